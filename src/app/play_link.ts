@@ -1,0 +1,88 @@
+import type { ParsedUri } from '../platform/types.ts';
+
+/** The whole argument of a player screen. */
+export interface PlayRequest {
+  readonly title: string;
+  readonly url: string;
+  readonly isLiveStream: boolean;
+}
+
+export const defaultTitle = 'Video';
+export const localFileTitle = 'Local Video';
+
+/**
+ * Parses link text into a URI the way the platform's URI parser does: scheme and host are
+ * normalised to lower case. Returns null for text that is not an absolute URI.
+ */
+export function parseUri(text: string): ParsedUri | null {
+  const match = /^([A-Za-z][A-Za-z0-9+.-]*):(.*)$/s.exec(text);
+  if (!match) return null;
+  const scheme = match[1]!.toLowerCase();
+  let rest = match[2]!;
+  const hashAt = rest.indexOf('#');
+  if (hashAt >= 0) rest = rest.slice(0, hashAt);
+  const queryAt = rest.indexOf('?');
+  const query = queryAt >= 0 ? rest.slice(queryAt + 1) : '';
+  const beforeQuery = queryAt >= 0 ? rest.slice(0, queryAt) : rest;
+  let host = '';
+  if (beforeQuery.startsWith('//')) {
+    const authority = beforeQuery.slice(2).split('/')[0]!;
+    const hostPort = authority.slice(authority.lastIndexOf('@') + 1);
+    host = (
+      hostPort.startsWith('[') ? hostPort.slice(0, hostPort.indexOf(']') + 1) : hostPort.split(':')[0]!
+    ).toLowerCase();
+    if (/[\s<>"{}|\\^`]/.test(authority)) return null;
+  }
+  return { scheme, host, query, text };
+}
+
+/** HTML form decoding: "+" is a blank, percent escapes are UTF-8 octets; bad escapes stay as written. */
+function formDecode(text: string): string {
+  const spaced = text.replace(/\+/g, ' ');
+  try {
+    return decodeURIComponent(spaced);
+  } catch {
+    return spaced.replace(/(%[0-9A-Fa-f]{2})+/g, (run) => {
+      try {
+        return decodeURIComponent(run);
+      } catch {
+        return run;
+      }
+    });
+  }
+}
+
+/** The query's parameters in order; a piece without "=" is a name with the empty value. */
+export function queryParameters(query: string): Map<string, string> {
+  const params = new Map<string, string>();
+  if (query === '') return params;
+  for (const piece of query.split('&')) {
+    const eq = piece.indexOf('=');
+    const name = formDecode(eq >= 0 ? piece.slice(0, eq) : piece);
+    const value = eq >= 0 ? formDecode(piece.slice(eq + 1)) : '';
+    // The first occurrence of a name counts.
+    if (!params.has(name)) params.set(name, value);
+  }
+  return params;
+}
+
+/** A medium is live when its address ends in ".ts" or ".m3u8", in any case; nothing else counts. */
+export function isLiveStreamUrl(url: string): boolean {
+  const lower = url.toLowerCase();
+  return lower.endsWith('.ts') || lower.endsWith('.m3u8');
+}
+
+/** The Play request a play link asks for, or null when the URI is not a valid play link. */
+export function readPlayLink(uri: ParsedUri | null): PlayRequest | null {
+  if (uri === null || uri.scheme !== 'zererovidi' || uri.host !== 'play') return null;
+  const params = queryParameters(uri.query);
+  const url = params.get('url');
+  if (url === undefined || url === '') return null;
+  const title = params.get('title') ?? defaultTitle;
+  return { title, url, isLiveStream: isLiveStreamUrl(url) };
+}
+
+/** Trims white space as Unicode defines it, and the byte order mark. */
+export function trimText(text: string): string {
+  return text.replace(/^[\s\uFEFF]+|[\s\uFEFF]+$/g, '');
+}

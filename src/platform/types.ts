@@ -1,0 +1,257 @@
+// The platform seam. Nothing outside src/platform/ knows which platform runs the app: every
+// service the app needs from its host is one of these interfaces, gathered in `Platform`.
+// Durations are signed counts of microseconds.
+
+export type Duration = number;
+
+export interface ScreenPoint {
+  readonly x: number;
+  readonly y: number;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Video engine and presentation layer
+
+export interface BufferedRange {
+  readonly start: Duration;
+  readonly end: Duration;
+}
+
+export interface EngineValue {
+  readonly position: Duration;
+  readonly duration: Duration;
+  /** In time order; callers use the last one's end. */
+  readonly buffered: readonly BufferedRange[];
+  readonly isPlaying: boolean;
+  readonly isBuffering: boolean;
+  readonly isInitialized: boolean;
+  readonly size: { readonly width: number; readonly height: number };
+  /** Why the medium could not be opened or played, in plain words; null while healthy. */
+  readonly errorDescription: string | null;
+}
+
+export const uninitializedEngineValue: EngineValue = Object.freeze({
+  position: 0,
+  duration: 0,
+  buffered: [],
+  isPlaying: false,
+  isBuffering: false,
+  isInitialized: false,
+  size: { width: 0, height: 0 },
+  errorDescription: null,
+});
+
+export type EngineListener = () => void;
+
+export interface EngineController {
+  /** Opens the medium (again, on a controller opened before); fails when it cannot be opened. */
+  initialize(): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  /** Limited to 0…duration; does nothing before initialisation. */
+  seekTo(position: Duration): Promise<void>;
+  setLooping(looping: boolean): Promise<void>;
+  readonly value: EngineValue;
+  /** Called after every change of `value`, in the order added. */
+  addListener(listener: EngineListener): void;
+  removeListener(listener: EngineListener): void;
+  /** Frees everything and drops the listeners; a second call does nothing. */
+  dispose(): Promise<void>;
+}
+
+export type HttpHeaders = ReadonlyMap<string, string>;
+
+export interface VideoEngineFactory {
+  network(url: string, headers: HttpHeaders): EngineController;
+  file(path: string): EngineController;
+}
+
+export interface PresentationOptions {
+  readonly autoPlay: boolean;
+  readonly looping: boolean;
+  readonly showControls: boolean;
+  /** CSS colour of the backdrop. */
+  readonly backdrop: string;
+}
+
+export interface PresentationController {
+  play(): Promise<void>;
+  /** The picture on its backdrop, centred at its aspect ratio; no controls of its own. */
+  readonly view: HTMLElement;
+  dispose(): void;
+}
+
+export interface PresentationFactory {
+  /** Turns looping off, initialises the engine if needed and starts play. */
+  create(engine: EngineController, options: PresentationOptions): PresentationController;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Consent and ads
+
+export interface FormError {
+  readonly code: number;
+  readonly message: string;
+}
+
+export interface ConsentRequestParameters {
+  readonly tagForUnderAgeOfConsent?: boolean;
+  readonly debugSettings?: unknown;
+}
+
+export type PrivacyOptionsRequirementStatus = 'notRequired' | 'required' | 'unknown';
+
+export interface ConsentService {
+  /** Calls exactly one of the two callbacks. */
+  requestConsentInfoUpdate(
+    params: ConsentRequestParameters,
+    onSuccess: () => void,
+    onFailure: (error: FormError) => void,
+  ): void;
+  loadAndShowConsentFormIfRequired(): Promise<FormError | null>;
+  canRequestAds(): Promise<boolean>;
+  getPrivacyOptionsRequirementStatus(): Promise<PrivacyOptionsRequirementStatus>;
+  showPrivacyOptionsForm(onClosed: (error: FormError | null) => void): void;
+}
+
+export interface AdRequest {
+  readonly keywords?: readonly string[];
+  readonly contentUrl?: string;
+}
+
+export interface FullScreenContentCallback {
+  readonly onAdDismissedFullScreenContent: (ad: InterstitialAd) => void;
+  readonly onAdFailedToShowFullScreenContent: (ad: InterstitialAd, error: unknown) => void;
+}
+
+export interface InterstitialAd {
+  fullScreenContentCallback: FullScreenContentCallback | null;
+  show(): Promise<void>;
+  dispose(): Promise<void>;
+}
+
+export interface InterstitialLoadCallback {
+  readonly onAdLoaded: (ad: InterstitialAd) => void;
+  readonly onAdFailedToLoad: (error: unknown) => void;
+}
+
+export interface AdsService {
+  initialize(): Promise<unknown>;
+  /** Calls exactly one of the two callbacks, later. */
+  loadInterstitial(adUnitId: string, request: AdRequest, callback: InterstitialLoadCallback): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Deep links
+
+/** A parsed URI. Scheme and host are lower case; `query` is the raw text after "?" (no "#…"). */
+export interface ParsedUri {
+  readonly scheme: string;
+  readonly host: string;
+  readonly query: string;
+  readonly text: string;
+}
+
+export interface Subscription {
+  cancel(): Promise<void>;
+}
+
+export interface DeepLinkSource {
+  /** The link the app was launched with; null when none, empty or unparsable. */
+  getInitialLink(): Promise<ParsedUri | null>;
+  /** Later links in order of arrival; an unparsable one arrives as an error, an empty one not at all. */
+  listen(onLink: (uri: ParsedUri) => void, onError: (error: unknown) => void): Subscription;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Files, links, screen, lifecycle
+
+export interface PickFilesOptions {
+  readonly type: 'video';
+  readonly allowMultiple: boolean;
+  readonly allowedExtensions: readonly string[] | null;
+  readonly withData: boolean;
+}
+
+export interface PickedFile {
+  readonly name: string;
+  readonly path: string | null;
+}
+
+export interface FilePicker {
+  /** null when the user cancelled. */
+  pickFiles(options: PickFilesOptions): Promise<readonly PickedFile[] | null>;
+}
+
+export type LaunchMode = 'externalApplication';
+
+export interface UrlLauncher {
+  /** Completes when another application took the link; fails when none did. */
+  launch(url: string, mode: LaunchMode): Promise<void>;
+}
+
+export interface WakeLock {
+  enable(): Promise<void>;
+  disable(): Promise<void>;
+}
+
+export type Orientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
+export type SystemUiMode = 'immersiveSticky' | 'edgeToEdge';
+
+export interface ScreenControl {
+  setPreferredOrientations(orientations: readonly Orientation[]): Promise<void>;
+  setSystemUiMode(mode: SystemUiMode): Promise<void>;
+  /** Closes the application's window; fails where the platform refuses. */
+  closeWindow(): Promise<void>;
+}
+
+/** A named channel to the application's own native side (method name, argument, reply). */
+export interface MethodChannel {
+  readonly name: string;
+  /** Fails with a `MissingPluginError` when no handler answers the channel or method. */
+  invokeMethod(method: string, args: unknown): Promise<unknown>;
+}
+
+export class MissingPluginError extends Error {
+  constructor(channel: string, method: string) {
+    super(`No implementation found for method ${method} on channel ${channel}`);
+    this.name = 'MissingPluginException';
+  }
+}
+
+export interface MethodChannels {
+  channel(name: string): MethodChannel;
+}
+
+export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
+
+export interface Lifecycle {
+  readonly state: LifecycleState;
+  /** Returns the function that removes the observer. */
+  addObserver(observer: (state: LifecycleState) => void): () => void;
+}
+
+export interface ProcessControl {
+  /** Ends the application with the given status. */
+  exit(status: number): void;
+}
+
+export interface DebugLog {
+  print(line: string): void;
+}
+
+export interface Platform {
+  readonly engines: VideoEngineFactory;
+  readonly presentation: PresentationFactory;
+  readonly consent: ConsentService;
+  readonly ads: AdsService;
+  readonly deepLinks: DeepLinkSource;
+  readonly filePicker: FilePicker;
+  readonly urlLauncher: UrlLauncher;
+  readonly wakeLock: WakeLock;
+  readonly screen: ScreenControl;
+  readonly channels: MethodChannels;
+  readonly lifecycle: Lifecycle;
+  readonly process: ProcessControl;
+  readonly log: DebugLog;
+}

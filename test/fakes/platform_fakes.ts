@@ -1,0 +1,471 @@
+// In-memory fakes of every platform interface. Each asynchronous answer is decided by the test:
+// the fake records the call and hands back a `Pending` the test resolves, rejects or leaves alone.
+import {
+  MissingPluginError,
+  uninitializedEngineValue,
+  type AdRequest,
+  type AdsService,
+  type ConsentRequestParameters,
+  type ConsentService,
+  type DebugLog,
+  type DeepLinkSource,
+  type EngineController,
+  type EngineListener,
+  type EngineValue,
+  type FilePicker,
+  type FormError,
+  type FullScreenContentCallback,
+  type HttpHeaders,
+  type InterstitialAd,
+  type InterstitialLoadCallback,
+  type LaunchMode,
+  type Lifecycle,
+  type LifecycleState,
+  type MethodChannel,
+  type MethodChannels,
+  type Orientation,
+  type ParsedUri,
+  type PickedFile,
+  type PickFilesOptions,
+  type Platform,
+  type PresentationController,
+  type PresentationFactory,
+  type PresentationOptions,
+  type PrivacyOptionsRequirementStatus,
+  type ProcessControl,
+  type ScreenControl,
+  type Subscription,
+  type SystemUiMode,
+  type UrlLauncher,
+  type VideoEngineFactory,
+  type WakeLock,
+} from '../../src/platform/types.ts';
+
+/** A promise whose outcome the test decides. */
+export class Pending<T> {
+  readonly promise: Promise<T>;
+  resolve!: (value: T) => void;
+  reject!: (error: unknown) => void;
+  settled = false;
+  constructor() {
+    this.promise = new Promise<T>((resolve, reject) => {
+      this.resolve = (v) => {
+        this.settled = true;
+        resolve(v);
+      };
+      this.reject = (e) => {
+        this.settled = true;
+        reject(e);
+      };
+    });
+    // A rejection the code under test never awaits must not fail the run.
+    this.promise.catch(() => undefined);
+  }
+}
+
+/** How a fake answers a call: at once with a value or error, or left pending for the test. */
+export type Answer<T> = { kind: 'value'; value: T } | { kind: 'error'; error: unknown } | { kind: 'pending' };
+
+export const answer = {
+  value: <T>(value: T): Answer<T> => ({ kind: 'value', value }),
+  error: <T>(error: unknown): Answer<T> => ({ kind: 'error', error }),
+  pending: <T>(): Answer<T> => ({ kind: 'pending' }),
+};
+
+function reply<T>(a: Answer<T>, pendings: Pending<T>[]): Promise<T> {
+  const p = new Pending<T>();
+  pendings.push(p);
+  if (a.kind === 'value') p.resolve(a.value);
+  else if (a.kind === 'error') p.reject(a.error);
+  return p.promise;
+}
+
+/** Lets every already-settled promise chain run (use with fake timers). */
+export async function flushMicrotasks(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export class FakeEngine implements EngineController {
+  value: EngineValue = uninitializedEngineValue;
+  readonly listeners: EngineListener[] = [];
+  readonly calls: string[] = [];
+  disposed = 0;
+  initializeAnswer: Answer<void> = answer.value(undefined);
+  playAnswer: Answer<void> = answer.value(undefined);
+  pauseAnswer: Answer<void> = answer.value(undefined);
+  seekAnswer: Answer<void> = answer.value(undefined);
+  readonly initializePendings: Pending<void>[] = [];
+  readonly playPendings: Pending<void>[] = [];
+  readonly seeks: number[] = [];
+  looping = false;
+
+  constructor(
+    readonly kind: 'network' | 'file',
+    readonly source: string,
+    readonly headers: HttpHeaders | null,
+  ) {}
+
+  initialize(): Promise<void> {
+    this.calls.push('initialize');
+    const p = reply(this.initializeAnswer, this.initializePendings);
+    return p.then(() => {
+      if (!this.value.isInitialized) this.setValue({ isInitialized: true, duration: 60_000_000 });
+    });
+  }
+  play(): Promise<void> {
+    this.calls.push('play');
+    return reply(this.playAnswer, this.playPendings).then(() => {
+      if (!this.value.isPlaying) this.setValue({ isPlaying: true });
+    });
+  }
+  pause(): Promise<void> {
+    this.calls.push('pause');
+    return reply(this.pauseAnswer, []).then(() => {
+      if (this.value.isPlaying) this.setValue({ isPlaying: false });
+    });
+  }
+  seekTo(position: number): Promise<void> {
+    this.calls.push(`seek ${position}`);
+    this.seeks.push(position);
+    return reply(this.seekAnswer, []);
+  }
+  setLooping(looping: boolean): Promise<void> {
+    this.looping = looping;
+    return Promise.resolve();
+  }
+  addListener(listener: EngineListener): void {
+    this.listeners.push(listener);
+  }
+  removeListener(listener: EngineListener): void {
+    const i = this.listeners.indexOf(listener);
+    if (i >= 0) this.listeners.splice(i, 1);
+  }
+  dispose(): Promise<void> {
+    this.disposed++;
+    this.listeners.length = 0;
+    return Promise.resolve();
+  }
+  /** Changes the value as the real engine would and tells every listener. */
+  setValue(change: Partial<EngineValue>): void {
+    this.value = { ...this.value, ...change };
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+export class FakeEngines implements VideoEngineFactory {
+  readonly created: FakeEngine[] = [];
+  /** Applied to every engine as it is made, before the code under test sees it. */
+  configure: (engine: FakeEngine) => void = () => undefined;
+  network(url: string, headers: HttpHeaders): EngineController {
+    return this.make(new FakeEngine('network', url, headers));
+  }
+  file(path: string): EngineController {
+    return this.make(new FakeEngine('file', path, null));
+  }
+  private make(e: FakeEngine): FakeEngine {
+    this.configure(e);
+    this.created.push(e);
+    return e;
+  }
+  get last(): FakeEngine {
+    const e = this.created.at(-1);
+    if (!e) throw new Error('no engine created');
+    return e;
+  }
+}
+
+export class FakePresentation implements PresentationController {
+  disposed = false;
+  plays = 0;
+  readonly view = { tagName: 'FAKE-VIDEO' } as unknown as HTMLElement;
+  constructor(
+    readonly engine: EngineController,
+    readonly options: PresentationOptions,
+  ) {}
+  play(): Promise<void> {
+    this.plays++;
+    return this.engine.play();
+  }
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+
+export class FakePresentationFactory implements PresentationFactory {
+  readonly created: FakePresentation[] = [];
+  create(engine: EngineController, options: PresentationOptions): PresentationController {
+    const p = new FakePresentation(engine, options);
+    this.created.push(p);
+    engine.setLooping(false);
+    const start = engine.value.isInitialized ? Promise.resolve() : engine.initialize();
+    start.then(() => engine.play()).catch(() => undefined);
+    return p;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export class FakeConsent implements ConsentService {
+  readonly calls: string[] = [];
+  lastParams: ConsentRequestParameters | null = null;
+  /** 'success' / a form error: answered at once; 'pending': the test calls `updateCallbacks`. */
+  updateOutcome: 'success' | FormError | 'pending' = 'success';
+  updateCallbacks: { onSuccess: () => void; onFailure: (e: FormError) => void } | null = null;
+  formAnswer: Answer<FormError | null> = answer.value(null);
+  canRequestAdsAnswer: Answer<boolean> = answer.value(false);
+  privacyStatusAnswer: Answer<PrivacyOptionsRequirementStatus> = answer.value('notRequired');
+  privacyFormResult: FormError | null = null;
+
+  requestConsentInfoUpdate(
+    params: ConsentRequestParameters,
+    onSuccess: () => void,
+    onFailure: (error: FormError) => void,
+  ): void {
+    this.calls.push('update');
+    this.lastParams = params;
+    this.updateCallbacks = { onSuccess, onFailure };
+    const outcome = this.updateOutcome;
+    if (outcome === 'success') queueMicrotask(onSuccess);
+    else if (outcome !== 'pending') queueMicrotask(() => onFailure(outcome));
+  }
+  loadAndShowConsentFormIfRequired(): Promise<FormError | null> {
+    this.calls.push('form');
+    return reply(this.formAnswer, []);
+  }
+  canRequestAds(): Promise<boolean> {
+    this.calls.push('canRequestAds');
+    return reply(this.canRequestAdsAnswer, []);
+  }
+  getPrivacyOptionsRequirementStatus(): Promise<PrivacyOptionsRequirementStatus> {
+    this.calls.push('privacyStatus');
+    return reply(this.privacyStatusAnswer, []);
+  }
+  showPrivacyOptionsForm(onClosed: (error: FormError | null) => void): void {
+    this.calls.push('privacyForm');
+    const result = this.privacyFormResult;
+    queueMicrotask(() => onClosed(result));
+  }
+}
+
+export class FakeAd implements InterstitialAd {
+  fullScreenContentCallback: FullScreenContentCallback | null = null;
+  shows = 0;
+  disposed = 0;
+  show(): Promise<void> {
+    this.shows++;
+    return Promise.resolve();
+  }
+  dispose(): Promise<void> {
+    this.disposed++;
+    return Promise.resolve();
+  }
+  dismiss(): void {
+    this.fullScreenContentCallback?.onAdDismissedFullScreenContent(this);
+  }
+  failToShow(): void {
+    this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent(this, new Error('show failed'));
+  }
+}
+
+export interface FakeAdLoad {
+  readonly adUnitId: string;
+  readonly request: AdRequest;
+  readonly callback: InterstitialLoadCallback;
+  /** Delivers a loaded ad and returns it. */
+  load(): FakeAd;
+  fail(): void;
+}
+
+export class FakeAds implements AdsService {
+  initializeAnswer: Answer<unknown> = answer.value({});
+  initializeCalls = 0;
+  readonly loads: FakeAdLoad[] = [];
+  initialize(): Promise<unknown> {
+    this.initializeCalls++;
+    return reply(this.initializeAnswer, []);
+  }
+  loadInterstitial(adUnitId: string, request: AdRequest, callback: InterstitialLoadCallback): void {
+    this.loads.push({
+      adUnitId,
+      request,
+      callback,
+      load() {
+        const ad = new FakeAd();
+        callback.onAdLoaded(ad);
+        return ad;
+      },
+      fail() {
+        callback.onAdFailedToLoad(new Error('no fill'));
+      },
+    });
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export class FakeDeepLinks implements DeepLinkSource {
+  initialAnswer: Answer<ParsedUri | null> = answer.value(null);
+  private readonly listeners: { onLink: (u: ParsedUri) => void; onError: (e: unknown) => void }[] = [];
+  cancelled = 0;
+  getInitialLink(): Promise<ParsedUri | null> {
+    return reply(this.initialAnswer, []);
+  }
+  listen(onLink: (uri: ParsedUri) => void, onError: (error: unknown) => void): Subscription {
+    const entry = { onLink, onError };
+    this.listeners.push(entry);
+    return {
+      cancel: () => {
+        this.cancelled++;
+        const i = this.listeners.indexOf(entry);
+        if (i >= 0) this.listeners.splice(i, 1);
+        return Promise.resolve();
+      },
+    };
+  }
+  get listenerCount(): number {
+    return this.listeners.length;
+  }
+  emit(uri: ParsedUri): void {
+    for (const l of [...this.listeners]) l.onLink(uri);
+  }
+  emitError(error: unknown): void {
+    for (const l of [...this.listeners]) l.onError(error);
+  }
+}
+
+export class FakeFilePicker implements FilePicker {
+  readonly requests: PickFilesOptions[] = [];
+  readonly pendings: Pending<readonly PickedFile[] | null>[] = [];
+  nextAnswer: Answer<readonly PickedFile[] | null> = answer.pending();
+  pickFiles(options: PickFilesOptions): Promise<readonly PickedFile[] | null> {
+    this.requests.push(options);
+    return reply(this.nextAnswer, this.pendings);
+  }
+}
+
+export class FakeUrlLauncher implements UrlLauncher {
+  readonly launched: { url: string; mode: LaunchMode }[] = [];
+  nextAnswer: Answer<void> = answer.value(undefined);
+  launch(url: string, mode: LaunchMode): Promise<void> {
+    this.launched.push({ url, mode });
+    return reply(this.nextAnswer, []);
+  }
+}
+
+export class FakeWakeLock implements WakeLock {
+  readonly calls: ('enable' | 'disable')[] = [];
+  enableAnswer: Answer<void> = answer.value(undefined);
+  disableAnswer: Answer<void> = answer.value(undefined);
+  enable(): Promise<void> {
+    this.calls.push('enable');
+    return reply(this.enableAnswer, []);
+  }
+  disable(): Promise<void> {
+    this.calls.push('disable');
+    return reply(this.disableAnswer, []);
+  }
+}
+
+export class FakeScreen implements ScreenControl {
+  readonly calls: string[] = [];
+  orientations: readonly Orientation[] | null = null;
+  uiMode: SystemUiMode | null = null;
+  closeAnswer: Answer<void> = answer.value(undefined);
+  setPreferredOrientations(orientations: readonly Orientation[]): Promise<void> {
+    this.calls.push(`orientations ${orientations.join(',')}`);
+    this.orientations = orientations;
+    return Promise.resolve();
+  }
+  setSystemUiMode(mode: SystemUiMode): Promise<void> {
+    this.calls.push(`uiMode ${mode}`);
+    this.uiMode = mode;
+    return Promise.resolve();
+  }
+  closeWindow(): Promise<void> {
+    this.calls.push('close');
+    return reply(this.closeAnswer, []);
+  }
+}
+
+/** Method channels whose handlers the test installs; a channel without one fails as missing. */
+export class FakeChannels implements MethodChannels {
+  readonly handlers = new Map<string, (method: string, args: unknown) => Promise<unknown>>();
+  readonly calls: { channel: string; method: string; args: unknown }[] = [];
+  channel(name: string): MethodChannel {
+    return {
+      name,
+      invokeMethod: (method, args) => {
+        this.calls.push({ channel: name, method, args });
+        const handler = this.handlers.get(name);
+        if (!handler) return Promise.reject(new MissingPluginError(name, method));
+        return handler(method, args);
+      },
+    };
+  }
+}
+
+export class FakeLifecycle implements Lifecycle {
+  state: LifecycleState = 'resumed';
+  readonly observers: ((s: LifecycleState) => void)[] = [];
+  addObserver(observer: (state: LifecycleState) => void): () => void {
+    this.observers.push(observer);
+    return () => {
+      const i = this.observers.indexOf(observer);
+      if (i >= 0) this.observers.splice(i, 1);
+    };
+  }
+  report(state: LifecycleState): void {
+    this.state = state;
+    for (const o of [...this.observers]) o(state);
+  }
+}
+
+export class FakeProcess implements ProcessControl {
+  readonly exits: number[] = [];
+  exit(status: number): void {
+    this.exits.push(status);
+  }
+}
+
+export class FakeLog implements DebugLog {
+  readonly lines: string[] = [];
+  print(line: string): void {
+    this.lines.push(line);
+  }
+}
+
+export interface FakePlatform extends Platform {
+  readonly engines: FakeEngines;
+  readonly presentation: FakePresentationFactory;
+  readonly consent: FakeConsent;
+  readonly ads: FakeAds;
+  readonly deepLinks: FakeDeepLinks;
+  readonly filePicker: FakeFilePicker;
+  readonly urlLauncher: FakeUrlLauncher;
+  readonly wakeLock: FakeWakeLock;
+  readonly screen: FakeScreen;
+  readonly channels: FakeChannels;
+  readonly lifecycle: FakeLifecycle;
+  readonly process: FakeProcess;
+  readonly log: FakeLog;
+}
+
+export function fakePlatform(): FakePlatform {
+  return {
+    engines: new FakeEngines(),
+    presentation: new FakePresentationFactory(),
+    consent: new FakeConsent(),
+    ads: new FakeAds(),
+    deepLinks: new FakeDeepLinks(),
+    filePicker: new FakeFilePicker(),
+    urlLauncher: new FakeUrlLauncher(),
+    wakeLock: new FakeWakeLock(),
+    screen: new FakeScreen(),
+    channels: new FakeChannels(),
+    lifecycle: new FakeLifecycle(),
+    process: new FakeProcess(),
+    log: new FakeLog(),
+  };
+}
