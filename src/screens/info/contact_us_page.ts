@@ -1,0 +1,9 @@
+// Placeholder until the information pages land.
+import type { AppServices } from '../../app/services.ts';
+import type { Page } from '../../ui/page.ts';
+
+export function createContactUsPage(_services: AppServices): Page {
+  const element = document.createElement('div');
+  element.textContent = 'Contact Us';
+  return { element, release: () => undefined };
+}
