@@ -1,0 +1,82 @@
+// The player screen's state: every field the player's concerns act on. The concerns (opening,
+// buffer watch, overlay timing, gestures, keys, picture-in-picture, entry and exit ads) live in
+// their own modules and take this state as their first argument.
+import type { AppServices } from '../../app/services.ts';
+import type { PlayRequest } from '../../app/play_link.ts';
+import type {
+  Duration,
+  EngineController,
+  InterstitialAd,
+  PresentationController,
+  ScreenPoint,
+} from '../../platform/types.ts';
+import type { Timer } from '../../ui/timer.ts';
+
+/** A focus handle with a debug label; the view binds it to an element. */
+export class FocusNode {
+  element: HTMLElement | null = null;
+  disposed = false;
+  constructor(readonly debugLabel: string) {}
+  requestFocus(): void {
+    if (!this.disposed) this.element?.focus({ preventScroll: true });
+  }
+  dispose(): void {
+    this.disposed = true;
+    this.element = null;
+  }
+}
+
+/** The engine's time line as last reported, shared by every player screen of the run. */
+export const timeline: { _position: Duration; _duration: Duration } = { _position: 0, _duration: 0 };
+
+export class PlayerState {
+  _videoPlayerController!: EngineController;
+  _presentationController: PresentationController | null = null;
+  _bufferMonitorTimer: Timer | null = null;
+  _isBuffering = true;
+  _isPlaying = false;
+  _overlayVisible = true;
+  _hideTimer: Timer | null = null;
+  _isRefreshing = false;
+  _wakelockEnabled = false;
+  _tapTimer: Timer | null = null;
+  _tapCount = 0;
+  _lastTapPosition: ScreenPoint | null = null;
+  _seekFeedbackVisible = false;
+  _seekFeedbackPosition: ScreenPoint | null = null;
+  readonly _playerFocusNode = new FocusNode('tv-player');
+  readonly _progressFocusNode = new FocusNode('progress-bar');
+  _progressFocused = false;
+  _entryAd: InterstitialAd | null = null;
+  _exitAd: InterstitialAd | null = null;
+  _entryAdTimer: Timer | null = null;
+  _exitAdTimer: Timer | null = null;
+  _adGateDone = false;
+  _pipSupported = false;
+  _inPipMode = false;
+
+  /** Why the medium could not be played, once the opening has failed for good. */
+  _openingError: string | null = null;
+
+  /** Shown from creation until release; work that continues after a wait checks it. */
+  mounted = true;
+  /** Asks the view to update; the view installs it. */
+  rebuild: () => void = () => undefined;
+  /** The screen's width in the same logical (CSS) pixels as touch positions. */
+  screenWidth: () => number = () => 0;
+  /** Removes the lifecycle observer; set by the start sequence. */
+  _removeLifecycleObserver: (() => void) | null = null;
+
+  constructor(
+    readonly widget: PlayRequest,
+    readonly services: AppServices,
+  ) {}
+
+  get platform() {
+    return this.services.platform;
+  }
+
+  log(line: string): void {
+    this.services.platform.log.print(line);
+  }
+}
