@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import { isLiveStreamUrl, parseUri, queryParameters, readPlayLink, trimText } from './play_link.ts';
+
+const read = (text: string) => readPlayLink(parseUri(text));
+
+describe('reading a play link', () => {
+  it.each([
+    [
+      'zererovidi://play?url=http://h/live.m3u8',
+      { title: 'Video', url: 'http://h/live.m3u8', isLiveStream: true },
+    ],
+    [
+      'ZEREROVIDI://PLAY?url=http://h/a.mp4&title=A',
+      { title: 'A', url: 'http://h/a.mp4', isLiveStream: false },
+    ],
+    [
+      'zererovidi://play?url=https%3A%2F%2Fh%2Fa.mp4%3Fx%3D1%26y%3D2',
+      { title: 'Video', url: 'https://h/a.mp4?x=1&y=2', isLiveStream: false },
+    ],
+    [
+      'zererovidi://play?url=http://h/a.TS&title=News+24',
+      { title: 'News 24', url: 'http://h/a.TS', isLiveStream: true },
+    ],
+    [
+      'zererovidi://play?url=http://h/a.mp4&title=',
+      { title: '', url: 'http://h/a.mp4', isLiveStream: false },
+    ],
+    ['zererovidi://play?url=http://h/a.mp4&title', { title: '', url: 'http://h/a.mp4', isLiveStream: false }],
+    ['zererovidi://play?title=x&url=ts', { title: 'x', url: 'ts', isLiveStream: false }],
+    ['zererovidi://play?url=.ts', { title: 'Video', url: '.ts', isLiveStream: true }],
+    [
+      'zererovidi://play?url=http://h/a.m3u8%20',
+      { title: 'Video', url: 'http://h/a.m3u8 ', isLiveStream: false },
+    ],
+    ['zererovidi://play:99/some/path?url=u&x=1#frag', { title: 'Video', url: 'u', isLiveStream: false }],
+    [
+      'zererovidi://play?url=%D8%A8%D8%AB&title=%D9%82%D9%86%D8%A7%D8%A9',
+      { title: 'قناة', url: 'بث', isLiveStream: false },
+    ],
+    [
+      'zererovidi://play?url=http://h/%zz.mp4',
+      { title: 'Video', url: 'http://h/%zz.mp4', isLiveStream: false },
+    ],
+    ['zererovidi://play?url=a&url=b', { title: 'Video', url: 'a', isLiveStream: false }],
+    [
+      'zererovidi://play?url=u&title=%3Cimg%20src%3Dx%20onerror%3Dalert(1)%3E',
+      { title: '<img src=x onerror=alert(1)>', url: 'u', isLiveStream: false },
+    ],
+  ])('%s', (text, expected) => {
+    expect(read(text)).toEqual(expected);
+  });
+
+  it.each([
+    'zererovidi://play?URL=http://h/a.mp4',
+    'zererovidi://player?url=http://h/a.mp4',
+    'zererovidi2://play?url=http://h/a.mp4',
+    'zererovidi://play?url=',
+    'zererovidi://play',
+    'zererovidi://play?title=only',
+    'https://play?url=http://h/a.mp4',
+    'not a uri',
+    'ZERERОVIDI://play?url=u',
+    '',
+  ])('%s is not a play link', (text) => {
+    expect(read(text)).toBeNull();
+  });
+
+  it('keeps a 100 KB title whole', () => {
+    const title = 'x'.repeat(100_000);
+    expect(read(`zererovidi://play?url=u&title=${title}`)?.title).toBe(title);
+  });
+});
+
+describe('live-stream rule', () => {
+  it.each([
+    ['http://h/live.m3u8', true],
+    ['http://h/LIVE.M3U8', true],
+    ['http://h/ch.TS', true],
+    ['http://h/live.m3u8?v=2', false],
+    ['http://h/live.m3u8#t', false],
+    ['ts', false],
+    ['.ts', true],
+    ['', false],
+    ['http://h/a.mp4', false],
+    ['http://h/a.tsx', false],
+  ])('%s -> %s', (url, live) => {
+    expect(isLiveStreamUrl(url)).toBe(live);
+  });
+});
+
+describe('query parameters', () => {
+  it('splits at "&" and at the first "=" and decodes names and values as forms', () => {
+    expect([...queryParameters('a=1=2&b&c+d=e%20f&&')]).toEqual([
+      ['a', '1=2'],
+      ['b', ''],
+      ['c d', 'e f'],
+      ['', ''],
+    ]);
+  });
+});
+
+describe('trimming typed text', () => {
+  it.each([
+    ['  http://h/a  ', 'http://h/a'],
+    ['\uFEFF\u00A0\u2003http://h/a\u3000\n', 'http://h/a'],
+    [' \t ', ''],
+    ['a b', 'a b'],
+  ])('%j -> %j', (text, trimmed) => {
+    expect(trimText(text)).toBe(trimmed);
+  });
+});
