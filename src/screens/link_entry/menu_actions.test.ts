@@ -1,0 +1,110 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { answer, flushMicrotasks } from '../../../test/fakes/platform_fakes.ts';
+import type { PrivacyOptionsRequirementStatus } from '../../platform/types.ts';
+import { reportUncaught } from '../info/report_uncaught.ts';
+import { LinkEntryScreenState } from './link_entry_state.ts';
+import type { MenuSheetActions } from './menu_actions.ts';
+import { fakePlayerPage, screenRig, type ScreenRig } from './screen_test_doubles.ts';
+
+vi.mock('../info/report_uncaught.ts', () => ({ reportUncaught: vi.fn() }));
+
+const supportMail = 'mailto:support@tavrinapps.com?subject=Tavrin%20Player%20%E2%80%93%20Support';
+
+let rig: ScreenRig;
+let state: LinkEntryScreenState;
+let sheet: MenuSheetActions;
+/** What happened, in order: the sheet's close among the platform's calls. */
+let events: string[];
+let close: () => void;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.mocked(reportUncaught).mockClear();
+  rig = screenRig();
+  events = [];
+  close = () => events.push('close');
+  state = new LinkEntryScreenState({
+    services: rig.services,
+    playerPage: fakePlayerPage,
+    menuSheet: (actions) => {
+      sheet = actions;
+    },
+  });
+  state._openMenuSheet();
+});
+
+describe('privacy options', () => {
+  it('closes the sheet, then shows the consent service form when options are required', async () => {
+    rig.platform.consent.privacyStatusAnswer = answer.value('required');
+    const query = rig.platform.consent.getPrivacyOptionsRequirementStatus.bind(rig.platform.consent);
+    rig.platform.consent.getPrivacyOptionsRequirementStatus = () => {
+      events.push('status');
+      return query();
+    };
+    sheet.privacyOptions(close);
+    await flushMicrotasks();
+    expect(events).toEqual(['close', 'status']);
+    expect(rig.platform.consent.calls).toContain('privacyForm');
+    expect(rig.snack.messages).toEqual([]);
+  });
+
+  it.each<PrivacyOptionsRequirementStatus>(['notRequired', 'unknown'])(
+    'says options are not required when the status is %s',
+    async (status) => {
+      rig.platform.consent.privacyStatusAnswer = answer.value(status);
+      sheet.privacyOptions(close);
+      await flushMicrotasks();
+      expect(events).toEqual(['close']);
+      expect(rig.platform.consent.calls).not.toContain('privacyForm');
+      expect(rig.snack.messages).toEqual(['Privacy options not required']);
+    },
+  );
+
+  it('shows nothing when the home screen went away meanwhile', async () => {
+    rig.platform.consent.privacyStatusAnswer = answer.pending();
+    sheet.privacyOptions(close);
+    state.release();
+    await flushMicrotasks();
+    expect(rig.snack.messages).toEqual([]);
+  });
+
+  it('leaves a failed status query to the uncaught-error handler', async () => {
+    const failure = new Error('consent service gone');
+    rig.platform.consent.privacyStatusAnswer = answer.error(failure);
+    sheet.privacyOptions(close);
+    await flushMicrotasks();
+    expect(rig.snack.messages).toEqual([]);
+    expect(reportUncaught).toHaveBeenCalledWith(failure);
+  });
+});
+
+describe('privacy policy', () => {
+  it('closes the sheet and opens "/privacy" over the home screen', () => {
+    sheet.privacyPolicy(close);
+    expect(events).toEqual(['close']);
+    expect(rig.navigator.named).toEqual(['/privacy']);
+  });
+});
+
+describe('contact us', () => {
+  it('closes the sheet and hands the support mail to an outside application', async () => {
+    sheet.contactUs(close);
+    await flushMicrotasks();
+    expect(events).toEqual(['close']);
+    expect(rig.platform.urlLauncher.launched).toEqual([{ url: supportMail, mode: 'externalApplication' }]);
+    expect(rig.navigator.named).toEqual([]);
+    expect(rig.snack.messages).toEqual([]);
+  });
+
+  it.each([
+    ['while the home screen is there', true, ['The Gmail app could not be opened. Try again.']],
+    ['after the home screen went away', false, []],
+  ])('reports a refused launch %s', async (_name, mounted, messages) => {
+    rig.platform.urlLauncher.nextAnswer = answer.error(new Error('no mail application'));
+    sheet.contactUs(close);
+    // The refusal arrives on a later turn, after the screen may have gone.
+    if (!mounted) state.release();
+    await flushMicrotasks();
+    expect(rig.snack.messages).toEqual(messages);
+  });
+});
