@@ -1,4 +1,63 @@
-// Placeholder; the signatures are fixed.
+// Picture-in-picture on the player: whether it is offered, entering it, and following the
+// application's lifecycle reports to know whether the picture is in its window.
+import type { LifecycleState } from '../../platform/types.ts';
+import { delay } from '../../ui/timer.ts';
+import { errorText } from './opening_error.ts';
+import { PipService } from './pip_service.ts';
+import { _disableWakelock, _enableWakelock } from './player_lifecycle.ts';
 import type { PlayerState } from './player_state.ts';
 
-export async function _enterPipModeManually(_s: PlayerState): Promise<void> {}
+const automaticEntryDelayMs = 500;
+
+export async function _checkPipSupport(s: PlayerState): Promise<void> {
+  try {
+    const supported = await PipService.isPipSupported(s.platform);
+    if (!s.mounted) throw new Error('the player was closed before the answer arrived');
+    s._pipSupported = supported;
+    s.rebuild();
+  } catch (error) {
+    s.log('فشل في التحقق من دعم PIP: ' + errorText(error));
+  }
+}
+
+export async function _enterPipModeManually(s: PlayerState): Promise<void> {
+  if (!s._pipSupported || s._inPipMode) return;
+  try {
+    await PipService.enterPipMode(s.platform);
+    // No rebuild: the button's icon follows at the next one.
+    s._inPipMode = true;
+  } catch (error) {
+    s.log('فشل في تفعيل PIP يدوياً: ' + errorText(error));
+  }
+}
+
+export async function _enterPipModeAutomatically(s: PlayerState): Promise<void> {
+  if (!s._pipSupported || s._inPipMode) return;
+  await delay(automaticEntryDelayMs);
+  if (!s.mounted) return;
+  // The engine's own state at this moment: it pauses itself when the application goes to the
+  // background, which the copied `_isPlaying` may not show yet.
+  if (!s._videoPlayerController.value.isPlaying) return;
+  await PipService.enterPipMode(s.platform);
+  s._inPipMode = true;
+}
+
+/** The player's observer of the application's lifecycle; nothing here rebuilds the screen. */
+export function _didChangeAppLifecycleState(s: PlayerState, state: LifecycleState): void {
+  switch (state) {
+    case 'paused':
+      _disableWakelock(s);
+      _enterPipModeAutomatically(s);
+      break;
+    case 'resumed':
+      _enableWakelock(s);
+      s._inPipMode = false;
+      break;
+    case 'inactive':
+      s._inPipMode = true;
+      break;
+    case 'hidden':
+    case 'detached':
+      break;
+  }
+}

@@ -1,9 +1,93 @@
-// Placeholder; the signatures are fixed.
+// The player's start and release sequences, and the screen wake lock it holds while shown.
+import { adFlags } from '../../app/flags.ts';
+import { _startBufferMonitoring } from './buffer_watch.ts';
+import { _loadAndShowEntryAdThenStart } from './entry_ad.ts';
+import { _initializePlayer, _startPlayback } from './opening.ts';
+import { errorText } from './opening_error.ts';
+import { _bumpHideTimer } from './overlay_timing.ts';
+import { _checkPipSupport, _didChangeAppLifecycleState } from './pip.ts';
 import type { PlayerState } from './player_state.ts';
 
 /** The start sequence, run once when the state is created, before the first frame. */
-export function startPlayer(_s: PlayerState): void {}
+export function startPlayer(s: PlayerState): void {
+  s._removeLifecycleObserver = s.platform.lifecycle.addObserver((state) =>
+    _didChangeAppLifecycleState(s, state),
+  );
+  _initializePlayer(s);
+  _startBufferMonitoring(s);
+  _enableWakelock(s);
+  // Neither request is waited for; a platform that refuses them leaves the screen as it is.
+  ignoreFailure(() => s.platform.screen.setPreferredOrientations(['landscapeLeft', 'landscapeRight']));
+  ignoreFailure(() => s.platform.screen.setSystemUiMode('immersiveSticky'));
+  if (adFlags._canRequestAds) _loadAndShowEntryAdThenStart(s);
+  else _startPlayback(s);
+}
+
 /** Runs once after the first frame is drawn. */
-export function onFirstFrame(_s: PlayerState): void {}
+export function onFirstFrame(s: PlayerState): void {
+  if (!s.mounted) return;
+  _bumpHideTimer(s);
+  s._playerFocusNode.requestFocus();
+  _checkPipSupport(s);
+}
+
 /** The release sequence, run once when the screen is removed. */
-export function releasePlayer(_s: PlayerState): void {}
+export function releasePlayer(s: PlayerState): void {
+  s.mounted = false;
+  s._tapTimer?.cancel();
+  s._removeLifecycleObserver?.();
+  s._removeLifecycleObserver = null;
+  _disableWakelock(s);
+  s._bufferMonitorTimer?.cancel();
+  s._entryAdTimer?.cancel();
+  s._exitAdTimer?.cancel();
+  if (s._entryAd) {
+    const ad = s._entryAd;
+    s._entryAd = null;
+    ignoreFailure(() => ad.dispose());
+  }
+  if (s._exitAd) {
+    const ad = s._exitAd;
+    s._exitAd = null;
+    ignoreFailure(() => ad.dispose());
+  }
+  s._hideTimer?.cancel();
+  s._playerFocusNode.dispose();
+  s._progressFocusNode.dispose();
+  s._presentationController?.dispose();
+  // Absent only when the start sequence never ran.
+  const engine = s._videoPlayerController as PlayerState['_videoPlayerController'] | undefined;
+  if (engine) ignoreFailure(() => engine.dispose());
+}
+
+export async function _enableWakelock(s: PlayerState): Promise<void> {
+  // The flag is read before the request and written after it, so two quick enables both ask.
+  if (s._wakelockEnabled) return;
+  try {
+    await s.platform.wakeLock.enable();
+    s._wakelockEnabled = true;
+    s.log('Wakelock enabled');
+  } catch (error) {
+    s.log('Failed to enable wakelock: ' + errorText(error));
+  }
+}
+
+export async function _disableWakelock(s: PlayerState): Promise<void> {
+  if (!s._wakelockEnabled) return;
+  try {
+    await s.platform.wakeLock.disable();
+    s._wakelockEnabled = false;
+    s.log('Wakelock disabled');
+  } catch (error) {
+    s.log('Failed to disable wakelock: ' + errorText(error));
+  }
+}
+
+/** Starts a platform request nobody waits for; its failure, early or late, changes nothing. */
+function ignoreFailure(request: () => Promise<unknown>): void {
+  try {
+    request().catch(() => undefined);
+  } catch {
+    // A request that throws before it starts is ignored in the same way.
+  }
+}

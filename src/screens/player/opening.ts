@@ -1,0 +1,106 @@
+// Opening the medium and getting it to play: the engine controller for the address, its
+// presentation, up to three play attempts, and the mirror of the engine's value in the state.
+import { appSettings } from '../../app/settings.ts';
+import type { EngineController, PresentationOptions } from '../../platform/types.ts';
+import { delay } from '../../ui/timer.ts';
+import { _setupBufferListener } from './buffer_watch.ts';
+import { openingErrorMessage, openingFailureReason } from './opening_error.ts';
+import { timeline, type PlayerState } from './player_state.ts';
+
+const presentationOptions: PresentationOptions = {
+  autoPlay: true,
+  looping: false,
+  showControls: false,
+  backdrop: '#000',
+};
+
+/** Waits before the second and the third play attempt. */
+const retryWaitsMs = [1000, 2000] as const;
+
+/** The request headers of every network medium, live or not, in the order they are sent. */
+export function _getDefaultHeaders(): Map<string, string> {
+  return new Map([
+    ['User-Agent', 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36'],
+    ['Accept', '*/*'],
+    ['Accept-Language', 'en-US,en;q=0.9'],
+    ['Referer', appSettings.referer],
+  ]);
+}
+
+export function _initializePlayer(s: PlayerState): void {
+  const url = s.widget.url;
+  // A case-sensitive prefix test: "https" passes, "HTTP://…" is taken as a file path.
+  s._videoPlayerController = url.startsWith('http')
+    ? s.platform.engines.network(url, _getDefaultHeaders())
+    : s.platform.engines.file(url);
+  // The buffer check sees every change before the state mirrors it.
+  _setupBufferListener(s);
+  s._videoPlayerController.addListener(() => _videoListener(s));
+}
+
+/** Initialises the engine and wraps it in a new presentation; never fails towards its caller. */
+export async function _initializePresentation(s: PlayerState): Promise<void> {
+  const engine = s._videoPlayerController;
+  try {
+    await engine.initialize();
+    // A presentation made now would outlive the release that already ran.
+    if (!s.mounted) return;
+    const previous = s._presentationController;
+    s._presentationController = s.platform.presentation.create(engine, presentationOptions);
+    previous?.dispose();
+    s._openingError = null;
+    s.rebuild();
+  } catch (error) {
+    if (!s.mounted) return;
+    // With nothing opened before, no attempt follows: this opening has failed for good.
+    if (s._presentationController === null) _showOpeningFailure(s, engine, error);
+    else s.rebuild();
+  }
+}
+
+export async function _startPlayback(s: PlayerState): Promise<void> {
+  s._isBuffering = true;
+  s._openingError = null;
+  s.rebuild();
+  for (let attempt = 1; ; attempt++) {
+    await _initializePresentation(s);
+    if (!s.mounted) return;
+    const presentation = s._presentationController;
+    if (presentation === null) return;
+    try {
+      await presentation.play();
+      return;
+    } catch (error) {
+      if (!s.mounted) return;
+      const wait = retryWaitsMs[attempt - 1];
+      if (wait === undefined) {
+        _showOpeningFailure(s, s._videoPlayerController, error);
+        return;
+      }
+      await delay(wait);
+      // Released during the wait: open nothing more.
+      if (!s.mounted) return;
+      s._videoPlayerController.dispose().catch(() => undefined);
+      _initializePlayer(s);
+    }
+  }
+}
+
+/** The engine listener: mirrors the engine's value into the state while the screen is shown. */
+export function _videoListener(s: PlayerState): void {
+  if (!s.mounted) return;
+  const value = s._videoPlayerController.value;
+  s._isBuffering = value.isBuffering;
+  s._isPlaying = value.isPlaying;
+  timeline._position = value.position;
+  timeline._duration = value.duration;
+  s.rebuild();
+}
+
+/** The spinner gives way to the reason, so a medium that cannot be played is not shown as loading. */
+function _showOpeningFailure(s: PlayerState, engine: EngineController, error: unknown): void {
+  const reason = openingFailureReason(engine.value.errorDescription, error);
+  s._openingError = openingErrorMessage(reason);
+  s.log('Playback failed: ' + reason);
+  s.rebuild();
+}

@@ -1,0 +1,46 @@
+// The application's own native picture-in-picture side, reached through one method channel. No
+// operation ever fails towards its caller: a failure is logged and turned into the default result.
+import type { Platform } from '../../platform/types.ts';
+import { errorText } from './opening_error.ts';
+
+export class PipService {
+  static readonly channelName = 'com.tavrinapps/pip';
+
+  /** True only when the native side answers with the boolean true. */
+  static async isPipSupported(platform: Platform): Promise<boolean> {
+    try {
+      const reply = await PipService.invoke(platform, 'isPipSupported');
+      return reply === true;
+    } catch (error) {
+      PipService.logFailure(platform, error);
+      return false;
+    }
+  }
+
+  /** Completes when the native side has answered; its reply is not looked at. */
+  static async enterPipMode(platform: Platform): Promise<void> {
+    // The request must leave synchronously: the browser grants picture-in-picture only within the
+    // user's gesture, and an `await` before the call would leave that gesture behind.
+    try {
+      await PipService.invoke(platform, 'enterPipMode');
+    } catch (error) {
+      PipService.logFailure(platform, error);
+    }
+  }
+
+  static async disablePip(platform: Platform): Promise<void> {
+    try {
+      await PipService.invoke(platform, 'disablePip');
+    } catch (error) {
+      PipService.logFailure(platform, error);
+    }
+  }
+
+  private static invoke(platform: Platform, method: string): Promise<unknown> {
+    return platform.channels.channel(PipService.channelName).invokeMethod(method, null);
+  }
+
+  private static logFailure(platform: Platform, error: unknown): void {
+    platform.log.print('Error PIP: ' + errorText(error));
+  }
+}
