@@ -4,7 +4,7 @@ import { adFlags } from '../../app/flags.ts';
 import { _getDefaultHeaders, _initializePlayer, _startPlayback, _videoListener } from './opening.ts';
 import { releasePlayer, startPlayer } from './player_lifecycle.ts';
 import { timeline } from './player_state.ts';
-import { fileRequest, liveRequest, makePlayer, sec } from './player_test_support.ts';
+import { fileRequest, liveRequest, makePlayer, sec } from './core_test_player.ts';
 
 vi.mock('./overlay_timing.ts', () => ({ _bumpHideTimer: vi.fn(), _showOverlay: vi.fn() }));
 

@@ -17,8 +17,20 @@ export function errorText(error: unknown): string {
   return String(error);
 }
 
-export type OpeningFailureReason =
-  'not found' | 'refused' | 'not a video' | 'network unreachable' | 'format not supported';
+const reasons = [
+  'not found',
+  'refused',
+  'not a video',
+  'network unreachable',
+  'format not supported',
+  'cannot be opened',
+] as const;
+
+export type OpeningFailureReason = (typeof reasons)[number];
+
+function isReason(text: string): text is OpeningFailureReason {
+  return (reasons as readonly string[]).includes(text);
+}
 
 // Checked in this order: an HTTP status says the most; after it, a refused connection or a host
 // that cannot be resolved is the network's fault, not the server's, so the network patterns come
@@ -42,15 +54,27 @@ const reasonPatterns: readonly (readonly [RegExp, OpeningFailureReason])[] = [
   ],
 ];
 
-/** The reason found in the engine's description first, then in the error that was raised. */
+/**
+ * The reason found in the engine's description first, then in the error that was raised. The
+ * engines already word their failures as one of the reasons; anything else is read for its
+ * statuses, library error names and system error codes.
+ */
 export function openingFailureReason(errorDescription: string | null, error: unknown): OpeningFailureReason {
-  const texts = [errorDescription ?? '', error === undefined || error === null ? '' : errorText(error)];
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  const texts = [
+    errorDescription ?? '',
+    message,
+    error === undefined || error === null ? '' : errorText(error),
+  ];
+  for (const text of texts) {
+    const words = text.trim().toLowerCase();
+    if (isReason(words)) return words;
+  }
   for (const text of texts) {
     if (text === '') continue;
     for (const [pattern, reason] of reasonPatterns) if (pattern.test(text)) return reason;
   }
-  // A failure that names nothing recognisable still means the medium could not be played as a video.
-  return 'format not supported';
+  return 'cannot be opened';
 }
 
 /** The words the player shows in place of the spinner once the opening has failed for good. */
