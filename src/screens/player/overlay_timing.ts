@@ -1,6 +1,33 @@
-// Placeholder; the signatures are fixed.
+// When the player's overlay shows and hides: it hides by itself after a quiet spell, and every
+// use of the player starts that spell again.
+import { startTimer } from '../../ui/timer.ts';
 import type { PlayerState } from './player_state.ts';
 
-export function _bumpHideTimer(_s: PlayerState): void {}
-export function _showOverlay(_s: PlayerState): void {}
-export function _toggleCenterControls(_s: PlayerState): void {}
+export const hideDelayMs = 5000;
+
+/** (Re)starts the automatic hide. The timer knows nothing of playback or drags. */
+export function _bumpHideTimer(s: PlayerState): void {
+  s._hideTimer?.cancel();
+  // A released screen has nothing to hide; a timer started now would only fire into the void.
+  if (!s.mounted) return;
+  s._hideTimer = startTimer(hideDelayMs, () => {
+    if (!s.mounted) return;
+    s._overlayVisible = false;
+    s.rebuild();
+  });
+}
+
+export function _showOverlay(s: PlayerState): void {
+  if (!s.mounted) return;
+  s._overlayVisible = true;
+  s.rebuild();
+  _bumpHideTimer(s);
+}
+
+/** The single tap: shows or hides. Hiding leaves a running hide timer alone; it hides again, unseen. */
+export function _toggleCenterControls(s: PlayerState): void {
+  if (!s.mounted) return;
+  s._overlayVisible = !s._overlayVisible;
+  s.rebuild();
+  if (s._overlayVisible) _bumpHideTimer(s);
+}

@@ -1,18 +1,37 @@
-// Placeholder until the player lands: shows the title and a Close control that ends the app.
+// The player as a page of the navigator: its state, its view, and the start, first frame and
+// release of the player around them.
 import type { AppServices } from '../../app/services.ts';
 import type { PlayRequest } from '../../app/play_link.ts';
 import type { Page } from '../../ui/page.ts';
+import { _showExitAdAndQuit } from './exit_ad.ts';
+import { onFirstFrame, releasePlayer, startPlayer } from './player_lifecycle.ts';
+import { PlayerState } from './player_state.ts';
+import { PlayerView } from './player_view.ts';
 
 export function createPlayerPage(services: AppServices, request: PlayRequest): Page {
-  const element = document.createElement('div');
-  element.className = 'player-placeholder';
-  element.setAttribute('data-page', 'player');
-  const title = document.createElement('div');
-  title.className = 'title';
-  title.textContent = request.title;
-  const close = document.createElement('button');
-  close.textContent = 'Close';
-  close.addEventListener('click', () => services.platform.process.exit(0));
-  element.append(title, close);
-  return { element, release: () => undefined, onWillPop: () => false };
+  const s = new PlayerState(request, services);
+  const view = new PlayerView();
+  // Bound before the start sequence, which may already ask for rebuilds.
+  view.bind(s, () => {
+    if (s.mounted) onFirstFrame(s);
+  });
+  startPlayer(s);
+  let released = false;
+  return {
+    element: view,
+    release() {
+      if (released) return;
+      released = true;
+      releasePlayer(s);
+      s.mounted = false;
+    },
+    // Back never closes the player: it starts the exit flow, which ends the application.
+    onWillPop() {
+      _showExitAdAndQuit(s);
+      return false;
+    },
+    onTop() {
+      s._playerFocusNode.requestFocus();
+    },
+  };
 }

@@ -1,73 +1,43 @@
-// Test support shared by the player's unit tests: a player state over the platform fakes, with a
-// navigator and a message bar of its own, and a recorder of the rebuilds it asks for.
-import { vi } from 'vitest';
-import { fakePlatform, type FakeEngine, type FakePlatform } from '../../../test/fakes/platform_fakes.ts';
-import type { PlayRequest } from '../../app/play_link.ts';
-import type { Page, PageNavigator, RouteName, SnackBar } from '../../ui/page.ts';
-import { PlayerState } from './player_state.ts';
+// A player state for the unit tests of the screen's concerns: fake platform, a fake engine in
+// place, a counted rebuild and a fixed screen width.
+import type { AppServices } from '../../app/services.ts';
+import type { PageNavigator } from '../../ui/page.ts';
+import { FakeEngine, fakePlatform, type FakePlatform } from '../../../test/fakes/platform_fakes.ts';
+import { PlayerState, timeline } from './player_state.ts';
 
-export class FakeNavigator implements PageNavigator {
-  readonly pages: Page[] = [];
-  readonly named: RouteName[] = [];
-  push(page: Page): void {
-    this.pages.push(page);
-  }
-  pushNamed(route: RouteName): void {
-    this.named.push(route);
-  }
-  maybePop(): void {
-    const top = this.pages.at(-1);
-    if (top && top.onWillPop?.() !== false) this.pop(top);
-  }
-  pop(page: Page): void {
-    const i = this.pages.indexOf(page);
-    if (i >= 0) this.pages.splice(i, 1)[0]!.release();
-  }
-  get depth(): number {
-    return this.pages.length;
-  }
-  releaseAll(): void {
-    while (this.pages.length > 0) this.pages.pop()!.release();
-  }
-}
-
-export class FakeSnackBar implements SnackBar {
-  readonly messages: string[] = [];
-  show(message: string): void {
-    this.messages.push(message);
-  }
-}
+export const testScreenWidth = 1000;
 
 export interface TestPlayer {
   readonly s: PlayerState;
-  readonly p: FakePlatform;
-  readonly rebuild: ReturnType<typeof vi.fn>;
-  /** The engine controller the state holds now. */
-  engine(): FakeEngine;
+  readonly engine: FakeEngine;
+  readonly platform: FakePlatform;
+  /** How many rebuilds the state has asked for so far. */
+  rebuilds(): number;
 }
 
-export const liveRequest: PlayRequest = {
-  title: 'Live',
-  url: 'https://media.test/live/stream.m3u8',
-  isLiveStream: true,
-};
-export const fileRequest: PlayRequest = {
-  title: 'Movie',
-  url: 'https://media.test/movie.mp4',
-  isLiveStream: false,
+const idleNavigator: PageNavigator = {
+  push: () => undefined,
+  pushNamed: () => undefined,
+  maybePop: () => undefined,
+  pop: () => undefined,
+  depth: 1,
+  releaseAll: () => undefined,
 };
 
-export function makePlayer(request: PlayRequest = liveRequest): TestPlayer {
-  const p = fakePlatform();
-  const s = new PlayerState(request, {
-    platform: p,
-    navigator: new FakeNavigator(),
-    snack: new FakeSnackBar(),
-  });
-  const rebuild = vi.fn();
-  s.rebuild = rebuild;
-  return { s, p, rebuild, engine: () => s._videoPlayerController as FakeEngine };
+export function makeTestPlayer(options: { live?: boolean; positionSeconds?: number } = {}): TestPlayer {
+  const live = options.live ?? false;
+  const url = live ? 'http://media.test/live/index.m3u8' : 'http://media.test/file.mp4';
+  const platform = fakePlatform();
+  const services: AppServices = { platform, navigator: idleNavigator, snack: { show: () => undefined } };
+  const s = new PlayerState({ title: 'Test', url, isLiveStream: live }, services);
+  const engine = new FakeEngine('network', url, new Map());
+  s._videoPlayerController = engine;
+  let rebuilds = 0;
+  s.rebuild = () => {
+    rebuilds++;
+  };
+  s.screenWidth = () => testScreenWidth;
+  timeline._position = (options.positionSeconds ?? 0) * 1_000_000;
+  timeline._duration = 60_000_000;
+  return { s, engine, platform, rebuilds: () => rebuilds };
 }
-
-/** Seconds as a Duration. */
-export const sec = (seconds: number): number => Math.round(seconds * 1_000_000);

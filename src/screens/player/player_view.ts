@@ -1,0 +1,320 @@
+// The player screen, drawn from the player state on every rebuild. It keeps no state of its own:
+// the picture's element and the slider live across rebuilds, everything else follows the state.
+import { html, LitElement, nothing, type TemplateResult } from 'lit';
+import '@material/web/icon/icon.js';
+import '@material/web/iconbutton/icon-button.js';
+import '@material/web/progress/circular-progress.js';
+import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
+import forward10Svg from '@material-symbols/svg-400/outlined/forward_10.svg?raw';
+import pauseSvg from '@material-symbols/svg-400/outlined/pause.svg?raw';
+import pipSvg from '@material-symbols/svg-400/outlined/picture_in_picture.svg?raw';
+import pipAltSvg from '@material-symbols/svg-400/outlined/picture_in_picture_alt.svg?raw';
+import playArrowSvg from '@material-symbols/svg-400/outlined/play_arrow.svg?raw';
+import refreshSvg from '@material-symbols/svg-400/outlined/refresh.svg?raw';
+import replay10Svg from '@material-symbols/svg-400/outlined/replay_10.svg?raw';
+import { icon } from '../../ui/icons.ts';
+import { _refresh } from './buffer_watch.ts';
+import { _showExitAdAndQuit } from './exit_ad.ts';
+import { _onTapDown, _seekRelative, _togglePlayPause, seekStepSeconds } from './gestures.ts';
+import { _showOverlay } from './overlay_timing.ts';
+import { _enterPipModeManually } from './pip.ts';
+import { timeline, type PlayerState } from './player_state.ts';
+import { playerViewStyles } from './player_view_styles.ts';
+import {
+  _onProgressChanged,
+  _onProgressDragEnd,
+  _onProgressDragStart,
+  _setProgressFocused,
+} from './progress_actions.ts';
+import type { ProgressSlider, ProgressValueEvent } from './progress_slider.ts';
+import './progress_slider.ts';
+import { _handleTvRemote, type KeyInput } from './remote_keys.ts';
+import { _fmt, remainingLabel, sliderValues } from './time_format.ts';
+
+/** Marks the elements whose touches are their own and never reach the screen-wide tap detector. */
+const controlAttribute = 'data-control';
+
+function landsOnControl(event: Event): boolean {
+  return event.composedPath().some((node) => node instanceof Element && node.hasAttribute(controlAttribute));
+}
+
+export class PlayerView extends LitElement {
+  static override styles = playerViewStyles;
+
+  private state: PlayerState | null = null;
+  private firstFrame: () => void = () => undefined;
+
+  /** Connects the view to its state; call once, before the state's start sequence runs. */
+  bind(state: PlayerState, onFirstFrame: () => void): void {
+    this.state = state;
+    this.firstFrame = onFirstFrame;
+    state.rebuild = () => this.requestUpdate();
+    state.screenWidth = () => window.innerWidth;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.setAttribute('data-page', 'player');
+  }
+
+  private get scope(): HTMLElement | null {
+    return this.renderRoot.querySelector<HTMLElement>('.screen');
+  }
+
+  private get videoHost(): HTMLElement | null {
+    return this.renderRoot.querySelector<HTMLElement>('.video-host');
+  }
+
+  protected override firstUpdated(): void {
+    const s = this.state;
+    if (!s) return;
+    s._playerFocusNode.element = this.scope;
+    s._progressFocusNode.element = this.renderRoot.querySelector<HTMLElement>('.progress-wrapper');
+    s._playerFocusNode.requestFocus();
+    requestAnimationFrame(() => this.firstFrame());
+  }
+
+  protected override updated(): void {
+    this.placePicture();
+    this.keepKeyFocus();
+  }
+
+  /** The engine's picture element is moved in once and stays put across rebuilds. */
+  private placePicture(): void {
+    const host = this.videoHost;
+    if (!host) return;
+    const picture = this.state?._presentationController?.view ?? null;
+    if (picture === null) {
+      if (host.firstChild) host.replaceChildren();
+    } else if (host.firstChild !== picture || host.childNodes.length !== 1) {
+      host.replaceChildren(picture);
+    }
+  }
+
+  /**
+   * A focused button that a rebuild removed (the centre controls vanish with the overlay) leaves
+   * the document without focus, and the remote's keys would reach nothing; the player takes it back.
+   */
+  private keepKeyFocus(): void {
+    const s = this.state;
+    if (!s?.mounted || !this.isConnected) return;
+    const active = document.activeElement;
+    if (active === null || active === document.body) s._playerFocusNode.requestFocus();
+  }
+
+  private readonly onKeyDown = (event: KeyboardEvent): void => {
+    this.passKey(event, { key: event.key, kind: event.repeat ? 'repeat' : 'down' });
+  };
+
+  private readonly onKeyUp = (event: KeyboardEvent): void => {
+    this.passKey(event, { key: event.key, kind: 'up' });
+  };
+
+  private passKey(event: KeyboardEvent, input: KeyInput): void {
+    const s = this.state;
+    if (!s?.mounted) return;
+    if (_handleTvRemote(s, s._playerFocusNode, input) === 'handled') {
+      event.preventDefault();
+      event.stopPropagation();
+    }
+  }
+
+  private readonly onPointerDown = (event: PointerEvent): void => {
+    const s = this.state;
+    if (!s?.mounted || event.button !== 0 || landsOnControl(event)) return;
+    _onTapDown(s, { x: event.clientX, y: event.clientY });
+  };
+
+  private checkProgressFocus(): void {
+    const s = this.state;
+    const slider = this.renderRoot.querySelector<ProgressSlider>('tavrin-progress-slider');
+    if (!s?.mounted || !slider) return;
+    _setProgressFocused(s, slider.matches(':focus-visible'));
+  }
+
+  private readonly onProgressFocusIn = (): void => this.checkProgressFocus();
+  private readonly onProgressFocusOut = (): void => {
+    if (this.state?.mounted) _setProgressFocused(this.state, false);
+  };
+  // The highlight can appear on a slider focused by a press once keys are used, and go on a press.
+  private readonly onProgressInput = (): void => {
+    queueMicrotask(() => this.checkProgressFocus());
+  };
+
+  private readonly onProgressStart = (): void => {
+    if (this.state?.mounted) _onProgressDragStart(this.state);
+  };
+  private readonly onProgressChange = (): void => {
+    if (this.state?.mounted) _onProgressChanged(this.state);
+  };
+  private readonly onProgressEnd = (event: ProgressValueEvent): void => {
+    if (this.state?.mounted) _onProgressDragEnd(this.state, event.detail.value);
+  };
+
+  protected override render(): TemplateResult | typeof nothing {
+    const s = this.state;
+    if (!s) return nothing;
+    const live = s.widget.isLiveStream;
+    return html`<div
+      class="screen"
+      tabindex="0"
+      @keydown=${this.onKeyDown}
+      @keyup=${this.onKeyUp}
+      @pointerdown=${this.onPointerDown}
+    >
+      ${this.videoLayer(s)} ${s._overlayVisible && !live ? this.centerControls(s) : nothing}
+      ${this.seekFeedback(s)} ${this.overlay(s, live)}
+    </div>`;
+  }
+
+  private videoLayer(s: PlayerState): TemplateResult {
+    const error = s._openingError;
+    let inFront: TemplateResult | typeof nothing = nothing;
+    if (error !== null) inFront = html`<div class="opening-error" role="alert">${error}</div>`;
+    else if (s._presentationController === null)
+      inFront = html`<md-circular-progress class="spinner" indeterminate></md-circular-progress>`;
+    return html`<div class="video-layer">
+      <div class="video-host ${error !== null ? 'covered' : ''}"></div>
+      ${inFront}
+    </div>`;
+  }
+
+  private centerControls(s: PlayerState): TemplateResult {
+    return html`<div class="center">
+      <div class="center-box">
+        ${this._buildCenterControlButton(replay10Svg, () => _seekRelative(s, -seekStepSeconds), 42, 'Back 10 s')}
+        ${
+          s._isPlaying
+            ? this._buildCenterControlButton(pauseSvg, () => _togglePlayPause(s), 50, 'Pause')
+            : this._buildCenterControlButton(playArrowSvg, () => _togglePlayPause(s), 50, 'Play')
+        }
+        ${this._buildCenterControlButton(forward10Svg, () => _seekRelative(s, seekStepSeconds), 42, 'Forward 10 s')}
+      </div>
+    </div>`;
+  }
+
+  _buildCenterControlButton(
+    svg: string,
+    action: () => void,
+    iconSize: number,
+    label: string,
+  ): TemplateResult {
+    return html`<button
+      class="center-button"
+      data-control
+      aria-label=${label}
+      style="--icon-size: ${iconSize}px"
+      @click=${action}
+    >
+      ${icon(svg)}
+    </button>`;
+  }
+
+  private seekFeedback(s: PlayerState): TemplateResult | typeof nothing {
+    const at = s._seekFeedbackPosition;
+    if (!s._seekFeedbackVisible || at === null) return nothing;
+    const forward = at.x > s.screenWidth() / 2;
+    return html`<div
+      class="seek-feedback ${forward ? 'forward' : 'back'}"
+      style="left: ${at.x - 25}px; top: ${at.y - 25}px"
+    >
+      ${icon(forward ? forward10Svg : replay10Svg)}
+    </div>`;
+  }
+
+  private overlay(s: PlayerState, live: boolean): TemplateResult {
+    return html`<div class="overlay ${s._overlayVisible ? 'shown' : ''}" aria-hidden=${!s._overlayVisible}>
+      ${live ? nothing : this.bottomBar(s)}
+      ${s._isBuffering ? html`<div class="loading">Loading...</div>` : nothing}
+      <div class="top">
+        <div class="title">${s.widget.title}</div>
+        <div class="buttons">
+          ${this._buildPipButton()}
+          <div class="gap"></div>
+          ${this.refreshButton(s)}
+          <div class="gap"></div>
+          <md-icon-button
+            class="control close"
+            data-control
+            title="Close"
+            aria-label="Close"
+            @click=${() => _showExitAdAndQuit(s)}
+            >${icon(closeSvg)}</md-icon-button
+          >
+        </div>
+      </div>
+    </div>`;
+  }
+
+  _buildPipButton(): TemplateResult {
+    const s = this.state;
+    if (!s?._pipSupported) return html`<div class="pip-empty"></div>`;
+    return html`<md-icon-button
+      class="control pip"
+      data-control
+      title="Picture-in-Picture"
+      aria-label="Picture-in-Picture"
+      @click=${() => _enterPipModeManually(s)}
+      >${icon(s._inPipMode ? pipAltSvg : pipSvg)}</md-icon-button
+    >`;
+  }
+
+  private refreshButton(s: PlayerState): TemplateResult {
+    if (s._isRefreshing) {
+      return html`<div class="refresh-spinner">
+        <md-circular-progress indeterminate aria-label="Refreshing"></md-circular-progress>
+      </div>`;
+    }
+    return html`<md-icon-button
+      class="control refresh"
+      data-control
+      title="Refresh"
+      aria-label="Refresh"
+      @click=${() => {
+        _showOverlay(s);
+        _refresh(s);
+      }}
+      >${icon(refreshSvg)}</md-icon-button
+    >`;
+  }
+
+  private bottomBar(s: PlayerState): TemplateResult {
+    const { _position: position, _duration: duration } = timeline;
+    const slider = sliderValues(position, duration);
+    return html`<div class="bottom-bar">
+      <div
+        class="progress-wrapper"
+        @focusin=${this.onProgressFocusIn}
+        @focusout=${this.onProgressFocusOut}
+        @keydown=${this.onProgressInput}
+        @pointerdown=${this.onProgressInput}
+      >
+        <tavrin-progress-slider
+          class="control"
+          data-control
+          aria-label="Position"
+          .min=${slider.min}
+          .max=${slider.max}
+          .value=${slider.value}
+          ?focused=${s._progressFocused}
+          @progress-start=${this.onProgressStart}
+          @progress-change=${this.onProgressChange}
+          @progress-end=${this.onProgressEnd}
+        ></tavrin-progress-slider>
+      </div>
+      <div class="times">
+        <span class="position">${_fmt(position)}</span
+        ><span class="remaining">${remainingLabel(position, duration)}</span>
+      </div>
+      <div class="strip"></div>
+    </div>`;
+  }
+}
+
+customElements.define('tavrin-player-view', PlayerView);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tavrin-player-view': PlayerView;
+  }
+}

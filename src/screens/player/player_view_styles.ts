@@ -1,0 +1,203 @@
+// The player screen's look: black page, picture or spinner, centre buttons, seek feedback and the
+// fading overlay with its title, bottom bar and top-right buttons.
+import { css } from 'lit';
+
+export const playerViewStyles = css`
+  :host {
+    position: fixed;
+    inset: 0;
+    display: block;
+    overflow: hidden;
+    background: #000;
+    font-family: Roboto, system-ui, sans-serif;
+  }
+  .screen {
+    position: absolute;
+    inset: 0;
+    outline: none;
+    user-select: none;
+    -webkit-user-select: none;
+    touch-action: manipulation;
+    -webkit-tap-highlight-color: transparent;
+  }
+
+  .video-layer {
+    position: absolute;
+    inset: 0;
+    display: flex;
+    align-items: center;
+    justify-content: center;
+  }
+  .video-host {
+    position: absolute;
+    inset: 0;
+  }
+  .video-host.covered {
+    visibility: hidden;
+  }
+  .video-host > * {
+    position: absolute;
+    inset: 0;
+    width: 100%;
+    height: 100%;
+  }
+  .spinner {
+    --md-circular-progress-active-indicator-color: #6ae3ff;
+  }
+  .opening-error {
+    position: relative;
+    max-width: 80%;
+    text-align: center;
+    color: rgba(255, 255, 255, 0.7);
+    font-size: 14px;
+    line-height: 1.4;
+    overflow-wrap: anywhere;
+  }
+
+  .center {
+    position: absolute;
+    inset: 0;
+    display: flex;
+    align-items: center;
+    justify-content: center;
+    pointer-events: none;
+  }
+  .center-box {
+    display: flex;
+    align-items: center;
+    gap: 20px;
+    padding: 20px;
+    border-radius: 25px;
+    background: rgba(0, 0, 0, 0.3);
+  }
+  .center-button {
+    pointer-events: auto;
+    box-sizing: border-box;
+    width: calc(var(--icon-size) + 20px);
+    height: calc(var(--icon-size) + 20px);
+    padding: 0;
+    border: none;
+    border-radius: 50%;
+    background: rgba(0, 0, 0, 0.5);
+    color: #fff;
+    display: inline-flex;
+    align-items: center;
+    justify-content: center;
+    cursor: pointer;
+    outline: none;
+    --md-icon-size: var(--icon-size);
+  }
+  .center-button:focus-visible {
+    box-shadow: 0 0 0 3px #9ae8ff;
+  }
+
+  .seek-feedback {
+    position: absolute;
+    width: 50px;
+    height: 50px;
+    border-radius: 50%;
+    background: rgba(255, 255, 255, 0.3);
+    color: #fff;
+    display: flex;
+    align-items: center;
+    justify-content: center;
+    pointer-events: none;
+    --md-icon-size: 30px;
+  }
+
+  .overlay {
+    position: absolute;
+    inset: 0;
+    opacity: 0;
+    transition: opacity 220ms linear;
+    pointer-events: none;
+  }
+  .overlay.shown {
+    opacity: 1;
+  }
+  .overlay.shown .control {
+    pointer-events: auto;
+  }
+
+  .top {
+    position: absolute;
+    top: calc(12px + env(safe-area-inset-top, 0px));
+    left: calc(12px + env(safe-area-inset-left, 0px));
+    right: calc(12px + env(safe-area-inset-right, 0px));
+    display: flex;
+    align-items: flex-start;
+    gap: 12px;
+  }
+  .title {
+    flex: 1;
+    min-width: 0;
+    white-space: nowrap;
+    overflow: hidden;
+    text-overflow: ellipsis;
+    color: rgba(255, 255, 255, 0.7);
+    font-size: 14px;
+    line-height: 20px;
+  }
+  .buttons {
+    flex: none;
+    display: flex;
+    align-items: center;
+  }
+  .gap {
+    width: 8px;
+  }
+  md-icon-button {
+    --md-icon-button-icon-color: #fff;
+    --md-icon-button-hover-icon-color: #fff;
+    --md-icon-button-focus-icon-color: #fff;
+    --md-icon-button-pressed-icon-color: #fff;
+    --md-icon-button-hover-state-layer-color: #fff;
+    --md-icon-button-pressed-state-layer-color: #fff;
+  }
+  .refresh-spinner {
+    width: 28px;
+    height: 28px;
+    display: flex;
+    align-items: center;
+    justify-content: center;
+  }
+  .refresh-spinner md-circular-progress {
+    /* The component keeps 4 px of padding around its ring: 36 px draw a 28 px ring, 2 px wide. */
+    flex: none;
+    margin: -4px;
+    --md-circular-progress-size: 36px;
+    --md-circular-progress-active-indicator-width: 7.142857;
+  }
+
+  .bottom-bar {
+    position: absolute;
+    left: calc(12px + env(safe-area-inset-left, 0px));
+    right: calc(12px + env(safe-area-inset-right, 0px));
+    bottom: calc(24px + env(safe-area-inset-bottom, 0px));
+    display: flex;
+    flex-direction: column;
+  }
+  .times {
+    display: flex;
+    justify-content: space-between;
+    padding: 0 4px;
+    color: rgba(255, 255, 255, 0.7);
+    font-size: 12px;
+    line-height: 16px;
+    font-variant-numeric: tabular-nums;
+  }
+  .strip {
+    height: 12px;
+  }
+
+  .loading {
+    position: absolute;
+    left: 0;
+    right: 0;
+    bottom: 80px;
+    text-align: center;
+    color: rgba(255, 255, 255, 0.7);
+    font-size: 14px;
+    line-height: 20px;
+  }
+`;
