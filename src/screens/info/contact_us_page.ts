@@ -1,9 +1,24 @@
-// Placeholder until the information pages land.
 import type { AppServices } from '../../app/services.ts';
+import { enableArrowFocus } from '../../ui/arrow_focus.ts';
 import type { Page } from '../../ui/page.ts';
+import { ContactUsPageState } from './contact_us_state.ts';
+import { ContactUsView } from './contact_us_view.ts';
 
-export function createContactUsPage(_services: AppServices): Page {
-  const element = document.createElement('div');
-  element.textContent = 'Contact Us';
-  return { element, release: () => undefined };
+/** The page under "/contact": a short form whose Send hands the support mail to a mail app. */
+export function createContactUsPage(services: AppServices): Page {
+  const state = new ContactUsPageState(services);
+  const element = new ContactUsView();
+  element.state = state;
+  state.attachView(() => element.requestUpdate());
+  const stopArrows = enableArrowFocus(element);
+  const page: Page = {
+    element,
+    release() {
+      stopArrows();
+      state.release();
+    },
+  };
+  element.addEventListener('back', () => services.navigator.pop(page));
+  element.focusFirst();
+  return page;
 }

@@ -1,9 +1,16 @@
-// Placeholder until the information pages land.
 import type { AppServices } from '../../app/services.ts';
+import { enableArrowFocus } from '../../ui/arrow_focus.ts';
 import type { Page } from '../../ui/page.ts';
+import { PrivacyPolicyActions } from './privacy_policy_actions.ts';
+import { PrivacyPolicyView } from './privacy_policy_view.ts';
 
-export function createPrivacyPolicyPage(_services: AppServices): Page {
-  const element = document.createElement('div');
-  element.textContent = 'Privacy Policy';
-  return { element, release: () => undefined };
+/** The page under "/privacy": the privacy policy, with links to outside policy pages. */
+export function createPrivacyPolicyPage(services: AppServices): Page {
+  const element = new PrivacyPolicyView();
+  element.actions = new PrivacyPolicyActions(services.platform.urlLauncher);
+  const stopArrows = enableArrowFocus(element);
+  const page: Page = { element, release: stopArrows };
+  element.addEventListener('back', () => services.navigator.pop(page));
+  element.focusFirst();
+  return page;
 }

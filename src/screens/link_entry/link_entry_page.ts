@@ -1,9 +1,38 @@
-// Placeholder until the home screen lands.
 import type { AppServices } from '../../app/services.ts';
+import { createPlayerPage } from '../player/player_page.ts';
+import { enableArrowFocus } from '../../ui/arrow_focus.ts';
 import type { Page } from '../../ui/page.ts';
+import { LinkEntryScreenState } from './link_entry_state.ts';
+import { LinkEntryView } from './link_entry_view.ts';
+import { presentMenuSheet } from './menu_sheet.ts';
 
-export function createLinkEntryPage(_services: AppServices): Page {
-  const element = document.createElement('div');
-  element.textContent = 'Tavrin Player';
-  return { element, release: () => undefined };
+/**
+ * The home screen page. Besides the state's own requests, the screen is drawn afresh when the
+ * window changes size (a device turning, a player fixing landscape) and when it becomes the top
+ * page again; those redraws are what bring a "Last" card recorded in the meantime onto it.
+ */
+export function createLinkEntryPage(services: AppServices): Page {
+  const state = new LinkEntryScreenState({
+    services,
+    playerPage: (request) => createPlayerPage(services, request),
+    menuSheet: presentMenuSheet,
+  });
+  const element = new LinkEntryView();
+  element.state = state;
+  state.attachView(() => element.requestUpdate());
+  const redraw = () => element.requestUpdate();
+  window.addEventListener('resize', redraw);
+  const stopArrows = enableArrowFocus(element);
+  return {
+    element,
+    release() {
+      window.removeEventListener('resize', redraw);
+      stopArrows();
+      state.release();
+    },
+    onTop() {
+      redraw();
+      element.restoreFocus();
+    },
+  };
 }

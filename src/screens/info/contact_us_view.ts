@@ -1,0 +1,113 @@
+import '@material/web/button/filled-button.js';
+import '@material/web/icon/icon.js';
+import '@material/web/textfield/outlined-text-field.js';
+import chat from '@material-symbols/svg-400/outlined/chat.svg?raw';
+import mail from '@material-symbols/svg-400/outlined/mail.svg?raw';
+import person from '@material-symbols/svg-400/outlined/person.svg?raw';
+import send from '@material-symbols/svg-400/outlined/send.svg?raw';
+import { css, html, LitElement } from 'lit';
+import { icon } from '../../ui/icons.ts';
+import type { TextController } from '../link_entry/text_controller.ts';
+import type { ContactField, ContactUsPageState } from './contact_us_state.ts';
+import { infoPageStyles } from './info_styles.ts';
+import './paragraph.ts';
+import './section_title.ts';
+import type { InfoTitleBar } from './title_bar.ts';
+import './title_bar.ts';
+
+interface FieldSpec {
+  readonly name: ContactField;
+  readonly label: string;
+  readonly type: 'text' | 'email' | 'textarea';
+  readonly icon: string;
+  readonly controller: (state: ContactUsPageState) => TextController;
+}
+
+const fields: readonly FieldSpec[] = [
+  { name: 'name', label: 'Full name', type: 'text', icon: person, controller: (s) => s._nameController },
+  { name: 'email', label: 'Email address', type: 'email', icon: mail, controller: (s) => s._emailController },
+  {
+    name: 'message',
+    label: 'Message',
+    type: 'textarea',
+    icon: chat,
+    controller: (s) => s._messageController,
+  },
+];
+
+/** The contact page: draws the form from its state and forwards the user's input to it. */
+export class ContactUsView extends LitElement {
+  static override properties = { state: { attribute: false } };
+  declare state: ContactUsPageState;
+
+  static override styles = [
+    infoPageStyles,
+    css`
+      .form {
+        display: flex;
+        flex-direction: column;
+        gap: 16px;
+        padding: 16px;
+        margin-bottom: 16px;
+      }
+      md-outlined-text-field {
+        width: 100%;
+      }
+      md-filled-button {
+        width: 100%;
+        height: 48px;
+      }
+    `,
+  ];
+
+  override render() {
+    const state = this.state;
+    return html`
+      <tavrin-info-title-bar heading="Contact Us" @back=${() => this.dispatchEvent(new Event('back'))}>
+      </tavrin-info-title-bar>
+      <div class="scroll">
+        <div class="column">
+          <div class="card form">
+            ${fields.map((f) => this.renderField(state, f))}
+            <md-filled-button has-icon @click=${() => state._submit()}
+              >${icon(send, 'icon')}Send</md-filled-button
+            >
+          </div>
+          <tavrin-section-title>More info</tavrin-section-title>
+          <tavrin-p>
+            We usually respond within 24–48 business hours. Please include as many details as possible.
+          </tavrin-p>
+        </div>
+      </div>
+    `;
+  }
+
+  private renderField(state: ContactUsPageState, field: FieldSpec) {
+    const controller = field.controller(state);
+    const error = state._formKey.errorOf(field.name);
+    return html`
+      <md-outlined-text-field
+        name=${field.name}
+        label=${field.label}
+        type=${field.type}
+        rows=${field.type === 'textarea' ? 6 : 2}
+        autocomplete=${field.type === 'email' ? 'email' : field.name === 'name' ? 'name' : 'off'}
+        inputmode=${field.type === 'email' ? 'email' : ''}
+        .value=${controller.text}
+        ?error=${error !== null}
+        .errorText=${error ?? ''}
+        @input=${(e: Event) => (controller.text = (e.target as HTMLInputElement).value)}
+      >
+        ${icon(field.icon, 'leading-icon')}
+      </md-outlined-text-field>
+    `;
+  }
+
+  /** Puts keyboard focus on the back button. */
+  async focusFirst(): Promise<void> {
+    await this.updateComplete;
+    await this.renderRoot.querySelector<InfoTitleBar>('tavrin-info-title-bar')?.focusBack();
+  }
+}
+
+customElements.define('tavrin-contact-us', ContactUsView);
