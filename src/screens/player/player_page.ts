@@ -23,7 +23,6 @@ export function createPlayerPage(services: AppServices, request: PlayRequest): P
       if (released) return;
       released = true;
       releasePlayer(s);
-      s.mounted = false;
     },
     // Back never closes the player: it starts the exit flow, which ends the application.
     onWillPop() {
