@@ -13,7 +13,7 @@ export class InfoTitleBar extends LitElement {
     :host {
       display: flex;
       align-items: center;
-      gap: 4px;
+      gap: 12px;
       min-height: 64px;
       padding: 0 8px;
       padding-top: env(safe-area-inset-top);

@@ -45,7 +45,7 @@ export class LinkEntryView extends LitElement {
     header {
       display: flex;
       align-items: center;
-      gap: 4px;
+      gap: 12px;
       min-height: 64px;
       padding: env(safe-area-inset-top) 8px 0;
       box-sizing: border-box;
