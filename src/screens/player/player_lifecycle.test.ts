@@ -1,0 +1,205 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { answer, flushMicrotasks } from '../../../test/fakes/platform_fakes.ts';
+import { adFlags } from '../../app/flags.ts';
+import { startTimer } from '../../ui/timer.ts';
+import { fileRequest, liveRequest, makePlayer } from './core_test_player.ts';
+import { _showExitAdAndQuit } from './exit_ad.ts';
+import { _bumpHideTimer } from './overlay_timing.ts';
+import {
+  _disableWakelock,
+  _enableWakelock,
+  onFirstFrame,
+  releasePlayer,
+  startPlayer,
+} from './player_lifecycle.ts';
+
+vi.mock('./overlay_timing.ts', () => ({ _bumpHideTimer: vi.fn(), _showOverlay: vi.fn() }));
+
+/** Names in the order their spies were first called. */
+function callOrder(spies: Record<string, MockInstance>): string[] {
+  return Object.entries(spies)
+    .map(([name, spy]) => [spy.mock.invocationCallOrder[0] ?? Infinity, name] as const)
+    .sort((a, b) => a[0] - b[0])
+    .map(([order, name]) => (order === Infinity ? `(${name} not called)` : name));
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  adFlags._canRequestAds = false;
+  vi.mocked(_bumpHideTimer).mockClear();
+});
+afterEach(() => {
+  adFlags._canRequestAds = false;
+  vi.useRealTimers();
+});
+
+describe('the start', () => {
+  it('takes its steps in order and starts playback directly when ads may not be requested', () => {
+    const { s, p } = makePlayer(liveRequest);
+    const initialize = vi.fn();
+    p.engines.configure = (e) => {
+      const real = e.initialize.bind(e);
+      e.initialize = () => (initialize(), real());
+    };
+    const spies = {
+      observer: vi.spyOn(p.lifecycle, 'addObserver'),
+      engine: vi.spyOn(p.engines, 'network'),
+      wakeLock: vi.spyOn(p.wakeLock, 'enable'),
+      orientations: vi.spyOn(p.screen, 'setPreferredOrientations'),
+      uiMode: vi.spyOn(p.screen, 'setSystemUiMode'),
+      playback: initialize,
+    };
+    startPlayer(s);
+    expect(callOrder(spies)).toEqual([
+      'observer',
+      'engine',
+      'wakeLock',
+      'orientations',
+      'uiMode',
+      'playback',
+    ]);
+    expect(p.screen.calls).toEqual(['orientations landscapeLeft,landscapeRight', 'uiMode immersiveSticky']);
+    expect(p.engines.last.listeners).toHaveLength(2);
+    expect(s._bufferMonitorTimer!.isActive).toBe(true);
+    expect(p.ads.loads).toHaveLength(0);
+    expect([s._entryAdTimer, s._entryAd, s._adGateDone]).toEqual([null, null, false]);
+    expect([s._overlayVisible, s._isBuffering]).toEqual([true, true]);
+    expect(_bumpHideTimer).not.toHaveBeenCalled();
+  });
+
+  it('goes through the entry ad gate when ads may be requested', async () => {
+    adFlags._canRequestAds = true;
+    const { s, p, engine } = makePlayer(liveRequest);
+    startPlayer(s);
+    expect(p.ads.loads).toHaveLength(1);
+    expect(engine().calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s._adGateDone).toBe(true);
+    expect(engine().calls[0]).toBe('initialize');
+  });
+
+  it('after the first frame starts the hide timer, takes focus, then asks about picture-in-picture', () => {
+    const { s, p } = makePlayer(liveRequest);
+    startPlayer(s);
+    const focus = vi.spyOn(s._playerFocusNode, 'requestFocus');
+    const channel = vi.spyOn(p.channels, 'channel');
+    onFirstFrame(s);
+    expect(callOrder({ hide: vi.mocked(_bumpHideTimer), focus, channel })).toEqual([
+      'hide',
+      'focus',
+      'channel',
+    ]);
+    expect(p.channels.calls.map((c) => c.method)).toEqual(['isPipSupported']);
+  });
+
+  it('does nothing after the first frame of a player already released', () => {
+    const { s, p } = makePlayer(liveRequest);
+    startPlayer(s);
+    releasePlayer(s);
+    onFirstFrame(s);
+    expect(_bumpHideTimer).not.toHaveBeenCalled();
+    expect(p.channels.calls).toEqual([]);
+  });
+});
+
+describe('the release', () => {
+  it('lets go of everything in its order and leaves no timer behind', async () => {
+    adFlags._canRequestAds = true;
+    const { s, p, rebuild, engine } = makePlayer(liveRequest);
+    startPlayer(s);
+    await vi.advanceTimersByTimeAsync(0);
+    const entryAd = p.ads.loads[0]!.load();
+    _showExitAdAndQuit(s);
+    const exitAd = p.ads.loads[1]!.load();
+    s._tapTimer = startTimer(300, () => undefined);
+    s._hideTimer = startTimer(5000, () => undefined);
+    await flushMicrotasks();
+    expect(s._wakelockEnabled).toBe(true);
+    const removeObserver = vi.fn(s._removeLifecycleObserver!);
+    s._removeLifecycleObserver = removeObserver;
+    const spies = {
+      tapTimer: vi.spyOn(s._tapTimer, 'cancel'),
+      observer: removeObserver,
+      wakeLock: vi.spyOn(p.wakeLock, 'disable'),
+      bufferTimer: vi.spyOn(s._bufferMonitorTimer!, 'cancel'),
+      entryTimer: vi.spyOn(s._entryAdTimer!, 'cancel'),
+      exitTimer: vi.spyOn(s._exitAdTimer!, 'cancel'),
+      entryAd: vi.spyOn(entryAd, 'dispose'),
+      exitAd: vi.spyOn(exitAd, 'dispose'),
+      hideTimer: vi.spyOn(s._hideTimer, 'cancel'),
+      playerFocus: vi.spyOn(s._playerFocusNode, 'dispose'),
+      progressFocus: vi.spyOn(s._progressFocusNode, 'dispose'),
+      presentation: vi.spyOn(s._presentationController!, 'dispose'),
+      engine: vi.spyOn(engine(), 'dispose'),
+    };
+    rebuild.mockClear();
+    releasePlayer(s);
+    expect(callOrder(spies)).toEqual(Object.keys(spies));
+    expect(s.mounted).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(p.lifecycle.observers).toHaveLength(0);
+    expect(engine().listeners).toHaveLength(0);
+    expect([s._entryAd, s._exitAd]).toEqual([null, null]);
+    await flushMicrotasks();
+    expect(p.log.lines).toContain('Wakelock disabled');
+    expect(rebuild).not.toHaveBeenCalled();
+    // The orientation and system UI mode are left for the exit to restore.
+    expect(p.screen.calls).toEqual(['orientations landscapeLeft,landscapeRight', 'uiMode immersiveSticky']);
+  });
+
+  it('of a file player stopped before it opened leaves no timer and no engine', () => {
+    const { s, p } = makePlayer(fileRequest);
+    p.engines.configure = (e) => {
+      e.initializeAnswer = answer.pending();
+    };
+    startPlayer(s);
+    releasePlayer(s);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(p.engines.last.disposed).toBe(1);
+    expect(s._presentationController).toBeNull();
+  });
+});
+
+describe('the wake lock', () => {
+  it('failing at start leaves the flag down, and the release then asks nothing', async () => {
+    const { s, p } = makePlayer(liveRequest);
+    p.wakeLock.enableAnswer = answer.error(new Error('denied'));
+    startPlayer(s);
+    await flushMicrotasks();
+    expect(s._wakelockEnabled).toBe(false);
+    expect(p.log.lines).toContain('Failed to enable wakelock: Error: denied');
+    releasePlayer(s);
+    await flushMicrotasks();
+    expect(p.wakeLock.calls).toEqual(['enable']);
+  });
+
+  it.each([
+    ['enable while held', true, _enableWakelock, [], [], true],
+    ['disable while not held', false, _disableWakelock, [], [], false],
+    ['enable', false, _enableWakelock, ['enable'], ['Wakelock enabled'], true],
+    ['disable', true, _disableWakelock, ['disable'], ['Wakelock disabled'], false],
+  ])('%s', async (_, held, request, calls, lines, heldAfter) => {
+    const { s, p } = makePlayer(liveRequest);
+    s._wakelockEnabled = held;
+    await request(s);
+    expect(p.wakeLock.calls).toEqual(calls);
+    expect(p.log.lines).toEqual(lines);
+    expect(s._wakelockEnabled).toBe(heldAfter);
+  });
+
+  it('keeps the lock when letting go of it fails', async () => {
+    const { s, p } = makePlayer(liveRequest);
+    s._wakelockEnabled = true;
+    p.wakeLock.disableAnswer = answer.error(new Error('busy'));
+    await _disableWakelock(s);
+    expect(s._wakelockEnabled).toBe(true);
+    expect(p.log.lines).toEqual(['Failed to disable wakelock: Error: busy']);
+  });
+
+  it('asks twice for two enables in quick succession', async () => {
+    const { s, p } = makePlayer(liveRequest);
+    await Promise.all([_enableWakelock(s), _enableWakelock(s)]);
+    expect(p.wakeLock.calls).toEqual(['enable', 'enable']);
+    expect(s._wakelockEnabled).toBe(true);
+  });
+});
