@@ -1,5 +1,9 @@
-// Placeholder until the bottom sheet lands; the signature is fixed.
-import type { TemplateResult } from 'lit';
+import { render, type TemplateResult } from 'lit';
+import { enableArrowFocus } from './arrow_focus.ts';
+import { addBackLayer } from './back_layers.ts';
+import { deepActiveElement, focusableControls, focusWithRing, isInert } from './focusables.ts';
+import { adoptGlobalStyles } from './global_styles.ts';
+import { dragOutcome, type DragSample } from './sheet_drag.ts';
 
 export interface BottomSheetHandle {
   /** Closes the sheet (synchronously removes it from the screen); harmless when already closed. */
@@ -8,11 +12,196 @@ export interface BottomSheetHandle {
   readonly closed: Promise<void>;
 }
 
+const styles = `
+  .tavrin-sheet-layer {
+    position: fixed;
+    inset: 0;
+    z-index: 1000;
+    display: flex;
+    flex-direction: column;
+    justify-content: flex-end;
+    align-items: center;
+  }
+  .tavrin-sheet-scrim {
+    position: absolute;
+    inset: 0;
+    background: var(--md-sys-color-scrim, #000);
+    opacity: 0;
+    transition: opacity 200ms linear;
+  }
+  .tavrin-sheet-layer.open .tavrin-sheet-scrim { opacity: 0.32; }
+  .tavrin-sheet {
+    position: relative;
+    box-sizing: border-box;
+    width: 100%;
+    max-width: 640px;
+    max-height: calc(100% - 56px);
+    overflow-y: auto;
+    overscroll-behavior: contain;
+    padding: 0 0 env(safe-area-inset-bottom, 0px);
+    border-radius: 28px 28px 0 0;
+    background: var(--md-sys-color-surface-container-low, #171c1e);
+    color: var(--md-sys-color-on-surface, #dee3e5);
+    outline: none;
+    transform: translateY(100%);
+    transition: transform 250ms cubic-bezier(0.05, 0.7, 0.1, 1);
+  }
+  .tavrin-sheet-layer.open .tavrin-sheet { transform: translateY(0); }
+  .tavrin-sheet.dragging { transition: none; }
+  .tavrin-sheet.draggable { touch-action: none; }
+  .tavrin-sheet-handle {
+    width: 32px;
+    height: 4px;
+    margin: 16px auto 8px;
+    border-radius: 2px;
+    background: var(--md-sys-color-on-surface-variant, #bfc8cb);
+    opacity: 0.4;
+    touch-action: none;
+  }
+  @media (prefers-reduced-motion: reduce) {
+    .tavrin-sheet, .tavrin-sheet-scrim { transition: none; }
+  }
+`;
+
+const backKeys = new Set(['Escape', 'GoBack', 'BrowserBack']);
+
 /**
  * Opens a modal sheet from the bottom of the screen: dark, top corners curved, sized to its content,
  * clear of the screen insets. It closes on a tap outside, a downward drag and the Back key, or when
  * the content calls `close`.
  */
-export function showBottomSheet(_content: (close: () => void) => TemplateResult): BottomSheetHandle {
-  throw new Error('bottom sheet not built yet');
+export function showBottomSheet(content: (close: () => void) => TemplateResult): BottomSheetHandle {
+  const doc = document;
+  adoptGlobalStyles('bottom-sheet', styles, doc);
+  const opener = deepActiveElement(doc);
+
+  const layer = doc.createElement('div');
+  layer.className = 'tavrin-sheet-layer';
+  layer.setAttribute('data-bottom-sheet', '');
+  const scrim = doc.createElement('div');
+  scrim.className = 'tavrin-sheet-scrim';
+  const sheet = doc.createElement('div');
+  sheet.className = 'tavrin-sheet';
+  sheet.setAttribute('role', 'dialog');
+  sheet.setAttribute('aria-modal', 'true');
+  sheet.tabIndex = -1;
+  const handle = doc.createElement('div');
+  handle.className = 'tavrin-sheet-handle';
+  handle.setAttribute('aria-hidden', 'true');
+  const body = doc.createElement('div');
+  sheet.append(handle, body);
+  layer.append(scrim, sheet);
+
+  let open = true;
+  let frame = 0;
+  let resolveClosed!: () => void;
+  const closed = new Promise<void>((resolve) => (resolveClosed = resolve));
+  const cleanups: (() => void)[] = [];
+
+  const close = () => {
+    if (!open) return;
+    open = false;
+    cancelAnimationFrame(frame);
+    for (const cleanup of cleanups.splice(0).reverse()) cleanup();
+    render(null, body);
+    layer.remove();
+    if (opener instanceof HTMLElement && opener.isConnected && !isInert(opener)) {
+      opener.focus({ preventScroll: true });
+    }
+    resolveClosed();
+  };
+
+  render(content(close), body);
+
+  // The page beneath stays on screen but does not react.
+  for (const sibling of doc.body.children) {
+    const element = sibling as HTMLElement;
+    if (element.inert || element.hasAttribute('data-modal-exempt')) continue;
+    element.inert = true;
+    cleanups.push(() => (element.inert = false));
+  }
+  doc.body.append(layer);
+  cleanups.push(addBackLayer(close));
+  cleanups.push(enableArrowFocus(sheet));
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.defaultPrevented || !backKeys.has(event.key)) return;
+    event.preventDefault();
+    close();
+  };
+  layer.addEventListener('keydown', onKeyDown);
+  cleanups.push(() => layer.removeEventListener('keydown', onKeyDown));
+  scrim.addEventListener('click', close);
+  cleanups.push(followDrags(sheet, close));
+
+  // Slide up on the next frame, once the closed position has been drawn; then focus the first
+  // control, which by then has rendered its own insides.
+  frame = requestAnimationFrame(() => {
+    layer.classList.add('open');
+    frame = requestAnimationFrame(() => {
+      if (sheet.scrollHeight <= sheet.clientHeight) sheet.classList.add('draggable');
+      const first = focusableControls(sheet)[0];
+      if (first) focusWithRing(first);
+      else sheet.focus({ preventScroll: true });
+    });
+  });
+  sheet.focus({ preventScroll: true });
+
+  return { close, closed };
+}
+
+/** Follows a downward drag with the sheet and closes it when the drag goes far or fast enough. */
+function followDrags(sheet: HTMLElement, close: () => void): () => void {
+  let samples: DragSample[] = [];
+  let pointer: number | null = null;
+  let moved = false;
+
+  const onDown = (event: PointerEvent) => {
+    if (pointer !== null || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    // A sheet whose content scrolls is dragged by its handle only.
+    const byHandle = (event.target as Element).classList.contains('tavrin-sheet-handle');
+    if (!byHandle && !sheet.classList.contains('draggable')) return;
+    pointer = event.pointerId;
+    moved = false;
+    samples = [{ y: event.clientY, t: event.timeStamp }];
+  };
+  const onMove = (event: PointerEvent) => {
+    if (event.pointerId !== pointer) return;
+    samples.push({ y: event.clientY, t: event.timeStamp });
+    const dy = Math.max(0, event.clientY - samples[0]!.y);
+    if (dy > 6 && !moved) {
+      moved = true;
+      sheet.setPointerCapture(event.pointerId);
+      sheet.classList.add('dragging');
+    }
+    if (moved) sheet.style.transform = `translateY(${dy}px)`;
+  };
+  const onEnd = (event: PointerEvent) => {
+    if (event.pointerId !== pointer) return;
+    pointer = null;
+    if (event.type === 'pointerup') samples.push({ y: event.clientY, t: event.timeStamp });
+    sheet.classList.remove('dragging');
+    sheet.style.transform = '';
+    if (moved && event.type === 'pointerup' && dragOutcome(samples) === 'close') close();
+  };
+  // A drag is not a tap on whatever it started on.
+  const onClick = (event: MouseEvent) => {
+    if (!moved) return;
+    moved = false;
+    event.stopPropagation();
+    event.preventDefault();
+  };
+
+  sheet.addEventListener('pointerdown', onDown);
+  sheet.addEventListener('pointermove', onMove);
+  sheet.addEventListener('pointerup', onEnd);
+  sheet.addEventListener('pointercancel', onEnd);
+  sheet.addEventListener('click', onClick, true);
+  return () => {
+    sheet.removeEventListener('pointerdown', onDown);
+    sheet.removeEventListener('pointermove', onMove);
+    sheet.removeEventListener('pointerup', onEnd);
+    sheet.removeEventListener('pointercancel', onEnd);
+    sheet.removeEventListener('click', onClick, true);
+  };
 }

@@ -1,0 +1,19 @@
+// The composition root: the web platform, then start-up, then the root view.
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import '@fontsource/roboto/800.css';
+import '@fontsource/roboto/900.css';
+import { mountReaderApp } from './app/reader_app.ts';
+import { runStartup } from './app/startup.ts';
+import { createWebPlatform } from './platform/web/web_platform.ts';
+
+async function main(): Promise<void> {
+  const platform = createWebPlatform();
+  await runStartup(platform, (initialUri) => {
+    const app = mountReaderApp(platform, initialUri);
+    platform.process.onExit(() => app.release());
+  });
+}
+
+main();

@@ -1,0 +1,10 @@
+import type { DebugLog } from '../types.ts';
+
+/** The browser's console is the debug log: each line goes out exactly as given. */
+export function createConsoleLog(): DebugLog {
+  return {
+    print(line: string): void {
+      console.log(line);
+    },
+  };
+}

@@ -1,0 +1,69 @@
+// Later play links from the local server: a server-sent-event stream whose `link` events carry the
+// link text as a JSON string. While it is open the server counts this page as an open page of the
+// application.
+
+export interface LinkEvents {
+  /** Closes the stream for good; the server then counts this page as gone. */
+  close(): void;
+}
+
+export interface LinkEventsOptions {
+  readonly url: string;
+  readonly onLinkText: (text: string) => void;
+  readonly onBadEvent: (error: Error) => void;
+  /** Waits before a new connection when the browser has given up on the old one. */
+  readonly retryMs?: number;
+  readonly createSource?: (url: string) => EventSource;
+}
+
+export function decodeLinkEvent(data: string): string | Error {
+  try {
+    const text: unknown = JSON.parse(data);
+    return typeof text === 'string' ? text : new Error(`Link event without link text: ${data}`);
+  } catch {
+    return new Error(`Link event that is not JSON: ${data}`);
+  }
+}
+
+export function openLinkEvents(options: LinkEventsOptions): LinkEvents {
+  const create = options.createSource ?? ((url: string) => new EventSource(url));
+  const retryMs = options.retryMs ?? 3000;
+  let source: EventSource | null = null;
+  let retry: ReturnType<typeof setTimeout> | null = null;
+  let closed = false;
+
+  const onLink = (event: MessageEvent<string>) => {
+    const decoded = decodeLinkEvent(event.data);
+    if (decoded instanceof Error) options.onBadEvent(decoded);
+    else options.onLinkText(decoded);
+  };
+  const onError = () => {
+    // The browser reconnects by itself unless the server refused the stream; then try anew later.
+    if (closed || !source || source.readyState !== EventSource.CLOSED) return;
+    detach();
+    retry = setTimeout(connect, retryMs);
+  };
+  const detach = () => {
+    source?.removeEventListener('link', onLink as EventListener);
+    source?.removeEventListener('error', onError);
+    source?.close();
+    source = null;
+  };
+  const connect = () => {
+    retry = null;
+    if (closed) return;
+    source = create(options.url);
+    source.addEventListener('link', onLink as EventListener);
+    source.addEventListener('error', onError);
+  };
+
+  connect();
+  return {
+    close() {
+      closed = true;
+      if (retry !== null) clearTimeout(retry);
+      retry = null;
+      detach();
+    },
+  };
+}

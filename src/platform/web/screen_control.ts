@@ -1,0 +1,75 @@
+import type { Orientation, ScreenControl, SystemUiMode } from '../types.ts';
+
+type LockType =
+  | 'landscape'
+  | 'landscape-primary'
+  | 'landscape-secondary'
+  | 'portrait'
+  | 'portrait-primary'
+  | 'portrait-secondary';
+
+/** The browser's orientation lock for a set of allowed orientations; null means "any". */
+export function orientationLockFor(orientations: readonly Orientation[]): LockType | null {
+  const set = new Set(orientations);
+  const landscape = set.has('landscapeLeft') || set.has('landscapeRight');
+  const portrait = set.has('portraitUp') || set.has('portraitDown');
+  if (set.size === 0 || (landscape && portrait)) return null;
+  if (landscape) {
+    if (set.has('landscapeLeft') && set.has('landscapeRight')) return 'landscape';
+    return set.has('landscapeLeft') ? 'landscape-primary' : 'landscape-secondary';
+  }
+  if (set.has('portraitUp') && set.has('portraitDown')) return 'portrait';
+  return set.has('portraitUp') ? 'portrait-primary' : 'portrait-secondary';
+}
+
+interface LockableOrientation {
+  lock(type: LockType): Promise<void>;
+  unlock(): void;
+}
+
+/** How long a closed window may take to report itself closed. */
+const closeCheckMs = 100;
+
+/**
+ * Immersive mode is the page in fullscreen; the orientation lock only holds in fullscreen, so the
+ * allowed orientations are remembered and applied again on entering it.
+ */
+export function createScreenControl(win: Window = window): ScreenControl {
+  const doc = win.document;
+  let allowed: readonly Orientation[] = [];
+  const orientation = () => win.screen.orientation as unknown as LockableOrientation | undefined;
+
+  const applyOrientation = async (): Promise<void> => {
+    const api = orientation();
+    if (!api) throw new Error('Screen orientation is not supported by this browser');
+    const lock = orientationLockFor(allowed);
+    if (lock === null) api.unlock();
+    else await api.lock(lock);
+  };
+
+  return {
+    setPreferredOrientations(orientations) {
+      allowed = [...orientations];
+      return applyOrientation();
+    },
+    async setSystemUiMode(mode: SystemUiMode) {
+      if (mode === 'immersiveSticky') {
+        if (!doc.fullscreenElement) await doc.documentElement.requestFullscreen({ navigationUI: 'hide' });
+        await applyOrientation();
+      } else {
+        if (doc.fullscreenElement) await doc.exitFullscreen();
+        orientation()?.unlock();
+      }
+    },
+    closeWindow() {
+      win.close();
+      // Browsers close only windows that a script opened; a refusal is silent, so look.
+      return new Promise<void>((resolve, reject) => {
+        win.setTimeout(() => {
+          if (win.closed) resolve();
+          else reject(new Error('The browser keeps this window open'));
+        }, closeCheckMs);
+      });
+    },
+  };
+}
