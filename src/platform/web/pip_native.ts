@@ -1,6 +1,40 @@
-// Placeholder: the web's native side of the picture-in-picture channel.
+// The web's native side of the picture-in-picture channel: the browser's own picture-in-picture
+// window, holding the current player's video.
+import { MissingPluginError } from '../types.ts';
+import { currentVideo } from './engine/video_registry.ts';
+
+const channelName = 'com.tavrinapps/pip';
+
+function textOf(error: unknown): string {
+  return error instanceof Error ? error.message || error.name : String(error);
+}
+
+async function answer(method: string): Promise<unknown> {
+  const video = currentVideo();
+  switch (method) {
+    case 'isPipSupported':
+      return document.pictureInPictureEnabled === true && video !== null && !video.disablePictureInPicture;
+    case 'enterPipMode':
+      if (!video) throw new Error('There is no video to show in a picture-in-picture window');
+      if (document.pictureInPictureElement === video) return null;
+      await video.requestPictureInPicture();
+      return null;
+    case 'disablePip':
+      if (document.pictureInPictureElement) await document.exitPictureInPicture();
+      return null;
+    default:
+      throw new MissingPluginError(channelName, method);
+  }
+}
 
 /** Answers a method call on `com.tavrinapps/pip`; undefined means "no handler" for that method. */
 export function pipNativeHandler(): ((method: string, args: unknown) => Promise<unknown>) | undefined {
-  return undefined;
+  return async (method) => {
+    try {
+      return await answer(method);
+    } catch (error) {
+      if (error instanceof MissingPluginError) throw error;
+      throw new Error(textOf(error), { cause: error });
+    }
+  };
 }

@@ -1,11 +1,21 @@
-// Placeholder: replaced by the real engines (native, hls.js, mpegts.js).
-import type { PresentationFactory, VideoEngineFactory } from '../../types.ts';
+// The web's video engines and presentation layer.
+import type { EngineController, HttpHeaders, PresentationFactory, VideoEngineFactory } from '../../types.ts';
 import type { ServerInfo } from '../server_info.ts';
+import { createWebPresentation as makePresentationFactory } from './presentation.ts';
+import { fileSource, networkSource } from './source_address.ts';
+import { WebEngineController } from './web_engine.ts';
 
-export function createWebEngines(_server: ServerInfo | null): VideoEngineFactory {
-  throw new Error('video engines not built yet');
+export function createWebEngines(server: ServerInfo | null): VideoEngineFactory {
+  return {
+    network(url: string, headers: HttpHeaders): EngineController {
+      return new WebEngineController(networkSource(url, headers, server), { network: true });
+    },
+    file(path: string): EngineController {
+      return new WebEngineController(fileSource(path, server), { network: false });
+    },
+  };
 }
 
 export function createWebPresentation(): PresentationFactory {
-  throw new Error('presentation not built yet');
+  return makePresentationFactory();
 }

@@ -1,0 +1,33 @@
+// One way of feeding a <video> element: the browser's own loader, hls.js or mpegts.js. The
+// controller owns the element and its state; a backend only loads the medium into it and tells
+// the controller what it could not recover from.
+import type { EngineError } from './error_words.ts';
+import type { MediaKind } from './media_kind.ts';
+
+export interface BackendEvents {
+  /** A failure the backend could not recover from; it stays attached until destroyed. */
+  fatal(error: EngineError): void;
+  /** Something the value depends on changed (the medium turned out to be live, for one). */
+  changed(): void;
+  /** The backend reconnected and the element's buffer starts empty again. */
+  reloaded(): void;
+}
+
+export interface MediaBackend {
+  readonly kind: MediaKind;
+  /** Whether the medium is a live stream, as far as the backend knows. */
+  readonly isLive: boolean;
+  /** Seconds buffered ahead before playing starts or resumes after a stall; 0: at once. */
+  readonly startAheadSeconds: number;
+  /** Attaches to the element and starts loading. */
+  start(): void;
+  /** The element reported an error; true when the backend takes care of it. */
+  mediaError(): boolean;
+  destroy(): void;
+}
+
+export type BackendMaker = (
+  video: HTMLVideoElement,
+  src: string,
+  events: BackendEvents,
+) => Promise<MediaBackend>;

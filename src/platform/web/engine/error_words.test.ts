@@ -1,0 +1,136 @@
+import { describe, expect, it } from 'vitest';
+import {
+  judgeProbe,
+  wordsForHlsError,
+  wordsForMediaError,
+  wordsForMpegtsError,
+  wordsForStatus,
+  type Probe,
+} from './error_words.ts';
+
+describe('wordsForStatus', () => {
+  it.each([
+    [200, null],
+    [206, null],
+    [404, 'not found'],
+    [410, 'not found'],
+    [401, 'refused'],
+    [403, 'refused'],
+    [0, 'network unreachable'],
+    [502, 'network unreachable'],
+    [504, 'network unreachable'],
+    [500, 'cannot be opened'],
+    [416, 'cannot be opened'],
+  ])('%i -> %s', (status, words) => {
+    expect(wordsForStatus(status)).toBe(words);
+  });
+});
+
+describe('engine errors in plain words', () => {
+  it.each([
+    [{ type: 'networkError', details: 'manifestLoadError', response: { code: 404 } }, 'not found'],
+    [{ type: 'networkError', details: 'fragLoadError', response: { code: 403 } }, 'refused'],
+    [{ type: 'networkError', details: 'manifestLoadError', response: { code: 0 } }, 'network unreachable'],
+    [{ type: 'networkError', details: 'manifestLoadError', response: { code: 502 } }, 'network unreachable'],
+    [{ type: 'networkError', details: 'levelLoadError' }, 'network unreachable'],
+    [{ type: 'networkError', details: 'manifestLoadTimeOut' }, 'network unreachable'],
+    [{ type: 'networkError', details: 'manifestParsingError' }, 'not a video'],
+    [{ type: 'networkError', details: 'levelEmptyError' }, 'not a video'],
+    [{ type: 'mediaError', details: 'manifestIncompatibleCodecsError' }, 'format not supported'],
+    [{ type: 'mediaError', details: 'bufferAppendError' }, 'format not supported'],
+    [{ type: 'otherError', details: 'internalException' }, 'cannot be opened'],
+  ])('hls.js %o -> %s', (info, words) => {
+    expect(wordsForHlsError(info)).toBe(words);
+  });
+
+  it.each([
+    ['NetworkError', 'HttpStatusCodeInvalid', { code: 404, msg: 'Not Found' }, 'not found'],
+    ['NetworkError', 'HttpStatusCodeInvalid', { code: 401 }, 'refused'],
+    ['NetworkError', 'HttpStatusCodeInvalid', null, 'network unreachable'],
+    ['NetworkError', 'Exception', { code: -1, msg: 'Failed to fetch' }, 'network unreachable'],
+    ['NetworkError', 'ConnectingTimeout', {}, 'network unreachable'],
+    ['MediaError', 'FormatUnsupported', {}, 'format not supported'],
+    ['OtherError', 'x', {}, 'cannot be opened'],
+  ])('mpegts.js %s/%s -> %s', (type, detail, info, words) => {
+    expect(wordsForMpegtsError(type, detail, info)).toBe(words);
+  });
+
+  it.each([
+    [2, 'network unreachable'],
+    [3, 'format not supported'],
+    [4, 'format not supported'],
+    [undefined, 'cannot be opened'],
+  ])('MediaError %s -> %s', (code, words) => {
+    expect(wordsForMediaError(code)).toBe(words);
+  });
+});
+
+describe('judgeProbe', () => {
+  const bytes = (s: string) => new TextEncoder().encode(s);
+  const tsHead = (() => {
+    const b = new Uint8Array(188 * 4);
+    for (let i = 0; i < 4; i++) b[i * 188] = 0x47;
+    return b;
+  })();
+  const answered = (status: number, contentType: string, head: Uint8Array): Probe => ({
+    answered: true,
+    status,
+    contentType,
+    head,
+  });
+
+  it.each([
+    [
+      "no answer keeps the engine's own words",
+      { answered: false } as Probe,
+      'native',
+      'format not supported',
+    ],
+    ['a 404', answered(404, 'text/html', bytes('<html>')), 'native', 'not found'],
+    ['a 403', answered(403, '', new Uint8Array(0)), 'hls', 'refused'],
+    [
+      'a relay 502',
+      answered(502, 'text/plain', bytes('upstream unreachable')),
+      'native',
+      'network unreachable',
+    ],
+    [
+      'an HTML page',
+      answered(200, 'text/html; charset=utf-8', bytes('<!doctype html>')),
+      'native',
+      'not a video',
+    ],
+    ['markup sent as video', answered(200, 'video/mp4', bytes('  <html><body>')), 'native', 'not a video'],
+    ['JSON', answered(200, 'application/json', bytes('{"error":1}')), 'mpegts', 'not a video'],
+    ['an image', answered(200, 'image/png', bytes('\x89PNG')), 'native', 'not a video'],
+    [
+      'a video the browser cannot decode',
+      answered(200, 'video/x-msvideo', bytes('RIFF')),
+      'native',
+      'format not supported',
+    ],
+    [
+      'a playlist hls.js already failed on',
+      answered(200, 'text/plain', bytes('#EXTM3U\n')),
+      'hls',
+      'format not supported',
+    ],
+  ])('%s -> %s', (_name, probe, tried, words) => {
+    expect(judgeProbe(probe, tried as 'native' | 'hls' | 'mpegts', 'format not supported')).toEqual({
+      kind: 'failed',
+      words,
+    });
+  });
+
+  it.each([
+    [
+      'a playlist behind a plain address',
+      answered(200, 'application/vnd.apple.mpegurl', bytes('#EXTM3U\n')),
+      'hls',
+    ],
+    ['a playlist sent as text', answered(200, 'text/plain', bytes('#EXTM3U\n')), 'hls'],
+    ['a transport stream', answered(200, 'application/octet-stream', tsHead), 'mpegts'],
+  ])('%s is handed to %s', (_name, probe, engine) => {
+    expect(judgeProbe(probe, 'native', 'format not supported')).toEqual({ kind: 'fallback', engine });
+  });
+});

@@ -1,0 +1,138 @@
+// Why a medium could not be played, in the plain words the player shows. Every engine reports its
+// failures differently (HTTP statuses, hls.js and mpegts.js error details, MediaError codes);
+// they all end up here.
+import { sniffKind, type MediaKind } from './media_kind.ts';
+
+export type ErrorWords =
+  | 'not found'
+  | 'refused'
+  | 'not a video'
+  | 'network unreachable'
+  | 'format not supported'
+  | 'cannot be opened';
+
+/** A failure of the engine, carrying its plain words as its message. */
+export class EngineError extends Error {
+  constructor(readonly words: ErrorWords) {
+    super(words);
+    this.name = 'EngineError';
+  }
+}
+
+/** null for a status that is not a failure. Status 0 is a request that never got an answer. */
+export function wordsForStatus(status: number): ErrorWords | null {
+  if (status >= 200 && status < 300) return null;
+  if (status === 404 || status === 410) return 'not found';
+  if (status === 401 || status === 403 || status === 407 || status === 451) return 'refused';
+  // The local relay answers 502/504 when the upstream host cannot be reached or does not answer.
+  if (status === 0 || status === 502 || status === 503 || status === 504) return 'network unreachable';
+  return 'cannot be opened';
+}
+
+/** What the browser's own player reported (MediaError.code). */
+export function wordsForMediaError(code: number | undefined): ErrorWords {
+  switch (code) {
+    case 2: // MEDIA_ERR_NETWORK
+      return 'network unreachable';
+    case 3: // MEDIA_ERR_DECODE
+    case 4: // MEDIA_ERR_SRC_NOT_SUPPORTED
+      return 'format not supported';
+    default:
+      return 'cannot be opened';
+  }
+}
+
+export interface HlsErrorInfo {
+  readonly type: string;
+  readonly details: string;
+  readonly response?: { readonly code?: number } | undefined;
+}
+
+const hlsLoadErrors = new Set([
+  'manifestLoadError',
+  'levelLoadError',
+  'audioTrackLoadError',
+  'subtitleTrackLoadError',
+  'fragLoadError',
+  'keyLoadError',
+]);
+const hlsNotAVideo = new Set(['manifestParsingError', 'levelParsingError', 'levelEmptyError']);
+const hlsUnsupported = new Set([
+  'manifestIncompatibleCodecsError',
+  'bufferAddCodecError',
+  'bufferIncompatibleCodecsError',
+  'fragParsingError',
+  'fragDecryptError',
+]);
+
+export function wordsForHlsError(info: HlsErrorInfo): ErrorWords {
+  if (hlsLoadErrors.has(info.details)) {
+    const code = info.response?.code ?? 0;
+    return wordsForStatus(code) ?? 'cannot be opened';
+  }
+  if (/TimeOut$/i.test(info.details)) return 'network unreachable';
+  if (hlsNotAVideo.has(info.details)) return 'not a video';
+  if (hlsUnsupported.has(info.details) || info.type === 'mediaError') return 'format not supported';
+  if (info.type === 'networkError') return 'network unreachable';
+  return 'cannot be opened';
+}
+
+export function wordsForMpegtsError(type: string, detail: string, info: unknown): ErrorWords {
+  if (type === 'NetworkError') {
+    if (detail === 'HttpStatusCodeInvalid') {
+      const code = typeof info === 'object' && info !== null ? (info as { code?: unknown }).code : undefined;
+      return wordsForStatus(typeof code === 'number' ? code : 0) ?? 'cannot be opened';
+    }
+    return 'network unreachable';
+  }
+  if (type === 'MediaError') return 'format not supported';
+  return 'cannot be opened';
+}
+
+/** What a direct look at the medium found, once an engine had failed to open it. */
+export type Probe =
+  | { readonly answered: false }
+  | {
+      readonly answered: true;
+      readonly status: number;
+      readonly contentType: string;
+      readonly head: Uint8Array;
+    };
+
+export type ProbeVerdict =
+  | { readonly kind: 'fallback'; readonly engine: Exclude<MediaKind, 'native'> }
+  | { readonly kind: 'failed'; readonly words: ErrorWords };
+
+function looksLikeMarkup(head: Uint8Array): boolean {
+  const text = new TextDecoder()
+    .decode(head.subarray(0, 256))
+    .replace(/^\uFEFF/, '')
+    .trimStart();
+  return text.startsWith('<');
+}
+
+/** A content type a medium may come with; servers often send none or a generic one. */
+function mediaType(type: string): boolean {
+  return (
+    type === '' ||
+    /^(video|audio)\//.test(type) ||
+    /mpegurl|octet-stream|mp2t|mp4|ogg|webm|matroska/.test(type)
+  );
+}
+
+/**
+ * Judges a probe. `tried` is the engine that already failed on the medium: another engine is
+ * suggested only when the body is clearly its format and that engine has not been tried.
+ * `fallback` is the plain words to use when the probe tells nothing better.
+ */
+export function judgeProbe(probe: Probe, tried: MediaKind, fallback: ErrorWords): ProbeVerdict {
+  if (!probe.answered) return { kind: 'failed', words: fallback };
+  const statusWords = wordsForStatus(probe.status);
+  if (statusWords) return { kind: 'failed', words: statusWords };
+  const sniffed = sniffKind(probe.head);
+  if (sniffed && sniffed !== tried) return { kind: 'fallback', engine: sniffed };
+  const type = probe.contentType.toLowerCase().split(';')[0]?.trim() ?? '';
+  if (!sniffed && (!mediaType(type) || looksLikeMarkup(probe.head)))
+    return { kind: 'failed', words: 'not a video' };
+  return { kind: 'failed', words: fallback };
+}

@@ -1,0 +1,92 @@
+// HLS through hls.js, loaded only when a player needs it. Live playlists get a hold-back that keeps
+// a comfortable margin ahead of the playhead; fatal errors get one recovery each before they count.
+import type { ErrorData, LevelDetails } from 'hls.js';
+import type { BackendEvents, MediaBackend } from './backend.ts';
+import { EngineError, wordsForHlsError } from './error_words.ts';
+import { hlsBaseConfig, hlsLiveTuning } from './live_tuning.ts';
+
+export async function hlsBackend(
+  video: HTMLVideoElement,
+  src: string,
+  events: BackendEvents,
+): Promise<MediaBackend> {
+  const { default: Hls } = await import('hls.js');
+  if (!Hls.isSupported()) throw new EngineError('format not supported');
+  const hls = new Hls({ ...hlsBaseConfig });
+  const { Events, ErrorTypes } = Hls;
+  let live = false;
+  let tuned = false;
+  let networkRecovered = false;
+  let mediaRecovered = false;
+  let destroyed = false;
+
+  const tune = (details: LevelDetails): void => {
+    tuned = true;
+    const tuning = hlsLiveTuning(details.targetduration, (details.partList?.length ?? 0) > 0);
+    hls.lowLatencyMode = tuning.lowLatencyMode;
+    hls.targetLatency = tuning.liveSyncDuration;
+  };
+
+  // A media playlist arrives with the manifest: tuned before hls.js picks its start position.
+  hls.on(Events.MANIFEST_LOADED, (_event, data) => {
+    const details = data.levels[0]?.details;
+    if (details?.live) tune(details);
+  });
+  hls.on(Events.LEVEL_LOADED, (_event, data) => {
+    const details = data.details;
+    if (!details.live || live) return;
+    live = true;
+    if (!tuned) {
+      // Behind a multivariant playlist the level is known only now, after hls.js chose where to
+      // start with its own hold-back: start again at ours when it differs noticeably.
+      const theirs = details.holdBack || 3 * details.targetduration;
+      tune(details);
+      const ours = hls.targetLatency ?? theirs;
+      const position = hls.liveSyncPosition;
+      if (Math.abs(ours - theirs) > 0.5 && position !== null) hls.startLoad(position);
+    }
+    events.changed();
+  });
+  hls.on(Events.FRAG_BUFFERED, () => {
+    // Real progress since the last recovery: the next failure gets its own attempt.
+    networkRecovered = false;
+    mediaRecovered = false;
+  });
+  hls.on(Events.ERROR, (_event, data: ErrorData) => {
+    if (!data.fatal || destroyed) return;
+    const manifestStage = data.details.startsWith('manifest');
+    if (data.type === ErrorTypes.NETWORK_ERROR && !manifestStage && !networkRecovered) {
+      networkRecovered = true;
+      hls.startLoad();
+      return;
+    }
+    if (data.type === ErrorTypes.MEDIA_ERROR && !mediaRecovered) {
+      mediaRecovered = true;
+      hls.recoverMediaError();
+      return;
+    }
+    events.fatal(new EngineError(wordsForHlsError(data)));
+  });
+
+  return {
+    kind: 'hls',
+    get isLive() {
+      return live;
+    },
+    startAheadSeconds: 0,
+    start() {
+      hls.attachMedia(video);
+      hls.loadSource(new URL(src, document.baseURI).href);
+    },
+    mediaError() {
+      if (mediaRecovered) return false;
+      mediaRecovered = true;
+      hls.recoverMediaError();
+      return true;
+    },
+    destroy() {
+      destroyed = true;
+      hls.destroy();
+    },
+  };
+}

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { holdIsOver, hlsBaseConfig, hlsLiveTuning, mpegtsConfig, secondsAhead } from './live_tuning.ts';
+
+describe('hls.js live hold-back', () => {
+  it.each([
+    [1, 7],
+    [2, 8],
+    [3, 9],
+    [4, 12],
+    [6, 18],
+    [10, 30],
+    [0, 18],
+    [Number.NaN, 18],
+  ])('target duration %s s -> %s s behind the edge', (td, sync) => {
+    expect(hlsLiveTuning(td, false).liveSyncDuration).toBe(sync);
+  });
+
+  it('keeps low-latency mode for playlists with parts only', () => {
+    expect(hlsLiveTuning(2, true).lowLatencyMode).toBe(true);
+    expect(hlsLiveTuning(2, false).lowLatencyMode).toBe(false);
+    expect(hlsBaseConfig.lowLatencyMode).toBe(false);
+  });
+
+  it('bounds the back buffer', () => {
+    expect(hlsBaseConfig.backBufferLength).toBe(30);
+    expect(Number.isFinite(hlsBaseConfig.maxMaxBufferLength)).toBe(true);
+  });
+});
+
+describe('mpegts.js settings', () => {
+  it.each([true, false])('live %s: no latency chasing, source buffer cleaned up', (isLive) => {
+    const config = mpegtsConfig(isLive);
+    expect(config).toMatchObject({
+      isLive,
+      liveBufferLatencyChasing: false,
+      enableStashBuffer: false,
+      autoCleanupSourceBuffer: true,
+      autoCleanupMaxBackwardDuration: 30,
+      autoCleanupMinBackwardDuration: 20,
+    });
+    expect(config.lazyLoad).toBe(!isLive);
+  });
+});
+
+describe('the start hold of a live transport stream', () => {
+  const s = 1_000_000;
+  it.each([
+    ['nothing buffered', [], 0, -0],
+    [
+      'the last range counts',
+      [
+        { start: 0, end: 3 * s },
+        { start: 5 * s, end: 9 * s },
+      ],
+      2 * s,
+      7,
+    ],
+    ['behind the position', [{ start: 0, end: 1 * s }], 2 * s, -1],
+  ])('%s', (_name, ranges, position, ahead) => {
+    expect(secondsAhead(ranges, position)).toBeCloseTo(ahead);
+  });
+
+  it.each([
+    [5.9, 0, false],
+    [6, 0, true],
+    [12, 0, true],
+    [0, 19_999, false],
+    [0, 20_000, true],
+  ])('%s s ahead after %s ms: over %s', (ahead, heldMs, over) => {
+    expect(holdIsOver(ahead, heldMs)).toBe(over);
+  });
+});

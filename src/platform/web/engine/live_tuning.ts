@@ -1,0 +1,62 @@
+// How the live engines are tuned. With their defaults, hls.js on 2-second segments keeps only
+// 4–6 s ahead of the playhead and mpegts.js under 1.5 s, while the player refreshes a live stream
+// whose margin falls below 5 s: so the playhead is held further behind the live edge, and back
+// buffers are bounded so that hours of live playback do not grow memory.
+import type { BufferedRange } from '../../types.ts';
+
+/** Seconds kept behind the back of the playhead; hls.js keeps everything by default. */
+export const backBufferSeconds = 30;
+
+/** hls.js settings known before the playlist is read. */
+export const hlsBaseConfig = {
+  backBufferLength: backBufferSeconds,
+  maxBufferLength: 30,
+  maxMaxBufferLength: 60,
+  // Switched on only for playlists that carry low-latency parts (see hlsLiveTuning).
+  lowLatencyMode: false,
+  enableWorker: true,
+} as const;
+
+export interface HlsLiveTuning {
+  /** Seconds between the playhead and the live edge. */
+  readonly liveSyncDuration: number;
+  readonly lowLatencyMode: boolean;
+}
+
+/** The hold-back for a live playlist: about max(3 × target duration, 6 s + target duration). */
+export function hlsLiveTuning(targetDuration: number, hasParts: boolean): HlsLiveTuning {
+  const td = Number.isFinite(targetDuration) && targetDuration > 0 ? targetDuration : 6;
+  return { liveSyncDuration: Math.max(3 * td, 6 + td), lowLatencyMode: hasParts };
+}
+
+/** mpegts.js settings for a bare transport stream. */
+export function mpegtsConfig(isLive: boolean) {
+  return {
+    isLive,
+    enableWorker: false,
+    enableStashBuffer: false,
+    stashInitialSize: 128 * 1024,
+    liveBufferLatencyChasing: false,
+    liveSync: false,
+    lazyLoad: !isLive,
+    autoCleanupSourceBuffer: true,
+    autoCleanupMaxBackwardDuration: backBufferSeconds,
+    autoCleanupMinBackwardDuration: 20,
+  } as const;
+}
+
+/** Seconds a live transport stream must have ahead before it starts (or resumes) playing. */
+export const tsStartAheadSeconds = 6;
+/** Past this wait, play with what there is: holding a picture forever helps nobody. */
+export const tsHoldLimitMs = 20_000;
+
+/** Seconds buffered beyond the position: the end of the last range, as the player measures it. */
+export function secondsAhead(buffered: readonly BufferedRange[], positionUs: number): number {
+  const last = buffered.at(-1);
+  return last ? (last.end - positionUs) / 1e6 : 0;
+}
+
+/** Whether a held transport stream may start playing now. */
+export function holdIsOver(aheadSeconds: number, heldMs: number): boolean {
+  return aheadSeconds >= tsStartAheadSeconds || heldMs >= tsHoldLimitMs;
+}

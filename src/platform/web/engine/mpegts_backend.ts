@@ -1,0 +1,70 @@
+// Bare MPEG-TS through mpegts.js, loaded only when a player needs it. A live stream starts (and
+// resumes after a stall) only once it has a few seconds buffered, and is reconnected once when
+// its connection fails.
+import type { BackendEvents, MediaBackend } from './backend.ts';
+import { EngineError, wordsForMpegtsError } from './error_words.ts';
+import { mpegtsConfig, tsStartAheadSeconds } from './live_tuning.ts';
+
+/** A failure this soon after a reconnection ends the stream instead of reconnecting again. */
+const reconnectQuietMs = 30_000;
+
+export async function mpegtsBackend(
+  video: HTMLVideoElement,
+  src: string,
+  events: BackendEvents,
+  isLive = true,
+): Promise<MediaBackend> {
+  const { default: mpegts } = await import('mpegts.js');
+  const features = mpegts.getFeatureList();
+  if (!features.msePlayback || (isLive && !features.mseLivePlayback))
+    throw new EngineError('format not supported');
+  // Failures come to us as events; the library's own console chatter helps nobody here.
+  mpegts.LoggingControl.applyConfig({ enableAll: false });
+  const player = mpegts.createPlayer(
+    { type: 'mpegts', isLive, url: new URL(src, document.baseURI).href },
+    mpegtsConfig(isLive),
+  );
+  let opened = false;
+  let reconnectedAt = -Infinity;
+  let destroyed = false;
+
+  const onLoaded = (): void => {
+    opened = true;
+  };
+  video.addEventListener('loadedmetadata', onLoaded);
+
+  player.on(mpegts.Events.ERROR, (type: string, detail: string, info: unknown) => {
+    if (destroyed) return;
+    const canReconnect =
+      isLive &&
+      opened &&
+      type === mpegts.ErrorTypes.NETWORK_ERROR &&
+      performance.now() - reconnectedAt > reconnectQuietMs;
+    if (canReconnect) {
+      reconnectedAt = performance.now();
+      player.unload();
+      player.load();
+      events.reloaded();
+      return;
+    }
+    events.fatal(new EngineError(wordsForMpegtsError(type, detail, info)));
+  });
+
+  return {
+    kind: 'mpegts',
+    isLive,
+    startAheadSeconds: isLive ? tsStartAheadSeconds : 0,
+    start() {
+      player.attachMediaElement(video);
+      player.load();
+    },
+    mediaError: () => false,
+    destroy() {
+      destroyed = true;
+      video.removeEventListener('loadedmetadata', onLoaded);
+      player.unload();
+      player.detachMediaElement();
+      player.destroy();
+    },
+  };
+}

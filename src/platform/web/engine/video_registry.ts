@@ -1,0 +1,34 @@
+// Hands an engine controller's <video> element to the presentation layer and to the
+// picture-in-picture side, which both receive only the controller (or nothing at all).
+import type { EngineController } from '../../types.ts';
+
+const elements = new WeakMap<EngineController, HTMLVideoElement>();
+/** Elements of the controllers still alive, the most recently presented last. */
+const alive: HTMLVideoElement[] = [];
+
+export function registerVideo(controller: EngineController, video: HTMLVideoElement): void {
+  elements.set(controller, video);
+  alive.push(video);
+}
+
+export function videoOf(controller: EngineController): HTMLVideoElement | null {
+  return elements.get(controller) ?? null;
+}
+
+export function markPresented(video: HTMLVideoElement): void {
+  const i = alive.indexOf(video);
+  if (i < 0) return;
+  alive.splice(i, 1);
+  alive.push(video);
+}
+
+export function forgetVideo(controller: EngineController): void {
+  const video = elements.get(controller);
+  const i = video ? alive.indexOf(video) : -1;
+  if (i >= 0) alive.splice(i, 1);
+}
+
+/** The video of the current player: the most recently presented one still alive. */
+export function currentVideo(): HTMLVideoElement | null {
+  return alive.at(-1) ?? null;
+}

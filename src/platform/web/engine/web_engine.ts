@@ -1,0 +1,487 @@
+// The web's engine controller: one <video> element, fed by the browser itself, hls.js or mpegts.js.
+// It keeps the value the player reads (position, buffer, playing, buffering) in line with the
+// element, and pauses itself while the application is in the background.
+import {
+  uninitializedEngineValue,
+  type Duration,
+  type EngineController,
+  type EngineListener,
+  type EngineValue,
+} from '../../types.ts';
+import type { BackendEvents, BackendMaker, MediaBackend } from './backend.ts';
+import { errorValue, openedValue, sameValue, snapshotOf } from './engine_value.ts';
+import { EngineError, judgeProbe, wordsForMediaError, type ErrorWords } from './error_words.ts';
+import { hlsBackend } from './hls_backend.ts';
+import { holdIsOver, secondsAhead } from './live_tuning.ts';
+import type { MediaKind } from './media_kind.ts';
+import { mpegtsBackend } from './mpegts_backend.ts';
+import { nativeBackend } from './native_backend.ts';
+import { probeMedium } from './probe.ts';
+import type { Source } from './source_address.ts';
+import { forgetVideo, registerVideo } from './video_registry.ts';
+
+/** A medium that has told nothing about itself by then is not coming. */
+const openingTimeoutMs = 30_000;
+const holdCheckMs = 250;
+
+const HAVE_METADATA = 1;
+const HAVE_FUTURE_DATA = 3;
+
+const mediaEvents = [
+  'loadedmetadata',
+  'loadeddata',
+  'durationchange',
+  'timeupdate',
+  'progress',
+  'play',
+  'pause',
+  'playing',
+  'waiting',
+  'stalled',
+  'canplay',
+  'canplaythrough',
+  'seeking',
+  'seeked',
+  'ended',
+  'resize',
+  'error',
+] as const;
+
+type Phase = 'idle' | 'opening' | 'open' | 'error' | 'disposed';
+
+/** A medium that never told anything about itself; asking it again would only wait again. */
+class OpeningTimeout extends EngineError {
+  constructor() {
+    super('network unreachable');
+  }
+}
+
+/** An opening overtaken by a newer one, or by the release of the controller. */
+class Superseded extends Error {
+  constructor() {
+    super('the opening was superseded');
+    this.name = 'Superseded';
+  }
+}
+
+interface Opening {
+  readonly attempt: number;
+  resolve(): void;
+  reject(error: Error): void;
+}
+
+export interface WebEngineOptions {
+  /** A transport stream found by sniffing a network address is taken as live; a file's is not. */
+  readonly network: boolean;
+}
+
+export class WebEngineController implements EngineController {
+  private readonly _video: HTMLVideoElement;
+  private readonly _listeners: EngineListener[] = [];
+  private _value: EngineValue = uninitializedEngineValue;
+  private _phase: Phase = 'idle';
+  private _errorWords: ErrorWords | null = null;
+  private _backend: MediaBackend | null = null;
+  private _attempt = 0;
+  private _opening: Opening | null = null;
+  private _isPlaying = false;
+  private _isBuffering = false;
+  private _holdSince: number | null = null;
+  private _holdTimer: ReturnType<typeof setInterval> | null = null;
+  private _playing: Promise<void> | null = null;
+  private _playToken = 0;
+  private _expectedPauses = 0;
+  private _resumeOnReturn = false;
+
+  constructor(
+    private readonly _source: Source,
+    private readonly _options: WebEngineOptions,
+  ) {
+    const video = document.createElement('video');
+    video.playsInline = true;
+    video.controls = false;
+    video.preload = 'auto';
+    video.disableRemotePlayback = true;
+    this._video = video;
+    for (const type of mediaEvents) video.addEventListener(type, this);
+    document.addEventListener('visibilitychange', this._onVisibility);
+    registerVideo(this, video);
+  }
+
+  get value(): EngineValue {
+    return this._value;
+  }
+
+  addListener(listener: EngineListener): void {
+    if (this._phase !== 'disposed') this._listeners.push(listener);
+  }
+
+  removeListener(listener: EngineListener): void {
+    const i = this._listeners.indexOf(listener);
+    if (i >= 0) this._listeners.splice(i, 1);
+  }
+
+  async initialize(): Promise<void> {
+    if (this._phase === 'disposed') throw new EngineError('cannot be opened');
+    const attempt = ++this._attempt;
+    this._closeMedium();
+    const source = this._source;
+    if (!source.ok) {
+      this._enterError(source.reason);
+      throw new EngineError(source.reason);
+    }
+    this._phase = 'opening';
+    this._errorWords = null;
+    this._isPlaying = false;
+    this._isBuffering = true;
+    this._update();
+    try {
+      await this._open(source.kind, source.src, attempt, true);
+    } catch (error) {
+      if (error instanceof Superseded || attempt !== this._attempt) throw error;
+      const failure = error instanceof EngineError ? error : new EngineError('cannot be opened');
+      this._closeMedium();
+      this._enterError(failure.words);
+      throw failure;
+    }
+    this._phase = 'open';
+    this._isBuffering = this._video.readyState < HAVE_FUTURE_DATA;
+    this._update();
+  }
+
+  play(): Promise<void> {
+    if (this._phase !== 'open')
+      return Promise.reject(new EngineError(this._errorWords ?? 'cannot be opened'));
+    this._resumeOnReturn = false;
+    if (this._playing) return this._playing;
+    if (this._isPlaying && (this._holdSince !== null || !this._video.paused)) return Promise.resolve();
+    const video = this._video;
+    if (!this._live() && (video.ended || (video.duration > 0 && video.currentTime >= video.duration))) {
+      video.currentTime = 0;
+    }
+    this._isPlaying = true;
+    this._update();
+    const needed = this._backend?.startAheadSeconds ?? 0;
+    if (needed > 0 && secondsAhead(this._value.buffered, this._value.position) < needed) {
+      this._beginHold();
+      return Promise.resolve();
+    }
+    return this._playElement();
+  }
+
+  pause(): Promise<void> {
+    this._resumeOnReturn = false;
+    if (this._phase !== 'open') return Promise.resolve();
+    this._playToken++;
+    this._playing = null;
+    this._endHold();
+    this._isPlaying = false;
+    this._pauseElement();
+    this._update();
+    return Promise.resolve();
+  }
+
+  seekTo(position: Duration): Promise<void> {
+    if (this._phase !== 'open') return Promise.resolve();
+    const earliest = this._live() ? this._earliestLivePosition() : 0;
+    const target = Math.min(Math.max(position, earliest), this._value.duration);
+    this._video.currentTime = target / 1e6;
+    this._update();
+    return Promise.resolve();
+  }
+
+  setLooping(looping: boolean): Promise<void> {
+    this._video.loop = looping;
+    return Promise.resolve();
+  }
+
+  dispose(): Promise<void> {
+    if (this._phase === 'disposed') return Promise.resolve();
+    this._attempt++;
+    this._closeMedium();
+    this._phase = 'disposed';
+    this._listeners.length = 0;
+    for (const type of mediaEvents) this._video.removeEventListener(type, this);
+    document.removeEventListener('visibilitychange', this._onVisibility);
+    if (document.pictureInPictureElement === this._video)
+      document.exitPictureInPicture().catch(() => undefined);
+    this._video.remove();
+    forgetVideo(this);
+    return Promise.resolve();
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Opening
+
+  private async _open(kind: MediaKind, src: string, attempt: number, mayFallBack: boolean): Promise<void> {
+    const backend = await this._makeBackend(kind)(this._video, src, this._backendEvents(attempt));
+    if (attempt !== this._attempt) {
+      backend.destroy();
+      throw new Superseded();
+    }
+    this._backend = backend;
+    try {
+      await this._waitForMetadata(attempt, backend);
+    } catch (error) {
+      if (!(error instanceof EngineError) || error instanceof OpeningTimeout || attempt !== this._attempt)
+        throw error;
+      // hls.js and mpegts.js say what went wrong; the browser's own loader hardly ever does.
+      const vague =
+        kind === 'native' || error.words === 'format not supported' || error.words === 'cannot be opened';
+      if (!vague) throw error;
+      const verdict = judgeProbe(await probeMedium(src), kind, error.words);
+      if (attempt !== this._attempt) throw new Superseded();
+      if (verdict.kind === 'fallback' && mayFallBack) {
+        this._closeMedium();
+        return this._open(verdict.engine, src, attempt, false);
+      }
+      throw new EngineError(verdict.kind === 'failed' ? verdict.words : error.words);
+    }
+  }
+
+  private _makeBackend(kind: MediaKind): BackendMaker {
+    if (kind === 'hls') return hlsBackend;
+    if (kind === 'native') return nativeBackend;
+    const live = this._options.network || (this._source.ok && this._source.kind === 'mpegts');
+    return (video, src, events) => mpegtsBackend(video, src, events, live);
+  }
+
+  private _waitForMetadata(attempt: number, backend: MediaBackend): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => settle(new OpeningTimeout()), openingTimeoutMs);
+      const settle = (error: Error | null): void => {
+        clearTimeout(timer);
+        if (this._opening === opening) this._opening = null;
+        if (error) reject(error);
+        else resolve();
+      };
+      const opening: Opening = { attempt, resolve: () => settle(null), reject: settle };
+      this._opening = opening;
+      backend.start();
+    });
+  }
+
+  private _backendEvents(attempt: number): BackendEvents {
+    const current = (): boolean => attempt === this._attempt;
+    return {
+      fatal: (error) => {
+        if (current()) this._fail(error);
+      },
+      changed: () => {
+        if (current()) this._update();
+      },
+      reloaded: () => {
+        if (!current() || !this._isPlaying) return;
+        this._isBuffering = true;
+        this._beginHold();
+      },
+    };
+  }
+
+  /** A failure while opening fails the opening; one later on puts the engine in its error value. */
+  private _fail(error: EngineError): void {
+    if (this._opening) {
+      this._opening.reject(error);
+      return;
+    }
+    if (this._phase !== 'open') return;
+    this._closeMedium();
+    this._enterError(error.words);
+  }
+
+  private _enterError(words: ErrorWords): void {
+    this._phase = 'error';
+    this._errorWords = words;
+    this._isPlaying = false;
+    this._isBuffering = false;
+    this._update();
+  }
+
+  /** Lets go of the medium: backend, pending opening and play, the element's source. */
+  private _closeMedium(): void {
+    this._opening?.reject(new Superseded());
+    this._opening = null;
+    this._endHold();
+    this._playToken++;
+    this._playing = null;
+    this._expectedPauses = 0;
+    const backend = this._backend;
+    this._backend = null;
+    backend?.destroy();
+    const video = this._video;
+    if (!video.paused) video.pause();
+    video.removeAttribute('src');
+    video.load();
+    if (this._phase !== 'disposed') this._phase = 'idle';
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Playing
+
+  private _playElement(): Promise<void> {
+    const token = ++this._playToken;
+    const playing = this._video.play().then(
+      () => {
+        if (this._playing === playing) this._playing = null;
+      },
+      (error: unknown) => {
+        if (this._playing === playing) this._playing = null;
+        // A pause, a new opening or the release interrupted it: that is no failure to play.
+        if (token !== this._playToken || this._phase !== 'open') return;
+        this._isPlaying = false;
+        this._update();
+        throw error instanceof Error ? error : new Error(String(error));
+      },
+    );
+    this._playing = playing;
+    return playing;
+  }
+
+  private _pauseElement(): void {
+    if (this._video.paused) return;
+    this._expectedPauses++;
+    this._video.pause();
+  }
+
+  /** Waits, paused, until a live transport stream has enough ahead (or the wait is too long). */
+  private _beginHold(): void {
+    if (this._holdSince !== null) return;
+    this._holdSince = performance.now();
+    this._isBuffering = true;
+    this._pauseElement();
+    this._holdTimer = setInterval(() => this._checkHold(), holdCheckMs);
+    this._update();
+  }
+
+  private _checkHold(): void {
+    if (this._holdSince === null) return;
+    this._update();
+    const value = this._value;
+    if (!holdIsOver(secondsAhead(value.buffered, value.position), performance.now() - this._holdSince))
+      return;
+    this._endHold();
+    const first = value.buffered[0];
+    // The stream may start a little after zero: begin where the pictures are.
+    if (first && value.position < first.start) this._video.currentTime = first.start / 1e6;
+    this._playElement().catch(() => undefined);
+  }
+
+  private _endHold(): void {
+    if (this._holdTimer !== null) clearInterval(this._holdTimer);
+    this._holdTimer = null;
+    this._holdSince = null;
+  }
+
+  private _live(): boolean {
+    return this._backend?.isLive === true || this._video.duration === Infinity;
+  }
+
+  private _earliestLivePosition(): Duration {
+    const seekable = this._video.seekable;
+    if (seekable.length) return Math.round(seekable.start(0) * 1e6);
+    return this._value.buffered[0]?.start ?? 0;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Element events and the value
+
+  /** The element's events (the controller is their listener object). */
+  handleEvent(event: Event): void {
+    if (this._phase === 'disposed') return;
+    const video = this._video;
+    switch (event.type) {
+      case 'loadedmetadata':
+        if (video.readyState >= HAVE_METADATA) this._opening?.resolve();
+        break;
+      case 'play':
+        if (this._phase === 'open') this._isPlaying = true;
+        break;
+      case 'pause':
+        if (this._expectedPauses > 0) this._expectedPauses--;
+        else if (this._holdSince === null) {
+          // Paused from outside: the picture-in-picture window, the end of the medium.
+          this._isPlaying = false;
+          this._playToken++;
+        }
+        break;
+      case 'ended':
+        this._isPlaying = false;
+        this._isBuffering = false;
+        break;
+      case 'waiting':
+        if (this._phase !== 'open') break;
+        this._isBuffering = true;
+        if (this._isPlaying && (this._backend?.startAheadSeconds ?? 0) > 0) this._beginHold();
+        break;
+      case 'stalled':
+        if (video.readyState < HAVE_FUTURE_DATA && this._phase === 'open') this._isBuffering = true;
+        break;
+      case 'playing':
+        this._isBuffering = false;
+        break;
+      case 'canplay':
+      case 'canplaythrough':
+      case 'seeked':
+        if (this._holdSince === null && video.readyState >= HAVE_FUTURE_DATA) this._isBuffering = false;
+        break;
+      case 'error':
+        this._onElementError();
+        return;
+    }
+    this._update();
+  }
+
+  private _onElementError(): void {
+    if (this._phase !== 'open' && this._phase !== 'opening') return;
+    if (this._backend?.mediaError()) return;
+    this._fail(new EngineError(wordsForMediaError(this._video.error?.code)));
+  }
+
+  private readonly _onVisibility = (): void => {
+    if (this._phase !== 'open') return;
+    if (document.visibilityState === 'hidden') {
+      // A video in its picture-in-picture window goes on playing while the page is away.
+      if (!this._isPlaying || document.pictureInPictureElement === this._video) return;
+      this.pause();
+      this._resumeOnReturn = true;
+    } else if (this._resumeOnReturn) {
+      this._resumeOnReturn = false;
+      this.play().catch(() => undefined);
+    }
+  };
+
+  private _computeValue(): EngineValue {
+    switch (this._phase) {
+      case 'open':
+        return openedValue(snapshotOf(this._video), {
+          isLive: this._live(),
+          isPlaying: this._isPlaying,
+          isBuffering: this._isBuffering,
+        });
+      case 'error':
+        return errorValue(this._errorWords ?? 'cannot be opened');
+      case 'opening':
+        return { ...uninitializedEngineValue, isBuffering: true };
+      default:
+        return uninitializedEngineValue;
+    }
+  }
+
+  /** Recomputes the value and tells the listeners, in order, when it changed. */
+  private _update(): void {
+    if (this._phase === 'disposed') return;
+    const next = this._computeValue();
+    if (sameValue(next, this._value)) return;
+    this._value = next;
+    for (const listener of [...this._listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        // One faulty listener must not keep the others uninformed.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
+  }
+}
