@@ -43,6 +43,7 @@ export class PlayerView extends LitElement {
 
   private state: PlayerState | null = null;
   private firstFrame: () => void = () => undefined;
+  private focusCheck: number | null = null;
 
   /** Connects the view to its state; call once, before the state's start sequence runs. */
   bind(state: PlayerState, onFirstFrame: () => void): void {
@@ -93,13 +94,28 @@ export class PlayerView extends LitElement {
 
   /**
    * A focused button that a rebuild removed (the centre controls vanish with the overlay) leaves
-   * the document without focus, and the remote's keys would reach nothing; the player takes it back.
+   * the document without focus, and the remote's keys would reach nothing: the player takes focus
+   * back. Checked a frame later, because focus passes through the document's body on every move
+   * between two elements, and a rebuild can happen in between.
    */
   private keepKeyFocus(): void {
-    const s = this.state;
-    if (!s?.mounted || !this.isConnected) return;
+    if (this.focusCheck !== null || !this.lostFocus()) return;
+    this.focusCheck = requestAnimationFrame(() => {
+      this.focusCheck = null;
+      if (this.lostFocus()) this.state?._playerFocusNode.requestFocus();
+    });
+  }
+
+  private lostFocus(): boolean {
+    if (!this.state?.mounted || !this.isConnected) return false;
     const active = document.activeElement;
-    if (active === null || active === document.body) s._playerFocusNode.requestFocus();
+    return active === null || active === document.body;
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    if (this.focusCheck !== null) cancelAnimationFrame(this.focusCheck);
+    this.focusCheck = null;
   }
 
   private readonly onKeyDown = (event: KeyboardEvent): void => {
