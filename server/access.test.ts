@@ -1,0 +1,206 @@
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoProfile } from '../src/platform/sim/profile.ts';
+import type { AppServer } from './app_server.ts';
+import { makeDist, rawStatus, request, scratchDir, startTestApp } from './test_support.ts';
+
+describe('access rules', () => {
+  let app: AppServer;
+  let dist: string;
+
+  beforeAll(async () => {
+    dist = makeDist();
+    const outside = scratchDir('outside');
+    writeFileSync(join(outside, 'secret.txt'), 'secret');
+    mkdirSync(join(dist, 'sub'));
+    symlinkSync(join(outside, 'secret.txt'), join(dist, 'sub', 'link.txt'));
+    app = await startTestApp({ distDir: dist });
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    ['127.0.0.1:PORT', 200],
+    ['localhost:PORT', 200],
+    ['LOCALHOST:PORT', 200],
+    ['[::1]:PORT', 200],
+    ['127.0.0.1', 421],
+    ['127.0.0.1:1', 421],
+    ['evil.example:PORT', 421],
+    ['127.0.0.1.nip.io:PORT', 421],
+    ['', 421],
+  ])('Host %s -> %i on every route', async (host, status) => {
+    const value = host.replace('PORT', String(app.port));
+    for (const target of ['/', '/assets/index-3f2a1b.js', `/links/events?token=${app.token}`]) {
+      const answer = await request(app.port, target, { host: value, method: 'HEAD' });
+      expect(answer.status, target).toBe(status);
+    }
+  });
+
+  it('refuses a request without any Host header', async () => {
+    expect(await rawStatus(app.port, 'GET / HTTP/1.0\r\n\r\n')).toBe(421);
+  });
+
+  it.each([
+    ['/../secret.txt'],
+    ['/assets/../../secret.txt'],
+    ['/%2e%2e/secret.txt'],
+    ['/%2E%2E%2fsecret.txt'],
+    ['/assets/%2e%2e/%2e%2e/secret.txt'],
+    ['/..%5csecret.txt'],
+    ['/..\\secret.txt'],
+    ['/assets/..%2f..%2fsecret.txt'],
+    ['/index.html%00.js'],
+    ['/%'],
+    ['http://127.0.0.1/index.html'],
+    ['//etc/passwd'],
+  ])('refuses the target %s', async (target) => {
+    const answer = await request(app.port, target);
+    expect(answer.status).toBeGreaterThanOrEqual(400);
+    expect(answer.status).toBeLessThan(500);
+    expect(answer.text).not.toContain('secret');
+  });
+
+  it.each([
+    ['a NUL byte', 'GET /index.html\0 HTTP/1.1'],
+    ['an absolute-form target', 'GET http://127.0.0.1:PORT/ HTTP/1.1'],
+    ['an asterisk target', 'OPTIONS * HTTP/1.1'],
+  ])('refuses %s in the raw request line', async (_name, line) => {
+    const raw = `${line.replace('PORT', String(app.port))}\r\nHost: 127.0.0.1:${app.port}\r\n\r\n`;
+    const status = await rawStatus(app.port, raw);
+    expect(status).toBeGreaterThanOrEqual(400);
+    expect(status).toBeLessThan(500);
+  });
+
+  it('never follows a symlink out of the app directory', async () => {
+    expect((await request(app.port, '/sub/link.txt')).status).toBe(404);
+  });
+
+  it.each([
+    ['PUT', '/', 405],
+    ['POST', '/', 405],
+    ['DELETE', '/index.html', 405],
+    ['OPTIONS', '/', 405],
+    ['PATCH', '/assets/index-3f2a1b.js', 405],
+    ['POST', '/relay?token=TOKEN&url=http%3A%2F%2F127.0.0.1%3A1%2F', 405],
+    ['PUT', '/file?token=TOKEN&path=%2Fetc%2Fhostname', 405],
+    ['POST', '/links/events?token=TOKEN', 405],
+    ['GET', '/links/inbox?token=TOKEN', 405],
+    ['HEAD', '/', 200],
+  ])('%s %s -> %i', async (method, target, status) => {
+    const answer = await request(app.port, target.replace('TOKEN', app.token), { method });
+    expect(answer.status).toBe(status);
+    if (status === 405) expect(answer.headers.allow).toBeDefined();
+  });
+
+  it.each([
+    ['/relay?url=http%3A%2F%2F127.0.0.1%3A1%2F', 'GET'],
+    ['/file?path=%2Fetc%2Fhostname', 'GET'],
+    ['/links/events', 'GET'],
+    ['/links/inbox', 'POST'],
+  ])('%s needs the token', async (target, method) => {
+    const body = method === 'POST' ? 'zererovidi://play?url=x' : undefined;
+    const headers = method === 'POST' ? { 'Content-Type': 'text/plain' } : {};
+    const separator = target.includes('?') ? '&' : '?';
+    const wrong = `${'0'.repeat(63)}1`;
+    for (const variant of [target, `${target}${separator}token=${wrong}`, `${target}${separator}token=`]) {
+      const answer = await request(app.port, variant, { method, body, headers });
+      expect(answer.status, variant).toBe(403);
+    }
+    const withHeader = await request(app.port, target, {
+      method,
+      body,
+      headers: { ...headers, 'X-Tavrin-Token': wrong },
+    });
+    expect(withHeader.status).toBe(403);
+  });
+
+  it('refuses a foreign Origin on the protected routes, and takes its own', async () => {
+    const target = `/file?token=${app.token}&path=${encodeURIComponent(join(dist, 'logo.png'))}`;
+    for (const origin of ['https://evil.example', 'null', `http://127.0.0.1:${app.port + 1}`]) {
+      expect((await request(app.port, target, { headers: { Origin: origin } })).status, origin).toBe(403);
+    }
+    for (const origin of [`http://127.0.0.1:${app.port}`, `http://localhost:${app.port}`]) {
+      expect((await request(app.port, target, { headers: { Origin: origin } })).status, origin).toBe(200);
+    }
+  });
+
+  it('sends no CORS headers, even when asked', async () => {
+    const answer = await request(app.port, '/', { headers: { Origin: 'https://evil.example' } });
+    expect(Object.keys(answer.headers).filter((name) => name.startsWith('access-control-'))).toEqual([]);
+  });
+});
+
+describe('the app files', () => {
+  let app: AppServer;
+  let dist: string;
+
+  beforeAll(async () => {
+    dist = makeDist();
+    writeFileSync(
+      join(dist, 'index.html'),
+      '<!doctype html><html><HEAD lang="x"><title>Tavrin Player</title></HEAD><body></body></html>',
+    );
+    app = await startTestApp({
+      distDir: dist,
+      profile: { ...demoProfile, consentForm: 'error' },
+      token: 'a'.repeat(64),
+    });
+  });
+  afterAll(() => app.close());
+
+  it.each(['/', '/index.html', '/privacy', '/contact'])(
+    '%s is the app page with its headers and facts',
+    async (target) => {
+      const answer = await request(app.port, target);
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(answer.headers['cache-control']).toBe('no-cache');
+      expect(answer.headers['content-security-policy']).toBe(
+        "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
+          "media-src 'self' blob:; connect-src 'self'; font-src 'self'; worker-src 'self' blob:; object-src 'none'; " +
+          "base-uri 'none'; frame-ancestors 'none'",
+      );
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      expect(answer.headers['referrer-policy']).toBe('no-referrer');
+      const meta = /<HEAD lang="x"><meta name="tavrin-server" content="([^"]*)"><title>/.exec(answer.text);
+      expect(meta).not.toBeNull();
+      const content = meta?.[1] ?? '';
+      expect(content).not.toMatch(/[<>"']/);
+      const facts = JSON.parse(
+        content.replaceAll('&quot;', '"').replaceAll('&#39;', "'").replaceAll('&amp;', '&'),
+      );
+      expect(facts).toEqual({ token: 'a'.repeat(64), profile: { ...demoProfile, consentForm: 'error' } });
+    },
+  );
+
+  it('marks hashed assets immutable and answers revalidation of other files', async () => {
+    const asset = await request(app.port, '/assets/index-3f2a1b.js');
+    expect(asset.status).toBe(200);
+    expect(asset.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(asset.text).toBe('export const x = 1;\n');
+
+    const logo = await request(app.port, '/logo.png');
+    expect(logo.headers['content-type']).toBe('image/png');
+    expect(logo.headers['cache-control']).toBe('no-cache');
+    const again = await request(app.port, '/logo.png', {
+      headers: { 'If-None-Match': logo.headers.etag ?? '' },
+    });
+    expect(again.status).toBe(304);
+  });
+
+  it.each(['/missing.js', '/assets/missing-123.css', '/assets/index-3f2a1b.js/x.js'])(
+    '%s is not found',
+    async (target) => {
+      expect((await request(app.port, target)).status).toBe(404);
+    },
+  );
+
+  it('HEAD sends the headers of GET without a body', async () => {
+    const answer = await request(app.port, '/assets/index-3f2a1b.js', { method: 'HEAD' });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-length']).toBe('20');
+    expect(answer.body.length).toBe(0);
+  });
+});

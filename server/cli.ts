@@ -1,0 +1,79 @@
+// The `tavrin` command: hands play links to Tavrin Player and installs it as the system's
+// handler of zererovidi: links.
+import { realpathSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { startDetached, StartError } from './detached_start.ts';
+import { LinkRefusedError, sendLinkToRunningServer } from './link_sender.ts';
+import { parseServerArgs, projectRoot, UsageError } from './options.ts';
+import { HandlerError, installHandler, uninstallHandler } from './url_handler.ts';
+
+const cliUsage = `Usage:
+  tavrin open [server settings] '<zererovidi://play?url=...&title=...>'
+      hands the link to the running Tavrin Player, or starts one with it
+      (server settings, as for npm start, apply only to a server started here)
+  tavrin install-handler     make Tavrin Player the handler of zererovidi: links
+  tavrin uninstall-handler   remove that handler
+`;
+
+export const cliPath = join(projectRoot, 'bin', 'tavrin.mjs');
+
+/** Runs a command; answers the exit status. */
+export async function runCli(argv: readonly string[]): Promise<number> {
+  const [command, ...rest] = argv;
+  try {
+    if (command === 'open') return await open(rest);
+    if (command === 'install-handler' && rest.length === 0) {
+      const file = await installHandler([process.execPath, cliPath, 'open']);
+      process.stdout.write(`Installed ${file}: zererovidi: links now open in Tavrin Player.\n`);
+      return 0;
+    }
+    if (command === 'uninstall-handler' && rest.length === 0) {
+      const removed = await uninstallHandler();
+      process.stdout.write(
+        removed ? 'Removed the zererovidi: link handler.\n' : 'No link handler was installed.\n',
+      );
+      return 0;
+    }
+    if (command === '--help' || command === 'help') {
+      process.stdout.write(cliUsage);
+      return 0;
+    }
+    process.stderr.write(
+      `tavrin: ${command === undefined ? 'no command given' : `unknown command "${argv.join(' ')}"`}\n${cliUsage}`,
+    );
+    return 1;
+  } catch (error) {
+    if (
+      error instanceof UsageError ||
+      error instanceof LinkRefusedError ||
+      error instanceof StartError ||
+      error instanceof HandlerError
+    ) {
+      process.stderr.write(`tavrin: ${error.message}\n`);
+      return 1;
+    }
+    process.stderr.write(`tavrin: ${error instanceof Error ? error.message : String(error)}\n`);
+    return 1;
+  }
+}
+
+async function open(args: readonly string[]): Promise<number> {
+  // The same parser as the server's, so a bad setting fails here and not in the background.
+  const options = parseServerArgs(args);
+  const link = options.link;
+  if (link === null) throw new UsageError('open needs a play link');
+  const serverArgs = args.filter((arg) => arg !== link && arg !== '--');
+  const outcome = await sendLinkToRunningServer(link);
+  if (outcome.kind === 'sent') {
+    process.stdout.write('Sent to the running Tavrin Player.\n');
+    return 0;
+  }
+  await startDetached(link, serverArgs);
+  process.stdout.write('Started Tavrin Player with the link.\n');
+  return 0;
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(realpathSync(process.argv[1])).href) {
+  runCli(process.argv.slice(2)).then((status) => (process.exitCode = status));
+}

@@ -1,0 +1,60 @@
+// Starts Tavrin Player in the background for a link, as `npm start -- <link>` would, and waits
+// until its server has come up. Its output goes to a log beside the runtime file.
+import { spawn } from 'node:child_process';
+import { closeSync, mkdirSync, openSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { projectRoot } from './options.ts';
+import { readRuntimeFile, runtimeDir } from './runtime_file.ts';
+
+export const startScript = join(projectRoot, 'scripts', 'start.mjs');
+
+export class StartError extends Error {}
+
+/**
+ * `serverArgs` are settings for the server; the link is handed over as one argument of an
+ * argument array. Resolves once the new server has written its runtime file.
+ */
+export async function startDetached(
+  link: string,
+  serverArgs: readonly string[],
+  env: NodeJS.ProcessEnv = process.env,
+  timeoutMs = 10 * 60_000,
+): Promise<void> {
+  const dir = runtimeDir(env);
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const logFile = join(dir, 'server.log');
+  const log = openSync(logFile, 'w', 0o600);
+  const child = spawn(process.execPath, [startScript, ...serverArgs, '--', link], {
+    // Relative settings such as --dist keep meaning what they meant to the caller.
+    cwd: process.cwd(),
+    env,
+    detached: true,
+    stdio: ['ignore', log, log],
+  });
+  closeSync(log);
+  let exited: number | null | undefined;
+  let spawnError: Error | undefined;
+  child.on('exit', (code) => (exited = code));
+  child.on('error', (error) => (spawnError = error));
+  child.unref();
+
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (spawnError) throw new StartError(`Could not start Tavrin Player: ${spawnError.message}`);
+    const info = readRuntimeFile(env);
+    if (info !== null && info.pid === child.pid) return;
+    if (exited !== undefined) {
+      throw new StartError(`Tavrin Player did not start (status ${exited}):\n${tail(logFile)}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new StartError(`Tavrin Player did not come up in time; see ${logFile}`);
+}
+
+function tail(file: string): string {
+  try {
+    return readFileSync(file, 'utf8').trimEnd().split('\n').slice(-10).join('\n');
+  } catch {
+    return '';
+  }
+}

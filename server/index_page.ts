@@ -1,0 +1,45 @@
+// The app's index.html as this server sends it: with the server's facts for the page in a meta
+// element, and the headers that keep the page to its own scripts.
+import type { SimProfile } from '../src/platform/sim/profile.ts';
+
+export const appContentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self'",
+  // Lit and Material Web style their shadow roots through adopted style sheets.
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  // hls.js and mpegts.js feed the video element through MediaSource object URLs.
+  "media-src 'self' blob:",
+  "connect-src 'self'",
+  "font-src 'self'",
+  // Both engines may run their demuxers in workers made from blob: URLs.
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+export interface PageFacts {
+  readonly token: string;
+  readonly profile: SimProfile;
+}
+
+export function escapeAttribute(text: string): string {
+  return text
+    .replaceAll('&', '&amp;')
+    .replaceAll('"', '&quot;')
+    .replaceAll("'", '&#39;')
+    .replaceAll('<', '&lt;')
+    .replaceAll('>', '&gt;');
+}
+
+/** Puts `<meta name="tavrin-server">` first in <head>, so it exists before any script runs. */
+export function injectServerFacts(html: string, facts: PageFacts): string {
+  const meta = `<meta name="tavrin-server" content="${escapeAttribute(
+    JSON.stringify({ token: facts.token, profile: facts.profile }),
+  )}">`;
+  const head = /<head(\s[^>]*)?>/i.exec(html);
+  if (!head) return meta + html;
+  const at = head.index + head[0].length;
+  return html.slice(0, at) + meta + html.slice(at);
+}

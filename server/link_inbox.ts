@@ -1,0 +1,54 @@
+// Play links posted by the CLI (and through it by the system's link handler). The link travels
+// as the request body, as data; it is handed to the open pages as it is.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { LinkHub } from './link_hub.ts';
+import { sendJson, sendText } from './responses.ts';
+
+export const inboxLimitBytes = 64 * 1024;
+
+export async function receiveLink(req: IncomingMessage, res: ServerResponse, hub: LinkHub): Promise<void> {
+  const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
+  if (type !== 'text/plain') return refuse(req, res, 415, 'Send the link as text/plain');
+  const declared = Number(req.headers['content-length'] ?? 0);
+  if (declared > inboxLimitBytes) return refuse(req, res, 413, 'Link too long');
+
+  const body = await readBody(req, inboxLimitBytes);
+  if (body === null) return refuse(req, res, 413, 'Link too long');
+  if (body.length === 0) return sendText(res, 400, 'Empty link');
+  let link: string;
+  try {
+    link = new TextDecoder('utf-8', { fatal: true }).decode(body);
+  } catch {
+    return sendText(res, 400, 'The link is not UTF-8 text');
+  }
+  const delivered = hub.deliver(link);
+  // Nobody to hand it to: the caller opens a page with the link instead.
+  sendJson(res, delivered === 0 ? 409 : 202, { delivered });
+}
+
+/** The body, or null when it grows past the limit (the rest is not read). */
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const onData = (chunk: Buffer): void => {
+      size += chunk.length;
+      if (size > limit) {
+        req.off('data', onData);
+        req.pause();
+        resolve(null);
+        return;
+      }
+      chunks.push(chunk);
+    };
+    req.on('data', onData);
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+/** Answers before the body is read, and drops the connection rather than read an oversized body. */
+function refuse(req: IncomingMessage, res: ServerResponse, status: number, text: string): void {
+  res.on('finish', () => req.destroy());
+  sendText(res, status, text, { Connection: 'close' });
+}

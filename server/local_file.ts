@@ -1,0 +1,105 @@
+// The user's own media files, by absolute path. The path is opened exactly as given; only a
+// regular file is ever sent (a directory is "not found", never a listing).
+import { open, type FileHandle } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isAbsolute } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { readByteRange } from './byte_range.ts';
+import { mediaContentType } from './content_types.ts';
+import { rewritePlaylist } from './playlist_rewrite.ts';
+import { protectedHeaders, sendText } from './responses.ts';
+
+export interface LocalFileOptions {
+  readonly token: string;
+  readonly playlistLimitBytes?: number;
+}
+
+export type LocalFileHandler = (
+  req: IncomingMessage,
+  res: ServerResponse,
+  query: URLSearchParams,
+) => Promise<void>;
+
+export function createLocalFiles(options: LocalFileOptions): LocalFileHandler {
+  const playlistLimit = options.playlistLimitBytes ?? 4 * 1024 * 1024;
+
+  return async (req, res, query) => {
+    const path = query.get('path');
+    if (path === null || path === '' || !isAbsolute(path) || path.includes('\0')) {
+      return sendText(res, 400, 'An absolute file path is needed', protectedHeaders);
+    }
+    let file: FileHandle;
+    try {
+      file = await open(path, 'r');
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'EACCES' || code === 'EPERM') return sendText(res, 403, 'Not allowed', protectedHeaders);
+      return sendText(res, 404, 'Not found', protectedHeaders);
+    }
+    let handedOver = false;
+    try {
+      const info = await file.stat();
+      if (!info.isFile()) return sendText(res, 404, 'Not found', protectedHeaders);
+      const type = mediaContentType(path);
+      if (type === 'application/vnd.apple.mpegurl') {
+        if (info.size > playlistLimit) return sendText(res, 502, 'Playlist too large', protectedHeaders);
+        return sendLocalPlaylist(req, res, path, await file.readFile(), options.token);
+      }
+      const range = readByteRange(req.headers.range, info.size);
+      const headers: Record<string, string> = {
+        ...protectedHeaders,
+        'Content-Type': type,
+        'Accept-Ranges': 'bytes',
+        'Cache-Control': 'no-store',
+        'Last-Modified': info.mtime.toUTCString(),
+      };
+      if (range.kind === 'unsatisfiable') {
+        return sendText(res, 416, 'Range not satisfiable', {
+          ...headers,
+          'Content-Range': `bytes */${info.size}`,
+        });
+      }
+      const start = range.kind === 'part' ? range.start : 0;
+      const end = range.kind === 'part' ? range.end : info.size - 1;
+      if (range.kind === 'part') headers['Content-Range'] = `bytes ${start}-${end}/${info.size}`;
+      res.writeHead(range.kind === 'part' ? 206 : 200, {
+        ...headers,
+        'Content-Length': String(end - start + 1),
+      });
+      if (req.method === 'HEAD' || info.size === 0) {
+        res.end();
+        return;
+      }
+      const stream = file.createReadStream({ start, end, autoClose: true });
+      handedOver = true;
+      stream.on('error', () => res.destroy());
+      res.on('close', () => stream.destroy());
+      stream.pipe(res);
+    } finally {
+      if (!handedOver) await file.close();
+    }
+  };
+}
+
+/** A playlist on disk: URIs of files beside it are served from here as well. */
+function sendLocalPlaylist(
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  body: Buffer,
+  token: string,
+): void {
+  const rewritten = rewritePlaylist(body.toString('utf8'), pathToFileURL(path), (resolved) =>
+    resolved.protocol === 'file:'
+      ? `/file?token=${token}&path=${encodeURIComponent(fileURLToPath(resolved))}`
+      : null,
+  );
+  const out = Buffer.from(rewritten, 'utf8');
+  res.writeHead(200, {
+    ...protectedHeaders,
+    'Content-Type': 'application/vnd.apple.mpegurl',
+    'Content-Length': String(out.length),
+    'Cache-Control': 'no-store',
+  });
+  res.end(req.method === 'HEAD' ? undefined : out);
+}

@@ -1,0 +1,103 @@
+// Entry of the local server (`npm start` runs it through scripts/start.mjs).
+import { realpathSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
+import { startAppServer, type AppServer } from './app_server.ts';
+import { openInBrowser } from './browser_open.ts';
+import { LinkRefusedError, sendLinkToRunningServer } from './link_sender.ts';
+import { parseServerArgs, usage, UsageError, type ServerOptions } from './options.ts';
+import { removeRuntimeFile, writeRuntimeFile, type RuntimeInfo } from './runtime_file.ts';
+
+export async function runServer(argv: readonly string[]): Promise<void> {
+  let options: ServerOptions;
+  try {
+    options = parseServerArgs(argv);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    process.stderr.write(`Tavrin Player: ${error.message}\nTry --help for the settings.\n`);
+    process.exit(2);
+  }
+  if (options.help) {
+    process.stdout.write(usage);
+    return;
+  }
+
+  if (options.link !== null) {
+    // A link for an app that already runs goes to it, as `tavrin open` would send it.
+    try {
+      const outcome = await sendLinkToRunningServer(options.link);
+      if (outcome.kind === 'sent') {
+        process.stdout.write('Sent to the running Tavrin Player.\n');
+        return;
+      }
+    } catch (error) {
+      if (!(error instanceof LinkRefusedError)) throw error;
+      process.stderr.write(`Tavrin Player: ${error.message}\n`);
+      process.exit(1);
+    }
+  }
+
+  let shuttingDown = false;
+  let app: AppServer | undefined;
+  let runtime: RuntimeInfo | undefined;
+  const shutDown = (): void => {
+    if (shuttingDown) return;
+    shuttingDown = true;
+    // Open connections are closed by close(); this only guards against a stuck one.
+    setTimeout(() => process.exit(0), 2_000).unref();
+    void (app?.close() ?? Promise.resolve()).finally(() => {
+      if (runtime) removeRuntimeFile(runtime);
+      process.exit(0);
+    });
+  };
+
+  app = await listenWithFallback(options, shutDown);
+  runtime = { port: app.port, token: app.token, pid: process.pid };
+  const info = runtime;
+  process.on('exit', () => removeRuntimeFile(info));
+  process.on('SIGINT', shutDown);
+  process.on('SIGTERM', shutDown);
+  try {
+    writeRuntimeFile(runtime);
+  } catch (error) {
+    process.stderr.write(`Tavrin Player: links from other programs will not arrive: ${String(error)}\n`);
+  }
+
+  process.stdout.write(`Tavrin Player: ${app.origin}\n`);
+  const address =
+    options.link === null ? app.origin : `${app.origin}?link=${encodeURIComponent(options.link)}`;
+  if (options.open) {
+    openInBrowser(address, (reason) =>
+      process.stderr.write(`Tavrin Player: could not open a browser (${reason}). Open ${address}\n`),
+    );
+  } else if (options.link !== null) {
+    process.stderr.write(`Tavrin Player: open ${address} to play the link.\n`);
+  }
+}
+
+async function listenWithFallback(options: ServerOptions, onAllPagesClosed: () => void): Promise<AppServer> {
+  const start = (port: number): Promise<AppServer> =>
+    startAppServer({
+      port,
+      distDir: options.distDir,
+      profile: options.profile,
+      onAllPagesClosed: options.keepAlive ? undefined : onAllPagesClosed,
+    });
+  try {
+    return await start(options.port);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EADDRINUSE' && !options.portGiven) {
+      process.stderr.write(`Tavrin Player: port ${options.port} is in use; taking a free port.\n`);
+      return start(0);
+    }
+    process.stderr.write(`Tavrin Player: cannot listen on 127.0.0.1:${options.port}: ${String(error)}\n`);
+    process.exit(1);
+  }
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(realpathSync(process.argv[1])).href) {
+  runServer(process.argv.slice(2)).catch((error: unknown) => {
+    process.stderr.write(`Tavrin Player: ${String(error)}\n`);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,215 @@
+// The media relay: fetches a network medium with the player's request headers, which a page
+// cannot set itself, and hands it to the page from this origin. Playlists are rewritten so that
+// everything they name comes back through here with the same headers.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream';
+import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
+import { peekBody, pumpBody, readCapped } from './body_pump.ts';
+import { looksLikePlaylist, rewritePlaylist } from './playlist_rewrite.ts';
+import { readRelayRequest, type RelayRequest } from './relay_request.ts';
+import { protectedHeaders, sendText } from './responses.ts';
+import { fetchUpstream, UpstreamAgents, UpstreamError } from './upstream_fetch.ts';
+
+export interface RelayOptions {
+  readonly token: string;
+  readonly ownPort: number;
+  readonly playlistLimitBytes?: number;
+  readonly connectTimeoutMs?: number;
+  readonly idleTimeoutMs?: number;
+}
+
+const playlistTypes = [
+  'application/vnd.apple.mpegurl',
+  'application/x-mpegurl',
+  'audio/mpegurl',
+  'audio/x-mpegurl',
+];
+const passedHeaders = [
+  'content-type',
+  'content-length',
+  'content-range',
+  'accept-ranges',
+  'content-encoding',
+];
+
+export interface Relay {
+  handle(req: IncomingMessage, res: ServerResponse, query: URLSearchParams): Promise<void>;
+  close(): void;
+}
+
+export function createRelay(options: RelayOptions): Relay {
+  const playlistLimit = options.playlistLimitBytes ?? 4 * 1024 * 1024;
+  const idleMs = options.idleTimeoutMs ?? 20_000;
+  const agents = new UpstreamAgents();
+
+  const handle = async (req: IncomingMessage, res: ServerResponse, query: URLSearchParams): Promise<void> => {
+    const parsed = readRelayRequest(query, options.ownPort);
+    if (!parsed.ok) return sendText(res, parsed.status, parsed.message, protectedHeaders);
+    const { request } = parsed;
+    const pathIsPlaylist = isPlaylistPath(request.upstream);
+    const range = req.headers.range;
+
+    const abort = new AbortController();
+    res.on('close', () => {
+      if (!res.writableFinished) abort.abort();
+    });
+
+    let upstream: IncomingMessage;
+    let finalUrl: URL;
+    try {
+      ({ response: upstream, finalUrl } = await fetchUpstream(request.upstream, {
+        method: req.method === 'HEAD' ? 'HEAD' : 'GET',
+        headers: request.headers,
+        // A rewritten playlist has other lengths than the upstream's, so a range of it means nothing.
+        range: pathIsPlaylist || typeof range !== 'string' ? undefined : range,
+        ownPort: options.ownPort,
+        signal: abort.signal,
+        connectTimeoutMs: options.connectTimeoutMs,
+        idleTimeoutMs: idleMs,
+        agents,
+      }));
+    } catch (error) {
+      if (abort.signal.aborted) return;
+      const status = error instanceof UpstreamError ? error.status : 502;
+      const message = error instanceof UpstreamError ? error.message : 'Upstream connection failed';
+      return sendText(res, status, message, protectedHeaders);
+    }
+    res.on('close', () => upstream.destroy());
+
+    const status = upstream.statusCode ?? 502;
+    if (status !== 200 && status !== 206) {
+      upstream.destroy();
+      // 4xx and 5xx keep their number: the player tells "not found" from "refused" by it.
+      if (status >= 400 && status <= 599)
+        return sendText(res, status, `Upstream answered ${status}`, protectedHeaders);
+      return sendText(res, 502, `Unexpected upstream status ${status}`, protectedHeaders);
+    }
+
+    const encoding = (upstream.headers['content-encoding'] ?? 'identity').toLowerCase();
+    let playlist =
+      pathIsPlaylist || isPlaylistPath(finalUrl) || isPlaylistType(upstream.headers['content-type']);
+    if (req.method === 'HEAD') {
+      if (playlist) return sendPlaylistHead(res);
+      res.writeHead(status, { ...protectedHeaders, ...pickHeaders(upstream) });
+      res.end();
+      return;
+    }
+
+    let taken: Buffer = Buffer.alloc(0);
+    if (!playlist && encoding === 'identity') {
+      try {
+        taken = await peekBody(upstream, 16);
+      } catch {
+        return sendText(res, 502, 'Upstream closed the connection', protectedHeaders);
+      }
+      playlist = looksLikePlaylist(taken);
+    }
+    if (!playlist) {
+      res.writeHead(status, { ...protectedHeaders, ...pickHeaders(upstream) });
+      if (taken.length > 0) res.write(taken);
+      pumpBody(upstream, upstream, res, idleMs);
+      return;
+    }
+    await sendPlaylist(
+      res,
+      request,
+      upstream,
+      finalUrl,
+      taken,
+      encoding,
+      playlistLimit,
+      idleMs,
+      options.token,
+    );
+  };
+  return { handle, close: () => agents.destroy() };
+}
+
+async function sendPlaylist(
+  res: ServerResponse,
+  request: RelayRequest,
+  upstream: IncomingMessage,
+  finalUrl: URL,
+  taken: Buffer,
+  encoding: string,
+  limit: number,
+  idleMs: number,
+  token: string,
+): Promise<void> {
+  if (encoding === 'identity' && Number(upstream.headers['content-length'] ?? 0) > limit) {
+    upstream.destroy();
+    return sendText(res, 502, 'Playlist too large', protectedHeaders);
+  }
+  const source = decoded(upstream, encoding);
+  if (source === null) {
+    upstream.destroy();
+    return sendText(res, 502, `Unsupported playlist encoding ${encoding}`, protectedHeaders);
+  }
+  let body: Buffer | null;
+  try {
+    body = await readCapped(source, upstream, taken, limit, idleMs);
+  } catch {
+    return sendText(res, 502, 'Upstream closed the connection', protectedHeaders);
+  }
+  if (body === null) {
+    upstream.destroy();
+    return sendText(res, 502, 'Playlist too large', protectedHeaders);
+  }
+  const headerParam = encodeURIComponent(request.encodedHeaders);
+  const rewritten = rewritePlaylist(body.toString('utf8'), finalUrl, (resolved) =>
+    resolved.protocol === 'http:' || resolved.protocol === 'https:'
+      ? `/relay?token=${token}&h=${headerParam}&url=${encodeURIComponent(resolved.href)}`
+      : null,
+  );
+  const out = Buffer.from(rewritten, 'utf8');
+  res.writeHead(200, {
+    ...protectedHeaders,
+    'Content-Type': 'application/vnd.apple.mpegurl',
+    'Content-Length': String(out.length),
+    'Cache-Control': 'no-store',
+  });
+  res.end(out);
+}
+
+function sendPlaylistHead(res: ServerResponse): void {
+  res.writeHead(200, {
+    ...protectedHeaders,
+    'Content-Type': 'application/vnd.apple.mpegurl',
+    'Cache-Control': 'no-store',
+  });
+  res.end();
+}
+
+function decoded(upstream: IncomingMessage, encoding: string): Readable | null {
+  if (encoding === 'identity') return upstream;
+  const decoder =
+    encoding === 'gzip' || encoding === 'x-gzip'
+      ? createGunzip()
+      : encoding === 'deflate'
+        ? createInflate()
+        : encoding === 'br'
+          ? createBrotliDecompress()
+          : null;
+  if (decoder === null) return null;
+  pipeline(upstream, decoder, () => {});
+  return decoder;
+}
+
+function pickHeaders(upstream: IncomingMessage): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const name of passedHeaders) {
+    const value = upstream.headers[name];
+    if (typeof value === 'string') headers[name] = value;
+  }
+  return headers;
+}
+
+function isPlaylistPath(url: URL): boolean {
+  return url.pathname.toLowerCase().endsWith('.m3u8');
+}
+
+function isPlaylistType(contentType: string | undefined): boolean {
+  const type = (contentType ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+  return playlistTypes.includes(type);
+}

@@ -1,0 +1,110 @@
+// What a relay request asks for: the upstream address and the request headers to send with it.
+// The relay is not an open proxy: only http(s) addresses, never this server itself, and only the
+// headers a player sends.
+import { isIP } from 'node:net';
+
+export const relayHeaderNames: readonly string[] = ['User-Agent', 'Accept', 'Accept-Language', 'Referer'];
+
+export type HeaderPair = readonly [name: string, value: string];
+
+export interface RelayRequest {
+  readonly upstream: URL;
+  readonly headers: readonly HeaderPair[];
+  /** The `h` parameter as received, passed on in rewritten playlists. */
+  readonly encodedHeaders: string;
+}
+
+export type RelayRequestResult =
+  | { readonly ok: true; readonly request: RelayRequest }
+  | { readonly ok: false; readonly status: number; readonly message: string };
+
+export function readRelayRequest(query: URLSearchParams, ownPort: number): RelayRequestResult {
+  const rawUrl = query.get('url');
+  if (rawUrl === null || rawUrl === '') return refuse(400, 'Missing url');
+  let upstream: URL;
+  try {
+    upstream = new URL(rawUrl);
+  } catch {
+    return refuse(400, 'Not an address');
+  }
+  const target = checkTarget(upstream, ownPort);
+  if (target !== null) return target;
+  const encodedHeaders = query.get('h') ?? '';
+  const headers = decodeHeaderPairs(encodedHeaders);
+  if (headers === null) return refuse(400, 'Bad request headers');
+  return { ok: true, request: { upstream, headers, encodedHeaders } };
+}
+
+/** Null when the relay may fetch the address; checked again on every redirect. */
+export function checkTarget(url: URL, ownPort: number): Extract<RelayRequestResult, { ok: false }> | null {
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    return refuse(400, 'Only http and https addresses');
+  if (isSelfTarget(url, ownPort)) return refuse(403, 'The relay does not fetch from this server');
+  return null;
+}
+
+/** `h`: base64url of a JSON array of [name, value] pairs, names from the allowed four, each once. */
+export function decodeHeaderPairs(encoded: string): HeaderPair[] | null {
+  if (encoded === '') return [];
+  if (!/^[A-Za-z0-9_-]+={0,2}$/.test(encoded)) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(Buffer.from(encoded, 'base64url').toString('utf8'));
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(parsed)) return null;
+  const pairs: HeaderPair[] = [];
+  const seen = new Set<string>();
+  for (const entry of parsed as unknown[]) {
+    if (!Array.isArray(entry) || entry.length !== 2) return null;
+    const [name, value] = entry as unknown[];
+    if (typeof name !== 'string' || typeof value !== 'string') return null;
+    const allowed = relayHeaderNames.find((known) => known.toLowerCase() === name.toLowerCase());
+    if (allowed === undefined || seen.has(allowed)) return null;
+    // Field values may not break the header block.
+    if (/[\0-\x08\x0a-\x1f\x7f]/.test(value)) return null;
+    seen.add(allowed);
+    pairs.push([name, value]);
+  }
+  return pairs;
+}
+
+export function encodeHeaderPairs(pairs: readonly HeaderPair[]): string {
+  return Buffer.from(JSON.stringify(pairs), 'utf8').toString('base64url');
+}
+
+export function effectivePort(url: URL): number {
+  if (url.port !== '') return Number(url.port);
+  return url.protocol === 'https:' ? 443 : 80;
+}
+
+function isSelfTarget(url: URL, ownPort: number): boolean {
+  if (effectivePort(url) !== ownPort) return false;
+  const host = url.hostname
+    .replace(/^\[|\]$/g, '')
+    .replace(/\.$/, '')
+    .toLowerCase();
+  if (host === 'localhost' || host.endsWith('.localhost')) return true;
+  return isIP(host) !== 0 && isLocalAddress(host);
+}
+
+/** Loopback and unspecified addresses: the ones that reach a server bound to 127.0.0.1. */
+export function isLocalAddress(address: string): boolean {
+  const ip = address.toLowerCase();
+  if (isIP(ip) === 4) return ip.startsWith('127.') || ip === '0.0.0.0';
+  if (ip === '::1' || ip === '::') return true;
+  const mapped = /^::ffff:(.+)$/.exec(ip);
+  if (!mapped) return false;
+  const [, rest = ''] = mapped;
+  if (isIP(rest) === 4) return isLocalAddress(rest);
+  // The URL parser writes a mapped address in hex: ::ffff:7f00:1 is 127.0.0.1.
+  const hex = /^([0-9a-f]{1,4}):([0-9a-f]{1,4})$/.exec(rest);
+  if (!hex) return false;
+  const high = parseInt(hex[1] ?? '0', 16);
+  return high >> 8 === 127 || (high === 0 && parseInt(hex[2] ?? '0', 16) === 0);
+}
+
+function refuse(status: number, message: string): Extract<RelayRequestResult, { ok: false }> {
+  return { ok: false, status, message };
+}

@@ -1,0 +1,81 @@
+// The built app's files. Nothing outside the dist directory is ever read, whatever the request
+// says: the target is checked by parseRequestTarget, and the resolved file again after symlinks.
+import { createReadStream } from 'node:fs';
+import { readFile, realpath, stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname, join, sep } from 'node:path';
+import { appContentType } from './content_types.ts';
+import { appContentSecurityPolicy, injectServerFacts, type PageFacts } from './index_page.ts';
+import { sendText } from './responses.ts';
+
+const immutableCache = 'public, max-age=31536000, immutable';
+
+export type StaticHandler = (req: IncomingMessage, res: ServerResponse, path: string) => Promise<void>;
+
+export function createStaticFiles(distDir: string, facts: PageFacts): StaticHandler {
+  async function sendIndex(req: IncomingMessage, res: ServerResponse, root: string): Promise<void> {
+    let html: string;
+    try {
+      html = await readFile(join(root, 'index.html'), 'utf8');
+    } catch {
+      sendText(res, 404, 'The app is not built: run "npm run build" or "npm start".');
+      return;
+    }
+    const body = Buffer.from(injectServerFacts(html, facts), 'utf8');
+    res.writeHead(200, {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Content-Length': String(body.length),
+      'Cache-Control': 'no-cache',
+      'Content-Security-Policy': appContentSecurityPolicy,
+    });
+    res.end(req.method === 'HEAD' ? undefined : body);
+  }
+
+  return async (req, res, path) => {
+    let root: string;
+    try {
+      root = await realpath(distDir);
+    } catch {
+      sendText(res, 404, 'The app is not built: run "npm run build" or "npm start".');
+      return;
+    }
+    if (path === '/' || path === '/index.html') return sendIndex(req, res, root);
+
+    const candidate = join(root, path);
+    if (!isInside(candidate, root)) return sendText(res, 404, 'Not found');
+    const info = await stat(candidate).catch(() => null);
+    if (!info?.isFile()) {
+      // Routes of the app have no extension; they all load the app itself.
+      if (extname(path) === '') return sendIndex(req, res, root);
+      return sendText(res, 404, 'Not found');
+    }
+    const real = await realpath(candidate).catch(() => null);
+    if (real === null || !isInside(real, root)) return sendText(res, 404, 'Not found');
+
+    const etag = `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
+    const headers: Record<string, string> = {
+      'Content-Type': appContentType(real),
+      'Cache-Control': path.startsWith('/assets/') ? immutableCache : 'no-cache',
+      ETag: etag,
+      'Last-Modified': info.mtime.toUTCString(),
+    };
+    if (req.headers['if-none-match'] === etag) {
+      res.writeHead(304, headers);
+      res.end();
+      return;
+    }
+    res.writeHead(200, { ...headers, 'Content-Length': String(info.size) });
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    const stream = createReadStream(real);
+    stream.on('error', () => res.destroy());
+    res.on('close', () => stream.destroy());
+    stream.pipe(res);
+  };
+}
+
+function isInside(file: string, root: string): boolean {
+  return file.startsWith(root.endsWith(sep) ? root : root + sep);
+}

@@ -1,0 +1,153 @@
+// Helpers for the server's tests: a scratch build of the app, requests with exact targets and
+// headers, and small upstream servers that record what they receive.
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import { connect, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { noneProfile } from '../src/platform/sim/profile.ts';
+import { startAppServer, type AppServer, type AppServerConfig } from './app_server.ts';
+import { encodeHeaderPairs, type HeaderPair } from './relay_request.ts';
+
+export const playerHeaders: HeaderPair[] = [
+  ['User-Agent', 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36'],
+  ['Accept', '*/*'],
+  ['Accept-Language', 'en-US,en;q=0.9'],
+  ['Referer', 'https://www.tavrinapps.com/'],
+];
+
+export function scratchDir(prefix: string): string {
+  return mkdtempSync(join(tmpdir(), `tavrin-${prefix}-`));
+}
+
+/** A tiny stand-in for the built app, with a file beside it (`../secret.txt`) that must stay unreachable. */
+export function makeDist(): string {
+  const parent = scratchDir('dist');
+  writeFileSync(join(parent, 'secret.txt'), 'secret beside the app');
+  const dir = join(parent, 'dist');
+  mkdirSync(join(dir, 'assets'), { recursive: true });
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Tavrin Player</title></head><body></body></html>',
+  );
+  writeFileSync(join(dir, 'assets', 'index-3f2a1b.js'), 'export const x = 1;\n');
+  writeFileSync(join(dir, 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  return dir;
+}
+
+export function startTestApp(config: Partial<AppServerConfig> = {}): Promise<AppServer> {
+  return startAppServer({ port: 0, distDir: config.distDir ?? makeDist(), profile: noneProfile, ...config });
+}
+
+export interface Answer {
+  readonly status: number;
+  readonly headers: http.IncomingHttpHeaders;
+  readonly body: Buffer;
+  readonly text: string;
+}
+
+export interface RequestOptions {
+  readonly method?: string;
+  readonly headers?: Record<string, string>;
+  readonly body?: string | Buffer;
+  /** Leave out the Host header this helper adds by default. */
+  readonly host?: string | null;
+}
+
+/** A request with the target sent exactly as given. */
+export function request(port: number, target: string, options: RequestOptions = {}): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const host = options.host === undefined ? `127.0.0.1:${port}` : options.host;
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: target,
+        method: options.method ?? 'GET',
+        agent: false,
+        setHost: false,
+        headers: { ...(host === null ? {} : { Host: host }), ...options.headers },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const body = Buffer.concat(chunks);
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body, text: body.toString('utf8') });
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
+
+/** Sends raw bytes and answers the status code of the reply (0 when the server just closed). */
+export function rawStatus(port: number, raw: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => socket.write(raw));
+    let data = '';
+    socket.on('data', (chunk) => {
+      data += chunk.toString('latin1');
+      if (data.includes('\r\n')) socket.destroy();
+    });
+    socket.on('close', () => resolve(Number(/^HTTP\/1\.[01] (\d{3})/.exec(data)?.[1] ?? 0)));
+    socket.on('error', reject);
+  });
+}
+
+export interface RecordedRequest {
+  readonly method: string;
+  readonly url: string;
+  readonly rawHeaders: string[];
+}
+
+export interface Upstream {
+  readonly port: number;
+  /** `http://127.0.0.1:PORT` */
+  readonly base: string;
+  readonly requests: RecordedRequest[];
+  close(): Promise<void>;
+}
+
+export async function startUpstream(
+  handler: (req: IncomingMessage, res: ServerResponse) => void,
+): Promise<Upstream> {
+  const requests: RecordedRequest[] = [];
+  const server = http.createServer((req, res) => {
+    requests.push({ method: req.method ?? '', url: req.url ?? '', rawHeaders: [...req.rawHeaders] });
+    handler(req, res);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as AddressInfo).port;
+  return {
+    port,
+    base: `http://127.0.0.1:${port}`,
+    requests,
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+export function relayTarget(
+  app: AppServer,
+  url: string,
+  headers: readonly HeaderPair[] = playerHeaders,
+): string {
+  return `/relay?token=${app.token}&h=${encodeHeaderPairs(headers)}&url=${encodeURIComponent(url)}`;
+}
+
+/** Header names of a recorded request, without Host and Connection, which the relay must send. */
+export function sentHeaderPairs(recorded: RecordedRequest): [string, string][] {
+  const pairs: [string, string][] = [];
+  for (let i = 0; i < recorded.rawHeaders.length; i += 2) {
+    const name = recorded.rawHeaders[i] ?? '';
+    if (['host', 'connection'].includes(name.toLowerCase())) continue;
+    pairs.push([name, recorded.rawHeaders[i + 1] ?? '']);
+  }
+  return pairs;
+}
