@@ -16,6 +16,9 @@ export interface LinkEventsOptions {
   readonly createSource?: (url: string) => EventSource;
 }
 
+/** EventSource.CLOSED, which not every runtime defines as a global. */
+const closedState = 2;
+
 export function decodeLinkEvent(data: string): string | Error {
   try {
     const text: unknown = JSON.parse(data);
@@ -39,7 +42,7 @@ export function openLinkEvents(options: LinkEventsOptions): LinkEvents {
   };
   const onError = () => {
     // The browser reconnects by itself unless the server refused the stream; then try anew later.
-    if (closed || !source || source.readyState !== EventSource.CLOSED) return;
+    if (closed || !source || source.readyState !== closedState) return;
     detach();
     retry = setTimeout(connect, retryMs);
   };

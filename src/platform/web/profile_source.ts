@@ -1,6 +1,6 @@
 // Which consent/ads profile runs: the local server's choice, overridden field by field by a
 // `window.__tavrinProfile` object that browser tests set with an init script.
-import { noneProfile, type SimProfile } from '../sim/profile.ts';
+import { demoProfile, noneProfile, type SimProfile } from '../sim/profile.ts';
 
 type Field<K extends keyof SimProfile> = (value: unknown) => value is SimProfile[K];
 
@@ -32,7 +32,15 @@ export function validProfileFields(source: unknown): Partial<SimProfile> {
   return picked as Partial<SimProfile>;
 }
 
-/** The override over the server's profile over the built-in `none` profile. */
+/**
+ * The override's fields over the server's profile. An override that switches to the other kind of
+ * profile starts from that kind's own outcomes, so `{ ads: 'demo' }` alone gives the demo.
+ */
 export function mergeProfile(server: unknown, override: unknown): SimProfile {
-  return { ...noneProfile, ...validProfileFields(server), ...validProfileFields(override) };
+  const fromServer = validProfileFields(server);
+  const fromOverride = validProfileFields(override);
+  const kind = fromOverride.ads ?? fromServer.ads ?? 'none';
+  const base = kind === 'demo' ? demoProfile : noneProfile;
+  const serverCounts = (fromServer.ads ?? 'none') === kind;
+  return { ...base, ...(serverCounts ? fromServer : {}), ...fromOverride };
 }
