@@ -1,0 +1,48 @@
+// The generated test media (scripts/make-fixtures.mjs), loaded once per media server.
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import { indexTsLoop, type SegmentSpan, type TsLoop } from './ts_loop.ts';
+
+export const fixturesDir = fileURLToPath(new URL('./fixtures/', import.meta.url));
+
+export interface Fixtures {
+  readonly video: Buffer;
+  readonly clip: Buffer;
+  readonly loop: TsLoop;
+}
+
+/** Reads the byte ranges and durations of the loop's own VOD playlist. */
+export function parseByteRangePlaylist(text: string): SegmentSpan[] {
+  const spans: SegmentSpan[] = [];
+  let seconds: number | null = null;
+  for (const line of text.split(/\r?\n/)) {
+    const extinf = /^#EXTINF:([\d.]+)/.exec(line);
+    if (extinf) seconds = Number(extinf[1]);
+    const range = /^#EXT-X-BYTERANGE:(\d+)@(\d+)/.exec(line);
+    if (range && seconds !== null) {
+      spans.push({ byteLength: Number(range[1]), byteOffset: Number(range[2]), seconds });
+      seconds = null;
+    }
+  }
+  return spans;
+}
+
+export async function loadFixtures(dir = fixturesDir): Promise<Fixtures> {
+  const read = async (name: string): Promise<Buffer> => {
+    try {
+      return await readFile(`${dir}/${name}`);
+    } catch (error) {
+      throw new Error(`test media ${name} is missing in ${dir}: run \`node scripts/make-fixtures.mjs\``, {
+        cause: error,
+      });
+    }
+  };
+  const [video, clip, loopBytes, loopPlaylist] = await Promise.all([
+    read('video.mp4'),
+    read('clip.mp4'),
+    read('loop.mpegts'),
+    read('loop.m3u8'),
+  ]);
+  const loop = indexTsLoop(loopBytes, parseByteRangePlaylist(loopPlaylist.toString('utf8')));
+  return { video, clip, loop };
+}
