@@ -100,7 +100,7 @@ describe('access rules', () => {
     ['/links/inbox', 'POST'],
   ])('%s needs the token', async (target, method) => {
     const body = method === 'POST' ? 'zererovidi://play?url=x' : undefined;
-    const headers = method === 'POST' ? { 'Content-Type': 'text/plain' } : {};
+    const headers: Record<string, string> = method === 'POST' ? { 'Content-Type': 'text/plain' } : {};
     const separator = target.includes('?') ? '&' : '?';
     const wrong = `${'0'.repeat(63)}1`;
     for (const variant of [target, `${target}${separator}token=${wrong}`, `${target}${separator}token=`]) {

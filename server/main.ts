@@ -37,23 +37,23 @@ export async function runServer(argv: readonly string[]): Promise<void> {
   }
 
   let shuttingDown = false;
-  let app: AppServer | undefined;
-  let runtime: RuntimeInfo | undefined;
+  const running: { app?: AppServer; runtime?: RuntimeInfo } = {};
   const shutDown = (): void => {
     if (shuttingDown) return;
     shuttingDown = true;
     // Open connections are closed by close(); this only guards against a stuck one.
     setTimeout(() => process.exit(0), 2_000).unref();
-    void (app?.close() ?? Promise.resolve()).finally(() => {
-      if (runtime) removeRuntimeFile(runtime);
+    void (running.app?.close() ?? Promise.resolve()).finally(() => {
+      if (running.runtime) removeRuntimeFile(running.runtime);
       process.exit(0);
     });
   };
 
-  app = await listenWithFallback(options, shutDown);
-  runtime = { port: app.port, token: app.token, pid: process.pid };
-  const info = runtime;
-  process.on('exit', () => removeRuntimeFile(info));
+  const app = await listenWithFallback(options, shutDown);
+  const runtime: RuntimeInfo = { port: app.port, token: app.token, pid: process.pid };
+  running.app = app;
+  running.runtime = runtime;
+  process.on('exit', () => removeRuntimeFile(runtime));
   process.on('SIGINT', shutDown);
   process.on('SIGTERM', shutDown);
   try {

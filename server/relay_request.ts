@@ -63,11 +63,20 @@ export function decodeHeaderPairs(encoded: string): HeaderPair[] | null {
     const allowed = relayHeaderNames.find((known) => known.toLowerCase() === name.toLowerCase());
     if (allowed === undefined || seen.has(allowed)) return null;
     // Field values may not break the header block.
-    if (/[\0-\x08\x0a-\x1f\x7f]/.test(value)) return null;
+    if (hasControlCharacter(value)) return null;
     seen.add(allowed);
     pairs.push([name, value]);
   }
   return pairs;
+}
+
+/** Control characters other than tab. */
+function hasControlCharacter(value: string): boolean {
+  for (let i = 0; i < value.length; i++) {
+    const code = value.charCodeAt(i);
+    if ((code < 0x20 && code !== 0x09) || code === 0x7f) return true;
+  }
+  return false;
 }
 
 export function encodeHeaderPairs(pairs: readonly HeaderPair[]): string {
