@@ -186,7 +186,9 @@ export class PlayerView extends LitElement {
   private videoLayer(s: PlayerState): TemplateResult {
     const error = s._openingError;
     let inFront: TemplateResult | typeof nothing = nothing;
-    if (error !== null) inFront = html`<div class="opening-error" role="alert">${error}</div>`;
+    // Centred; for a file it sits just below the centre controls, which would cover it otherwise.
+    const placement = s.widget.isLiveStream ? 'centred' : 'below-controls';
+    if (error !== null) inFront = html`<div class="opening-error ${placement}" role="alert">${error}</div>`;
     else if (s._presentationController === null)
       inFront = html`<md-circular-progress class="spinner" indeterminate></md-circular-progress>`;
     return html`<div class="video-layer">

@@ -53,6 +53,11 @@ export const playerViewStyles = css`
     line-height: 1.4;
     overflow-wrap: anywhere;
   }
+  .opening-error.below-controls {
+    /* Half the centre box (50 px button + 20 px ring + 2 x 20 px padding) and a 16 px gap. */
+    position: absolute;
+    top: calc(50% + 71px);
+  }
 
   .center {
     position: absolute;
