@@ -1,0 +1,166 @@
+import { describe, expect, it, vi } from 'vitest';
+import { MissingPluginError } from '../types.ts';
+import { createMethodChannels } from './channels.ts';
+import { orientationLockFor } from './screen_control.ts';
+import { createUrlLauncher } from './url_launcher.ts';
+import { createWebWakeLock } from './wake_lock.ts';
+
+describe('orientation lock', () => {
+  it.each([
+    [['landscapeLeft', 'landscapeRight'], 'landscape'],
+    [['landscapeLeft'], 'landscape-primary'],
+    [['landscapeRight'], 'landscape-secondary'],
+    [['portraitUp', 'portraitDown'], 'portrait'],
+    [['portraitUp'], 'portrait-primary'],
+    [['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'], null],
+    [['portraitUp', 'landscapeLeft'], null],
+    [[], null],
+  ] as const)('%j -> %s', (orientations, lock) => {
+    expect(orientationLockFor(orientations)).toBe(lock);
+  });
+});
+
+describe('url launcher', () => {
+  function fakeWindow() {
+    const opened: unknown[][] = [];
+    const clicked: string[] = [];
+    const body = { append: () => undefined };
+    const document = {
+      body,
+      createElement: () => ({
+        href: '',
+        click() {
+          clicked.push(this.href);
+        },
+        remove: () => undefined,
+      }),
+    };
+    const win = { open: (...args: unknown[]) => opened.push(args), document } as unknown as Window;
+    return { win, opened, clicked };
+  }
+
+  it('opens web pages in a new tab without a way back to the app', async () => {
+    const { win, opened } = fakeWindow();
+    await createUrlLauncher(win).launch('https://policies.google.com/privacy', 'externalApplication');
+    expect(opened).toEqual([['https://policies.google.com/privacy', '_blank', 'noopener']]);
+  });
+
+  it('hands mail links over through an anchor and counts that as done', async () => {
+    const { win, opened, clicked } = fakeWindow();
+    const link = 'mailto:support@example.com?subject=Tavrin%20Player%20%E2%80%93%20Support';
+    await createUrlLauncher(win).launch(link, 'externalApplication');
+    expect(clicked).toEqual([link]);
+    expect(opened).toEqual([]);
+  });
+
+  it.each(['not a url', 'javascript:alert(1)', 'file:///etc/passwd', 'intent://x', ''])(
+    'refuses %j',
+    async (url) => {
+      const { win, opened, clicked } = fakeWindow();
+      await expect(createUrlLauncher(win).launch(url, 'externalApplication')).rejects.toThrow(
+        'Could not launch',
+      );
+      expect([...opened, ...clicked]).toEqual([]);
+    },
+  );
+});
+
+describe('method channels', () => {
+  it('passes calls to the handler of their channel and answers missing ones as missing', async () => {
+    const calls: unknown[] = [];
+    const channels = createMethodChannels((name) =>
+      name === 'com.tavrinapps/pip'
+        ? async (method, args) => {
+            calls.push([method, args]);
+            return method === 'isPipSupported';
+          }
+        : undefined,
+    );
+    await expect(channels.channel('com.tavrinapps/pip').invokeMethod('isPipSupported', {})).resolves.toBe(
+      true,
+    );
+    expect(calls).toEqual([['isPipSupported', {}]]);
+    await expect(channels.channel('other').invokeMethod('x', null)).rejects.toBeInstanceOf(
+      MissingPluginError,
+    );
+  });
+});
+
+describe('wake lock', () => {
+  function fakeWindow() {
+    const page = { visible: true };
+    const document = Object.defineProperties(new EventTarget(), {
+      visibilityState: { get: () => (page.visible ? 'visible' : 'hidden') },
+    });
+    const requests: {
+      resolve: (s: { released: boolean; release(): Promise<void> }) => void;
+      reject: (e: unknown) => void;
+    }[] = [];
+    const sentinels: { released: boolean; release(): Promise<void> }[] = [];
+    const wakeLock = {
+      request: () =>
+        new Promise((resolve, reject) => {
+          requests.push({ resolve, reject } as never);
+        }),
+    };
+    const grant = (at = requests.length - 1) => {
+      const sentinel = {
+        released: false,
+        async release() {
+          sentinel.released = true;
+        },
+      };
+      sentinels.push(sentinel);
+      requests[at]!.resolve(sentinel);
+    };
+    const win = { document, navigator: { wakeLock } } as unknown as Window;
+    return { win, document, page, requests, sentinels, grant };
+  }
+
+  it('holds the lock, takes it again when the page comes back, and lets go on disable', async () => {
+    const { win, document, page, requests, sentinels, grant } = fakeWindow();
+    const lock = createWebWakeLock(win);
+    const enabled = lock.enable();
+    grant();
+    await enabled;
+    // The browser drops the lock while the page is hidden.
+    sentinels[0]!.released = true;
+    page.visible = false;
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(requests).toHaveLength(1);
+    page.visible = true;
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(requests).toHaveLength(2);
+    grant();
+    await vi.waitFor(() => expect(sentinels).toHaveLength(2));
+    await lock.disable();
+    expect(sentinels[1]!.released).toBe(true);
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(requests).toHaveLength(2);
+  });
+
+  it('rejects with the reason text and does not come back by itself after a refusal', async () => {
+    const { win, document, requests } = fakeWindow();
+    const lock = createWebWakeLock(win);
+    const enabled = lock.enable();
+    requests[0]!.reject(new DOMException('Page is not visible', 'NotAllowedError'));
+    await expect(enabled).rejects.toThrow('Page is not visible');
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(requests).toHaveLength(1);
+  });
+
+  it('lets go of a lock granted after it was no longer wanted', async () => {
+    const { win, sentinels, grant } = fakeWindow();
+    const lock = createWebWakeLock(win);
+    const enabled = lock.enable();
+    await lock.disable();
+    grant();
+    await enabled;
+    expect(sentinels[0]!.released).toBe(true);
+  });
+
+  it('rejects where the browser has no wake lock', async () => {
+    const win = { document: new EventTarget(), navigator: {} } as unknown as Window;
+    await expect(createWebWakeLock(win).enable()).rejects.toThrow('not supported');
+  });
+});
