@@ -151,3 +151,73 @@ export function sentHeaderPairs(recorded: RecordedRequest): [string, string][] {
   }
   return pairs;
 }
+
+export interface EventsClient {
+  readonly status: number;
+  readonly headers: http.IncomingHttpHeaders;
+  /** The data of every `link` event so far, parsed. */
+  readonly links: string[];
+  /** Resolves once `count` links have arrived. */
+  waitForLinks(count: number, timeoutMs?: number): Promise<string[]>;
+  close(): void;
+}
+
+/** Stands in for a page of the app: an open events stream. */
+export function openEvents(port: number, token: string): Promise<EventsClient> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(
+      { host: '127.0.0.1', port, path: `/links/events?token=${token}`, agent: false },
+      (res) => {
+        const links: string[] = [];
+        const waiters: (() => void)[] = [];
+        let buffer = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => {
+          buffer += chunk;
+          let end: number;
+          while ((end = buffer.indexOf('\n\n')) !== -1) {
+            const block = buffer.slice(0, end);
+            buffer = buffer.slice(end + 2);
+            const lines = block.split('\n');
+            if (!lines.includes('event: link')) continue;
+            const data = lines.find((line) => line.startsWith('data: '));
+            if (data !== undefined) links.push(JSON.parse(data.slice(6)) as string);
+            for (const wake of waiters.splice(0)) wake();
+          }
+        });
+        res.on('error', () => {});
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          links,
+          waitForLinks(count, timeoutMs = 5_000) {
+            return new Promise((done, fail) => {
+              const timer = setTimeout(
+                () => fail(new Error(`only ${links.length} links arrived`)),
+                timeoutMs,
+              );
+              const check = (): void => {
+                if (links.length >= count) {
+                  clearTimeout(timer);
+                  done(links);
+                } else waiters.push(check);
+              };
+              check();
+            });
+          },
+          close: () => req.destroy(),
+        });
+      },
+    );
+    req.on('error', reject);
+  });
+}
+
+/** Polls until `check` holds. */
+export async function waitUntil(check: () => boolean, timeoutMs = 5_000, what = 'condition'): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}

@@ -1,0 +1,119 @@
+import { EventEmitter } from 'node:events';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LinkHub } from './link_hub.ts';
+
+class FakeStream extends EventEmitter {
+  readonly written: string[] = [];
+  status = 0;
+  headers: Record<string, string> = {};
+  writableEnded = false;
+  destroyed = false;
+
+  writeHead(status: number, headers: Record<string, string>): this {
+    this.status = status;
+    this.headers = headers;
+    return this;
+  }
+  write(text: string): boolean {
+    this.written.push(text);
+    return true;
+  }
+  end(): void {
+    this.writableEnded = true;
+  }
+  /** The page goes away. */
+  hangUp(): void {
+    this.destroyed = true;
+    this.emit('close');
+  }
+}
+
+function page(hub: LinkHub, method = 'GET'): FakeStream {
+  const res = new FakeStream();
+  const req = { method, socket: { setNoDelay: () => {} } } as unknown as IncomingMessage;
+  hub.attach(req, res as unknown as ServerResponse);
+  return res;
+}
+
+describe('LinkHub', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('waits for the first page however long it takes, then ends 3 s after the last page is gone', () => {
+    const ended = vi.fn();
+    const hub = new LinkHub({ onAllPagesClosed: ended });
+    vi.advanceTimersByTime(60_000);
+    expect(ended).not.toHaveBeenCalled();
+
+    const first = page(hub);
+    const second = page(hub);
+    expect(hub.openPages).toBe(2);
+    first.hangUp();
+    vi.advanceTimersByTime(10_000);
+    expect(ended).not.toHaveBeenCalled();
+
+    second.hangUp();
+    vi.advanceTimersByTime(2_999);
+    expect(ended).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(ended).toHaveBeenCalledTimes(1);
+    hub.close();
+  });
+
+  it('keeps running when a page comes back within the grace period (a reload)', () => {
+    const ended = vi.fn();
+    const hub = new LinkHub({ onAllPagesClosed: ended });
+    page(hub).hangUp();
+    vi.advanceTimersByTime(2_000);
+    const reloaded = page(hub);
+    vi.advanceTimersByTime(60_000);
+    expect(ended).not.toHaveBeenCalled();
+    reloaded.hangUp();
+    vi.advanceTimersByTime(3_000);
+    expect(ended).toHaveBeenCalledTimes(1);
+    hub.close();
+  });
+
+  it('never ends by itself without a callback, and close() leaves no timer', () => {
+    const hub = new LinkHub();
+    page(hub).hangUp();
+    const kept = page(hub);
+    hub.close();
+    expect(kept.writableEnded).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('sends a heartbeat comment every 15 s and each link as one event', () => {
+    const hub = new LinkHub({ onAllPagesClosed: () => {} });
+    const res = page(hub);
+    expect(res.status).toBe(200);
+    expect(res.headers).toEqual({
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache',
+    });
+    vi.advanceTimersByTime(30_000);
+    expect(res.written.filter((text) => text === ': heartbeat\n\n')).toHaveLength(2);
+    expect(hub.deliver('zererovidi://play?url=a\r\nb&title="x"')).toBe(1);
+    expect(res.written.at(-1)).toBe('event: link\ndata: "zererovidi://play?url=a\\r\\nb&title=\\"x\\""\n\n');
+    res.hangUp();
+    expect(hub.deliver('later')).toBe(0);
+    hub.close();
+  });
+
+  it('does not count a HEAD request as a page', () => {
+    const ended = vi.fn();
+    const hub = new LinkHub({ onAllPagesClosed: ended });
+    const probe = page(hub, 'HEAD');
+    expect(probe.writableEnded).toBe(true);
+    expect(hub.openPages).toBe(0);
+    probe.hangUp();
+    vi.advanceTimersByTime(10_000);
+    expect(ended).not.toHaveBeenCalled();
+    hub.close();
+  });
+});
