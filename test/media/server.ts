@@ -39,6 +39,12 @@ export interface MediaServerOptions {
   readonly now?: () => number;
   /** Segments in the live HLS window. */
   readonly windowSize?: number;
+  /**
+   * Seconds of live media already produced when the server starts (default: one full window).
+   * A value just short of a multiple of the loop's 64 s puts a wrap of the loop in the first
+   * seconds of a test.
+   */
+  readonly liveStartSeconds?: number;
   readonly fixturesDir?: string;
 }
 
@@ -83,10 +89,11 @@ class MediaTestServer {
     private readonly now: () => number,
     private readonly cors: boolean,
     windowSize: number,
+    liveStartSeconds: number | undefined,
   ) {
     this.startedAt = now();
     const segmentSeconds = media.loop.durationTicks / 90_000 / media.loop.segments.length;
-    this.clock = new LiveClock(now, segmentSeconds, windowSize);
+    this.clock = new LiveClock(now, segmentSeconds, windowSize, liveStartSeconds);
     this.faults = new Faults(now, () => this.clock.lastComplete());
   }
 
@@ -297,7 +304,13 @@ function redirect(res: ServerResponse, url: URL): void {
 export async function startMediaServer(options: MediaServerOptions = {}): Promise<MediaServer> {
   const media = await loadFixtures(options.fixturesDir ?? fixturesDir);
   const now = options.now ?? (() => performance.now());
-  const state = new MediaTestServer(media, now, options.cors ?? false, options.windowSize ?? 6);
+  const state = new MediaTestServer(
+    media,
+    now,
+    options.cors ?? false,
+    options.windowSize ?? 6,
+    options.liveStartSeconds,
+  );
   const server = createServer((req, res) => {
     state.handle(req, res).catch((error: unknown) => {
       if (!res.headersSent) text(res, 500, `media server error: ${String(error)}\n`);
