@@ -45,6 +45,30 @@ async function positionLabelSeconds(page: Page): Promise<number> {
   return h! * 3600 + m! * 60 + s!;
 }
 
+/** Remembers the picture's element and the slider, to compare after many rebuilds. */
+async function keepPictureAndSlider(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const root = document.querySelector('tavrin-player-view')!.shadowRoot!;
+    const kept = [
+      root.querySelector('.video-host')!.firstElementChild,
+      root.querySelector('tavrin-progress-slider'),
+    ];
+    (window as unknown as { __kept: unknown[] }).__kept = kept;
+  });
+}
+
+async function sameElementsAsKept(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const root = document.querySelector('tavrin-player-view')!.shadowRoot!;
+    const now = [
+      root.querySelector('.video-host')!.firstElementChild,
+      root.querySelector('tavrin-progress-slider'),
+    ];
+    const kept = (window as unknown as { __kept: unknown[] }).__kept;
+    return now.every((element, i) => element !== null && element === kept[i]);
+  });
+}
+
 /**
  * Times, inside the page, the first touch-down that reaches the player and the next moment the
  * overlay's visibility flips, so the 300 ms tap window is measured without the test's own delays.
@@ -140,6 +164,7 @@ test.describe('a file', () => {
     const app = await startApp({ link: playLink(`${media.url}/video.mp4`) });
     const page = app.page!;
     await waitForPlayback(page, { seconds: 2 });
+    await keepPictureAndSlider(page);
 
     const start = await video(page);
     await page.keyboard.press('ArrowRight');
@@ -162,6 +187,8 @@ test.describe('a file', () => {
     await expectOverlayHidden(page, 1000);
     await page.keyboard.press('ArrowUp');
     await expectOverlayShown(page);
+    // Every engine report rebuilt the screen; the picture and the slider are the ones of the start.
+    expect(await sameElementsAsKept(page)).toBe(true);
     expect(app.pageErrors).toEqual([]);
   });
 });

@@ -241,7 +241,7 @@ export class PlayerView extends LitElement {
   }
 
   private overlay(s: PlayerState, live: boolean): TemplateResult {
-    return html`<div class="overlay ${s._overlayVisible ? 'shown' : ''}" aria-hidden=${!s._overlayVisible}>
+    return html`<div class="overlay ${s._overlayVisible ? 'shown' : ''}">
       ${live ? nothing : this.bottomBar(s)}
       ${s._isBuffering ? html`<div class="loading">Loading...</div>` : nothing}
       <div class="top">
