@@ -126,7 +126,7 @@ export class Faults implements FaultControl {
       slow: this.slow && { bytesPerSecond: this.slow.value, ...describe(this.slow)! },
       cut: this.cut && { afterBytes: this.cut.value, ...describe(this.cut)! },
       frozenAt: this.frozenAt,
-      holdMsLeft: this.holdMsLeft(),
+      holdMsLeft: Math.ceil(this.holdMsLeft()),
     };
   }
 
