@@ -221,3 +221,93 @@ export async function waitUntil(check: () => boolean, timeoutMs = 5_000, what = 
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
+
+export interface ServerProcess {
+  readonly child: import('node:child_process').ChildProcess;
+  readonly port: number;
+  readonly origin: string;
+  readonly stdout: () => string;
+  readonly stderr: () => string;
+  /** Resolves with the exit status. */
+  readonly exited: Promise<number | null>;
+}
+
+export const mainScript = new URL('./main.ts', import.meta.url).pathname;
+export const cliScript = new URL('../bin/tavrin.mjs', import.meta.url).pathname;
+
+/** Runs the real server as its own process and waits for its address line. */
+export async function spawnServer(args: string[], env: NodeJS.ProcessEnv): Promise<ServerProcess> {
+  const { spawn } = await import('node:child_process');
+  const child = spawn(process.execPath, ['--import', 'tsx', mainScript, ...args], {
+    env,
+    cwd: new URL('..', import.meta.url).pathname,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  let err = '';
+  child.stderr?.on('data', (chunk: Buffer) => (err += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  const origin = await new Promise<string>((resolve, reject) => {
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const line = /^Tavrin Player: (http:\/\/127\.0\.0\.1:\d+\/)\n/.exec(out);
+      if (line?.[1]) resolve(line[1]);
+    });
+    void exited.then((code) => reject(new Error(`server exited (${code}) before its line: ${err}`)));
+  });
+  return {
+    child,
+    port: Number(new URL(origin).port),
+    origin,
+    stdout: () => out,
+    stderr: () => err,
+    exited,
+  };
+}
+
+export interface Finished {
+  readonly status: number | null;
+  readonly stdout: string;
+  readonly stderr: string;
+}
+
+/** Runs a command to its end. */
+export async function runToEnd(
+  command: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  timeoutMs = 60_000,
+): Promise<Finished> {
+  const { spawn } = await import('node:child_process');
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`${command} ${args.join(' ')} did not finish: ${stderr}`));
+    }, timeoutMs);
+    child.on('error', reject);
+    child.on('close', (status) => {
+      clearTimeout(timer);
+      resolve({ status, stdout, stderr });
+    });
+  });
+}
+
+/** An environment whose runtime directory (and home) are scratch directories of the test. */
+export function scratchEnv(extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
+  const home = scratchDir('home');
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    HOME: home,
+    TAVRIN_RUNTIME_DIR: join(home, 'run'),
+    ...extra,
+  };
+  for (const name of ['XDG_RUNTIME_DIR', 'XDG_CURRENT_DESKTOP', 'DISPLAY', 'WAYLAND_DISPLAY', 'BROWSER']) {
+    if (!(name in extra)) delete env[name];
+  }
+  return env;
+}

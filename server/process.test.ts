@@ -1,0 +1,186 @@
+import { chmodSync, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  cliScript,
+  makeDist,
+  openEvents,
+  request,
+  runToEnd,
+  scratchDir,
+  scratchEnv,
+  spawnServer,
+  waitUntil,
+  type ServerProcess,
+} from './test_support.ts';
+
+const link = 'zererovidi://play?url=http%3A%2F%2F127.0.0.1%3A9%2Flive.m3u8&title=News+24';
+const running: ServerProcess[] = [];
+const stray: number[] = [];
+
+afterEach(() => {
+  for (const server of running.splice(0)) server.child.kill('SIGKILL');
+  for (const pid of stray.splice(0)) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // Already gone.
+    }
+  }
+});
+
+async function start(
+  args: string[],
+  env = scratchEnv(),
+): Promise<ServerProcess & { env: NodeJS.ProcessEnv }> {
+  const server = await spawnServer(['--port', '0', '--no-open', '--dist', makeDist(), ...args], env);
+  running.push(server);
+  return { ...server, env };
+}
+
+function runtimeFile(env: NodeJS.ProcessEnv): string {
+  return join(env['TAVRIN_RUNTIME_DIR'] ?? '', 'server.json');
+}
+
+describe('the server process', () => {
+  it('prints one line, leaves its port and token for the CLI, and ends with status 0 after the last page', async () => {
+    const server = await start([]);
+    const file = runtimeFile(server.env);
+    const info = JSON.parse(readFileSync(file, 'utf8'));
+    expect(info).toEqual({
+      port: server.port,
+      token: expect.stringMatching(/^[0-9a-f]{64}$/),
+      pid: server.child.pid,
+    });
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(statSync(join(file, '..')).mode & 0o777).toBe(0o700);
+    const page = await request(server.port, '/');
+    expect(page.text).toContain(`&quot;token&quot;:&quot;${info.token}&quot;`);
+
+    const first = await openEvents(server.port, info.token);
+    first.close();
+    // A reload: the next page comes within the grace period.
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    const reloaded = await openEvents(server.port, info.token);
+    await new Promise((resolve) => setTimeout(resolve, 2_500));
+    expect(server.child.exitCode).toBeNull();
+    reloaded.close();
+    const closedAt = Date.now();
+    expect(await server.exited).toBe(0);
+    expect(Date.now() - closedAt).toBeGreaterThanOrEqual(2_900);
+    expect(server.stdout()).toBe(`Tavrin Player: ${server.origin}\n`);
+    expect(existsSync(file)).toBe(false);
+  }, 20_000);
+
+  it('keeps running after the last page with --keep-alive', async () => {
+    const server = await start(['--keep-alive']);
+    const info = JSON.parse(readFileSync(runtimeFile(server.env), 'utf8'));
+    (await openEvents(server.port, info.token)).close();
+    await new Promise((resolve) => setTimeout(resolve, 3_500));
+    expect(server.child.exitCode).toBeNull();
+    expect((await request(server.port, '/')).status).toBe(200);
+  }, 10_000);
+
+  it.each(['SIGINT', 'SIGTERM'] as const)(
+    'ends with status 0 on %s, with a page still open',
+    async (signal) => {
+      const server = await start([]);
+      const info = JSON.parse(readFileSync(runtimeFile(server.env), 'utf8'));
+      await openEvents(server.port, info.token);
+      server.child.kill(signal);
+      expect(await server.exited).toBe(0);
+      expect(existsSync(runtimeFile(server.env))).toBe(false);
+    },
+  );
+
+  it.each([
+    [['--bogus'], 'Unknown setting --bogus'],
+    [['--port', 'x'], '--port needs'],
+  ])('refuses %j with status 2 and a clear message', async (args, message) => {
+    const result = await runToEnd(
+      process.execPath,
+      ['--import', 'tsx', join(import.meta.dirname, 'main.ts'), ...args],
+      scratchEnv(),
+    );
+    expect(result.status).toBe(2);
+    expect(result.stderr).toContain(message);
+    expect(result.stdout).toBe('');
+  });
+
+  it('hands a link given to a second start to the server already running', async () => {
+    const server = await start(['--keep-alive']);
+    const info = JSON.parse(readFileSync(runtimeFile(server.env), 'utf8'));
+    const pageOpen = await openEvents(server.port, info.token);
+    const second = await runToEnd(
+      process.execPath,
+      ['--import', 'tsx', join(import.meta.dirname, 'main.ts'), '--no-open', link],
+      server.env,
+    );
+    expect(second).toMatchObject({ status: 0, stdout: 'Sent to the running Tavrin Player.\n' });
+    expect(await pageOpen.waitForLinks(1)).toEqual([link]);
+  });
+});
+
+describe('tavrin open', () => {
+  it('sends the link to the running app', async () => {
+    const server = await start(['--keep-alive']);
+    const info = JSON.parse(readFileSync(runtimeFile(server.env), 'utf8'));
+    const pageOpen = await openEvents(server.port, info.token);
+    const result = await runToEnd(process.execPath, [cliScript, 'open', link], server.env);
+    expect(result).toMatchObject({ status: 0, stdout: 'Sent to the running Tavrin Player.\n' });
+    expect(await pageOpen.waitForLinks(1)).toEqual([link]);
+  });
+
+  it.each([
+    ['no server runs', false],
+    ['the running server has no page open', true],
+  ])(
+    'starts Tavrin Player with the link when %s',
+    async (_name, withServer) => {
+      const recorder = join(scratchDir('browser'), 'browser.sh');
+      const record = `${recorder}.log`;
+      writeFileSync(recorder, '#!/bin/sh\nprintf "%s\\n" "$1" >> "$RECORD"\n');
+      chmodSync(recorder, 0o755);
+      // Headless, xdg-open hands web addresses to $BROWSER.
+      const env = scratchEnv({ BROWSER: recorder, RECORD: record });
+      if (withServer) await start(['--keep-alive'], env);
+      const result = await runToEnd(
+        process.execPath,
+        [cliScript, 'open', '--port', '0', '--keep-alive', '--dist', makeDist(), link],
+        env,
+      );
+      expect(result).toMatchObject({ status: 0, stdout: 'Started Tavrin Player with the link.\n' });
+      const info = JSON.parse(readFileSync(runtimeFile(env), 'utf8'));
+      stray.push(info.pid);
+      await waitUntil(() => existsSync(record), 10_000, 'the browser to be opened');
+      expect(readFileSync(record, 'utf8')).toBe(
+        `http://127.0.0.1:${info.port}/?link=${encodeURIComponent(link)}\n`,
+      );
+      expect((await request(info.port, '/')).text).toContain(info.token);
+    },
+    30_000,
+  );
+
+  it.each([
+    [['open'], 'open needs a play link'],
+    [['open', '--nope', link], 'Unknown setting --nope'],
+    [['launch', link], 'unknown command'],
+  ])('fails with status 1 for %j', async (args, message) => {
+    const result = await runToEnd(process.execPath, [cliScript, ...args], scratchEnv());
+    expect(result.status).toBe(1);
+    expect(result.stderr).toContain(message);
+  });
+
+  it('reports a link the server refuses', async () => {
+    const server = await start(['--keep-alive']);
+    const info = JSON.parse(readFileSync(runtimeFile(server.env), 'utf8'));
+    await openEvents(server.port, info.token);
+    const result = await runToEnd(
+      process.execPath,
+      [cliScript, 'open', `zererovidi://play?url=${'a'.repeat(70_000)}`],
+      server.env,
+    );
+    expect(result.status).toBe(1);
+    expect(result.stderr).toContain('The link is too long');
+  });
+});
