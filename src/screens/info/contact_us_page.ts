@@ -19,6 +19,5 @@ export function createContactUsPage(services: AppServices): Page {
     },
   };
   element.addEventListener('back', () => services.navigator.pop(page));
-  element.focusFirst();
   return page;
 }

@@ -12,7 +12,6 @@ import type { ContactField, ContactUsPageState } from './contact_us_state.ts';
 import { infoPageStyles } from './info_styles.ts';
 import './paragraph.ts';
 import './section_title.ts';
-import type { InfoTitleBar } from './title_bar.ts';
 import './title_bar.ts';
 
 interface FieldSpec {
@@ -101,12 +100,6 @@ export class ContactUsView extends LitElement {
         ${icon(field.icon, 'leading-icon')}
       </md-outlined-text-field>
     `;
-  }
-
-  /** Puts keyboard focus on the back button. */
-  async focusFirst(): Promise<void> {
-    await this.updateComplete;
-    await this.renderRoot.querySelector<InfoTitleBar>('tavrin-info-title-bar')?.focusBack();
   }
 }
 

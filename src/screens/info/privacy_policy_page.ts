@@ -11,6 +11,5 @@ export function createPrivacyPolicyPage(services: AppServices): Page {
   const stopArrows = enableArrowFocus(element);
   const page: Page = { element, release: stopArrows };
   element.addEventListener('back', () => services.navigator.pop(page));
-  element.focusFirst();
   return page;
 }

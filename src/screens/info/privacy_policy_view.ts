@@ -11,7 +11,6 @@ import './paragraph.ts';
 import type { PrivacyPolicyActions } from './privacy_policy_actions.ts';
 import { privacyPolicyItems, type PolicyItem, type PolicyLink } from './privacy_policy_content.ts';
 import './section_title.ts';
-import type { InfoTitleBar } from './title_bar.ts';
 import './title_bar.ts';
 
 /** The privacy policy page: its fixed list of items, with the links handed to its actions. */
@@ -96,15 +95,10 @@ export class PrivacyPolicyView extends LitElement {
       ${divided ? html`<md-divider></md-divider>` : nothing}
       <md-list-item type="button" @click=${() => this.actions._open(link.url)}>
         ${icon(linkIcon, 'start')}
-        <div slot="headline">${link.title}</div>
-        <div slot="supporting-text" class="address">${link.url}</div>
+        <div slot="headline" class="headline">${link.title}</div>
+        <div slot="supporting-text" class="address supporting">${link.url}</div>
       </md-list-item>
     `;
-  }
-
-  async focusFirst(): Promise<void> {
-    await this.updateComplete;
-    await this.renderRoot.querySelector<InfoTitleBar>('tavrin-info-title-bar')?.focusBack();
   }
 }
 

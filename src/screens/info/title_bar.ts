@@ -33,14 +33,6 @@ export class InfoTitleBar extends LitElement {
     this.heading = '';
   }
 
-  /** Puts keyboard focus on the back button, so a remote starts on the page it just opened. */
-  async focusBack(): Promise<void> {
-    await this.updateComplete;
-    const button = this.renderRoot.querySelector<LitElement>('md-icon-button');
-    await button?.updateComplete;
-    button?.focus();
-  }
-
   override render() {
     return html`
       <md-icon-button aria-label="Back" title="Back" @click=${() => this.dispatchEvent(new Event('back'))}>

@@ -30,9 +30,6 @@ export function createLinkEntryPage(services: AppServices): Page {
       stopArrows();
       state.release();
     },
-    onTop() {
-      redraw();
-      element.restoreFocus();
-    },
+    onTop: redraw,
   };
 }

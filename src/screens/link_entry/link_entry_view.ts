@@ -212,8 +212,8 @@ export class LinkEntryView extends LitElement {
         <md-list>
           <md-list-item type="button" @click=${() => state._playLast()}>
             ${icon(history, 'start')}
-            <div slot="headline">${state._lastTitle ?? lastCardFallbackTitle}</div>
-            <div slot="supporting-text" class="url">${state._lastUrl}</div>
+            <div slot="headline" class="headline">${state._lastTitle ?? lastCardFallbackTitle}</div>
+            <div slot="supporting-text" class="url supporting">${state._lastUrl}</div>
             ${icon(chevronRight, 'end')}
           </md-list-item>
         </md-list>
@@ -223,14 +223,6 @@ export class LinkEntryView extends LitElement {
 
   private write(controller: TextController, e: Event): void {
     controller.text = (e.target as HTMLInputElement).value;
-  }
-
-  /** Gives keyboard focus back to the screen when nothing holds it, e.g. after a page above it closed. */
-  async restoreFocus(): Promise<void> {
-    const active = document.activeElement;
-    if (active !== null && active !== document.body) return;
-    await this.updateComplete;
-    this.renderRoot.querySelector<HTMLElement>('md-icon-button')?.focus();
   }
 }
 

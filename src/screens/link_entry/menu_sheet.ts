@@ -68,8 +68,8 @@ export class MenuSheetView extends LitElement {
     return html`
       <md-list-item type="button" @click=${run}>
         ${icon(svg, 'start')}
-        <div slot="headline">${headline}</div>
-        <div slot="supporting-text">${supporting}</div>
+        <div slot="headline" class="headline">${headline}</div>
+        <div slot="supporting-text" class="supporting">${supporting}</div>
       </md-list-item>
     `;
   }
