@@ -28,30 +28,25 @@ function needsActivation(element: HTMLElement): boolean {
 export function enableArrowFocus(root: HTMLElement): () => void {
   const doc = root.ownerDocument;
 
-  const onKeyDown = (event: KeyboardEvent) => {
+  /** The focused element when it is inside `root` or above it (nothing focused), else undefined. */
+  const focusFor = (): { active: Element | null; inside: boolean } | undefined => {
+    if (!root.isConnected || isInert(root)) return undefined;
+    const active = deepActiveElement(doc);
+    const inside = active !== null && composedContains(root, active);
+    // With nothing focused (or only a container of the page), the page's own keys still work.
+    const above = active === null || composedContains(active, root);
+    return inside || above ? { active, inside } : undefined;
+  };
+
+  const onArrow = (event: KeyboardEvent) => {
     if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
     const forward = forwardKeys.has(event.key);
-    const backward = backwardKeys.has(event.key);
-    const activate = activationKeys.has(event.key);
-    if (!forward && !backward && !activate) return;
-    if (!root.isConnected || isInert(root)) return;
-
-    const active = deepActiveElement(doc);
-    const focusInside = active !== null && composedContains(root, active);
-    // With nothing focused (or only a container of the page), the page's own keys still work.
-    const focusAbove = active === null || composedContains(active, root);
-    if (!focusInside && !focusAbove) return;
+    if (!forward && !backwardKeys.has(event.key)) return;
+    const focus = focusFor();
+    if (!focus) return;
 
     const controls = focusableControls(root);
-    const current = focusInside ? controls.find((c) => composedContains(c, active)) : undefined;
-
-    if (activate) {
-      if (current && !event.repeat && needsActivation(current) && current === active) {
-        event.preventDefault();
-        current.click();
-      }
-      return;
-    }
+    const current = focus.inside ? controls.find((c) => composedContains(c, focus.active)) : undefined;
     if (current && isTextField(current) && !verticalKeys.has(event.key)) return;
 
     const at = current ? controls.indexOf(current) : -1;
@@ -61,7 +56,22 @@ export function enableArrowFocus(root: HTMLElement): () => void {
     if (target) focusWithRing(target);
   };
 
+  // After the element's own handlers, so that one that handles Enter itself is not clicked twice.
+  const onActivate = (event: KeyboardEvent) => {
+    if (event.defaultPrevented || event.repeat || !activationKeys.has(event.key)) return;
+    const focus = focusFor();
+    if (!focus?.inside) return;
+    const current = focusableControls(root).find((c) => composedContains(c, focus.active));
+    if (!current || current !== focus.active || !needsActivation(current)) return;
+    event.preventDefault();
+    current.click();
+  };
+
   // Capture, so that the page's lists do not take the arrows for themselves first.
-  doc.addEventListener('keydown', onKeyDown, true);
-  return () => doc.removeEventListener('keydown', onKeyDown, true);
+  doc.addEventListener('keydown', onArrow, true);
+  doc.addEventListener('keydown', onActivate);
+  return () => {
+    doc.removeEventListener('keydown', onArrow, true);
+    doc.removeEventListener('keydown', onActivate);
+  };
 }

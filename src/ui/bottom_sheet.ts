@@ -46,6 +46,7 @@ const styles = `
     transform: translateY(100%);
     transition: transform 250ms cubic-bezier(0.05, 0.7, 0.1, 1);
   }
+  .tavrin-sheet:focus-visible { outline: none; }
   .tavrin-sheet-layer.open .tavrin-sheet { transform: translateY(0); }
   .tavrin-sheet.dragging { transition: none; }
   .tavrin-sheet.draggable { touch-action: none; }

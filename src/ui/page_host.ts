@@ -18,6 +18,9 @@ const styles = `
     outline: none;
     background: var(--md-sys-color-surface, #000);
   }
+  .tavrin-page-slot:focus-visible {
+    outline: none;
+  }
 `;
 
 interface Slot {
