@@ -19,6 +19,8 @@ describe('launch link from the page address', () => {
     [`?link=${encodeURIComponent(playLink)}`, playLink],
     [`?x=1&link=${encodeURIComponent('ZEREROVIDI://PLAY?url=u')}`, 'ZEREROVIDI://PLAY?url=u'],
     ['?link=zererovidi%3A%2F%2Fplay%3Furl%3Dhttp%3A%2F%2Fh%2F%25zz', 'zererovidi://play?url=http://h/%zz'],
+    [`?link=${encodeURIComponent('web+zererovidi://play?url=u')}`, 'zererovidi://play?url=u'],
+    [`?link=${encodeURIComponent('WEB+ZEREROVIDI://play?url=u')}`, 'ZEREROVIDI://play?url=u'],
   ])('%s -> %s', (search, text) => {
     const uri = initialLinkFromSearch(search);
     expect(uri?.text ?? null).toBe(text);

@@ -1,11 +1,19 @@
 import { parseUri } from '../../app/play_link.ts';
 import type { DeepLinkSource, ParsedUri, Subscription } from '../types.ts';
 
+/**
+ * Browsers let a web app handle only `web+` schemes, so an installed app receives its play links
+ * as `web+zererovidi:…`; they are the same links.
+ */
+export function fromWebScheme(text: string): string {
+  return /^web\+zererovidi:/i.test(text) ? text.slice('web+'.length) : text;
+}
+
 /** The launch link: the page address's `link` parameter; missing, empty or unparsable is none. */
 export function initialLinkFromSearch(search: string): ParsedUri | null {
   const text = new URLSearchParams(search).get('link');
   if (!text) return null;
-  return parseUri(text);
+  return parseUri(fromWebScheme(text));
 }
 
 /** The link text an installed app's launch address carries, or null when it carries none. */
@@ -58,7 +66,7 @@ export class WebDeepLinkSource implements DeepLinkSource {
   /** A later link as text: empty means nothing, unparsable is reported as an error. */
   deliverText(text: string): void {
     if (text === '') return;
-    const uri = parseUri(text);
+    const uri = parseUri(fromWebScheme(text));
     this.deliver(uri ? { uri } : { error: new Error(`Invalid link: ${text}`) });
   }
 
