@@ -82,6 +82,15 @@ describe('later links', () => {
     expect(late.seen).toEqual([]);
   });
 
+  it('keeps only the latest links while nobody listens', async () => {
+    const source = new WebDeepLinkSource(null);
+    for (let i = 0; i < 150; i++) source.deliverText(`zererovidi://play?url=${i}`);
+    const { seen } = record(source);
+    await Promise.resolve();
+    expect(seen).toHaveLength(100);
+    expect(seen[0]).toBe('zererovidi://play?url=50');
+  });
+
   it('stops delivering to a cancelled subscription', async () => {
     const source = new WebDeepLinkSource(null);
     const { seen, subscription } = record(source);

@@ -25,6 +25,9 @@ export function linkTextOfLaunchUrl(targetUrl: string): string | null {
   }
 }
 
+/** Links kept for a listener that may never come (a run whose home is the player). */
+const waitingLimit = 100;
+
 type Delivery = { readonly uri: ParsedUri } | { readonly error: Error };
 
 interface Listener {
@@ -75,8 +78,10 @@ export class WebDeepLinkSource implements DeepLinkSource {
   }
 
   private deliver(delivery: Delivery): void {
-    if (this.listeners.length === 0) this.waiting.push(delivery);
-    else this.dispatch(delivery, [...this.listeners]);
+    if (this.listeners.length === 0) {
+      this.waiting.push(delivery);
+      if (this.waiting.length > waitingLimit) this.waiting.shift();
+    } else this.dispatch(delivery, [...this.listeners]);
   }
 
   private dispatch(delivery: Delivery, to: readonly Listener[]): void {
