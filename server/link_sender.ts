@@ -25,8 +25,8 @@ export async function sendLinkToRunningServer(
   if (server === null || !processExists(server.pid)) return { kind: 'no-server' };
   let answer: Answer;
   try {
-    const page = await request(server.port, 'GET', '/', {}, null, timeoutMs);
-    if (page.status !== 200) return { kind: 'no-server' };
+    // Any answer will do: the inbox below tells whether it is really this user's server.
+    await request(server.port, 'GET', '/', {}, null, timeoutMs);
     const body = Buffer.from(link, 'utf8');
     answer = await request(
       server.port,

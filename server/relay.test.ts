@@ -14,6 +14,8 @@ import {
 
 const body1k = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
 
+const big = Buffer.alloc(48 * 1024 * 1024, 0x5a);
+
 function sendWithLength(res: http.ServerResponse, type: string, text: string): void {
   const body = Buffer.from(text);
   res.writeHead(200, { 'Content-Type': type, 'Content-Length': String(body.length) });
@@ -107,6 +109,9 @@ describe('media relay', () => {
           return void setTimeout(() => res.socket?.destroy(), 50);
         case '/silent':
           return;
+        case '/big':
+          res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': String(big.length) });
+          return res.end(big);
         default: {
           const status = Number(path.slice(1));
           res.writeHead(status >= 400 ? status : 404, { 'Content-Type': 'text/html' });
@@ -327,6 +332,26 @@ describe('media relay', () => {
       req.on('error', (error) => (error.message.includes('aborted') ? undefined : reject(error)));
     });
     await closedEarly;
+  });
+
+  it('waits for a client that stops reading for longer than the idle time-out', async () => {
+    const received = await new Promise<number>((resolve, reject) => {
+      http
+        .get(
+          { host: '127.0.0.1', port: app.port, path: relayTarget(app, `${upstream.base}/big`), agent: false },
+          (res) => {
+            let size = 0;
+            res.on('data', (chunk: Buffer) => (size += chunk.length));
+            res.on('end', () => resolve(size));
+            res.on('error', reject);
+            res.pause();
+            // Well past the relay's 400 ms idle time-out, with every buffer on the way full.
+            setTimeout(() => res.resume(), 1_500);
+          },
+        )
+        .on('error', reject);
+    });
+    expect(received).toBe(big.length);
   });
 
   it('passes HEAD upstream as HEAD', async () => {
