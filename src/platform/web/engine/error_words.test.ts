@@ -80,19 +80,20 @@ describe('judgeProbe', () => {
   });
 
   it.each([
-    [
-      "no answer keeps the engine's own words",
-      { answered: false } as Probe,
-      'native',
-      'format not supported',
-    ],
+    ['no answer', { answered: false } as Probe, 'native', 'network unreachable'],
     ['a 404', answered(404, 'text/html', bytes('<html>')), 'native', 'not found'],
     ['a 403', answered(403, '', new Uint8Array(0)), 'hls', 'refused'],
     [
       'a relay 502',
-      answered(502, 'text/plain', bytes('upstream unreachable')),
+      answered(502, 'text/plain', bytes('Upstream refused the connection')),
       'native',
       'network unreachable',
+    ],
+    [
+      'a playlist the relay refused',
+      answered(502, 'text/plain', bytes('Playlist too large')),
+      'hls',
+      'not a video',
     ],
     [
       'an HTML page',

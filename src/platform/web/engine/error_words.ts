@@ -13,7 +13,11 @@ export type ErrorWords =
 
 /** A failure of the engine, carrying its plain words as its message. */
 export class EngineError extends Error {
-  constructor(readonly words: ErrorWords) {
+  constructor(
+    readonly words: ErrorWords,
+    /** The HTTP status behind it, when there was one. */
+    readonly status: number | null = null,
+  ) {
     super(words);
     this.name = 'EngineError';
   }
@@ -111,6 +115,8 @@ function looksLikeMarkup(head: Uint8Array): boolean {
   return text.startsWith('<');
 }
 
+const relayRefusedPlaylist = /playlist too large|unsupported playlist/i;
+
 /** A content type a medium may come with; servers often send none or a generic one. */
 function mediaType(type: string): boolean {
   return (
@@ -126,8 +132,16 @@ function mediaType(type: string): boolean {
  * `fallback` is the plain words to use when the probe tells nothing better.
  */
 export function judgeProbe(probe: Probe, tried: MediaKind, fallback: ErrorWords): ProbeVerdict {
-  if (!probe.answered) return { kind: 'failed', words: fallback };
+  // Nothing came back in time: the host, or the way to it, is the likely fault.
+  if (!probe.answered) return { kind: 'failed', words: 'network unreachable' };
   const statusWords = wordsForStatus(probe.status);
+  // The local relay refuses to pass on a "playlist" it cannot use, with a short text saying why.
+  if (
+    probe.status === 502 &&
+    relayRefusedPlaylist.test(new TextDecoder().decode(probe.head.subarray(0, 200)))
+  ) {
+    return { kind: 'failed', words: 'not a video' };
+  }
   if (statusWords) return { kind: 'failed', words: statusWords };
   const sniffed = sniffKind(probe.head);
   if (sniffed && sniffed !== tried) return { kind: 'fallback', engine: sniffed };

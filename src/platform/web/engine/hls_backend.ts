@@ -65,7 +65,7 @@ export async function hlsBackend(
       hls.recoverMediaError();
       return;
     }
-    events.fatal(new EngineError(wordsForHlsError(data)));
+    events.fatal(new EngineError(wordsForHlsError(data), data.response?.code ?? null));
   });
 
   return {

@@ -47,7 +47,10 @@ export async function mpegtsBackend(
       events.reloaded();
       return;
     }
-    events.fatal(new EngineError(wordsForMpegtsError(type, detail, info)));
+    const code = typeof info === 'object' && info !== null ? (info as { code?: unknown }).code : null;
+    events.fatal(
+      new EngineError(wordsForMpegtsError(type, detail, info), typeof code === 'number' ? code : null),
+    );
   });
 
   return {

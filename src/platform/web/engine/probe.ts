@@ -4,7 +4,7 @@
 import type { Probe } from './error_words.ts';
 
 const headBytes = 4096;
-const probeTimeoutMs = 8000;
+const probeTimeoutMs = 5000;
 
 async function readHead(response: Response): Promise<Uint8Array> {
   const reader = response.body?.getReader();

@@ -225,9 +225,13 @@ export class WebEngineController implements EngineController {
     } catch (error) {
       if (!(error instanceof EngineError) || error instanceof OpeningTimeout || attempt !== this._attempt)
         throw error;
-      // hls.js and mpegts.js say what went wrong; the browser's own loader hardly ever does.
+      // hls.js and mpegts.js say what went wrong; the browser's own loader hardly ever does, and
+      // the relay's 502 may stand for a "playlist" it refused to pass on.
       const vague =
-        kind === 'native' || error.words === 'format not supported' || error.words === 'cannot be opened';
+        kind === 'native' ||
+        error.status === 502 ||
+        error.words === 'format not supported' ||
+        error.words === 'cannot be opened';
       if (!vague) throw error;
       const verdict = judgeProbe(await probeMedium(src), kind, error.words);
       if (attempt !== this._attempt) throw new Superseded();
