@@ -170,8 +170,12 @@ test.describe('bottom sheet', () => {
     const row = (await sheet(page).getByText('Privacy Policy').boundingBox())!;
     await page.mouse.move(row.x + 10, row.y + 5);
     await page.mouse.down();
-    await page.mouse.move(row.x + 10, row.y + 25);
-    await page.mouse.move(row.x + 10, row.y + 45);
+    // Slow, so that it is a short drag and not a flick, however fast the machine is.
+    for (const dy of [10, 20, 30, 40]) {
+      await page.waitForTimeout(120);
+      await page.mouse.move(row.x + 10, row.y + 5 + dy);
+    }
+    await page.waitForTimeout(120);
     await page.mouse.up();
     await page.waitForTimeout(300);
     await expect(sheet(page)).toBeVisible();
