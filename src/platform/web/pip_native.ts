@@ -1,7 +1,7 @@
 // The web's native side of the picture-in-picture channel: the browser's own picture-in-picture
 // window, holding the current player's video.
 import { MissingPluginError } from '../types.ts';
-import { currentVideo } from './engine/video_registry.ts';
+import { currentVideo, isInPictureInPicture } from './engine/video_registry.ts';
 
 const channelName = 'com.tavrinapps/pip';
 
@@ -16,7 +16,7 @@ async function answer(method: string): Promise<unknown> {
       return document.pictureInPictureEnabled === true && video !== null && !video.disablePictureInPicture;
     case 'enterPipMode':
       if (!video) throw new Error('There is no video to show in a picture-in-picture window');
-      if (document.pictureInPictureElement === video) return null;
+      if (isInPictureInPicture(video)) return null;
       await video.requestPictureInPicture();
       return null;
     case 'disablePip':

@@ -32,3 +32,12 @@ export function forgetVideo(controller: EngineController): void {
 export function currentVideo(): HTMLVideoElement | null {
   return alive.at(-1) ?? null;
 }
+
+/**
+ * Whether this video is the one in the picture-in-picture window. The document names only the
+ * shadow host of a video inside a shadow tree, so the video's own root is asked.
+ */
+export function isInPictureInPicture(video: HTMLVideoElement): boolean {
+  const root = video.getRootNode() as Document | ShadowRoot;
+  return 'pictureInPictureElement' in root && root.pictureInPictureElement === video;
+}

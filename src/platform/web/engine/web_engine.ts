@@ -18,7 +18,7 @@ import { mpegtsBackend } from './mpegts_backend.ts';
 import { nativeBackend } from './native_backend.ts';
 import { probeMedium } from './probe.ts';
 import type { Source } from './source_address.ts';
-import { forgetVideo, registerVideo } from './video_registry.ts';
+import { forgetVideo, isInPictureInPicture, registerVideo } from './video_registry.ts';
 
 /** A medium that has told nothing about itself by then is not coming. */
 const openingTimeoutMs = 30_000;
@@ -203,8 +203,7 @@ export class WebEngineController implements EngineController {
     this._listeners.length = 0;
     for (const type of mediaEvents) this._video.removeEventListener(type, this);
     document.removeEventListener('visibilitychange', this._onVisibility);
-    if (document.pictureInPictureElement === this._video)
-      document.exitPictureInPicture().catch(() => undefined);
+    if (isInPictureInPicture(this._video)) document.exitPictureInPicture().catch(() => undefined);
     this._video.remove();
     forgetVideo(this);
     return Promise.resolve();
@@ -445,7 +444,7 @@ export class WebEngineController implements EngineController {
     if (this._phase !== 'open') return;
     if (document.visibilityState === 'hidden') {
       // A video in its picture-in-picture window goes on playing while the page is away.
-      if (!this._isPlaying || document.pictureInPictureElement === this._video) return;
+      if (!this._isPlaying || isInPictureInPicture(this._video)) return;
       this.pause();
       this._resumeOnReturn = true;
     } else if (this._resumeOnReturn) {
