@@ -3,40 +3,8 @@
 import { vi } from 'vitest';
 import { fakePlatform, type FakeEngine, type FakePlatform } from '../../../test/fakes/platform_fakes.ts';
 import type { PlayRequest } from '../../app/play_link.ts';
-import type { Page, PageNavigator, RouteName, SnackBar } from '../../ui/page.ts';
+import { FakeNavigator, FakeSnack } from '../../../test/fakes/ui_fakes.ts';
 import { PlayerState } from './player_state.ts';
-
-export class FakeNavigator implements PageNavigator {
-  readonly pages: Page[] = [];
-  readonly named: RouteName[] = [];
-  push(page: Page): void {
-    this.pages.push(page);
-  }
-  pushNamed(route: RouteName): void {
-    this.named.push(route);
-  }
-  maybePop(): void {
-    const top = this.pages.at(-1);
-    if (top && top.onWillPop?.() !== false) this.pop(top);
-  }
-  pop(page: Page): void {
-    const i = this.pages.indexOf(page);
-    if (i >= 0) this.pages.splice(i, 1)[0]!.release();
-  }
-  get depth(): number {
-    return this.pages.length;
-  }
-  releaseAll(): void {
-    while (this.pages.length > 0) this.pages.pop()!.release();
-  }
-}
-
-export class FakeSnackBar implements SnackBar {
-  readonly messages: string[] = [];
-  show(message: string): void {
-    this.messages.push(message);
-  }
-}
 
 export interface TestPlayer {
   readonly s: PlayerState;
@@ -62,7 +30,7 @@ export function makePlayer(request: PlayRequest = liveRequest): TestPlayer {
   const s = new PlayerState(request, {
     platform: p,
     navigator: new FakeNavigator(),
-    snack: new FakeSnackBar(),
+    snack: new FakeSnack(),
   });
   const rebuild = vi.fn();
   s.rebuild = rebuild;
