@@ -3,6 +3,7 @@
 import type { ErrorData, LevelDetails } from 'hls.js';
 import type { BackendEvents, MediaBackend } from './backend.ts';
 import { EngineError, wordsForHlsError } from './error_words.ts';
+import { loadHls } from './libraries.ts';
 import { hlsBaseConfig, hlsLiveTuning } from './live_tuning.ts';
 
 export async function hlsBackend(
@@ -10,7 +11,7 @@ export async function hlsBackend(
   src: string,
   events: BackendEvents,
 ): Promise<MediaBackend> {
-  const { default: Hls } = await import('hls.js');
+  const { default: Hls } = await loadHls();
   if (!Hls.isSupported()) throw new EngineError('format not supported');
   const hls = new Hls({ ...hlsBaseConfig });
   const { Events, ErrorTypes } = Hls;
@@ -19,6 +20,7 @@ export async function hlsBackend(
   let networkRecovered = false;
   let mediaRecovered = false;
   let destroyed = false;
+  let fragmentAsked = false;
 
   const tune = (details: LevelDetails): void => {
     tuned = true;
@@ -46,6 +48,14 @@ export async function hlsBackend(
       if (Math.abs(ours - theirs) > 0.5 && position !== null) hls.startLoad(position);
     }
     events.changed();
+  });
+  // The playlist often arrives before the media source opens. hls.js then starts loading at
+  // its next tick, up to 100 ms later; start at once instead, before any segment is asked for.
+  hls.on(Events.FRAG_LOADING, () => {
+    fragmentAsked = true;
+  });
+  hls.on(Events.MEDIA_ATTACHED, () => {
+    if (!fragmentAsked && hls.latestLevelDetails !== null && !destroyed) hls.startLoad(-1);
   });
   hls.on(Events.FRAG_BUFFERED, () => {
     // Real progress since the last recovery: the next failure gets its own attempt.

@@ -33,7 +33,7 @@ export function hlsLiveTuning(targetDuration: number, hasParts: boolean): HlsLiv
 export function mpegtsConfig(isLive: boolean) {
   return {
     isLive,
-    enableWorker: false,
+    enableWorker: true,
     enableStashBuffer: false,
     stashInitialSize: 128 * 1024,
     liveBufferLatencyChasing: false,

@@ -3,6 +3,7 @@
 // its connection fails.
 import type { BackendEvents, MediaBackend } from './backend.ts';
 import { EngineError, wordsForMpegtsError } from './error_words.ts';
+import { loadMpegts } from './libraries.ts';
 import { mpegtsConfig, tsStartAheadSeconds } from './live_tuning.ts';
 
 /** A failure this soon after a reconnection ends the stream instead of reconnecting again. */
@@ -14,7 +15,7 @@ export async function mpegtsBackend(
   events: BackendEvents,
   isLive = true,
 ): Promise<MediaBackend> {
-  const { default: mpegts } = await import('mpegts.js');
+  const { default: mpegts } = await loadMpegts();
   const features = mpegts.getFeatureList();
   if (!features.msePlayback || (isLive && !features.mseLivePlayback))
     throw new EngineError('format not supported');

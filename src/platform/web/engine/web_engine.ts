@@ -313,8 +313,11 @@ export class WebEngineController implements EngineController {
     backend?.destroy();
     const video = this._video;
     if (!video.paused) video.pause();
-    video.removeAttribute('src');
-    video.load();
+    // An element that never had a medium has nothing to let go of.
+    if (video.networkState !== HTMLMediaElement.NETWORK_EMPTY || video.hasAttribute('src')) {
+      video.removeAttribute('src');
+      video.load();
+    }
     if (this._phase !== 'disposed') this._phase = 'idle';
   }
 

@@ -3,7 +3,12 @@ import type { EngineController, HttpHeaders, PresentationFactory, VideoEngineFac
 import type { ServerInfo } from '../server_info.ts';
 import { createWebPresentation as makePresentationFactory } from './presentation.ts';
 import { fileSource, networkSource } from './source_address.ts';
+import { warmUpForLaunch } from './warm_up.ts';
 import { WebEngineController } from './web_engine.ts';
+
+// As soon as the app's code runs, not when the first engine is made: by then the app's start-up
+// has already gone by, and the player waits for the library instead of finding it loaded.
+warmUpForLaunch(location.search);
 
 export function createWebEngines(server: ServerInfo | null): VideoEngineFactory {
   return {

@@ -1,0 +1,63 @@
+// Memory of a page playing live: its JavaScript heap after a collection (CDP), the resident size
+// of its browser's processes (Linux /proc) and how much media the video element holds.
+import type { Browser, CDPSession, Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+
+export interface MemorySample {
+  readonly at: number;
+  readonly jsHeapUsed: number;
+  readonly rendererRss: number;
+  readonly totalRss: number;
+  /** Seconds of media in the element's buffered ranges, behind and ahead of the playhead. */
+  readonly bufferedSeconds: number;
+}
+
+async function rssOf(pid: number): Promise<number> {
+  try {
+    const status = await readFile(`/proc/${pid}/status`, 'utf8');
+    const kib = /VmRSS:\s+(\d+)\s+kB/.exec(status);
+    return kib ? Number(kib[1]) * 1024 : Number.NaN;
+  } catch {
+    return Number.NaN;
+  }
+}
+
+export class MemoryWatch {
+  private constructor(
+    private readonly page: Page,
+    private readonly pageSession: CDPSession,
+    private readonly browserSession: CDPSession,
+  ) {}
+
+  static async attach(browser: Browser, page: Page): Promise<MemoryWatch> {
+    const pageSession = await page.context().newCDPSession(page);
+    await pageSession.send('Performance.enable');
+    const browserSession = await browser.newBrowserCDPSession();
+    return new MemoryWatch(page, pageSession, browserSession);
+  }
+
+  async sample(): Promise<MemorySample> {
+    await this.pageSession.send('HeapProfiler.collectGarbage');
+    const { metrics } = await this.pageSession.send('Performance.getMetrics');
+    const jsHeapUsed = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? Number.NaN;
+    const { processInfo } = (await this.browserSession.send('SystemInfo.getProcessInfo')) as {
+      processInfo: Array<{ type: string; id: number }>;
+    };
+    let rendererRss = 0;
+    let totalRss = 0;
+    for (const process of processInfo) {
+      const rss = await rssOf(process.id);
+      totalRss += rss;
+      if (process.type === 'renderer') rendererRss += rss;
+    }
+    const bufferedSeconds = await this.page.evaluate(() => {
+      const video = (window as unknown as { __benchVideo?: HTMLVideoElement }).__benchVideo;
+      if (!video) return 0;
+      let total = 0;
+      for (let i = 0; i < video.buffered.length; i++)
+        total += video.buffered.end(i) - video.buffered.start(i);
+      return total;
+    });
+    return { at: Date.now(), jsHeapUsed, rendererRss, totalRss, bufferedSeconds };
+  }
+}

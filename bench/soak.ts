@@ -1,0 +1,266 @@
+// (b) and (c) Long live playback in the app: a healthy phase, then a phase where the live feed is
+// held for a few seconds every minute. Both streams play at once, each in its own browser, so a
+// hold reaches both at the same moment and each browser's memory is its stream's alone.
+import type { Browser, Page } from '@playwright/test';
+import type { MediaServer } from '../test/media/server.ts';
+import { launchBrowser } from './browser.ts';
+import { MemoryWatch, type MemorySample } from './memory.ts';
+import { probeScript, type FrameGap, type MediaEventRecord, type PageRecord } from './probes.ts';
+import { median, mib, ms, seconds, table } from './stats.ts';
+
+export interface SoakOptions {
+  readonly minutes: number;
+  readonly warmUpSeconds: number;
+  readonly holdSeconds: number;
+  readonly holdEverySeconds: number;
+}
+
+interface Stream {
+  readonly name: string;
+  readonly path: string;
+}
+
+interface Running {
+  readonly stream: Stream;
+  readonly browser: Browser;
+  readonly page: Page;
+  readonly memory: MemoryWatch;
+  readonly logs: Array<{ readonly at: number; readonly text: string }>;
+  readonly samples: MemorySample[];
+}
+
+export interface PhaseResult {
+  readonly name: string;
+  readonly from: number;
+  readonly to: number;
+  readonly stalls: number;
+  readonly stallMs: number;
+  readonly seeks: number;
+  readonly bufferLowLines: number;
+  readonly reopenings: number;
+  readonly recoveriesMs: number[];
+  readonly memoryStart: MemorySample;
+  readonly memoryEnd: MemorySample;
+}
+
+export interface SoakResult {
+  readonly stream: string;
+  readonly phases: PhaseResult[];
+  readonly samples: MemorySample[];
+}
+
+/** Frames must keep coming for this long before the picture counts as moving again. */
+const movingForMs = 2000;
+const gapMs = 250;
+
+const sleep = (msDelay: number) => new Promise<void>((resolve) => setTimeout(resolve, msDelay));
+
+function linkFor(appUrl: string, mediaUrl: string): string {
+  const link = `zererovidi://play?url=${encodeURIComponent(mediaUrl)}&title=soak`;
+  return `${appUrl}?link=${encodeURIComponent(link)}`;
+}
+
+async function open(appUrl: string, media: MediaServer, stream: Stream): Promise<Running> {
+  const browser = await launchBrowser();
+  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+  await context.addInitScript({ content: probeScript(gapMs) });
+  const page = await context.newPage();
+  const logs: Running['logs'] = [];
+  page.on('console', (message) => logs.push({ at: Date.now(), text: message.text() }));
+  await page.goto(linkFor(appUrl, `${media.url}${stream.path}`));
+  await page.waitForFunction(() => window.__bench?.events.some((e) => e.type === 'playing'), undefined, {
+    timeout: 60_000,
+  });
+  return { stream, browser, page, memory: await MemoryWatch.attach(browser, page), logs, samples: [] };
+}
+
+declare global {
+  interface Window {
+    __bench?: PageRecord;
+  }
+}
+
+/** From `returnAt` on, the first moment after which frames keep coming for `movingForMs`. */
+export function movingAgainAt(gaps: readonly FrameGap[], returnAt: number): number {
+  let t = returnAt;
+  for (;;) {
+    const inside = gaps.find((g) => g.from < t && t < g.to);
+    const next = gaps.find((g) => g.from >= t && g.from < t + movingForMs);
+    if (inside) t = inside.to;
+    else if (next) t = next.to;
+    else return t;
+  }
+}
+
+/** Stalls: `waiting` after the first `playing`, each lasting until the next `playing`. */
+export function stallsIn(
+  events: readonly MediaEventRecord[],
+  from: number,
+  to: number,
+): { count: number; ms: number } {
+  const firstPlaying = events.find((e) => e.type === 'playing')?.at ?? Infinity;
+  let count = 0;
+  let total = 0;
+  events.forEach((event, i) => {
+    if (event.type !== 'waiting' || event.at <= firstPlaying || event.at < from || event.at >= to) return;
+    count++;
+    const resumed = events.slice(i + 1).find((e) => e.type === 'playing')?.at ?? to;
+    total += Math.min(resumed, to) - event.at;
+  });
+  return { count, ms: total };
+}
+
+function phaseOf(
+  run: Running,
+  record: PageRecord,
+  name: string,
+  from: number,
+  to: number,
+  returns: readonly number[],
+  memoryStart: MemorySample,
+  memoryEnd: MemorySample,
+): PhaseResult {
+  const firstPlaying = record.events.find((e) => e.type === 'playing')?.at ?? Infinity;
+  const within = (at: number) => at >= from && at < to;
+  const stalls = stallsIn(record.events, from, to);
+  const lines = run.logs.filter((l) => within(l.at));
+  return {
+    name,
+    from,
+    to,
+    stalls: stalls.count,
+    stallMs: stalls.ms,
+    seeks: record.events.filter((e) => e.type === 'seeking' && e.at > firstPlaying && within(e.at)).length,
+    bufferLowLines: lines.filter((l) => l.text.startsWith('Buffer low (')).length,
+    reopenings: lines.filter((l) => l.text.startsWith('Auto-refresh failed: ')).length,
+    recoveriesMs: returns.map((at) => movingAgainAt(record.gaps, at) - at),
+    memoryStart,
+    memoryEnd,
+  };
+}
+
+export async function soak(
+  appUrl: string,
+  media: MediaServer,
+  options: SoakOptions,
+  progress: (line: string) => void,
+): Promise<SoakResult[]> {
+  const streams: Stream[] = [
+    { name: 'live HLS', path: '/live/index.m3u8' },
+    { name: 'live MPEG-TS', path: '/live/stream.ts' },
+  ];
+  const runs = await Promise.all(streams.map((stream) => open(appUrl, media, stream)));
+  try {
+    const sampleAll = async () => {
+      const taken = await Promise.all(runs.map((r) => r.memory.sample()));
+      taken.forEach((s, i) => runs[i]!.samples.push(s));
+      return taken;
+    };
+    progress(`soak: warming up for ${options.warmUpSeconds} s`);
+    await sleep(options.warmUpSeconds * 1000);
+
+    const phaseMs = options.minutes * 60_000;
+    const healthyFrom = Date.now();
+    const healthyStart = await sampleAll();
+    for (let minute = 1; minute <= options.minutes; minute++) {
+      await sleep(Math.max(0, healthyFrom + minute * 60_000 - Date.now()));
+      await sampleAll();
+      progress(`soak: healthy ${minute}/${options.minutes} min`);
+    }
+    const healthyTo = Date.now();
+    const healthyEnd = runs.map((r) => r.samples.at(-1)!);
+
+    const heldFrom = healthyTo;
+    const returns: number[] = [];
+    const holds = Math.max(1, Math.floor(phaseMs / (options.holdEverySeconds * 1000)));
+    for (let i = 0; i < holds; i++) {
+      const slotStart = heldFrom + i * options.holdEverySeconds * 1000;
+      await sleep(Math.max(0, slotStart + 10_000 - Date.now()));
+      media.faults.holdLive(options.holdSeconds);
+      returns.push(Date.now() + options.holdSeconds * 1000);
+      await sleep(Math.max(0, slotStart + options.holdEverySeconds * 1000 - Date.now()));
+      await sampleAll();
+      progress(`soak: held ${i + 1}/${holds}`);
+    }
+    const heldTo = Date.now();
+    const heldEnd = runs.map((r) => r.samples.at(-1)!);
+
+    const results: SoakResult[] = [];
+    for (const [i, run] of runs.entries()) {
+      const record = (await run.page.evaluate(() => window.__bench)) as PageRecord;
+      results.push({
+        stream: run.stream.name,
+        samples: run.samples,
+        phases: [
+          phaseOf(run, record, 'healthy', healthyFrom, healthyTo, [], healthyStart[i]!, healthyEnd[i]!),
+          phaseOf(
+            run,
+            record,
+            `held ${options.holdSeconds} s/min`,
+            heldFrom,
+            heldTo,
+            returns,
+            healthyEnd[i]!,
+            heldEnd[i]!,
+          ),
+        ],
+      });
+    }
+    return results;
+  } finally {
+    await Promise.all(runs.map((r) => r.browser.close()));
+  }
+}
+
+export function soakReport(results: readonly SoakResult[], options: SoakOptions): string {
+  const rows = results.flatMap((r) =>
+    r.phases.map((p) => [
+      r.stream,
+      `${p.name} (${options.minutes} min)`,
+      String(p.stalls),
+      seconds(p.stallMs / 1000),
+      String(p.seeks),
+      String(p.bufferLowLines),
+      String(p.reopenings),
+      p.recoveriesMs.length ? ms(median(p.recoveriesMs)) : '—',
+      p.recoveriesMs.length ? ms(Math.max(...p.recoveriesMs)) : '—',
+    ]),
+  );
+  const memoryRows = results.flatMap((r) =>
+    r.phases.map((p) => [
+      r.stream,
+      p.name,
+      `${mib(p.memoryStart.jsHeapUsed)} → ${mib(p.memoryEnd.jsHeapUsed)}`,
+      `${mib(p.memoryStart.rendererRss)} → ${mib(p.memoryEnd.rendererRss)}`,
+      `${mib(p.memoryStart.totalRss)} → ${mib(p.memoryEnd.totalRss)}`,
+      `${seconds(p.memoryStart.bufferedSeconds)} → ${seconds(p.memoryEnd.bufferedSeconds)}`,
+    ]),
+  );
+  const perMinute = results.map(
+    (r) =>
+      `${r.stream} JS heap by minute: ${r.samples.map((s) => (s.jsHeapUsed / 1024 / 1024).toFixed(1)).join(' ')} MiB`,
+  );
+  return [
+    table(
+      [
+        'stream',
+        'phase',
+        'stalls',
+        'stall time',
+        'refreshes (seeks)',
+        '"Buffer low (" lines',
+        'reopenings',
+        'recovery median',
+        'recovery worst',
+      ],
+      rows,
+    ),
+    '',
+    table(
+      ['stream', 'phase', 'JS heap (after GC)', 'renderer RSS', 'all processes RSS', 'media buffered'],
+      memoryRows,
+    ),
+    '',
+    ...perMinute,
+  ].join('\n');
+}

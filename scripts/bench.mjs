@@ -1,0 +1,22 @@
+#!/usr/bin/env node
+// `npm run bench`: runs bench/main.ts with tsx, passing every argument through.
+// Never part of `npm test`: it takes about 25 minutes with its defaults (see bench/options.ts).
+import { spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const result = spawnSync(
+  process.execPath,
+  ['--import', 'tsx', join(root, 'bench/main.ts'), ...process.argv.slice(2)],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' },
+  },
+);
+if (result.error) {
+  console.error(`bench: cannot run node: ${result.error.message}`);
+  process.exit(1);
+}
+process.exit(result.status ?? 1);
