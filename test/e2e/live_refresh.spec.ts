@@ -136,7 +136,7 @@ test.describe('a live feed that starves', () => {
     expect(returned!.currentTime).toBeLessThanOrEqual(heldEnd + 0.5);
   });
 
-  test('live MPEG-TS: the picture is held at its position and plays on when the feed returns', async ({
+  test('live MPEG-TS: the refresh holds the picture at its position until the feed returns', async ({
     startApp,
     media,
   }) => {
@@ -151,7 +151,10 @@ test.describe('a live feed that starves', () => {
     const held = await waitForVideo(page, (s) => s.paused, { timeoutMs: 15_000, what: 'held the picture' });
     await expect(page.locator('tavrin-player-view .loading')).toHaveText('Loading...');
     const heldEnd = held.bufferedEnd;
+    // Stopped with media still buffered ahead, under the periodic check's 5 s: the refresh held
+    // it, not a stall of the element, which comes only once the buffer is empty.
     expect(heldEnd - held.currentTime).toBeLessThan(5);
+    expect(heldEnd - held.currentTime).toBeGreaterThan(1);
 
     await waitForVideo(page, (s) => !s.paused && s.currentTime > heldEnd + 2, {
       timeoutMs: 30_000,
