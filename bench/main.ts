@@ -55,6 +55,13 @@ async function main(): Promise<void> {
           `${soakOptions.holdSeconds} s every ${soakOptions.holdEverySeconds} s (memory after a garbage collection)\n`,
       );
       console.log(soakReport(results, soakOptions));
+      if (options.logs) {
+        for (const r of results) {
+          console.log(`\n${r.stream}: console`);
+          for (const line of r.logs)
+            console.log(`  ${new Date(line.at).toISOString().slice(11, 23)} ${line.text}`);
+        }
+      }
     }
   } finally {
     await Promise.all([app.close(), bare.close(), media.close()]);

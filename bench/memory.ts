@@ -51,7 +51,9 @@ export class MemoryWatch {
       if (process.type === 'renderer') rendererRss += rss;
     }
     const bufferedSeconds = await this.page.evaluate(() => {
-      const video = (window as unknown as { __benchVideo?: HTMLVideoElement }).__benchVideo;
+      // The player's own element: libraries make detached ones to ask what the browser plays.
+      const videos = (window as unknown as { __benchVideos?: HTMLVideoElement[] }).__benchVideos ?? [];
+      const video = videos.filter((v) => v.isConnected).at(-1);
       if (!video) return 0;
       let total = 0;
       for (let i = 0; i < video.buffered.length; i++)

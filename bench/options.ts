@@ -1,19 +1,23 @@
 // The bench's command line.
-//   npm run bench -- [--runs N] [--minutes M] [--only first-frame|soak]
+//   npm run bench -- [--runs N] [--minutes M] [--only first-frame|soak] [--logs]
 export interface BenchOptions {
   /** Cold runs per page for the first frame. */
   readonly runs: number;
   /** Length of each soak phase (healthy, then held). */
   readonly minutes: number;
   readonly only: 'first-frame' | 'soak' | null;
+  /** Print the soak pages' console lines as well. */
+  readonly logs: boolean;
 }
 
-export const usage = 'usage: npm run bench -- [--runs N (20)] [--minutes M (10)] [--only first-frame|soak]';
+export const usage =
+  'usage: npm run bench -- [--runs N (20)] [--minutes M (10)] [--only first-frame|soak] [--logs]';
 
 export function parseOptions(argv: readonly string[]): BenchOptions {
   let runs = 20;
   let minutes = 10;
   let only: BenchOptions['only'] = null;
+  let logs = false;
   for (let i = 0; i < argv.length; i++) {
     const [flag, inline] = argv[i]!.split('=', 2) as [string, string | undefined];
     const value = (): string => {
@@ -41,9 +45,12 @@ export function parseOptions(argv: readonly string[]): BenchOptions {
         only = v;
         break;
       }
+      case '--logs':
+        logs = true;
+        break;
       default:
         throw new Error(`unknown option ${flag}\n${usage}`);
     }
   }
-  return { runs, minutes, only };
+  return { runs, minutes, only, logs };
 }

@@ -30,8 +30,9 @@ export function probeScript(gapMs: number): string {
   window.__bench = record;
   const epoch = (highRes) => performance.timeOrigin + highRes;
   const watched = ['waiting', 'playing', 'seeking', 'seeked', 'pause', 'play', 'ended', 'error'];
+  window.__benchVideos = [];
   const watch = (video) => {
-    window.__benchVideo = video;
+    window.__benchVideos.push(video);
     for (const type of watched) {
       video.addEventListener(type, () => record.events.push({ type, at: epoch(performance.now()) }));
     }

@@ -45,6 +45,7 @@ export interface PhaseResult {
 
 export interface SoakResult {
   readonly stream: string;
+  readonly logs: ReadonlyArray<{ readonly at: number; readonly text: string }>;
   readonly phases: PhaseResult[];
   readonly samples: MemorySample[];
 }
@@ -190,6 +191,7 @@ export async function soak(
       const record = (await run.page.evaluate(() => window.__bench)) as PageRecord;
       results.push({
         stream: run.stream.name,
+        logs: run.logs,
         samples: run.samples,
         phases: [
           phaseOf(run, record, 'healthy', healthyFrom, healthyTo, [], healthyStart[i]!, healthyEnd[i]!),

@@ -161,8 +161,7 @@ export class WebEngineController implements EngineController {
     }
     this._isPlaying = true;
     this._update();
-    const needed = this._backend?.startAheadSeconds ?? 0;
-    if (needed > 0 && secondsAhead(this._value.buffered, this._value.position) < needed) {
+    if (this._short()) {
       this._beginHold();
       return Promise.resolve();
     }
@@ -354,6 +353,9 @@ export class WebEngineController implements EngineController {
     if (this._holdSince !== null) return;
     this._holdSince = performance.now();
     this._isBuffering = true;
+    // A play still pending is interrupted on purpose: the hold plays again once there is enough.
+    this._playToken++;
+    this._playing = null;
     this._pauseElement();
     this._holdTimer = setInterval(() => this._checkHold(), holdCheckMs);
     this._update();
@@ -376,6 +378,14 @@ export class WebEngineController implements EngineController {
     if (this._holdTimer !== null) clearInterval(this._holdTimer);
     this._holdTimer = null;
     this._holdSince = null;
+  }
+
+  /** Whether a stream that needs a margin before playing has less than that ahead. */
+  private _short(): boolean {
+    const needed = this._backend?.startAheadSeconds ?? 0;
+    if (needed <= 0) return false;
+    const value = this._computeValue();
+    return secondsAhead(value.buffered, value.position) < needed;
   }
 
   private _live(): boolean {
@@ -417,7 +427,7 @@ export class WebEngineController implements EngineController {
       case 'waiting':
         if (this._phase !== 'open') break;
         this._isBuffering = true;
-        if (this._isPlaying && (this._backend?.startAheadSeconds ?? 0) > 0) this._beginHold();
+        if (this._isPlaying && this._short()) this._beginHold();
         break;
       case 'stalled':
         if (video.readyState < HAVE_FUTURE_DATA && this._phase === 'open') this._isBuffering = true;
