@@ -141,6 +141,8 @@ export function showBottomSheet(content: (close: () => void) => TemplateResult):
     layer.classList.add('open');
     frame = requestAnimationFrame(() => {
       if (sheet.scrollHeight <= sheet.clientHeight) sheet.classList.add('draggable');
+      // A remote's key pressed while the sheet slid up has already moved the focus: keep it there.
+      if (deepActiveElement(doc) !== sheet) return;
       const first = focusableControls(sheet)[0];
       if (first) focusWithRing(first);
       else sheet.focus({ preventScroll: true });

@@ -266,6 +266,8 @@ test('every control of the home screen and the menu answers the keyboard alone, 
   // The sheet: focus moves into it, arrows walk its rows, Back closes it and focus comes home.
   await page.keyboard.press('Enter');
   await expect(menuSheet(page)).toBeVisible();
+  // The sheet hands the focus to its first control once it has slid up.
+  await expect.poll(() => focusedControl(page)).toMatchObject({ label: 'Close' });
   await pressAndExpectFocus(page, 'ArrowDown', 'Privacy options');
   await pressAndExpectFocus(page, 'ArrowDown', 'Privacy Policy');
   await pressAndExpectFocus(page, 'ArrowDown', 'Contact Us');
@@ -277,6 +279,8 @@ test('every control of the home screen and the menu answers the keyboard alone, 
   // Enter on an entry runs it; Back leaves the page it opened.
   await page.keyboard.press('Enter');
   await expect(menuSheet(page)).toBeVisible();
+  // The sheet hands the focus to its first control once it has slid up.
+  await expect.poll(() => focusedControl(page)).toMatchObject({ label: 'Close' });
   await pressAndExpectFocus(page, 'ArrowDown', 'Privacy options');
   await pressAndExpectFocus(page, 'ArrowDown', 'Privacy Policy');
   await page.keyboard.press('Enter');

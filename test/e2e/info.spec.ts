@@ -127,6 +127,8 @@ test('the policy page answers the keyboard alone: back, each link, the mail link
   await expect(homeScreen(page)).toBeVisible();
   await pressAndExpectFocus(page, 'ArrowDown', 'Menu');
   await page.keyboard.press('Enter');
+  // The sheet hands the focus to its first control once it has slid up.
+  await expect.poll(() => focusedControl(page)).toMatchObject({ label: 'Close' });
   await pressAndExpectFocus(page, 'ArrowDown', 'Privacy options');
   await pressAndExpectFocus(page, 'ArrowDown', 'Privacy Policy');
   await page.keyboard.press('Enter');
