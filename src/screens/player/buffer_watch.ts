@@ -4,7 +4,7 @@
 import type { Duration, EngineValue } from '../../platform/types.ts';
 import { startPeriodicTimer } from '../../ui/timer.ts';
 import { _startPlayback } from './opening.ts';
-import { errorText } from './opening_error.ts';
+import { errorText } from '../../app/error_text.ts';
 import { _bumpHideTimer } from './overlay_timing.ts';
 import type { PlayerState } from './player_state.ts';
 

@@ -2,20 +2,7 @@
 // engines word their failures differently (HTTP statuses, media error codes, library error names),
 // and the player shows one short reason whatever the engine was.
 
-/** The text of an error as a log line carries it: "Name: message" for errors, the value otherwise. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return String(error);
-  if (typeof error === 'string') return error;
-  if (error === null || error === undefined) return String(error);
-  if (typeof error === 'object') {
-    try {
-      return JSON.stringify(error);
-    } catch {
-      return Object.prototype.toString.call(error);
-    }
-  }
-  return String(error);
-}
+import { errorText } from '../../app/error_text.ts';
 
 const reasons = [
   'not found',

@@ -2,7 +2,7 @@
 // application's lifecycle reports to know whether the picture is in its window.
 import type { LifecycleState } from '../../platform/types.ts';
 import { delay } from '../../ui/timer.ts';
-import { errorText } from './opening_error.ts';
+import { errorText } from '../../app/error_text.ts';
 import { PipService } from './pip_service.ts';
 import { _disableWakelock, _enableWakelock } from './player_lifecycle.ts';
 import type { PlayerState } from './player_state.ts';

@@ -1,7 +1,7 @@
 // The application's own native picture-in-picture side, reached through one method channel. No
 // operation ever fails towards its caller: a failure is logged and turned into the default result.
 import type { Platform } from '../../platform/types.ts';
-import { errorText } from './opening_error.ts';
+import { errorText } from '../../app/error_text.ts';
 
 export class PipService {
   static readonly channelName = 'com.tavrinapps/pip';

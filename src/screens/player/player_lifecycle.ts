@@ -3,7 +3,7 @@ import { adFlags } from '../../app/flags.ts';
 import { _startBufferMonitoring } from './buffer_watch.ts';
 import { _loadAndShowEntryAdThenStart } from './entry_ad.ts';
 import { _initializePlayer, _startPlayback } from './opening.ts';
-import { errorText } from './opening_error.ts';
+import { errorText } from '../../app/error_text.ts';
 import { _bumpHideTimer } from './overlay_timing.ts';
 import { _checkPipSupport, _didChangeAppLifecycleState } from './pip.ts';
 import type { PlayerState } from './player_state.ts';
