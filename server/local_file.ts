@@ -7,7 +7,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { readByteRange } from './byte_range.ts';
 import { mediaContentType } from './content_types.ts';
 import { rewritePlaylist } from './playlist_rewrite.ts';
-import { protectedHeaders, sendText } from './responses.ts';
+import { protectedHeaders, sendPlaylistText, sendText } from './responses.ts';
 
 export interface LocalFileOptions {
   readonly token: string;
@@ -94,12 +94,5 @@ function sendLocalPlaylist(
       ? `/file?token=${token}&path=${encodeURIComponent(fileURLToPath(resolved))}`
       : null,
   );
-  const out = Buffer.from(rewritten, 'utf8');
-  res.writeHead(200, {
-    ...protectedHeaders,
-    'Content-Type': 'application/vnd.apple.mpegurl',
-    'Content-Length': String(out.length),
-    'Cache-Control': 'no-store',
-  });
-  res.end(req.method === 'HEAD' ? undefined : out);
+  sendPlaylistText(res, rewritten, req.method !== 'HEAD');
 }

@@ -8,7 +8,7 @@ import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import { peekBody, pumpBody, readCapped } from './body_pump.ts';
 import { looksLikePlaylist, rewritePlaylist } from './playlist_rewrite.ts';
 import { readRelayRequest, type RelayRequest } from './relay_request.ts';
-import { protectedHeaders, sendText } from './responses.ts';
+import { protectedHeaders, sendPlaylistText, sendText } from './responses.ts';
 import { fetchUpstream, UpstreamAgents, UpstreamError } from './upstream_fetch.ts';
 
 export interface RelayOptions {
@@ -162,14 +162,7 @@ async function sendPlaylist(
       ? `/relay?token=${token}&h=${headerParam}&url=${encodeURIComponent(resolved.href)}`
       : null,
   );
-  const out = Buffer.from(rewritten, 'utf8');
-  res.writeHead(200, {
-    ...protectedHeaders,
-    'Content-Type': 'application/vnd.apple.mpegurl',
-    'Content-Length': String(out.length),
-    'Cache-Control': 'no-store',
-  });
-  res.end(out);
+  sendPlaylistText(res, rewritten, true);
 }
 
 function sendPlaylistHead(res: ServerResponse): void {

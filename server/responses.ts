@@ -50,3 +50,15 @@ export function sendJson(res: ServerResponse, status: number, value: unknown): v
   });
   res.end(body);
 }
+
+/** A rewritten playlist: never cached, since a live one changes with every request. */
+export function sendPlaylistText(res: ServerResponse, text: string, withBody: boolean): void {
+  const out = Buffer.from(text, 'utf8');
+  res.writeHead(200, {
+    ...protectedHeaders,
+    'Content-Type': 'application/vnd.apple.mpegurl',
+    'Content-Length': String(out.length),
+    'Cache-Control': 'no-store',
+  });
+  res.end(withBody ? out : undefined);
+}
