@@ -14,7 +14,7 @@ import './paragraph.ts';
 import './section_title.ts';
 import './title_bar.ts';
 
-interface FieldSpec {
+interface FieldLayout {
   readonly name: ContactField;
   readonly label: string;
   readonly type: 'text' | 'email' | 'textarea';
@@ -22,7 +22,7 @@ interface FieldSpec {
   readonly controller: (state: ContactUsPageState) => TextController;
 }
 
-const fields: readonly FieldSpec[] = [
+const fields: readonly FieldLayout[] = [
   { name: 'name', label: 'Full name', type: 'text', icon: person, controller: (s) => s._nameController },
   { name: 'email', label: 'Email address', type: 'email', icon: mail, controller: (s) => s._emailController },
   {
@@ -81,7 +81,7 @@ export class ContactUsView extends LitElement {
     `;
   }
 
-  private renderField(state: ContactUsPageState, field: FieldSpec) {
+  private renderField(state: ContactUsPageState, field: FieldLayout) {
     const controller = field.controller(state);
     const error = state._formKey.errorOf(field.name);
     return html`
