@@ -238,10 +238,15 @@ export function soakReport(results: readonly SoakResult[], options: SoakOptions)
       `${seconds(p.memoryStart.bufferedSeconds)} → ${seconds(p.memoryEnd.bufferedSeconds)}`,
     ]),
   );
-  const perMinute = results.map(
-    (r) =>
-      `${r.stream} JS heap by minute: ${r.samples.map((s) => (s.jsHeapUsed / 1024 / 1024).toFixed(1)).join(' ')} MiB`,
-  );
+  const byMinute = (label: string, pick: (s: MemorySample) => number) =>
+    results.map(
+      (r) =>
+        `${r.stream} ${label} by minute: ${r.samples.map((s) => (pick(s) / 1024 / 1024).toFixed(1)).join(' ')} MiB`,
+    );
+  const perMinute = [
+    ...byMinute('JS heap', (s) => s.jsHeapUsed),
+    ...byMinute('renderer RSS', (s) => s.rendererRss),
+  ];
   return [
     table(
       [

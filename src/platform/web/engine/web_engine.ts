@@ -153,6 +153,11 @@ export class WebEngineController implements EngineController {
     if (this._phase !== 'open')
       return Promise.reject(new EngineError(this._errorWords ?? 'cannot be opened'));
     this._resumeOnReturn = false;
+    if (this._inBackground()) {
+      // No playing behind the user's back: it starts when the application is in front again.
+      this._resumeOnReturn = true;
+      return Promise.resolve();
+    }
     if (this._playing) return this._playing;
     if (this._isPlaying && (this._holdSince !== null || !this._video.paused)) return Promise.resolve();
     const video = this._video;
@@ -307,6 +312,7 @@ export class WebEngineController implements EngineController {
     this._playToken++;
     this._playing = null;
     this._expectedPauses = 0;
+    this._resumeOnReturn = false;
     const backend = this._backend;
     this._backend = null;
     backend?.destroy();
@@ -453,11 +459,15 @@ export class WebEngineController implements EngineController {
     this._fail(new EngineError(wordsForMediaError(this._video.error?.code)));
   }
 
+  /** Hidden, and not in the picture-in-picture window (which goes on playing while the page is away). */
+  private _inBackground(): boolean {
+    return document.visibilityState === 'hidden' && !isInPictureInPicture(this._video);
+  }
+
   private readonly _onVisibility = (): void => {
     if (this._phase !== 'open') return;
-    if (document.visibilityState === 'hidden') {
-      // A video in its picture-in-picture window goes on playing while the page is away.
-      if (!this._isPlaying || isInPictureInPicture(this._video)) return;
+    if (this._inBackground()) {
+      if (!this._isPlaying) return;
       this.pause();
       this._resumeOnReturn = true;
     } else if (this._resumeOnReturn) {
