@@ -161,3 +161,33 @@ test.describe('the application in the background', () => {
     await waitForPlayback(page);
   });
 });
+
+test.describe('the engine libraries load only for the media that need them', () => {
+  const loadedLibraries = (page: Page) =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => /\/assets\/(hls|mpegts)-[^/]*\.js$/.exec(new URL(entry.name).pathname)?.[1])
+        .filter((name) => name !== undefined)
+        .sort(),
+    );
+
+  test('the home screen loads neither', async ({ startApp }) => {
+    const page = (await startApp()).page!;
+    await expect(page.getByRole('button', { name: 'Play now' })).toBeVisible();
+    await page.waitForTimeout(1000);
+    expect(await loadedLibraries(page)).toEqual([]);
+  });
+
+  for (const [path, wanted] of [
+    ['/video.mp4', []],
+    ['/live/index.m3u8', ['hls']],
+    ['/live/stream.ts', ['mpegts']],
+  ] as const) {
+    test(`a player for ${path} loads ${wanted.join(' ') || 'neither'}`, async ({ startApp, media }) => {
+      const page = (await startApp({ link: playLink(`${media.url}${path}`) })).page!;
+      await waitForPlayback(page, { seconds: 0.5, timeoutMs: 30_000 });
+      expect(await loadedLibraries(page)).toEqual(wanted);
+    });
+  }
+});
