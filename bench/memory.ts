@@ -6,6 +6,8 @@ import { readFile } from 'node:fs/promises';
 export interface MemorySample {
   readonly at: number;
   readonly jsHeapUsed: number;
+  /** ArrayBuffer backing stores (media data held by scripts lives there, outside the JS heap). */
+  readonly arrayBuffers: number;
   readonly rendererRss: number;
   readonly totalRss: number;
   /** Seconds of media in the element's buffered ranges, behind and ahead of the playhead. */
@@ -40,6 +42,8 @@ export class MemoryWatch {
     await this.pageSession.send('HeapProfiler.collectGarbage');
     const { metrics } = await this.pageSession.send('Performance.getMetrics');
     const jsHeapUsed = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? Number.NaN;
+    const usage = (await this.pageSession.send('Runtime.getHeapUsage')) as { backingStorageSize?: number };
+    const arrayBuffers = usage.backingStorageSize ?? Number.NaN;
     const { processInfo } = (await this.browserSession.send('SystemInfo.getProcessInfo')) as {
       processInfo: Array<{ type: string; id: number }>;
     };
@@ -60,6 +64,6 @@ export class MemoryWatch {
         total += video.buffered.end(i) - video.buffered.start(i);
       return total;
     });
-    return { at: Date.now(), jsHeapUsed, rendererRss, totalRss, bufferedSeconds };
+    return { at: Date.now(), jsHeapUsed, arrayBuffers, rendererRss, totalRss, bufferedSeconds };
   }
 }

@@ -160,28 +160,31 @@ export async function soak(
     progress(`soak: warming up for ${options.warmUpSeconds} s`);
     await sleep(options.warmUpSeconds * 1000);
 
+    // Both phases are cut into slots of about the hold period (a short run gets one shorter
+    // slot): memory is sampled at the end of every slot, and the feed held once in each.
     const phaseMs = options.minutes * 60_000;
+    const slots = Math.max(1, Math.round(phaseMs / (options.holdEverySeconds * 1000)));
+    const slotMs = phaseMs / slots;
     const healthyFrom = Date.now();
     const healthyStart = await sampleAll();
-    for (let minute = 1; minute <= options.minutes; minute++) {
-      await sleep(Math.max(0, healthyFrom + minute * 60_000 - Date.now()));
+    for (let i = 1; i <= slots; i++) {
+      await sleep(Math.max(0, healthyFrom + i * slotMs - Date.now()));
       await sampleAll();
-      progress(`soak: healthy ${minute}/${options.minutes} min`);
+      progress(`soak: healthy ${i}/${slots}`);
     }
     const healthyTo = Date.now();
     const healthyEnd = runs.map((r) => r.samples.at(-1)!);
 
     const heldFrom = healthyTo;
     const returns: number[] = [];
-    const holds = Math.max(1, Math.floor(phaseMs / (options.holdEverySeconds * 1000)));
-    for (let i = 0; i < holds; i++) {
-      const slotStart = heldFrom + i * options.holdEverySeconds * 1000;
-      await sleep(Math.max(0, slotStart + 10_000 - Date.now()));
+    for (let i = 0; i < slots; i++) {
+      const slotStart = heldFrom + i * slotMs;
+      await sleep(Math.max(0, slotStart + Math.min(10_000, slotMs / 4) - Date.now()));
       media.faults.holdLive(options.holdSeconds);
       returns.push(Date.now() + options.holdSeconds * 1000);
-      await sleep(Math.max(0, slotStart + options.holdEverySeconds * 1000 - Date.now()));
+      await sleep(Math.max(0, slotStart + slotMs - Date.now()));
       await sampleAll();
-      progress(`soak: held ${i + 1}/${holds}`);
+      progress(`soak: held ${i + 1}/${slots}`);
     }
     const heldTo = Date.now();
     const heldEnd = runs.map((r) => r.samples.at(-1)!);
@@ -233,19 +236,20 @@ export function soakReport(results: readonly SoakResult[], options: SoakOptions)
       r.stream,
       p.name,
       `${mib(p.memoryStart.jsHeapUsed)} → ${mib(p.memoryEnd.jsHeapUsed)}`,
+      `${mib(p.memoryStart.arrayBuffers)} → ${mib(p.memoryEnd.arrayBuffers)}`,
       `${mib(p.memoryStart.rendererRss)} → ${mib(p.memoryEnd.rendererRss)}`,
       `${mib(p.memoryStart.totalRss)} → ${mib(p.memoryEnd.totalRss)}`,
       `${seconds(p.memoryStart.bufferedSeconds)} → ${seconds(p.memoryEnd.bufferedSeconds)}`,
     ]),
   );
-  const byMinute = (label: string, pick: (s: MemorySample) => number) =>
+  const bySlot = (label: string, pick: (s: MemorySample) => number) =>
     results.map(
       (r) =>
-        `${r.stream} ${label} by minute: ${r.samples.map((s) => (pick(s) / 1024 / 1024).toFixed(1)).join(' ')} MiB`,
+        `${r.stream} ${label} samples: ${r.samples.map((s) => (pick(s) / 1024 / 1024).toFixed(1)).join(' ')} MiB`,
     );
   const perMinute = [
-    ...byMinute('JS heap', (s) => s.jsHeapUsed),
-    ...byMinute('renderer RSS', (s) => s.rendererRss),
+    ...bySlot('JS heap', (s) => s.jsHeapUsed),
+    ...bySlot('renderer RSS', (s) => s.rendererRss),
   ];
   return [
     table(
@@ -264,7 +268,15 @@ export function soakReport(results: readonly SoakResult[], options: SoakOptions)
     ),
     '',
     table(
-      ['stream', 'phase', 'JS heap (after GC)', 'renderer RSS', 'all processes RSS', 'media buffered'],
+      [
+        'stream',
+        'phase',
+        'JS heap (after GC)',
+        'array buffers',
+        'renderer RSS',
+        'all processes RSS',
+        'media buffered',
+      ],
       memoryRows,
     ),
     '',
