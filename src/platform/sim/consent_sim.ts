@@ -7,8 +7,11 @@ import type {
 import { askForConsent } from './consent_form.ts';
 import type { SimProfile } from './profile.ts';
 
-/** How long the stand-in takes to "reach its server". */
-const answerDelayMs = 50;
+/**
+ * How long the demo stand-in takes to "reach its server". Without consent to gather there is
+ * nothing to wait for, so the 'none' profile answers on the next task and start-up is not delayed.
+ */
+const demoAnswerDelayMs = 50;
 
 export const updateFailure: FormError = { code: 2, message: 'Error making request.' };
 export const formFailure: FormError = { code: 3, message: 'Consent form could not be shown.' };
@@ -32,7 +35,7 @@ export class SimConsentService implements ConsentService {
     onFailure: (error: FormError) => void,
   ): void {
     const fails = this.isDemo && this.profile.consentUpdate === 'fail';
-    setTimeout(() => (fails ? onFailure(updateFailure) : onSuccess()), answerDelayMs);
+    setTimeout(() => (fails ? onFailure(updateFailure) : onSuccess()), this.isDemo ? demoAnswerDelayMs : 0);
   }
 
   async loadAndShowConsentFormIfRequired(): Promise<FormError | null> {
