@@ -1,6 +1,6 @@
 // The engine's value, computed from what the <video> element reports. Kept apart from the element
 // so that the rules (microseconds, a live duration that always contains the position) are plain.
-import type { BufferedRange, EngineValue } from '../../types.ts';
+import { uninitializedEngineValue, type BufferedRange, type EngineValue } from '../../types.ts';
 
 export interface MediaSnapshot {
   /** Seconds, as the element reports them. */
@@ -49,16 +49,7 @@ export function openedValue(m: MediaSnapshot, flags: EngineFlags): EngineValue {
 }
 
 export function errorValue(words: string): EngineValue {
-  return {
-    position: 0,
-    duration: 0,
-    buffered: [],
-    isPlaying: false,
-    isBuffering: false,
-    isInitialized: false,
-    size: { width: 0, height: 0 },
-    errorDescription: words,
-  };
+  return { ...uninitializedEngineValue, errorDescription: words };
 }
 
 export function sameValue(a: EngineValue, b: EngineValue): boolean {

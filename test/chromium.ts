@@ -1,0 +1,30 @@
+// Debian's chromium for the browser tests and the bench: CHROMIUM_PATH, or `chromium` on PATH.
+// Nothing here ever downloads a browser.
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+export function findChromium(): string {
+  const given = process.env['CHROMIUM_PATH'];
+  if (given) return given;
+  for (const dir of (process.env['PATH'] ?? '').split(delimiter)) {
+    if (!dir) continue;
+    const candidate = join(dir, 'chromium');
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not in this directory
+    }
+  }
+  throw new Error("chromium not found: install Debian's chromium or set CHROMIUM_PATH");
+}
+
+/** Quiet on a closed network, and free to start media without a gesture. */
+export const chromiumArgs: readonly string[] = [
+  '--autoplay-policy=no-user-gesture-required',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
