@@ -7,7 +7,7 @@ process.env['PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD'] = '1';
 
 export default defineConfig({
   testDir: 'test/e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.e2e.ts',
   outputDir: 'test-results',
   fullyParallel: true,
   forbidOnly: !!process.env['CI'],
