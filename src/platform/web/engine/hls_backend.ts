@@ -4,7 +4,7 @@ import type { ErrorData, LevelDetails } from 'hls.js';
 import type { BackendEvents, MediaBackend } from './backend.ts';
 import { EngineError, wordsForHlsError } from './error_words.ts';
 import { loadHls } from './libraries.ts';
-import { hlsBaseConfig, hlsLiveTuning } from './live_tuning.ts';
+import { hlsBaseConfig, hlsLiveTuning, liveStartAheadSeconds } from './live_tuning.ts';
 
 export async function hlsBackend(
   video: HTMLVideoElement,
@@ -21,6 +21,13 @@ export async function hlsBackend(
   let mediaRecovered = false;
   let destroyed = false;
   let fragmentAsked = false;
+  // hls.js starts playing with one segment in; a live stream whose next segment is a moment late
+  // would then run short at once. Its first start waits for the same margin as a transport stream.
+  let startedOnce = false;
+  const onPlaying = (): void => {
+    startedOnce = true;
+  };
+  video.addEventListener('playing', onPlaying, { once: true });
 
   const tune = (details: LevelDetails): void => {
     tuned = true;
@@ -83,7 +90,9 @@ export async function hlsBackend(
     get isLive() {
       return live;
     },
-    startAheadSeconds: 0,
+    get startAheadSeconds() {
+      return live && !startedOnce ? liveStartAheadSeconds : 0;
+    },
     start() {
       hls.attachMedia(video);
       hls.loadSource(new URL(src, document.baseURI).href);
@@ -96,6 +105,7 @@ export async function hlsBackend(
     },
     destroy() {
       destroyed = true;
+      video.removeEventListener('playing', onPlaying);
       hls.destroy();
     },
   };

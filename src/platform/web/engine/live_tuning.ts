@@ -45,8 +45,8 @@ export function mpegtsConfig(isLive: boolean) {
   } as const;
 }
 
-/** Seconds a live transport stream must have ahead before it starts (or resumes) playing. */
-export const tsStartAheadSeconds = 6;
+/** Seconds a live stream must have ahead before it starts (a transport stream also before it resumes). */
+export const liveStartAheadSeconds = 6;
 /** Past this wait, play with what there is: holding a picture forever helps nobody. */
 export const tsHoldLimitMs = 20_000;
 
@@ -56,7 +56,7 @@ export function secondsAhead(buffered: readonly BufferedRange[], positionUs: num
   return last ? (last.end - positionUs) / 1e6 : 0;
 }
 
-/** Whether a held transport stream may start playing now. */
+/** Whether a held live stream may start playing now. */
 export function holdIsOver(aheadSeconds: number, heldMs: number): boolean {
-  return aheadSeconds >= tsStartAheadSeconds || heldMs >= tsHoldLimitMs;
+  return aheadSeconds >= liveStartAheadSeconds || heldMs >= tsHoldLimitMs;
 }

@@ -4,7 +4,7 @@
 import type { BackendEvents, MediaBackend } from './backend.ts';
 import { EngineError, wordsForMpegtsError } from './error_words.ts';
 import { loadMpegts } from './libraries.ts';
-import { mpegtsConfig, tsStartAheadSeconds } from './live_tuning.ts';
+import { mpegtsConfig, liveStartAheadSeconds } from './live_tuning.ts';
 
 /** A failure this soon after a reconnection ends the stream instead of reconnecting again. */
 const reconnectQuietMs = 30_000;
@@ -57,7 +57,7 @@ export async function mpegtsBackend(
   return {
     kind: 'mpegts',
     isLive,
-    startAheadSeconds: isLive ? tsStartAheadSeconds : 0,
+    startAheadSeconds: isLive ? liveStartAheadSeconds : 0,
     start() {
       player.attachMediaElement(video);
       player.load();
