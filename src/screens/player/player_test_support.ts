@@ -1,7 +1,7 @@
 // A player state for the unit tests of the screen's concerns: fake platform, a fake engine in
 // place, a counted rebuild and a fixed screen width.
 import type { AppServices } from '../../app/services.ts';
-import type { PageNavigator } from '../../ui/page.ts';
+import { FakeNavigator, FakeSnack } from '../../../test/fakes/ui_fakes.ts';
 import { FakeEngine, fakePlatform, type FakePlatform } from '../../../test/fakes/platform_fakes.ts';
 import { PlayerState, timeline } from './player_state.ts';
 
@@ -15,20 +15,11 @@ export interface TestPlayer {
   rebuilds(): number;
 }
 
-const idleNavigator: PageNavigator = {
-  push: () => undefined,
-  pushNamed: () => undefined,
-  maybePop: () => undefined,
-  pop: () => undefined,
-  depth: 1,
-  releaseAll: () => undefined,
-};
-
 export function makeTestPlayer(options: { live?: boolean; positionSeconds?: number } = {}): TestPlayer {
   const live = options.live ?? false;
   const url = live ? 'http://media.test/live/index.m3u8' : 'http://media.test/file.mp4';
   const platform = fakePlatform();
-  const services: AppServices = { platform, navigator: idleNavigator, snack: { show: () => undefined } };
+  const services: AppServices = { platform, navigator: new FakeNavigator(), snack: new FakeSnack() };
   const s = new PlayerState({ title: 'Test', url, isLiveStream: live }, services);
   const engine = new FakeEngine('network', url, new Map());
   s._videoPlayerController = engine;
