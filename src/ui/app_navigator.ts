@@ -1,9 +1,8 @@
+import { backKeys } from './back_keys.ts';
 import { closeTopBackLayer, openBackLayerCount, watchBackLayers } from './back_layers.ts';
 import { browserHistory, HistoryTokens, type HistoryPort } from './history_tokens.ts';
 import { StackNavigator, type RouteTable } from './navigator.ts';
 import { DomPageHost } from './page_host.ts';
-
-export const backKeys: ReadonlySet<string> = new Set(['Escape', 'GoBack', 'BrowserBack']);
 
 export interface AppNavigator {
   readonly navigator: StackNavigator;

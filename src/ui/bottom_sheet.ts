@@ -1,5 +1,6 @@
 import { render, type TemplateResult } from 'lit';
 import { enableArrowFocus } from './arrow_focus.ts';
+import { backKeys } from './back_keys.ts';
 import { addBackLayer } from './back_layers.ts';
 import { deepActiveElement, focusableControls, focusWithRing, isInert } from './focusables.ts';
 import { adoptGlobalStyles } from './global_styles.ts';
@@ -63,8 +64,6 @@ const styles = `
     .tavrin-sheet, .tavrin-sheet-scrim { transition: none; }
   }
 `;
-
-const backKeys = new Set(['Escape', 'GoBack', 'BrowserBack']);
 
 /**
  * Opens a modal sheet from the bottom of the screen: dark, top corners curved, sized to its content,
