@@ -6,6 +6,8 @@ export interface BodyFaults {
   readonly bytesPerSecond: number | null;
   /** Destroy the connection after this many body bytes. */
   readonly cutAfter: number | null;
+  /** Answer 200 with the whole body, as a server without range support does. */
+  readonly ignoreRange?: boolean;
 }
 
 export const noBodyFaults: BodyFaults = { bytesPerSecond: null, cutAfter: null };
@@ -77,7 +79,7 @@ export async function sendBody(
   headers: OutgoingHttpHeaders,
   faults: BodyFaults,
 ): Promise<void> {
-  const range = parseRange(req.headers.range, body.length);
+  const range = faults.ignoreRange ? null : parseRange(req.headers.range, body.length);
   if (range === 'unsatisfiable') {
     res.writeHead(416, { ...headers, 'Content-Range': `bytes */${body.length}`, 'Content-Length': 0 });
     res.end();
@@ -86,7 +88,7 @@ export async function sendBody(
   const part = range ? body.subarray(range.start, range.end + 1) : body;
   res.writeHead(range ? 206 : 200, {
     ...headers,
-    'Accept-Ranges': 'bytes',
+    ...(faults.ignoreRange ? {} : { 'Accept-Ranges': 'bytes' }),
     'Content-Length': part.length,
     ...(range ? { 'Content-Range': `bytes ${range.start}-${range.end}/${body.length}` } : {}),
   });

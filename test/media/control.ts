@@ -4,6 +4,7 @@
 //   POST /_control/hold?seconds=S
 //   POST /_control/slow?bps=B[&count=N][&path=P]
 //   POST /_control/cut?after=BYTES[&count=N][&path=P]
+//   POST /_control/down?seconds=S    POST /_control/drop    POST /_control/ranges/ignore
 //   POST /_control/reset             (every fault off)
 //   GET  /_control/requests          POST /_control/requests/clear
 //   GET  /_control/state             (faults and the live window)
@@ -71,6 +72,15 @@ export function handleControl(
         break;
       case 'cut':
         faults.cutBodies(numberParam(url, 'after'), options(url));
+        break;
+      case 'down':
+        faults.serverDown(numberParam(url, 'seconds'));
+        break;
+      case 'drop':
+        faults.dropConnections();
+        break;
+      case 'ranges/ignore':
+        faults.ignoreRanges();
         break;
       case 'reset':
         faults.reset();

@@ -24,6 +24,12 @@ export interface FaultControl {
   slowBodies(bytesPerSecond: number, options?: FaultOptions): void;
   /** Media bodies stop after this many bytes and the connection is destroyed. */
   cutBodies(afterBytes: number, options?: FaultOptions): void;
+  /** The server refuses connections for `seconds` and drops the open ones; then it is back. */
+  serverDown(seconds: number): void;
+  /** Every open connection is dropped now (a live feed cut off); new ones are served. */
+  dropConnections(): void;
+  /** Files answer every request whole, with status 200, whatever range it asks for. */
+  ignoreRanges(): void;
   /** Clears every fault. */
   reset(): void;
   snapshot(): FaultSnapshot;
@@ -41,6 +47,16 @@ export interface FaultSnapshot {
   readonly cut: { afterBytes: number; path: string | null; remaining: number | null } | null;
   readonly frozenAt: number | null;
   readonly holdMsLeft: number;
+  readonly down: boolean;
+  readonly rangesIgnored: boolean;
+}
+
+/** The server's connections, for the faults that act on them. */
+export interface ConnectionFaults {
+  down(seconds: number): void;
+  up(): void;
+  drop(): void;
+  readonly isDown: boolean;
 }
 
 /** Which default scope a request belongs to. */
@@ -75,12 +91,36 @@ export class Faults implements FaultControl {
   private frozenAt: number | null = null;
   private heldAt: number | null = null;
   private holdUntil = 0;
+  private rangesIgnored = false;
+  /** Set by the server once it listens. */
+  connections: ConnectionFaults | null = null;
 
   constructor(
     private readonly now: () => number,
     /** The newest complete live segment by the clock. */
     private readonly clockLast: () => number,
   ) {}
+
+  serverDown(seconds: number): void {
+    this.connectionFaults().down(seconds);
+  }
+
+  dropConnections(): void {
+    this.connectionFaults().drop();
+  }
+
+  ignoreRanges(): void {
+    this.rangesIgnored = true;
+  }
+
+  takeIgnoreRanges(kind: RequestKind): boolean {
+    return this.rangesIgnored && kind.mediaBody && !kind.segment;
+  }
+
+  private connectionFaults(): ConnectionFaults {
+    if (!this.connections) throw new Error('the media server is not listening yet');
+    return this.connections;
+  }
 
   failSegments(status: number, options?: FaultOptions): void {
     if (!(Number.isInteger(status) && status >= 400 && status <= 599)) {
@@ -118,6 +158,8 @@ export class Faults implements FaultControl {
     this.fail = this.slow = this.cut = null;
     this.frozenAt = this.heldAt = null;
     this.holdUntil = 0;
+    this.rangesIgnored = false;
+    this.connections?.up();
   }
 
   snapshot(): FaultSnapshot {
@@ -127,6 +169,8 @@ export class Faults implements FaultControl {
       cut: this.cut && { afterBytes: this.cut.value, ...describe(this.cut)! },
       frozenAt: this.frozenAt,
       holdMsLeft: Math.ceil(this.holdMsLeft()),
+      down: this.connections?.isDown ?? false,
+      rangesIgnored: this.rangesIgnored,
     };
   }
 

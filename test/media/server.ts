@@ -11,6 +11,7 @@ import { handleControl } from './control.ts';
 import { Faults, type FaultControl, type RequestKind } from './faults.ts';
 import { fixturesDir, loadFixtures, type Fixtures } from './fixtures.ts';
 import { LiveClock, type LiveWindow } from './live_clock.ts';
+import { serverConnections } from './outage.ts';
 import { byteRangePlaylist, livePlaylist, masterPlaylist, vodPlaylist } from './playlists.ts';
 import { TsFeed } from './ts_feed.ts';
 import { passSlice } from './ts_loop.ts';
@@ -136,7 +137,11 @@ class MediaTestServer {
     if (path.startsWith('/dead')) return;
 
     const segment = /^\/vod\/seg_\d+\.ts$/.test(path) || /^\/live\/seg\/\d+\.ts$/.test(path);
-    const kind: RequestKind = { path, segment, mediaBody: segment || /\.(mp4|ts)$/.test(path) };
+    const kind: RequestKind = {
+      path,
+      segment,
+      mediaBody: segment || /\.(mp4|ts)$/.test(path) || path === '/live/channel/1234',
+    };
     const failure = this.faults.takeFailure(kind);
     if (failure !== null) {
       text(res, failure, `fault: ${failure}\n`);
@@ -161,7 +166,11 @@ class MediaTestServer {
 
   private bodyFaults(kind: RequestKind): BodyFaults {
     if (!kind.mediaBody) return noBodyFaults;
-    return { bytesPerSecond: this.faults.takeSlow(kind), cutAfter: this.faults.takeCut(kind) };
+    return {
+      bytesPerSecond: this.faults.takeSlow(kind),
+      cutAfter: this.faults.takeCut(kind),
+      ignoreRange: this.faults.takeIgnoreRanges(kind),
+    };
   }
 
   private async route(req: IncomingMessage, res: ServerResponse, url: URL, kind: RequestKind): Promise<void> {
@@ -177,6 +186,9 @@ class MediaTestServer {
         return file(this.media.video, MP4);
       case '/clip.mp4':
         return file(this.media.clip, MP4);
+      case '/truncated.mp4':
+        // The first half of a file whose index describes all of it: playback stops at the cut.
+        return file(this.media.video.subarray(0, this.media.video.length >> 1), MP4);
       case '/loop.ts':
         return file(loop.bytes, MPEG_TS);
       case '/vod/index.m3u8':
@@ -190,7 +202,10 @@ class MediaTestServer {
       case '/live/master.m3u8':
         return playlistText(req, res, M3U8, masterPlaylist(loop, 'index.m3u8'), true);
       case '/live/stream.ts':
+      case '/live/channel/1234':
         return this.liveFeed(req, res, url, kind);
+      case '/live/feed':
+        return playlistText(req, res, M3U8, livePlaylist(loop, this.liveWindow()), true);
       case '/huge.m3u8':
         return hugePlaylist(req, res, url.searchParams.has('chunked'));
       case '/redirect':
@@ -244,9 +259,12 @@ const ROUTES = `Media test server
   /vod/byterange.m3u8                     HLS VOD as byte ranges of /loop.ts
   /live/index.m3u8  /live/master.m3u8     live HLS window
   /live/stream.ts[?burst=S]               paced live MPEG-TS
+  /live/channel/1234  /live/feed          the same live TS and HLS without a file extension
+  /truncated.mp4                          the first half of /video.mp4
   /not-video*  /huge.m3u8[?chunked]  /dead*  /redirect?to=PATH&hops=N
   POST /_control/fail?status=404&count=N&path=P   /_control/freeze  /_control/unfreeze
   POST /_control/hold?seconds=S  /_control/slow?bps=B  /_control/cut?after=N  /_control/reset
+  POST /_control/down?seconds=S  /_control/drop  /_control/ranges/ignore
   GET /_control/requests  POST /_control/requests/clear  GET /_control/state
 `;
 
@@ -323,6 +341,8 @@ export async function startMediaServer(options: MediaServerOptions = {}): Promis
     server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
+  const connections = serverConnections(server, port, () => state.destroySockets());
+  state.faults.connections = connections;
   return {
     url: `http://127.0.0.1:${port}`,
     port,
@@ -334,6 +354,9 @@ export async function startMediaServer(options: MediaServerOptions = {}): Promis
     liveWindow: () => state.liveWindow(),
     close: () =>
       new Promise<void>((resolve) => {
+        state.faults.connections = null;
+        connections.dispose();
+        if (!server.listening) return resolve();
         server.close(() => resolve());
         state.destroySockets();
       }),
