@@ -28,6 +28,8 @@ export interface EngineValue {
   readonly size: { readonly width: number; readonly height: number };
   /** Why the medium could not be opened or played, in plain words; null while healthy. */
   readonly errorDescription: string | null;
+  /** Whether the opened medium is endless (a live playlist or feed); absent when not known. */
+  readonly isLive?: boolean;
 }
 
 export const uninitializedEngineValue: EngineValue = Object.freeze({

@@ -7,11 +7,30 @@ import { _startPlayback } from './opening.ts';
 import { errorText } from '../../app/error_text.ts';
 import { _bumpHideTimer } from './overlay_timing.ts';
 import type { PlayerState } from './player_state.ts';
+import { _isKnownFile, _isLive } from './liveness.ts';
+import { TimedOut, withinBound } from '../../ui/bounded.ts';
+import { openingFailureReason } from './opening_error.ts';
+import { _hadPicture, _reconnectNow, _streamFailed, _streamNeedsReopening } from './stream_recovery.ts';
 
 const checkPeriodMs = 2000;
 const tickThresholdSeconds = 5;
 const listenerThresholdSeconds = 3;
 const microsecondsPerSecond = 1_000_000;
+/**
+ * Each step of a refresh gets this long. A play on a medium that receives nothing never settles
+ * by itself, and a refresh that waited for it would keep every later refresh out for ever.
+ */
+export const refreshStepBoundMs = 8000;
+
+/** Runs the steps of a refresh in turn, each within its bound; stops early once the screen is gone. */
+async function refreshSteps(s: PlayerState, position: number): Promise<void> {
+  const engine = s._videoPlayerController;
+  await withinBound(engine.pause(), refreshStepBoundMs, 'pause', s._released.signal);
+  if (!s.mounted) return;
+  await withinBound(engine.seekTo(position), refreshStepBoundMs, 'seek', s._released.signal);
+  if (!s.mounted) return;
+  await withinBound(engine.play(), refreshStepBoundMs, 'play', s._released.signal);
+}
 
 /** The end of the last buffered range minus the position; null when nothing is buffered. */
 export function bufferedMargin(value: EngineValue): Duration | null {
@@ -49,10 +68,12 @@ function lowMargin(s: PlayerState, value: EngineValue, thresholdSeconds: number)
 export function _startBufferMonitoring(s: PlayerState): void {
   s._bufferMonitorTimer?.cancel();
   s._bufferMonitorTimer = startPeriodicTimer(checkPeriodMs, (timer) => {
-    if (!s.mounted || !s.widget.isLiveStream) {
+    if (!s.mounted || _isKnownFile(s)) {
       timer.cancel();
       return;
     }
+    // An address that looks like a file may still turn out to be endless once it has opened.
+    if (!_isLive(s)) return;
     // The controller held now: the check carries on across re-openings.
     if (lowMargin(s, s._videoPlayerController.value, tickThresholdSeconds) !== null) _autoRefreshStream(s);
   });
@@ -61,7 +82,7 @@ export function _startBufferMonitoring(s: PlayerState): void {
 export function _setupBufferListener(s: PlayerState): void {
   const engine = s._videoPlayerController;
   engine.addListener(() => {
-    if (!s.mounted || !s.widget.isLiveStream) return;
+    if (!s.mounted || !_isLive(s)) return;
     const margin = lowMargin(s, engine.value, listenerThresholdSeconds);
     if (margin === null) return;
     s.log('Buffer low (' + durationText(margin) + '), refreshing...');
@@ -74,42 +95,46 @@ export async function _autoRefreshStream(s: PlayerState): Promise<void> {
   if (s._isRefreshing) return;
   s._isRefreshing = true;
   s.rebuild();
-  const engine = s._videoPlayerController;
-  const position = engine.value.position;
   try {
-    await engine.pause();
-    if (!s.mounted) return;
-    await engine.seekTo(position);
-    if (!s.mounted) return;
-    await engine.play();
+    await refreshSteps(s, s._videoPlayerController.value.position);
   } catch (error) {
+    // A step that ran out of time failed as surely as one that said so.
     s.log('Auto-refresh failed: ' + errorText(error));
-    if (s.mounted && s.widget.isLiveStream) _startPlayback(s);
+    // Opened again either way; a stream that has shown pictures keeps its last one meanwhile and
+    // is tried again with a back-off, where a fresh controller would show nothing.
+    if (s.mounted && _isLive(s)) {
+      const words = s._videoPlayerController.value.errorDescription;
+      if (!_hadPicture(s)) _startPlayback(s);
+      else if (error instanceof TimedOut) _streamFailed(s, 'the stream stopped');
+      else _streamFailed(s, openingFailureReason(words, error));
+    }
+  } finally {
+    s._isRefreshing = false;
+    if (s.mounted) s.rebuild();
   }
-  if (!s.mounted) return;
-  s._isRefreshing = false;
-  s.rebuild();
 }
 
 /** The Refresh control: restarts any medium from position zero. */
 export async function _refresh(s: PlayerState): Promise<void> {
   if (s._isRefreshing) return;
+  // A stream that has failed cannot be paused, sought or played: open it again, now.
+  if (_streamNeedsReopening(s)) {
+    _reconnectNow(s);
+    _bumpHideTimer(s);
+    return;
+  }
   s._isRefreshing = true;
   s._isBuffering = true;
   s.rebuild();
-  const engine = s._videoPlayerController;
   try {
-    await engine.pause();
-    if (!s.mounted) return;
-    await engine.seekTo(0);
-    if (!s.mounted) return;
-    await engine.play();
+    await refreshSteps(s, 0);
   } catch {
     // Nothing is shown: the player stays as it was.
     if (s.mounted) s.rebuild();
+  } finally {
+    s._isRefreshing = false;
   }
   if (!s.mounted) return;
-  s._isRefreshing = false;
   s.rebuild();
   _bumpHideTimer(s);
 }

@@ -4,6 +4,7 @@ import type { ScreenPoint } from '../../platform/types.ts';
 import { startTimer } from '../../ui/timer.ts';
 import { _bumpHideTimer, _showOverlay, _toggleCenterControls } from './overlay_timing.ts';
 import { timeline, type PlayerState } from './player_state.ts';
+import { _isLive } from './liveness.ts';
 
 export const tapWindowMs = 300;
 /** Two touch-downs closer than this make a double tap. */
@@ -54,7 +55,7 @@ export function _handleDoubleTap(s: PlayerState, position: ScreenPoint): void {
 
 /** Seeks from the last reported position; live streams and targets before zero are left alone. */
 export function _seekRelative(s: PlayerState, seconds: number): void {
-  if (s.widget.isLiveStream) return;
+  if (_isLive(s)) return;
   const target = timeline._position + seconds * 1_000_000;
   if (target < 0) return;
   // The engine limits a target past the end; its outcome shows in its later reports.

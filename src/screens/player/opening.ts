@@ -2,8 +2,11 @@
 // presentation, up to three play attempts, and the mirror of the engine's value in the state.
 import { appSettings } from '../../app/settings.ts';
 import type { EngineController, PresentationOptions } from '../../platform/types.ts';
+import { TimedOut, withinBound } from '../../ui/bounded.ts';
 import { delay } from '../../ui/timer.ts';
 import { _setupBufferListener } from './buffer_watch.ts';
+import { noteMediumNature } from './liveness.ts';
+import { _hadPicture, _openingRuns, _streamFailed } from './stream_recovery.ts';
 import { openingErrorMessage, openingFailureReason } from './opening_error.ts';
 import { timeline, type PlayerState } from './player_state.ts';
 
@@ -16,6 +19,13 @@ const presentationOptions: PresentationOptions = {
 
 /** Waits before the second and the third play attempt. */
 const retryWaitsMs = [1000, 2000] as const;
+
+/**
+ * Bounds on the engine's answers. The opening's is a little longer than the web engine's own, so
+ * that the engine's words for a medium that says nothing are the ones shown.
+ */
+export const initializeBoundMs = 35_000;
+export const playBoundMs = 10_000;
 
 /** The request headers of every network medium, live or not, in the order they are sent. */
 export function _getDefaultHeaders(): Map<string, string> {
@@ -42,14 +52,10 @@ export function _initializePlayer(s: PlayerState): void {
 export async function _initializePresentation(s: PlayerState): Promise<void> {
   const engine = s._videoPlayerController;
   try {
-    await engine.initialize();
+    await withinBound(engine.initialize(), initializeBoundMs, 'opening', s._released.signal);
     // A presentation made now would outlive the release that already ran.
     if (!s.mounted) return;
-    const previous = s._presentationController;
-    s._presentationController = s.platform.presentation.create(engine, presentationOptions);
-    previous?.dispose();
-    s._openingError = null;
-    s.rebuild();
+    _present(s, engine);
   } catch (error) {
     if (!s.mounted) return;
     // With nothing opened before, no attempt follows: this opening has failed for good.
@@ -58,7 +64,25 @@ export async function _initializePresentation(s: PlayerState): Promise<void> {
   }
 }
 
+/** Puts a new presentation of an opened engine in place of the one shown. */
+export function _present(s: PlayerState, engine: EngineController): void {
+  const previous = s._presentationController;
+  s._presentationController = s.platform.presentation.create(engine, presentationOptions);
+  previous?.dispose();
+  s._openingError = null;
+  s.rebuild();
+}
+
 export async function _startPlayback(s: PlayerState): Promise<void> {
+  _openingRuns(s, true);
+  try {
+    await _runAttempts(s);
+  } finally {
+    _openingRuns(s, false);
+  }
+}
+
+async function _runAttempts(s: PlayerState): Promise<void> {
   s._isBuffering = true;
   s._openingError = null;
   s.rebuild();
@@ -68,13 +92,19 @@ export async function _startPlayback(s: PlayerState): Promise<void> {
     const presentation = s._presentationController;
     if (presentation === null) return;
     try {
-      await presentation.play();
+      await withinBound(presentation.play(), playBoundMs, 'play', s._released.signal);
       return;
     } catch (error) {
+      // Opened, and still on its way to the first picture: the engine goes on by itself, and the
+      // stream watch takes over should it never get there.
+      if (error instanceof TimedOut) return;
       if (!s.mounted) return;
       const wait = retryWaitsMs[attempt - 1];
       if (wait === undefined) {
-        _showOpeningFailure(s, s._videoPlayerController, error);
+        // A stream that has shown pictures keeps its last one and is tried again, without end.
+        const engine = s._videoPlayerController;
+        if (_hadPicture(s)) _streamFailed(s, openingFailureReason(engine.value.errorDescription, error));
+        else _showOpeningFailure(s, s._videoPlayerController, error);
         return;
       }
       await delay(wait);
@@ -92,8 +122,12 @@ export function _videoListener(s: PlayerState): void {
   const value = s._videoPlayerController.value;
   s._isBuffering = value.isBuffering;
   s._isPlaying = value.isPlaying;
-  timeline._position = value.position;
-  timeline._duration = value.duration;
+  // An engine in its error value reports zero; a stream that had pictures keeps its place on show.
+  if (value.isInitialized || !_hadPicture(s)) {
+    timeline._position = value.position;
+    timeline._duration = value.duration;
+  }
+  noteMediumNature(s, value);
   s.rebuild();
 }
 

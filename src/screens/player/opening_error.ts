@@ -9,6 +9,9 @@ const reasons = [
   'refused',
   'not a video',
   'network unreachable',
+  'no answer from the server',
+  'too many redirects',
+  'the stream stopped',
   'format not supported',
   'cannot be opened',
 ] as const;

@@ -7,6 +7,7 @@ import { errorText } from '../../app/error_text.ts';
 import { _bumpHideTimer } from './overlay_timing.ts';
 import { _checkPipSupport, _didChangeAppLifecycleState } from './pip.ts';
 import type { PlayerState } from './player_state.ts';
+import { _startStreamWatch } from './stream_recovery.ts';
 
 /** The start sequence, run once when the state is created, before the first frame. */
 export function startPlayer(s: PlayerState): void {
@@ -15,6 +16,7 @@ export function startPlayer(s: PlayerState): void {
   );
   _initializePlayer(s);
   _startBufferMonitoring(s);
+  _startStreamWatch(s);
   _enableWakelock(s);
   // Neither request is waited for; a platform that refuses them leaves the screen as it is.
   ignoreFailure(() => s.platform.screen.setPreferredOrientations(['landscapeLeft', 'landscapeRight']));
@@ -34,11 +36,13 @@ export function onFirstFrame(s: PlayerState): void {
 /** The release sequence, run once when the screen is removed. */
 export function releasePlayer(s: PlayerState): void {
   s.mounted = false;
+  s._released.abort();
   s._tapTimer?.cancel();
   s._removeLifecycleObserver?.();
   s._removeLifecycleObserver = null;
   _disableWakelock(s);
   s._bufferMonitorTimer?.cancel();
+  s._streamWatch?.dispose();
   s._entryAdTimer?.cancel();
   s._exitAdTimer?.cancel();
   if (s._entryAd) {

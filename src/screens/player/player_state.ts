@@ -11,6 +11,7 @@ import type {
   ScreenPoint,
 } from '../../platform/types.ts';
 import type { Timer } from '../../ui/timer.ts';
+import type { StreamWatch } from './stream_recovery.ts';
 
 /** A focus handle with a debug label; the view binds it to an element. */
 export class FocusNode {
@@ -57,9 +58,17 @@ export class PlayerState {
 
   /** Why the medium could not be played, once the opening has failed for good. */
   _openingError: string | null = null;
+  /** What the opened medium says it is (an end tag, a length, an endless feed); null until known. */
+  _mediumIsLive: boolean | null = null;
+  /** The status line over the picture ("Reconnecting…"); null while there is nothing to say. */
+  _streamStatus: string | null = null;
+  /** Watches the stream after its first picture and brings it back when it fails. */
+  _streamWatch: StreamWatch | null = null;
 
   /** Shown from creation until release; work that continues after a wait checks it. */
   mounted = true;
+  /** Aborted by the release: ends every bounded wait of the screen, and its timer with it. */
+  readonly _released = new AbortController();
   /** Asks the view to update; the view installs it. */
   rebuild: () => void = () => undefined;
   /** The screen's width in the same logical (CSS) pixels as touch positions. */

@@ -29,6 +29,8 @@ import {
 import type { ProgressSlider, ProgressValueEvent } from './progress_slider.ts';
 import './progress_slider.ts';
 import { _handleTvRemote, type KeyInput } from './remote_keys.ts';
+import { _isLive } from './liveness.ts';
+import './stream_status.ts';
 import { _fmt, remainingLabel, sliderValues } from './time_format.ts';
 
 /** Marks the elements whose touches are their own and never reach the screen-wide tap detector. */
@@ -170,7 +172,7 @@ export class PlayerView extends LitElement {
   protected override render(): TemplateResult | typeof nothing {
     const s = this.state;
     if (!s) return nothing;
-    const live = s.widget.isLiveStream;
+    const live = _isLive(s);
     return html`<div
       class="screen"
       tabindex="0"
@@ -180,6 +182,7 @@ export class PlayerView extends LitElement {
     >
       ${this.videoLayer(s)} ${s._overlayVisible && !live ? this.centerControls(s) : nothing}
       ${this.seekFeedback(s)} ${this.overlay(s, live)}
+      <tavrin-stream-status .text=${s._streamStatus ?? ''}></tavrin-stream-status>
     </div>`;
   }
 
@@ -187,7 +190,7 @@ export class PlayerView extends LitElement {
     const error = s._openingError;
     let inFront: TemplateResult | typeof nothing = nothing;
     // Centred; for a file it sits just below the centre controls, which would cover it otherwise.
-    const placement = s.widget.isLiveStream ? 'centred' : 'below-controls';
+    const placement = _isLive(s) ? 'centred' : 'below-controls';
     if (error !== null) inFront = html`<div class="opening-error ${placement}" role="alert">${error}</div>`;
     else if (s._presentationController === null)
       inFront = html`<md-circular-progress class="spinner" indeterminate></md-circular-progress>`;

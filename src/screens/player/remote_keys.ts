@@ -4,6 +4,7 @@ import { _seekRelative, _togglePlayPause, seekStepSeconds } from './gestures.ts'
 import { _showOverlay } from './overlay_timing.ts';
 import { _enterPipModeManually } from './pip.ts';
 import type { FocusNode, PlayerState } from './player_state.ts';
+import { _isLive } from './liveness.ts';
 
 export interface KeyInput {
   readonly key: string;
@@ -23,7 +24,7 @@ export function _handleTvRemote(s: PlayerState, _node: FocusNode, event: KeyInpu
   // A held key acts once: its repeats and its release are not presses.
   if (event.kind !== 'down') return 'ignored';
   const key = event.key;
-  const live = s.widget.isLiveStream;
+  const live = _isLive(s);
   if (playPauseKeys.has(key)) {
     if (!live) _togglePlayPause(s);
     _showOverlay(s);

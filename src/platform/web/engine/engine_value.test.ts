@@ -61,6 +61,7 @@ describe('openedValue', () => {
       isInitialized: true,
       size: { width: 640, height: 360 },
       errorDescription: null,
+      isLive: false,
     });
   });
 

@@ -45,6 +45,7 @@ export function openedValue(m: MediaSnapshot, flags: EngineFlags): EngineValue {
     isInitialized: true,
     size: { width: m.videoWidth, height: m.videoHeight },
     errorDescription: null,
+    isLive: flags.isLive,
   };
 }
 
@@ -62,6 +63,7 @@ export function sameValue(a: EngineValue, b: EngineValue): boolean {
     a.size.width === b.size.width &&
     a.size.height === b.size.height &&
     a.errorDescription === b.errorDescription &&
+    a.isLive === b.isLive &&
     a.buffered.length === b.buffered.length &&
     a.buffered.every((r, i) => r.start === b.buffered[i]?.start && r.end === b.buffered[i]?.end)
   );

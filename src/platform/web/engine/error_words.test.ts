@@ -18,7 +18,7 @@ describe('wordsForStatus', () => {
     [403, 'refused'],
     [0, 'network unreachable'],
     [502, 'network unreachable'],
-    [504, 'network unreachable'],
+    [504, 'no answer from the server'],
     [500, 'cannot be opened'],
     [416, 'cannot be opened'],
   ])('%i -> %s', (status, words) => {
@@ -33,7 +33,7 @@ describe('engine errors in plain words', () => {
     [{ type: 'networkError', details: 'manifestLoadError', response: { code: 0 } }, 'network unreachable'],
     [{ type: 'networkError', details: 'manifestLoadError', response: { code: 502 } }, 'network unreachable'],
     [{ type: 'networkError', details: 'levelLoadError' }, 'network unreachable'],
-    [{ type: 'networkError', details: 'manifestLoadTimeOut' }, 'network unreachable'],
+    [{ type: 'networkError', details: 'manifestLoadTimeOut' }, 'no answer from the server'],
     [{ type: 'networkError', details: 'manifestParsingError' }, 'not a video'],
     [{ type: 'networkError', details: 'levelEmptyError' }, 'not a video'],
     [{ type: 'mediaError', details: 'manifestIncompatibleCodecsError' }, 'format not supported'],
@@ -80,12 +80,30 @@ describe('judgeProbe', () => {
   });
 
   it.each([
-    ['no answer', { answered: false } as Probe, 'native', 'network unreachable'],
+    ['no answer', { answered: false } as Probe, 'native', 'no answer from the server'],
     ['a 404', answered(404, 'text/html', bytes('<html>')), 'native', 'not found'],
     ['a 403', answered(403, '', new Uint8Array(0)), 'hls', 'refused'],
     [
       'a relay 502',
       answered(502, 'text/plain', bytes('Upstream refused the connection')),
+      'native',
+      'refused',
+    ],
+    [
+      'a redirect loop',
+      answered(502, 'text/plain', bytes('Too many redirects')),
+      'native',
+      'too many redirects',
+    ],
+    [
+      'an upstream that never answered',
+      answered(504, 'text/plain', bytes('Upstream did not answer')),
+      'hls',
+      'no answer from the server',
+    ],
+    [
+      'a relay 502 with nothing more to say',
+      answered(502, 'text/plain', bytes('Bad gateway')),
       'native',
       'network unreachable',
     ],

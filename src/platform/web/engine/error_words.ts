@@ -8,6 +8,8 @@ export type ErrorWords =
   | 'refused'
   | 'not a video'
   | 'network unreachable'
+  | 'no answer from the server'
+  | 'too many redirects'
   | 'format not supported'
   | 'cannot be opened';
 
@@ -28,8 +30,10 @@ export function wordsForStatus(status: number): ErrorWords | null {
   if (status >= 200 && status < 300) return null;
   if (status === 404 || status === 410) return 'not found';
   if (status === 401 || status === 403 || status === 407 || status === 451) return 'refused';
-  // The local relay answers 502/504 when the upstream host cannot be reached or does not answer.
-  if (status === 0 || status === 502 || status === 503 || status === 504) return 'network unreachable';
+  // The local relay answers 504 when the upstream host does not answer in time, 502 when it
+  // cannot be reached.
+  if (status === 504 || status === 408) return 'no answer from the server';
+  if (status === 0 || status === 502 || status === 503) return 'network unreachable';
   return 'cannot be opened';
 }
 
@@ -74,7 +78,7 @@ export function wordsForHlsError(info: HlsErrorInfo): ErrorWords {
     const code = info.response?.code ?? 0;
     return wordsForStatus(code) ?? 'cannot be opened';
   }
-  if (/TimeOut$/i.test(info.details)) return 'network unreachable';
+  if (/TimeOut$/i.test(info.details)) return 'no answer from the server';
   if (hlsNotAVideo.has(info.details)) return 'not a video';
   if (hlsUnsupported.has(info.details) || info.type === 'mediaError') return 'format not supported';
   if (info.type === 'networkError') return 'network unreachable';
@@ -117,6 +121,17 @@ function looksLikeMarkup(head: Uint8Array): boolean {
 
 const relayRefusedPlaylist = /playlist too large|unsupported playlist/i;
 
+/** What the local relay's short answer says of an upstream that failed, when it says more than its status. */
+function relayWords(status: number, head: Uint8Array): ErrorWords | null {
+  if (status !== 502 && status !== 504) return null;
+  const text = new TextDecoder().decode(head.subarray(0, 200));
+  if (relayRefusedPlaylist.test(text)) return 'not a video';
+  if (/too many redirects/i.test(text)) return 'too many redirects';
+  if (/did not answer|timed out/i.test(text)) return 'no answer from the server';
+  if (/refused the connection/i.test(text)) return 'refused';
+  return null;
+}
+
 /** A content type a medium may come with; servers often send none or a generic one. */
 function mediaType(type: string): boolean {
   return (
@@ -133,15 +148,11 @@ function mediaType(type: string): boolean {
  */
 export function judgeProbe(probe: Probe, tried: MediaKind, fallback: ErrorWords): ProbeVerdict {
   // Nothing came back in time: the host, or the way to it, is the likely fault.
-  if (!probe.answered) return { kind: 'failed', words: 'network unreachable' };
+  if (!probe.answered) return { kind: 'failed', words: 'no answer from the server' };
   const statusWords = wordsForStatus(probe.status);
-  // The local relay refuses to pass on a "playlist" it cannot use, with a short text saying why.
-  if (
-    probe.status === 502 &&
-    relayRefusedPlaylist.test(new TextDecoder().decode(probe.head.subarray(0, 200)))
-  ) {
-    return { kind: 'failed', words: 'not a video' };
-  }
+  // The local relay says why with a short text: a "playlist" it cannot use, a redirect loop.
+  const relayed = relayWords(probe.status, probe.head);
+  if (relayed) return { kind: 'failed', words: relayed };
   if (statusWords) return { kind: 'failed', words: statusWords };
   const sniffed = sniffKind(probe.head);
   if (sniffed && sniffed !== tried) return { kind: 'fallback', engine: sniffed };

@@ -5,6 +5,7 @@ import type { BackendEvents, MediaBackend } from './backend.ts';
 import { EngineError, wordsForHlsError } from './error_words.ts';
 import { loadHls } from './libraries.ts';
 import { hlsBaseConfig, hlsLiveTuning, liveStartAheadSeconds } from './live_tuning.ts';
+import { hlsRetryConfig } from './hls_retry.ts';
 
 export async function hlsBackend(
   video: HTMLVideoElement,
@@ -13,7 +14,7 @@ export async function hlsBackend(
 ): Promise<MediaBackend> {
   const { default: Hls } = await loadHls();
   if (!Hls.isSupported()) throw new EngineError('format not supported');
-  const hls = new Hls({ ...hlsBaseConfig });
+  const hls = new Hls({ ...hlsBaseConfig, ...hlsRetryConfig });
   const { Events, ErrorTypes } = Hls;
   let live = false;
   let tuned = false;

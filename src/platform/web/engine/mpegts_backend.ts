@@ -5,6 +5,7 @@ import type { BackendEvents, MediaBackend } from './backend.ts';
 import { EngineError, wordsForMpegtsError } from './error_words.ts';
 import { loadMpegts } from './libraries.ts';
 import { mpegtsConfig, liveStartAheadSeconds } from './live_tuning.ts';
+import { holdLastPicture } from './still_picture.ts';
 
 /** A failure this soon after a reconnection ends the stream instead of reconnecting again. */
 const reconnectQuietMs = 30_000;
@@ -43,6 +44,8 @@ export async function mpegtsBackend(
       performance.now() - reconnectedAt > reconnectQuietMs;
     if (canReconnect) {
       reconnectedAt = performance.now();
+      // Unloading empties the element: its last picture stays on show until the feed is back.
+      holdLastPicture(video);
       player.unload();
       player.load();
       events.reloaded();

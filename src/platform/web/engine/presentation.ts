@@ -5,6 +5,7 @@ import type {
   PresentationFactory,
   PresentationOptions,
 } from '../../types.ts';
+import { placeStill } from './still_picture.ts';
 import { markPresented, videoOf } from './video_registry.ts';
 
 const tagName = 'tavrin-video-view';
@@ -19,6 +20,7 @@ class VideoView extends HTMLElement {
 
   connectedCallback(): void {
     if (this.video && this.video.parentNode !== this) this.append(this.video);
+    if (this.video) placeStill(this.video);
   }
 }
 

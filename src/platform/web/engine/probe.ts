@@ -6,7 +6,7 @@ import type { Probe } from './error_words.ts';
 const headBytes = 4096;
 const probeTimeoutMs = 5000;
 
-async function readHead(response: Response): Promise<Uint8Array> {
+export async function readHead(response: Response): Promise<Uint8Array> {
   const reader = response.body?.getReader();
   if (!reader) return new Uint8Array(0);
   const chunks: Uint8Array[] = [];

@@ -4,6 +4,7 @@
 // browser can load by itself is loadable.
 import type { HttpHeaders } from '../../types.ts';
 import type { ErrorWords } from './error_words.ts';
+import { hasNoExtension } from './engine_choice.ts';
 import { mediaKindFor, type MediaKind } from './media_kind.ts';
 
 export interface ServerAccess {
@@ -11,7 +12,14 @@ export interface ServerAccess {
 }
 
 export type Source =
-  | { readonly ok: true; readonly src: string; readonly kind: MediaKind; readonly viaServer: boolean }
+  | {
+      readonly ok: true;
+      readonly src: string;
+      readonly kind: MediaKind;
+      readonly viaServer: boolean;
+      /** The address does not settle which engine plays it: look at the medium first. */
+      readonly look?: boolean;
+    }
   | { readonly ok: false; readonly reason: ErrorWords };
 
 const cannotOpen: Source = { ok: false, reason: 'cannot be opened' };
@@ -48,7 +56,9 @@ export function networkSource(url: string, headers: HttpHeaders, server: ServerA
     return { ok: false, reason: 'format not supported' };
   }
   const kind = mediaKindFor(parsed.pathname);
-  if (server) return { ok: true, src: relayUrl(server.token, parsed.href, headers), kind, viaServer: true };
+  const look = kind === 'mpegts' || (kind === 'native' && hasNoExtension(parsed.pathname));
+  if (server)
+    return { ok: true, src: relayUrl(server.token, parsed.href, headers), kind, viaServer: true, look };
   // Loaded straight from the page: the browser picks the request headers itself (it will not let a
   // page send User-Agent or Referer), and the stream's server must allow this origin.
   return { ok: true, src: parsed.href, kind, viaServer: false };

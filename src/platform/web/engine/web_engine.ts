@@ -17,6 +17,8 @@ import type { MediaKind } from './media_kind.ts';
 import { mpegtsBackend } from './mpegts_backend.ts';
 import { nativeBackend } from './native_backend.ts';
 import { probeMedium } from './probe.ts';
+import { dropStill, holdLastPicture, noteStall, stallOver } from './still_picture.ts';
+import { chooseEngine, type EngineChoice } from './engine_choice.ts';
 import type { Source } from './source_address.ts';
 import { forgetVideo, isInPictureInPicture, registerVideo } from './video_registry.ts';
 
@@ -52,7 +54,7 @@ type Phase = 'idle' | 'opening' | 'open' | 'error' | 'disposed';
 /** A medium that never told anything about itself; asking it again would only wait again. */
 class OpeningTimeout extends EngineError {
   constructor() {
-    super('network unreachable');
+    super('no answer from the server');
   }
 }
 
@@ -92,6 +94,8 @@ export class WebEngineController implements EngineController {
   private _playToken = 0;
   private _expectedPauses = 0;
   private _resumeOnReturn = false;
+  /** What a look at the medium found, kept for its later openings. */
+  private _choice: EngineChoice | null = null;
 
   constructor(
     private readonly _source: Source,
@@ -136,7 +140,8 @@ export class WebEngineController implements EngineController {
     this._isBuffering = true;
     this._update();
     try {
-      await this._open(source.kind, source.src, attempt, true);
+      const kind = source.look ? (await this._look(source.kind, source.src, attempt)).kind : source.kind;
+      await this._open(kind, source.src, attempt, true);
     } catch (error) {
       if (error instanceof Superseded || attempt !== this._attempt) throw error;
       const failure = error instanceof EngineError ? error : new EngineError('cannot be opened');
@@ -202,7 +207,8 @@ export class WebEngineController implements EngineController {
   dispose(): Promise<void> {
     if (this._phase === 'disposed') return Promise.resolve();
     this._attempt++;
-    this._closeMedium();
+    this._closeMedium(false);
+    dropStill(this._video);
     this._phase = 'disposed';
     this._listeners.length = 0;
     for (const type of mediaEvents) this._video.removeEventListener(type, this);
@@ -246,10 +252,20 @@ export class WebEngineController implements EngineController {
     }
   }
 
+  private async _look(kind: MediaKind, src: string, attempt: number): Promise<EngineChoice> {
+    if (this._choice) return this._choice;
+    const choice = await chooseEngine(kind, src);
+    if (attempt !== this._attempt) throw new Superseded();
+    // A look that found nothing better is made again at the next opening.
+    if (choice.kind !== kind || choice.live !== null) this._choice = choice;
+    return choice;
+  }
+
   private _makeBackend(kind: MediaKind): BackendMaker {
     if (kind === 'hls') return hlsBackend;
     if (kind === 'native') return nativeBackend;
-    const live = this._options.network || (this._source.ok && this._source.kind === 'mpegts');
+    const live =
+      this._choice?.live ?? (this._options.network || (this._source.ok && this._source.kind === 'mpegts'));
     return (video, src, events) => mpegtsBackend(video, src, events, live);
   }
 
@@ -305,7 +321,9 @@ export class WebEngineController implements EngineController {
   }
 
   /** Lets go of the medium: backend, pending opening and play, the element's source. */
-  private _closeMedium(): void {
+  private _closeMedium(keepPicture = true): void {
+    // Taken before the backend lets go of the element, which empties it.
+    if (keepPicture) holdLastPicture(this._video);
     this._opening?.reject(new Superseded());
     this._opening = null;
     this._endHold();
@@ -432,6 +450,7 @@ export class WebEngineController implements EngineController {
         break;
       case 'waiting':
         if (this._phase !== 'open') break;
+        noteStall(video);
         this._isBuffering = true;
         if (this._isPlaying && this._short()) this._beginHold();
         break;
@@ -439,6 +458,7 @@ export class WebEngineController implements EngineController {
         if (video.readyState < HAVE_FUTURE_DATA && this._phase === 'open') this._isBuffering = true;
         break;
       case 'playing':
+        stallOver(video);
         this._isBuffering = false;
         break;
       case 'canplay':

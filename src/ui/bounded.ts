@@ -1,0 +1,57 @@
+/** A wait that took longer than its bound. */
+export class TimedOut extends Error {
+  constructor(
+    readonly what: string,
+    readonly ms: number,
+  ) {
+    super(`${what} did not finish within ${ms} ms`);
+    this.name = 'TimedOut';
+  }
+}
+
+/** The wait's owner went away before the answer came. */
+export class WaitAbandoned extends Error {
+  constructor(readonly what: string) {
+    super(`${what} was abandoned`);
+    this.name = 'WaitAbandoned';
+  }
+}
+
+/**
+ * `promise`, or a `TimedOut` failure once `ms` have passed without an answer. The work itself is
+ * not cancelled: a late answer is dropped, a late failure swallowed. When `until` aborts first
+ * (its owner was released), the wait ends at once and leaves no timer behind.
+ */
+export function withinBound<T>(
+  promise: Promise<T>,
+  ms: number,
+  what: string,
+  until?: AbortSignal,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const finish = (): void => {
+      clearTimeout(timer);
+      until?.removeEventListener('abort', abandon);
+    };
+    const abandon = (): void => {
+      finish();
+      reject(new WaitAbandoned(what));
+    };
+    const timer = setTimeout(() => {
+      finish();
+      reject(new TimedOut(what, ms));
+    }, ms);
+    if (until?.aborted) return abandon();
+    until?.addEventListener('abort', abandon);
+    promise.then(
+      (value) => {
+        finish();
+        resolve(value);
+      },
+      (error: unknown) => {
+        finish();
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}

@@ -1,0 +1,246 @@
+// Streams that misbehave after they have started, one row per kind of fault and stream: the live
+// ones come back by themselves and say so meanwhile, files keep their place, and what cannot be
+// mended is said in plain words. Every row plays real media from the media test server.
+import type { Page, TestInfo } from '@playwright/test';
+import {
+  deepQuery,
+  expect,
+  playLink,
+  readVideo,
+  test,
+  waitForPlayback,
+  waitForVideo,
+  type MediaServer,
+} from './harness.ts';
+
+type Outcome =
+  /** The picture stays, the status line says "Reconnecting…", and the picture moves again once healed. */
+  | { readonly kind: 'recovers'; readonly healAfterS: number; readonly withinS: number }
+  /** The status line says this, over the last picture. */
+  | { readonly kind: 'says'; readonly text: string | RegExp; readonly withinS: number }
+  /** Nothing shows: no status line, and the picture keeps moving. */
+  | { readonly kind: 'unnoticed'; readonly forS: number }
+  /** A file plays on past the fault from where it was, never back to the start. */
+  | { readonly kind: 'keeps-place'; readonly fromS: number; readonly pastS: number }
+  /** The opening fails with these words in place of the picture. */
+  | { readonly kind: 'cannot-open'; readonly text: string };
+
+interface Row {
+  readonly name: string;
+  readonly path: string;
+  /** Before the fault: a file is sought here first. */
+  readonly seekToS?: number;
+  readonly fault: (media: MediaServer) => void | Promise<void>;
+  readonly outcome: Outcome;
+  /** A screenshot of the player when the outcome has been seen. */
+  readonly shot?: string;
+}
+
+const rows: readonly Row[] = [
+  {
+    name: 'live HLS, playlist 404 for 10 s',
+    path: '/live/index.m3u8',
+    fault: (m) => m.faults.failSegments(404, { path: '/live/index.m3u8' }),
+    outcome: { kind: 'recovers', healAfterS: 10, withinS: 15 },
+  },
+  {
+    name: 'live HLS, every segment 404 for good',
+    path: '/live/index.m3u8',
+    fault: (m) => m.faults.failSegments(404),
+    outcome: { kind: 'says', text: 'Stream interrupted: not found. Retrying…', withinS: 50 },
+    shot: 'interrupted-after-30s',
+  },
+  {
+    name: 'live HLS, server down for 20 s',
+    path: '/live/index.m3u8',
+    fault: (m) => m.faults.serverDown(20),
+    outcome: { kind: 'recovers', healAfterS: 20, withinS: 15 },
+    shot: 'reconnecting-live-hls',
+  },
+  {
+    name: 'live HLS, playlist stops changing for good',
+    path: '/live/index.m3u8',
+    fault: (m) => m.faults.freezePlaylist(),
+    outcome: { kind: 'says', text: 'Reconnecting…', withinS: 30 },
+  },
+  {
+    name: 'live HLS, one 503 segment',
+    path: '/live/index.m3u8',
+    fault: (m) => m.faults.failSegments(503, { count: 1 }),
+    outcome: { kind: 'unnoticed', forS: 12 },
+  },
+  {
+    name: 'live TS, feed dropped twice 10 s apart',
+    path: '/live/stream.ts',
+    fault: async (m) => {
+      m.faults.dropConnections();
+      await new Promise((resolve) => setTimeout(resolve, 10_000));
+      m.faults.dropConnections();
+    },
+    outcome: { kind: 'recovers', healAfterS: 0, withinS: 20 },
+  },
+  {
+    name: 'live TS, server down for 5 s',
+    path: '/live/stream.ts',
+    fault: (m) => m.faults.serverDown(5),
+    outcome: { kind: 'recovers', healAfterS: 5, withinS: 20 },
+    shot: 'reconnecting-live-ts',
+  },
+  {
+    name: 'VOD HLS, one 404 segment',
+    path: '/vod/index.m3u8',
+    seekToS: 20,
+    fault: (m) => m.faults.failSegments(404, { count: 1 }),
+    outcome: { kind: 'keeps-place', fromS: 20, pastS: 30 },
+  },
+  {
+    name: 'MP4, connection cut mid-way',
+    path: '/video.mp4',
+    seekToS: 20,
+    fault: (m) => m.faults.cutBodies(50_000, { count: 2, path: '/video.mp4' }),
+    outcome: { kind: 'keeps-place', fromS: 20, pastS: 26 },
+  },
+  {
+    name: 'MP4 truncated at half its length',
+    path: '/truncated.mp4',
+    seekToS: 26,
+    fault: () => undefined,
+    outcome: { kind: 'says', text: 'The rest of this video could not be loaded', withinS: 30 },
+    shot: 'truncated-file',
+  },
+  {
+    name: 'MP4 on a server that ignores ranges, sought to 40 s',
+    path: '/video.mp4',
+    seekToS: 40,
+    fault: (m) => m.faults.ignoreRanges(),
+    outcome: { kind: 'keeps-place', fromS: 39, pastS: 42 },
+  },
+  {
+    name: 'redirect loop',
+    path: '/redirect?to=/video.mp4&hops=12',
+    fault: () => undefined,
+    outcome: { kind: 'cannot-open', text: "Can't play this video: too many redirects" },
+  },
+];
+
+const statusLine = (page: Page) => page.locator('tavrin-player-view tavrin-stream-status [role="status"]');
+
+/** The last picture is on show: the element has one, or the still it left behind is in its place. */
+async function pictureKept(page: Page): Promise<boolean> {
+  const still = await deepQuery(page, 'canvas[data-still]');
+  if (still) {
+    await still.dispose();
+    return true;
+  }
+  // An element that lets go of its medium forgets its picture size with it.
+  const state = await readVideo(page);
+  return state !== null && state.videoWidth > 0;
+}
+
+async function shoot(page: Page, testInfo: TestInfo, name: string | undefined): Promise<void> {
+  if (!name) return;
+  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+}
+
+async function seekTo(page: Page, seconds: number): Promise<void> {
+  await page.evaluate((to) => {
+    const find = (root: Document | ShadowRoot): HTMLVideoElement | null => {
+      const direct = root.querySelector('video');
+      if (direct) return direct;
+      for (const element of root.querySelectorAll('*')) {
+        const found = element.shadowRoot ? find(element.shadowRoot) : null;
+        if (found) return found;
+      }
+      return null;
+    };
+    const video = find(document);
+    if (video) video.currentTime = to;
+  }, seconds);
+}
+
+test.describe('faults after the first picture', () => {
+  test.setTimeout(150_000);
+
+  for (const row of rows) {
+    test(row.name, async ({ startApp, media, logs }, testInfo) => {
+      const app = await startApp({ link: playLink(`${media.url}${row.path}`, row.name) });
+      const page = app.page!;
+      const outcome = row.outcome;
+      if (outcome.kind === 'cannot-open') {
+        await expect(page.locator('tavrin-player-view .opening-error')).toHaveText(outcome.text, {
+          timeout: 20_000,
+        });
+        return;
+      }
+      await waitForPlayback(page, { seconds: 1, timeoutMs: 30_000 });
+      if (row.seekToS !== undefined) {
+        await seekTo(page, row.seekToS);
+        await waitForVideo(page, (s) => s.currentTime >= row.seekToS! && !s.paused, {
+          timeoutMs: 15_000,
+          what: `played from ${row.seekToS} s`,
+        });
+      } else {
+        await waitForPlayback(page, { seconds: 2, timeoutMs: 30_000 });
+      }
+      const faultedAt = Date.now();
+      const fault = Promise.resolve(row.fault(media));
+
+      switch (outcome.kind) {
+        case 'recovers': {
+          await expect(statusLine(page)).toHaveText('Reconnecting…', { timeout: 30_000 });
+          expect(await pictureKept(page), 'the last picture stays').toBe(true);
+          await shoot(page, testInfo, row.shot);
+          await fault;
+          const healAt = faultedAt + outcome.healAfterS * 1000;
+          await page.waitForTimeout(Math.max(0, healAt - Date.now()));
+          media.faults.reset();
+          const healed = await readVideo(page);
+          await waitForVideo(page, (s) => !s.paused && s.currentTime > (healed?.currentTime ?? 0) + 1, {
+            timeoutMs: outcome.withinS * 1000,
+            what: 'moved again once the source was back',
+          });
+          await expect(statusLine(page)).toHaveText('', { timeout: 5_000 });
+          break;
+        }
+        case 'says': {
+          await expect(statusLine(page)).toHaveText(outcome.text, { timeout: outcome.withinS * 1000 });
+          expect(await pictureKept(page), 'the last picture stays').toBe(true);
+          // The Close and Refresh controls are there to be used.
+          await page.keyboard.press('ArrowUp');
+          await expect(page.locator('tavrin-player-view md-icon-button.close')).toBeVisible();
+          await shoot(page, testInfo, row.shot);
+          if (row.seekToS !== undefined) {
+            const state = await readVideo(page);
+            expect(state!.currentTime, 'the position is kept').toBeGreaterThanOrEqual(row.seekToS);
+            expect(state!.paused).toBe(true);
+          }
+          break;
+        }
+        case 'unnoticed': {
+          const before = await readVideo(page);
+          await page.waitForTimeout(outcome.forS * 1000);
+          const after = await readVideo(page);
+          expect(after!.currentTime - before!.currentTime).toBeGreaterThan(outcome.forS - 2);
+          await expect(statusLine(page)).toHaveText('');
+          expect(logs.filter((line) => line.startsWith('Stream interrupted'))).toEqual([]);
+          break;
+        }
+        case 'keeps-place': {
+          let lowest = Infinity;
+          await waitForVideo(
+            page,
+            (s) => {
+              lowest = Math.min(lowest, s.currentTime);
+              return !s.paused && s.currentTime >= outcome.pastS;
+            },
+            { timeoutMs: 30_000, what: `played past ${outcome.pastS} s` },
+          );
+          expect(lowest, 'never went back to the start').toBeGreaterThanOrEqual(outcome.fromS - 1);
+          await expect(statusLine(page)).toHaveText('');
+          break;
+        }
+      }
+      await fault;
+    });
+  }
+});
