@@ -4,6 +4,7 @@ import { firstFrameReport, measureFirstFrames, type Variant } from './first_fram
 import { parseOptions } from './options.ts';
 import { buildPages, serveDirectory, startAppServer, startMedia } from './servers.ts';
 import { soak, soakReport } from './soak.ts';
+import { faultMatrixReport, runFaultMatrix } from './faults.ts';
 
 function appLink(appUrl: string, mediaUrl: string): string {
   return `${appUrl}?link=${encodeURIComponent(`zererovidi://play?url=${encodeURIComponent(mediaUrl)}`)}`;
@@ -24,6 +25,11 @@ async function main(): Promise<void> {
   try {
     const hls = `${media.url}/live/index.m3u8`;
     const mp4 = `${media.url}/video.mp4`;
+    if (options.only === 'faults') {
+      console.log('\nFaults after the first picture (one fresh page per cell)\n');
+      console.log(faultMatrixReport(await runFaultMatrix(app.url, media, log)));
+      return;
+    }
     if (options.only !== 'soak') {
       const variants: Variant[] = [
         { medium: 'live HLS', name: 'app (relay)', url: appLink(app.url, hls), probes: true },

@@ -1,17 +1,17 @@
 // The bench's command line.
-//   npm run bench -- [--runs N] [--minutes M] [--only first-frame|soak] [--logs]
+//   npm run bench -- [--runs N] [--minutes M] [--only first-frame|soak|faults] [--logs]
 export interface BenchOptions {
   /** Cold runs per page for the first frame. */
   readonly runs: number;
   /** Length of each soak phase (healthy, then held). */
   readonly minutes: number;
-  readonly only: 'first-frame' | 'soak' | null;
+  readonly only: 'first-frame' | 'soak' | 'faults' | null;
   /** Print the soak pages' console lines as well. */
   readonly logs: boolean;
 }
 
 export const usage =
-  'usage: npm run bench -- [--runs N (20)] [--minutes M (10)] [--only first-frame|soak] [--logs]';
+  'usage: npm run bench -- [--runs N (20)] [--minutes M (10)] [--only first-frame|soak|faults] [--logs]';
 
 export function parseOptions(argv: readonly string[]): BenchOptions {
   let runs = 20;
@@ -40,8 +40,8 @@ export function parseOptions(argv: readonly string[]): BenchOptions {
         break;
       case '--only': {
         const v = value();
-        if (v !== 'first-frame' && v !== 'soak')
-          throw new Error(`--only takes first-frame or soak\n${usage}`);
+        if (v !== 'first-frame' && v !== 'soak' && v !== 'faults')
+          throw new Error(`--only takes first-frame, soak or faults\n${usage}`);
         only = v;
         break;
       }

@@ -23,7 +23,11 @@ type Outcome =
   /** A file plays on past the fault from where it was, never back to the start. */
   | { readonly kind: 'keeps-place'; readonly fromS: number; readonly pastS: number }
   /** The opening fails with these words in place of the picture. */
-  | { readonly kind: 'cannot-open'; readonly text: string };
+  | { readonly kind: 'cannot-open'; readonly text: string }
+  /** Played as a file whatever its address says: a slider, and it stops at its end for good. */
+  | { readonly kind: 'ends' }
+  /** Played as live whatever its address says: no slider, its first picture within this time. */
+  | { readonly kind: 'live'; readonly firstPictureWithinS: number };
 
 interface Row {
   readonly name: string;
@@ -116,6 +120,38 @@ const rows: readonly Row[] = [
     outcome: { kind: 'keeps-place', fromS: 39, pastS: 42 },
   },
   {
+    name: 'VOD HLS, an .m3u8 address whose playlist has an end tag',
+    path: '/vod/index.m3u8',
+    seekToS: 58,
+    fault: () => undefined,
+    outcome: { kind: 'ends' },
+  },
+  {
+    name: 'TS file, a .ts address with a length',
+    path: '/loop.ts',
+    seekToS: 58,
+    fault: () => undefined,
+    outcome: { kind: 'ends' },
+  },
+  {
+    name: 'live TS behind an address without an extension',
+    path: '/live/channel/1234',
+    fault: () => undefined,
+    outcome: { kind: 'live', firstPictureWithinS: 12 },
+  },
+  {
+    name: 'live HLS behind an address without an extension',
+    path: '/live/feed',
+    fault: () => undefined,
+    outcome: { kind: 'live', firstPictureWithinS: 12 },
+  },
+  {
+    name: 'live HLS behind an .m3u8 address with a query',
+    path: '/live/index.m3u8?token=abc',
+    fault: () => undefined,
+    outcome: { kind: 'live', firstPictureWithinS: 12 },
+  },
+  {
     name: 'redirect loop',
     path: '/redirect?to=/video.mp4&hops=12',
     fault: () => undefined,
@@ -172,7 +208,18 @@ test.describe('faults after the first picture', () => {
         });
         return;
       }
+      const opened = Date.now();
       await waitForPlayback(page, { seconds: 1, timeoutMs: 30_000 });
+      const bottomBar = page.locator('tavrin-player-view .bottom-bar tavrin-progress-slider');
+      if (outcome.kind === 'live') {
+        expect((Date.now() - opened) / 1000).toBeLessThan(outcome.firstPictureWithinS + 1);
+        await page.keyboard.press('ArrowUp');
+        await expect(page.locator('tavrin-player-view .overlay')).toHaveClass(/\bshown\b/);
+        await expect(bottomBar).toHaveCount(0);
+        await waitForPlayback(page, { seconds: 4 });
+        await expect(statusLine(page)).toHaveText('');
+        return;
+      }
       if (row.seekToS !== undefined) {
         await seekTo(page, row.seekToS);
         await waitForVideo(page, (s) => s.currentTime >= row.seekToS! && !s.paused, {
@@ -237,6 +284,20 @@ test.describe('faults after the first picture', () => {
           );
           expect(lowest, 'never went back to the start').toBeGreaterThanOrEqual(outcome.fromS - 1);
           await expect(statusLine(page)).toHaveText('');
+          break;
+        }
+        case 'ends': {
+          await page.keyboard.press('ArrowUp');
+          await expect(bottomBar).toBeVisible();
+          const end = await waitForVideo(page, (s) => s.paused && s.currentTime > 60, {
+            timeoutMs: 20_000,
+            what: 'stopped at its end',
+          });
+          await page.waitForTimeout(5000);
+          const later = await readVideo(page);
+          expect(later!.paused, 'not started again').toBe(true);
+          expect(later!.currentTime).toBeGreaterThanOrEqual(end.currentTime - 0.1);
+          expect(logs.filter((line) => line.startsWith('Buffer low ('))).toEqual([]);
           break;
         }
       }

@@ -87,7 +87,7 @@ describe('judgeProbe', () => {
       'a relay 502',
       answered(502, 'text/plain', bytes('Upstream refused the connection')),
       'native',
-      'refused',
+      'network unreachable',
     ],
     [
       'a redirect loop',

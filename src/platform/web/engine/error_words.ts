@@ -128,7 +128,6 @@ function relayWords(status: number, head: Uint8Array): ErrorWords | null {
   if (relayRefusedPlaylist.test(text)) return 'not a video';
   if (/too many redirects/i.test(text)) return 'too many redirects';
   if (/did not answer|timed out/i.test(text)) return 'no answer from the server';
-  if (/refused the connection/i.test(text)) return 'refused';
   return null;
 }
 

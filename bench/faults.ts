@@ -1,0 +1,274 @@
+// `npm run bench -- --only faults`: what the app does when a stream misbehaves after it started.
+// Every fault is played against every kind of stream, one cell at a time, in a fresh page: the
+// picture is sampled inside the page every 100 ms, and the cell says whether the fault went
+// unnoticed, how long the picture stood still, how soon it moved again once the fault was over,
+// what the status line said, and whether a file kept its place.
+import type { Browser, Page } from '@playwright/test';
+import type { MediaServer } from '../test/media/server.ts';
+import { launchBrowser } from './browser.ts';
+import { table } from './stats.ts';
+
+interface Kind {
+  readonly name: string;
+  readonly path: string;
+  /** Where its requests begin, for faults aimed at it alone. */
+  readonly scope: string;
+  readonly file: boolean;
+}
+
+interface Fault {
+  readonly name: string;
+  /** Seconds until it is over (0: a single event). */
+  readonly lastsS: number;
+  apply(media: MediaServer, kind: Kind): void;
+}
+
+const kinds: readonly Kind[] = [
+  { name: 'HLS live', path: '/live/index.m3u8', scope: '/live/', file: false },
+  { name: 'TS live', path: '/live/stream.ts', scope: '/live/stream.ts', file: false },
+  { name: 'MP4', path: '/video.mp4', scope: '/video.mp4', file: true },
+  { name: 'HLS VOD', path: '/vod/index.m3u8', scope: '/vod/', file: true },
+];
+
+const faults: readonly Fault[] = [
+  {
+    name: 'one 503',
+    lastsS: 0,
+    apply: (m, k) => m.faults.failSegments(503, { count: 1, path: k.scope }),
+  },
+  { name: 'connection cut', lastsS: 0, apply: (m) => m.faults.dropConnections() },
+  { name: '404 for 10 s', lastsS: 10, apply: (m, k) => m.faults.failSegments(404, { path: k.scope }) },
+  { name: 'server down 20 s', lastsS: 20, apply: (m) => m.faults.serverDown(20) },
+  { name: 'feed held 8 s', lastsS: 8, apply: (m) => m.faults.holdLive(8) },
+];
+
+/** Watched for this long after the fault is over. */
+const afterS = 20;
+/** A file is sought here first, so that its place can be lost. */
+const fileStartS = 20;
+/** The picture counts as standing still after this long without moving. */
+const stillMs = 500;
+
+interface Sample {
+  readonly at: number;
+  readonly t: number;
+  readonly paused: boolean;
+  readonly status: string;
+}
+
+export interface CellResult {
+  readonly kind: string;
+  readonly fault: string;
+  readonly outcome: string;
+  readonly stallMs: number;
+  /** After the fault was over, until the picture moved again; null if it never did. */
+  readonly recoverMs: number | null;
+  readonly status: string;
+  readonly positionKept: boolean | null;
+  readonly meetsTarget: boolean;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function linkFor(appUrl: string, mediaUrl: string): string {
+  const link = `zererovidi://play?url=${encodeURIComponent(mediaUrl)}&title=faults`;
+  return `${appUrl}?link=${encodeURIComponent(link)}`;
+}
+
+const sampler = `(() => {
+  const find = (root) => {
+    const direct = root.querySelector('video');
+    if (direct) return direct;
+    for (const element of root.querySelectorAll('*')) {
+      const found = element.shadowRoot ? find(element.shadowRoot) : null;
+      if (found) return found;
+    }
+    return null;
+  };
+  const statusOf = () => {
+    const host = document.querySelector('tavrin-player-view');
+    const line = host?.shadowRoot?.querySelector('tavrin-stream-status')?.shadowRoot?.querySelector('[role="status"]');
+    const opening = host?.shadowRoot?.querySelector('.opening-error');
+    return (line?.textContent || opening?.textContent || '').trim();
+  };
+  window.__faultSamples = [];
+  setInterval(() => {
+    const v = find(document);
+    window.__faultSamples.push({ at: Date.now(), t: v ? v.currentTime : -1, paused: v ? v.paused : true, status: statusOf() });
+  }, 100);
+})()`;
+
+async function playing(page: Page, minimumS: number): Promise<void> {
+  await page.waitForFunction(
+    (min) => {
+      const find = (root: Document | ShadowRoot): HTMLVideoElement | null => {
+        const direct = root.querySelector('video');
+        if (direct) return direct;
+        for (const element of root.querySelectorAll('*')) {
+          const found = element.shadowRoot ? find(element.shadowRoot) : null;
+          if (found) return found;
+        }
+        return null;
+      };
+      const v = find(document);
+      return v !== null && !v.paused && v.readyState >= 2 && v.currentTime > min;
+    },
+    minimumS,
+    { timeout: 60_000, polling: 200 },
+  );
+}
+
+async function seek(page: Page, to: number): Promise<void> {
+  await page.evaluate((seconds) => {
+    const find = (root: Document | ShadowRoot): HTMLVideoElement | null => {
+      const direct = root.querySelector('video');
+      if (direct) return direct;
+      for (const element of root.querySelectorAll('*')) {
+        const found = element.shadowRoot ? find(element.shadowRoot) : null;
+        if (found) return found;
+      }
+      return null;
+    };
+    const v = find(document);
+    if (v) v.currentTime = seconds;
+  }, to);
+}
+
+/** Judges one cell from its samples. */
+export function judgeCell(
+  kind: Kind,
+  fault: Fault,
+  samples: readonly Sample[],
+  faultAt: number,
+  overAt: number,
+  placeBefore: number,
+): CellResult {
+  const watched = samples.filter((s) => s.at >= faultAt);
+  let stallMs = 0;
+  let stillSince: number | null = null;
+  let last = watched[0];
+  let recoverMs: number | null = null;
+  for (const s of watched.slice(1)) {
+    const moved = last !== undefined && s.t > last.t + 0.01 && !s.paused;
+    if (moved) {
+      if (stillSince !== null && s.at - stillSince >= stillMs) stallMs += s.at - stillSince;
+      if (recoverMs === null && s.at >= overAt && stillSince !== null && s.at - stillSince >= stillMs)
+        recoverMs = s.at - overAt;
+      stillSince = null;
+    } else stillSince ??= last?.at ?? s.at;
+    last = s;
+  }
+  const stillAtEnd = stillSince !== null && (last?.at ?? 0) - stillSince >= stillMs;
+  if (stillAtEnd) stallMs += (last?.at ?? 0) - stillSince!;
+  // Moving through the end of the fault without a stall: nothing to recover from.
+  if (recoverMs === null && !stillAtEnd) recoverMs = 0;
+  const statuses = [...new Set(watched.map((s) => s.status).filter((t) => t !== ''))];
+  const firstStatus = watched.find((s) => s.status !== '');
+  const lowest = Math.min(...watched.map((s) => s.t).filter((t) => t >= 0));
+  const positionKept = kind.file ? lowest >= placeBefore - 1 : null;
+  let outcome: string;
+  let meetsTarget: boolean;
+  if (stallMs < 1000 && statuses.length === 0) {
+    outcome = 'no stall';
+    meetsTarget = true;
+  } else if (!stillAtEnd && recoverMs !== null) {
+    outcome = `recovered ${(recoverMs / 1000).toFixed(1)} s after`;
+    meetsTarget = recoverMs <= 3000;
+  } else if (firstStatus) {
+    const shownS = (firstStatus.at - faultAt) / 1000;
+    outcome = `message at ${shownS.toFixed(1)} s`;
+    meetsTarget = shownS <= 10;
+  } else {
+    outcome = 'frozen, no word';
+    meetsTarget = false;
+  }
+  if (positionKept === false) meetsTarget = false;
+  return {
+    kind: kind.name,
+    fault: fault.name,
+    outcome,
+    stallMs,
+    recoverMs: stillAtEnd ? null : recoverMs,
+    status: statuses.join(' / '),
+    positionKept,
+    meetsTarget,
+  };
+}
+
+async function runCell(
+  browser: Browser,
+  appUrl: string,
+  media: MediaServer,
+  kind: Kind,
+  fault: Fault,
+): Promise<CellResult> {
+  media.faults.reset();
+  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(linkFor(appUrl, `${media.url}${kind.path}`));
+    await playing(page, 0.5);
+    if (kind.file) {
+      await seek(page, fileStartS);
+      await playing(page, fileStartS + 1);
+    } else await sleep(4000);
+    await page.evaluate(sampler);
+    await sleep(1000);
+    const placeBefore = await page.evaluate(() => {
+      const samples = (window as unknown as { __faultSamples: Sample[] }).__faultSamples;
+      return samples.at(-1)?.t ?? 0;
+    });
+    const faultAt = Date.now();
+    fault.apply(media, kind);
+    await sleep(fault.lastsS * 1000);
+    media.faults.reset();
+    const overAt = Date.now();
+    await sleep(afterS * 1000);
+    const samples = await page.evaluate(
+      () => (window as unknown as { __faultSamples: Sample[] }).__faultSamples,
+    );
+    return judgeCell(kind, fault, samples, faultAt, overAt, placeBefore);
+  } finally {
+    await context.close();
+    media.faults.reset();
+  }
+}
+
+export async function runFaultMatrix(
+  appUrl: string,
+  media: MediaServer,
+  log: (line: string) => void,
+): Promise<CellResult[]> {
+  const browser = await launchBrowser();
+  const results: CellResult[] = [];
+  try {
+    for (const fault of faults) {
+      for (const kind of kinds) {
+        // A held live feed has nothing to hold in a file.
+        if (fault.name.startsWith('feed held') && kind.file) continue;
+        log(`faults: ${fault.name} × ${kind.name}`);
+        results.push(await runCell(browser, appUrl, media, kind, fault));
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  return results;
+}
+
+export function faultMatrixReport(results: readonly CellResult[]): string {
+  const rows = results.map((r) => [
+    r.fault,
+    r.kind,
+    r.outcome,
+    `${(r.stallMs / 1000).toFixed(1)} s`,
+    r.recoverMs === null ? '—' : `${(r.recoverMs / 1000).toFixed(1)} s`,
+    r.status || '—',
+    r.positionKept === null ? '—' : r.positionKept ? 'yes' : 'NO',
+    r.meetsTarget ? 'yes' : 'NO',
+  ]);
+  return table(
+    ['fault', 'stream', 'outcome', 'stalled', 'moving again after', 'status line', 'place kept', 'target'],
+    rows,
+  );
+}
