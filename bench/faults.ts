@@ -75,8 +75,9 @@ function linkFor(appUrl: string, mediaUrl: string): string {
   return `${appUrl}?link=${encodeURIComponent(link)}`;
 }
 
-const sampler = `(() => {
-  const find = (root) => {
+// Page scripts are passed as text: the bench's own compiler would wrap named functions in a helper
+// that does not exist in the page.
+const findVideo = `const find = (root) => {
     const direct = root.querySelector('video');
     if (direct) return direct;
     for (const element of root.querySelectorAll('*')) {
@@ -84,7 +85,10 @@ const sampler = `(() => {
       if (found) return found;
     }
     return null;
-  };
+  };`;
+
+const sampler = `(() => {
+  ${findVideo}
   const statusOf = () => {
     const host = document.querySelector('tavrin-player-view');
     const line = host?.shadowRoot?.querySelector('tavrin-stream-status')?.shadowRoot?.querySelector('[role="status"]');
@@ -100,38 +104,15 @@ const sampler = `(() => {
 
 async function playing(page: Page, minimumS: number): Promise<void> {
   await page.waitForFunction(
-    (min) => {
-      const find = (root: Document | ShadowRoot): HTMLVideoElement | null => {
-        const direct = root.querySelector('video');
-        if (direct) return direct;
-        for (const element of root.querySelectorAll('*')) {
-          const found = element.shadowRoot ? find(element.shadowRoot) : null;
-          if (found) return found;
-        }
-        return null;
-      };
-      const v = find(document);
-      return v !== null && !v.paused && v.readyState >= 2 && v.currentTime > min;
-    },
-    minimumS,
+    `(() => { ${findVideo} const v = find(document);
+      return v !== null && !v.paused && v.readyState >= 2 && v.currentTime > ${minimumS}; })()`,
+    undefined,
     { timeout: 60_000, polling: 200 },
   );
 }
 
 async function seek(page: Page, to: number): Promise<void> {
-  await page.evaluate((seconds) => {
-    const find = (root: Document | ShadowRoot): HTMLVideoElement | null => {
-      const direct = root.querySelector('video');
-      if (direct) return direct;
-      for (const element of root.querySelectorAll('*')) {
-        const found = element.shadowRoot ? find(element.shadowRoot) : null;
-        if (found) return found;
-      }
-      return null;
-    };
-    const v = find(document);
-    if (v) v.currentTime = seconds;
-  }, to);
+  await page.evaluate(`(() => { ${findVideo} const v = find(document); if (v) v.currentTime = ${to}; })()`);
 }
 
 /** Judges one cell from its samples. */
@@ -203,7 +184,8 @@ async function runCell(
   fault: Fault,
 ): Promise<CellResult> {
   media.faults.reset();
-  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+  // The probes below are page scripts given as text, which the app's own policy would refuse.
+  const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, bypassCSP: true });
   try {
     const page = await context.newPage();
     await page.goto(linkFor(appUrl, `${media.url}${kind.path}`));
@@ -214,19 +196,14 @@ async function runCell(
     } else await sleep(4000);
     await page.evaluate(sampler);
     await sleep(1000);
-    const placeBefore = await page.evaluate(() => {
-      const samples = (window as unknown as { __faultSamples: Sample[] }).__faultSamples;
-      return samples.at(-1)?.t ?? 0;
-    });
+    const placeBefore = await page.evaluate<number>('window.__faultSamples.at(-1)?.t ?? 0');
     const faultAt = Date.now();
     fault.apply(media, kind);
     await sleep(fault.lastsS * 1000);
     media.faults.reset();
     const overAt = Date.now();
     await sleep(afterS * 1000);
-    const samples = await page.evaluate(
-      () => (window as unknown as { __faultSamples: Sample[] }).__faultSamples,
-    );
+    const samples = await page.evaluate<Sample[]>('window.__faultSamples');
     return judgeCell(kind, fault, samples, faultAt, overAt, placeBefore);
   } finally {
     await context.close();

@@ -18,8 +18,8 @@ type Outcome =
   | { readonly kind: 'recovers'; readonly healAfterS: number; readonly withinS: number }
   /** The status line says this, over the last picture. */
   | { readonly kind: 'says'; readonly text: string | RegExp; readonly withinS: number }
-  /** Nothing shows: no status line, and the picture keeps moving. */
-  | { readonly kind: 'unnoticed'; readonly forS: number }
+  /** Nothing shows: no status line, and the picture never stands still for longer than `stillS`. */
+  | { readonly kind: 'unnoticed'; readonly forS: number; readonly stillS: number }
   /** A file plays on past the fault from where it was, never back to the start. */
   | { readonly kind: 'keeps-place'; readonly fromS: number; readonly pastS: number }
   /** The opening fails with these words in place of the picture. */
@@ -71,7 +71,7 @@ const rows: readonly Row[] = [
     name: 'live HLS, one 503 segment',
     path: '/live/index.m3u8',
     fault: (m) => m.faults.failSegments(503, { count: 1 }),
-    outcome: { kind: 'unnoticed', forS: 12 },
+    outcome: { kind: 'unnoticed', forS: 12, stillS: 1 },
   },
   {
     name: 'live TS, feed dropped twice 10 s apart',
@@ -89,6 +89,12 @@ const rows: readonly Row[] = [
     fault: (m) => m.faults.serverDown(5),
     outcome: { kind: 'recovers', healAfterS: 5, withinS: 20 },
     shot: 'reconnecting-live-ts',
+  },
+  {
+    name: 'live TS, timestamps jump ahead',
+    path: '/live/stream.ts',
+    fault: (m) => m.faults.jumpTimestamps(),
+    outcome: { kind: 'unnoticed', forS: 15, stillS: 3 },
   },
   {
     name: 'VOD HLS, one 404 segment',
@@ -264,10 +270,17 @@ test.describe('faults after the first picture', () => {
           break;
         }
         case 'unnoticed': {
-          const before = await readVideo(page);
-          await page.waitForTimeout(outcome.forS * 1000);
-          const after = await readVideo(page);
-          expect(after!.currentTime - before!.currentTime).toBeGreaterThan(outcome.forS - 2);
+          let longestStill = 0;
+          let movedAt = Date.now();
+          let last = (await readVideo(page))!.currentTime;
+          while (Date.now() - faultedAt < outcome.forS * 1000) {
+            await page.waitForTimeout(200);
+            const now = (await readVideo(page))!;
+            if (now.currentTime !== last && !now.paused) movedAt = Date.now();
+            last = now.currentTime;
+            longestStill = Math.max(longestStill, (Date.now() - movedAt) / 1000);
+          }
+          expect(longestStill, 'the longest stand-still, in seconds').toBeLessThanOrEqual(outcome.stillS);
           await expect(statusLine(page)).toHaveText('');
           expect(logs.filter((line) => line.startsWith('Stream interrupted'))).toEqual([]);
           break;

@@ -5,6 +5,7 @@
 //   POST /_control/slow?bps=B[&count=N][&path=P]
 //   POST /_control/cut?after=BYTES[&count=N][&path=P]
 //   POST /_control/down?seconds=S    POST /_control/drop    POST /_control/ranges/ignore
+//   POST /_control/jump[?passes=N]   (the TS feed's timestamps leap ahead)
 //   POST /_control/reset             (every fault off)
 //   GET  /_control/requests          POST /_control/requests/clear
 //   GET  /_control/state             (faults and the live window)
@@ -81,6 +82,9 @@ export function handleControl(
         break;
       case 'ranges/ignore':
         faults.ignoreRanges();
+        break;
+      case 'jump':
+        faults.jumpTimestamps(url.searchParams.has('passes') ? numberParam(url, 'passes') : 1);
         break;
       case 'reset':
         faults.reset();

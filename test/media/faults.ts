@@ -30,6 +30,11 @@ export interface FaultControl {
   dropConnections(): void;
   /** Files answer every request whole, with status 200, whatever range it asks for. */
   ignoreRanges(): void;
+  /**
+   * The live TS feed's timestamps (and continuity counters) leap ahead by `passes` whole passes
+   * of the loop from now on, as after an encoder restart.
+   */
+  jumpTimestamps(passes?: number): void;
   /** Clears every fault. */
   reset(): void;
   snapshot(): FaultSnapshot;
@@ -92,6 +97,8 @@ export class Faults implements FaultControl {
   private heldAt: number | null = null;
   private holdUntil = 0;
   private rangesIgnored = false;
+  /** Whole passes of the loop added to the TS feed's timestamps. */
+  timestampPasses = 0;
   /** Set by the server once it listens. */
   connections: ConnectionFaults | null = null;
 
@@ -111,6 +118,12 @@ export class Faults implements FaultControl {
 
   ignoreRanges(): void {
     this.rangesIgnored = true;
+  }
+
+  jumpTimestamps(passes = 1): void {
+    if (!(Number.isInteger(passes) && passes > 0))
+      throw new Error(`passes must be a positive integer, not ${passes}`);
+    this.timestampPasses += passes;
   }
 
   takeIgnoreRanges(kind: RequestKind): boolean {
@@ -159,6 +172,7 @@ export class Faults implements FaultControl {
     this.frozenAt = this.heldAt = null;
     this.holdUntil = 0;
     this.rangesIgnored = false;
+    this.timestampPasses = 0;
     this.connections?.up();
   }
 

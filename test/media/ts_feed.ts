@@ -96,7 +96,7 @@ export class TsFeed {
       const pass = Math.floor(packet / this.loop.packetCount);
       const inPass = packet - pass * this.loop.packetCount;
       const take = Math.min(end - packet, this.loop.packetCount - inPass);
-      pieces.push(passSlice(this.loop, pass, inPass, inPass + take));
+      pieces.push(passSlice(this.loop, pass + this.faults.timestampPasses, inPass, inPass + take));
       packet += take;
     }
     return pieces.length === 1 ? pieces[0]! : Buffer.concat(pieces);

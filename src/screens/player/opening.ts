@@ -6,7 +6,7 @@ import { TimedOut, withinBound } from '../../ui/bounded.ts';
 import { delay } from '../../ui/timer.ts';
 import { _setupBufferListener } from './buffer_watch.ts';
 import { noteMediumNature } from './liveness.ts';
-import { _hadPicture, _openingRuns, _streamFailed } from './stream_recovery.ts';
+import { _hadPicture, _openingRuns, _streamFailed, isGestureRefusal } from './stream_recovery.ts';
 import { openingErrorMessage, openingFailureReason } from './opening_error.ts';
 import { timeline, type PlayerState } from './player_state.ts';
 
@@ -103,8 +103,10 @@ async function _runAttempts(s: PlayerState): Promise<void> {
       if (wait === undefined) {
         // A stream that has shown pictures keeps its last one and is tried again, without end.
         const engine = s._videoPlayerController;
-        if (_hadPicture(s)) _streamFailed(s, openingFailureReason(engine.value.errorDescription, error));
-        else _showOpeningFailure(s, s._videoPlayerController, error);
+        if (_hadPicture(s)) {
+          if (!isGestureRefusal(error))
+            _streamFailed(s, openingFailureReason(engine.value.errorDescription, error));
+        } else _showOpeningFailure(s, s._videoPlayerController, error);
         return;
       }
       await delay(wait);

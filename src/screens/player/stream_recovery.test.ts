@@ -104,6 +104,17 @@ describe('a live stream that fails after its first picture', () => {
     expect(s._isRefreshing).toBe(false);
   });
 
+  it('is not tried again when the browser refuses its play for want of a gesture', async () => {
+    const { s, engine } = await playingAt();
+    engine().playAnswer = answer.error(new DOMException('play() needs a gesture', 'NotAllowedError'));
+    fail(engine());
+    await vi.advanceTimersByTimeAsync(2000);
+    const opened = engine().calls.filter((c) => c === 'initialize').length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(engine().calls.filter((c) => c === 'initialize')).toHaveLength(opened);
+    expect(s._streamStatus).toBeNull();
+  });
+
   it('stops trying once the screen is released, leaving no timer', async () => {
     const { s, engine } = await playingAt();
     engine().initializeAnswer = answer.pending();

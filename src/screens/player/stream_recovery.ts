@@ -29,6 +29,14 @@ export const settledMs = 30_000;
 
 export const earlyEndText = 'The rest of this video could not be loaded';
 
+/**
+ * A play the browser refused for want of a user gesture: the stream itself is fine, and opening
+ * it again would only be refused again. The picture waits for the user instead.
+ */
+export function isGestureRefusal(error: unknown): boolean {
+  return error instanceof Error && error.name === 'NotAllowedError';
+}
+
 export class StreamWatch {
   /** The stream has shown a moving picture: failures from now on are this module's. */
   hadPicture = false;
@@ -192,6 +200,12 @@ export class StreamWatch {
       this.reopening = false;
       // A play still on its way is no failure: whether the picture moves again decides.
       if (error instanceof TimedOut && engine.value.isInitialized) return;
+      if (isGestureRefusal(error)) {
+        this.awaitingReturn = false;
+        this.plan.recovered();
+        this.showStatus(Date.now());
+        return;
+      }
       if (!s.mounted || !play) return;
       this.failed(
         error instanceof TimedOut
