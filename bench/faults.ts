@@ -21,6 +21,8 @@ interface Fault {
   /** Seconds until it is over (0: a single event). */
   readonly lastsS: number;
   apply(media: MediaServer, kind: Kind): void;
+  /** The kinds of stream that can have it; all when absent. */
+  readonly only?: readonly string[];
 }
 
 const kinds: readonly Kind[] = [
@@ -39,7 +41,13 @@ const faults: readonly Fault[] = [
   { name: 'connection cut', lastsS: 0, apply: (m) => m.faults.dropConnections() },
   { name: '404 for 10 s', lastsS: 10, apply: (m, k) => m.faults.failSegments(404, { path: k.scope }) },
   { name: 'server down 20 s', lastsS: 20, apply: (m) => m.faults.serverDown(20) },
-  { name: 'feed held 8 s', lastsS: 8, apply: (m) => m.faults.holdLive(8) },
+  {
+    name: 'feed held 8 s',
+    lastsS: 8,
+    apply: (m) => m.faults.holdLive(8),
+    only: ['HLS live', 'TS live'],
+  },
+  { name: 'timestamps jump', lastsS: 0, apply: (m) => m.faults.jumpTimestamps(), only: ['TS live'] },
 ];
 
 /** Watched for this long after the fault is over. */
@@ -221,8 +229,7 @@ export async function runFaultMatrix(
   try {
     for (const fault of faults) {
       for (const kind of kinds) {
-        // A held live feed has nothing to hold in a file.
-        if (fault.name.startsWith('feed held') && kind.file) continue;
+        if (fault.only && !fault.only.includes(kind.name)) continue;
         log(`faults: ${fault.name} × ${kind.name}`);
         results.push(await runCell(browser, appUrl, media, kind, fault));
       }

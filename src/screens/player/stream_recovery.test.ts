@@ -136,6 +136,17 @@ describe('a file that fails after its first picture', () => {
     expect(s._streamStatus).toBe('Reconnecting…');
   });
 
+  it('that cannot be opened again says why after a few attempts, its place kept', async () => {
+    const { s, engine } = await playingAt(fileRequest, 42);
+    engine().initializeAnswer = answer.error(new EngineError('network unreachable'));
+    fail(engine(), 'network unreachable');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s._streamStatus).toBe('Reconnecting…');
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(s._streamStatus).toBe("Can't play this video: network unreachable");
+    expect(timeline._position).toBe(sec(42));
+  });
+
   it('that fails at the same place again has ended early: it says so, paused where it stopped', async () => {
     const { s, engine } = await playingAt(fileRequest, 30);
     fail(engine(), 'format not supported');

@@ -81,8 +81,11 @@ export class StreamWatch {
     this.retry = null;
   }
 
-  /** Counts a failure and plans the next attempt; a file that failed at the same place ends there. */
-  failed(reason: string): void {
+  /**
+   * Counts a failure and plans the next attempt. A file that opened again and failed at the same
+   * place ends there; one that cannot be opened again at all says why after a few attempts.
+   */
+  failed(reason: string, ofAttempt = false): void {
     const s = this.s;
     if (!s.mounted) return;
     const now = Date.now();
@@ -91,8 +94,8 @@ export class StreamWatch {
     this.awaitingReturn = false;
     if (!_isLive(s)) {
       const position = this.keptPosition;
-      const again = this.failedAt !== null && Math.abs(position - this.failedAt) < samePlaceUs;
-      this.failedAt = position;
+      const again = !ofAttempt && this.failedAt !== null && Math.abs(position - this.failedAt) < samePlaceUs;
+      if (!ofAttempt) this.failedAt = position;
       if (again || this.plan.attempts >= fileAttempts) {
         this.fileWords = again ? earlyEndText : openingErrorMessage(openingFailureReason(reason, null));
         s.log('File stopped: ' + reason);
@@ -148,6 +151,9 @@ export class StreamWatch {
     this.lastPosition = value.position;
     this.lastMoveAt = now;
     if (value.isPlaying && value.position > 0) this.hadPicture = true;
+    // A file that stopped early plays again from further back: it has nothing more to say, and
+    // says it again should it reach the same place.
+    if (value.isPlaying && this.fileWords !== null && !this.reopening) this.fileWords = null;
     if (this.awaitingReturn) {
       if (this.reopenedAt === null) this.reopenedAt = value.position;
       else if (this.isBack(value.position, this.reopenedAt)) this.back();
@@ -170,8 +176,9 @@ export class StreamWatch {
   }
 
   private failureOf(value: EngineValue, now: number): string | null {
-    if (!value.isInitialized) return value.errorDescription;
+    // A file that gave up waits for the user: a seek back, the Refresh control.
     if (this.fileWords !== null) return null;
+    if (!value.isInitialized) return value.errorDescription;
     if (_isLive(this.s) && value.isPlaying && now - this.lastMoveAt >= stallLimitMs)
       return 'the stream stopped';
     return null;
@@ -211,6 +218,7 @@ export class StreamWatch {
         error instanceof TimedOut
           ? 'no answer from the server'
           : openingFailureReason(engine.value.errorDescription, error),
+        true,
       );
     } finally {
       this.reopening = false;
