@@ -9,6 +9,7 @@ import {
   runToEnd,
   scratchDir,
   scratchEnv,
+  signInThroughLaunchFile,
   spawnServer,
   waitUntil,
   type ServerProcess,
@@ -125,10 +126,7 @@ describe('install-handler and the system opener', () => {
         env,
       );
       servers.push(server);
-      const { token } = JSON.parse(
-        readFileSync(join(env['TAVRIN_RUNTIME_DIR'] ?? '', 'server.json'), 'utf8'),
-      );
-      const page = await openEvents(server.port, token);
+      const page = await openEvents(server.port, await signInThroughLaunchFile(env, server.port));
       const opened = await runToEnd('xdg-open', [link], env);
       expect(opened.status).toBe(0);
       expect(await page.waitForLinks(1, 20_000)).toEqual([link]);
