@@ -1,6 +1,7 @@
 // The local server: the app's files, the media relay, local files and the link inbox, on
 // loopback only, for this server's own Host values only. The app's files and the sign-in are
 // public; everything else needs the let-in browser's cookie, or for the inbox the CLI's token.
+import type { lookup as dnsLookup } from 'node:dns';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { SimProfile } from '../src/platform/sim/profile.ts';
@@ -36,6 +37,8 @@ export interface AppServerConfig {
   readonly relayIdleTimeoutMs?: number;
   readonly playlistLimitBytes?: number;
   readonly relaySlots?: Partial<SlotLimits>;
+  /** The resolver of the relay and of /reach (the system's by default). */
+  readonly lookup?: typeof dnsLookup;
 }
 
 export interface AppServer {
@@ -87,6 +90,7 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
     idleTimeoutMs: config.relayIdleTimeoutMs,
     playlistLimitBytes: config.playlistLimitBytes,
     slotLimits: config.relaySlots,
+    lookup: config.lookup,
   });
   const localFiles = createLocalFiles({ playlistLimitBytes: config.playlistLimitBytes });
   const readOnly = ['GET', 'HEAD'];
@@ -102,7 +106,7 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
   const protectedRoutes: Readonly<Record<string, ProtectedRoute>> = {
     '/relay': browser(relay.handle),
     '/file': browser(localFiles),
-    '/reach': browser(handleReach),
+    '/reach': browser(handleReach(config.lookup)),
     '/links/events': browser((req, res) => links.attach(req, res)),
     '/links/launch': browser((_req, res, query) =>
       sendJson(res, 200, { link: auth.launchLink(query.get('ticket')) }),

@@ -1,7 +1,8 @@
 // Tells the page whether an address leads into the user's own machine or network, so that a link
 // from a web page can be asked about before anything is fetched from it. The relay checks again
 // at every connection: this answer only decides whether to ask.
-import { lookup } from 'node:dns/promises';
+import { lookup as dnsLookup } from 'node:dns';
+import { promisify } from 'node:util';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isIP } from 'node:net';
 import { isLoopbackName, isOwnNetworkAddress } from './address_ranges.ts';
@@ -12,14 +13,18 @@ export interface Reach {
   readonly ownNetwork: boolean;
 }
 
-export async function reachOf(url: URL, timeoutMs = 3_000): Promise<Reach> {
+export async function reachOf(
+  url: URL,
+  lookup: typeof dnsLookup = dnsLookup,
+  timeoutMs = 3_000,
+): Promise<Reach> {
   const host = url.hostname.replace(/^\[|\]$/g, '');
   if (isLoopbackName(host) || isOwnNetworkAddress(host)) return { host, ownNetwork: true };
   if (isIP(host) !== 0) return { host, ownNetwork: false };
   let timer: NodeJS.Timeout | undefined;
   try {
     const addresses = await Promise.race([
-      lookup(host, { all: true }),
+      promisify(lookup)(host, { all: true }),
       new Promise<never>((_, reject) => {
         timer = setTimeout(() => reject(new Error('lookup timed out')), timeoutMs);
       }),
@@ -34,19 +39,17 @@ export async function reachOf(url: URL, timeoutMs = 3_000): Promise<Reach> {
 }
 
 /** `GET /reach?url=…` → `{"host": …, "ownNetwork": …}` */
-export async function handleReach(
-  _req: IncomingMessage,
-  res: ServerResponse,
-  query: URLSearchParams,
-): Promise<void> {
-  let url: URL;
-  try {
-    url = new URL(query.get('url') ?? '');
-  } catch {
-    return sendText(res, 400, 'Not an address');
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    return sendText(res, 400, 'Only http and https addresses');
-  }
-  sendJson(res, 200, await reachOf(url));
-}
+export const handleReach =
+  (lookup: typeof dnsLookup = dnsLookup) =>
+  async (_req: IncomingMessage, res: ServerResponse, query: URLSearchParams): Promise<void> => {
+    let url: URL;
+    try {
+      url = new URL(query.get('url') ?? '');
+    } catch {
+      return sendText(res, 400, 'Not an address');
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+      return sendText(res, 400, 'Only http and https addresses');
+    }
+    sendJson(res, 200, await reachOf(url, lookup));
+  };

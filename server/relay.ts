@@ -1,6 +1,7 @@
 // The media relay: fetches a network medium with the player's request headers, which a page
 // cannot set itself, and hands it to the page from this origin. Playlists are rewritten so that
 // everything they name comes back through here with the same headers.
+import type { lookup as dnsLookup } from 'node:dns';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream';
@@ -18,6 +19,7 @@ export interface RelayOptions {
   readonly connectTimeoutMs?: number;
   readonly idleTimeoutMs?: number;
   readonly slotLimits?: Partial<SlotLimits>;
+  readonly lookup?: typeof dnsLookup;
 }
 
 const playlistTypes = [
@@ -72,6 +74,7 @@ export function createRelay(options: RelayOptions): Relay {
         agents,
         slots,
         reachOwnNetwork: request.reachOwnNetwork,
+        lookup: options.lookup,
       }));
     } catch (error) {
       if (abort.signal.aborted) return;

@@ -22,6 +22,8 @@ export interface UpstreamOptions {
   readonly slots: RelaySlots;
   /** The user asked for this medium: addresses of their own machine and network may be reached. */
   readonly reachOwnNetwork: boolean;
+  /** The resolver (the system's by default). */
+  readonly lookup?: typeof dnsLookup;
 }
 
 export interface UpstreamResponse {
@@ -120,7 +122,7 @@ function requestOnce(url: URL, options: UpstreamOptions): Promise<IncomingMessag
       // The array form keeps the order and adds nothing but Connection.
       headers: rawHeaders,
       agent: options.agents.pick(protocol, options.reachOwnNetwork),
-      lookup: guardedLookup(effectivePort(url), options.ownPort, options.reachOwnNetwork),
+      lookup: guardedLookup(effectivePort(url), options),
       signal: options.signal,
     });
     let connectTimer: NodeJS.Timeout | undefined;
@@ -156,9 +158,11 @@ function requestOnce(url: URL, options: UpstreamOptions): Promise<IncomingMessag
  * user's own network only when allowed. Every connection looks the name up anew, so an answer
  * that changes between requests (rebinding) is checked too.
  */
-function guardedLookup(port: number, ownPort: number, reachOwnNetwork: boolean): LookupFunction {
+function guardedLookup(port: number, options: UpstreamOptions): LookupFunction {
+  const { ownPort, reachOwnNetwork } = options;
+  const lookup = options.lookup ?? dnsLookup;
   return (hostname, lookupOptions, callback) => {
-    dnsLookup(hostname, lookupOptions, (error, address, family) => {
+    lookup(hostname, lookupOptions, (error, address, family) => {
       if (error) return callback(error, address, family);
       const addresses: LookupAddress[] = Array.isArray(address)
         ? address
