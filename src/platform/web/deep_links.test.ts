@@ -156,7 +156,7 @@ describe('the server stream of later links', () => {
       const texts: string[] = [];
       const bad: string[] = [];
       const events = openLinkEvents({
-        url: '/links/events?token=t',
+        url: '/links/events',
         onLinkText: (t) => texts.push(t),
         onBadEvent: (e) => bad.push(e.message),
         retryMs: 3000,
@@ -176,7 +176,7 @@ describe('the server stream of later links', () => {
       vi.advanceTimersByTime(2999);
       expect(sources).toHaveLength(1);
       vi.advanceTimersByTime(1);
-      expect(sources.map((s) => s.url)).toEqual(['/links/events?token=t', '/links/events?token=t']);
+      expect(sources.map((s) => s.url)).toEqual(['/links/events', '/links/events']);
       sources[1]!.send('"zererovidi://play?url=b"');
       events.close();
       expect(sources[1]!.closed).toBe(true);
