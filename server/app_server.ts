@@ -109,7 +109,7 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
     '/reach': browser(handleReach(config.lookup)),
     '/links/events': browser((req, res) => links.attach(req, res)),
     '/links/launch': browser((_req, res, query) =>
-      sendJson(res, 200, { link: auth.launchLink(query.get('ticket')) }),
+      sendJson(res, 200, auth.launchLink(query.get('ticket')) ?? { link: null }),
     ),
     '/links/inbox': { methods: ['POST'], for: 'cli', handle: (req, res) => receiveLink(req, res, links) },
   };

@@ -24,7 +24,7 @@ export class BrowserAuth {
   /** Per port: another server of this user on another port keeps its own cookie. */
   readonly cookieName: string;
   private readonly _codes: string[] = [];
-  private readonly _launchLinks = new Map<string, string>();
+  private readonly _launchLinks = new Map<string, { readonly link: string; readonly fromOutside: boolean }>();
 
   constructor(private readonly _options: BrowserAuthOptions) {
     this.cookieName = `tavrin-${_options.port}`;
@@ -40,11 +40,12 @@ export class BrowserAuth {
 
   /**
    * The play link the CLI started the server with, kept here under a ticket: the page that comes
-   * in with the ticket knows the link came from this user, not from a web page.
+   * in with the ticket knows where the link came from (the user, or the system's link handler,
+   * which web pages can reach), which a link in the page address cannot tell.
    */
-  addLaunchLink(link: string): string {
+  addLaunchLink(link: string, fromOutside = false): string {
     const ticket = randomBytes(16).toString('hex');
-    this._launchLinks.set(ticket, link);
+    this._launchLinks.set(ticket, { link, fromOutside });
     if (this._launchLinks.size > launchLinksKept) {
       const oldest = this._launchLinks.keys().next().value;
       if (oldest !== undefined) this._launchLinks.delete(oldest);
@@ -52,7 +53,8 @@ export class BrowserAuth {
     return ticket;
   }
 
-  launchLink(ticket: string | null): string | null {
+  /** `fromOutside`: it reached the CLI through the system's link handler, so the app asks about it. */
+  launchLink(ticket: string | null): { readonly link: string; readonly fromOutside: boolean } | null {
     return ticket === null ? null : (this._launchLinks.get(ticket) ?? null);
   }
 

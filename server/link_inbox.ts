@@ -21,7 +21,7 @@ export async function receiveLink(req: IncomingMessage, res: ServerResponse, hub
   } catch {
     return sendText(res, 400, 'The link is not UTF-8 text');
   }
-  const delivered = hub.deliver(link);
+  const delivered = hub.deliver(link, req.headers['x-tavrin-link-from'] === 'outside');
   // Nobody to hand it to: the caller opens a page with the link instead.
   sendJson(res, delivered === 0 ? 409 : 202, { delivered });
 }

@@ -21,6 +21,7 @@ export async function sendLinkToRunningServer(
   link: string,
   env: NodeJS.ProcessEnv = process.env,
   timeoutMs = 5_000,
+  fromOutside = false,
 ): Promise<SendOutcome> {
   const server = readRuntimeFile(env);
   if (server === null || !processExists(server.pid)) return { kind: 'no-server' };
@@ -37,7 +38,11 @@ export async function sendLinkToRunningServer(
       server.port,
       'POST',
       '/links/inbox',
-      { 'X-Tavrin-Token': server.token, 'Content-Type': 'text/plain; charset=utf-8' },
+      {
+        'X-Tavrin-Token': server.token,
+        'Content-Type': 'text/plain; charset=utf-8',
+        ...(fromOutside ? { 'X-Tavrin-Link-From': 'outside' } : {}),
+      },
       body,
       timeoutMs,
     );

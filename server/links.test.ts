@@ -43,6 +43,13 @@ describe('link inbox and events', () => {
     }
     expect(await first.waitForLinks(sent.length)).toEqual(sent);
     expect(await second.waitForLinks(sent.length)).toEqual(sent);
+    expect(first.outside).toEqual([]);
+
+    // One that came through the system's link handler is marked for the app to ask about.
+    const handled = 'zererovidi://play?url=http%3A%2F%2F127.0.0.1%3A9%2Fadmin';
+    expect((await post(handled, { 'X-Tavrin-Link-From': 'outside' })).status).toBe(202);
+    await first.waitForLinks(sent.length + 1);
+    expect(first.outside).toEqual([handled]);
     first.close();
     second.close();
     await waitUntil(() => app.links.openPages === 0, 2_000, 'pages to close');

@@ -26,7 +26,12 @@ export async function runServer(argv: readonly string[]): Promise<void> {
   if (options.link !== null) {
     // A link for an app that already runs goes to it, as `tavrin open` would send it.
     try {
-      const outcome = await sendLinkToRunningServer(options.link);
+      const outcome = await sendLinkToRunningServer(
+        options.link,
+        process.env,
+        undefined,
+        options.linkFromHandler,
+      );
       if (outcome.kind === 'sent') {
         process.stdout.write('Sent to the running Tavrin Player.\n');
         return;
@@ -83,7 +88,7 @@ export async function runServer(argv: readonly string[]): Promise<void> {
   // A link given here comes from this user: it travels under a ticket, not as a page address that
   // any web page could make up.
   const launchFile = renewLaunchFile(
-    options.link === null ? undefined : app.auth.addLaunchLink(options.link),
+    options.link === null ? undefined : app.auth.addLaunchLink(options.link, options.linkFromHandler),
   );
   const launchAddress = launchFile === null ? null : pathToFileURL(launchFile).href;
   process.stdout.write(`Tavrin Player: ${app.origin}\n`);

@@ -178,7 +178,7 @@ describe('tavrin open', () => {
       const ticket = /^\/\?launch=([0-9a-f]+)$/.exec(signIn.headers.location ?? '')?.[1];
       const cookie = signIn.headers['set-cookie']?.[0]?.split(';')[0] ?? '';
       const launched = await request(info.port, `/links/launch?ticket=${ticket}`, { cookie });
-      expect(JSON.parse(launched.text)).toEqual({ link });
+      expect(JSON.parse(launched.text)).toEqual({ link, fromOutside: false });
       expect((await request(info.port, '/')).text).not.toContain(info.token);
     },
     30_000,

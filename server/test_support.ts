@@ -186,8 +186,10 @@ export function sentHeaderPairs(recorded: RecordedRequest): [string, string][] {
 export interface EventsClient {
   readonly status: number;
   readonly headers: http.IncomingHttpHeaders;
-  /** The data of every `link` event so far, parsed. */
+  /** The data of every `link` and `outside-link` event so far, parsed. */
   readonly links: string[];
+  /** Those of them that came as `outside-link`. */
+  readonly outside: string[];
   /** Resolves once `count` links have arrived. */
   waitForLinks(count: number, timeoutMs?: number): Promise<string[]>;
   close(): void;
@@ -200,6 +202,7 @@ export function openEvents(port: number, cookie: string = cookieFor(port)): Prom
       { host: '127.0.0.1', port, path: '/links/events', agent: false, headers: { Cookie: cookie } },
       (res) => {
         const links: string[] = [];
+        const outside: string[] = [];
         const waiters: (() => void)[] = [];
         let buffer = '';
         res.setEncoding('utf8');
@@ -210,9 +213,13 @@ export function openEvents(port: number, cookie: string = cookieFor(port)): Prom
             const block = buffer.slice(0, end);
             buffer = buffer.slice(end + 2);
             const lines = block.split('\n');
-            if (!lines.includes('event: link')) continue;
+            const fromOutside = lines.includes('event: outside-link');
+            if (!lines.includes('event: link') && !fromOutside) continue;
             const data = lines.find((line) => line.startsWith('data: '));
-            if (data !== undefined) links.push(JSON.parse(data.slice(6)) as string);
+            if (data !== undefined) {
+              links.push(JSON.parse(data.slice(6)) as string);
+              if (fromOutside) outside.push(JSON.parse(data.slice(6)) as string);
+            }
             for (const wake of waiters.splice(0)) wake();
           }
         });
@@ -221,6 +228,7 @@ export function openEvents(port: number, cookie: string = cookieFor(port)): Prom
           status: res.statusCode ?? 0,
           headers: res.headers,
           links,
+          outside,
           waitForLinks(count, timeoutMs = 5_000) {
             return new Promise((done, fail) => {
               const timer = setTimeout(

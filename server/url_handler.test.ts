@@ -117,7 +117,9 @@ describe('install-handler and the system opener', () => {
       expect(installed.stderr).toBe('');
       expect(installed.status).toBe(0);
       const entryFile = join(env['XDG_DATA_HOME'] ?? '', 'applications', 'tavrin-player.desktop');
-      expect(readFileSync(entryFile, 'utf8')).toContain(`Exec=${process.execPath} ${cliScript} open %u`);
+      expect(readFileSync(entryFile, 'utf8')).toContain(
+        `Exec=${process.execPath} ${cliScript} open --from-link-handler %u`,
+      );
       const query = await runToEnd('xdg-mime', ['query', 'default', 'x-scheme-handler/zererovidi'], env);
       expect(query.stdout.trim()).toBe('tavrin-player.desktop');
 
@@ -130,6 +132,8 @@ describe('install-handler and the system opener', () => {
       const opened = await runToEnd('xdg-open', [link], env);
       expect(opened.status).toBe(0);
       expect(await page.waitForLinks(1, 20_000)).toEqual([link]);
+      // Web pages can open zererovidi: links too, so the app is told to ask about this one.
+      expect(page.outside).toEqual([link]);
       page.close();
 
       const removed = await runToEnd(process.execPath, [cliScript, 'uninstall-handler'], env);

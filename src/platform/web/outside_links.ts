@@ -66,13 +66,23 @@ export async function askServerWhereItLeads(url: string, fetcher: typeof fetch =
   return body.ownNetwork !== false;
 }
 
-/** The link the CLI started the server with, fetched by its ticket: it came from this user. */
-export async function linkOfTicket(ticket: string, fetcher: typeof fetch = fetch): Promise<string | null> {
+export interface TicketLink {
+  readonly link: string;
+  /** It reached the CLI through the system's link handler rather than from the user. */
+  readonly fromOutside: boolean;
+}
+
+/** The link the CLI started the server with, fetched by its ticket. */
+export async function linkOfTicket(
+  ticket: string,
+  fetcher: typeof fetch = fetch,
+): Promise<TicketLink | null> {
   try {
     const answer = await fetcher(`/links/launch?ticket=${encodeURIComponent(ticket)}`, { cache: 'no-store' });
     if (!answer.ok) return null;
-    const body = (await answer.json()) as { link?: unknown };
-    return typeof body.link === 'string' ? body.link : null;
+    const body = (await answer.json()) as { link?: unknown; fromOutside?: unknown };
+    if (typeof body.link !== 'string') return null;
+    return { link: body.link, fromOutside: body.fromOutside !== false };
   } catch {
     return null;
   }

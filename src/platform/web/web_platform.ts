@@ -56,18 +56,18 @@ export function createWebPlatform(win: Window = window, options: WebPlatformOpti
       ? () => gatedLaunchLink(win.location.search, outside)
       : initialLinkFromSearch(win.location.search),
   );
-  listenToLaunchQueue(win, {
-    deliverText: (text) => {
-      if (!outside) return deepLinks.deliverText(text);
-      void outside.admit(text).then((admitted) => admitted !== null && deepLinks.deliverText(admitted));
-    },
-  });
+  const deliverOutsideText = (text: string): void => {
+    if (!outside) return deepLinks.deliverText(text);
+    void outside.admit(text).then((admitted) => admitted !== null && deepLinks.deliverText(admitted));
+  };
+  listenToLaunchQueue(win, { deliverText: deliverOutsideText });
   // The stream is opened at once and kept for the page's life: it is what tells the local server
   // that the application is still open, whether or not a screen listens to later links.
   const events: LinkEvents | null = server
     ? openLinkEvents({
         url: '/links/events',
-        onLinkText: (text) => deepLinks.deliverText(text),
+        onLinkText: (text, fromOutside) =>
+          fromOutside ? deliverOutsideText(text) : deepLinks.deliverText(text),
         onBadEvent: (error) => deepLinks.deliverError(error),
       })
     : null;
@@ -111,9 +111,10 @@ export function createWebPlatform(win: Window = window, options: WebPlatformOpti
 async function gatedLaunchLink(search: string, outside: OutsideLinks): Promise<ParsedUri | null> {
   const params = new URLSearchParams(search);
   const ticket = params.get('launch');
-  const text = ticket ? await linkOfTicket(ticket) : params.get('link');
+  const given = ticket ? await linkOfTicket(ticket) : null;
+  const text = ticket ? given?.link : params.get('link');
   if (!text) return null;
-  const admitted = ticket ? text : await outside.admit(text);
+  const admitted = given && !given.fromOutside ? text : await outside.admit(text);
   return admitted === null ? null : parseUri(fromWebScheme(admitted));
 }
 
