@@ -8,7 +8,7 @@ import type { SimProfile } from '../src/platform/sim/profile.ts';
 import { BrowserAuth } from './browser_auth.ts';
 import { handleHello } from './cli_hello.ts';
 import { LinkHub } from './link_hub.ts';
-import { receiveLink } from './link_inbox.ts';
+import { readLinkBody, receiveLink } from './link_inbox.ts';
 import { createLocalFiles } from './local_file.ts';
 import { isOwnHost, isOwnOrigin } from './origin_rules.ts';
 import { createRelay } from './relay.ts';
@@ -112,6 +112,15 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
       sendJson(res, 200, auth.launchLink(query.get('ticket')) ?? { link: null }),
     ),
     '/links/inbox': { methods: ['POST'], for: 'cli', handle: (req, res) => receiveLink(req, res, links) },
+    // A link of this user's for a page to open with (`/?launch=…`), as a start with a link makes one.
+    '/links/ticket': {
+      methods: ['POST'],
+      for: 'cli',
+      handle: async (req, res) => {
+        const link = await readLinkBody(req, res);
+        if (link !== null) sendJson(res, 200, { ticket: auth.addLaunchLink(link) });
+      },
+    },
   };
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
