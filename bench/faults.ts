@@ -6,6 +6,7 @@
 import type { Browser, Page } from '@playwright/test';
 import type { MediaServer } from '../test/media/server.ts';
 import { launchBrowser } from './browser.ts';
+import type { AppServer } from './servers.ts';
 import { table } from './stats.ts';
 
 interface Kind {
@@ -77,11 +78,6 @@ export interface CellResult {
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-function linkFor(appUrl: string, mediaUrl: string): string {
-  const link = `zererovidi://play?url=${encodeURIComponent(mediaUrl)}&title=faults`;
-  return `${appUrl}?link=${encodeURIComponent(link)}`;
-}
 
 // Page scripts are passed as text: the bench's own compiler would wrap named functions in a helper
 // that does not exist in the page.
@@ -186,7 +182,7 @@ export function judgeCell(
 
 async function runCell(
   browser: Browser,
-  appUrl: string,
+  app: AppServer,
   media: MediaServer,
   kind: Kind,
   fault: Fault,
@@ -195,8 +191,10 @@ async function runCell(
   // The probes below are page scripts given as text, which the app's own policy would refuse.
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, bypassCSP: true });
   try {
+    await app.letIn(context);
     const page = await context.newPage();
-    await page.goto(linkFor(appUrl, `${media.url}${kind.path}`));
+    // Opened as the user's own link: a link to the user's own network from a web page is asked about.
+    await page.goto(await app.linkPage(`${media.url}${kind.path}`));
     await playing(page, 0.5);
     if (kind.file) {
       await seek(page, fileStartS);
@@ -220,7 +218,7 @@ async function runCell(
 }
 
 export async function runFaultMatrix(
-  appUrl: string,
+  app: AppServer,
   media: MediaServer,
   log: (line: string) => void,
 ): Promise<CellResult[]> {
@@ -231,7 +229,7 @@ export async function runFaultMatrix(
       for (const kind of kinds) {
         if (fault.only && !fault.only.includes(kind.name)) continue;
         log(`faults: ${fault.name} × ${kind.name}`);
-        results.push(await runCell(browser, appUrl, media, kind, fault));
+        results.push(await runCell(browser, app, media, kind, fault));
       }
     }
   } finally {

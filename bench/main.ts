@@ -6,10 +6,6 @@ import { buildPages, serveDirectory, startAppServer, startMedia } from './server
 import { soak, soakReport } from './soak.ts';
 import { faultMatrixReport, runFaultMatrix } from './faults.ts';
 
-function appLink(appUrl: string, mediaUrl: string): string {
-  return `${appUrl}?link=${encodeURIComponent(`zererovidi://play?url=${encodeURIComponent(mediaUrl)}`)}`;
-}
-
 function barePage(bareUrl: string, mediaUrl: string, engine: 'hls' | 'native'): string {
   return `${bareUrl}?engine=${engine}&src=${encodeURIComponent(mediaUrl)}`;
 }
@@ -27,14 +23,26 @@ async function main(): Promise<void> {
     const mp4 = `${media.url}/video.mp4`;
     if (options.only === 'faults') {
       console.log('\nFaults after the first picture (one fresh page per cell)\n');
-      console.log(faultMatrixReport(await runFaultMatrix(app.url, media, log)));
+      console.log(faultMatrixReport(await runFaultMatrix(app, media, log)));
       return;
     }
     if (options.only !== 'soak') {
       const variants: Variant[] = [
-        { medium: 'live HLS', name: 'app (relay)', url: appLink(app.url, hls), probes: true },
+        {
+          medium: 'live HLS',
+          name: 'app (relay)',
+          url: await app.linkPage(hls),
+          probes: true,
+          prepare: app.letIn,
+        },
         { medium: 'live HLS', name: 'bare hls.js', url: barePage(bare.url, hls, 'hls'), probes: false },
-        { medium: 'MP4', name: 'app (relay)', url: appLink(app.url, mp4), probes: true },
+        {
+          medium: 'MP4',
+          name: 'app (relay)',
+          url: await app.linkPage(mp4),
+          probes: true,
+          prepare: app.letIn,
+        },
         { medium: 'MP4', name: 'bare <video>', url: barePage(bare.url, mp4, 'native'), probes: false },
       ];
       const browser = await launchBrowser();
@@ -55,7 +63,7 @@ async function main(): Promise<void> {
         holdSeconds: 3,
         holdEverySeconds: 60,
       };
-      const results = await soak(app.url, media, soakOptions, log);
+      const results = await soak(app, media, soakOptions, log);
       console.log(
         `\nLive soak in the app: ${options.minutes} min healthy, then ${options.minutes} min with the feed held ` +
           `${soakOptions.holdSeconds} s every ${soakOptions.holdEverySeconds} s (memory after a garbage collection)\n`,

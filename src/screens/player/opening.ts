@@ -6,9 +6,10 @@ import { TimedOut, withinBound } from '../../ui/bounded.ts';
 import { delay } from '../../ui/timer.ts';
 import { _setupBufferListener } from './buffer_watch.ts';
 import { noteMediumNature } from './liveness.ts';
-import { _hadPicture, _openingRuns, _streamFailed, isGestureRefusal } from './stream_recovery.ts';
+import { _hadPicture, _openingRuns, _streamFailed } from './stream_recovery.ts';
 import { openingErrorMessage, openingFailureReason } from './opening_error.ts';
 import { timeline, type PlayerState } from './player_state.ts';
+import { _awaitTap, _followEngineForTap, isPlayRefusal } from './tap_to_play.ts';
 
 const presentationOptions: PresentationOptions = {
   autoPlay: true,
@@ -85,6 +86,7 @@ export async function _startPlayback(s: PlayerState): Promise<void> {
 async function _runAttempts(s: PlayerState): Promise<void> {
   s._isBuffering = true;
   s._openingError = null;
+  s._awaitingTap = false;
   s.rebuild();
   for (let attempt = 1; ; attempt++) {
     await _initializePresentation(s);
@@ -99,14 +101,14 @@ async function _runAttempts(s: PlayerState): Promise<void> {
       // stream watch takes over should it never get there.
       if (error instanceof TimedOut) return;
       if (!s.mounted) return;
+      // Held back until the user acts: nothing failed, and another attempt would be held back too.
+      if (isPlayRefusal(error)) return _awaitTap(s);
       const wait = retryWaitsMs[attempt - 1];
       if (wait === undefined) {
         // A stream that has shown pictures keeps its last one and is tried again, without end.
         const engine = s._videoPlayerController;
-        if (_hadPicture(s)) {
-          if (!isGestureRefusal(error))
-            _streamFailed(s, openingFailureReason(engine.value.errorDescription, error));
-        } else _showOpeningFailure(s, s._videoPlayerController, error);
+        if (_hadPicture(s)) _streamFailed(s, openingFailureReason(engine.value.errorDescription, error));
+        else _showOpeningFailure(s, s._videoPlayerController, error);
         return;
       }
       await delay(wait);
@@ -130,6 +132,7 @@ export function _videoListener(s: PlayerState): void {
     timeline._duration = value.duration;
   }
   noteMediumNature(s, value);
+  _followEngineForTap(s, value);
   s.rebuild();
 }
 

@@ -64,6 +64,8 @@ export class PlayerState {
   _streamStatus: string | null = null;
   /** Watches the stream after its first picture and brings it back when it fails. */
   _streamWatch: StreamWatch | null = null;
+  /** A play was held back until the user acts; the picture waits behind "Tap to play". */
+  _awaitingTap = false;
 
   /** Shown from creation until release; work that continues after a wait checks it. */
   mounted = true;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, flushMicrotasks, type FakeEngine } from '../../../test/fakes/platform_fakes.ts';
 import { adFlags } from '../../app/flags.ts';
+import { PlayRefusedError } from '../../platform/types.ts';
 import { EngineError } from '../../platform/web/engine/error_words.ts';
 import { _autoRefreshStream, _refresh, refreshStepBoundMs } from './buffer_watch.ts';
 import { fileRequest, liveRequest, makePlayer, sec } from './core_test_player.ts';
@@ -106,13 +107,14 @@ describe('a live stream that fails after its first picture', () => {
 
   it('is not tried again when the browser refuses its play for want of a gesture', async () => {
     const { s, engine } = await playingAt();
-    engine().playAnswer = answer.error(new DOMException('play() needs a gesture', 'NotAllowedError'));
+    engine().playAnswer = answer.error(new PlayRefusedError());
     fail(engine());
     await vi.advanceTimersByTimeAsync(2000);
     const opened = engine().calls.filter((c) => c === 'initialize').length;
     await vi.advanceTimersByTimeAsync(60_000);
     expect(engine().calls.filter((c) => c === 'initialize')).toHaveLength(opened);
     expect(s._streamStatus).toBeNull();
+    expect(s._awaitingTap).toBe(true);
   });
 
   it('stops trying once the screen is released, leaving no timer', async () => {

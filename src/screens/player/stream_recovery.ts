@@ -9,6 +9,7 @@ import { _isLive } from './liveness.ts';
 import { openingErrorMessage, openingFailureReason } from './opening_error.ts';
 import type { PlayerState } from './player_state.ts';
 import { ReconnectPlan } from './reconnect_policy.ts';
+import { _awaitTap, isPlayRefusal } from './tap_to_play.ts';
 
 const watchPeriodMs = 1000;
 /** A live stream whose picture has not moved for this long, while it should play, has stopped. */
@@ -28,14 +29,6 @@ const liveMovedUs = 2_000_000;
 export const settledMs = 30_000;
 
 export const earlyEndText = 'The rest of this video could not be loaded';
-
-/**
- * A play the browser refused for want of a user gesture: the stream itself is fine, and opening
- * it again would only be refused again. The picture waits for the user instead.
- */
-export function isGestureRefusal(error: unknown): boolean {
-  return error instanceof Error && error.name === 'NotAllowedError';
-}
 
 export class StreamWatch {
   /** The stream has shown a moving picture: failures from now on are this module's. */
@@ -207,10 +200,12 @@ export class StreamWatch {
       this.reopening = false;
       // A play still on its way is no failure: whether the picture moves again decides.
       if (error instanceof TimedOut && engine.value.isInitialized) return;
-      if (isGestureRefusal(error)) {
+      // Held back for want of a gesture: the stream is fine, and the picture waits for a tap.
+      if (isPlayRefusal(error)) {
         this.awaitingReturn = false;
         this.plan.recovered();
         this.showStatus(Date.now());
+        if (s.mounted) _awaitTap(s);
         return;
       }
       if (!s.mounted || !play) return;

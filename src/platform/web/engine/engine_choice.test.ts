@@ -20,7 +20,7 @@ describe('an address that does not say which engine plays it', () => {
     ['http://host/live/index.m3u8?token=abc', false],
     ['http://host/movie.mp4', false],
   ])('%s is looked at first: %s', (url, look) => {
-    const source = networkSource(url, new Map(), { token: 't' });
+    const source = networkSource(url, new Map(), { mayReachOwnNetwork: () => true });
     expect(source.ok && source.look).toBe(look);
   });
 });

@@ -62,6 +62,7 @@ describe('openedValue', () => {
       size: { width: 640, height: 360 },
       errorDescription: null,
       isLive: false,
+      playRefused: false,
     });
   });
 
@@ -94,6 +95,7 @@ describe('sameValue', () => {
     ['playing', { isPlaying: false }],
     ['buffering', { isBuffering: true }],
     ['the size', { size: { width: 1, height: 1 } }],
+    ['a refused play', { playRefused: true }],
   ])('tells a change of %s', (_name, change) => {
     expect(sameValue(base, { ...base, ...change })).toBe(false);
   });

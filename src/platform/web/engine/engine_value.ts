@@ -16,6 +16,7 @@ export interface EngineFlags {
   readonly isLive: boolean;
   readonly isPlaying: boolean;
   readonly isBuffering: boolean;
+  readonly playRefused?: boolean;
 }
 
 const us = (seconds: number): number => Math.round(seconds * 1e6);
@@ -46,6 +47,7 @@ export function openedValue(m: MediaSnapshot, flags: EngineFlags): EngineValue {
     size: { width: m.videoWidth, height: m.videoHeight },
     errorDescription: null,
     isLive: flags.isLive,
+    playRefused: flags.playRefused === true,
   };
 }
 
@@ -64,6 +66,7 @@ export function sameValue(a: EngineValue, b: EngineValue): boolean {
     a.size.height === b.size.height &&
     a.errorDescription === b.errorDescription &&
     a.isLive === b.isLive &&
+    (a.playRefused === true) === (b.playRefused === true) &&
     a.buffered.length === b.buffered.length &&
     a.buffered.every((r, i) => r.start === b.buffered[i]?.start && r.end === b.buffered[i]?.end)
   );
