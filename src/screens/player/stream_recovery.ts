@@ -40,6 +40,8 @@ export class StreamWatch {
   private retry: Timer | null = null;
   private reopening = false;
   private lastPosition: Duration = -1;
+  private lastBufferedEnd: Duration = -1;
+  /** The last time the picture moved or more media arrived. */
   private lastMoveAt: number;
   private furthest: Duration = 0;
   /** Where a re-opened picture started; null until the re-opened engine reports. */
@@ -137,9 +139,14 @@ export class StreamWatch {
   }
 
   private follow(value: EngineValue, now: number): void {
-    if (!value.isInitialized) return;
+    // A medium being opened again reports its start before it is sought to the place kept.
+    if (!value.isInitialized || this.reopening) return;
     this.wasPlaying = value.isPlaying;
     if (!value.isPlaying) this.lastMoveAt = now;
+    // A stream held on purpose until it has a margin is not stuck while its media keep coming.
+    const bufferedEnd = value.buffered.at(-1)?.end ?? -1;
+    if (bufferedEnd > this.lastBufferedEnd) this.lastMoveAt = now;
+    this.lastBufferedEnd = bufferedEnd;
     if (value.position === this.lastPosition) return;
     this.lastPosition = value.position;
     this.lastMoveAt = now;
