@@ -149,19 +149,25 @@ describe('a file that fails after its first picture', () => {
     expect(timeline._position).toBe(sec(42));
   });
 
-  it('that fails at the same place again has ended early: it says so, paused where it stopped', async () => {
+  it.each([
+    ['in its own data', 'format not supported', earlyEndText],
+    ['on the way to it', 'network unreachable', 'Reconnecting…'],
+  ])('that fails at the same place again %s: %s', async (_, words, status) => {
     const { s, engine } = await playingAt(fileRequest, 30);
-    fail(engine(), 'format not supported');
+    fail(engine(), words);
     await vi.advanceTimersByTimeAsync(2000);
     engine().setValue({ isInitialized: true, errorDescription: null, position: sec(30), isPlaying: true });
     await vi.advanceTimersByTimeAsync(1000);
     engine().setValue({ position: sec(30.2) });
     await vi.advanceTimersByTimeAsync(1000);
-    fail(engine(), 'format not supported');
+    fail(engine(), words);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(s._streamStatus).toBe(earlyEndText);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(engine().calls.slice(-3)).toEqual(['initialize', `seek ${sec(30.2)}`, 'pause']);
+    expect(s._streamStatus).toBe(status);
+    // Where it ended early it stays, paused; what came before can still be watched.
+    if (status === earlyEndText) {
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(engine().calls.slice(-3)).toEqual(['initialize', `seek ${sec(30.2)}`, 'pause']);
+    }
   });
 });
 

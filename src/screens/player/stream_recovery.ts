@@ -30,6 +30,16 @@ export const settledMs = 30_000;
 
 export const earlyEndText = 'The rest of this video could not be loaded';
 
+/** Failures of the way to the medium, not of the medium: worth trying again, wherever they come. */
+const wayFailures = new Set([
+  'network unreachable',
+  'no answer from the server',
+  'not found',
+  'refused',
+  'too many redirects',
+  'the stream stopped',
+]);
+
 export class StreamWatch {
   /** The stream has shown a moving picture: failures from now on are this module's. */
   hadPicture = false;
@@ -89,7 +99,12 @@ export class StreamWatch {
     this.awaitingReturn = false;
     if (!_isLive(s)) {
       const position = this.keptPosition;
-      const again = !ofAttempt && this.failedAt !== null && Math.abs(position - this.failedAt) < samePlaceUs;
+      // The same place failing twice in the medium itself (its data ends, or cannot be read there).
+      const again =
+        !ofAttempt &&
+        !wayFailures.has(reason) &&
+        this.failedAt !== null &&
+        Math.abs(position - this.failedAt) < samePlaceUs;
       if (!ofAttempt) this.failedAt = position;
       if (again || this.plan.attempts >= fileAttempts) {
         this.fileWords = again ? earlyEndText : openingErrorMessage(openingFailureReason(reason, null));
