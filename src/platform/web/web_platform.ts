@@ -13,6 +13,7 @@ import { openLinkEvents, type LinkEvents } from './link_events.ts';
 import { pipNativeHandler } from './pip_native.ts';
 import { createInPlaceProcess, type InPlaceProcess } from './process.ts';
 import { mergeProfile } from './profile_source.ts';
+import { createWebPreferences } from './preferences.ts';
 import { createScreenControl } from './screen_control.ts';
 import { readServerInfo } from './server_info.ts';
 import { createUrlLauncher } from './url_launcher.ts';
@@ -73,6 +74,7 @@ export function createWebPlatform(win: Window = window): WebPlatform {
     lifecycle,
     process,
     log: createConsoleLog(),
+    preferences: createWebPreferences(win),
   };
 }
 

@@ -9,8 +9,10 @@ import {
   type EngineValue,
 } from '../../types.ts';
 import type { BackendEvents, BackendMaker, MediaBackend } from './backend.ts';
+import { elementTracksOnly } from './backend_tracks.ts';
 import { errorValue, openedValue, sameValue, snapshotOf } from './engine_value.ts';
 import { EngineError, judgeProbe, wordsForMediaError, type ErrorWords } from './error_words.ts';
+import { dashBackend } from './dash_backend.ts';
 import { hlsBackend } from './hls_backend.ts';
 import { holdIsOver, secondsAhead } from './live_tuning.ts';
 import type { MediaKind } from './media_kind.ts';
@@ -19,6 +21,7 @@ import { nativeBackend } from './native_backend.ts';
 import { probeMedium } from './probe.ts';
 import type { Source } from './source_address.ts';
 import { forgetVideo, isInPictureInPicture, registerVideo } from './video_registry.ts';
+import { WebTracks } from './web_tracks.ts';
 
 /** A medium that has told nothing about itself by then is not coming. */
 const openingTimeoutMs = 30_000;
@@ -77,6 +80,7 @@ export interface WebEngineOptions {
 
 export class WebEngineController implements EngineController {
   private readonly _video: HTMLVideoElement;
+  readonly tracks: WebTracks;
   private readonly _listeners: EngineListener[] = [];
   private _value: EngineValue = uninitializedEngineValue;
   private _phase: Phase = 'idle';
@@ -103,6 +107,7 @@ export class WebEngineController implements EngineController {
     video.preload = 'auto';
     video.disableRemotePlayback = true;
     this._video = video;
+    this.tracks = new WebTracks(video);
     for (const type of mediaEvents) video.addEventListener(type, this);
     document.addEventListener('visibilitychange', this._onVisibility);
     registerVideo(this, video);
@@ -206,6 +211,7 @@ export class WebEngineController implements EngineController {
     this._phase = 'disposed';
     this._listeners.length = 0;
     for (const type of mediaEvents) this._video.removeEventListener(type, this);
+    this.tracks.dispose();
     document.removeEventListener('visibilitychange', this._onVisibility);
     if (isInPictureInPicture(this._video)) document.exitPictureInPicture().catch(() => undefined);
     this._video.remove();
@@ -223,6 +229,7 @@ export class WebEngineController implements EngineController {
       throw new Superseded();
     }
     this._backend = backend;
+    this.tracks.attach(backend.tracks ?? elementTracksOnly, () => this._live());
     try {
       await this._waitForMetadata(attempt, backend);
     } catch (error) {
@@ -248,6 +255,7 @@ export class WebEngineController implements EngineController {
 
   private _makeBackend(kind: MediaKind): BackendMaker {
     if (kind === 'hls') return hlsBackend;
+    if (kind === 'dash') return dashBackend;
     if (kind === 'native') return nativeBackend;
     const live = this._options.network || (this._source.ok && this._source.kind === 'mpegts');
     return (video, src, events) => mpegtsBackend(video, src, events, live);
@@ -275,7 +283,9 @@ export class WebEngineController implements EngineController {
         if (current()) this._fail(error);
       },
       changed: () => {
-        if (current()) this._update();
+        if (!current()) return;
+        this.tracks.refresh();
+        this._update();
       },
       reloaded: () => {
         if (!current() || !this._isPlaying) return;
@@ -315,6 +325,7 @@ export class WebEngineController implements EngineController {
     this._resumeOnReturn = false;
     const backend = this._backend;
     this._backend = null;
+    this.tracks.attach(null);
     backend?.destroy();
     const video = this._video;
     if (!video.paused) video.pause();
