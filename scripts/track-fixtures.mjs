@@ -1,5 +1,5 @@
 // Test media for choosing what is played, generated with ffmpeg into test/media/fixtures/tracks/:
-//   hls/       HLS VOD, 12 s: three picture renditions (240p, 360p, 480p), English and German
+//   hls/       HLS VOD, 30 s: three picture renditions (240p, 360p, 480p), English and German
 //              sound groups (440 Hz and 660 Hz), English and French WebVTT subtitles; a bright
 //              picture, for subtitles over white
 //   dash/      DASH VOD, 12 s: two picture representations, English and German sound, every
@@ -26,7 +26,8 @@ const x264 = [
   'yuv420p',
   ...keyframes,
 ];
-const marker = 'complete';
+// Names the set: a changed set gets a new name, so older copies are made again.
+const marker = 'complete-2';
 
 /** A lavfi picture; `bright` lifts it towards white. */
 function picture(width, height, seconds, bright = false) {
@@ -66,9 +67,9 @@ function hlsMedia(ffmpeg, dir, seconds) {
     ...['-hls_segment_filename', join(dir, `${name}_%d.mpegts`), join(dir, `${name}.m3u8`)],
   ];
   const renditions = [
-    { name: 'v240', width: 426, height: 240, rate: '90k', declared: 400_000 },
-    { name: 'v360', width: 640, height: 360, rate: '150k', declared: 800_000 },
-    { name: 'v480', width: 854, height: 480, rate: '220k', declared: 1_400_000 },
+    { name: 'v240', width: 426, height: 240, rate: '50k', declared: 400_000 },
+    { name: 'v360', width: 640, height: 360, rate: '80k', declared: 800_000 },
+    { name: 'v480', width: 854, height: 480, rate: '120k', declared: 1_400_000 },
   ];
   for (const r of renditions) {
     ffmpeg([
@@ -153,7 +154,7 @@ export function makeTrackFixtures({ ffmpeg, dir, work, force }) {
   rmSync(work, { recursive: true, force: true });
   mkdirSync(work, { recursive: true });
 
-  hlsMedia(ffmpeg, join(work, 'hls'), 12);
+  hlsMedia(ffmpeg, join(work, 'hls'), 30);
   dashMedia(ffmpeg, join(work, 'dash'), 12, [
     { width: 640, height: 360, rate: '150k' },
     { width: 320, height: 180, rate: '60k' },

@@ -64,6 +64,90 @@ async function shownCues(page: Page): Promise<string | null> {
 }
 
 const rates = ['0.5×', '0.75×', 'Normal', '1.25×', '1.5×', '2×'];
+const speedOffer = rates.map((r) => (r === 'Normal' ? '✓ Normal' : r));
+
+async function playbackRate(page: Page): Promise<number> {
+  return page.evaluate(
+    () => document.querySelector('tavrin-player-view')!.shadowRoot!.querySelector('video')!.playbackRate,
+  );
+}
+
+const opening = (page: Page) => page.locator('tavrin-player-view .opening-error');
+
+interface Step {
+  readonly kind: string;
+  readonly label: string;
+  /** The media test server sees a request for such a path after the pick. */
+  readonly fetches?: RegExp;
+  readonly rate?: number;
+}
+
+interface Case {
+  readonly name: string;
+  readonly path: string;
+  /** What the sheet offers; null: there is nothing to choose and no "choose" control. */
+  readonly offers: Record<string, string[]> | null;
+  readonly picks?: readonly Step[];
+  /** What the player shows beside (or instead of) the picture. */
+  readonly shows?: (page: Page) => Promise<void>;
+  /** Waits for the medium's first moving picture; off for media without one. */
+  readonly picture?: boolean;
+}
+
+const cases: readonly Case[] = [
+  {
+    name: 'DASH VOD with two representations and two sound languages',
+    path: '/tracks/dash/manifest.mpd',
+    offers: {
+      Quality: ['✓ Auto', '360p · 150 kbps', '180p · 60 kbps'],
+      Audio: ['✓ English', 'German'],
+      Speed: speedOffer,
+    },
+    picks: [
+      { kind: 'quality', label: '180p · 60 kbps', fetches: /^\/tracks\/dash\/chunk-stream1-\d+\.m4s$/ },
+      { kind: 'audio', label: 'German', fetches: /^\/tracks\/dash\/chunk-stream3-\d+\.m4s$/ },
+      { kind: 'speed', label: '0.75×', rate: 0.75 },
+    ],
+  },
+  {
+    name: 'a dynamic DASH stream is live: sound to choose, no speed',
+    path: '/tracks/dash-live/live.mpd',
+    offers: { Audio: ['✓ English', 'German'] },
+    picks: [{ kind: 'audio', label: 'German', fetches: /^\/tracks\/dash-live\/chunk-stream2-\d+\.m4s$/ }],
+  },
+  {
+    name: 'a transport stream with AC-3 sound plays its picture and says why there is no sound',
+    path: '/tracks/ac3-aac.ts',
+    offers: null,
+    shows: async (page) => {
+      await expect(page.locator('tavrin-player-view .sound-status')).toHaveText(
+        "This video's sound (AC-3) can't be played here",
+      );
+    },
+  },
+  {
+    name: 'sound only: the title and a music icon, and the speed to choose',
+    path: '/tracks/audio.m4a',
+    picture: false,
+    offers: { Speed: speedOffer },
+    picks: [{ kind: 'speed', label: '2×', rate: 2 }],
+    shows: async (page) => {
+      await expect(page.locator('tavrin-player-view .audio-only')).toBeVisible();
+      await expect(page.locator('tavrin-player-view .audio-only-title')).toHaveText('Test medium');
+      await expect(page.locator('tavrin-player-view .audio-only md-icon')).toBeVisible();
+    },
+  },
+  {
+    name: 'an HEVC picture the browser cannot decode is said, not shown black',
+    path: '/tracks/hevc.mp4',
+    picture: false,
+    offers: null,
+    shows: async (page) => {
+      await expect(opening(page)).toHaveText("Can't play this video: format not supported (HEVC video)");
+      await expect.poll(async () => (await readVideo(page))?.paused).toBe(true);
+    },
+  },
+];
 
 test.describe('the choose sheet, medium by medium', () => {
   test('HLS with three renditions, two sound groups and two subtitle languages', async ({
@@ -73,7 +157,6 @@ test.describe('the choose sheet, medium by medium', () => {
   }, testInfo) => {
     const app = await startApp({ link: playLink(`${media.url}/tracks/hls/master.m3u8`, 'Bright test card') });
     const page = app.page!;
-    await page.evaluate(() => localStorage.clear());
     await waitForPlayback(page, { seconds: 1 });
     await expect.poll(() => shownCues(page)).toMatch(/^English cue \d+$/);
     await openSheet(page);
@@ -82,13 +165,15 @@ test.describe('the choose sheet, medium by medium', () => {
     expect(offer['Quality']).toEqual(['✓ Auto', '480p · 1.4 Mbps', '360p · 800 kbps', '240p · 400 kbps']);
     expect(offer['Audio']).toEqual(['✓ English', 'German · Deutsch']);
     expect(offer['Subtitles']).toEqual(['Off', '✓ English', 'French · Français']);
-    expect(offer['Speed']).toEqual(rates.map((r) => (r === 'Normal' ? '✓ Normal' : r)));
+    expect(offer['Speed']).toEqual(speedOffer);
     // The overlay stays while the sheet is open, past its quiet spell.
     await page.waitForTimeout(5500);
     await expect(page.locator('tavrin-player-view .overlay')).toHaveClass(/\bshown\b/);
     await shot(page, testInfo, 'sheet-1280x720');
+    // Closing gives the focus back to the control that opened the sheet.
     await page.keyboard.press('Escape');
     await expect(sheet(page)).toHaveCount(0);
+    await expect(chooseButton(page)).toBeFocused();
 
     let from = media.requests.length;
     await pick(page, 'quality', '240p · 400 kbps');
@@ -106,21 +191,84 @@ test.describe('the choose sheet, medium by medium', () => {
     await expect.poll(() => shownCues(page)).toBeNull();
 
     await pick(page, 'speed', '1.5×');
-    await expect
-      .poll(async () =>
-        page.evaluate(
-          () =>
-            document.querySelector('tavrin-player-view')!.shadowRoot!.querySelector('video')!.playbackRate,
-        ),
-      )
-      .toBe(1.5);
+    await expect.poll(() => playbackRate(page)).toBe(1.5);
 
-    await openSheet(page);
+    // The remote's key opens the sheet too; it shows the choices made.
+    await page.locator('tavrin-player-view .screen').focus();
+    await page.keyboard.press('m');
+    await expect(sheet(page)).toBeVisible();
     const after = await offered(page);
     expect(after['Quality']![0]).toBe('Auto');
     expect(after['Quality']).toContain('✓ 240p · 400 kbps');
     expect(after['Audio']).toEqual(['English', '✓ German · Deutsch']);
     expect(after['Subtitles']![0]).toBe('✓ Off');
+    await page.keyboard.press('Escape');
+
+    // The next medium starts in the remembered sound language.
+    from = media.requests.length;
+    await page.goto(
+      `${app.url}?link=${encodeURIComponent(playLink(`${media.url}/tracks/dash/manifest.mpd`))}`,
+    );
+    await waitForPlayback(page, { seconds: 1 });
+    await expectFetched(media, from, /^\/tracks\/dash\/chunk-stream3-\d+\.m4s$/);
+    await openSheet(page);
+    expect((await offered(page))['Audio']).toEqual(['English', '✓ German']);
     expect(pageErrors).toEqual([]);
   });
+
+  test('the sheet over a playing picture on a small and on a large screen', async ({
+    startApp,
+    media,
+  }, testInfo) => {
+    const app = await startApp({ link: playLink(`${media.url}/tracks/hls/master.m3u8`, 'Bright test card') });
+    const page = app.page!;
+    await waitForPlayback(page, { seconds: 1 });
+    for (const [width, height] of [
+      [800, 360],
+      [1920, 1080],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await openSheet(page);
+      // Slid up, within the screen, the first choice focused for the remote's keys.
+      await expect
+        .poll(async () => {
+          const box = await page.locator('.tavrin-sheet').boundingBox();
+          return box !== null && box.y >= 0 && box.y + box.height <= height + 0.5;
+        })
+        .toBe(true);
+      await expect(section(page, 'quality').getByRole('radio', { name: 'Auto' })).toBeFocused();
+      await page.keyboard.press('ArrowRight');
+      await expect(section(page, 'quality').getByRole('radio').nth(1)).toBeFocused();
+      await shot(page, testInfo, `sheet-${width}x${height}`);
+      const before = (await readVideo(page))!.currentTime;
+      await expect.poll(async () => (await readVideo(page))!.currentTime).toBeGreaterThan(before + 0.5);
+      await page.keyboard.press('Escape');
+      await expect(sheet(page)).toHaveCount(0);
+    }
+  });
+
+  for (const c of cases) {
+    test(c.name, async ({ startApp, media, pageErrors }) => {
+      const app = await startApp({ link: playLink(`${media.url}${c.path}`, 'Test medium') });
+      const page = app.page!;
+      if (c.picture ?? true) await waitForPlayback(page, { seconds: 1, timeoutMs: 30_000 });
+      await c.shows?.(page);
+      if (c.offers === null) {
+        await page.locator('tavrin-player-view .screen').press('ArrowUp');
+        await expect(page.locator('tavrin-player-view md-icon-button.close')).toBeVisible();
+        await expect(chooseButton(page)).toHaveCount(0);
+      } else {
+        await openSheet(page);
+        expect(await offered(page)).toEqual(c.offers);
+        await page.keyboard.press('Escape');
+      }
+      for (const step of c.picks ?? []) {
+        const from = media.requests.length;
+        await pick(page, step.kind, step.label);
+        if (step.fetches) await expectFetched(media, from, step.fetches);
+        if (step.rate !== undefined) await expect.poll(() => playbackRate(page)).toBe(step.rate);
+      }
+      expect(pageErrors).toEqual([]);
+    });
+  }
 });

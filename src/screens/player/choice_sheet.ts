@@ -77,6 +77,26 @@ export class ChoiceSheetView extends LitElement {
     button:focus-visible {
       box-shadow: 0 0 0 3px var(--md-sys-color-secondary, #b1cbd2);
     }
+    /* A short landscape screen: each section's title beside its chips, so all fit without scrolling. */
+    @media (max-height: 500px) {
+      section {
+        display: flex;
+        align-items: center;
+        gap: 12px;
+      }
+      section + section {
+        margin-top: 8px;
+      }
+      h3 {
+        flex: none;
+        width: 72px;
+        margin: 0;
+      }
+      button {
+        min-height: 36px;
+        padding: 0 12px;
+      }
+    }
     .playing {
       width: 8px;
       height: 8px;

@@ -145,15 +145,24 @@ export const textLanguageKey = 'textLanguage';
 /** Remembered in place of a language: the user turned subtitles off. */
 export const subtitlesOff = 'off';
 
+/** The tag in its canonical form: media name languages in ISO 639-2 too ("deu" is "de"). */
+function canonical(tag: string): string {
+  try {
+    return (Intl.getCanonicalLocales(tag.replace(/_/g, '-'))[0] ?? tag).toLowerCase();
+  } catch {
+    return tag.toLowerCase();
+  }
+}
+
 function primary(tag: string): string {
-  return tag.toLowerCase().split(/[-_]/)[0] ?? '';
+  return canonical(tag).split('-')[0] ?? '';
 }
 
 /** The track in the remembered language: the exact tag first, then the same primary language. */
 function trackFor(tracks: readonly TrackOption[], language: string): TrackOption | null {
-  const wanted = language.toLowerCase();
+  const wanted = canonical(language);
   return (
-    tracks.find((t) => t.language.toLowerCase() === wanted) ??
+    tracks.find((t) => t.language !== '' && canonical(t.language) === wanted) ??
     tracks.find((t) => t.language !== '' && primary(t.language) === primary(wanted)) ??
     null
   );

@@ -5,6 +5,7 @@ import type { BackendEvents, MediaBackend } from './backend.ts';
 import { EngineError, wordsForMpegtsError } from './error_words.ts';
 import { loadMpegts } from './libraries.ts';
 import { mpegtsConfig, liveStartAheadSeconds } from './live_tuning.ts';
+import { stopQueueingSound } from './mpegts_sound.ts';
 import { refusedSoundCodec } from './sound_codecs.ts';
 
 /** A failure this soon after a reconnection ends the stream instead of reconnecting again. */
@@ -23,9 +24,7 @@ export async function mpegtsBackend(
   // Failures come to us as events; the library's own console chatter helps nobody here.
   mpegts.LoggingControl.applyConfig({ enableAll: false });
   const url = new URL(src, document.baseURI).href;
-  const make = (hasAudio: boolean) =>
-    mpegts.createPlayer({ type: 'mpegts', isLive, url, hasAudio }, mpegtsConfig(isLive));
-  let player = make(true);
+  const player = mpegts.createPlayer({ type: 'mpegts', isLive, url }, mpegtsConfig(isLive));
   let unplayableSound: string | null = null;
   let opened = false;
   let reconnectedAt = -Infinity;
@@ -40,16 +39,11 @@ export async function mpegtsBackend(
     if (destroyed) return;
     const message = typeof info === 'object' && info !== null ? (info as { msg?: unknown }).msg : null;
     const sound = type === mpegts.ErrorTypes.MEDIA_ERROR ? refusedSoundCodec(String(message ?? '')) : null;
-    if (sound !== null && unplayableSound === null) {
-      // mpegts.js plays the first sound track of the stream or none: none it is, and it is said.
+    if (sound !== null) {
+      // The browser refused the sound's buffer: mpegts.js goes on with the picture alone, which
+      // is played, and the viewer is told why it is silent.
       unplayableSound = sound;
-      player.unload();
-      player.detachMediaElement();
-      player.destroy();
-      player = make(false);
-      player.on(mpegts.Events.ERROR, onError);
-      player.attachMediaElement(video);
-      player.load();
+      stopQueueingSound(player);
       events.changed();
       return;
     }
