@@ -47,7 +47,7 @@ export const emptyTrackList: TrackList = Object.freeze({
   text: [],
   activeText: null,
   rate: 1,
-  live: false,
+  live: true,
   audioOnly: false,
   unplayableSound: null,
   unplayablePicture: null,

@@ -163,8 +163,8 @@ test.describe('the choose sheet, medium by medium', () => {
     const offer = await offered(page);
     expect(Object.keys(offer)).toEqual(['Quality', 'Audio', 'Subtitles', 'Speed']);
     expect(offer['Quality']).toEqual(['✓ Auto', '480p · 1.4 Mbps', '360p · 800 kbps', '240p · 400 kbps']);
-    expect(offer['Audio']).toEqual(['✓ English', 'German · Deutsch']);
-    expect(offer['Subtitles']).toEqual(['Off', '✓ English', 'French · Français']);
+    expect(offer['Audio']).toEqual(['✓ English', 'German']);
+    expect(offer['Subtitles']).toEqual(['Off', '✓ English', 'French']);
     expect(offer['Speed']).toEqual(speedOffer);
     // The overlay stays while the sheet is open, past its quiet spell.
     await page.waitForTimeout(5500);
@@ -181,10 +181,10 @@ test.describe('the choose sheet, medium by medium', () => {
     await expect.poll(async () => (await readVideo(page))?.videoHeight).toBe(240);
 
     from = media.requests.length;
-    await pick(page, 'audio', 'German · Deutsch');
+    await pick(page, 'audio', 'German');
     await expectFetched(media, from, /^\/tracks\/hls\/a_de_\d+\.mpegts$/);
 
-    await pick(page, 'text', 'French · Français');
+    await pick(page, 'text', 'French');
     await expect.poll(() => shownCues(page)).toMatch(/^Réplique française \d+$/);
     await shot(page, testInfo, 'subtitles-on-bright-picture');
     await pick(page, 'text', 'Off');
@@ -200,7 +200,7 @@ test.describe('the choose sheet, medium by medium', () => {
     const after = await offered(page);
     expect(after['Quality']![0]).toBe('Auto');
     expect(after['Quality']).toContain('✓ 240p · 400 kbps');
-    expect(after['Audio']).toEqual(['English', '✓ German · Deutsch']);
+    expect(after['Audio']).toEqual(['English', '✓ German']);
     expect(after['Subtitles']![0]).toBe('✓ Off');
     await page.keyboard.press('Escape');
 

@@ -52,17 +52,21 @@ function languageName(tag: string, locale: string): string {
   }
 }
 
-/** The language's name in the user's language, and the medium's label when it adds something. */
+/**
+ * The language's name in the user's language, and the medium's label when it adds something: a
+ * label that is only the language's name (in the user's language, in English or in its own) does not.
+ */
 export function trackLabel(track: TrackOption, locale: string, index: number): string {
   const name = languageName(track.language, locale);
   const label = track.label.trim();
   if (!name) return label || `Track ${index + 1}`;
-  if (
-    !label ||
-    label.toLowerCase() === name.toLowerCase() ||
-    label.toLowerCase() === track.language.toLowerCase()
-  )
-    return name;
+  const same = [
+    name,
+    languageName(track.language, 'en'),
+    languageName(track.language, track.language),
+    track.language,
+  ];
+  if (!label || same.some((n) => n.toLowerCase() === label.toLowerCase())) return name;
   return `${name} · ${label}`;
 }
 

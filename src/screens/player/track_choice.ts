@@ -79,6 +79,7 @@ function _applyRemembered(s: PlayerState, control: TrackControl, list: TrackList
 }
 
 export function _choiceSections(s: PlayerState): ChoiceSection[] {
+  if (controlOf(s) === null) return [];
   return choiceSections(s._tracks, { locale: s.locale });
 }
 
