@@ -2,11 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { rebaseMpd } from './mpd_rebase.ts';
 
 const mpdUrl = 'https://cdn.test/shows/a/manifest.mpd?sig=1';
+const relayed = (url: URL) => `/relay?url=${encodeURIComponent(url.href)}`;
 
 describe('rebaseMpd', () => {
   it('gives an MPD without base addresses its own upstream address as base', () => {
     const mpd = '<?xml version="1.0"?>\n<MPD type="static">\n<Period><AdaptationSet/></Period>\n</MPD>';
-    expect(rebaseMpd(mpd, mpdUrl)).toBe(
+    expect(rebaseMpd(mpd, mpdUrl, relayed)).toBe(
       '<?xml version="1.0"?>\n<MPD type="static"><BaseURL>https://cdn.test/shows/a/manifest.mpd?sig=1</BaseURL>\n' +
         '<Period><AdaptationSet/></Period>\n</MPD>',
     );
@@ -24,7 +25,7 @@ describe('rebaseMpd', () => {
       '<AdaptationSet><Representation><BaseURL>audio/</BaseURL></Representation></AdaptationSet>',
       '</Period></MPD>',
     ].join('');
-    const out = rebaseMpd(mpd, mpdUrl);
+    const out = rebaseMpd(mpd, mpdUrl, relayed);
     expect(out).toContain('<!-- <BaseURL>ignored/</BaseURL> -->');
     expect(out).toContain('<BaseURL>https://cdn.test/shows/media/</BaseURL>');
     expect(out).toContain('<Location>https://cdn.test/shows/a/live.mpd?a=1&amp;b=2</Location>');
@@ -37,7 +38,18 @@ describe('rebaseMpd', () => {
   });
 
   it('handles prefixed element names', () => {
-    const out = rebaseMpd('<dash:MPD><dash:BaseURL>seg/</dash:BaseURL></dash:MPD>', mpdUrl);
+    const out = rebaseMpd('<dash:MPD><dash:BaseURL>seg/</dash:BaseURL></dash:MPD>', mpdUrl, relayed);
     expect(out).toBe('<dash:MPD><dash:BaseURL>https://cdn.test/shows/a/seg/</dash:BaseURL></dash:MPD>');
+  });
+
+  it('sends clock sources read over HTTP through the relay, and leaves the others', () => {
+    const mpd =
+      '<MPD><UTCTiming schemeIdUri="urn:mpeg:dash:utc:http-xsdate:2014" value="/time https://t.test/iso"/>' +
+      '<UTCTiming schemeIdUri="urn:mpeg:dash:utc:direct:2014" value="2026-01-01T00:00:00Z"/></MPD>';
+    const out = rebaseMpd(mpd, mpdUrl, relayed);
+    expect(out).toContain(
+      `value="/relay?url=${encodeURIComponent('https://cdn.test/time')} /relay?url=${encodeURIComponent('https://t.test/iso')}"`,
+    );
+    expect(out).toContain('value="2026-01-01T00:00:00Z"');
   });
 });

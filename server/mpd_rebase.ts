@@ -2,6 +2,8 @@
 // address it loaded the MPD from, which is the relay's, where they mean nothing. So the relay
 // makes the MPD's base addresses absolute against the MPD's final (post-redirect) upstream
 // address and changes nothing else; the page sends each absolute address back through the relay.
+// Only the clock sources (UTCTiming), which dash.js fetches on its own, past the page's routing,
+// are made relay addresses here.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream';
@@ -47,7 +49,7 @@ const addressElements = new Set(['BaseURL', 'Location', 'PatchLocation']);
  * Location and PatchLocation made absolute, and a BaseURL for the MPD itself when it has none,
  * so that addresses with no BaseURL above them resolve against the upstream MPD.
  */
-export function rebaseMpd(text: string, mpdUrl: string): string {
+export function rebaseMpd(text: string, mpdUrl: string, relayed: (url: URL) => string | null): string {
   const tag =
     /<!--[\s\S]*?-->|<!\[CDATA\[[\s\S]*?\]\]>|<\?[\s\S]*?\?>|<(\/?)([\w.:-]+)((?:[^>"']|"[^"]*"|'[^']*')*?)(\/?)>/g;
   // Each open element with the base its children resolve against; the outermost is the document.
@@ -83,12 +85,37 @@ export function rebaseMpd(text: string, mpdUrl: string): string {
       continue;
     }
     if (name === 'MPD' && mpdOpenEnd < 0) mpdOpenEnd = match.index + whole.length;
+    if (name === 'UTCTiming') {
+      const clock = relayClock(whole, mpdUrl, relayed);
+      if (clock !== whole) {
+        out += text.slice(at, match.index) + clock;
+        at = match.index + whole.length;
+      }
+    }
     if (!selfClosing) stack.push({ name, base: parentBase, ownBase: false });
   }
   out += text.slice(at);
   if (mpdOpenEnd < 0 || mpdHasBase) return out;
   // The added BaseURL comes right after the MPD's start tag; the text before it is unchanged.
   return out.slice(0, mpdOpenEnd) + `<BaseURL>${encodeXml(mpdUrl)}</BaseURL>` + out.slice(mpdOpenEnd);
+}
+
+/** A clock source read over HTTP, its addresses (one or more, space-separated) through the relay. */
+function relayClock(tag: string, mpdUrl: string, relayed: (url: URL) => string | null): string {
+  if (!/schemeIdUri\s*=\s*["']urn:mpeg:dash:utc:http-/i.test(tag)) return tag;
+  return tag.replace(/(\svalue\s*=\s*)(["'])(.*?)\2/, (_all, head: string, quote: string, value: string) => {
+    const addresses = decodeXml(value)
+      .split(/\s+/)
+      .filter(Boolean)
+      .map((address) => {
+        try {
+          return relayed(new URL(address, mpdUrl)) ?? address;
+        } catch {
+          return address;
+        }
+      });
+    return `${head}${quote}${encodeXml(addresses.join(' ')).replace(/"/g, '&quot;')}${quote}`;
+  });
 }
 
 function decoded(upstream: IncomingMessage, encoding: string): Readable | null {
@@ -114,6 +141,7 @@ export async function sendRebasedMpd(
   encoding: string,
   limit: number,
   idleMs: number,
+  relayed: (url: URL) => string | null,
 ): Promise<void> {
   const source = decoded(upstream, encoding);
   if (source === null) {
@@ -130,7 +158,7 @@ export async function sendRebasedMpd(
     upstream.destroy();
     return sendText(res, 502, 'Manifest too large', protectedHeaders);
   }
-  const out = Buffer.from(rebaseMpd(body.toString('utf8'), finalUrl.href), 'utf8');
+  const out = Buffer.from(rebaseMpd(body.toString('utf8'), finalUrl.href, relayed), 'utf8');
   res.writeHead(200, {
     ...protectedHeaders,
     'Content-Type': mpdType,

@@ -99,7 +99,14 @@ export function createRelay(options: RelayOptions): Relay {
 
     // A part of a manifest (status 206) is passed on as it is: only a whole one can be rebased.
     if (!playlist && status === 200 && isMpdResponse(finalUrl, upstream.headers['content-type'])) {
-      return sendRebasedMpd(res, upstream, finalUrl, encoding, playlistLimit, idleMs);
+      // Absolute: dash.js resolves these against the MPD's upstream base, not against this origin.
+      const own = `http://${req.headers.host ?? `127.0.0.1:${options.ownPort}`}`;
+      const headerParam = encodeURIComponent(request.encodedHeaders);
+      return sendRebasedMpd(res, upstream, finalUrl, encoding, playlistLimit, idleMs, (url) =>
+        url.protocol === 'http:' || url.protocol === 'https:'
+          ? `${own}/relay?token=${options.token}&h=${headerParam}&url=${encodeURIComponent(url.href)}`
+          : null,
+      );
     }
     let taken: Buffer = Buffer.alloc(0);
     if (!playlist && encoding === 'identity') {

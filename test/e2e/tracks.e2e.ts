@@ -3,7 +3,16 @@
 // rendition's or track's segments, the subtitle text changes or goes, the speed changes) and
 // what the player shows for media the browser can only partly play.
 import type { Page, TestInfo } from '@playwright/test';
-import { expect, playLink, readVideo, test, waitForPlayback, type MediaServer } from './harness.ts';
+import {
+  expect,
+  headersNamed,
+  playerHeaderNames,
+  playLink,
+  readVideo,
+  test,
+  waitForPlayback,
+  type MediaServer,
+} from './harness.ts';
 
 const chooseButton = (page: Page) => page.locator('tavrin-player-view md-icon-button.choose');
 const sheet = (page: Page) => page.locator('tavrin-choice-sheet');
@@ -61,6 +70,23 @@ async function shownCues(page: Page): Promise<string | null> {
     if (!shown) return null;
     return [...(shown.activeCues ?? [])].map((c) => (c as VTTCue).text).join('\n');
   });
+}
+
+/** Every request the relay made for the medium carried the player's four headers. */
+function expectPlayerHeaders(media: MediaServer): void {
+  const requests = media.requests.filter((r) => r.path.startsWith('/tracks/') && r.path !== '/tracks/now');
+  expect(requests.length).toBeGreaterThan(0);
+  for (const request of requests) {
+    expect(
+      headersNamed(request, playerHeaderNames).map(([name]) => name),
+      request.url,
+    ).toEqual([...playerHeaderNames]);
+  }
+}
+
+/** The page's console said nothing of a blocked load: every subtitle loads within the page's policy. */
+function expectNoPolicyViolation(logs: readonly string[]): void {
+  expect(logs.filter((line) => /Content Security Policy|Refused to load/i.test(line))).toEqual([]);
 }
 
 const rates = ['0.5×', '0.75×', 'Normal', '1.25×', '1.5×', '2×'];
@@ -153,6 +179,7 @@ test.describe('the choose sheet, medium by medium', () => {
   test('HLS with three renditions, two sound groups and two subtitle languages', async ({
     startApp,
     media,
+    logs,
     pageErrors,
   }, testInfo) => {
     const app = await startApp({ link: playLink(`${media.url}/tracks/hls/master.m3u8`, 'Bright test card') });
@@ -213,6 +240,8 @@ test.describe('the choose sheet, medium by medium', () => {
     await expectFetched(media, from, /^\/tracks\/dash\/chunk-stream3-\d+\.m4s$/);
     await openSheet(page);
     expect((await offered(page))['Audio']).toEqual(['English', '✓ German']);
+    expectPlayerHeaders(media);
+    expectNoPolicyViolation(logs);
     expect(pageErrors).toEqual([]);
   });
 
@@ -248,7 +277,7 @@ test.describe('the choose sheet, medium by medium', () => {
   });
 
   for (const c of cases) {
-    test(c.name, async ({ startApp, media, pageErrors }) => {
+    test(c.name, async ({ startApp, media, logs, pageErrors }) => {
       const app = await startApp({ link: playLink(`${media.url}${c.path}`, 'Test medium') });
       const page = app.page!;
       if (c.picture ?? true) await waitForPlayback(page, { seconds: 1, timeoutMs: 30_000 });
@@ -268,6 +297,8 @@ test.describe('the choose sheet, medium by medium', () => {
         if (step.fetches) await expectFetched(media, from, step.fetches);
         if (step.rate !== undefined) await expect.poll(() => playbackRate(page)).toBe(step.rate);
       }
+      expectPlayerHeaders(media);
+      expectNoPolicyViolation(logs);
       expect(pageErrors).toEqual([]);
     });
   }
