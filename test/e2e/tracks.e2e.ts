@@ -161,6 +161,8 @@ const cases: readonly Case[] = [
       await expect(page.locator('tavrin-player-view .audio-only')).toBeVisible();
       await expect(page.locator('tavrin-player-view .audio-only-title')).toHaveText('Test medium');
       await expect(page.locator('tavrin-player-view .audio-only md-icon')).toBeVisible();
+      // And the sound plays.
+      await expect.poll(async () => (await readVideo(page))?.currentTime).toBeGreaterThan(0.5);
     },
   },
   {
@@ -277,11 +279,12 @@ test.describe('the choose sheet, medium by medium', () => {
   });
 
   for (const c of cases) {
-    test(c.name, async ({ startApp, media, logs, pageErrors }) => {
+    test(c.name, async ({ startApp, media, logs, pageErrors }, testInfo) => {
       const app = await startApp({ link: playLink(`${media.url}${c.path}`, 'Test medium') });
       const page = app.page!;
       if (c.picture ?? true) await waitForPlayback(page, { seconds: 1, timeoutMs: 30_000 });
       await c.shows?.(page);
+      if (c.shows) await shot(page, testInfo, 'shown');
       if (c.offers === null) {
         await page.locator('tavrin-player-view .screen').press('ArrowUp');
         await expect(page.locator('tavrin-player-view md-icon-button.close')).toBeVisible();

@@ -3,30 +3,34 @@
 import { css } from 'lit';
 
 export const trackViewStyles = css`
+  /* The icon above the centre controls and the title below them (71 px: half the centre box and a
+     gap, as for the opening error), so neither hides behind the controls. */
   .audio-only {
     position: absolute;
     inset: 0;
-    display: flex;
-    flex-direction: column;
-    align-items: center;
-    justify-content: center;
-    gap: 16px;
-    padding: 0 10%;
     pointer-events: none;
     color: rgba(255, 255, 255, 0.7);
+    --size: min(160px, max(40px, calc(50vh - 71px - 56px)));
   }
   .audio-only-icon {
-    width: min(35vh, 160px);
-    height: min(35vh, 160px);
+    position: absolute;
+    left: 50%;
+    bottom: calc(50% + 71px);
+    transform: translateX(-50%);
+    width: var(--size);
+    aspect-ratio: 1;
     border-radius: 50%;
     display: flex;
     align-items: center;
     justify-content: center;
     background: rgba(255, 255, 255, 0.08);
-    --md-icon-size: min(22vh, 96px);
+    --md-icon-size: calc(var(--size) * 0.6);
   }
   .audio-only-title {
-    max-width: 100%;
+    position: absolute;
+    left: 10%;
+    right: 10%;
+    top: calc(50% + 71px);
     font-size: 18px;
     line-height: 24px;
     text-align: center;

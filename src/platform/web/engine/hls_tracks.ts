@@ -17,7 +17,7 @@ function options(list: readonly { name: string; lang?: string | undefined }[]): 
   return list.map((track, i) => ({ id: String(i), language: track.lang ?? '', label: track.name }));
 }
 
-/** Calls `changed` whenever hls.js's lists or choices change; `detach` stops that. */
+/** Calls `changed` whenever hls.js's lists or choices change, for as long as `hls` lives. */
 export function hlsTracks(hls: Hls, Events: HlsClass['Events'], changed: () => void): BackendTracks {
   const events = [
     Events.MANIFEST_PARSED,
@@ -46,9 +46,9 @@ export function hlsTracks(hls: Hls, Events: HlsClass['Events'], changed: () => v
       };
     },
     selectQuality(id) {
-      // currentLevel switches at once, dropping what was buffered of the other rendition.
+      // currentLevel switches at once, dropping what was buffered of the other rendition; -1 is
+      // hls.js's own adaptive choice.
       hls.currentLevel = id === null ? -1 : Number(id);
-      if (id === null) hls.loadLevel = -1;
     },
     selectAudio(id) {
       hls.audioTrack = Number(id);
