@@ -35,6 +35,9 @@ import { _fmt, remainingLabel, sliderValues } from './time_format.ts';
 import { presentChoiceSheet } from './choice_presenter.ts';
 import { trackViewStyles } from './track_view_styles.ts';
 import { _hasChoices, _openChoiceSheet } from './track_choice.ts';
+import { _playOnGesture, startsPlayback } from './tap_to_play.ts';
+import { tapToPlayControl, tapToPlayStyles } from './tap_to_play_view.ts';
+import { _startPlayback } from './opening.ts';
 
 /** Marks the elements whose touches are their own and never reach the screen-wide tap detector. */
 const controlAttribute = 'data-control';
@@ -44,7 +47,7 @@ function landsOnControl(event: Event): boolean {
 }
 
 export class PlayerView extends LitElement {
-  static override styles = [playerViewStyles, trackViewStyles];
+  static override styles = [playerViewStyles, tapToPlayStyles, trackViewStyles];
 
   private state: PlayerState | null = null;
   private firstFrame: () => void = () => undefined;
@@ -84,8 +87,21 @@ export class PlayerView extends LitElement {
 
   protected override updated(): void {
     this.placePicture();
+    this.focusTapToPlay();
     this.keepKeyFocus();
   }
+
+  /** The waiting player's one control takes focus, so a remote's OK presses it. */
+  private focusTapToPlay(): void {
+    const control = this.renderRoot.querySelector<HTMLElement>('.tap-to-play');
+    if (control && this.state?.mounted && this.shadowRoot?.activeElement !== control)
+      control.focus({ preventScroll: true });
+  }
+
+  private readonly playOnGesture = (): void => {
+    const s = this.state;
+    if (s) _playOnGesture(s, () => _startPlayback(s));
+  };
 
   /** The engine's picture element is moved in once and stays put across rebuilds. */
   private placePicture(): void {
@@ -136,6 +152,12 @@ export class PlayerView extends LitElement {
   private passKey(event: KeyboardEvent, input: KeyInput): void {
     const s = this.state;
     if (!s?.mounted) return;
+    if (input.kind === 'down' && startsPlayback(s, input.key)) {
+      event.preventDefault();
+      event.stopPropagation();
+      this.playOnGesture();
+      return;
+    }
     if (_handleTvRemote(s, s._playerFocusNode, input) === 'handled') {
       event.preventDefault();
       event.stopPropagation();
@@ -145,7 +167,14 @@ export class PlayerView extends LitElement {
   private readonly onPointerDown = (event: PointerEvent): void => {
     const s = this.state;
     if (!s?.mounted || event.button !== 0 || landsOnControl(event)) return;
+    // The tap that starts a waiting player is only that; it starts on the click, which the
+    // browser counts as the user's gesture for a touch as well as for a mouse.
+    if (s._awaitingTap) return;
     _onTapDown(s, { x: event.clientX, y: event.clientY });
+  };
+
+  private readonly onClick = (event: MouseEvent): void => {
+    if (this.state?._awaitingTap && !landsOnControl(event)) this.playOnGesture();
   };
 
   private checkProgressFocus(): void {
@@ -184,9 +213,12 @@ export class PlayerView extends LitElement {
       @keydown=${this.onKeyDown}
       @keyup=${this.onKeyUp}
       @pointerdown=${this.onPointerDown}
+      @click=${this.onClick}
     >
-      ${this.videoLayer(s)} ${s._overlayVisible && !live ? this.centerControls(s) : nothing}
+      ${this.videoLayer(s)}
+      ${s._awaitingTap ? nothing : s._overlayVisible && !live ? this.centerControls(s) : nothing}
       ${this.seekFeedback(s)} ${this.overlay(s, live)}
+      ${s._awaitingTap ? tapToPlayControl(this.playOnGesture) : nothing}
     </div>`;
   }
 
