@@ -238,6 +238,8 @@ test.describe('the choose sheet, medium by medium', () => {
     await page.goto(
       `${app.url}?link=${encodeURIComponent(playLink(`${media.url}/tracks/dash/manifest.mpd`))}`,
     );
+    // A link in a page address that points into the user's own network is asked about first.
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
     await waitForPlayback(page, { seconds: 1 });
     await expectFetched(media, from, /^\/tracks\/dash\/chunk-stream3-\d+\.m4s$/);
     await openSheet(page);
