@@ -13,7 +13,6 @@ import type { BackendEvents, BackendMaker, MediaBackend } from './backend.ts';
 import { elementTracksOnly } from './backend_tracks.ts';
 import { errorValue, openedValue, sameValue, snapshotOf } from './engine_value.ts';
 import { EngineError, judgeProbe, wordsForMediaError, type ErrorWords } from './error_words.ts';
-import { dashBackend } from './dash_backend.ts';
 import { hlsBackend } from './hls_backend.ts';
 import { holdIsOver, secondsAhead } from './live_tuning.ts';
 import type { MediaKind } from './media_kind.ts';
@@ -259,7 +258,10 @@ export class WebEngineController implements EngineController {
 
   private _makeBackend(kind: MediaKind): BackendMaker {
     if (kind === 'hls') return hlsBackend;
-    if (kind === 'dash') return dashBackend;
+    // Loaded with dash.js itself: the other media do not pay for it.
+    if (kind === 'dash')
+      return (video, src, events) =>
+        import('./dash_backend.ts').then((m) => m.dashBackend(video, src, events));
     if (kind === 'native') return nativeBackend;
     const live = this._options.network || (this._source.ok && this._source.kind === 'mpegts');
     return (video, src, events) => mpegtsBackend(video, src, events, live);
