@@ -34,7 +34,7 @@ import { _handleTvRemote, type KeyInput } from './remote_keys.ts';
 import { _fmt, remainingLabel, sliderValues } from './time_format.ts';
 import { presentChoiceSheet } from './choice_presenter.ts';
 import { trackViewStyles } from './track_view_styles.ts';
-import { _hasChoices, _openChoiceSheet } from './track_choice.ts';
+import { _chooseLabel, _hasChoices, _openChoiceSheet } from './track_choice.ts';
 import { _playOnGesture, startsPlayback } from './tap_to_play.ts';
 import { tapToPlayControl, tapToPlayStyles } from './tap_to_play_view.ts';
 import { _startPlayback } from './opening.ts';
@@ -322,8 +322,8 @@ export class PlayerView extends LitElement {
     return html`<md-icon-button
         class="control choose"
         data-control
-        title="Choose quality, audio, subtitles and speed"
-        aria-label="Choose quality, audio, subtitles and speed"
+        title=${_chooseLabel(s)}
+        aria-label=${_chooseLabel(s)}
         aria-haspopup="dialog"
         @click=${() => _openChoiceSheet(s)}
         >${icon(tuneSvg)}</md-icon-button
