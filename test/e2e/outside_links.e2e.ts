@@ -63,6 +63,7 @@ test.describe('a link from a web page aimed at the own machine', () => {
       await expect(dialog(page)).toHaveCount(0);
       await expect(homeScreen(page)).toBeVisible();
       await expect(players(page)).toHaveCount(0);
+      await expect(page.locator('.tavrin-not-let-in')).toHaveCount(0);
       await page.waitForTimeout(500);
       expect(mediaHits(media)).toEqual([]);
     } finally {
@@ -111,7 +112,7 @@ test.describe('a link from a web page aimed at the own machine', () => {
   });
 });
 
-test('a browser that was never let in gets the page but nothing behind it', async ({
+test('a browser that was never let in gets the page, a notice, and nothing behind it', async ({
   startApp,
   browser,
   media,
@@ -121,6 +122,7 @@ test('a browser that was never let in gets the page but nothing behind it', asyn
   try {
     const page = await stranger.newPage();
     await page.goto(app.url);
+    await expect(page.getByRole('alert')).toContainText('This browser has not been let in to Tavrin Player');
     const statuses = await page.evaluate(
       async (url) =>
         Promise.all(

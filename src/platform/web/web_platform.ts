@@ -29,6 +29,8 @@ export const pipChannelName = 'com.tavrinapps/pip';
 
 export interface WebPlatform extends Platform {
   readonly process: InPlaceProcess;
+  /** False when the local server does not know this browser: nothing can be played through it. */
+  readonly letIn: Promise<boolean>;
 }
 
 export interface WebPlatformOptions {
@@ -72,6 +74,13 @@ export function createWebPlatform(win: Window = window, options: WebPlatformOpti
       })
     : null;
 
+  const letIn = server
+    ? fetch('/links/events', { method: 'HEAD', cache: 'no-store' }).then(
+        (answer) => answer.status !== 403,
+        () => true,
+      )
+    : Promise.resolve(true);
+
   const lifecycle = createWebLifecycle(win);
   const wakeLock = createWebWakeLock(win);
   const process = createInPlaceProcess(doc, () => {
@@ -100,6 +109,7 @@ export function createWebPlatform(win: Window = window, options: WebPlatformOpti
     channels,
     lifecycle,
     process,
+    letIn,
     log: createConsoleLog(),
   };
 }
