@@ -175,7 +175,7 @@ describe('tavrin open', () => {
       expect(opened.replace(/^file:\/\//, '')).toBe(launchFile({ env, port: info.port }));
       const signIn = await request(info.port, launchFileAddress(env, info.port), { cookie: null });
       expect(signIn.status).toBe(303);
-      const ticket = /^\/\?launch=([0-9a-f]+)$/.exec(signIn.headers.location ?? '')?.[1];
+      const ticket = /^\/\?launch=([0-9a-f]+)&link=/.exec(signIn.headers.location ?? '')?.[1];
       const cookie = signIn.headers['set-cookie']?.[0]?.split(';')[0] ?? '';
       const launched = await request(info.port, `/links/launch?ticket=${ticket}`, { cookie });
       expect(JSON.parse(launched.text)).toEqual({ link, fromOutside: false });

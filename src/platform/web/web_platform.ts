@@ -122,7 +122,8 @@ async function gatedLaunchLink(search: string, outside: OutsideLinks): Promise<P
   const params = new URLSearchParams(search);
   const ticket = params.get('launch');
   const given = ticket ? await linkOfTicket(ticket) : null;
-  const text = ticket ? given?.link : params.get('link');
+  // Without a ticket the server knows, the address's own link is one any web page could have made.
+  const text = given ? given.link : params.get('link');
   if (!text) return null;
   const admitted = given && !given.fromOutside ? text : await outside.admit(text);
   return admitted === null ? null : parseUri(fromWebScheme(admitted));
