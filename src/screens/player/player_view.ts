@@ -66,13 +66,25 @@ export class PlayerView extends LitElement {
     return this.renderRoot.querySelector<HTMLElement>('.video-host');
   }
 
+  /**
+   * The first render waits for the next task: the medium's load, which the browser queued when the
+   * start sequence set the source, then goes out first instead of waiting behind the render.
+   */
+  protected override async scheduleUpdate(): Promise<void> {
+    if (!this.hasUpdated) await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    super.scheduleUpdate();
+  }
+
   protected override firstUpdated(): void {
     const s = this.state;
     if (!s) return;
     s._playerFocusNode.element = this.scope;
     s._progressFocusNode.element = this.renderRoot.querySelector<HTMLElement>('.progress-wrapper');
-    s._playerFocusNode.requestFocus();
-    requestAnimationFrame(() => this.firstFrame());
+    // Focusing lays the page out at once; in the frame it costs nothing the frame would not do.
+    requestAnimationFrame(() => {
+      s._playerFocusNode.requestFocus();
+      this.firstFrame();
+    });
   }
 
   protected override updated(): void {
