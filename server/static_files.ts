@@ -6,6 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, sep } from 'node:path';
 import { appContentType } from './content_types.ts';
 import { appContentSecurityPolicy, injectServerFacts, type PageFacts } from './index_page.ts';
+import { withLaunchPreload } from './launch_preload.ts';
 import { sendText } from './responses.ts';
 
 const immutableCache = 'public, max-age=31536000, immutable';
@@ -21,6 +22,7 @@ export function createStaticFiles(distDir: string, facts: PageFacts): StaticHand
       sendText(res, 404, 'The app is not built: run "npm run build" or "npm start".');
       return;
     }
+    html = await withLaunchPreload(html, root, req.url ?? '/');
     const body = Buffer.from(injectServerFacts(html, facts), 'utf8');
     res.writeHead(200, {
       'Content-Type': 'text/html; charset=utf-8',
