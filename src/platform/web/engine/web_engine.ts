@@ -22,7 +22,8 @@ import { forgetVideo, isInPictureInPicture, registerVideo } from './video_regist
 
 /** A medium that has told nothing about itself by then is not coming. */
 const openingTimeoutMs = 30_000;
-const holdCheckMs = 250;
+/** A held start looks this often whether the margin is there: it plays within this much of it. */
+const holdCheckMs = 40;
 
 const HAVE_METADATA = 1;
 const HAVE_FUTURE_DATA = 3;
