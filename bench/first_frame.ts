@@ -23,6 +23,8 @@ export interface Variant {
 export interface RunTimes {
   readonly firstFrame: number;
   readonly moving: number;
+  /** From the start margin being buffered to playing; null when it played before that. */
+  readonly holdEnd: number | null;
 }
 
 export interface FirstPictureResult {
@@ -58,7 +60,12 @@ async function oneRun(browser: Browser, variant: Variant): Promise<RunTimes> {
     // Counted from the press that started the player, not from the page's own start.
     const from = variant.start === 'typed' ? (record.presses.filter((p) => p <= first.at).at(-1) ?? NaN) : 0;
     if (!Number.isFinite(from)) throw new Error('no press before the first frame');
-    return { firstFrame: first.at - from, moving: moving.at - from };
+    const held = record.marginAt !== null && record.playingAt !== null && record.playingAt >= record.marginAt;
+    return {
+      firstFrame: first.at - from,
+      moving: moving.at - from,
+      holdEnd: held ? record.playingAt! - record.marginAt! : null,
+    };
   } finally {
     await context.close();
   }

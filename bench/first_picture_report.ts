@@ -1,9 +1,9 @@
 // The first-picture tables: each figure per medium and page, then the app against the yardsticks
 // and the peers with the targets it is held to.
-import type { FirstPictureResult, RunTimes } from './first_frame.ts';
+import type { FirstPictureResult } from './first_frame.ts';
 import { median, medianRatio, ms, p90, table, type Interval } from './stats.ts';
 
-export type Figure = keyof RunTimes;
+export type Figure = 'firstFrame' | 'moving';
 export const figures: readonly Figure[] = ['firstFrame', 'moving'];
 export const figureNames: Record<Figure, string> = {
   firstFrame: 'first frame shown',
@@ -112,6 +112,28 @@ export function firstPictureReport(
     '',
     table(['medium', 'figure', 'pages', 'ratio', '95 % interval', 'target', ''], rows),
   );
+  const held = results
+    .filter((r) => r.variant.role === 'app')
+    .map((r) => ({ r, ends: r.runs.flatMap((run) => (run.holdEnd === null ? [] : [run.holdEnd])) }))
+    .filter(({ ends }) => ends.length > 0);
+  if (held.length) {
+    lines.push(
+      '',
+      'live hold: from the start margin being buffered to playing',
+      '',
+      table(
+        ['medium', 'page', 'held runs', 'median', 'p90', 'worst'],
+        held.map(({ r, ends }) => [
+          r.variant.medium,
+          r.variant.name,
+          String(ends.length),
+          ms(median(ends)),
+          ms(p90(ends)),
+          ms(Math.max(...ends)),
+        ]),
+      ),
+    );
+  }
   const failures = results.flatMap((r) =>
     r.failures.map((f) => `${r.variant.medium} ${r.variant.name}: ${f}`),
   );

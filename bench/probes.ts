@@ -22,6 +22,12 @@ export interface FrameMark {
 }
 
 export interface PageRecord {
+  /**
+   * When the element first had the live start margin buffered ahead of its position, and when it
+   * first played (milliseconds since the navigation): a held start should play at once.
+   */
+  readonly marginAt: number | null;
+  readonly playingAt: number | null;
   readonly firstFrame: FrameMark | null;
   readonly moving: FrameMark | null;
   /** Clicks and taps, milliseconds since the navigation: a run started by a press counts from it. */
@@ -35,9 +41,11 @@ export interface PageRecord {
  * The init script, as source text: the page runs it as it is, so it stays plain JavaScript
  * rather than a compiled function that might lean on helpers the page does not have.
  */
-export function probeScript(gapMs: number): string {
+export function probeScript(gapMs: number, marginSeconds = 6): string {
   return `(() => {
-  const record = { firstFrame: null, moving: null, presses: [], events: [], gaps: [], frames: 0 };
+  const record = {
+    marginAt: null, playingAt: null, firstFrame: null, moving: null, presses: [], events: [], gaps: [], frames: 0,
+  };
   window.__bench = record;
   const epoch = (highRes) => performance.timeOrigin + highRes;
   const watched = ['waiting', 'playing', 'seeking', 'seeked', 'pause', 'play', 'ended', 'error'];
@@ -49,6 +57,15 @@ export function probeScript(gapMs: number): string {
     for (const type of watched) {
       video.addEventListener(type, () => record.events.push({ type, at: epoch(performance.now()) }));
     }
+    video.addEventListener('playing', () => (record.playingAt ??= performance.now()), { once: true });
+    const margin = setInterval(() => {
+      if (record.playingAt !== null) return clearInterval(margin);
+      const ranges = video.buffered;
+      if (ranges.length && ranges.end(ranges.length - 1) - video.currentTime >= ${marginSeconds}) {
+        record.marginAt ??= performance.now();
+        clearInterval(margin);
+      }
+    }, 10);
     let last = -1;
     const onFrame = (now, meta) => {
       const at = epoch(meta.presentationTime);
