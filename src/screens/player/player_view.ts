@@ -16,6 +16,7 @@ import { icon } from '../../ui/icons.ts';
 import { _refresh } from './buffer_watch.ts';
 import { _showExitAdAndQuit } from './exit_ad.ts';
 import { _onTapDown, _seekRelative, _togglePlayPause, seekStepSeconds } from './gestures.ts';
+import { OverlayJoin } from './overlay_join.ts';
 import { _showOverlay } from './overlay_timing.ts';
 import { _enterPipModeManually } from './pip.ts';
 import { timeline, type PlayerState } from './player_state.ts';
@@ -44,6 +45,7 @@ export class PlayerView extends LitElement {
   private state: PlayerState | null = null;
   private firstFrame: () => void = () => undefined;
   private focusCheck: number | null = null;
+  private readonly controls = new OverlayJoin(() => this.requestUpdate());
 
   /** Connects the view to its state; call once, before the state's start sequence runs. */
   bind(state: PlayerState, onFirstFrame: () => void): void {
@@ -79,7 +81,7 @@ export class PlayerView extends LitElement {
     const s = this.state;
     if (!s) return;
     s._playerFocusNode.element = this.scope;
-    s._progressFocusNode.element = this.renderRoot.querySelector<HTMLElement>('.progress-wrapper');
+    this.controls.start();
     // Focusing lays the page out at once; in the frame it costs nothing the frame would not do.
     requestAnimationFrame(() => {
       s._playerFocusNode.requestFocus();
@@ -90,6 +92,8 @@ export class PlayerView extends LitElement {
   protected override updated(): void {
     this.placePicture();
     this.keepKeyFocus();
+    if (this.state && this.controls.done && !this.state._progressFocusNode.element)
+      this.state._progressFocusNode.element = this.renderRoot.querySelector<HTMLElement>('.progress-wrapper');
   }
 
   /** The engine's picture element is moved in once and stays put across rebuilds. */
@@ -102,6 +106,7 @@ export class PlayerView extends LitElement {
     } else if (host.firstChild !== picture || host.childNodes.length !== 1) {
       host.replaceChildren(picture);
     }
+    if (picture !== null) this.controls.watch(picture);
   }
 
   /**
@@ -128,6 +133,7 @@ export class PlayerView extends LitElement {
     super.disconnectedCallback();
     if (this.focusCheck !== null) cancelAnimationFrame(this.focusCheck);
     this.focusCheck = null;
+    this.controls.dispose();
   }
 
   private readonly onKeyDown = (event: KeyboardEvent): void => {
@@ -183,6 +189,9 @@ export class PlayerView extends LitElement {
     const s = this.state;
     if (!s) return nothing;
     const live = s.widget.isLiveStream;
+    // A medium that failed to open has no frame to wait for: the reason comes with the controls.
+    if (s._openingError !== null) this.controls.joinNow();
+    const controls = this.controls.done;
     return html`<div
       class="screen"
       tabindex="0"
@@ -190,8 +199,8 @@ export class PlayerView extends LitElement {
       @keyup=${this.onKeyUp}
       @pointerdown=${this.onPointerDown}
     >
-      ${this.videoLayer(s)} ${s._overlayVisible && !live ? this.centerControls(s) : nothing}
-      ${this.seekFeedback(s)} ${this.overlay(s, live)}
+      ${this.videoLayer(s)} ${controls && s._overlayVisible && !live ? this.centerControls(s) : nothing}
+      ${this.seekFeedback(s)} ${controls ? this.overlay(s, live) : nothing}
     </div>`;
   }
 
