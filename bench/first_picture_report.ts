@@ -113,7 +113,8 @@ export function firstPictureReport(
     table(['medium', 'figure', 'pages', 'ratio', '95 % interval', 'target', ''], rows),
   );
   const held = results
-    .filter((r) => r.variant.role === 'app')
+    // Files and VOD are never held: their margin is simply there before they play.
+    .filter((r) => r.variant.role === 'app' && r.variant.medium.startsWith('live'))
     .map((r) => ({ r, ends: r.runs.flatMap((run) => (run.holdEnd === null ? [] : [run.holdEnd])) }))
     .filter(({ ends }) => ends.length > 0);
   if (held.length) {
