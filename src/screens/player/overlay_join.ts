@@ -27,9 +27,10 @@ export class OverlayJoin {
   /** The picture is in the page: the controls join with its first frame. */
   watch(picture: HTMLElement): void {
     if (this.joined) return;
-    const video = picture instanceof HTMLVideoElement ? picture : picture.querySelector('video');
+    const video =
+      picture.tagName === 'VIDEO' ? (picture as HTMLVideoElement) : picture.querySelector('video');
     if (!video || video === this.watched || !('requestVideoFrameCallback' in video)) return;
-    this.release();
+    this.stopWatching();
     this.watched = video;
     this.frameRequest = video.requestVideoFrameCallback(() => this.join());
   }
@@ -53,6 +54,10 @@ export class OverlayJoin {
   private release(): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
+    this.stopWatching();
+  }
+
+  private stopWatching(): void {
     this.watched?.cancelVideoFrameCallback(this.frameRequest);
     this.watched = null;
   }
