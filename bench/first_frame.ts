@@ -2,7 +2,7 @@
 // a later media time), for the app and for the pages it is measured against, with the same probe
 // on every page. Each run is cold (a new browser context) and the pages take turns, so that all of
 // them see the same machine and the same live window.
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { probeScript, type PageRecord } from './probes.ts';
 
 /** How a page is started: by navigating to it, or by typing the address into the app. */
@@ -18,6 +18,8 @@ export interface Variant {
   readonly url: string;
   /** For a typed start: the address typed into the app. */
   readonly typed?: string;
+  /** Readies a fresh context before the page is opened (the app's cookie). */
+  readonly prepare?: (context: BrowserContext) => Promise<void>;
 }
 
 export interface RunTimes {
@@ -47,6 +49,7 @@ async function oneRun(browser: Browser, variant: Variant): Promise<RunTimes> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
   try {
     await context.addInitScript({ content: probeScript(250) });
+    await variant.prepare?.(context);
     const page = await context.newPage();
     await page.goto(variant.url, { waitUntil: variant.start === 'typed' ? 'load' : 'commit' });
     if (variant.start === 'typed') {

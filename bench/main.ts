@@ -7,12 +7,15 @@ import { measureFirstPictures, type Variant } from './first_frame.ts';
 import { compare, firstPictureReport } from './first_picture_report.ts';
 import { makeLongFile } from './long_file.ts';
 import { parseOptions, type BenchOptions, type MediaName } from './options.ts';
-import { buildPages, serveDirectory, startAppServer, startMedia, type BenchPage } from './servers.ts';
+import {
+  buildPages,
+  serveDirectory,
+  startAppServer,
+  startMedia,
+  type AppServer,
+  type BenchPage,
+} from './servers.ts';
 import { soak, soakReport } from './soak.ts';
-
-function appLink(appUrl: string, mediaUrl: string): string {
-  return `${appUrl}?link=${encodeURIComponent(`zererovidi://play?url=${encodeURIComponent(mediaUrl)}`)}`;
-}
 
 interface Medium {
   readonly name: string;
@@ -23,12 +26,14 @@ interface Medium {
   readonly peers: boolean;
 }
 
-function variantsFor(medium: Medium, appUrl: string, pagesUrl: string): Variant[] {
+async function variantsFor(medium: Medium, app: AppServer, pagesUrl: string): Promise<Variant[]> {
   const page = (name: BenchPage) => `${pagesUrl}${name}.html?src=${encodeURIComponent(medium.url)}`;
   const of = { medium: medium.name, start: 'navigate' as const };
+  // The app's pages are the user's own: its cookie, and a launch link of the user's (by ticket).
+  const own = { ...of, role: 'app' as const, prepare: app.letIn };
   return [
-    { ...of, name: 'app (launch link)', role: 'app', url: appLink(appUrl, medium.url) },
-    { ...of, name: 'app (typed, Play now)', role: 'app', start: 'typed', url: appUrl, typed: medium.url },
+    { ...own, name: 'app (launch link)', url: await app.linkPage(medium.url) },
+    { ...own, name: 'app (typed, Play now)', start: 'typed', url: app.url, typed: medium.url },
     {
       ...of,
       name: `bare ${medium.bare === 'video' ? '<video>' : `${medium.bare}.js`}`,
@@ -68,7 +73,8 @@ async function main(): Promise<void> {
         mp4: { name: 'MP4', url: `${media.url}/video.mp4`, bare: 'video', peers: true },
         'vod-hls': { name: 'VOD HLS', url: `${media.url}/vod/index.m3u8`, bare: 'hls', peers: true },
       };
-      const variants = options.media.flatMap((name) => variantsFor(all[name], app.url, pages.url));
+      const variants: Variant[] = [];
+      for (const name of options.media) variants.push(...(await variantsFor(all[name], app, pages.url)));
       const browser = await launchBrowser();
       try {
         const results = await measureFirstPictures(browser, variants, options.runs, log);
@@ -97,7 +103,7 @@ async function main(): Promise<void> {
         { name: 'live MPEG-TS', url: `${media.url}/live/stream.ts` },
         { name: 'long MP4', url: `${pages.url}${longFile}` },
       ];
-      const results = await soak(app.url, media, soakOptions, log, streams);
+      const results = await soak(app, media, soakOptions, log, streams);
       print(
         `\nSoak in the app: ${options.minutes} min healthy` +
           (options.holds

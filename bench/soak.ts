@@ -5,6 +5,7 @@
 import type { Browser, Page } from '@playwright/test';
 import type { MediaServer } from '../test/media/server.ts';
 import { launchBrowser } from './browser.ts';
+import type { AppServer } from './servers.ts';
 import { MemoryWatch, type MemorySample } from './memory.ts';
 import { probeScript, type FrameGap, type MediaEventRecord, type PageRecord } from './probes.ts';
 import { median, mib, ms, seconds, table } from './stats.ts';
@@ -59,19 +60,15 @@ const gapMs = 250;
 
 const sleep = (msDelay: number) => new Promise<void>((resolve) => setTimeout(resolve, msDelay));
 
-function linkFor(appUrl: string, mediaUrl: string): string {
-  const link = `zererovidi://play?url=${encodeURIComponent(mediaUrl)}&title=soak`;
-  return `${appUrl}?link=${encodeURIComponent(link)}`;
-}
-
-async function open(appUrl: string, stream: Stream): Promise<Running> {
+async function open(app: AppServer, stream: Stream): Promise<Running> {
   const browser = await launchBrowser();
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+  await app.letIn(context);
   await context.addInitScript({ content: probeScript(gapMs) });
   const page = await context.newPage();
   const logs: Running['logs'] = [];
   page.on('console', (message) => logs.push({ at: Date.now(), text: message.text() }));
-  await page.goto(linkFor(appUrl, stream.url));
+  await page.goto(await app.linkPage(stream.url));
   await page.waitForFunction(() => window.__bench?.events.some((e) => e.type === 'playing'), undefined, {
     timeout: 60_000,
   });
@@ -144,13 +141,13 @@ function phaseOf(
 }
 
 export async function soak(
-  appUrl: string,
+  app: AppServer,
   media: MediaServer,
   options: SoakOptions,
   progress: (line: string) => void,
   streams: readonly Stream[],
 ): Promise<SoakResult[]> {
-  const runs = await Promise.all(streams.map((stream) => open(appUrl, stream)));
+  const runs = await Promise.all(streams.map((stream) => open(app, stream)));
   try {
     const sampleAll = async () => {
       const taken = await Promise.all(runs.map((r) => r.memory.sample()));

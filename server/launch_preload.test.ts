@@ -22,6 +22,19 @@ describe('the engine chunk of a launch link', () => {
   });
 });
 
+describe('the engine chunk of a launch ticket', () => {
+  const linkOf = (ticket: string) =>
+    ticket === 't1' ? 'zererovidi://play?url=http%3A%2F%2Fmedia.test%2Flive%2Fstream.ts' : null;
+
+  it.each([
+    ['/?launch=t1', 'mpegts'],
+    ['/?launch=unknown', null],
+    [`/?launch=unknown&link=${encodeURIComponent('zererovidi://play?url=http%3A%2F%2Fm%2Fa.m3u8')}`, null],
+  ])('%s → %s', (url, chunk) => {
+    expect(engineChunkFor(url, linkOf)).toBe(chunk);
+  });
+});
+
 describe('the index page of a launch link', () => {
   const page = '<html><head><script type="module" src="./assets/index-1.js"></script></head></html>';
 

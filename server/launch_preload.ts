@@ -10,11 +10,22 @@ interface ManifestChunk {
   readonly isDynamicEntry?: boolean;
 }
 
-/** The engine chunk (by its name in the build manifest) that a launch address's medium needs. */
-export function engineChunkFor(requestUrl: string): 'hls' | 'mpegts' | null {
+/** The play link a launch ticket stands for, as the server keeps it; null for none. */
+export type LaunchLinkOf = (ticket: string) => string | null;
+
+/**
+ * The engine chunk (by its name in the build manifest) that a launch address's medium needs: the
+ * link of its ticket (`?launch=`), or the link in the address itself (`?link=`).
+ */
+export function engineChunkFor(
+  requestUrl: string,
+  linkOf: LaunchLinkOf = () => null,
+): 'hls' | 'mpegts' | null {
   let media: string | null;
   try {
-    const link = new URL(requestUrl, 'http://app.invalid').searchParams.get('link');
+    const params = new URL(requestUrl, 'http://app.invalid').searchParams;
+    const ticket = params.get('launch');
+    const link = ticket ? linkOf(ticket) : params.get('link');
     media = link ? new URL(link).searchParams.get('url') : null;
   } catch {
     return null;
@@ -38,8 +49,13 @@ async function readManifest(root: string): Promise<Record<string, ManifestChunk>
 }
 
 /** The index page with a modulepreload link for its launch link's engine chunk, if it has one. */
-export async function withLaunchPreload(html: string, root: string, requestUrl: string): Promise<string> {
-  const chunk = engineChunkFor(requestUrl);
+export async function withLaunchPreload(
+  html: string,
+  root: string,
+  requestUrl: string,
+  linkOf?: LaunchLinkOf,
+): Promise<string> {
+  const chunk = engineChunkFor(requestUrl, linkOf);
   if (chunk === null) return html;
   const manifest = await readManifest(root);
   const file = Object.values(manifest ?? {}).find((c) => c.isDynamicEntry && c.name === chunk)?.file;

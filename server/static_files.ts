@@ -5,15 +5,19 @@ import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, sep } from 'node:path';
 import { appContentType } from './content_types.ts';
-import { appContentSecurityPolicy, injectServerFacts, type PageFacts } from './index_page.ts';
-import { withLaunchPreload } from './launch_preload.ts';
+import { appPageHeaders, injectServerFacts, type PageFacts } from './index_page.ts';
+import { withLaunchPreload, type LaunchLinkOf } from './launch_preload.ts';
 import { sendText } from './responses.ts';
 
 const immutableCache = 'public, max-age=31536000, immutable';
 
 export type StaticHandler = (req: IncomingMessage, res: ServerResponse, path: string) => Promise<void>;
 
-export function createStaticFiles(distDir: string, facts: PageFacts): StaticHandler {
+export function createStaticFiles(
+  distDir: string,
+  facts: PageFacts,
+  launchLinkOf?: LaunchLinkOf,
+): StaticHandler {
   async function sendIndex(req: IncomingMessage, res: ServerResponse, root: string): Promise<void> {
     let html: string;
     try {
@@ -22,13 +26,13 @@ export function createStaticFiles(distDir: string, facts: PageFacts): StaticHand
       sendText(res, 404, 'The app is not built: run "npm run build" or "npm start".');
       return;
     }
-    html = await withLaunchPreload(html, root, req.url ?? '/');
+    html = await withLaunchPreload(html, root, req.url ?? '/', launchLinkOf);
     const body = Buffer.from(injectServerFacts(html, facts), 'utf8');
     res.writeHead(200, {
       'Content-Type': 'text/html; charset=utf-8',
       'Content-Length': String(body.length),
       'Cache-Control': 'no-cache',
-      'Content-Security-Policy': appContentSecurityPolicy,
+      ...appPageHeaders,
     });
     res.end(req.method === 'HEAD' ? undefined : body);
   }

@@ -19,12 +19,19 @@ export function findChromium(): string {
   throw new Error("chromium not found: install Debian's chromium or set CHROMIUM_PATH");
 }
 
+const autoplayWithoutGesture = '--autoplay-policy=no-user-gesture-required';
+
 /** Quiet on a closed network, and free to start media without a gesture. */
 export const chromiumArgs: readonly string[] = [
-  '--autoplay-policy=no-user-gesture-required',
+  autoplayWithoutGesture,
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
   '--no-first-run',
   '--disable-quic',
 ];
+
+/** The same, with the browser's own autoplay rule: media with sound wait for the user's gesture. */
+export const normalAutoplayArgs: readonly string[] = chromiumArgs.filter(
+  (arg) => arg !== autoplayWithoutGesture,
+);

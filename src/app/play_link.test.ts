@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { isLiveStreamUrl, parseUri, queryParameters, readPlayLink, trimText } from './play_link.ts';
+import {
+  formDecode,
+  isLiveStreamUrl,
+  parseUri,
+  queryParameters,
+  readPlayLink,
+  trimText,
+} from './play_link.ts';
 
 const read = (text: string) => readPlayLink(parseUri(text));
 
@@ -96,6 +103,57 @@ describe('query parameters', () => {
       ['c d', 'e f'],
       ['', ''],
     ]);
+  });
+
+  it.each([
+    ['plus signs are blanks', 'News+24', 'News 24'],
+    ['an escaped plus stays a plus', 'a%2Bb', 'a+b'],
+    ['escapes are UTF-8 octets', '%D8%A8%D8%AB+%C3%A9', 'بث é'],
+    ['a "%" before no hex digits stays', '100%', '100%'],
+    ['a "%" before one hex digit stays', '%4', '%4'],
+    ['a malformed escape stays, the rest is decoded', '%zz%20x', '%zz x'],
+    ['a lone continuation octet becomes U+FFFD', 'a%80b', 'a\uFFFDb'],
+    ['a cut multi-octet sequence becomes U+FFFD', '%E2%82', '\uFFFD'],
+    ['an overlong encoding becomes U+FFFD per octet', '%C0%AF', '\uFFFD\uFFFD'],
+    ['an encoded surrogate becomes U+FFFD per octet', '%ED%A0%80', '\uFFFD\uFFFD\uFFFD'],
+    ['a later "=" belongs to the value', 'a=b', 'a=b'],
+    ['a "?" is kept', '?x', '?x'],
+    ['the empty text', '', ''],
+  ])('decodes as forms do: %s', (_case, encoded, decoded) => {
+    expect(formDecode(encoded)).toBe(decoded);
+    expect(queryParameters(`url=${encoded}`).get('url')).toBe(decoded);
+  });
+
+  it.each([
+    [
+      'an empty name',
+      '=x&url=a',
+      [
+        ['', 'x'],
+        ['url', 'a'],
+      ],
+    ],
+    [
+      'an empty value',
+      'url=&title=',
+      [
+        ['url', ''],
+        ['title', ''],
+      ],
+    ],
+    [
+      'a name without "="',
+      'title&url=a',
+      [
+        ['title', ''],
+        ['url', 'a'],
+      ],
+    ],
+    ['an escaped name', 'ur%6C=a', [['url', 'a']]],
+    ['a leading "?", part of the first name', '?url=a', [['?url', 'a']]],
+    ['a repeated name: the first counts', 'url=a&url=b', [['url', 'a']]],
+  ])('keeps the splitting rules: %s', (_case, query, entries) => {
+    expect([...queryParameters(query)]).toEqual(entries);
   });
 });
 

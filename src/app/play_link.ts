@@ -36,20 +36,13 @@ export function parseUri(text: string): ParsedUri | null {
   return { scheme, host, query, text };
 }
 
-/** HTML form decoding: "+" is a blank, percent escapes are UTF-8 octets; bad escapes stay as written. */
-function formDecode(text: string): string {
-  const spaced = text.replace(/\+/g, ' ');
-  try {
-    return decodeURIComponent(spaced);
-  } catch {
-    return spaced.replace(/(%[0-9A-Fa-f]{2})+/g, (run) => {
-      try {
-        return decodeURIComponent(run);
-      } catch {
-        return run;
-      }
-    });
-  }
+/**
+ * HTML form decoding, by the platform's own rules: "+" is a blank, percent escapes are UTF-8
+ * octets, octets that are not UTF-8 become U+FFFD, and a "%" that starts no escape stays.
+ */
+export function formDecode(text: string): string {
+  // The text holds no "&" (the query was split at each), so it is the one value of an empty name.
+  return new URLSearchParams('=' + text).get('') ?? '';
 }
 
 /** The query's parameters in order; a piece without "=" is a name with the empty value. */

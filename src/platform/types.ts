@@ -28,6 +28,8 @@ export interface EngineValue {
   readonly size: { readonly width: number; readonly height: number };
   /** Why the medium could not be opened or played, in plain words; null while healthy. */
   readonly errorDescription: string | null;
+  /** The last play was refused until the user acts on the page (a browser's autoplay rule). */
+  readonly playRefused?: boolean;
 }
 
 export const uninitializedEngineValue: EngineValue = Object.freeze({
@@ -42,6 +44,17 @@ export const uninitializedEngineValue: EngineValue = Object.freeze({
 });
 
 export type EngineListener = () => void;
+
+/**
+ * A play that the platform holds back until the user acts on the page (a browser's autoplay
+ * rule). Nothing is wrong with the medium: the same play succeeds within a gesture.
+ */
+export class PlayRefusedError extends Error {
+  constructor(message = 'Playing waits for a tap') {
+    super(message);
+    this.name = 'PlayRefusedError';
+  }
+}
 
 export interface EngineController {
   /** Opens the medium (again, on a controller opened before); fails when it cannot be opened. */

@@ -30,14 +30,39 @@ interface LockableOrientation {
 /** How long a closed window may take to report itself closed. */
 const closeCheckMs = 100;
 
+/** Events that carry the user's activation, which a fullscreen request needs. */
+const gestureEvents = ['click', 'keydown'] as const;
+
 /**
  * Immersive mode is the page in fullscreen; the orientation lock only holds in fullscreen, so the
- * allowed orientations are remembered and applied again on entering it.
+ * allowed orientations are remembered and applied again on entering it. A browser refuses
+ * fullscreen without a user gesture (a page opened by a link has none): the request is made again
+ * on the user's first gesture, until the screen is asked to leave immersive mode.
  */
 export function createScreenControl(win: Window = window): ScreenControl {
   const doc = win.document;
   let allowed: readonly Orientation[] = [];
   const orientation = () => win.screen.orientation as unknown as LockableOrientation | undefined;
+  let retryArmed = false;
+
+  const retryOnGesture = (): void => {
+    disarmRetry();
+    if (doc.fullscreenElement) return;
+    doc.documentElement
+      .requestFullscreen({ navigationUI: 'hide' })
+      .then(applyOrientation)
+      .catch(() => undefined);
+  };
+  const armRetry = (): void => {
+    if (retryArmed) return;
+    retryArmed = true;
+    for (const type of gestureEvents) win.addEventListener(type, retryOnGesture, { capture: true });
+  };
+  const disarmRetry = (): void => {
+    if (!retryArmed) return;
+    retryArmed = false;
+    for (const type of gestureEvents) win.removeEventListener(type, retryOnGesture, { capture: true });
+  };
 
   const applyOrientation = async (): Promise<void> => {
     const api = orientation();
@@ -54,9 +79,17 @@ export function createScreenControl(win: Window = window): ScreenControl {
     },
     async setSystemUiMode(mode: SystemUiMode) {
       if (mode === 'immersiveSticky') {
-        if (!doc.fullscreenElement) await doc.documentElement.requestFullscreen({ navigationUI: 'hide' });
+        if (!doc.fullscreenElement) {
+          try {
+            await doc.documentElement.requestFullscreen({ navigationUI: 'hide' });
+          } catch (error) {
+            armRetry();
+            throw error;
+          }
+        }
         await applyOrientation();
       } else {
+        disarmRetry();
         if (doc.fullscreenElement) await doc.exitFullscreen();
         orientation()?.unlock();
       }

@@ -17,18 +17,37 @@ import './title_bar.ts';
 interface FieldLayout {
   readonly name: ContactField;
   readonly label: string;
-  readonly type: 'text' | 'email' | 'textarea';
+  readonly type: 'text' | 'textarea';
+  /** The on-screen keyboard to offer. */
+  readonly inputMode: 'text' | 'email';
   readonly icon: string;
   readonly controller: (state: ContactUsPageState) => TextController;
 }
 
 const fields: readonly FieldLayout[] = [
-  { name: 'name', label: 'Full name', type: 'text', icon: person, controller: (s) => s._nameController },
-  { name: 'email', label: 'Email address', type: 'email', icon: mail, controller: (s) => s._emailController },
+  {
+    name: 'name',
+    label: 'Full name',
+    type: 'text',
+    inputMode: 'text',
+    icon: person,
+    controller: (s) => s._nameController,
+  },
+  // A plain text field with the e-mail keyboard: an e-mail input would strip the blanks around
+  // the address before the validator could refuse them.
+  {
+    name: 'email',
+    label: 'Email address',
+    type: 'text',
+    inputMode: 'email',
+    icon: mail,
+    controller: (s) => s._emailController,
+  },
   {
     name: 'message',
     label: 'Message',
     type: 'textarea',
+    inputMode: 'text',
     icon: chat,
     controller: (s) => s._messageController,
   },
@@ -51,6 +70,10 @@ export class ContactUsView extends LitElement {
       }
       md-outlined-text-field {
         width: 100%;
+      }
+      /* Six lines high at most: the box scrolls instead of being dragged taller. */
+      md-outlined-text-field[type='textarea'] {
+        resize: none;
       }
       md-filled-button {
         width: 100%;
@@ -90,8 +113,8 @@ export class ContactUsView extends LitElement {
         label=${field.label}
         type=${field.type}
         rows=${field.type === 'textarea' ? 6 : 2}
-        autocomplete=${field.type === 'email' ? 'email' : field.name === 'name' ? 'name' : 'off'}
-        inputmode=${field.type === 'email' ? 'email' : ''}
+        autocomplete=${field.name === 'email' ? 'email' : field.name === 'name' ? 'name' : 'off'}
+        inputmode=${field.inputMode}
         .value=${controller.text}
         ?error=${error !== null}
         .errorText=${error ?? ''}

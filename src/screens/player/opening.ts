@@ -6,6 +6,7 @@ import { delay } from '../../ui/timer.ts';
 import { _setupBufferListener } from './buffer_watch.ts';
 import { openingErrorMessage, openingFailureReason } from './opening_error.ts';
 import { timeline, type PlayerState } from './player_state.ts';
+import { _awaitTap, _followEngineForTap, isPlayRefusal } from './tap_to_play.ts';
 
 const presentationOptions: PresentationOptions = {
   autoPlay: true,
@@ -61,6 +62,7 @@ export async function _initializePresentation(s: PlayerState): Promise<void> {
 export async function _startPlayback(s: PlayerState): Promise<void> {
   s._isBuffering = true;
   s._openingError = null;
+  s._awaitingTap = false;
   s.rebuild();
   for (let attempt = 1; ; attempt++) {
     await _initializePresentation(s);
@@ -72,6 +74,8 @@ export async function _startPlayback(s: PlayerState): Promise<void> {
       return;
     } catch (error) {
       if (!s.mounted) return;
+      // Held back until the user acts: nothing failed, and another attempt would be held back too.
+      if (isPlayRefusal(error)) return _awaitTap(s);
       const wait = retryWaitsMs[attempt - 1];
       if (wait === undefined) {
         _showOpeningFailure(s, s._videoPlayerController, error);
@@ -94,6 +98,7 @@ export function _videoListener(s: PlayerState): void {
   s._isPlaying = value.isPlaying;
   timeline._position = value.position;
   timeline._duration = value.duration;
+  _followEngineForTap(s, value);
   s.rebuild();
 }
 

@@ -57,6 +57,8 @@ export class PlayerState {
 
   /** Why the medium could not be played, once the opening has failed for good. */
   _openingError: string | null = null;
+  /** A play was held back until the user acts; the picture waits behind "Tap to play". */
+  _awaitingTap = false;
 
   /** Shown from creation until release; work that continues after a wait checks it. */
   mounted = true;

@@ -31,6 +31,9 @@ import type { ProgressSlider, ProgressValueEvent } from './progress_slider.ts';
 import './progress_slider.ts';
 import { _handleTvRemote, type KeyInput } from './remote_keys.ts';
 import { _fmt, remainingLabel, sliderValues } from './time_format.ts';
+import { _playOnGesture, startsPlayback } from './tap_to_play.ts';
+import { tapToPlayControl, tapToPlayStyles } from './tap_to_play_view.ts';
+import { _startPlayback } from './opening.ts';
 
 /** Marks the elements whose touches are their own and never reach the screen-wide tap detector. */
 const controlAttribute = 'data-control';
@@ -40,7 +43,7 @@ function landsOnControl(event: Event): boolean {
 }
 
 export class PlayerView extends LitElement {
-  static override styles = playerViewStyles;
+  static override styles = [playerViewStyles, tapToPlayStyles];
 
   private state: PlayerState | null = null;
   private firstFrame: () => void = () => undefined;
@@ -91,10 +94,23 @@ export class PlayerView extends LitElement {
 
   protected override updated(): void {
     this.placePicture();
+    this.focusTapToPlay();
     this.keepKeyFocus();
     if (this.state && this.controls.done && !this.state._progressFocusNode.element)
       this.state._progressFocusNode.element = this.renderRoot.querySelector<HTMLElement>('.progress-wrapper');
   }
+
+  /** The waiting player's one control takes focus, so a remote's OK presses it. */
+  private focusTapToPlay(): void {
+    const control = this.renderRoot.querySelector<HTMLElement>('.tap-to-play');
+    if (control && this.state?.mounted && this.shadowRoot?.activeElement !== control)
+      control.focus({ preventScroll: true });
+  }
+
+  private readonly playOnGesture = (): void => {
+    const s = this.state;
+    if (s) _playOnGesture(s, () => _startPlayback(s));
+  };
 
   /** The engine's picture element is moved in once and stays put across rebuilds. */
   private placePicture(): void {
@@ -147,6 +163,12 @@ export class PlayerView extends LitElement {
   private passKey(event: KeyboardEvent, input: KeyInput): void {
     const s = this.state;
     if (!s?.mounted) return;
+    if (input.kind === 'down' && startsPlayback(s, input.key)) {
+      event.preventDefault();
+      event.stopPropagation();
+      this.playOnGesture();
+      return;
+    }
     if (_handleTvRemote(s, s._playerFocusNode, input) === 'handled') {
       event.preventDefault();
       event.stopPropagation();
@@ -156,7 +178,14 @@ export class PlayerView extends LitElement {
   private readonly onPointerDown = (event: PointerEvent): void => {
     const s = this.state;
     if (!s?.mounted || event.button !== 0 || landsOnControl(event)) return;
+    // The tap that starts a waiting player is only that; it starts on the click, which the
+    // browser counts as the user's gesture for a touch as well as for a mouse.
+    if (s._awaitingTap) return;
     _onTapDown(s, { x: event.clientX, y: event.clientY });
+  };
+
+  private readonly onClick = (event: MouseEvent): void => {
+    if (this.state?._awaitingTap && !landsOnControl(event)) this.playOnGesture();
   };
 
   private checkProgressFocus(): void {
@@ -198,9 +227,12 @@ export class PlayerView extends LitElement {
       @keydown=${this.onKeyDown}
       @keyup=${this.onKeyUp}
       @pointerdown=${this.onPointerDown}
+      @click=${this.onClick}
     >
-      ${this.videoLayer(s)} ${controls && s._overlayVisible && !live ? this.centerControls(s) : nothing}
+      ${this.videoLayer(s)}
+      ${s._awaitingTap || !controls ? nothing : s._overlayVisible && !live ? this.centerControls(s) : nothing}
       ${this.seekFeedback(s)} ${controls ? this.overlay(s, live) : nothing}
+      ${s._awaitingTap ? tapToPlayControl(this.playOnGesture) : nothing}
     </div>`;
   }
 

@@ -61,6 +61,7 @@ describe('openedValue', () => {
       isInitialized: true,
       size: { width: 640, height: 360 },
       errorDescription: null,
+      playRefused: false,
     });
   });
 
@@ -93,6 +94,7 @@ describe('sameValue', () => {
     ['playing', { isPlaying: false }],
     ['buffering', { isBuffering: true }],
     ['the size', { size: { width: 1, height: 1 } }],
+    ['a refused play', { playRefused: true }],
   ])('tells a change of %s', (_name, change) => {
     expect(sameValue(base, { ...base, ...change })).toBe(false);
   });

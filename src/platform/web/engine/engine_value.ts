@@ -16,6 +16,7 @@ export interface EngineFlags {
   readonly isLive: boolean;
   readonly isPlaying: boolean;
   readonly isBuffering: boolean;
+  readonly playRefused?: boolean;
 }
 
 const us = (seconds: number): number => Math.round(seconds * 1e6);
@@ -45,6 +46,7 @@ export function openedValue(m: MediaSnapshot, flags: EngineFlags): EngineValue {
     isInitialized: true,
     size: { width: m.videoWidth, height: m.videoHeight },
     errorDescription: null,
+    playRefused: flags.playRefused === true,
   };
 }
 
@@ -62,6 +64,7 @@ export function sameValue(a: EngineValue, b: EngineValue): boolean {
     a.size.width === b.size.width &&
     a.size.height === b.size.height &&
     a.errorDescription === b.errorDescription &&
+    (a.playRefused === true) === (b.playRefused === true) &&
     a.buffered.length === b.buffered.length &&
     a.buffered.every((r, i) => r.start === b.buffered[i]?.start && r.end === b.buffered[i]?.end)
   );

@@ -2,6 +2,7 @@
 // It keeps the value the player reads (position, buffer, playing, buffering) in line with the
 // element, and pauses itself while the application is in the background.
 import {
+  PlayRefusedError,
   uninitializedEngineValue,
   type Duration,
   type EngineController,
@@ -93,6 +94,7 @@ export class WebEngineController implements EngineController {
   private _playToken = 0;
   private _expectedPauses = 0;
   private _resumeOnReturn = false;
+  private _playRefused = false;
 
   constructor(
     private readonly _source: Source,
@@ -154,6 +156,7 @@ export class WebEngineController implements EngineController {
     if (this._phase !== 'open')
       return Promise.reject(new EngineError(this._errorWords ?? 'cannot be opened'));
     this._resumeOnReturn = false;
+    this._playRefused = false;
     if (this._inBackground()) {
       // No playing behind the user's back: it starts when the application is in front again.
       this._resumeOnReturn = true;
@@ -176,6 +179,7 @@ export class WebEngineController implements EngineController {
 
   pause(): Promise<void> {
     this._resumeOnReturn = false;
+    this._playRefused = false;
     if (this._phase !== 'open') return Promise.resolve();
     this._playToken++;
     this._playing = null;
@@ -314,6 +318,7 @@ export class WebEngineController implements EngineController {
     this._playing = null;
     this._expectedPauses = 0;
     this._resumeOnReturn = false;
+    this._playRefused = false;
     const backend = this._backend;
     this._backend = null;
     backend?.destroy();
@@ -341,6 +346,13 @@ export class WebEngineController implements EngineController {
         // A pause, a new opening or the release interrupted it: that is no failure to play.
         if (token !== this._playToken || this._phase !== 'open') return;
         this._isPlaying = false;
+        if (isGestureRefusal(error)) {
+          // Kept in the value too: a live stream's play resolved long before its hold asked.
+          this._playRefused = true;
+          this._isBuffering = this._video.readyState < HAVE_FUTURE_DATA;
+          this._update();
+          throw new PlayRefusedError();
+        }
         this._update();
         throw error instanceof Error ? error : new Error(String(error));
       },
@@ -484,6 +496,7 @@ export class WebEngineController implements EngineController {
           isLive: this._live(),
           isPlaying: this._isPlaying,
           isBuffering: this._isBuffering,
+          playRefused: this._playRefused,
         });
       case 'error':
         return errorValue(this._errorWords ?? 'cannot be opened');
@@ -511,4 +524,11 @@ export class WebEngineController implements EngineController {
       }
     }
   }
+}
+
+/** The browser's autoplay rule turned the play down; the user's next gesture will be let through. */
+function isGestureRefusal(error: unknown): boolean {
+  return (
+    typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'NotAllowedError'
+  );
 }

@@ -1,0 +1,151 @@
+// The browser's own autoplay rule, as a user's browser has it: a player opened without a gesture
+// (a launch link, a link from another program) shows its first frame behind "Tap to play", and
+// the user's first gesture starts it, with no failure said and the picture in view.
+import type { BrowserContext, Page, TestInfo } from '@playwright/test';
+import { findChromium, normalAutoplayArgs } from '../chromium.ts';
+import {
+  deepQuery,
+  expect,
+  playLink,
+  readVideo,
+  test,
+  waitForPlayback,
+  waitForVideo,
+  type RunningApp,
+} from './harness.ts';
+import { homeScreen, players, sendLink } from './home_helpers.ts';
+
+// A trace records the page by querying it, which the browser takes for a gesture: none here.
+test.use({ trace: 'off', launchOptions: { executablePath: findChromium(), args: [...normalAutoplayArgs] } });
+
+const refusedLine = 'test: play refused: NotAllowedError';
+
+/**
+ * Every query Playwright makes of a page counts, for the browser, as a user's gesture, after which
+ * the page may play. Until the player's play has been refused, the test only listens: an init
+ * script tells each refusal on the console.
+ */
+async function reportRefusals(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      const playing = play.call(this);
+      playing.catch((error: unknown) => console.log(`test: play refused: ${(error as Error).name}`));
+      return playing;
+    };
+  });
+}
+
+const tapToPlay = (page: Page) => page.locator('tavrin-player-view .tap-to-play');
+const failure = (page: Page) => page.locator('tavrin-player-view .opening-error');
+
+/** The picture's host is in view: not hidden behind a failure, and as large as the screen. */
+async function pictureShown(page: Page): Promise<boolean> {
+  const host = await deepQuery(page, '.video-host');
+  if (!host) return false;
+  try {
+    return await host.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      return getComputedStyle(element).visibility === 'visible' && box.width > 0 && box.height > 0;
+    });
+  } finally {
+    await host.dispose();
+  }
+}
+
+/** The first frame, decoded and shown, with the medium held back and "Tap to play" focused. */
+async function expectWaitingOnFirstFrame(page: Page, app: RunningApp): Promise<void> {
+  await app.waitForLog(refusedLine, 30_000);
+  await expect(tapToPlay(page)).toBeVisible({ timeout: 20_000 });
+  await expect(tapToPlay(page)).toHaveText('Tap to play');
+  await expect(tapToPlay(page)).toBeFocused();
+  const video = await waitForVideo(page, (v) => v.readyState >= 2 && v.videoWidth > 0, {
+    what: 'decoded its first frame',
+  });
+  expect(video.paused).toBe(true);
+  expect(await pictureShown(page)).toBe(true);
+  await expect(failure(page)).toHaveCount(0);
+  await expect(page.locator('tavrin-player-view .loading')).toHaveCount(0);
+}
+
+async function expectPlayingAfterGesture(page: Page): Promise<void> {
+  await waitForPlayback(page, { seconds: 1 });
+  await expect(tapToPlay(page)).toHaveCount(0);
+  await expect(failure(page)).toHaveCount(0);
+  expect(await pictureShown(page)).toBe(true);
+}
+
+async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+}
+
+test.describe("with the browser's own autoplay rule", () => {
+  const cases = [
+    ['a file, started by a tap on the control', '/video.mp4', 'control'],
+    ['live HLS, started by a tap elsewhere on the player', '/live/index.m3u8', 'screen'],
+    ['a live transport stream, started by the OK key', '/live/stream.ts', 'Enter'],
+  ] as const;
+  for (const [what, path, gesture] of cases) {
+    test(`a launch link to ${what}`, async ({ startApp, media, context }, testInfo) => {
+      await reportRefusals(context);
+      const app = await startApp({ link: playLink(`${media.url}${path}`, 'No gesture yet') });
+      const page = app.page!;
+      await expectWaitingOnFirstFrame(page, app);
+      // Held back, the player does not try again on its own.
+      await page.waitForTimeout(3_500);
+      expect((await readVideo(page))!.paused).toBe(true);
+      await expect(failure(page)).toHaveCount(0);
+      await shot(page, testInfo, 'waiting');
+      if (gesture === 'control') await tapToPlay(page).click();
+      else if (gesture === 'screen') await page.mouse.click(80, 300);
+      else await page.keyboard.press(gesture);
+      await expectPlayingAfterGesture(page);
+    });
+  }
+
+  test('a link sent while the home screen is open', async ({ startApp, media, context }) => {
+    await reportRefusals(context);
+    const app = await startApp();
+    const page = app.page!;
+    // The link is accepted once the page listens: the page is not looked at before the refusal.
+    await sendLink(app, playLink(`${media.url}/live/index.m3u8`, 'Sent'));
+    await expectWaitingOnFirstFrame(page, app);
+    await expect(homeScreen(page)).toHaveCount(1);
+    await expect(players(page)).toHaveCount(1);
+    await tapToPlay(page).click();
+    await expectPlayingAfterGesture(page);
+  });
+
+  test('the first gesture also brings fullscreen, refused without one', async ({
+    startApp,
+    media,
+    context,
+  }) => {
+    await reportRefusals(context);
+    const app = await startApp({ link: playLink(`${media.url}/video.mp4`, 'Full') });
+    const page = app.page!;
+    await expectWaitingOnFirstFrame(page, app);
+    expect(await page.evaluate(() => document.fullscreenElement !== null)).toBe(false);
+    await tapToPlay(page).click();
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+    await expectPlayingAfterGesture(page);
+  });
+});
+
+for (const [name, size] of [
+  ['phone', { width: 800, height: 360 }],
+  ['tv', { width: 1920, height: 1080 }],
+] as const) {
+  test(`"Tap to play" on a ${name} screen`, async ({ startApp, media, page, context }, testInfo) => {
+    await reportRefusals(context);
+    await page.setViewportSize(size);
+    const app = await startApp({ link: playLink(`${media.url}/video.mp4`, 'A film on the ' + name) });
+    await expectWaitingOnFirstFrame(page, app);
+    const box = (await tapToPlay(page).boundingBox())!;
+    // Large enough to find at a glance, centred on the picture.
+    expect(box.height).toBeGreaterThanOrEqual(size.height >= 1080 ? 64 : 40);
+    expect(Math.abs(box.x + box.width / 2 - size.width / 2)).toBeLessThan(2);
+    expect(Math.abs(box.y + box.height / 2 - size.height / 2)).toBeLessThan(2);
+    await shot(page, testInfo, `tap-to-play-${name}`);
+  });
+}
