@@ -7,6 +7,8 @@ export default defineConfig({
     assetsInlineLimit: 0,
     sourcemap: false,
     target: 'es2022',
+    // The local server reads it to preload a launch link's engine chunk.
+    manifest: true,
     // hls.js is one ~580 kB chunk of its own, loaded only by a player that needs it.
     chunkSizeWarningLimit: 640,
   },

@@ -5,7 +5,6 @@ import '@fontsource/roboto/700.css';
 import '@fontsource/roboto/800.css';
 import '@fontsource/roboto/900.css';
 import { mountReaderApp } from './app/reader_app.ts';
-import { appSettings } from './app/settings.ts';
 import { runStartup } from './app/startup.ts';
 import { createWebPlatform } from './platform/web/web_platform.ts';
 import { showNotLetInNotice } from './ui/not_let_in_notice.ts';
@@ -16,7 +15,7 @@ async function main(): Promise<void> {
   const platform = createWebPlatform(window, {
     // The question may come before the root view has set the theme.
     askAboutOutsideLink: (place) => {
-      applyTheme(appSettings.seedColor);
+      applyTheme();
       return askToPlayOutsideLink(place);
     },
   });
