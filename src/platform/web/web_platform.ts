@@ -19,6 +19,7 @@ import { askServerWhereItLeads, linkOfTicket, OutsideLinks, type OutsidePlace } 
 import { pipNativeHandler } from './pip_native.ts';
 import { createInPlaceProcess, type InPlaceProcess } from './process.ts';
 import { mergeProfile } from './profile_source.ts';
+import { createWebPreferences } from './preferences.ts';
 import { createScreenControl } from './screen_control.ts';
 import { parseUri } from '../../app/play_link.ts';
 import { readServerInfo } from './server_info.ts';
@@ -111,6 +112,7 @@ export function createWebPlatform(win: Window = window, options: WebPlatformOpti
     process,
     letIn,
     log: createConsoleLog(),
+    preferences: createWebPreferences(win),
   };
 }
 

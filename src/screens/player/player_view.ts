@@ -5,6 +5,8 @@ import '@material/web/icon/icon.js';
 import '@material/web/iconbutton/icon-button.js';
 import '@material/web/progress/circular-progress.js';
 import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
+import musicNoteSvg from '@material-symbols/svg-400/outlined/music_note.svg?raw';
+import tuneSvg from '@material-symbols/svg-400/outlined/tune.svg?raw';
 import forward10Svg from '@material-symbols/svg-400/outlined/forward_10.svg?raw';
 import pauseSvg from '@material-symbols/svg-400/outlined/pause.svg?raw';
 import pipSvg from '@material-symbols/svg-400/outlined/picture_in_picture.svg?raw';
@@ -31,6 +33,9 @@ import type { ProgressSlider, ProgressValueEvent } from './progress_slider.ts';
 import './progress_slider.ts';
 import { _handleTvRemote, type KeyInput } from './remote_keys.ts';
 import { _fmt, remainingLabel, sliderValues } from './time_format.ts';
+import { presentChoiceSheet } from './choice_presenter.ts';
+import { trackViewStyles } from './track_view_styles.ts';
+import { _hasChoices, _openChoiceSheet } from './track_choice.ts';
 import { _playOnGesture, startsPlayback } from './tap_to_play.ts';
 import { tapToPlayControl, tapToPlayStyles } from './tap_to_play_view.ts';
 import { _startPlayback } from './opening.ts';
@@ -43,7 +48,7 @@ function landsOnControl(event: Event): boolean {
 }
 
 export class PlayerView extends LitElement {
-  static override styles = [playerViewStyles, tapToPlayStyles];
+  static override styles = [playerViewStyles, tapToPlayStyles, trackViewStyles];
 
   private state: PlayerState | null = null;
   private firstFrame: () => void = () => undefined;
@@ -56,6 +61,8 @@ export class PlayerView extends LitElement {
     this.firstFrame = onFirstFrame;
     state.rebuild = () => this.requestUpdate();
     state.screenWidth = () => window.innerWidth;
+    state.presentChoices = presentChoiceSheet;
+    state.locale = navigator.language || 'en';
   }
 
   override connectedCallback(): void {
@@ -246,7 +253,14 @@ export class PlayerView extends LitElement {
       inFront = html`<md-circular-progress class="spinner" indeterminate></md-circular-progress>`;
     return html`<div class="video-layer">
       <div class="video-host ${error !== null ? 'covered' : ''}"></div>
-      ${inFront}
+      ${error === null && s._tracks.audioOnly ? this.audioOnlyPanel(s) : nothing} ${inFront}
+      ${
+        error === null && s._tracks.unplayableSound !== null
+          ? html`<div class="sound-status" role="status">
+              This video's sound (${s._tracks.unplayableSound}) can't be played here
+            </div>`
+          : nothing
+      }
     </div>`;
   }
 
@@ -300,7 +314,7 @@ export class PlayerView extends LitElement {
       <div class="top">
         <div class="title">${s.widget.title}</div>
         <div class="buttons">
-          ${this._buildPipButton()}
+          ${this.chooseButton(s)} ${this._buildPipButton()}
           <div class="gap"></div>
           ${this.refreshButton(s)}
           <div class="gap"></div>
@@ -315,6 +329,27 @@ export class PlayerView extends LitElement {
         </div>
       </div>
     </div>`;
+  }
+
+  private audioOnlyPanel(s: PlayerState): TemplateResult {
+    return html`<div class="audio-only" aria-hidden="true">
+      <div class="audio-only-icon">${icon(musicNoteSvg)}</div>
+      <div class="audio-only-title">${s.widget.title}</div>
+    </div>`;
+  }
+
+  private chooseButton(s: PlayerState): TemplateResult | typeof nothing {
+    if (!_hasChoices(s)) return nothing;
+    return html`<md-icon-button
+        class="control choose"
+        data-control
+        title="Choose quality, audio, subtitles and speed"
+        aria-label="Choose quality, audio, subtitles and speed"
+        aria-haspopup="dialog"
+        @click=${() => _openChoiceSheet(s)}
+        >${icon(tuneSvg)}</md-icon-button
+      >
+      <div class="gap"></div>`;
   }
 
   _buildPipButton(): TemplateResult {

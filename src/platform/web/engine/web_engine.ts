@@ -10,6 +10,7 @@ import {
   type EngineValue,
 } from '../../types.ts';
 import type { BackendEvents, BackendMaker, MediaBackend } from './backend.ts';
+import { elementTracksOnly } from './backend_tracks.ts';
 import { errorValue, openedValue, sameValue, snapshotOf } from './engine_value.ts';
 import { EngineError, judgeProbe, wordsForMediaError, type ErrorWords } from './error_words.ts';
 import { hlsBackend } from './hls_backend.ts';
@@ -20,6 +21,7 @@ import { nativeBackend } from './native_backend.ts';
 import { probeMedium } from './probe.ts';
 import type { Source } from './source_address.ts';
 import { forgetVideo, isInPictureInPicture, registerVideo } from './video_registry.ts';
+import { WebTracks } from './web_tracks.ts';
 
 /** A medium that has told nothing about itself by then is not coming. */
 const openingTimeoutMs = 30_000;
@@ -79,6 +81,7 @@ export interface WebEngineOptions {
 
 export class WebEngineController implements EngineController {
   private readonly _video: HTMLVideoElement;
+  readonly tracks: WebTracks;
   private readonly _listeners: EngineListener[] = [];
   private _value: EngineValue = uninitializedEngineValue;
   private _phase: Phase = 'idle';
@@ -106,6 +109,7 @@ export class WebEngineController implements EngineController {
     video.preload = 'auto';
     video.disableRemotePlayback = true;
     this._video = video;
+    this.tracks = new WebTracks(video);
     for (const type of mediaEvents) video.addEventListener(type, this);
     document.addEventListener('visibilitychange', this._onVisibility);
     registerVideo(this, video);
@@ -211,6 +215,7 @@ export class WebEngineController implements EngineController {
     this._phase = 'disposed';
     this._listeners.length = 0;
     for (const type of mediaEvents) this._video.removeEventListener(type, this);
+    this.tracks.dispose();
     document.removeEventListener('visibilitychange', this._onVisibility);
     if (isInPictureInPicture(this._video)) document.exitPictureInPicture().catch(() => undefined);
     this._video.remove();
@@ -228,6 +233,7 @@ export class WebEngineController implements EngineController {
       throw new Superseded();
     }
     this._backend = backend;
+    this.tracks.attach(backend.tracks ?? elementTracksOnly, () => this._live());
     try {
       await this._waitForMetadata(attempt, backend);
     } catch (error) {
@@ -253,6 +259,10 @@ export class WebEngineController implements EngineController {
 
   private _makeBackend(kind: MediaKind): BackendMaker {
     if (kind === 'hls') return hlsBackend;
+    // Loaded with dash.js itself: the other media do not pay for it.
+    if (kind === 'dash')
+      return (video, src, events) =>
+        import('./dash_backend.ts').then((m) => m.dashBackend(video, src, events));
     if (kind === 'native') return nativeBackend;
     const live = this._options.network || (this._source.ok && this._source.kind === 'mpegts');
     return (video, src, events) => mpegtsBackend(video, src, events, live);
@@ -280,7 +290,9 @@ export class WebEngineController implements EngineController {
         if (current()) this._fail(error);
       },
       changed: () => {
-        if (current()) this._update();
+        if (!current()) return;
+        this.tracks.refresh();
+        this._update();
       },
       reloaded: () => {
         if (!current() || !this._isPlaying) return;
@@ -321,6 +333,7 @@ export class WebEngineController implements EngineController {
     this._playRefused = false;
     const backend = this._backend;
     this._backend = null;
+    this.tracks.attach(null);
     backend?.destroy();
     const video = this._video;
     if (!video.paused) video.pause();
