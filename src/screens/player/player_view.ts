@@ -16,6 +16,7 @@ import { icon } from '../../ui/icons.ts';
 import { _refresh } from './buffer_watch.ts';
 import { _showExitAdAndQuit } from './exit_ad.ts';
 import { _onTapDown, _seekRelative, _togglePlayPause, seekStepSeconds } from './gestures.ts';
+import { OverlayJoin } from './overlay_join.ts';
 import { _showOverlay } from './overlay_timing.ts';
 import { _enterPipModeManually } from './pip.ts';
 import { timeline, type PlayerState } from './player_state.ts';
@@ -50,6 +51,7 @@ export class PlayerView extends LitElement {
   private state: PlayerState | null = null;
   private firstFrame: () => void = () => undefined;
   private focusCheck: number | null = null;
+  private readonly controls = new OverlayJoin(() => this.requestUpdate());
 
   /** Connects the view to its state; call once, before the state's start sequence runs. */
   bind(state: PlayerState, onFirstFrame: () => void): void {
@@ -74,19 +76,33 @@ export class PlayerView extends LitElement {
     return this.renderRoot.querySelector<HTMLElement>('.video-host');
   }
 
+  /**
+   * The first render waits for the next task: the medium's load, which the browser queued when the
+   * start sequence set the source, then goes out first instead of waiting behind the render.
+   */
+  protected override async scheduleUpdate(): Promise<void> {
+    if (!this.hasUpdated) await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    super.scheduleUpdate();
+  }
+
   protected override firstUpdated(): void {
     const s = this.state;
     if (!s) return;
     s._playerFocusNode.element = this.scope;
-    s._progressFocusNode.element = this.renderRoot.querySelector<HTMLElement>('.progress-wrapper');
-    s._playerFocusNode.requestFocus();
-    requestAnimationFrame(() => this.firstFrame());
+    this.controls.start();
+    // Focusing lays the page out at once; in the frame it costs nothing the frame would not do.
+    requestAnimationFrame(() => {
+      s._playerFocusNode.requestFocus();
+      this.firstFrame();
+    });
   }
 
   protected override updated(): void {
     this.placePicture();
     this.focusTapToPlay();
     this.keepKeyFocus();
+    if (this.state && this.controls.done && !this.state._progressFocusNode.element)
+      this.state._progressFocusNode.element = this.renderRoot.querySelector<HTMLElement>('.progress-wrapper');
   }
 
   /** The waiting player's one control takes focus, so a remote's OK presses it. */
@@ -111,6 +127,7 @@ export class PlayerView extends LitElement {
     } else if (host.firstChild !== picture || host.childNodes.length !== 1) {
       host.replaceChildren(picture);
     }
+    if (picture !== null) this.controls.watch(picture);
   }
 
   /**
@@ -137,6 +154,7 @@ export class PlayerView extends LitElement {
     super.disconnectedCallback();
     if (this.focusCheck !== null) cancelAnimationFrame(this.focusCheck);
     this.focusCheck = null;
+    this.controls.dispose();
   }
 
   private readonly onKeyDown = (event: KeyboardEvent): void => {
@@ -205,6 +223,9 @@ export class PlayerView extends LitElement {
     const s = this.state;
     if (!s) return nothing;
     const live = s.widget.isLiveStream;
+    // A medium that failed to open has no frame to wait for: the reason comes with the controls.
+    if (s._openingError !== null) this.controls.joinNow();
+    const controls = this.controls.done;
     return html`<div
       class="screen"
       tabindex="0"
@@ -214,8 +235,8 @@ export class PlayerView extends LitElement {
       @click=${this.onClick}
     >
       ${this.videoLayer(s)}
-      ${s._awaitingTap ? nothing : s._overlayVisible && !live ? this.centerControls(s) : nothing}
-      ${this.seekFeedback(s)} ${this.overlay(s, live)}
+      ${s._awaitingTap || !controls ? nothing : s._overlayVisible && !live ? this.centerControls(s) : nothing}
+      ${this.seekFeedback(s)} ${controls ? this.overlay(s, live) : nothing}
       ${s._awaitingTap ? tapToPlayControl(this.playOnGesture) : nothing}
     </div>`;
   }

@@ -25,7 +25,8 @@ import { WebTracks } from './web_tracks.ts';
 
 /** A medium that has told nothing about itself by then is not coming. */
 const openingTimeoutMs = 30_000;
-const holdCheckMs = 250;
+/** A held start looks this often whether the margin is there: it plays within this much of it. */
+const holdCheckMs = 40;
 
 const HAVE_METADATA = 1;
 const HAVE_FUTURE_DATA = 3;
@@ -395,13 +396,17 @@ export class WebEngineController implements EngineController {
   private _checkHold(): void {
     if (this._holdSince === null) return;
     this._update();
-    const value = this._value;
+    let value = this._value;
+    const first = value.buffered[0];
+    // The stream may start a little after zero: begin where the pictures are. Sought while still
+    // held, so that the seek is over, and the picture ready, when the margin is there.
+    if (first && value.position < first.start) {
+      this._video.currentTime = first.start / 1e6;
+      value = this._computeValue();
+    }
     if (!holdIsOver(secondsAhead(value.buffered, value.position), performance.now() - this._holdSince))
       return;
     this._endHold();
-    const first = value.buffered[0];
-    // The stream may start a little after zero: begin where the pictures are.
-    if (first && value.position < first.start) this._video.currentTime = first.start / 1e6;
     this._playElement().catch(() => undefined);
   }
 
