@@ -9,6 +9,7 @@ import { noteMediumNature } from './liveness.ts';
 import { _hadPicture, _openingRuns, _streamFailed } from './stream_recovery.ts';
 import { openingErrorMessage, openingFailureReason } from './opening_error.ts';
 import { timeline, type PlayerState } from './player_state.ts';
+import { _watchTracks } from './track_choice.ts';
 import { _awaitTap, _followEngineForTap, isPlayRefusal } from './tap_to_play.ts';
 
 const presentationOptions: PresentationOptions = {
@@ -47,6 +48,7 @@ export function _initializePlayer(s: PlayerState): void {
   // The buffer check sees every change before the state mirrors it.
   _setupBufferListener(s);
   s._videoPlayerController.addListener(() => _videoListener(s));
+  _watchTracks(s);
 }
 
 /** Initialises the engine and wraps it in a new presentation; never fails towards its caller. */

@@ -8,6 +8,7 @@ import { _bumpHideTimer } from './overlay_timing.ts';
 import { _checkPipSupport, _didChangeAppLifecycleState } from './pip.ts';
 import type { PlayerState } from './player_state.ts';
 import { _startStreamWatch } from './stream_recovery.ts';
+import { _releaseTrackChoice } from './track_choice.ts';
 
 /** The start sequence, run once when the state is created, before the first frame. */
 export function startPlayer(s: PlayerState): void {
@@ -56,6 +57,7 @@ export function releasePlayer(s: PlayerState): void {
     ignoreFailure(() => ad.dispose());
   }
   s._hideTimer?.cancel();
+  _releaseTrackChoice(s);
   s._playerFocusNode.dispose();
   s._progressFocusNode.dispose();
   s._presentationController?.dispose();
