@@ -82,8 +82,9 @@ describe('a live stream that fails after its first picture', () => {
     expect(s._streamStatus).toBeNull();
   });
 
-  it('that stands still while it should play counts as stopped', async () => {
+  it('that stands still while it should play, with nothing in hand, counts as stopped', async () => {
     const { s, engine } = await playingAt();
+    engine().setValue({ buffered: [{ start: 0, end: sec(20.5) }] });
     await vi.advanceTimersByTimeAsync(stallLimitMs - 1000);
     expect(s._streamStatus).toBeNull();
     await vi.advanceTimersByTimeAsync(1000);

@@ -12,8 +12,13 @@ import { ReconnectPlan } from './reconnect_policy.ts';
 import { _awaitTap, isPlayRefusal } from './tap_to_play.ts';
 
 const watchPeriodMs = 1000;
-/** A live stream whose picture has not moved for this long, while it should play, has stopped. */
-export const stallLimitMs = 10_000;
+/**
+ * A live stream whose picture has not moved, and to which no media came, for this long while it
+ * should play, has stopped. Longer than a feed that pauses for a few seconds and comes back.
+ */
+export const stallLimitMs = 15_000;
+/** Media buffered this far ahead of a picture that stands still are in hand, not missing. */
+const inHandUs = 1_000_000;
 /** Bounds on the engine while a stream is opened again. */
 export const reopenBoundMs = 20_000;
 const stepBoundMs = 8000;
@@ -158,9 +163,10 @@ export class StreamWatch {
     if (!value.isInitialized || this.reopening) return;
     this.wasPlaying = value.isPlaying;
     if (!value.isPlaying) this.lastMoveAt = now;
-    // A stream held on purpose until it has a margin is not stuck while its media keep coming.
+    // A stream held on purpose until it has a margin is not stuck while its media keep coming,
+    // nor while it has some in hand: the engine's hold plays it within its own limit.
     const bufferedEnd = value.buffered.at(-1)?.end ?? -1;
-    if (bufferedEnd > this.lastBufferedEnd) this.lastMoveAt = now;
+    if (bufferedEnd > this.lastBufferedEnd || bufferedEnd - value.position >= inHandUs) this.lastMoveAt = now;
     this.lastBufferedEnd = bufferedEnd;
     if (value.position === this.lastPosition) return;
     this.lastPosition = value.position;

@@ -31,6 +31,14 @@ const openingTimeoutMs = 30_000;
 const holdCheckMs = 40;
 
 const HAVE_METADATA = 1;
+
+/** Seconds buffered past the playhead in the range that holds it. */
+function secondsLeft(video: HTMLVideoElement): number {
+  const t = video.currentTime;
+  for (let i = 0; i < video.buffered.length; i++)
+    if (video.buffered.start(i) <= t && t <= video.buffered.end(i)) return video.buffered.end(i) - t;
+  return 0;
+}
 const HAVE_FUTURE_DATA = 3;
 
 const mediaEvents = [
@@ -477,6 +485,11 @@ export class WebEngineController implements EngineController {
       case 'ended':
         this._isPlaying = false;
         this._isBuffering = false;
+        break;
+      case 'timeupdate':
+        // Just before the buffer runs dry the element still hands out its picture; at the stall
+        // itself it may no longer.
+        if (this._phase === 'open' && this._isPlaying && secondsLeft(video) < 1.5) noteStall(video);
         break;
       case 'waiting':
         if (this._phase !== 'open') break;
