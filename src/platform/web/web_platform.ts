@@ -10,7 +10,7 @@ import { createWebEngines, createWebPresentation } from './engine/web_engines.ts
 import { createFilePicker } from './file_picker.ts';
 import { createWebLifecycle } from './lifecycle.ts';
 import { openLinkEvents, type LinkEvents } from './link_events.ts';
-import { pipNativeHandler } from './pip_native.ts';
+import { pipNativeHandler, reportPipWindow } from './pip_native.ts';
 import { createInPlaceProcess, type InPlaceProcess } from './process.ts';
 import { mergeProfile } from './profile_source.ts';
 import { createScreenControl } from './screen_control.ts';
@@ -58,6 +58,7 @@ export function createWebPlatform(win: Window = window): WebPlatform {
     if (pipHandler === null) pipHandler = pipNativeHandler();
     return pipHandler;
   });
+  reportPipWindow((channel, method, args) => channels.callApp(channel, method, args));
 
   return {
     engines: lazyEngines(() => createWebEngines(server)),
