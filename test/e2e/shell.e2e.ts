@@ -2,7 +2,7 @@
 // with the browser's back action, the bottom sheet, the launch link, and the stand-in ads over a
 // playing video down to the application's end and the local server's exit.
 import type { Page } from '@playwright/test';
-import { expect, playLink, readVideo, test, waitForPlayback } from './harness.ts';
+import { expect, playLink, readVideo, test, waitForPlayback, waitForVideo } from './harness.ts';
 
 const consentForm = (page: Page) => page.locator('[data-consent-form]');
 const adLayer = (page: Page) => page.locator('[data-ad-layer]');
@@ -214,7 +214,7 @@ test.describe('bottom sheet', () => {
 test.describe('stand-in ads and the end of the application', () => {
   const adsProfile = { ads: 'demo', consentForm: 'skip', adLoadDelayMs: 300 } as const;
 
-  test('the entry ad covers a playing video, keeps the keys from the player, and Escape dismisses it', async ({
+  test('the entry ad covers the video, which waits under it as under a real ad, keeps the keys from the player, and Escape dismisses it', async ({
     startApp,
     media,
   }) => {
@@ -223,18 +223,21 @@ test.describe('stand-in ads and the end of the application', () => {
     await expect(adLayer(page)).toBeVisible();
     await expect(adLayer(page).getByText('Advertisement')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Close ad' })).toBeFocused();
-    // Playback is not held back by the ad.
-    await waitForPlayback(page, { seconds: 1 });
+    // The ad tells the application it is paused: the video, started as the ad came, waits.
+    const under = await waitForVideo(page, (v) => v.paused && v.readyState >= 2, {
+      what: 'waited under the ad',
+    });
+    // The right arrow would move the player on by 10 s; under the ad it must not.
+    await page.keyboard.press('ArrowRight');
+    await page.waitForTimeout(1_000);
+    const still = (await readVideo(page))!;
+    expect(still.paused).toBe(true);
+    expect(still.currentTime).toBe(under.currentTime);
 
-    // Space would pause the player; under the ad it must not.
-    await page.keyboard.press('Space');
-    await page.waitForTimeout(300);
-    expect((await readVideo(page))!.paused).toBe(false);
-
-    // Escape closes the ad only: the player (for which Escape means quit) stays.
+    // Escape closes the ad only: the player (for which Escape means quit) stays, and plays on.
     await page.keyboard.press('Escape');
     await expect(adLayer(page)).toHaveCount(0);
-    await page.waitForTimeout(500);
+    await waitForPlayback(page, { seconds: 1 });
     await expect(closedScreen(page)).toHaveCount(0);
     await expect(page.locator('tavrin-player-view')).toBeVisible();
     expect(app.pageErrors).toEqual([]);

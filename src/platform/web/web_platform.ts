@@ -1,6 +1,7 @@
 // The platform as the browser gives it, with the local server behind it and stand-ins where the
 // browser has no such service.
-import { SimAdsService } from '../sim/ads_sim.ts';
+import { domAdScreen, SimAdsService } from '../sim/ads_sim.ts';
+import { coverableLifecycle, coveringAdScreen } from '../sim/covered_lifecycle.ts';
 import { SimConsentService } from '../sim/consent_sim.ts';
 import type { Platform, PresentationFactory, VideoEngineFactory } from '../types.ts';
 import { createMethodChannels, type MethodHandler } from './channels.ts';
@@ -44,12 +45,13 @@ export function createWebPlatform(win: Window = window): WebPlatform {
       })
     : null;
 
-  const lifecycle = createWebLifecycle(win);
+  const pageLifecycle = createWebLifecycle(win);
+  const lifecycle = coverableLifecycle(pageLifecycle);
   const wakeLock = createWebWakeLock(win);
   const process = createInPlaceProcess(doc, () => {
     events?.close();
     wakeLock.dispose();
-    lifecycle.dispose();
+    pageLifecycle.dispose();
   });
 
   let pipHandler: MethodHandler | undefined | null = null;
@@ -61,10 +63,10 @@ export function createWebPlatform(win: Window = window): WebPlatform {
   reportPipWindow((channel, method, args) => channels.callApp(channel, method, args));
 
   return {
-    engines: lazyEngines(() => createWebEngines(server)),
+    engines: lazyEngines(() => createWebEngines(server, lifecycle)),
     presentation: lazyPresentation(createWebPresentation),
     consent: new SimConsentService(profile),
-    ads: new SimAdsService(profile),
+    ads: new SimAdsService(profile, coveringAdScreen(domAdScreen(doc), lifecycle)),
     deepLinks,
     filePicker: createFilePicker(doc),
     urlLauncher: createUrlLauncher(win),

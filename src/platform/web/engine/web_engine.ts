@@ -8,6 +8,7 @@ import {
   type EngineController,
   type EngineListener,
   type EngineValue,
+  type Lifecycle,
 } from '../../types.ts';
 import type { BackendEvents, BackendMaker, MediaBackend } from './backend.ts';
 import { errorValue, openedValue, sameValue, snapshotOf } from './engine_value.ts';
@@ -74,6 +75,8 @@ interface Opening {
 export interface WebEngineOptions {
   /** A transport stream found by sniffing a network address is taken as live; a file's is not. */
   readonly network: boolean;
+  /** The application in the background (a hidden page, an ad over it) pauses the medium. */
+  readonly lifecycle: Lifecycle;
 }
 
 export class WebEngineController implements EngineController {
@@ -94,6 +97,7 @@ export class WebEngineController implements EngineController {
   private _expectedPauses = 0;
   private _resumeOnReturn = false;
   private _playRefused = false;
+  private readonly _stopObservingLifecycle: () => void;
 
   constructor(
     private readonly _source: Source,
@@ -106,7 +110,7 @@ export class WebEngineController implements EngineController {
     video.disableRemotePlayback = true;
     this._video = video;
     for (const type of mediaEvents) video.addEventListener(type, this);
-    document.addEventListener('visibilitychange', this._onVisibility);
+    this._stopObservingLifecycle = _options.lifecycle.addObserver(this._onVisibility);
     registerVideo(this, video);
   }
 
@@ -210,7 +214,7 @@ export class WebEngineController implements EngineController {
     this._phase = 'disposed';
     this._listeners.length = 0;
     for (const type of mediaEvents) this._video.removeEventListener(type, this);
-    document.removeEventListener('visibilitychange', this._onVisibility);
+    this._stopObservingLifecycle();
     if (isInPictureInPicture(this._video)) document.exitPictureInPicture().catch(() => undefined);
     this._video.remove();
     forgetVideo(this);
@@ -471,9 +475,11 @@ export class WebEngineController implements EngineController {
     this._fail(new EngineError(wordsForMediaError(this._video.error?.code)));
   }
 
-  /** Hidden, and not in the picture-in-picture window (which goes on playing while the page is away). */
+  /** Away, and not in the picture-in-picture window (which goes on playing while the page is away). */
   private _inBackground(): boolean {
-    return document.visibilityState === 'hidden' && !isInPictureInPicture(this._video);
+    const state = this._options.lifecycle.state;
+    const away = state === 'paused' || state === 'hidden' || state === 'detached';
+    return away && !isInPictureInPicture(this._video);
   }
 
   private readonly _onVisibility = (): void => {

@@ -1,5 +1,11 @@
 // The web's video engines and presentation layer.
-import type { EngineController, HttpHeaders, PresentationFactory, VideoEngineFactory } from '../../types.ts';
+import type {
+  EngineController,
+  HttpHeaders,
+  Lifecycle,
+  PresentationFactory,
+  VideoEngineFactory,
+} from '../../types.ts';
 import type { ServerInfo } from '../server_info.ts';
 import { createWebPresentation as makePresentationFactory } from './presentation.ts';
 import { fileSource, networkSource } from './source_address.ts';
@@ -10,13 +16,13 @@ import { WebEngineController } from './web_engine.ts';
 // has already gone by, and the player waits for the library instead of finding it loaded.
 warmUpForLaunch(location.search);
 
-export function createWebEngines(server: ServerInfo | null): VideoEngineFactory {
+export function createWebEngines(server: ServerInfo | null, lifecycle: Lifecycle): VideoEngineFactory {
   return {
     network(url: string, headers: HttpHeaders): EngineController {
-      return new WebEngineController(networkSource(url, headers, server), { network: true });
+      return new WebEngineController(networkSource(url, headers, server), { network: true, lifecycle });
     },
     file(path: string): EngineController {
-      return new WebEngineController(fileSource(path, server), { network: false });
+      return new WebEngineController(fileSource(path, server), { network: false, lifecycle });
     },
   };
 }
