@@ -65,6 +65,17 @@ const styles = `
   }
 `;
 
+/** The close of every sheet on screen. */
+const openSheets = new Set<() => void>();
+
+/**
+ * Closes every sheet on screen. A page that opens over a sheet (a link that arrives meanwhile)
+ * must be the one that answers the user: a sheet left open would keep it dimmed and deaf.
+ */
+export function closeBottomSheets(): void {
+  for (const close of [...openSheets]) close();
+}
+
 /**
  * Opens a modal sheet from the bottom of the screen: dark, top corners curved, sized to its content,
  * clear of the screen insets. It closes on a tap outside, a downward drag and the Back key, or when
@@ -101,6 +112,7 @@ export function showBottomSheet(content: (close: () => void) => TemplateResult):
   const close = () => {
     if (!open) return;
     open = false;
+    openSheets.delete(close);
     cancelAnimationFrame(frame);
     for (const cleanup of cleanups.splice(0).reverse()) cleanup();
     render(null, body);
@@ -112,6 +124,7 @@ export function showBottomSheet(content: (close: () => void) => TemplateResult):
   };
 
   render(content(close), body);
+  openSheets.add(close);
 
   // The page beneath stays on screen but does not react.
   for (const sibling of doc.body.children) {
