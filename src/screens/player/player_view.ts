@@ -47,6 +47,7 @@ export class PlayerView extends LitElement {
   private state: PlayerState | null = null;
   private firstFrame: () => void = () => undefined;
   private focusCheck: number | null = null;
+  private focusedTapControl: HTMLElement | null = null;
 
   /** Connects the view to its state; call once, before the state's start sequence runs. */
   bind(state: PlayerState, onFirstFrame: () => void): void {
@@ -84,11 +85,12 @@ export class PlayerView extends LitElement {
     this.keepKeyFocus();
   }
 
-  /** The waiting player's one control takes focus, so a remote's OK presses it. */
+  /** The waiting player's control takes focus as it appears, so a remote's OK presses it. */
   private focusTapToPlay(): void {
     const control = this.renderRoot.querySelector<HTMLElement>('.tap-to-play');
-    if (control && this.state?.mounted && this.shadowRoot?.activeElement !== control)
+    if (control !== this.focusedTapControl && control && this.state?.mounted)
       control.focus({ preventScroll: true });
+    this.focusedTapControl = control;
   }
 
   private readonly playOnGesture = (): void => {
