@@ -1,7 +1,7 @@
 // (a) Time from the Play request to the first decoded frame: the app opened with a play link
 // (page navigation to the app) against a bare page with the same medium, cold (a new browser
 // context each run), interleaved so that both see the same machine and the same live window.
-import type { Browser } from '@playwright/test';
+import type { Browser, BrowserContext } from '@playwright/test';
 import { probeScript } from './probes.ts';
 import { median, ms, p90, table } from './stats.ts';
 
@@ -11,6 +11,8 @@ export interface Variant {
   readonly url: string;
   /** The app records its first frame through the probes; a bare page records its own. */
   readonly probes: boolean;
+  /** Readies a fresh context before the page is opened (the app's cookie). */
+  readonly prepare?: (context: BrowserContext) => Promise<void>;
 }
 
 export interface FirstFrameResult {
@@ -25,6 +27,7 @@ async function oneRun(browser: Browser, variant: Variant): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
   try {
     if (variant.probes) await context.addInitScript({ content: probeScript(250) });
+    await variant.prepare?.(context);
     const page = await context.newPage();
     await page.goto(variant.url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(() => window.__firstFrame?.at, undefined, {

@@ -5,10 +5,6 @@ import { parseOptions } from './options.ts';
 import { buildPages, serveDirectory, startAppServer, startMedia } from './servers.ts';
 import { soak, soakReport } from './soak.ts';
 
-function appLink(appUrl: string, mediaUrl: string): string {
-  return `${appUrl}?link=${encodeURIComponent(`zererovidi://play?url=${encodeURIComponent(mediaUrl)}`)}`;
-}
-
 function barePage(bareUrl: string, mediaUrl: string, engine: 'hls' | 'native'): string {
   return `${bareUrl}?engine=${engine}&src=${encodeURIComponent(mediaUrl)}`;
 }
@@ -26,9 +22,21 @@ async function main(): Promise<void> {
     const mp4 = `${media.url}/video.mp4`;
     if (options.only !== 'soak') {
       const variants: Variant[] = [
-        { medium: 'live HLS', name: 'app (relay)', url: appLink(app.url, hls), probes: true },
+        {
+          medium: 'live HLS',
+          name: 'app (relay)',
+          url: await app.linkPage(hls),
+          probes: true,
+          prepare: app.letIn,
+        },
         { medium: 'live HLS', name: 'bare hls.js', url: barePage(bare.url, hls, 'hls'), probes: false },
-        { medium: 'MP4', name: 'app (relay)', url: appLink(app.url, mp4), probes: true },
+        {
+          medium: 'MP4',
+          name: 'app (relay)',
+          url: await app.linkPage(mp4),
+          probes: true,
+          prepare: app.letIn,
+        },
         { medium: 'MP4', name: 'bare <video>', url: barePage(bare.url, mp4, 'native'), probes: false },
       ];
       const browser = await launchBrowser();
@@ -49,7 +57,7 @@ async function main(): Promise<void> {
         holdSeconds: 3,
         holdEverySeconds: 60,
       };
-      const results = await soak(app.url, media, soakOptions, log);
+      const results = await soak(app, media, soakOptions, log);
       console.log(
         `\nLive soak in the app: ${options.minutes} min healthy, then ${options.minutes} min with the feed held ` +
           `${soakOptions.holdSeconds} s every ${soakOptions.holdEverySeconds} s (memory after a garbage collection)\n`,

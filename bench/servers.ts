@@ -3,12 +3,13 @@
 // server (with CORS, since the bare pages load media straight from it).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createReadStream } from 'node:fs';
-import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { BrowserContext } from '@playwright/test';
 import { build } from 'vite';
 import { startMediaServer, type MediaServer } from '../test/media/server.ts';
 
@@ -75,15 +76,24 @@ export async function serveDirectory(dir: string): Promise<StaticServer> {
 
 export interface AppServer {
   readonly url: string;
+  /** Gives a fresh browser context the cookie the user's browser gets through the launch file. */
+  letIn(context: BrowserContext): Promise<void>;
+  /** A page address that opens the app with a play link of this user's (as `npm start -- <link>`). */
+  linkPage(mediaUrl: string): Promise<string>;
   close(): Promise<void>;
 }
 
 /** The real local server, as `npm start` runs it, on a free port. */
 export async function startAppServer(dist: string): Promise<AppServer> {
+  const runtimeDir = await mkdtemp(join(tmpdir(), 'tavrin-bench-run-'));
   const child: ChildProcess = spawn(
     process.execPath,
     ['--import', 'tsx', 'server/main.ts', '--port', '0', '--no-open', '--keep-alive', '--dist', dist],
-    { cwd: projectRoot, stdio: ['ignore', 'pipe', 'inherit'] },
+    {
+      cwd: projectRoot,
+      stdio: ['ignore', 'pipe', 'ignore'],
+      env: { ...process.env, TAVRIN_RUNTIME_DIR: runtimeDir },
+    },
   );
   const url = await new Promise<string>((resolve, reject) => {
     let seen = '';
@@ -99,14 +109,33 @@ export async function startAppServer(dist: string): Promise<AppServer> {
     });
     child.once('exit', (code) => reject(new Error(`local server exited (${code}): ${seen}`)));
   });
+  const origin = new URL(url);
+  // Every sign-in buys the same per-user cookie: one is enough for every context of the bench.
+  const html = await readFile(join(runtimeDir, `launch-${origin.port}.html`), 'utf8');
+  const signIn = /content="0;url=([^"]+)"/.exec(html)?.[1]?.replaceAll('&amp;', '&') ?? '';
+  const answer = await fetch(signIn, { redirect: 'manual' });
+  const [name = '', value = ''] = (answer.headers.get('set-cookie') ?? '').split(';')[0]!.split('=');
+  const { token } = JSON.parse(await readFile(join(runtimeDir, 'server.json'), 'utf8')) as { token: string };
   return {
     url,
+    letIn: (context) =>
+      context.addCookies([
+        { name, value, domain: origin.hostname, path: '/', httpOnly: true, sameSite: 'Strict' },
+      ]),
+    async linkPage(mediaUrl) {
+      const ticket = await fetch(new URL('/links/ticket', url), {
+        method: 'POST',
+        headers: { 'X-Tavrin-Token': token, 'Content-Type': 'text/plain' },
+        body: `zererovidi://play?url=${encodeURIComponent(mediaUrl)}&title=bench`,
+      });
+      return `${url}?launch=${((await ticket.json()) as { ticket: string }).ticket}`;
+    },
     close: () =>
       new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve();
         child.once('exit', () => resolve());
         child.kill('SIGTERM');
-      }),
+      }).then(() => rm(runtimeDir, { recursive: true, force: true })),
   };
 }
 

@@ -4,6 +4,7 @@
 import type { Browser, Page } from '@playwright/test';
 import type { MediaServer } from '../test/media/server.ts';
 import { launchBrowser } from './browser.ts';
+import type { AppServer } from './servers.ts';
 import { MemoryWatch, type MemorySample } from './memory.ts';
 import { probeScript, type FrameGap, type MediaEventRecord, type PageRecord } from './probes.ts';
 import { median, mib, ms, seconds, table } from './stats.ts';
@@ -56,19 +57,15 @@ const gapMs = 250;
 
 const sleep = (msDelay: number) => new Promise<void>((resolve) => setTimeout(resolve, msDelay));
 
-function linkFor(appUrl: string, mediaUrl: string): string {
-  const link = `zererovidi://play?url=${encodeURIComponent(mediaUrl)}&title=soak`;
-  return `${appUrl}?link=${encodeURIComponent(link)}`;
-}
-
-async function open(appUrl: string, media: MediaServer, stream: Stream): Promise<Running> {
+async function open(app: AppServer, media: MediaServer, stream: Stream): Promise<Running> {
   const browser = await launchBrowser();
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+  await app.letIn(context);
   await context.addInitScript({ content: probeScript(gapMs) });
   const page = await context.newPage();
   const logs: Running['logs'] = [];
   page.on('console', (message) => logs.push({ at: Date.now(), text: message.text() }));
-  await page.goto(linkFor(appUrl, `${media.url}${stream.path}`));
+  await page.goto(await app.linkPage(`${media.url}${stream.path}`));
   await page.waitForFunction(() => window.__bench?.events.some((e) => e.type === 'playing'), undefined, {
     timeout: 60_000,
   });
@@ -141,7 +138,7 @@ function phaseOf(
 }
 
 export async function soak(
-  appUrl: string,
+  app: AppServer,
   media: MediaServer,
   options: SoakOptions,
   progress: (line: string) => void,
@@ -150,7 +147,7 @@ export async function soak(
     { name: 'live HLS', path: '/live/index.m3u8' },
     { name: 'live MPEG-TS', path: '/live/stream.ts' },
   ];
-  const runs = await Promise.all(streams.map((stream) => open(appUrl, media, stream)));
+  const runs = await Promise.all(streams.map((stream) => open(app, media, stream)));
   try {
     const sampleAll = async () => {
       const taken = await Promise.all(runs.map((r) => r.memory.sample()));

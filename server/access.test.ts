@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoProfile } from '../src/platform/sim/profile.ts';
 import type { AppServer } from './app_server.ts';
-import { makeDist, rawStatus, request, scratchDir, startTestApp } from './test_support.ts';
+import { cookieFor, makeDist, rawStatus, request, scratchDir, startTestApp } from './test_support.ts';
 
 describe('access rules', () => {
   let app: AppServer;
@@ -31,7 +31,7 @@ describe('access rules', () => {
     ['', 421],
   ])('Host %s -> %i on every route', async (host, status) => {
     const value = host.replace('PORT', String(app.port));
-    for (const target of ['/', '/assets/index-3f2a1b.js', `/links/events?token=${app.token}`]) {
+    for (const target of ['/', '/assets/index-3f2a1b.js', '/links/events']) {
       const answer = await request(app.port, target, { host: value, method: 'HEAD' });
       expect(answer.status, target).toBe(status);
     }
@@ -82,41 +82,61 @@ describe('access rules', () => {
     ['DELETE', '/index.html', 405],
     ['OPTIONS', '/', 405],
     ['PATCH', '/assets/index-3f2a1b.js', 405],
-    ['POST', '/relay?token=TOKEN&url=http%3A%2F%2F127.0.0.1%3A1%2F', 405],
-    ['PUT', '/file?token=TOKEN&path=%2Fetc%2Fhostname', 405],
-    ['POST', '/links/events?token=TOKEN', 405],
-    ['GET', '/links/inbox?token=TOKEN', 405],
+    ['POST', '/relay?url=http%3A%2F%2F127.0.0.1%3A1%2F', 405],
+    ['PUT', '/file?path=%2Fetc%2Fhostname', 405],
+    ['POST', '/links/events', 405],
+    ['GET', '/links/inbox', 405],
+    ['POST', '/auth', 405],
     ['HEAD', '/', 200],
   ])('%s %s -> %i', async (method, target, status) => {
-    const answer = await request(app.port, target.replace('TOKEN', app.token), { method });
+    const answer = await request(app.port, target, { method });
     expect(answer.status).toBe(status);
     if (status === 405) expect(answer.headers.allow).toBeDefined();
   });
 
   it.each([
-    ['/relay?url=http%3A%2F%2F127.0.0.1%3A1%2F', 'GET'],
-    ['/file?path=%2Fetc%2Fhostname', 'GET'],
-    ['/links/events', 'GET'],
-    ['/links/inbox', 'POST'],
-  ])('%s needs the token', async (target, method) => {
-    const body = method === 'POST' ? 'zererovidi://play?url=x' : undefined;
-    const headers: Record<string, string> = method === 'POST' ? { 'Content-Type': 'text/plain' } : {};
-    const separator = target.includes('?') ? '&' : '?';
-    const wrong = `${'0'.repeat(63)}1`;
-    for (const variant of [target, `${target}${separator}token=${wrong}`, `${target}${separator}token=`]) {
-      const answer = await request(app.port, variant, { method, body, headers });
-      expect(answer.status, variant).toBe(403);
+    ['/relay?own=1&url=http%3A%2F%2F127.0.0.1%3A1%2F'],
+    ['/file?path=%2Fetc%2Fhostname'],
+    ['/reach?url=http%3A%2F%2F127.0.0.1%2F'],
+    ['/links/events'],
+    ['/links/launch?ticket=x'],
+  ])('%s needs the browser cookie, sent by the app itself', async (target) => {
+    const [name] = cookieFor(app.port).split('=');
+    const wrong = `${name}=${'0'.repeat(63)}1`;
+    const refused: Array<[string, Record<string, string>, string | null]> = [
+      ['no cookie', {}, null],
+      ['a wrong cookie', {}, wrong],
+      ['the CLI token instead', { 'X-Tavrin-Token': app.token }, null],
+      ['a request of another site', { 'Sec-Fetch-Site': 'cross-site' }, undefined as unknown as string],
+      ['a request of another port', { 'Sec-Fetch-Site': 'same-site' }, undefined as unknown as string],
+    ];
+    for (const [why, headers, cookie] of refused) {
+      const answer = await request(app.port, target, { method: 'HEAD', headers, cookie });
+      expect(answer.status, why).toBe(403);
     }
-    const withHeader = await request(app.port, target, {
-      method,
-      body,
-      headers: { ...headers, 'X-Tavrin-Token': wrong },
-    });
-    expect(withHeader.status).toBe(403);
+    for (const site of ['same-origin', 'none']) {
+      const answer = await request(app.port, target, { method: 'HEAD', headers: { 'Sec-Fetch-Site': site } });
+      expect(answer.status, site).not.toBe(403);
+    }
+  });
+
+  it('the inbox takes the CLI token in its header, not the browser cookie', async () => {
+    const post = (headers: Record<string, string>, cookie?: null) =>
+      request(app.port, '/links/inbox', {
+        method: 'POST',
+        body: 'zererovidi://play?url=x',
+        headers: { 'Content-Type': 'text/plain', ...headers },
+        ...(cookie === null ? { cookie } : {}),
+      });
+    expect((await post({})).status).toBe(403);
+    expect((await post({ 'X-Tavrin-Token': `${'0'.repeat(63)}1` })).status).toBe(403);
+    expect((await request(app.port, `/links/inbox?token=${app.token}`, { method: 'POST' })).status).toBe(403);
+    // Nobody listens in this test: the token is right, the link has nowhere to go.
+    expect((await post({ 'X-Tavrin-Token': app.token }, null)).status).toBe(409);
   });
 
   it('refuses a foreign Origin on the protected routes, and takes its own', async () => {
-    const target = `/file?token=${app.token}&path=${encodeURIComponent(join(dist, 'logo.png'))}`;
+    const target = `/file?path=${encodeURIComponent(join(dist, 'logo.png'))}`;
     for (const origin of ['https://evil.example', 'null', `http://127.0.0.1:${app.port + 1}`]) {
       expect((await request(app.port, target, { headers: { Origin: origin } })).status, origin).toBe(403);
     }
@@ -144,7 +164,6 @@ describe('the app files', () => {
     app = await startTestApp({
       distDir: dist,
       profile: { ...demoProfile, consentForm: 'error' },
-      token: 'a'.repeat(64),
     });
   });
   afterAll(() => app.close());
@@ -170,7 +189,8 @@ describe('the app files', () => {
       const facts = JSON.parse(
         content.replaceAll('&quot;', '"').replaceAll('&#39;', "'").replaceAll('&amp;', '&'),
       );
-      expect(facts).toEqual({ token: 'a'.repeat(64), profile: { ...demoProfile, consentForm: 'error' } });
+      expect(facts).toEqual({ profile: { ...demoProfile, consentForm: 'error' } });
+      expect(answer.headers['cross-origin-opener-policy']).toBe('same-origin');
     },
   );
 

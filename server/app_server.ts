@@ -1,15 +1,21 @@
 // The local server: the app's files, the media relay, local files and the link inbox, on
-// loopback only, for this server's own Host values only.
+// loopback only, for this server's own Host values only. The app's files and the sign-in are
+// public; everything else needs the let-in browser's cookie, or for the inbox the CLI's token.
+import type { lookup as dnsLookup } from 'node:dns';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { SimProfile } from '../src/platform/sim/profile.ts';
+import { BrowserAuth } from './browser_auth.ts';
+import { handleHello } from './cli_hello.ts';
 import { LinkHub } from './link_hub.ts';
-import { receiveLink } from './link_inbox.ts';
+import { readLinkBody, receiveLink } from './link_inbox.ts';
 import { createLocalFiles } from './local_file.ts';
 import { isOwnHost, isOwnOrigin } from './origin_rules.ts';
 import { createRelay } from './relay.ts';
+import { handleReach } from './reach_check.ts';
+import type { SlotLimits } from './relay_slots.ts';
 import { parseRequestTarget } from './request_target.ts';
-import { applyBaseHeaders, sendText } from './responses.ts';
+import { applyBaseHeaders, sendJson, sendText } from './responses.ts';
 import { createStaticFiles } from './static_files.ts';
 import { newToken, requestToken, tokensMatch } from './token.ts';
 
@@ -20,16 +26,26 @@ export interface AppServerConfig {
   readonly profile: SimProfile;
   /** Called when the last page has closed and stayed closed; leave out to keep running. */
   readonly onAllPagesClosed?: () => void;
+  /** The CLI's per-start token (written to the runtime file). */
   readonly token?: string;
+  /** The per-user key a let-in browser holds as its cookie; a fresh one when left out. */
+  readonly browserKey?: string;
+  /** Called after a browser has spent a sign-in code. */
+  readonly onCodeSpent?: () => void;
   readonly pageGraceMs?: number;
   readonly relayConnectTimeoutMs?: number;
   readonly relayIdleTimeoutMs?: number;
   readonly playlistLimitBytes?: number;
+  readonly relaySlots?: Partial<SlotLimits>;
+  /** The resolver of the relay and of /reach (the system's by default). */
+  readonly lookup?: typeof dnsLookup;
 }
 
 export interface AppServer {
   readonly port: number;
   readonly token: string;
+  /** One-time sign-in codes and the cookie they buy. */
+  readonly auth: BrowserAuth;
   /** `http://127.0.0.1:PORT/` */
   readonly origin: string;
   readonly links: LinkHub;
@@ -40,7 +56,19 @@ type Route = (req: IncomingMessage, res: ServerResponse, query: URLSearchParams)
 
 interface ProtectedRoute {
   readonly methods: readonly string[];
+  /** Who may use it: the let-in browser (its cookie) or the CLI (the runtime file's token). */
+  readonly for: 'browser' | 'cli';
   readonly handle: Route;
+}
+
+/**
+ * Requests the browser makes for the app's own page carry `same-origin`, and those the user makes
+ * by hand `none`. Anything else was made by another page, which must never act with the cookie,
+ * not even one on another port of this host, to which browsers send the same cookies.
+ */
+function fromTheAppItself(req: IncomingMessage): boolean {
+  const site = req.headers['sec-fetch-site'];
+  return site === undefined || site === 'same-origin' || site === 'none';
 }
 
 export async function startAppServer(config: AppServerConfig): Promise<AppServer> {
@@ -48,23 +76,51 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
   const server = createServer();
   await listen(server, config.port);
   const port = (server.address() as AddressInfo).port;
+  const auth = new BrowserAuth({
+    key: config.browserKey ?? newToken(),
+    port,
+    onCodeSpent: config.onCodeSpent,
+  });
 
   const links = new LinkHub({ graceMs: config.pageGraceMs, onAllPagesClosed: config.onAllPagesClosed });
-  const staticFiles = createStaticFiles(config.distDir, { token, profile: config.profile });
+  const staticFiles = createStaticFiles(config.distDir, { profile: config.profile });
   const relay = createRelay({
-    token,
     ownPort: port,
     connectTimeoutMs: config.relayConnectTimeoutMs,
     idleTimeoutMs: config.relayIdleTimeoutMs,
     playlistLimitBytes: config.playlistLimitBytes,
+    slotLimits: config.relaySlots,
+    lookup: config.lookup,
   });
-  const localFiles = createLocalFiles({ token });
+  const localFiles = createLocalFiles({ playlistLimitBytes: config.playlistLimitBytes });
   const readOnly = ['GET', 'HEAD'];
+  const publicRoutes: Readonly<Record<string, Route>> = {
+    '/auth': (req, res, query) => auth.handleSignIn(req, res, query),
+    '/cli/hello': handleHello(token),
+  };
+  const browser = (handle: Route, methods = readOnly): ProtectedRoute => ({
+    methods,
+    for: 'browser',
+    handle,
+  });
   const protectedRoutes: Readonly<Record<string, ProtectedRoute>> = {
-    '/relay': { methods: readOnly, handle: relay.handle },
-    '/file': { methods: readOnly, handle: localFiles },
-    '/links/events': { methods: readOnly, handle: (req, res) => links.attach(req, res) },
-    '/links/inbox': { methods: ['POST'], handle: (req, res) => receiveLink(req, res, links) },
+    '/relay': browser(relay.handle),
+    '/file': browser(localFiles),
+    '/reach': browser(handleReach(config.lookup)),
+    '/links/events': browser((req, res) => links.attach(req, res)),
+    '/links/launch': browser((_req, res, query) =>
+      sendJson(res, 200, auth.launchLink(query.get('ticket')) ?? { link: null }),
+    ),
+    '/links/inbox': { methods: ['POST'], for: 'cli', handle: (req, res) => receiveLink(req, res, links) },
+    // A link of this user's for a page to open with (`/?launch=…`), as a start with a link makes one.
+    '/links/ticket': {
+      methods: ['POST'],
+      for: 'cli',
+      handle: async (req, res) => {
+        const link = await readLinkBody(req, res);
+        if (link !== null) sendJson(res, 200, { ticket: auth.addLaunchLink(link) });
+      },
+    },
   };
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -77,12 +133,18 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
     const guarded = Object.hasOwn(protectedRoutes, target.path) ? protectedRoutes[target.path] : undefined;
     if (guarded === undefined) {
       if (!readOnly.includes(method)) return sendText(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
+      const open = Object.hasOwn(publicRoutes, target.path) ? publicRoutes[target.path] : undefined;
+      if (open !== undefined) return open(req, res, target.query);
       return staticFiles(req, res, target.path);
     }
     if (!guarded.methods.includes(method)) {
       return sendText(res, 405, 'Method not allowed', { Allow: guarded.methods.join(', ') });
     }
-    if (!tokensMatch(token, requestToken(req, target.query))) return sendText(res, 403, 'Forbidden');
+    const admitted =
+      guarded.for === 'cli'
+        ? tokensMatch(token, requestToken(req))
+        : auth.admits(req) && fromTheAppItself(req);
+    if (!admitted) return sendText(res, 403, 'Forbidden');
     const origin = req.headers.origin;
     if (origin !== undefined && !isOwnOrigin(origin, port)) return sendText(res, 403, 'Forbidden');
     return guarded.handle(req, res, target.query);
@@ -100,6 +162,7 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
   return {
     port,
     token,
+    auth,
     origin: `http://127.0.0.1:${port}/`,
     links,
     close() {

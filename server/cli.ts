@@ -24,7 +24,8 @@ export async function runCli(argv: readonly string[]): Promise<number> {
   try {
     if (command === 'open') return await open(rest);
     if (command === 'install-handler' && rest.length === 0) {
-      const file = await installHandler([process.execPath, cliPath, 'open']);
+      // Web pages can open zererovidi: links too: the app asks about theirs before it plays them.
+      const file = await installHandler([process.execPath, cliPath, 'open', '--from-link-handler']);
       process.stdout.write(`Installed ${file}: zererovidi: links now open in Tavrin Player.\n`);
       return 0;
     }
@@ -64,7 +65,7 @@ async function open(args: readonly string[]): Promise<number> {
   const link = options.link;
   if (link === null) throw new UsageError('open needs a play link');
   const serverArgs = args.filter((arg) => arg !== link && arg !== '--');
-  const outcome = await sendLinkToRunningServer(link);
+  const outcome = await sendLinkToRunningServer(link, process.env, undefined, options.linkFromHandler);
   if (outcome.kind === 'sent') {
     process.stdout.write('Sent to the running Tavrin Player.\n');
     return 0;

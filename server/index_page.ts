@@ -1,5 +1,6 @@
 // The app's index.html as this server sends it: with the server's facts for the page in a meta
-// element, and the headers that keep the page to its own scripts.
+// element, and the headers that keep the page to its own scripts. The page is public (any local
+// user and any web page can fetch it), so nothing in it is secret.
 import type { SimProfile } from '../src/platform/sim/profile.ts';
 
 export const appContentSecurityPolicy = [
@@ -20,9 +21,15 @@ export const appContentSecurityPolicy = [
 ].join('; ');
 
 export interface PageFacts {
-  readonly token: string;
   readonly profile: SimProfile;
 }
+
+/** Headers of the page itself besides its type and caching. */
+export const appPageHeaders: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': appContentSecurityPolicy,
+  // A window that another site opened gets no handle on the app, nor the app on it.
+  'Cross-Origin-Opener-Policy': 'same-origin',
+};
 
 export function escapeAttribute(text: string): string {
   return text
@@ -36,7 +43,7 @@ export function escapeAttribute(text: string): string {
 /** Puts `<meta name="tavrin-server">` first in <head>, so it exists before any script runs. */
 export function injectServerFacts(html: string, facts: PageFacts): string {
   const meta = `<meta name="tavrin-server" content="${escapeAttribute(
-    JSON.stringify({ token: facts.token, profile: facts.profile }),
+    JSON.stringify({ profile: facts.profile }),
   )}">`;
   const head = /<head(\s[^>]*)?>/i.exec(html);
   if (!head) return meta + html;

@@ -49,9 +49,13 @@ export class LinkHub {
     res.on('close', () => this._detach(res));
   }
 
-  /** Sends a link to every open page; answers how many got it. */
-  deliver(link: string): number {
-    return this._broadcast(`event: link\ndata: ${JSON.stringify(link)}\n\n`);
+  /**
+   * Sends a link to every open page; answers how many got it. One that came through the system's
+   * link handler (which any web page can call) goes as `outside-link`, for the app to ask about.
+   */
+  deliver(link: string, fromOutside = false): number {
+    const event = fromOutside ? 'outside-link' : 'link';
+    return this._broadcast(`event: ${event}\ndata: ${JSON.stringify(link)}\n\n`);
   }
 
   /** Ends every stream and timer, without calling back. */

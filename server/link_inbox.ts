@@ -7,6 +7,15 @@ import { sendJson, sendText } from './responses.ts';
 export const inboxLimitBytes = 64 * 1024;
 
 export async function receiveLink(req: IncomingMessage, res: ServerResponse, hub: LinkHub): Promise<void> {
+  const link = await readLinkBody(req, res);
+  if (link === null) return;
+  const delivered = hub.deliver(link, req.headers['x-tavrin-link-from'] === 'outside');
+  // Nobody to hand it to: the caller opens a page with the link instead.
+  sendJson(res, delivered === 0 ? 409 : 202, { delivered });
+}
+
+/** The link text of a post; null when the post was refused (and answered) instead. */
+export async function readLinkBody(req: IncomingMessage, res: ServerResponse): Promise<string | null> {
   const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
   if (type !== 'text/plain') return refuse(req, res, 415, 'Send the link as text/plain');
   const declared = Number(req.headers['content-length'] ?? 0);
@@ -14,16 +23,16 @@ export async function receiveLink(req: IncomingMessage, res: ServerResponse, hub
 
   const body = await readBody(req, inboxLimitBytes);
   if (body === null) return refuse(req, res, 413, 'Link too long');
-  if (body.length === 0) return sendText(res, 400, 'Empty link');
-  let link: string;
-  try {
-    link = new TextDecoder('utf-8', { fatal: true }).decode(body);
-  } catch {
-    return sendText(res, 400, 'The link is not UTF-8 text');
+  if (body.length === 0) {
+    sendText(res, 400, 'Empty link');
+    return null;
   }
-  const delivered = hub.deliver(link);
-  // Nobody to hand it to: the caller opens a page with the link instead.
-  sendJson(res, delivered === 0 ? 409 : 202, { delivered });
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(body);
+  } catch {
+    sendText(res, 400, 'The link is not UTF-8 text');
+    return null;
+  }
 }
 
 /** The body, or null when it grows past the limit (the rest is not read). */
@@ -48,7 +57,8 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
 }
 
 /** Answers before the body is read, and drops the connection rather than read an oversized body. */
-function refuse(req: IncomingMessage, res: ServerResponse, status: number, text: string): void {
+function refuse(req: IncomingMessage, res: ServerResponse, status: number, text: string): null {
   res.on('finish', () => req.destroy());
   sendText(res, status, text, { Connection: 'close' });
+  return null;
 }

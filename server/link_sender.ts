@@ -1,5 +1,6 @@
 // Hands a play link to the server that is already running, if there is one, through its inbox.
 import http from 'node:http';
+import { answerIsRight, newChallenge } from './cli_hello.ts';
 import { readRuntimeFile, type RuntimeInfo } from './runtime_file.ts';
 
 export type SendOutcome =
@@ -20,19 +21,28 @@ export async function sendLinkToRunningServer(
   link: string,
   env: NodeJS.ProcessEnv = process.env,
   timeoutMs = 5_000,
+  fromOutside = false,
 ): Promise<SendOutcome> {
   const server = readRuntimeFile(env);
   if (server === null || !processExists(server.pid)) return { kind: 'no-server' };
   let answer: Answer;
   try {
-    // Any answer will do: the inbox below tells whether it is really this user's server.
-    await request(server.port, 'GET', '/', {}, null, timeoutMs);
+    // Only the server that wrote the runtime file can answer the challenge; anything else on that
+    // port (a program that took it after a crash) never sees the token or the link.
+    const challenge = newChallenge();
+    const hello = await request(server.port, 'GET', `/cli/hello?challenge=${challenge}`, {}, null, timeoutMs);
+    if (hello.status !== 200 || !answerIsRight(server.token, challenge, hello.body))
+      return { kind: 'no-server' };
     const body = Buffer.from(link, 'utf8');
     answer = await request(
       server.port,
       'POST',
       '/links/inbox',
-      { 'X-Tavrin-Token': server.token, 'Content-Type': 'text/plain; charset=utf-8' },
+      {
+        'X-Tavrin-Token': server.token,
+        'Content-Type': 'text/plain; charset=utf-8',
+        ...(fromOutside ? { 'X-Tavrin-Link-From': 'outside' } : {}),
+      },
       body,
       timeoutMs,
     );
@@ -47,7 +57,7 @@ export async function sendLinkToRunningServer(
   if (answer.status === 409) return { kind: 'no-page', server };
   if (answer.status === 413) throw new LinkRefusedError('The link is too long (64 KiB at most).');
   if (answer.status === 400) throw new LinkRefusedError(`The link was refused: ${answer.body.trim()}`);
-  // Another program (or another start) holds that port now; this file is stale.
+  // The server itself refused the token: the file is older than it.
   return { kind: 'no-server' };
 }
 

@@ -23,8 +23,8 @@ describe('link inbox and events', () => {
   });
 
   it('hands every link, in order and unchanged, to every open page', async () => {
-    const first = await openEvents(app.port, app.token);
-    const second = await openEvents(app.port, app.token);
+    const first = await openEvents(app.port);
+    const second = await openEvents(app.port);
     expect(first.status).toBe(200);
     expect(first.headers['content-type']).toBe('text/event-stream; charset=utf-8');
     expect(first.headers['cache-control']).toBe('no-cache');
@@ -43,6 +43,13 @@ describe('link inbox and events', () => {
     }
     expect(await first.waitForLinks(sent.length)).toEqual(sent);
     expect(await second.waitForLinks(sent.length)).toEqual(sent);
+    expect(first.outside).toEqual([]);
+
+    // One that came through the system's link handler is marked for the app to ask about.
+    const handled = 'zererovidi://play?url=http%3A%2F%2F127.0.0.1%3A9%2Fadmin';
+    expect((await post(handled, { 'X-Tavrin-Link-From': 'outside' })).status).toBe(202);
+    await first.waitForLinks(sent.length + 1);
+    expect(first.outside).toEqual([handled]);
     first.close();
     second.close();
     await waitUntil(() => app.links.openPages === 0, 2_000, 'pages to close');
@@ -55,7 +62,7 @@ describe('link inbox and events', () => {
     ['a form post', { 'Content-Type': 'application/x-www-form-urlencoded' }, 415],
     ['a foreign Host', { Host: 'tavrin.example' }, 421],
   ])('refuses a post with %s, and no page sees it', async (_name, headers, status) => {
-    const page = await openEvents(app.port, app.token);
+    const page = await openEvents(app.port);
     try {
       await waitUntil(() => app.links.openPages === 1, 2_000, 'the page');
       const answer = await post('zererovidi://play?url=refused', headers);

@@ -8,7 +8,7 @@ describe('local files', () => {
   let app: AppServer;
   let dir: string;
   const bytes = Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 7) % 256));
-  const fileTarget = (path: string): string => `/file?token=${app.token}&path=${encodeURIComponent(path)}`;
+  const fileTarget = (path: string): string => `/file?path=${encodeURIComponent(path)}`;
 
   beforeAll(async () => {
     dir = scratchDir('files');

@@ -1,6 +1,9 @@
 // The user's own media files, by absolute path. The path is opened exactly as given; only a
-// regular file is ever sent (a directory is "not found", never a listing).
-import { open, type FileHandle } from 'node:fs/promises';
+// regular file is ever sent (a directory is "not found", never a listing). Nothing here may wait
+// on the file itself: opening a FIFO or a device for reading can block a thread of the pool for
+// good, so the path is looked at first, opened without blocking, and the open file looked at again.
+import { constants } from 'node:fs';
+import { open, stat, type FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isAbsolute } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -10,9 +13,11 @@ import { rewritePlaylist } from './playlist_rewrite.ts';
 import { protectedHeaders, sendPlaylistText, sendText } from './responses.ts';
 
 export interface LocalFileOptions {
-  readonly token: string;
   readonly playlistLimitBytes?: number;
 }
+
+/** O_NONBLOCK does not exist on Windows, where opening a pipe by path does not block either. */
+const openFlags = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0);
 
 export type LocalFileHandler = (
   req: IncomingMessage,
@@ -30,7 +35,9 @@ export function createLocalFiles(options: LocalFileOptions): LocalFileHandler {
     }
     let file: FileHandle;
     try {
-      file = await open(path, 'r');
+      const refused = notRegular(await stat(path));
+      if (refused !== null) return sendText(res, refused.status, refused.text, protectedHeaders);
+      file = await open(path, openFlags);
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code;
       if (code === 'EACCES' || code === 'EPERM') return sendText(res, 403, 'Not allowed', protectedHeaders);
@@ -38,12 +45,14 @@ export function createLocalFiles(options: LocalFileOptions): LocalFileHandler {
     }
     let handedOver = false;
     try {
+      // The path may have been swapped between the look and the open.
       const info = await file.stat();
-      if (!info.isFile()) return sendText(res, 404, 'Not found', protectedHeaders);
+      const refused = notRegular(info);
+      if (refused !== null) return sendText(res, refused.status, refused.text, protectedHeaders);
       const type = mediaContentType(path);
       if (type === 'application/vnd.apple.mpegurl') {
         if (info.size > playlistLimit) return sendText(res, 502, 'Playlist too large', protectedHeaders);
-        return sendLocalPlaylist(req, res, path, await file.readFile(), options.token);
+        return sendLocalPlaylist(req, res, path, await file.readFile());
       }
       const range = readByteRange(req.headers.range, info.size);
       const headers: Record<string, string> = {
@@ -81,18 +90,19 @@ export function createLocalFiles(options: LocalFileOptions): LocalFileHandler {
   };
 }
 
+function notRegular(info: {
+  isFile(): boolean;
+  isDirectory(): boolean;
+}): { status: number; text: string } | null {
+  if (info.isFile()) return null;
+  if (info.isDirectory()) return { status: 404, text: 'Not found' };
+  return { status: 403, text: 'Not a regular file' };
+}
+
 /** A playlist on disk: URIs of files beside it are served from here as well. */
-function sendLocalPlaylist(
-  req: IncomingMessage,
-  res: ServerResponse,
-  path: string,
-  body: Buffer,
-  token: string,
-): void {
+function sendLocalPlaylist(req: IncomingMessage, res: ServerResponse, path: string, body: Buffer): void {
   const rewritten = rewritePlaylist(body.toString('utf8'), pathToFileURL(path), (resolved) =>
-    resolved.protocol === 'file:'
-      ? `/file?token=${token}&path=${encodeURIComponent(fileURLToPath(resolved))}`
-      : null,
+    resolved.protocol === 'file:' ? `/file?path=${encodeURIComponent(fileURLToPath(resolved))}` : null,
   );
   sendPlaylistText(res, rewritten, req.method !== 'HEAD');
 }

@@ -2,7 +2,9 @@
 import { realpathSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { startAppServer, type AppServer } from './app_server.ts';
+import { loadBrowserKey } from './browser_key.ts';
 import { openInBrowser } from './browser_open.ts';
+import { removeLaunchFile, writeLaunchFile } from './launch_file.ts';
 import { LinkRefusedError, sendLinkToRunningServer } from './link_sender.ts';
 import { parseServerArgs, usage, UsageError, type ServerOptions } from './options.ts';
 import { removeRuntimeFile, writeRuntimeFile, type RuntimeInfo } from './runtime_file.ts';
@@ -24,7 +26,12 @@ export async function runServer(argv: readonly string[]): Promise<void> {
   if (options.link !== null) {
     // A link for an app that already runs goes to it, as `tavrin open` would send it.
     try {
-      const outcome = await sendLinkToRunningServer(options.link);
+      const outcome = await sendLinkToRunningServer(
+        options.link,
+        process.env,
+        undefined,
+        options.linkFromHandler,
+      );
       if (outcome.kind === 'sent') {
         process.stdout.write('Sent to the running Tavrin Player.\n');
         return;
@@ -49,11 +56,27 @@ export async function runServer(argv: readonly string[]): Promise<void> {
     });
   };
 
-  const app = await listenWithFallback(options, shutDown);
+  // Written afresh whenever a browser has come in through it, so it always lets the next one in.
+  const renewLaunchFile = (ticket?: string): string | null => {
+    if (!running.app) return null;
+    try {
+      return writeLaunchFile(
+        running.app.port,
+        new URL(running.app.auth.signInPath(ticket), running.app.origin).href,
+      );
+    } catch (error) {
+      process.stderr.write(`Tavrin Player: cannot write the launch file: ${String(error)}\n`);
+      return null;
+    }
+  };
+  const app = await listenWithFallback(options, shutDown, () => renewLaunchFile());
   const runtime: RuntimeInfo = { port: app.port, token: app.token, pid: process.pid };
   running.app = app;
   running.runtime = runtime;
-  process.on('exit', () => removeRuntimeFile(runtime));
+  process.on('exit', () => {
+    removeRuntimeFile(runtime);
+    removeLaunchFile(app.port);
+  });
   process.on('SIGINT', shutDown);
   process.on('SIGTERM', shutDown);
   try {
@@ -62,24 +85,37 @@ export async function runServer(argv: readonly string[]): Promise<void> {
     process.stderr.write(`Tavrin Player: links from other programs will not arrive: ${String(error)}\n`);
   }
 
+  // A link given here comes from this user: it travels under a ticket, not as a page address that
+  // any web page could make up.
+  const launchFile = renewLaunchFile(
+    options.link === null ? undefined : app.auth.addLaunchLink(options.link, options.linkFromHandler),
+  );
+  const launchAddress = launchFile === null ? null : pathToFileURL(launchFile).href;
   process.stdout.write(`Tavrin Player: ${app.origin}\n`);
-  const address =
-    options.link === null ? app.origin : `${app.origin}?link=${encodeURIComponent(options.link)}`;
-  if (options.open) {
-    openInBrowser(address, (reason) =>
-      process.stderr.write(`Tavrin Player: could not open a browser (${reason}). Open ${address}\n`),
+  if (launchAddress === null) return;
+  if (options.open && launchFile !== null) {
+    openInBrowser(launchFile, (reason) =>
+      process.stderr.write(`Tavrin Player: could not open a browser (${reason}). Open ${launchAddress}\n`),
     );
-  } else if (options.link !== null) {
-    process.stderr.write(`Tavrin Player: open ${address} to play the link.\n`);
+  } else {
+    const what = options.link === null ? 'to let a browser in' : 'to play the link';
+    process.stderr.write(`Tavrin Player: open ${launchAddress} ${what}.\n`);
   }
 }
 
-async function listenWithFallback(options: ServerOptions, onAllPagesClosed: () => void): Promise<AppServer> {
+async function listenWithFallback(
+  options: ServerOptions,
+  onAllPagesClosed: () => void,
+  onCodeSpent: () => void,
+): Promise<AppServer> {
+  const browserKey = loadBrowserKey();
   const start = (port: number): Promise<AppServer> =>
     startAppServer({
       port,
       distDir: options.distDir,
       profile: options.profile,
+      browserKey,
+      onCodeSpent,
       onAllPagesClosed: options.keepAlive ? undefined : onAllPagesClosed,
     });
   try {

@@ -12,6 +12,7 @@ describe('parseServerArgs', () => {
       distDir: `${projectRoot}dist`,
       profile: noneProfile,
       link: null,
+      linkFromHandler: false,
       help: false,
     });
   });
@@ -35,6 +36,7 @@ describe('parseServerArgs', () => {
         '--demo-ad-load-delay=250',
         '--demo-ad-show=fail',
         '--demo-privacy-options=unknown',
+        '--from-link-handler',
         'zererovidi://play?url=http%3A%2F%2Fa%2Fb.m3u8',
       ],
       '/home/u',
@@ -57,6 +59,7 @@ describe('parseServerArgs', () => {
         privacyOptions: 'unknown',
       },
       link: 'zererovidi://play?url=http%3A%2F%2Fa%2Fb.m3u8',
+      linkFromHandler: true,
       help: false,
     });
   });

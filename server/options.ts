@@ -17,6 +17,8 @@ export interface ServerOptions {
   readonly profile: SimProfile;
   /** A play link to open the page with. */
   readonly link: string | null;
+  /** The link came through the system's link handler, which any web page can call. */
+  readonly linkFromHandler: boolean;
   readonly help: boolean;
 }
 
@@ -62,7 +64,7 @@ const profileSettings: Readonly<Record<string, ProfileSetting>> = {
   },
 };
 
-const switches = ['no-open', 'keep-alive', 'help'];
+const switches = ['no-open', 'keep-alive', 'help', 'from-link-handler'];
 const valued = ['port', 'ads', 'dist', ...Object.keys(profileSettings)];
 
 export const usage = `Usage: npm start -- [settings] ['zererovidi://play?url=...']
@@ -70,6 +72,8 @@ export const usage = `Usage: npm start -- [settings] ['zererovidi://play?url=...
   --port N             port on 127.0.0.1 (default ${defaultPort}; 0 = any free port)
   --no-open            do not open the address in the browser
   --keep-alive         keep running when the last page of the app closes
+  --from-link-handler  the link came through the system's link handler (which web pages
+                       can call): the app asks before it plays one into your own network
   --dist DIR           the built app to serve (default dist/)
   --ads=none|demo      the consent and ads stand-ins (default none)
 ${Object.entries(profileSettings)
@@ -88,6 +92,7 @@ export function parseServerArgs(argv: readonly string[], cwd: string = process.c
     keepAlive: false,
     distDir: resolve(projectRoot, 'dist'),
     link: null,
+    linkFromHandler: false,
     help: false,
   };
   let ads: 'none' | 'demo' = 'none';
@@ -111,6 +116,7 @@ export function parseServerArgs(argv: readonly string[], cwd: string = process.c
       if (eq !== -1) throw new UsageError(`--${name} takes no value`);
       if (name === 'no-open') options.open = false;
       else if (name === 'keep-alive') options.keepAlive = true;
+      else if (name === 'from-link-handler') options.linkFromHandler = true;
       else options.help = true;
       continue;
     }

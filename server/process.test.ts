@@ -1,15 +1,19 @@
-import { chmodSync, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { pathToFileURL } from 'node:url';
 import {
   cliScript,
+  launchFileAddress,
   makeDist,
   openEvents,
   request,
   runToEnd,
   scratchDir,
   scratchEnv,
+  signInThroughLaunchFile,
   spawnServer,
+  startUpstream,
   waitUntil,
   type ServerProcess,
 } from './test_support.ts';
@@ -42,6 +46,10 @@ function runtimeFile(env: NodeJS.ProcessEnv): string {
   return join(env['TAVRIN_RUNTIME_DIR'] ?? '', 'server.json');
 }
 
+function launchFile(server: { env: NodeJS.ProcessEnv; port: number }): string {
+  return join(server.env['TAVRIN_RUNTIME_DIR'] ?? '', `launch-${server.port}.html`);
+}
+
 describe('the server process', () => {
   it('prints one line, leaves its port and token for the CLI, and ends with status 0 after the last page', async () => {
     const server = await start([]);
@@ -55,13 +63,24 @@ describe('the server process', () => {
     expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(statSync(join(file, '..')).mode & 0o777).toBe(0o700);
     const page = await request(server.port, '/');
-    expect(page.text).toContain(`&quot;token&quot;:&quot;${info.token}&quot;`);
+    expect(page.text).toContain('tavrin-server');
+    expect(page.text).not.toContain(info.token);
 
-    const first = await openEvents(server.port, info.token);
+    // The browser comes in through the launch file, which only this user can read.
+    const launch = launchFile(server);
+    expect(statSync(launch).mode & 0o777).toBe(0o600);
+    const address = launchFileAddress(server.env, server.port);
+    const cookie = await signInThroughLaunchFile(server.env, server.port);
+    expect(cookie).not.toContain(info.token);
+    // Spent: the same address lets nobody else in, and the file holds a fresh one.
+    expect((await request(server.port, address, { cookie: null })).status).toBe(403);
+    expect(launchFileAddress(server.env, server.port)).not.toBe(address);
+
+    const first = await openEvents(server.port, cookie);
     first.close();
     // A reload: the next page comes within the grace period.
     await new Promise((resolve) => setTimeout(resolve, 1_000));
-    const reloaded = await openEvents(server.port, info.token);
+    const reloaded = await openEvents(server.port, cookie);
     await new Promise((resolve) => setTimeout(resolve, 2_500));
     expect(server.child.exitCode).toBeNull();
     reloaded.close();
@@ -69,13 +88,14 @@ describe('the server process', () => {
     expect(await server.exited).toBe(0);
     expect(Date.now() - closedAt).toBeGreaterThanOrEqual(2_900);
     expect(server.stdout()).toBe(`Tavrin Player: ${server.origin}\n`);
+    expect(server.stderr()).toContain(`open ${pathToFileURL(launch).href} to let a browser in`);
     expect(existsSync(file)).toBe(false);
+    expect(existsSync(launch)).toBe(false);
   }, 20_000);
 
   it('keeps running after the last page with --keep-alive', async () => {
     const server = await start(['--keep-alive']);
-    const info = JSON.parse(readFileSync(runtimeFile(server.env), 'utf8'));
-    (await openEvents(server.port, info.token)).close();
+    (await openEvents(server.port, await signInThroughLaunchFile(server.env, server.port))).close();
     await new Promise((resolve) => setTimeout(resolve, 3_500));
     expect(server.child.exitCode).toBeNull();
     expect((await request(server.port, '/')).status).toBe(200);
@@ -85,8 +105,7 @@ describe('the server process', () => {
     'ends with status 0 on %s, with a page still open',
     async (signal) => {
       const server = await start([]);
-      const info = JSON.parse(readFileSync(runtimeFile(server.env), 'utf8'));
-      await openEvents(server.port, info.token);
+      await openEvents(server.port, await signInThroughLaunchFile(server.env, server.port));
       server.child.kill(signal);
       expect(await server.exited).toBe(0);
       expect(existsSync(runtimeFile(server.env))).toBe(false);
@@ -109,8 +128,7 @@ describe('the server process', () => {
 
   it('hands a link given to a second start to the server already running', async () => {
     const server = await start(['--keep-alive']);
-    const info = JSON.parse(readFileSync(runtimeFile(server.env), 'utf8'));
-    const pageOpen = await openEvents(server.port, info.token);
+    const pageOpen = await openEvents(server.port, await signInThroughLaunchFile(server.env, server.port));
     const second = await runToEnd(
       process.execPath,
       ['--import', 'tsx', join(import.meta.dirname, 'main.ts'), '--no-open', link],
@@ -124,8 +142,7 @@ describe('the server process', () => {
 describe('tavrin open', () => {
   it('sends the link to the running app', async () => {
     const server = await start(['--keep-alive']);
-    const info = JSON.parse(readFileSync(runtimeFile(server.env), 'utf8'));
-    const pageOpen = await openEvents(server.port, info.token);
+    const pageOpen = await openEvents(server.port, await signInThroughLaunchFile(server.env, server.port));
     const result = await runToEnd(process.execPath, [cliScript, 'open', link], server.env);
     expect(result).toMatchObject({ status: 0, stdout: 'Sent to the running Tavrin Player.\n' });
     expect(await pageOpen.waitForLinks(1)).toEqual([link]);
@@ -153,13 +170,55 @@ describe('tavrin open', () => {
       const info = JSON.parse(readFileSync(runtimeFile(env), 'utf8'));
       stray.push(info.pid);
       await waitUntil(() => existsSync(record), 10_000, 'the browser to be opened');
-      expect(readFileSync(record, 'utf8')).toBe(
-        `http://127.0.0.1:${info.port}/?link=${encodeURIComponent(link)}\n`,
-      );
-      expect((await request(info.port, '/')).text).toContain(info.token);
+      // The browser gets the launch file, never an address with a secret on its command line.
+      const opened = readFileSync(record, 'utf8').trim();
+      expect(opened.replace(/^file:\/\//, '')).toBe(launchFile({ env, port: info.port }));
+      const signIn = await request(info.port, launchFileAddress(env, info.port), { cookie: null });
+      expect(signIn.status).toBe(303);
+      const ticket = /^\/\?launch=([0-9a-f]+)$/.exec(signIn.headers.location ?? '')?.[1];
+      const cookie = signIn.headers['set-cookie']?.[0]?.split(';')[0] ?? '';
+      const launched = await request(info.port, `/links/launch?ticket=${ticket}`, { cookie });
+      expect(JSON.parse(launched.text)).toEqual({ link, fromOutside: false });
+      expect((await request(info.port, '/')).text).not.toContain(info.token);
     },
     30_000,
   );
+
+  it('does not trust a stale runtime file: whatever holds its port gets no token and no link', async () => {
+    const impostor = await startUpstream((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/plain' });
+      res.end('0'.repeat(64));
+    });
+    const env = scratchEnv();
+    const staleToken = 'f'.repeat(64);
+    mkdirSync(env['TAVRIN_RUNTIME_DIR'] ?? '', { recursive: true });
+    // A living pid (this test's own) and a port that answers: only the challenge tells them apart.
+    writeFileSync(
+      runtimeFile(env),
+      JSON.stringify({ port: impostor.port, token: staleToken, pid: process.pid }),
+    );
+    try {
+      const result = await runToEnd(
+        process.execPath,
+        [cliScript, 'open', '--port', '0', '--no-open', '--keep-alive', '--dist', makeDist(), link],
+        env,
+      );
+      expect(result).toMatchObject({ status: 0, stdout: 'Started Tavrin Player with the link.\n' });
+      const info = JSON.parse(readFileSync(runtimeFile(env), 'utf8'));
+      stray.push(info.pid);
+      expect(info.port).not.toBe(impostor.port);
+      // The CLI asks, and so does the server it starts before it takes the port: only challenges.
+      expect(impostor.requests.length).toBeGreaterThan(0);
+      for (const seen of impostor.requests) {
+        expect(seen.url).toMatch(/^\/cli\/hello\?challenge=[0-9a-f]{64}$/);
+        const sent = seen.rawHeaders.join('\n');
+        expect(sent).not.toContain(staleToken);
+        expect(sent.toLowerCase()).not.toContain('x-tavrin-token');
+      }
+    } finally {
+      await impostor.close();
+    }
+  }, 30_000);
 
   it.each([
     [['open'], 'open needs a play link'],
@@ -173,8 +232,7 @@ describe('tavrin open', () => {
 
   it('reports a link the server refuses', async () => {
     const server = await start(['--keep-alive']);
-    const info = JSON.parse(readFileSync(runtimeFile(server.env), 'utf8'));
-    await openEvents(server.port, info.token);
+    await openEvents(server.port, await signInThroughLaunchFile(server.env, server.port));
     const result = await runToEnd(
       process.execPath,
       [cliScript, 'open', `zererovidi://play?url=${'a'.repeat(70_000)}`],

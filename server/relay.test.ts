@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { AppServer } from './app_server.ts';
 import { encodeHeaderPairs } from './relay_request.ts';
 import {
+  cookieFor,
   playerHeaders,
   relayTarget,
   request,
@@ -129,10 +130,10 @@ describe('media relay', () => {
   });
 
   it('sends exactly the given headers, in order, and nothing of the client', async () => {
-    const answer = await request(app.port, relayTarget(app, `${upstream.base}/bytes`), {
+    const answer = await request(app.port, relayTarget(`${upstream.base}/bytes`), {
       headers: {
         'User-Agent': 'Chrome/999',
-        Cookie: 'session=secret',
+        Cookie: `session=secret; ${cookieFor(app.port)}`,
         Authorization: 'Bearer x',
         'Accept-Encoding': 'gzip',
         'X-Forwarded-For': '10.0.0.1',
@@ -151,7 +152,7 @@ describe('media relay', () => {
   });
 
   it('forwards Range after the given headers and passes the partial answer', async () => {
-    const answer = await request(app.port, relayTarget(app, `${upstream.base}/bytes`), {
+    const answer = await request(app.port, relayTarget(`${upstream.base}/bytes`), {
       headers: { Range: 'bytes=100-199' },
     });
     expect(answer.status).toBe(206);
@@ -167,9 +168,8 @@ describe('media relay', () => {
 
   it('rewrites playlists against the address after redirects, and the rewritten URIs play through the relay', async () => {
     const h = encodeHeaderPairs(playerHeaders);
-    const relayed = (url: string): string =>
-      `/relay?token=${app.token}&h=${h}&url=${encodeURIComponent(url)}`;
-    const master = await request(app.port, relayTarget(app, `${upstream.base}/start`));
+    const relayed = (url: string): string => `/relay?h=${h}&own=1&url=${encodeURIComponent(url)}`;
+    const master = await request(app.port, relayTarget(`${upstream.base}/start`));
     expect(master.status).toBe(200);
     expect(master.headers['content-type']).toBe('application/vnd.apple.mpegurl');
     expect(master.headers['cache-control']).toBe('no-store');
@@ -195,7 +195,7 @@ describe('media relay', () => {
   });
 
   it('recognises a playlist by its first line whatever its type and address', async () => {
-    const answer = await request(app.port, relayTarget(app, `${upstream.base}/playlist.php`));
+    const answer = await request(app.port, relayTarget(`${upstream.base}/playlist.php`));
     expect(answer.headers['content-type']).toBe('application/vnd.apple.mpegurl');
     expect(answer.text).toContain(`&url=${encodeURIComponent('http://elsewhere.example/s1.ts')}`);
   });
@@ -207,7 +207,7 @@ describe('media relay', () => {
   ])('follows %i redirects -> %i', async (hops, status) => {
     const answer = await request(
       app.port,
-      relayTarget(app, `${upstream.base}/r/${hops - 1}`.replace('/r/-1', '/bytes')),
+      relayTarget(`${upstream.base}/r/${hops - 1}`.replace('/r/-1', '/bytes')),
     );
     expect(answer.status).toBe(status);
     expect(upstream.requests).toHaveLength(Math.min(hops, 6) + (status === 200 ? 1 : 0));
@@ -221,17 +221,17 @@ describe('media relay', () => {
     ['javascript:alert(1)', 400],
     ['data:text/plain,hi', 400],
     ['not an address', 400],
-    ['http://127.0.0.1:PORT/links/events?token=TOKEN', 403],
-    ['http://localhost:PORT/links/events?token=TOKEN', 403],
-    ['http://[::1]:PORT/links/events?token=TOKEN', 403],
-    ['http://0.0.0.0:PORT/links/events?token=TOKEN', 403],
-    ['http://2130706433:PORT/links/events?token=TOKEN', 403],
-    ['http://127.1:PORT/links/events?token=TOKEN', 403],
-    ['http://[::ffff:127.0.0.1]:PORT/links/events?token=TOKEN', 403],
-    ['http://app.localhost:PORT/links/events?token=TOKEN', 403],
+    ['http://127.0.0.1:PORT/links/events', 403],
+    ['http://localhost:PORT/links/events', 403],
+    ['http://[::1]:PORT/links/events', 403],
+    ['http://0.0.0.0:PORT/links/events', 403],
+    ['http://2130706433:PORT/links/events', 403],
+    ['http://127.1:PORT/links/events', 403],
+    ['http://[::ffff:127.0.0.1]:PORT/links/events', 403],
+    ['http://app.localhost:PORT/links/events', 403],
   ])('refuses %s and fetches nothing', async (url, status) => {
-    const target = url.replace('PORT', String(app.port)).replace('TOKEN', app.token);
-    const answer = await request(app.port, relayTarget(app, target));
+    const target = url.replace('PORT', String(app.port));
+    const answer = await request(app.port, relayTarget(target));
     expect(answer.status).toBe(status);
     // Had the relay fetched from itself, this events stream would count as an open page.
     expect(app.links.openPages).toBe(0);
@@ -239,16 +239,13 @@ describe('media relay', () => {
 
   it('refuses a redirect to this server itself, and one to another scheme', async () => {
     const bouncer = await startUpstream((req, res) => {
-      const to =
-        req.url === '/self'
-          ? `http://localhost:${app.port}/links/events?token=${app.token}`
-          : 'file:///etc/passwd';
+      const to = req.url === '/self' ? `http://localhost:${app.port}/links/events` : 'file:///etc/passwd';
       res.writeHead(307, { Location: to });
       res.end();
     });
     try {
-      expect((await request(app.port, relayTarget(app, `${bouncer.base}/self`))).status).toBe(403);
-      expect((await request(app.port, relayTarget(app, `${bouncer.base}/file`))).status).toBe(400);
+      expect((await request(app.port, relayTarget(`${bouncer.base}/self`))).status).toBe(403);
+      expect((await request(app.port, relayTarget(`${bouncer.base}/file`))).status).toBe(400);
       expect(app.links.openPages).toBe(0);
     } finally {
       await bouncer.close();
@@ -266,18 +263,19 @@ describe('media relay', () => {
     ],
     ['a value with a line break', [['Referer', 'https://a.example/\r\nX-Evil: 1']]],
     ['pairs that are not pairs', [['User-Agent']]],
+    ['a value outside Latin-1', [['User-Agent', 'Player ☃']]],
   ])('refuses %s in h and fetches nothing', async (_name, pairs) => {
     const h = Buffer.from(JSON.stringify(pairs)).toString('base64url');
     const answer = await request(
       app.port,
-      `/relay?token=${app.token}&h=${h}&url=${encodeURIComponent(`${upstream.base}/bytes`)}`,
+      `/relay?h=${h}&own=1&url=${encodeURIComponent(`${upstream.base}/bytes`)}`,
     );
     expect(answer.status).toBe(400);
     expect(upstream.requests).toHaveLength(0);
   });
 
   it.each(['/huge.m3u8', '/huge-length.m3u8'])('answers 502 to a 5 MiB playlist (%s)', async (path) => {
-    const answer = await request(app.port, relayTarget(app, `${upstream.base}${path}`));
+    const answer = await request(app.port, relayTarget(`${upstream.base}${path}`));
     expect(answer.status).toBe(502);
     expect(answer.text).toBe('Playlist too large\n');
   });
@@ -289,7 +287,7 @@ describe('media relay', () => {
     ['/500', 500],
     ['/503', 503],
   ])('keeps the upstream status of %s', async (path, status) => {
-    const answer = await request(app.port, relayTarget(app, `${upstream.base}${path}`));
+    const answer = await request(app.port, relayTarget(`${upstream.base}${path}`));
     expect(answer.status).toBe(status);
     expect(answer.headers['content-type']).toBe('text/plain; charset=utf-8');
     expect(answer.text).not.toContain('upstream page');
@@ -298,15 +296,15 @@ describe('media relay', () => {
   it('answers 502 when nothing listens upstream and 504 when the upstream goes quiet', async () => {
     const closed = await startUpstream(() => {});
     await closed.close();
-    const refused = await request(app.port, relayTarget(app, `${closed.base}/x.mp4`));
+    const refused = await request(app.port, relayTarget(`${closed.base}/x.mp4`));
     expect(refused.status).toBe(502);
     expect(refused.text).toBe('Upstream refused the connection\n');
-    const quiet = await request(app.port, relayTarget(app, `${upstream.base}/silent`));
+    const quiet = await request(app.port, relayTarget(`${upstream.base}/silent`));
     expect(quiet.status).toBe(504);
   });
 
   it('cuts the client off when the upstream body is cut, instead of ending it as complete', async () => {
-    await expect(request(app.port, relayTarget(app, `${upstream.base}/cut`))).rejects.toThrow(
+    await expect(request(app.port, relayTarget(`${upstream.base}/cut`))).rejects.toThrow(
       /aborted|socket hang up|ECONNRESET/,
     );
   });
@@ -318,8 +316,9 @@ describe('media relay', () => {
         {
           host: '127.0.0.1',
           port: app.port,
-          path: relayTarget(app, `${upstream.base}/endless`),
+          path: relayTarget(`${upstream.base}/endless`),
           agent: false,
+          headers: { Cookie: cookieFor(app.port) },
         },
         (res) => {
           expect(res.statusCode).toBe(200);
@@ -338,7 +337,13 @@ describe('media relay', () => {
     const received = await new Promise<number>((resolve, reject) => {
       http
         .get(
-          { host: '127.0.0.1', port: app.port, path: relayTarget(app, `${upstream.base}/big`), agent: false },
+          {
+            host: '127.0.0.1',
+            port: app.port,
+            path: relayTarget(`${upstream.base}/big`),
+            agent: false,
+            headers: { Cookie: cookieFor(app.port) },
+          },
           (res) => {
             let size = 0;
             res.on('data', (chunk: Buffer) => (size += chunk.length));
@@ -355,7 +360,7 @@ describe('media relay', () => {
   });
 
   it('passes HEAD upstream as HEAD', async () => {
-    const answer = await request(app.port, relayTarget(app, `${upstream.base}/bytes`), { method: 'HEAD' });
+    const answer = await request(app.port, relayTarget(`${upstream.base}/bytes`), { method: 'HEAD' });
     expect(answer.status).toBe(200);
     expect(answer.body.length).toBe(0);
     expect(upstream.requests.map((recorded) => recorded.method)).toEqual(['HEAD']);

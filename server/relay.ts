@@ -1,6 +1,7 @@
 // The media relay: fetches a network medium with the player's request headers, which a page
 // cannot set itself, and hands it to the page from this origin. Playlists are rewritten so that
 // everything they name comes back through here with the same headers.
+import type { lookup as dnsLookup } from 'node:dns';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream';
@@ -9,14 +10,16 @@ import { peekBody, pumpBody, readCapped } from './body_pump.ts';
 import { looksLikePlaylist, rewritePlaylist } from './playlist_rewrite.ts';
 import { readRelayRequest, type RelayRequest } from './relay_request.ts';
 import { protectedHeaders, sendPlaylistText, sendText } from './responses.ts';
+import { RelaySlots, type SlotLimits } from './relay_slots.ts';
 import { fetchUpstream, UpstreamAgents, UpstreamError } from './upstream_fetch.ts';
 
 export interface RelayOptions {
-  readonly token: string;
   readonly ownPort: number;
   readonly playlistLimitBytes?: number;
   readonly connectTimeoutMs?: number;
   readonly idleTimeoutMs?: number;
+  readonly slotLimits?: Partial<SlotLimits>;
+  readonly lookup?: typeof dnsLookup;
 }
 
 const playlistTypes = [
@@ -42,6 +45,7 @@ export function createRelay(options: RelayOptions): Relay {
   const playlistLimit = options.playlistLimitBytes ?? 4 * 1024 * 1024;
   const idleMs = options.idleTimeoutMs ?? 20_000;
   const agents = new UpstreamAgents();
+  const slots = new RelaySlots({ perHost: 16, total: 48, waitMs: 3_000, ...options.slotLimits });
 
   const handle = async (req: IncomingMessage, res: ServerResponse, query: URLSearchParams): Promise<void> => {
     const parsed = readRelayRequest(query, options.ownPort);
@@ -68,12 +72,16 @@ export function createRelay(options: RelayOptions): Relay {
         connectTimeoutMs: options.connectTimeoutMs,
         idleTimeoutMs: idleMs,
         agents,
+        slots,
+        reachOwnNetwork: request.reachOwnNetwork,
+        lookup: options.lookup,
       }));
     } catch (error) {
       if (abort.signal.aborted) return;
       const status = error instanceof UpstreamError ? error.status : 502;
       const message = error instanceof UpstreamError ? error.message : 'Upstream connection failed';
-      return sendText(res, status, message, protectedHeaders);
+      const retry: Record<string, string> = status === 503 ? { 'Retry-After': '1' } : {};
+      return sendText(res, status, message, { ...protectedHeaders, ...retry });
     }
     res.on('close', () => upstream.destroy());
 
@@ -111,17 +119,7 @@ export function createRelay(options: RelayOptions): Relay {
       pumpBody(upstream, upstream, res, idleMs);
       return;
     }
-    await sendPlaylist(
-      res,
-      request,
-      upstream,
-      finalUrl,
-      taken,
-      encoding,
-      playlistLimit,
-      idleMs,
-      options.token,
-    );
+    await sendPlaylist(res, request, upstream, finalUrl, taken, encoding, playlistLimit, idleMs);
   };
   return { handle, close: () => agents.destroy() };
 }
@@ -135,7 +133,6 @@ async function sendPlaylist(
   encoding: string,
   limit: number,
   idleMs: number,
-  token: string,
 ): Promise<void> {
   if (encoding === 'identity' && Number(upstream.headers['content-length'] ?? 0) > limit) {
     upstream.destroy();
@@ -156,13 +153,16 @@ async function sendPlaylist(
     upstream.destroy();
     return sendText(res, 502, 'Playlist too large', protectedHeaders);
   }
-  const headerParam = encodeURIComponent(request.encodedHeaders);
   const rewritten = rewritePlaylist(body.toString('utf8'), finalUrl, (resolved) =>
-    resolved.protocol === 'http:' || resolved.protocol === 'https:'
-      ? `/relay?token=${token}&h=${headerParam}&url=${encodeURIComponent(resolved.href)}`
-      : null,
+    resolved.protocol === 'http:' || resolved.protocol === 'https:' ? relayPath(request, resolved) : null,
   );
   sendPlaylistText(res, rewritten, true);
+}
+
+/** A URI of a rewritten playlist: through here again, with the same headers and the same reach. */
+function relayPath(request: RelayRequest, resolved: URL): string {
+  const own = request.reachOwnNetwork ? '&own=1' : '';
+  return `/relay?h=${encodeURIComponent(request.encodedHeaders)}${own}&url=${encodeURIComponent(resolved.href)}`;
 }
 
 function sendPlaylistHead(res: ServerResponse): void {

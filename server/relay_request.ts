@@ -12,6 +12,11 @@ export interface RelayRequest {
   readonly headers: readonly HeaderPair[];
   /** The `h` parameter as received, passed on in rewritten playlists. */
   readonly encodedHeaders: string;
+  /**
+   * `own=1`: the user asked for this medium (typed, picked, sent by the CLI, or confirmed in the
+   * app), so it may reach their own machine and network. Passed on in rewritten playlists.
+   */
+  readonly reachOwnNetwork: boolean;
 }
 
 export type RelayRequestResult =
@@ -32,7 +37,10 @@ export function readRelayRequest(query: URLSearchParams, ownPort: number): Relay
   const encodedHeaders = query.get('h') ?? '';
   const headers = decodeHeaderPairs(encodedHeaders);
   if (headers === null) return refuse(400, 'Bad request headers');
-  return { ok: true, request: { upstream, headers, encodedHeaders } };
+  return {
+    ok: true,
+    request: { upstream, headers, encodedHeaders, reachOwnNetwork: query.get('own') === '1' },
+  };
 }
 
 /** Null when the relay may fetch the address; checked again on every redirect. */
@@ -62,12 +70,17 @@ export function decodeHeaderPairs(encoded: string): HeaderPair[] | null {
     if (typeof name !== 'string' || typeof value !== 'string') return null;
     const allowed = relayHeaderNames.find((known) => known.toLowerCase() === name.toLowerCase());
     if (allowed === undefined || seen.has(allowed)) return null;
-    // Field values may not break the header block.
-    if (hasControlCharacter(value)) return null;
+    // Field values may not break the header block, and HTTP/1.1 carries only Latin-1 octets.
+    if (hasControlCharacter(value) || !isLatin1(value)) return null;
     seen.add(allowed);
     pairs.push([name, value]);
   }
   return pairs;
+}
+
+function isLatin1(value: string): boolean {
+  for (let i = 0; i < value.length; i++) if (value.charCodeAt(i) > 0xff) return false;
+  return true;
 }
 
 /** Control characters other than tab. */

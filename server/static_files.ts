@@ -5,7 +5,7 @@ import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, sep } from 'node:path';
 import { appContentType } from './content_types.ts';
-import { appContentSecurityPolicy, injectServerFacts, type PageFacts } from './index_page.ts';
+import { appPageHeaders, injectServerFacts, type PageFacts } from './index_page.ts';
 import { sendText } from './responses.ts';
 
 const immutableCache = 'public, max-age=31536000, immutable';
@@ -26,7 +26,7 @@ export function createStaticFiles(distDir: string, facts: PageFacts): StaticHand
       'Content-Type': 'text/html; charset=utf-8',
       'Content-Length': String(body.length),
       'Cache-Control': 'no-cache',
-      'Content-Security-Policy': appContentSecurityPolicy,
+      ...appPageHeaders,
     });
     res.end(req.method === 'HEAD' ? undefined : body);
   }

@@ -1,6 +1,6 @@
 // Helpers for the server's tests: a scratch build of the app, requests with exact targets and
 // headers, and small upstream servers that record what they receive.
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -35,8 +35,35 @@ export function makeDist(): string {
   return dir;
 }
 
-export function startTestApp(config: Partial<AppServerConfig> = {}): Promise<AppServer> {
-  return startAppServer({ port: 0, distDir: config.distDir ?? makeDist(), profile: noneProfile, ...config });
+/** The cookie of the test's browser for each server it has signed in to, by port. */
+const browserCookies = new Map<number, string>();
+
+/** A server whose sign-in the test's browser has gone through: `request` then carries its cookie. */
+export async function startTestApp(config: Partial<AppServerConfig> = {}): Promise<AppServer> {
+  const app = await startAppServer({
+    port: 0,
+    distDir: config.distDir ?? makeDist(),
+    profile: noneProfile,
+    ...config,
+  });
+  browserCookies.set(app.port, await signIn(app.port, app.auth.signInPath()));
+  return app;
+}
+
+/** Follows a sign-in address as a browser would; answers the cookie it was given (`name=value`). */
+export async function signIn(port: number, path: string): Promise<string> {
+  const answer = await request(port, path, { cookie: null });
+  const cookie = answer.headers['set-cookie']?.[0];
+  if (answer.status !== 303 || cookie === undefined) {
+    throw new Error(`sign-in at ${path} answered ${answer.status}: ${answer.text}`);
+  }
+  return cookie.split(';')[0] ?? '';
+}
+
+export function cookieFor(port: number): string {
+  const cookie = browserCookies.get(port);
+  if (cookie === undefined) throw new Error(`no browser has signed in to port ${port}`);
+  return cookie;
 }
 
 export interface Answer {
@@ -52,12 +79,15 @@ export interface RequestOptions {
   readonly body?: string | Buffer;
   /** Leave out the Host header this helper adds by default. */
   readonly host?: string | null;
+  /** The Cookie header; by default the signed-in browser's cookie for that port, null for none. */
+  readonly cookie?: string | null;
 }
 
 /** A request with the target sent exactly as given. */
 export function request(port: number, target: string, options: RequestOptions = {}): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const host = options.host === undefined ? `127.0.0.1:${port}` : options.host;
+    const cookie = options.cookie === undefined ? (browserCookies.get(port) ?? null) : options.cookie;
     const req = http.request(
       {
         host: '127.0.0.1',
@@ -66,7 +96,11 @@ export function request(port: number, target: string, options: RequestOptions = 
         method: options.method ?? 'GET',
         agent: false,
         setHost: false,
-        headers: { ...(host === null ? {} : { Host: host }), ...options.headers },
+        headers: {
+          ...(host === null ? {} : { Host: host }),
+          ...(cookie === null ? {} : { Cookie: cookie }),
+          ...options.headers,
+        },
       },
       (res) => {
         const chunks: Buffer[] = [];
@@ -133,12 +167,9 @@ export async function startUpstream(
   };
 }
 
-export function relayTarget(
-  app: AppServer,
-  url: string,
-  headers: readonly HeaderPair[] = playerHeaders,
-): string {
-  return `/relay?token=${app.token}&h=${encodeHeaderPairs(headers)}&url=${encodeURIComponent(url)}`;
+/** A relay request as the app makes it; `own` for a medium the user asked for (the default). */
+export function relayTarget(url: string, headers: readonly HeaderPair[] = playerHeaders, own = true): string {
+  return `/relay?h=${encodeHeaderPairs(headers)}${own ? '&own=1' : ''}&url=${encodeURIComponent(url)}`;
 }
 
 /** Header names of a recorded request, without Host and Connection, which the relay must send. */
@@ -155,20 +186,23 @@ export function sentHeaderPairs(recorded: RecordedRequest): [string, string][] {
 export interface EventsClient {
   readonly status: number;
   readonly headers: http.IncomingHttpHeaders;
-  /** The data of every `link` event so far, parsed. */
+  /** The data of every `link` and `outside-link` event so far, parsed. */
   readonly links: string[];
+  /** Those of them that came as `outside-link`. */
+  readonly outside: string[];
   /** Resolves once `count` links have arrived. */
   waitForLinks(count: number, timeoutMs?: number): Promise<string[]>;
   close(): void;
 }
 
-/** Stands in for a page of the app: an open events stream. */
-export function openEvents(port: number, token: string): Promise<EventsClient> {
+/** Stands in for a page of the app: an open events stream, with the given browser cookie. */
+export function openEvents(port: number, cookie: string = cookieFor(port)): Promise<EventsClient> {
   return new Promise((resolve, reject) => {
     const req = http.get(
-      { host: '127.0.0.1', port, path: `/links/events?token=${token}`, agent: false },
+      { host: '127.0.0.1', port, path: '/links/events', agent: false, headers: { Cookie: cookie } },
       (res) => {
         const links: string[] = [];
+        const outside: string[] = [];
         const waiters: (() => void)[] = [];
         let buffer = '';
         res.setEncoding('utf8');
@@ -179,9 +213,13 @@ export function openEvents(port: number, token: string): Promise<EventsClient> {
             const block = buffer.slice(0, end);
             buffer = buffer.slice(end + 2);
             const lines = block.split('\n');
-            if (!lines.includes('event: link')) continue;
+            const fromOutside = lines.includes('event: outside-link');
+            if (!lines.includes('event: link') && !fromOutside) continue;
             const data = lines.find((line) => line.startsWith('data: '));
-            if (data !== undefined) links.push(JSON.parse(data.slice(6)) as string);
+            if (data !== undefined) {
+              links.push(JSON.parse(data.slice(6)) as string);
+              if (fromOutside) outside.push(JSON.parse(data.slice(6)) as string);
+            }
             for (const wake of waiters.splice(0)) wake();
           }
         });
@@ -190,6 +228,7 @@ export function openEvents(port: number, token: string): Promise<EventsClient> {
           status: res.statusCode ?? 0,
           headers: res.headers,
           links,
+          outside,
           waitForLinks(count, timeoutMs = 5_000) {
             return new Promise((done, fail) => {
               const timer = setTimeout(
@@ -310,4 +349,20 @@ export function scratchEnv(extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
     if (!(name in extra)) delete env[name];
   }
   return env;
+}
+
+/** The sign-in address in a server's launch file, relative to its origin. */
+export function launchFileAddress(env: NodeJS.ProcessEnv, port: number): string {
+  const html = readFileSync(join(env['TAVRIN_RUNTIME_DIR'] ?? '', `launch-${port}.html`), 'utf8');
+  const refresh = /<meta http-equiv="refresh" content="0;url=([^"]+)">/.exec(html)?.[1];
+  if (refresh === undefined) throw new Error(`no redirect in the launch file: ${html}`);
+  const url = new URL(refresh.replaceAll('&amp;', '&'));
+  return `${url.pathname}${url.search}`;
+}
+
+/** Signs in as the user's browser does, through the launch file; `request` then carries the cookie. */
+export async function signInThroughLaunchFile(env: NodeJS.ProcessEnv, port: number): Promise<string> {
+  const cookie = await signIn(port, launchFileAddress(env, port));
+  browserCookies.set(port, cookie);
+  return cookie;
 }

@@ -1,5 +1,5 @@
-// The per-start secret that guards every route except the app's own files. Only the page this
-// server serves (and the CLI, through the runtime file) ever learns it.
+// The per-start secret of the CLI: it reaches the CLI only through the 0600 runtime file, and
+// travels only in a header, never in an address.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 
@@ -19,9 +19,8 @@ export function tokensMatch(expected: string, given: string | null | undefined):
   return timingSafeEqual(a, b);
 }
 
-/** The token of a request: the `X-Tavrin-Token` header, else the `token` query parameter. */
-export function requestToken(req: IncomingMessage, query: URLSearchParams): string | null {
+/** The token of a request: the `X-Tavrin-Token` header. */
+export function requestToken(req: IncomingMessage): string | null {
   const header = req.headers['x-tavrin-token'];
-  if (typeof header === 'string') return header;
-  return query.get('token');
+  return typeof header === 'string' ? header : null;
 }

@@ -4,6 +4,8 @@ import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
 import http, { type ClientRequest, type IncomingMessage } from 'node:http';
 import https from 'node:https';
 import type { LookupFunction } from 'node:net';
+import { isLoopbackName, isOwnNetworkAddress } from './address_ranges.ts';
+import type { RelaySlots } from './relay_slots.ts';
 import { checkTarget, effectivePort, isLocalAddress, type HeaderPair } from './relay_request.ts';
 
 export interface UpstreamOptions {
@@ -17,6 +19,11 @@ export interface UpstreamOptions {
   readonly connectTimeoutMs?: number;
   readonly idleTimeoutMs?: number;
   readonly agents: UpstreamAgents;
+  readonly slots: RelaySlots;
+  /** The user asked for this medium: addresses of their own machine and network may be reached. */
+  readonly reachOwnNetwork: boolean;
+  /** The resolver (the system's by default). */
+  readonly lookup?: typeof dnsLookup;
 }
 
 export interface UpstreamResponse {
@@ -35,15 +42,30 @@ export class UpstreamError extends Error {
   }
 }
 
-/** Upstream connections kept open between requests: segments follow each other quickly. */
+export const ownNetworkRefusal =
+  'The address is in your own network; only a medium you asked for may reach it';
+
+/**
+ * Upstream connections kept open between requests: segments follow each other quickly. A socket
+ * opened for a medium the user asked for is never reused for one that came from a web page, so
+ * each kind has its own pools. The slots keep every pool below its socket limit: nothing queues here.
+ */
 export class UpstreamAgents {
-  readonly 'http:' = new http.Agent({ keepAlive: true, maxSockets: 16 });
-  readonly 'https:' = new https.Agent({ keepAlive: true, maxSockets: 16 });
+  private readonly _pools = [false, true].map(() => ({
+    'http:': new http.Agent({ keepAlive: true }),
+    'https:': new https.Agent({ keepAlive: true }),
+  }));
+
+  pick(protocol: 'http:' | 'https:', reachOwnNetwork: boolean): http.Agent {
+    return this._pools[reachOwnNetwork ? 1 : 0]![protocol];
+  }
 
   /** Closes every upstream connection, so a stopping server leaves no socket behind. */
   destroy(): void {
-    this['http:'].destroy();
-    this['https:'].destroy();
+    for (const pool of this._pools) {
+      pool['http:'].destroy();
+      pool['https:'].destroy();
+    }
   }
 }
 
@@ -53,12 +75,26 @@ export async function fetchUpstream(first: URL, options: UpstreamOptions): Promi
   for (let redirects = 0; ; redirects++) {
     const refused = checkTarget(url, options.ownPort);
     if (refused !== null) throw new UpstreamError(refused.status, refused.message);
-    const response = await requestOnce(url, options);
+    // A literal address or a loopback name is never looked up, so it is checked here.
+    const host = url.hostname;
+    if (!options.reachOwnNetwork && (isOwnNetworkAddress(host) || isLoopbackName(host))) {
+      throw new UpstreamError(403, ownNetworkRefusal);
+    }
+    const release = await options.slots.acquire(url.host.toLowerCase(), options.signal);
+    let response: IncomingMessage;
+    try {
+      response = await requestOnce(url, options);
+    } catch (error) {
+      release();
+      throw error;
+    }
+    response.once('close', release);
     const location = response.headers.location;
     if (![301, 302, 303, 307, 308].includes(response.statusCode ?? 0) || location === undefined) {
       return { response, finalUrl: url };
     }
     response.destroy();
+    release();
     if (redirects === maxRedirects) throw new UpstreamError(502, 'Too many redirects');
     try {
       url = new URL(location, url);
@@ -85,8 +121,8 @@ function requestOnce(url: URL, options: UpstreamOptions): Promise<IncomingMessag
       method: options.method,
       // The array form keeps the order and adds nothing but Connection.
       headers: rawHeaders,
-      agent: options.agents[protocol],
-      lookup: guardedLookup(effectivePort(url), options.ownPort),
+      agent: options.agents.pick(protocol, options.reachOwnNetwork),
+      lookup: guardedLookup(effectivePort(url), options),
       signal: options.signal,
     });
     let connectTimer: NodeJS.Timeout | undefined;
@@ -117,16 +153,25 @@ function requestOnce(url: URL, options: UpstreamOptions): Promise<IncomingMessag
   });
 }
 
-/** Refuses, at connect time, a host name that resolves to this server's own address and port. */
-function guardedLookup(port: number, ownPort: number): LookupFunction {
+/**
+ * Checks, at connect time, where a host name leads: never to this server itself, and into the
+ * user's own network only when allowed. Every connection looks the name up anew, so an answer
+ * that changes between requests (rebinding) is checked too.
+ */
+function guardedLookup(port: number, options: UpstreamOptions): LookupFunction {
+  const { ownPort, reachOwnNetwork } = options;
+  const lookup = options.lookup ?? dnsLookup;
   return (hostname, lookupOptions, callback) => {
-    dnsLookup(hostname, lookupOptions, (error, address, family) => {
+    lookup(hostname, lookupOptions, (error, address, family) => {
       if (error) return callback(error, address, family);
       const addresses: LookupAddress[] = Array.isArray(address)
         ? address
         : [{ address: address as unknown as string, family: family ?? 4 }];
       if (port === ownPort && addresses.some((entry) => isLocalAddress(entry.address))) {
         return callback(new UpstreamError(403, 'The relay does not fetch from this server'), address, family);
+      }
+      if (!reachOwnNetwork && addresses.some((entry) => isOwnNetworkAddress(entry.address))) {
+        return callback(new UpstreamError(403, ownNetworkRefusal), address, family);
       }
       callback(null, address, family);
     });

@@ -9,6 +9,7 @@ import {
   runToEnd,
   scratchDir,
   scratchEnv,
+  signInThroughLaunchFile,
   spawnServer,
   waitUntil,
   type ServerProcess,
@@ -116,7 +117,9 @@ describe('install-handler and the system opener', () => {
       expect(installed.stderr).toBe('');
       expect(installed.status).toBe(0);
       const entryFile = join(env['XDG_DATA_HOME'] ?? '', 'applications', 'tavrin-player.desktop');
-      expect(readFileSync(entryFile, 'utf8')).toContain(`Exec=${process.execPath} ${cliScript} open %u`);
+      expect(readFileSync(entryFile, 'utf8')).toContain(
+        `Exec=${process.execPath} ${cliScript} open --from-link-handler %u`,
+      );
       const query = await runToEnd('xdg-mime', ['query', 'default', 'x-scheme-handler/zererovidi'], env);
       expect(query.stdout.trim()).toBe('tavrin-player.desktop');
 
@@ -125,13 +128,12 @@ describe('install-handler and the system opener', () => {
         env,
       );
       servers.push(server);
-      const { token } = JSON.parse(
-        readFileSync(join(env['TAVRIN_RUNTIME_DIR'] ?? '', 'server.json'), 'utf8'),
-      );
-      const page = await openEvents(server.port, token);
+      const page = await openEvents(server.port, await signInThroughLaunchFile(env, server.port));
       const opened = await runToEnd('xdg-open', [link], env);
       expect(opened.status).toBe(0);
       expect(await page.waitForLinks(1, 20_000)).toEqual([link]);
+      // Web pages can open zererovidi: links too, so the app is told to ask about this one.
+      expect(page.outside).toEqual([link]);
       page.close();
 
       const removed = await runToEnd(process.execPath, [cliScript, 'uninstall-handler'], env);

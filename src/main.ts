@@ -5,11 +5,20 @@ import '@fontsource/roboto/700.css';
 import '@fontsource/roboto/800.css';
 import '@fontsource/roboto/900.css';
 import { mountReaderApp } from './app/reader_app.ts';
+import { appSettings } from './app/settings.ts';
 import { runStartup } from './app/startup.ts';
 import { createWebPlatform } from './platform/web/web_platform.ts';
+import { askToPlayOutsideLink } from './ui/outside_link_dialog.ts';
+import { applyTheme } from './ui/theme.ts';
 
 async function main(): Promise<void> {
-  const platform = createWebPlatform();
+  const platform = createWebPlatform(window, {
+    // The question may come before the root view has set the theme.
+    askAboutOutsideLink: (place) => {
+      applyTheme(appSettings.seedColor);
+      return askToPlayOutsideLink(place);
+    },
+  });
   await runStartup(platform, (initialUri) => {
     const app = mountReaderApp(platform, initialUri);
     platform.process.onExit(() => app.release());

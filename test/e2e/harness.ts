@@ -3,11 +3,11 @@
 // and readers of a <video>'s state that look through shadow roots.
 import { test as base, expect, type BrowserContext, type ElementHandle, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { startMediaServer, type MediaServer } from '../media/server.ts';
 
 export { expect };
@@ -22,7 +22,11 @@ export const playerHeaderNames = ['User-Agent', 'Accept', 'Accept-Language', 'Re
 export interface AppOptions {
   /** More settings for the local server, e.g. ['--ads=demo', '--demo-ad-load=fail']. */
   readonly args?: readonly string[];
-  /** A play link: the page opens at `/?link=<percent-encoded link>`. */
+  /**
+   * A play link given to the server's command line, as `npm start -- <link>` does: the page comes
+   * in through the launch file and opens with it. (A link in the page address, as a web page would
+   * send one, is `openPage('/?link=…')`.)
+   */
   readonly link?: string;
   /** Merged over the server's consent/ads profile by an init script (`window.__tavrinProfile`). */
   readonly profile?: Record<string, unknown>;
@@ -61,7 +65,9 @@ export interface RunningApp {
   waitForLog(prefix: string, timeoutMs?: number): Promise<string>;
   /** Opens another page of the context at `path` (default `/`) on this server. */
   openPage(path?: string): Promise<Page>;
-  /** The token and profile the server wrote into its index page. */
+  /** Lets the page's browser in, as the user's browser comes in: through the 0600 launch file. */
+  signIn(page: Page): Promise<void>;
+  /** The CLI's token (from the runtime file) and the profile the server wrote into its index page. */
   serverInfo(): Promise<{ token: string; profile: Record<string, unknown> }>;
   /** SIGTERM, then SIGKILL after 5 s; resolves with the exit. */
   stop(): Promise<ServerExit>;
@@ -145,6 +151,7 @@ async function startServer(
   const args = ['--port', '0', '--no-open', '--dist', 'dist'];
   if (options.keepAlive ?? true) args.push('--keep-alive');
   args.push(...(options.args ?? []));
+  if (options.link !== undefined) args.push('--', options.link);
   const child = spawnServer(args, { ...process.env, ...env });
   const output: string[] = [];
   const exited = new Promise<ServerExit>((resolve) => {
@@ -195,14 +202,19 @@ async function startServer(
     const html = await (await fetch(address.url)).text();
     const meta = /<meta\s+name="tavrin-server"\s+content="([^"]*)"/.exec(html);
     if (!meta) throw new Error('the served index page has no tavrin-server meta');
-    return JSON.parse(unescapeHtml(meta[1]!)) as { token: string; profile: Record<string, unknown> };
+    const { profile } = JSON.parse(unescapeHtml(meta[1]!)) as { profile: Record<string, unknown> };
+    const { token } = JSON.parse(readFileSync(join(runtimeDir, 'server.json'), 'utf8')) as { token: string };
+    return { token, profile };
   };
 
-  return { ...address, output, env, runtimeDir, process: child, exited, stop, serverInfo };
-}
+  const launchFile = pathToFileURL(join(runtimeDir, `launch-${address.port}.html`)).href;
+  const signIn = async (page: Page): Promise<void> => {
+    await page.goto(launchFile);
+    // The launch file sends the browser to the sign-in address, which sets the cookie and moves on.
+    await page.waitForURL((url) => url.origin === new URL(address.url).origin && url.pathname !== '/auth');
+  };
 
-function pageAddress(appUrl: string, link: string | undefined): string {
-  return link === undefined ? appUrl : `${appUrl}?link=${encodeURIComponent(link)}`;
+  return { ...address, output, env, runtimeDir, process: child, exited, stop, serverInfo, signIn };
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -241,8 +253,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     let pageTaken = false;
     await use(async (options = {}) => {
       const server = await startServer(options);
+      let signedIn = false;
       const openPage = async (path = '/'): Promise<Page> => {
         const opened = await context.newPage();
+        if (!signedIn) await server.signIn(opened);
+        signedIn = true;
         await opened.goto(new URL(path, server.url).href);
         return opened;
       };
@@ -255,7 +270,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       if (options.open ?? true) {
         appPage = pageTaken ? await context.newPage() : page;
         pageTaken = true;
-        await appPage.goto(pageAddress(server.url, options.link));
+        await server.signIn(appPage);
+        signedIn = true;
       }
       const app: RunningApp = { ...server, page: appPage, logs, pageErrors, waitForLog, openPage };
       started.push(app);

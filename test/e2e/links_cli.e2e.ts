@@ -78,9 +78,11 @@ async function recordLinkStream(context: BrowserContext): Promise<void> {
       constructor(url: string | URL, init?: EventSourceInit) {
         super(url, init);
         this.addEventListener('open', () => record.opened++);
-        this.addEventListener('link', (event) =>
-          record.links.push(JSON.parse((event as MessageEvent<string>).data)),
-        );
+        for (const type of ['link', 'outside-link']) {
+          this.addEventListener(type, (event) =>
+            record.links.push(JSON.parse((event as MessageEvent<string>).data)),
+          );
+        }
       }
     };
   });
@@ -260,6 +262,12 @@ test('xdg-open hands a zererovidi link to the running app after install-handler'
     const link = playLink(`${media.url}/video.mp4`, 'Opened by xdg-open');
     const opened = await run('xdg-open', [link], env);
     expect(opened).toMatchObject({ status: 0, stderr: '' });
+    // Any web page can open a zererovidi: link through the handler: one aimed at this machine
+    // is asked about first, and nothing is fetched before the answer.
+    const question = page.locator('[data-confirm-dialog] [role="alertdialog"]');
+    await expect(question).toBeVisible({ timeout: 20_000 });
+    expect(media.requests.filter((request) => request.path === '/video.mp4')).toEqual([]);
+    await question.getByText('Play', { exact: true }).click();
     await expect(players(page)).toHaveCount(1, { timeout: 20_000 });
     await expect(players(page).locator('.title')).toHaveText('Opened by xdg-open');
     await expect.poll(() => topmostPlayerTitle(page)).toBe('Opened by xdg-open');

@@ -144,8 +144,8 @@ describe('the server stream of later links', () => {
       this.closed = true;
       this.readyState = 2;
     }
-    send(data: string) {
-      this.dispatchEvent(Object.assign(new Event('link'), { data }));
+    send(data: string, type = 'link') {
+      this.dispatchEvent(Object.assign(new Event(type), { data }));
     }
   }
 
@@ -156,8 +156,8 @@ describe('the server stream of later links', () => {
       const texts: string[] = [];
       const bad: string[] = [];
       const events = openLinkEvents({
-        url: '/links/events?token=t',
-        onLinkText: (t) => texts.push(t),
+        url: '/links/events',
+        onLinkText: (t, fromOutside) => texts.push(fromOutside ? `outside ${t}` : t),
         onBadEvent: (e) => bad.push(e.message),
         retryMs: 3000,
         createSource: (url) => {
@@ -176,12 +176,17 @@ describe('the server stream of later links', () => {
       vi.advanceTimersByTime(2999);
       expect(sources).toHaveLength(1);
       vi.advanceTimersByTime(1);
-      expect(sources.map((s) => s.url)).toEqual(['/links/events?token=t', '/links/events?token=t']);
+      expect(sources.map((s) => s.url)).toEqual(['/links/events', '/links/events']);
       sources[1]!.send('"zererovidi://play?url=b"');
+      sources[1]!.send('"zererovidi://play?url=h"', 'outside-link');
       events.close();
       expect(sources[1]!.closed).toBe(true);
       sources[1]!.send('"zererovidi://play?url=c"');
-      expect(texts).toEqual(['zererovidi://play?url=a', 'zererovidi://play?url=b']);
+      expect(texts).toEqual([
+        'zererovidi://play?url=a',
+        'zererovidi://play?url=b',
+        'outside zererovidi://play?url=h',
+      ]);
       expect(bad).toEqual(['Link event that is not JSON: oops']);
     } finally {
       vi.useRealTimers();

@@ -43,11 +43,15 @@ interface Listener {
 export class WebDeepLinkSource implements DeepLinkSource {
   private readonly listeners: Listener[] = [];
   private readonly waiting: Delivery[] = [];
+  private initialRead: Promise<ParsedUri | null> | null = null;
 
-  constructor(private readonly initial: ParsedUri | null) {}
+  /** A launch link that takes asking (the user may be asked about it) is read on first request. */
+  constructor(private readonly initial: ParsedUri | null | (() => Promise<ParsedUri | null>)) {}
 
   getInitialLink(): Promise<ParsedUri | null> {
-    return Promise.resolve(this.initial);
+    const initial = this.initial;
+    this.initialRead ??= typeof initial === 'function' ? initial() : Promise.resolve(initial);
+    return this.initialRead;
   }
 
   listen(onLink: (uri: ParsedUri) => void, onError: (error: unknown) => void): Subscription {
@@ -104,7 +108,7 @@ interface LaunchQueue {
  * the launch queue. The queue also reports the launch that opened this page; that one is the
  * launch link already.
  */
-export function listenToLaunchQueue(win: Window, source: WebDeepLinkSource): void {
+export function listenToLaunchQueue(win: Window, source: Pick<WebDeepLinkSource, 'deliverText'>): void {
   const queue = (win as Window & { launchQueue?: LaunchQueue }).launchQueue;
   if (!queue) return;
   const openedWith = win.location.href;

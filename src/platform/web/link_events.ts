@@ -9,7 +9,8 @@ export interface LinkEvents {
 
 export interface LinkEventsOptions {
   readonly url: string;
-  readonly onLinkText: (text: string) => void;
+  /** `fromOutside`: it came through the system's link handler, which any web page can call. */
+  readonly onLinkText: (text: string, fromOutside: boolean) => void;
   readonly onBadEvent: (error: Error) => void;
   /** Waits before a new connection when the browser has given up on the old one. */
   readonly retryMs?: number;
@@ -35,11 +36,13 @@ export function openLinkEvents(options: LinkEventsOptions): LinkEvents {
   let retry: ReturnType<typeof setTimeout> | null = null;
   let closed = false;
 
-  const onLink = (event: MessageEvent<string>) => {
+  const onEvent = (fromOutside: boolean) => (event: MessageEvent<string>) => {
     const decoded = decodeLinkEvent(event.data);
     if (decoded instanceof Error) options.onBadEvent(decoded);
-    else options.onLinkText(decoded);
+    else options.onLinkText(decoded, fromOutside);
   };
+  const onLink = onEvent(false);
+  const onOutsideLink = onEvent(true);
   const onError = () => {
     // The browser reconnects by itself unless the server refused the stream; then try anew later.
     if (closed || !source || source.readyState !== closedState) return;
@@ -48,6 +51,7 @@ export function openLinkEvents(options: LinkEventsOptions): LinkEvents {
   };
   const detach = () => {
     source?.removeEventListener('link', onLink as EventListener);
+    source?.removeEventListener('outside-link', onOutsideLink as EventListener);
     source?.removeEventListener('error', onError);
     source?.close();
     source = null;
@@ -57,6 +61,7 @@ export function openLinkEvents(options: LinkEventsOptions): LinkEvents {
     if (closed) return;
     source = create(options.url);
     source.addEventListener('link', onLink as EventListener);
+    source.addEventListener('outside-link', onOutsideLink as EventListener);
     source.addEventListener('error', onError);
   };
 

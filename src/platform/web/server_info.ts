@@ -1,9 +1,9 @@
-// What the local server tells the page it serves: a per-start token for its protected routes and
-// the consent/ads profile. Absent when the built app is hosted by something else.
+// What the local server tells the page it serves: that it is there, and the consent/ads profile.
+// Absent when the built app is hosted by something else. The page is public, so it holds no
+// secret: the server's routes know this browser by its HttpOnly cookie.
 import type { SimProfile } from '../sim/profile.ts';
 
 export interface ServerInfo {
-  readonly token: string;
   readonly profile: Partial<SimProfile>;
 }
 
@@ -13,10 +13,9 @@ export function readServerInfo(doc: Document): ServerInfo | null {
   const content = meta?.getAttribute('content');
   if (!content) return null;
   try {
-    const parsed = JSON.parse(content) as { token?: unknown; profile?: unknown };
-    if (typeof parsed.token !== 'string' || parsed.token === '') return null;
-    const profile = typeof parsed.profile === 'object' && parsed.profile !== null ? parsed.profile : {};
-    return { token: parsed.token, profile: profile as Partial<SimProfile> };
+    const parsed = JSON.parse(content) as { profile?: unknown } | null;
+    const profile = typeof parsed?.profile === 'object' && parsed.profile !== null ? parsed.profile : {};
+    return { profile: profile as Partial<SimProfile> };
   } catch {
     return null;
   }

@@ -3,18 +3,25 @@
 import { domAdScreen, SimAdsService } from '../sim/ads_sim.ts';
 import { coverableLifecycle, coveringAdScreen } from '../sim/covered_lifecycle.ts';
 import { SimConsentService } from '../sim/consent_sim.ts';
-import type { Platform, PresentationFactory, VideoEngineFactory } from '../types.ts';
+import type { ParsedUri, Platform, PresentationFactory, VideoEngineFactory } from '../types.ts';
 import { createMethodChannels, type MethodHandler } from './channels.ts';
 import { createConsoleLog } from './debug_log.ts';
-import { initialLinkFromSearch, listenToLaunchQueue, WebDeepLinkSource } from './deep_links.ts';
+import {
+  fromWebScheme,
+  initialLinkFromSearch,
+  listenToLaunchQueue,
+  WebDeepLinkSource,
+} from './deep_links.ts';
 import { createWebEngines, createWebPresentation } from './engine/web_engines.ts';
 import { createFilePicker } from './file_picker.ts';
 import { createWebLifecycle } from './lifecycle.ts';
 import { openLinkEvents, type LinkEvents } from './link_events.ts';
+import { askServerWhereItLeads, linkOfTicket, OutsideLinks, type OutsidePlace } from './outside_links.ts';
 import { pipNativeHandler, reportPipWindow } from './pip_native.ts';
 import { createInPlaceProcess, type InPlaceProcess } from './process.ts';
 import { mergeProfile } from './profile_source.ts';
 import { createScreenControl } from './screen_control.ts';
+import { parseUri } from '../../app/play_link.ts';
 import { readServerInfo } from './server_info.ts';
 import { createUrlLauncher } from './url_launcher.ts';
 import { createWebWakeLock } from './wake_lock.ts';
@@ -25,7 +32,12 @@ export interface WebPlatform extends Platform {
   readonly process: InPlaceProcess;
 }
 
-export function createWebPlatform(win: Window = window): WebPlatform {
+export interface WebPlatformOptions {
+  /** Asks the user about a link from outside that points into their own network; true for "Play". */
+  readonly askAboutOutsideLink?: (place: OutsidePlace) => Promise<boolean>;
+}
+
+export function createWebPlatform(win: Window = window, options: WebPlatformOptions = {}): WebPlatform {
   const doc = win.document;
   const server = readServerInfo(doc);
   const profile = mergeProfile(
@@ -33,14 +45,30 @@ export function createWebPlatform(win: Window = window): WebPlatform {
     (win as Window & { __tavrinProfile?: unknown }).__tavrinProfile,
   );
 
-  const deepLinks = new WebDeepLinkSource(initialLinkFromSearch(win.location.search));
-  listenToLaunchQueue(win, deepLinks);
+  // Without the local server there is no relay: the browser fetches, under its own network rules.
+  const outside = server
+    ? new OutsideLinks({
+        leadsInside: (url) => askServerWhereItLeads(url),
+        ask: options.askAboutOutsideLink ?? (() => Promise.resolve(false)),
+      })
+    : null;
+  const deepLinks = new WebDeepLinkSource(
+    outside
+      ? () => gatedLaunchLink(win.location.search, outside)
+      : initialLinkFromSearch(win.location.search),
+  );
+  const deliverOutsideText = (text: string): void => {
+    if (!outside) return deepLinks.deliverText(text);
+    void outside.admit(text).then((admitted) => admitted !== null && deepLinks.deliverText(admitted));
+  };
+  listenToLaunchQueue(win, { deliverText: deliverOutsideText });
   // The stream is opened at once and kept for the page's life: it is what tells the local server
   // that the application is still open, whether or not a screen listens to later links.
   const events: LinkEvents | null = server
     ? openLinkEvents({
-        url: `/links/events?token=${encodeURIComponent(server.token)}`,
-        onLinkText: (text) => deepLinks.deliverText(text),
+        url: '/links/events',
+        onLinkText: (text, fromOutside) =>
+          fromOutside ? deliverOutsideText(text) : deepLinks.deliverText(text),
         onBadEvent: (error) => deepLinks.deliverError(error),
       })
     : null;
@@ -63,7 +91,7 @@ export function createWebPlatform(win: Window = window): WebPlatform {
   reportPipWindow((channel, method, args) => channels.callApp(channel, method, args));
 
   return {
-    engines: lazyEngines(() => createWebEngines(server, lifecycle)),
+    engines: lazyEngines(() => createWebEngines(outside, lifecycle)),
     presentation: lazyPresentation(createWebPresentation),
     consent: new SimConsentService(profile),
     ads: new SimAdsService(profile, coveringAdScreen(domAdScreen(doc), lifecycle)),
@@ -77,6 +105,20 @@ export function createWebPlatform(win: Window = window): WebPlatform {
     process,
     log: createConsoleLog(),
   };
+}
+
+/**
+ * The launch link: one the CLI started the server with comes by its ticket and is the user's own;
+ * one in the page address may have been made up by any web page.
+ */
+async function gatedLaunchLink(search: string, outside: OutsideLinks): Promise<ParsedUri | null> {
+  const params = new URLSearchParams(search);
+  const ticket = params.get('launch');
+  const given = ticket ? await linkOfTicket(ticket) : null;
+  const text = ticket ? given?.link : params.get('link');
+  if (!text) return null;
+  const admitted = given && !given.fromOutside ? text : await outside.admit(text);
+  return admitted === null ? null : parseUri(fromWebScheme(admitted));
 }
 
 // The engines are made on first use, so the home screen pays nothing for them.

@@ -7,7 +7,7 @@ const headers = new Map([
   ['Accept-Language', 'en-US,en;q=0.9'],
   ['Referer', 'https://example.com/'],
 ]);
-const server = { token: 'tok' };
+const server = { mayReachOwnNetwork: (url: string) => !url.includes('from-a-web-page') };
 
 function decodeH(address: string): unknown {
   const h = new URL(address, 'http://127.0.0.1:8080').searchParams.get('h') ?? '';
@@ -15,13 +15,21 @@ function decodeH(address: string): unknown {
 }
 
 describe('relay addresses', () => {
-  it('carries the token, the header pairs in order and the upstream address', () => {
-    const address = relayUrl('t&k', 'http://h:9/live/index.m3u8?a=1&b=2', headers);
+  it('carries the header pairs in order, the upstream address and no secret', () => {
+    const address = relayUrl('http://h:9/live/index.m3u8?a=1&b=2', headers, true);
     const query = new URL(address, 'http://127.0.0.1:8080').searchParams;
     expect(address.startsWith('/relay?')).toBe(true);
-    expect(query.get('token')).toBe('t&k');
+    expect([...query.keys()]).toEqual(['h', 'own', 'url']);
+    expect(query.get('own')).toBe('1');
     expect(query.get('url')).toBe('http://h:9/live/index.m3u8?a=1&b=2');
     expect(decodeH(address)).toEqual([...headers]);
+  });
+
+  it('asks for the own network only for media the user asked for', () => {
+    const asked = networkSource('http://192.168.1.4/a.m3u8', headers, server);
+    const sent = networkSource('http://192.168.1.4/from-a-web-page.m3u8', headers, server);
+    expect(asked.ok && new URL(asked.src, 'http://x').searchParams.get('own')).toBe('1');
+    expect(sent.ok && new URL(sent.src, 'http://x').searchParams.has('own')).toBe(false);
   });
 
   it.each(['', 'a', 'ab', 'abc', 'é€🎬', '>>>???'])('base64url of %j has no padding and no +/', (text) => {
@@ -83,7 +91,7 @@ describe('fileSource', () => {
       const query = new URL(source.src, 'http://x').searchParams;
       expect(source.src.startsWith('/file?')).toBe(true);
       expect(query.get('path')).toBe(path);
-      expect(query.get('token')).toBe('tok');
+      expect([...query.keys()]).toEqual(['path']);
     }
   });
 

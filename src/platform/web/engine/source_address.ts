@@ -6,8 +6,12 @@ import type { HttpHeaders } from '../../types.ts';
 import type { ErrorWords } from './error_words.ts';
 import { mediaKindFor, type MediaKind } from './media_kind.ts';
 
+/**
+ * The local server, reached with the browser's own cookie. Media of a link that came from a web
+ * page go to the relay without leave to reach the user's own network, unless the user gave it.
+ */
 export interface ServerAccess {
-  readonly token: string;
+  mayReachOwnNetwork(url: string): boolean;
 }
 
 export type Source =
@@ -25,13 +29,13 @@ export function base64Url(text: string): string {
 }
 
 /** The relay address for an upstream address; the relay sends the header pairs in this order. */
-export function relayUrl(token: string, upstream: string, headers: HttpHeaders): string {
+export function relayUrl(upstream: string, headers: HttpHeaders, reachOwnNetwork: boolean): string {
   const h = base64Url(JSON.stringify([...headers]));
-  return `/relay?token=${encodeURIComponent(token)}&h=${h}&url=${encodeURIComponent(upstream)}`;
+  return `/relay?h=${h}${reachOwnNetwork ? '&own=1' : ''}&url=${encodeURIComponent(upstream)}`;
 }
 
-export function fileRouteUrl(token: string, path: string): string {
-  return `/file?token=${encodeURIComponent(token)}&path=${encodeURIComponent(path)}`;
+export function fileRouteUrl(path: string): string {
+  return `/file?path=${encodeURIComponent(path)}`;
 }
 
 function parsedUrl(text: string): URL | null {
@@ -48,7 +52,10 @@ export function networkSource(url: string, headers: HttpHeaders, server: ServerA
     return { ok: false, reason: 'format not supported' };
   }
   const kind = mediaKindFor(parsed.pathname);
-  if (server) return { ok: true, src: relayUrl(server.token, parsed.href, headers), kind, viaServer: true };
+  if (server) {
+    const src = relayUrl(parsed.href, headers, server.mayReachOwnNetwork(url));
+    return { ok: true, src, kind, viaServer: true };
+  }
   // Loaded straight from the page: the browser picks the request headers itself (it will not let a
   // page send User-Agent or Referer), and the stream's server must allow this origin.
   return { ok: true, src: parsed.href, kind, viaServer: false };
@@ -62,5 +69,5 @@ export function fileSource(path: string, server: ServerAccess | null): Source {
       : cannotOpen;
   }
   if (!path.startsWith('/') || !server) return cannotOpen;
-  return { ok: true, src: fileRouteUrl(server.token, path), kind: mediaKindFor(path), viaServer: true };
+  return { ok: true, src: fileRouteUrl(path), kind: mediaKindFor(path), viaServer: true };
 }

@@ -6,9 +6,8 @@ import type {
   PresentationFactory,
   VideoEngineFactory,
 } from '../../types.ts';
-import type { ServerInfo } from '../server_info.ts';
 import { createWebPresentation as makePresentationFactory } from './presentation.ts';
-import { fileSource, networkSource } from './source_address.ts';
+import { fileSource, networkSource, type ServerAccess } from './source_address.ts';
 import { warmUpForLaunch } from './warm_up.ts';
 import { WebEngineController } from './web_engine.ts';
 
@@ -16,7 +15,7 @@ import { WebEngineController } from './web_engine.ts';
 // has already gone by, and the player waits for the library instead of finding it loaded.
 warmUpForLaunch(location.search);
 
-export function createWebEngines(server: ServerInfo | null, lifecycle: Lifecycle): VideoEngineFactory {
+export function createWebEngines(server: ServerAccess | null, lifecycle: Lifecycle): VideoEngineFactory {
   return {
     network(url: string, headers: HttpHeaders): EngineController {
       return new WebEngineController(networkSource(url, headers, server), { network: true, lifecycle });

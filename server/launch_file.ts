@@ -1,0 +1,37 @@
+// The 0600 page that takes the user's browser to a sign-in address. Handing the browser a file
+// keeps the one-time code off every command line, where other users could read it.
+import { chmodSync, mkdirSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { escapeAttribute } from './index_page.ts';
+import { runtimeDir } from './runtime_file.ts';
+
+/** One per port, like the cookie: each server of the user lets browsers in to itself. */
+export function launchFilePath(port: number, env: NodeJS.ProcessEnv = process.env): string {
+  return join(runtimeDir(env), `launch-${port}.html`);
+}
+
+export function writeLaunchFile(port: number, address: string, env: NodeJS.ProcessEnv = process.env): string {
+  const dir = runtimeDir(env);
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  chmodSync(dir, 0o700);
+  const file = launchFilePath(port, env);
+  const href = escapeAttribute(address);
+  const html =
+    '<!doctype html><html lang="en"><head><meta charset="utf-8">' +
+    '<meta name="referrer" content="no-referrer">' +
+    `<meta http-equiv="refresh" content="0;url=${href}"><title>Tavrin Player</title></head>` +
+    `<body><a href="${href}">Open Tavrin Player</a></body></html>\n`;
+  const temp = `${file}.${process.pid}.tmp`;
+  writeFileSync(temp, html, { mode: 0o600 });
+  chmodSync(temp, 0o600);
+  renameSync(temp, file);
+  return file;
+}
+
+export function removeLaunchFile(port: number, env: NodeJS.ProcessEnv = process.env): void {
+  try {
+    unlinkSync(launchFilePath(port, env));
+  } catch {
+    // Already gone.
+  }
+}

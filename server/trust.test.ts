@@ -1,0 +1,308 @@
+// The server as a hostile local program or web page would try it: every public answer, and
+// whatever it holds, gets it nowhere; files that are not regular files never stall it; the relay
+// reaches the user's own network only when the user asked, and its queues are bounded.
+import { spawnSync } from 'node:child_process';
+import type { lookup as dnsLookup, LookupAddress } from 'node:dns';
+import http from 'node:http';
+import { createServer as createNetServer } from 'node:net';
+import { join } from 'node:path';
+import { writeFileSync } from 'node:fs';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { isOwnNetworkAddress } from './address_ranges.ts';
+import type { AppServer } from './app_server.ts';
+import { newChallenge } from './cli_hello.ts';
+import {
+  cookieFor,
+  makeDist,
+  playerHeaders,
+  relayTarget,
+  request,
+  scratchDir,
+  startTestApp,
+  startUpstream,
+  type Upstream,
+} from './test_support.ts';
+
+/** A resolver whose answers the test decides, by host name. */
+function fakeResolver(answers: Map<string, string>): typeof dnsLookup {
+  const lookup = (
+    hostname: string,
+    options: { all?: boolean },
+    callback: (error: Error | null, address: string | LookupAddress[], family?: number) => void,
+  ): void => {
+    const address = answers.get(hostname);
+    if (address === undefined) {
+      callback(Object.assign(new Error('not found'), { code: 'ENOTFOUND' }), '', 4);
+      return;
+    }
+    const family = address.includes(':') ? 6 : 4;
+    if (options.all) callback(null, [{ address, family }]);
+    else callback(null, address, family);
+  };
+  return lookup as unknown as typeof dnsLookup;
+}
+
+describe('what a stranger can do with the public answers', () => {
+  let app: AppServer;
+  let upstream: Upstream;
+  let secretFile: string;
+
+  beforeAll(async () => {
+    const dist = makeDist();
+    writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Tavrin Player"}');
+    app = await startTestApp({ distDir: dist });
+    upstream = await startUpstream((_req, res) => res.end('admin page'));
+    secretFile = join(scratchDir('secret'), 'diary.txt');
+    writeFileSync(secretFile, 'my secret diary');
+  });
+  afterAll(async () => {
+    await app.close();
+    await upstream.close();
+  });
+
+  it('finds no secret in any public answer, and nothing it finds opens a protected route', async () => {
+    const publicTargets = [
+      '/',
+      '/index.html',
+      '/privacy',
+      '/contact',
+      '/manifest.webmanifest',
+      '/assets/index-3f2a1b.js',
+      '/auth',
+      '/auth?code=x',
+      `/cli/hello?challenge=${newChallenge()}`,
+      '/no-such-route',
+    ];
+    const found = new Set<string>();
+    for (const target of publicTargets) {
+      for (const method of ['GET', 'HEAD']) {
+        const answer = await request(app.port, target, { method, cookie: null });
+        const everything = [answer.text, ...Object.values(answer.headers).flat()].join('\n');
+        expect(everything, target).not.toContain(app.token);
+        expect(everything, target).not.toContain(cookieFor(app.port).split('=')[1]);
+        expect(answer.headers['set-cookie'], target).toBeUndefined();
+        for (const word of everything.match(/[A-Za-z0-9_-]{16,}/g) ?? []) found.add(word);
+      }
+    }
+    expect(found.size).toBeGreaterThan(0);
+
+    const cookieName = cookieFor(app.port).split('=')[0];
+    const file = `/file?path=${encodeURIComponent(secretFile)}`;
+    const relay = relayTarget(`${upstream.base}/admin/delete?id=7`);
+    for (const word of found) {
+      for (const target of [file, relay, '/links/events']) {
+        const tries = [
+          request(app.port, `${target}${target.includes('?') ? '&' : '?'}token=${word}`, {
+            method: 'HEAD',
+            cookie: null,
+          }),
+          request(app.port, target, { method: 'HEAD', cookie: null, headers: { 'X-Tavrin-Token': word } }),
+          request(app.port, target, { method: 'HEAD', cookie: `${cookieName}=${word}` }),
+        ];
+        for (const answer of await Promise.all(tries)) expect(answer.status, `${target} ${word}`).toBe(403);
+      }
+      const post = await request(app.port, '/links/inbox', {
+        method: 'POST',
+        cookie: null,
+        body: 'zererovidi://play?url=x',
+        headers: { 'Content-Type': 'text/plain', 'X-Tavrin-Token': word },
+      });
+      expect(post.status).toBe(403);
+    }
+    expect(upstream.requests).toEqual([]);
+  });
+});
+
+describe('files that are not regular files', () => {
+  let app: AppServer;
+  let dir: string;
+
+  beforeAll(async () => {
+    app = await startTestApp();
+    dir = scratchDir('special');
+    expect(spawnSync('mkfifo', [join(dir, 'pipe.mp4')]).status).toBe(0);
+    writeFileSync(join(dir, 'clip.mp4'), Buffer.alloc(1000, 1));
+  });
+  afterAll(() => app.close());
+
+  it('refuses FIFOs, devices, sockets and directories at once, and keeps answering', async () => {
+    const socketServer = createNetServer();
+    const socketPath = join(dir, 'socket.mp4');
+    await new Promise<void>((resolve) => socketServer.listen(socketPath, resolve));
+    try {
+      const cases: Array<[string, number]> = [
+        [join(dir, 'pipe.mp4'), 403],
+        ['/dev/zero', 403],
+        ['/dev/null', 403],
+        [socketPath, 403],
+        [dir, 404],
+      ];
+      // More than the thread pool has threads: a single blocking open would show as a stall.
+      const answers = await Promise.all(
+        Array.from({ length: 4 }, () =>
+          cases.map(([path]) => request(app.port, `/file?path=${encodeURIComponent(path)}`)),
+        ).flat(),
+      );
+      answers.forEach((answer, at) => expect(answer.status).toBe(cases[at % cases.length]![1]));
+      const clip = await request(app.port, `/file?path=${encodeURIComponent(join(dir, 'clip.mp4'))}`);
+      expect(clip.status).toBe(200);
+      expect(clip.body.length).toBe(1000);
+      expect((await request(app.port, '/')).status).toBe(200);
+    } finally {
+      socketServer.close();
+    }
+  });
+});
+
+describe('the relay and the user’s own network', () => {
+  let app: AppServer;
+  let upstream: Upstream;
+  const answers = new Map<string, string>();
+
+  beforeAll(async () => {
+    upstream = await startUpstream((_req, res) => res.end('inside'));
+    app = await startTestApp({ lookup: fakeResolver(answers) });
+  });
+  beforeEach(() => {
+    upstream.requests.length = 0;
+    answers.clear();
+  });
+  afterAll(async () => {
+    await app.close();
+    await upstream.close();
+  });
+
+  it.each([
+    ['a loopback address', 'http://127.0.0.1:PORT/admin'],
+    ['localhost', 'http://localhost:PORT/admin'],
+    ['a name of this machine', 'http://box.localhost:PORT/admin'],
+    ['a name that resolves to loopback', 'http://rebound.example:PORT/admin'],
+  ])('refuses %s unless the user asked, and then reaches it', async (_name, address) => {
+    answers.set('rebound.example', '127.0.0.1');
+    answers.set('localhost', '127.0.0.1');
+    const url = address.replace('PORT', String(upstream.port));
+    const refused = await request(app.port, relayTarget(url, playerHeaders, false));
+    expect(refused.status).toBe(403);
+    expect(refused.text).toContain('own network');
+    expect(upstream.requests).toEqual([]);
+    if (!url.includes('box.localhost')) {
+      const asked = await request(app.port, relayTarget(url));
+      expect(asked.text).toBe('inside');
+    }
+  });
+
+  it('checks every connection, so an answer that changes to a private address is refused', async () => {
+    answers.set('media.example', '127.0.0.1');
+    const url = `http://media.example:${upstream.port}/clip.mp4`;
+    expect((await request(app.port, relayTarget(url))).status).toBe(200);
+    // The kept-alive connection of the asked-for request is not lent to one that was not asked for.
+    const later = await request(app.port, relayTarget(url, playerHeaders, false));
+    expect(later.status).toBe(403);
+    expect(upstream.requests).toHaveLength(1);
+  });
+
+  it('tells the page which addresses lead into the own network', async () => {
+    answers.set('nas.example', '192.168.1.4');
+    answers.set('cdn.example', '203.0.113.9');
+    const cases: Array<[string, boolean]> = [
+      ['http://127.0.0.1/', true],
+      ['http://[::1]:8000/', true],
+      ['http://tv.localhost/', true],
+      ['http://nas.example/', true],
+      ['http://10.1.2.3/', true],
+      ['http://cdn.example/', false],
+      ['https://203.0.113.7/', false],
+      ['http://unknown.example/', false],
+    ];
+    for (const [url, ownNetwork] of cases) {
+      const answer = await request(app.port, `/reach?url=${encodeURIComponent(url)}`);
+      expect(JSON.parse(answer.text).ownNetwork, url).toBe(ownNetwork);
+    }
+  });
+
+  it.each([
+    ['127.0.0.1', true],
+    ['10.20.30.40', true],
+    ['100.64.0.1', true],
+    ['169.254.1.1', true],
+    ['172.16.0.1', true],
+    ['192.168.0.1', true],
+    ['224.0.0.251', true],
+    ['0.0.0.0', true],
+    ['::', true],
+    ['::1', true],
+    ['fe80::1', true],
+    ['fd12:3456::1', true],
+    ['ff02::fb', true],
+    ['::ffff:192.168.0.1', true],
+    ['::ffff:7f00:1', true],
+    ['8.8.8.8', false],
+    ['172.32.0.1', false],
+    ['2001:4860:4860::8888', false],
+    ['::ffff:808:808', false],
+    ['not an address', false],
+  ])('%s is in the own network: %s', (address, own) => {
+    expect(isOwnNetworkAddress(address)).toBe(own);
+  });
+});
+
+describe('bounded relay queues', () => {
+  let app: AppServer;
+  let upstream: Upstream;
+  const held: http.ServerResponse[] = [];
+
+  beforeAll(async () => {
+    app = await startTestApp({ relaySlots: { waitMs: 500 } });
+    upstream = await startUpstream((req, res) => {
+      res.writeHead(200, { 'Content-Type': 'video/mp2t' });
+      if (req.url === '/clip.ts') return res.end(Buffer.alloc(188, 0x47));
+      // Headers at once, then a body that does not end: a live stream holding its connection.
+      res.write(Buffer.alloc(188, 0x47));
+      held.push(res);
+    });
+  });
+  afterAll(async () => {
+    await app.close();
+    await upstream.close();
+  });
+
+  it('answers all of 200 parallel requests: 16 relayed, the rest 503 after a short wait', async () => {
+    const target = relayTarget(`${upstream.base}/live.ts`);
+    const clients: http.ClientRequest[] = [];
+    const statuses = await Promise.all(
+      Array.from(
+        { length: 200 },
+        () =>
+          new Promise<{ status: number; retry?: string }>((resolve, reject) => {
+            const req = http.get(
+              {
+                host: '127.0.0.1',
+                port: app.port,
+                path: target,
+                agent: false,
+                headers: { Cookie: cookieFor(app.port) },
+              },
+              (res) => {
+                resolve({ status: res.statusCode ?? 0, retry: res.headers['retry-after'] });
+                res.resume();
+              },
+            );
+            req.on('error', reject);
+            clients.push(req);
+          }),
+      ),
+    );
+    const relayed = statuses.filter((answer) => answer.status === 200);
+    const refused = statuses.filter((answer) => answer.status === 503);
+    expect(relayed).toHaveLength(16);
+    expect(refused).toHaveLength(184);
+    for (const answer of refused) expect(answer.retry).toBe('1');
+    expect(upstream.requests).toHaveLength(16);
+
+    // Once the streams end, their slots serve the next request.
+    for (const client of clients) client.destroy();
+    for (const res of held.splice(0)) res.end();
+    const next = await request(app.port, relayTarget(`${upstream.base}/clip.ts`));
+    expect(next.status).toBe(200);
+  });
+});

@@ -1,0 +1,89 @@
+// Play links that may have been made up by a web page: the page address's `link` parameter (any
+// page can navigate the browser there) and the browser's protocol handler and launch queue. One
+// aimed into the user's own machine or network, or at a file on this device, is asked about in the
+// app before anything is fetched; one aimed at the internet plays at once, and the relay is told
+// to keep it off the own network (it checks every address it connects to).
+import { parseUri, readPlayLink } from '../../app/play_link.ts';
+import { fromWebScheme } from './deep_links.ts';
+
+/** What the app names when it asks. */
+export type OutsidePlace =
+  { readonly kind: 'network'; readonly host: string } | { readonly kind: 'file'; readonly path: string };
+
+export interface OutsideLinkDeps {
+  /** Whether a network address leads into the own network; a failure counts as yes. */
+  readonly leadsInside: (url: string) => Promise<boolean>;
+  /** Asks the user; true for "Play". */
+  readonly ask: (place: OutsidePlace) => Promise<boolean>;
+}
+
+export class OutsideLinks {
+  /** Addresses that came from outside and were not confirmed: no leave for the own network. */
+  private readonly _unconfirmed = new Set<string>();
+
+  constructor(private readonly _deps: OutsideLinkDeps) {}
+
+  mayReachOwnNetwork(url: string): boolean {
+    return !this._unconfirmed.has(url);
+  }
+
+  /** The link text when it may be opened, or null when the user said "Cancel". */
+  async admit(text: string): Promise<string | null> {
+    // Not a play link: the app ignores it (or reports it) as it does any other.
+    const request = readPlayLink(parseUri(fromWebScheme(text)));
+    if (request === null) return text;
+    const { url } = request;
+    let place: OutsidePlace;
+    if (url.startsWith('http')) {
+      let host: string;
+      try {
+        host = new URL(url).hostname;
+      } catch {
+        // The player refuses it without fetching anything.
+        return text;
+      }
+      const inside = await this._deps.leadsInside(url).catch(() => true);
+      if (!inside) {
+        this._unconfirmed.add(url);
+        return text;
+      }
+      place = { kind: 'network', host };
+    } else {
+      place = { kind: 'file', path: url };
+    }
+    const play = await this._deps.ask(place).catch(() => false);
+    if (!play) return null;
+    this._unconfirmed.delete(url);
+    return text;
+  }
+}
+
+/** Asks the local server where an address leads (it resolves the name itself). */
+export async function askServerWhereItLeads(url: string, fetcher: typeof fetch = fetch): Promise<boolean> {
+  const answer = await fetcher(`/reach?url=${encodeURIComponent(url)}`, { cache: 'no-store' });
+  if (!answer.ok) throw new Error(`reach check answered ${answer.status}`);
+  const body = (await answer.json()) as { ownNetwork?: unknown };
+  return body.ownNetwork !== false;
+}
+
+export interface TicketLink {
+  readonly link: string;
+  /** It reached the CLI through the system's link handler rather than from the user. */
+  readonly fromOutside: boolean;
+}
+
+/** The link the CLI started the server with, fetched by its ticket. */
+export async function linkOfTicket(
+  ticket: string,
+  fetcher: typeof fetch = fetch,
+): Promise<TicketLink | null> {
+  try {
+    const answer = await fetcher(`/links/launch?ticket=${encodeURIComponent(ticket)}`, { cache: 'no-store' });
+    if (!answer.ok) return null;
+    const body = (await answer.json()) as { link?: unknown; fromOutside?: unknown };
+    if (typeof body.link !== 'string') return null;
+    return { link: body.link, fromOutside: body.fromOutside !== false };
+  } catch {
+    return null;
+  }
+}
