@@ -10,6 +10,7 @@ import {
   type EngineValue,
   type Lifecycle,
 } from '../../types.ts';
+import { mayPlayWithoutGesture } from './autoplay_probe.ts';
 import type { BackendEvents, BackendMaker, MediaBackend } from './backend.ts';
 import { errorValue, openedValue, sameValue, snapshotOf } from './engine_value.ts';
 import { EngineError, judgeProbe, wordsForMediaError, type ErrorWords } from './error_words.ts';
@@ -175,6 +176,7 @@ export class WebEngineController implements EngineController {
     this._update();
     if (this._short()) {
       this._beginHold();
+      this._askBeforeHolding();
       return Promise.resolve();
     }
     return this._playElement();
@@ -381,6 +383,19 @@ export class WebEngineController implements EngineController {
     this._pauseElement();
     this._holdTimer = setInterval(() => this._checkHold(), holdCheckMs);
     this._update();
+  }
+
+  /** A play the browser will refuse is told now, not when the hold ends and asks for it. */
+  private _askBeforeHolding(): void {
+    const token = this._playToken;
+    mayPlayWithoutGesture().then((allowed) => {
+      if (allowed || token !== this._playToken || this._holdSince === null || this._phase !== 'open') return;
+      this._endHold();
+      this._isPlaying = false;
+      this._playRefused = true;
+      this._isBuffering = this._video.readyState < HAVE_FUTURE_DATA;
+      this._update();
+    });
   }
 
   private _checkHold(): void {
