@@ -1,96 +1,104 @@
-// (a) Time from the Play request to the first decoded frame: the app opened with a play link
-// (page navigation to the app) against a bare page with the same medium, cold (a new browser
-// context each run), interleaved so that both see the same machine and the same live window.
-import type { Browser, BrowserContext } from '@playwright/test';
-import { probeScript } from './probes.ts';
-import { median, ms, p90, table } from './stats.ts';
+// The first picture: time to the first frame shown and to the picture moving (the first frame with
+// a later media time), for the app and for the pages it is measured against, with the same probe
+// on every page. Each run is cold (a new browser context) and the pages take turns, so that all of
+// them see the same machine and the same live window.
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { probeScript, type PageRecord } from './probes.ts';
+
+/** How a page is started: by navigating to it, or by typing the address into the app. */
+export type Start = 'navigate' | 'typed';
 
 export interface Variant {
-  readonly name: string;
   readonly medium: string;
+  /** The page, as the tables name it. */
+  readonly name: string;
+  readonly role: 'app' | 'bare' | 'peer';
+  readonly start: Start;
+  /** The page to navigate to; for a typed start, the app's home screen. */
   readonly url: string;
-  /** The app records its first frame through the probes; a bare page records its own. */
-  readonly probes: boolean;
+  /** For a typed start: the address typed into the app. */
+  readonly typed?: string;
   /** Readies a fresh context before the page is opened (the app's cookie). */
   readonly prepare?: (context: BrowserContext) => Promise<void>;
 }
 
-export interface FirstFrameResult {
+export interface RunTimes {
+  readonly firstFrame: number;
+  readonly moving: number;
+  /** From the start margin being buffered to playing; null when it played before that. */
+  readonly holdEnd: number | null;
+}
+
+export interface FirstPictureResult {
   readonly variant: Variant;
-  readonly times: number[];
+  readonly runs: RunTimes[];
   readonly failures: string[];
 }
 
-const frameTimeoutMs = 30_000;
+const runTimeoutMs = 40_000;
 
-async function oneRun(browser: Browser, variant: Variant): Promise<number> {
+async function waitForMoving(page: Page): Promise<PageRecord> {
+  const handle = await page.waitForFunction(() => window.__bench?.moving && window.__bench, undefined, {
+    timeout: runTimeoutMs,
+    polling: 50,
+  });
+  return (await handle.jsonValue()) as PageRecord;
+}
+
+async function oneRun(browser: Browser, variant: Variant): Promise<RunTimes> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
   try {
-    if (variant.probes) await context.addInitScript({ content: probeScript(250) });
+    await context.addInitScript({ content: probeScript(250) });
     await variant.prepare?.(context);
     const page = await context.newPage();
-    await page.goto(variant.url, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(() => window.__firstFrame?.at, undefined, {
-      timeout: frameTimeoutMs,
-      polling: 50,
-    });
-    return (await handle.jsonValue()) as number;
+    await page.goto(variant.url, { waitUntil: variant.start === 'typed' ? 'load' : 'commit' });
+    if (variant.start === 'typed') {
+      const home = page.locator('tavrin-link-entry');
+      await home.locator('#url input').fill(variant.typed ?? '');
+      await home.getByRole('button', { name: 'Play now' }).click();
+    }
+    const record = await waitForMoving(page);
+    const first = record.firstFrame!;
+    const moving = record.moving!;
+    // Counted from the press that started the player, not from the page's own start.
+    const from = variant.start === 'typed' ? (record.presses.filter((p) => p <= first.at).at(-1) ?? NaN) : 0;
+    if (!Number.isFinite(from)) throw new Error('no press before the first frame');
+    const held = record.marginAt !== null && record.playingAt !== null && record.playingAt >= record.marginAt;
+    return {
+      firstFrame: first.at - from,
+      moving: moving.at - from,
+      holdEnd: held ? record.playingAt! - record.marginAt! : null,
+    };
   } finally {
     await context.close();
   }
 }
 
-export async function measureFirstFrames(
+export async function measureFirstPictures(
   browser: Browser,
   variants: readonly Variant[],
   runs: number,
   progress: (line: string) => void,
-): Promise<FirstFrameResult[]> {
-  const results = variants.map((variant) => ({ variant, times: [] as number[], failures: [] as string[] }));
+): Promise<FirstPictureResult[]> {
+  const results = variants.map((variant) => ({ variant, runs: [] as RunTimes[], failures: [] as string[] }));
   for (let run = 0; run < runs; run++) {
-    // A different order each round, so that no variant always follows the same one.
+    // A different order each round, so that no page always follows the same one.
     const order = results.map((_, i) => (i + run) % results.length);
     for (const index of order) {
       const result = results[index]!;
       try {
-        result.times.push(await oneRun(browser, result.variant));
+        result.runs.push(await oneRun(browser, result.variant));
       } catch (error) {
         result.failures.push(error instanceof Error ? error.message.split('\n')[0]! : String(error));
       }
     }
-    progress(`first frame: round ${run + 1}/${runs}`);
+    progress(`first picture: round ${run + 1}/${runs}`);
   }
   return results;
 }
 
 declare global {
   interface Window {
-    __firstFrame?: { readonly at: number };
+    __bench?: PageRecord;
   }
-}
-
-export function firstFrameReport(results: readonly FirstFrameResult[]): string {
-  const rows = results.map((r) => [
-    r.variant.medium,
-    r.variant.name,
-    String(r.times.length),
-    ms(median(r.times)),
-    ms(p90(r.times)),
-    String(r.failures.length),
-  ]);
-  const lines = [table(['medium', 'page', 'runs', 'median', 'p90', 'failed'], rows), ''];
-  for (const medium of new Set(results.map((r) => r.variant.medium))) {
-    const app = results.find((r) => r.variant.medium === medium && r.variant.probes);
-    const bare = results.filter((r) => r.variant.medium === medium && !r.variant.probes);
-    for (const other of bare) {
-      if (!app) continue;
-      const ratio = median(app.times) / median(other.times);
-      lines.push(`${medium}: median ratio app / ${other.variant.name} = ${ratio.toFixed(2)} (target ≤ 1.00)`);
-    }
-  }
-  const failures = results.flatMap((r) =>
-    r.failures.map((f) => `${r.variant.medium} ${r.variant.name}: ${f}`),
-  );
-  if (failures.length) lines.push('', 'failed runs:', ...failures.map((f) => `  ${f}`));
-  return lines.join('\n');
 }

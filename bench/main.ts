@@ -1,78 +1,129 @@
-// `npm run bench`: the app's first frame against bare pages, and a live soak with its memory.
+// `npm run bench`: the app's first picture against bare engines and peer players, and a soak of
+// long playback with its memory.
+import { writeFile } from 'node:fs/promises';
+import { arch, cpus, release, totalmem } from 'node:os';
 import { launchBrowser } from './browser.ts';
-import { firstFrameReport, measureFirstFrames, type Variant } from './first_frame.ts';
-import { parseOptions } from './options.ts';
-import { buildPages, serveDirectory, startAppServer, startMedia } from './servers.ts';
+import { measureFirstPictures, type Variant } from './first_frame.ts';
+import { compare, firstPictureReport } from './first_picture_report.ts';
+import { makeLongFile } from './long_file.ts';
+import { parseOptions, type BenchOptions, type MediaName } from './options.ts';
+import {
+  buildPages,
+  serveDirectory,
+  startAppServer,
+  startMedia,
+  type AppServer,
+  type BenchPage,
+} from './servers.ts';
 import { soak, soakReport } from './soak.ts';
 
-function barePage(bareUrl: string, mediaUrl: string, engine: 'hls' | 'native'): string {
-  return `${bareUrl}?engine=${engine}&src=${encodeURIComponent(mediaUrl)}`;
+interface Medium {
+  readonly name: string;
+  readonly url: string;
+  /** The page that plays it with the least: its engine alone. */
+  readonly bare: BenchPage;
+  /** video.js and Shaka play no bare transport stream. */
+  readonly peers: boolean;
+}
+
+async function variantsFor(medium: Medium, app: AppServer, pagesUrl: string): Promise<Variant[]> {
+  const page = (name: BenchPage) => `${pagesUrl}${name}.html?src=${encodeURIComponent(medium.url)}`;
+  const of = { medium: medium.name, start: 'navigate' as const };
+  // The app's pages are the user's own: its cookie, and a launch link of the user's (by ticket).
+  const own = { ...of, role: 'app' as const, prepare: app.letIn };
+  return [
+    { ...own, name: 'app (launch link)', url: await app.linkPage(medium.url) },
+    { ...own, name: 'app (typed, Play now)', start: 'typed', url: app.url, typed: medium.url },
+    {
+      ...of,
+      name: `bare ${medium.bare === 'video' ? '<video>' : `${medium.bare}.js`}`,
+      role: 'bare',
+      url: page(medium.bare),
+    },
+    ...(medium.peers
+      ? [
+          { ...of, name: 'video.js 8', role: 'peer', url: page('videojs') } as const,
+          { ...of, name: 'Shaka Player', role: 'peer', url: page('shaka') } as const,
+        ]
+      : []),
+  ];
+}
+
+function machine(): string {
+  const cpu = cpus();
+  return `${cpu.length} × ${cpu[0]?.model.trim() ?? 'cpu'}, ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Linux ${release()} ${arch()}`;
 }
 
 async function main(): Promise<void> {
-  const options = parseOptions(process.argv.slice(2));
+  const options: BenchOptions = parseOptions(process.argv.slice(2));
   const log = (line: string) => process.stderr.write(`${line}\n`);
-  log('bench: building the app and the bare pages');
+  // With a bare --json the document is the whole output; the tables go to the log instead.
+  const print = options.json === '-' ? log : (text: string) => console.log(text);
+  const report: Record<string, unknown> = { date: new Date().toISOString(), machine: machine(), options };
+  log('bench: building the app and the bench pages');
   const builds = await buildPages();
   const media = await startMedia();
   const app = await startAppServer(builds.app);
-  const bare = await serveDirectory(builds.bare);
+  const pages = await serveDirectory(builds.bare, builds.scratch);
   try {
-    const hls = `${media.url}/live/index.m3u8`;
-    const mp4 = `${media.url}/video.mp4`;
-    if (options.only !== 'soak') {
-      const variants: Variant[] = [
-        {
-          medium: 'live HLS',
-          name: 'app (relay)',
-          url: await app.linkPage(hls),
-          probes: true,
-          prepare: app.letIn,
-        },
-        { medium: 'live HLS', name: 'bare hls.js', url: barePage(bare.url, hls, 'hls'), probes: false },
-        {
-          medium: 'MP4',
-          name: 'app (relay)',
-          url: await app.linkPage(mp4),
-          probes: true,
-          prepare: app.letIn,
-        },
-        { medium: 'MP4', name: 'bare <video>', url: barePage(bare.url, mp4, 'native'), probes: false },
-      ];
+    if (options.only === null || options.only === 'first-frame') {
+      const all: Record<MediaName, Medium> = {
+        'live-hls': { name: 'live HLS', url: `${media.url}/live/index.m3u8`, bare: 'hls', peers: true },
+        'live-ts': { name: 'live MPEG-TS', url: `${media.url}/live/stream.ts`, bare: 'mpegts', peers: false },
+        mp4: { name: 'MP4', url: `${media.url}/video.mp4`, bare: 'video', peers: true },
+        'vod-hls': { name: 'VOD HLS', url: `${media.url}/vod/index.m3u8`, bare: 'hls', peers: true },
+      };
+      const variants: Variant[] = [];
+      for (const name of options.media) variants.push(...(await variantsFor(all[name], app, pages.url)));
       const browser = await launchBrowser();
       try {
-        const results = await measureFirstFrames(browser, variants, options.runs, log);
-        console.log(
-          `\nFirst frame after the Play request (${options.runs} cold runs per page, interleaved)\n`,
+        const results = await measureFirstPictures(browser, variants, options.runs, log);
+        const comparisons = compare(results);
+        print(
+          `\nFirst picture (${options.runs} cold runs per page, interleaved; ${report['date']}; ${report['machine']})\n`,
         );
-        console.log(firstFrameReport(results));
+        print(firstPictureReport(results, comparisons));
+        report['firstPicture'] = { results, comparisons };
       } finally {
         await browser.close();
       }
     }
-    if (options.only !== 'first-frame') {
+    if (options.only === null || options.only === 'soak') {
       const soakOptions = {
         minutes: options.minutes,
+        holds: options.holds,
         warmUpSeconds: Math.min(30, options.minutes * 15),
         holdSeconds: 3,
         holdEverySeconds: 60,
       };
-      const results = await soak(app, media, soakOptions, log);
-      console.log(
-        `\nLive soak in the app: ${options.minutes} min healthy, then ${options.minutes} min with the feed held ` +
-          `${soakOptions.holdSeconds} s every ${soakOptions.holdEverySeconds} s (memory after a garbage collection)\n`,
+      log('bench: writing a long file for the soak');
+      const longFile = await makeLongFile(builds.scratch, options.minutes * (options.holds ? 2 : 1) + 1);
+      const streams = [
+        { name: 'live HLS', url: `${media.url}/live/index.m3u8` },
+        { name: 'live MPEG-TS', url: `${media.url}/live/stream.ts` },
+        { name: 'long MP4', url: `${pages.url}${longFile}` },
+      ];
+      const results = await soak(app, media, soakOptions, log, streams);
+      print(
+        `\nSoak in the app: ${options.minutes} min healthy` +
+          (options.holds
+            ? `, then ${options.minutes} min with the feed held ${soakOptions.holdSeconds} s every ${soakOptions.holdEverySeconds} s`
+            : '') +
+          ` (memory after a garbage collection; ${report['date']}; ${report['machine']})\n`,
       );
-      console.log(soakReport(results, soakOptions));
+      print(soakReport(results, soakOptions));
+      report['soak'] = results.map(({ logs, ...rest }) => (options.logs ? { ...rest, logs } : rest));
       if (options.logs) {
         for (const r of results) {
-          console.log(`\n${r.stream}: console`);
-          for (const line of r.logs)
-            console.log(`  ${new Date(line.at).toISOString().slice(11, 23)} ${line.text}`);
+          print(`\n${r.stream}: console`);
+          for (const line of r.logs) print(`  ${new Date(line.at).toISOString().slice(11, 23)} ${line.text}`);
         }
       }
     }
+    if (options.json === '-') console.log(JSON.stringify(report, null, 2));
+    else if (options.json !== null) await writeFile(options.json, JSON.stringify(report, null, 2));
   } finally {
-    await Promise.all([app.close(), bare.close(), media.close()]);
+    await Promise.all([app.close(), pages.close(), media.close()]);
     await builds.remove();
   }
 }

@@ -1,22 +1,38 @@
 // The bench's command line.
-//   npm run bench -- [--runs N] [--minutes M] [--only first-frame|soak] [--logs]
+//   npm run bench -- [--runs N] [--minutes M] [--only MODE] [--media LIST] [--holds] [--json[=FILE]] [--logs]
+export const benchModes = ['first-frame', 'soak'] as const;
+export type BenchMode = (typeof benchModes)[number];
+
+/** The media of the first-picture runs, by the names `--media` takes. */
+export const mediaNames = ['live-hls', 'live-ts', 'mp4', 'vod-hls'] as const;
+export type MediaName = (typeof mediaNames)[number];
+
 export interface BenchOptions {
-  /** Cold runs per page for the first frame. */
+  /** Cold runs per page for the first picture. */
   readonly runs: number;
-  /** Length of each soak phase (healthy, then held). */
+  /** Length of the soak (and of its held phase, with `--holds`). */
   readonly minutes: number;
-  readonly only: 'first-frame' | 'soak' | null;
+  readonly only: BenchMode | null;
+  readonly media: readonly MediaName[];
+  /** The soak's second phase: the live feed held for a few seconds every minute. */
+  readonly holds: boolean;
+  /** Print the JSON document instead of the tables ('-'), or write it to a file as well. */
+  readonly json: string | null;
   /** Print the soak pages' console lines as well. */
   readonly logs: boolean;
 }
 
 export const usage =
-  'usage: npm run bench -- [--runs N (20)] [--minutes M (10)] [--only first-frame|soak] [--logs]';
+  'usage: npm run bench -- [--runs N (20)] [--minutes M (10)] ' +
+  `[--only ${benchModes.join('|')}] [--media ${mediaNames.join(',')}] [--holds] [--json[=FILE]] [--logs]`;
 
 export function parseOptions(argv: readonly string[]): BenchOptions {
   let runs = 20;
   let minutes = 10;
-  let only: BenchOptions['only'] = null;
+  let only: BenchMode | null = null;
+  let media: MediaName[] = [...mediaNames];
+  let holds = false;
+  let json: string | null = null;
   let logs = false;
   for (let i = 0; i < argv.length; i++) {
     const [flag, inline] = argv[i]!.split('=', 2) as [string, string | undefined];
@@ -40,11 +56,25 @@ export function parseOptions(argv: readonly string[]): BenchOptions {
         break;
       case '--only': {
         const v = value();
-        if (v !== 'first-frame' && v !== 'soak')
-          throw new Error(`--only takes first-frame or soak\n${usage}`);
-        only = v;
+        if (!(benchModes as readonly string[]).includes(v))
+          throw new Error(`--only takes ${benchModes.join(' or ')}\n${usage}`);
+        only = v as BenchMode;
         break;
       }
+      case '--media': {
+        const names = value().split(',');
+        const unknown = names.filter((n) => !(mediaNames as readonly string[]).includes(n));
+        if (unknown.length) throw new Error(`--media: unknown ${unknown.join(', ')}\n${usage}`);
+        media = names as MediaName[];
+        break;
+      }
+      case '--holds':
+        holds = true;
+        break;
+      case '--json':
+        // Only the inline form takes a file: a bare --json never swallows the next flag.
+        json = inline ?? '-';
+        break;
       case '--logs':
         logs = true;
         break;
@@ -52,5 +82,5 @@ export function parseOptions(argv: readonly string[]): BenchOptions {
         throw new Error(`unknown option ${flag}\n${usage}`);
     }
   }
-  return { runs, minutes, only, logs };
+  return { runs, minutes, only, media, holds, json, logs };
 }

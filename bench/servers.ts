@@ -1,9 +1,10 @@
-// Everything the bench runs against: fresh builds of the app and of the bare pages, the real
-// local server serving the app, a tiny static server for the bare pages, and the media test
-// server (with CORS, since the bare pages load media straight from it).
+// Everything the bench runs against: fresh builds of the app and of the bench's own pages (the
+// bare engines and the peer players, bundled here and never into the app), the real local server
+// serving the app, a tiny static server for the bench pages and bench-made media, and the media
+// test server (with CORS, since the bench pages load media straight from it).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createReadStream } from 'node:fs';
-import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -13,11 +14,17 @@ import type { BrowserContext } from '@playwright/test';
 import { build } from 'vite';
 import { startMediaServer, type MediaServer } from '../test/media/server.ts';
 
+/** The bench's own pages (bench/pages/NAME.html), each loading one player and nothing else. */
+export const benchPages = ['video', 'hls', 'mpegts', 'videojs', 'shaka'] as const;
+export type BenchPage = (typeof benchPages)[number];
+
 export const projectRoot = fileURLToPath(new URL('../', import.meta.url));
 
 export interface Builds {
   readonly app: string;
   readonly bare: string;
+  /** A scratch folder that goes with the builds. */
+  readonly scratch: string;
   remove(): Promise<void>;
 }
 
@@ -25,21 +32,35 @@ export async function buildPages(): Promise<Builds> {
   const dir = await mkdtemp(join(tmpdir(), 'tavrin-bench-'));
   const app = join(dir, 'app');
   const bare = join(dir, 'bare');
+  const scratch = join(dir, 'scratch');
   await build({ root: projectRoot, logLevel: 'warn', build: { outDir: app, emptyOutDir: true } });
+  const pages = join(projectRoot, 'bench/pages');
   await build({
-    root: join(projectRoot, 'bench/bare'),
+    root: pages,
     configFile: false,
     base: './',
     logLevel: 'warn',
-    build: { outDir: bare, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 2048 },
+    build: {
+      outDir: bare,
+      emptyOutDir: true,
+      target: 'es2022',
+      chunkSizeWarningLimit: 4096,
+      rolldownOptions: {
+        input: Object.fromEntries(benchPages.map((name) => [name, join(pages, `${name}.html`)])),
+      },
+    },
   });
-  return { app, bare, remove: () => rm(dir, { recursive: true, force: true }) };
+  await mkdir(scratch);
+  return { app, bare, scratch, remove: () => rm(dir, { recursive: true, force: true }) };
 }
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
+  '.mp4': 'video/mp4',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
 };
 
 export interface StaticServer {
@@ -47,30 +68,61 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-/** Serves the files of one directory, nothing more: the bare pages need no server logic. */
-export async function serveDirectory(dir: string): Promise<StaticServer> {
+/**
+ * Serves the files of some directories (the first that has the path), nothing more: the bench
+ * pages need no server logic. Byte ranges, so that a long file can be played and sought.
+ */
+export async function serveDirectory(...dirs: string[]): Promise<StaticServer> {
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = normalize(join(dir, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(dir + sep)) return void res.writeHead(404).end();
-    stat(file).then(
-      (info) => {
-        if (!info.isFile()) return void res.writeHead(404).end();
-        res.writeHead(200, {
-          'Content-Type': types[extname(file)] ?? 'application/octet-stream',
-          'Content-Length': info.size,
-          'Cache-Control': 'no-store',
+    const candidates = dirs
+      .map((dir) => ({ dir, file: normalize(join(dir, path)) }))
+      .filter(({ dir, file }) => file.startsWith(dir + sep));
+    const next = (i: number): void => {
+      const candidate = candidates[i];
+      if (!candidate) return void res.writeHead(404).end();
+      stat(candidate.file).then(
+        (info) => (info.isFile() ? send(candidate.file, info.size) : next(i + 1)),
+        () => next(i + 1),
+      );
+    };
+    const send = (file: string, size: number): void => {
+      const headers = {
+        'Content-Type': types[extname(file)] ?? 'application/octet-stream',
+        'Cache-Control': 'no-store',
+        'Accept-Ranges': 'bytes',
+        'Access-Control-Allow-Origin': '*',
+      };
+      const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
+      if (range && (range[1] || range[2])) {
+        const start = range[1] ? Number(range[1]) : Math.max(0, size - Number(range[2]));
+        const end = range[1] && range[2] ? Math.min(Number(range[2]), size - 1) : size - 1;
+        if (start >= size || start > end) {
+          return void res.writeHead(416, { 'Content-Range': `bytes */${size}` }).end();
+        }
+        res.writeHead(206, {
+          ...headers,
+          'Content-Length': end - start + 1,
+          'Content-Range': `bytes ${start}-${end}/${size}`,
         });
-        createReadStream(file).pipe(res);
-      },
-      () => res.writeHead(404).end(),
-    );
+        if (req.method === 'HEAD') return void res.end();
+        return void createReadStream(file, { start, end }).pipe(res);
+      }
+      res.writeHead(200, { ...headers, 'Content-Length': size });
+      if (req.method === 'HEAD') return void res.end();
+      createReadStream(file).pipe(res);
+    };
+    next(0);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/`,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   };
 }
 
@@ -123,12 +175,15 @@ export async function startAppServer(dist: string): Promise<AppServer> {
         { name, value, domain: origin.hostname, path: '/', httpOnly: true, sameSite: 'Strict' },
       ]),
     async linkPage(mediaUrl) {
+      const link = `zererovidi://play?url=${encodeURIComponent(mediaUrl)}&title=bench`;
       const ticket = await fetch(new URL('/links/ticket', url), {
         method: 'POST',
         headers: { 'X-Tavrin-Token': token, 'Content-Type': 'text/plain' },
-        body: `zererovidi://play?url=${encodeURIComponent(mediaUrl)}&title=bench`,
+        body: link,
       });
-      return `${url}?launch=${((await ticket.json()) as { ticket: string }).ticket}`;
+      const { ticket: id } = (await ticket.json()) as { ticket: string };
+      // As the sign-in sends it: the link rides along so that the page can load its engine early.
+      return `${url}?launch=${id}&link=${encodeURIComponent(link)}`;
     },
     close: () =>
       new Promise<void>((resolve) => {

@@ -1,6 +1,7 @@
-// (b) and (c) Long live playback in the app: a healthy phase, then a phase where the live feed is
-// held for a few seconds every minute. Both streams play at once, each in its own browser, so a
-// hold reaches both at the same moment and each browser's memory is its stream's alone.
+// Long playback in the app: live HLS, live MPEG-TS and a long file, with the memory of each
+// sampled every minute; with `--holds`, a second phase holds the live feed for a few seconds every
+// minute. The streams play at once, each in its own browser, so a hold reaches all at the same
+// moment and each browser's memory is its stream's alone.
 import type { Browser, Page } from '@playwright/test';
 import type { MediaServer } from '../test/media/server.ts';
 import { launchBrowser } from './browser.ts';
@@ -11,14 +12,16 @@ import { median, mib, ms, seconds, table } from './stats.ts';
 
 export interface SoakOptions {
   readonly minutes: number;
+  /** Run the held phase after the healthy one. */
+  readonly holds: boolean;
   readonly warmUpSeconds: number;
   readonly holdSeconds: number;
   readonly holdEverySeconds: number;
 }
 
-interface Stream {
+export interface Stream {
   readonly name: string;
-  readonly path: string;
+  readonly url: string;
 }
 
 interface Running {
@@ -57,7 +60,7 @@ const gapMs = 250;
 
 const sleep = (msDelay: number) => new Promise<void>((resolve) => setTimeout(resolve, msDelay));
 
-async function open(app: AppServer, media: MediaServer, stream: Stream): Promise<Running> {
+async function open(app: AppServer, stream: Stream): Promise<Running> {
   const browser = await launchBrowser();
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
   await app.letIn(context);
@@ -65,7 +68,7 @@ async function open(app: AppServer, media: MediaServer, stream: Stream): Promise
   const page = await context.newPage();
   const logs: Running['logs'] = [];
   page.on('console', (message) => logs.push({ at: Date.now(), text: message.text() }));
-  await page.goto(await app.linkPage(`${media.url}${stream.path}`));
+  await page.goto(await app.linkPage(stream.url));
   await page.waitForFunction(() => window.__bench?.events.some((e) => e.type === 'playing'), undefined, {
     timeout: 60_000,
   });
@@ -142,12 +145,9 @@ export async function soak(
   media: MediaServer,
   options: SoakOptions,
   progress: (line: string) => void,
+  streams: readonly Stream[],
 ): Promise<SoakResult[]> {
-  const streams: Stream[] = [
-    { name: 'live HLS', path: '/live/index.m3u8' },
-    { name: 'live MPEG-TS', path: '/live/stream.ts' },
-  ];
-  const runs = await Promise.all(streams.map((stream) => open(app, media, stream)));
+  const runs = await Promise.all(streams.map((stream) => open(app, stream)));
   try {
     const sampleAll = async () => {
       const taken = await Promise.all(runs.map((r) => r.memory.sample()));
@@ -174,7 +174,7 @@ export async function soak(
 
     const heldFrom = healthyTo;
     const returns: number[] = [];
-    for (let i = 0; i < slots; i++) {
+    for (let i = 0; options.holds && i < slots; i++) {
       const slotStart = heldFrom + i * slotMs;
       await sleep(Math.max(0, slotStart + Math.min(10_000, slotMs / 4) - Date.now()));
       media.faults.holdLive(options.holdSeconds);
@@ -195,16 +195,20 @@ export async function soak(
         samples: run.samples,
         phases: [
           phaseOf(run, record, 'healthy', healthyFrom, healthyTo, [], healthyStart[i]!, healthyEnd[i]!),
-          phaseOf(
-            run,
-            record,
-            `held ${options.holdSeconds} s/min`,
-            heldFrom,
-            heldTo,
-            returns,
-            healthyEnd[i]!,
-            heldEnd[i]!,
-          ),
+          ...(!options.holds
+            ? []
+            : [
+                phaseOf(
+                  run,
+                  record,
+                  `held ${options.holdSeconds} s/min`,
+                  heldFrom,
+                  heldTo,
+                  returns,
+                  healthyEnd[i]!,
+                  heldEnd[i]!,
+                ),
+              ]),
         ],
       });
     }
@@ -234,20 +238,12 @@ export function soakReport(results: readonly SoakResult[], options: SoakOptions)
       p.name,
       `${mib(p.memoryStart.jsHeapUsed)} → ${mib(p.memoryEnd.jsHeapUsed)}`,
       `${mib(p.memoryStart.arrayBuffers)} → ${mib(p.memoryEnd.arrayBuffers)}`,
-      `${mib(p.memoryStart.rendererRss)} → ${mib(p.memoryEnd.rendererRss)}`,
+      `${mib(p.memoryStart.rendererPss)} → ${mib(p.memoryEnd.rendererPss)}`,
       `${mib(p.memoryStart.totalRss)} → ${mib(p.memoryEnd.totalRss)}`,
       `${seconds(p.memoryStart.bufferedSeconds)} → ${seconds(p.memoryEnd.bufferedSeconds)}`,
     ]),
   );
-  const bySlot = (label: string, pick: (s: MemorySample) => number) =>
-    results.map(
-      (r) =>
-        `${r.stream} ${label} samples: ${r.samples.map((s) => (pick(s) / 1024 / 1024).toFixed(1)).join(' ')} MiB`,
-    );
-  const perMinute = [
-    ...bySlot('JS heap', (s) => s.jsHeapUsed),
-    ...bySlot('renderer RSS', (s) => s.rendererRss),
-  ];
+  const perMinute = memoryByMinute(results);
   return [
     table(
       [
@@ -270,13 +266,53 @@ export function soakReport(results: readonly SoakResult[], options: SoakOptions)
         'phase',
         'JS heap (after GC)',
         'array buffers',
-        'renderer RSS',
+        'renderer PSS',
         'all processes RSS',
         'media buffered',
       ],
       memoryRows,
     ),
     '',
-    ...perMinute,
+    perMinute,
   ].join('\n');
+}
+
+/** Where growth is measured from: minute 5, or the middle of a soak shorter than ten minutes. */
+export function growthFrom(samples: number): number {
+  return Math.min(5, Math.floor((samples - 1) / 2));
+}
+
+/** The growth of the last sample over sample `from`, as a fraction. */
+export function growth(values: readonly number[], from: number): number {
+  const start = values[from];
+  const end = values.at(-1);
+  return start === undefined || end === undefined ? Number.NaN : end / start - 1;
+}
+
+/** Renderer PSS and media kept behind the playhead, one row a minute, one column a stream. */
+export function memoryByMinute(results: readonly SoakResult[]): string {
+  const count = Math.max(0, ...results.map((r) => r.samples.length));
+  const rows: string[][] = [];
+  for (let i = 0; i < count; i++) {
+    rows.push([
+      String(i),
+      ...results.flatMap((r) => {
+        const s = r.samples[i];
+        return s ? [mib(s.rendererPss), seconds(s.behindSeconds), seconds(s.bufferedSeconds)] : ['', '', ''];
+      }),
+    ]);
+  }
+  const from = growthFrom(count);
+  rows.push([
+    `growth ${from}→${count - 1}`,
+    ...results.flatMap((r) => {
+      const g = growth(
+        r.samples.map((s) => s.rendererPss),
+        from,
+      );
+      return [Number.isFinite(g) ? `${(g * 100).toFixed(1)} %` : '—', '', ''];
+    }),
+  ]);
+  const header = ['minute', ...results.flatMap((r) => [`${r.stream} renderer PSS`, 'behind', 'buffered'])];
+  return table(header, rows);
 }

@@ -35,3 +35,36 @@ export function table(header: readonly string[], rows: readonly (readonly string
       .trimEnd();
   return [line(header), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n');
 }
+
+/** A small seeded generator, so that the same samples always give the same interval. */
+function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export interface Interval {
+  readonly estimate: number;
+  readonly low: number;
+  readonly high: number;
+}
+
+/**
+ * The ratio of the medians a / b with a percentile bootstrap 95 % interval: both samples are drawn
+ * again with replacement, each on its own, `rounds` times.
+ */
+export function medianRatio(a: readonly number[], b: readonly number[], rounds = 2000): Interval {
+  const estimate = median(a) / median(b);
+  if (a.length === 0 || b.length === 0) return { estimate, low: Number.NaN, high: Number.NaN };
+  const random = mulberry32(0x5eed);
+  const draw = (values: readonly number[]): number[] =>
+    values.map(() => values[Math.floor(random() * values.length)]!);
+  const ratios: number[] = [];
+  for (let i = 0; i < rounds; i++) ratios.push(median(draw(a)) / median(draw(b)));
+  return { estimate, low: quantile(ratios, 0.025), high: quantile(ratios, 0.975) };
+}

@@ -83,7 +83,11 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
   });
 
   const links = new LinkHub({ graceMs: config.pageGraceMs, onAllPagesClosed: config.onAllPagesClosed });
-  const staticFiles = createStaticFiles(config.distDir, { profile: config.profile });
+  const staticFiles = createStaticFiles(
+    config.distDir,
+    { profile: config.profile },
+    (ticket) => auth.launchLink(ticket)?.link ?? null,
+  );
   const relay = createRelay({
     ownPort: port,
     connectTimeoutMs: config.relayConnectTimeoutMs,

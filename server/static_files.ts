@@ -6,13 +6,18 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, sep } from 'node:path';
 import { appContentType } from './content_types.ts';
 import { appPageHeaders, injectServerFacts, type PageFacts } from './index_page.ts';
+import { withLaunchPreload, type LaunchLinkOf } from './launch_preload.ts';
 import { sendText } from './responses.ts';
 
 const immutableCache = 'public, max-age=31536000, immutable';
 
 export type StaticHandler = (req: IncomingMessage, res: ServerResponse, path: string) => Promise<void>;
 
-export function createStaticFiles(distDir: string, facts: PageFacts): StaticHandler {
+export function createStaticFiles(
+  distDir: string,
+  facts: PageFacts,
+  launchLinkOf?: LaunchLinkOf,
+): StaticHandler {
   async function sendIndex(req: IncomingMessage, res: ServerResponse, root: string): Promise<void> {
     let html: string;
     try {
@@ -21,6 +26,7 @@ export function createStaticFiles(distDir: string, facts: PageFacts): StaticHand
       sendText(res, 404, 'The app is not built: run "npm run build" or "npm start".');
       return;
     }
+    html = await withLaunchPreload(html, root, req.url ?? '/', launchLinkOf);
     const body = Buffer.from(injectServerFacts(html, facts), 'utf8');
     res.writeHead(200, {
       'Content-Type': 'text/html; charset=utf-8',

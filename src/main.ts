@@ -5,9 +5,9 @@ import '@fontsource/roboto/700.css';
 import '@fontsource/roboto/800.css';
 import '@fontsource/roboto/900.css';
 import { mountReaderApp } from './app/reader_app.ts';
-import { appSettings } from './app/settings.ts';
 import { runStartup } from './app/startup.ts';
 import { createWebPlatform } from './platform/web/web_platform.ts';
+import { showNotLetInNotice } from './ui/not_let_in_notice.ts';
 import { askToPlayOutsideLink } from './ui/outside_link_dialog.ts';
 import { applyTheme } from './ui/theme.ts';
 
@@ -15,10 +15,11 @@ async function main(): Promise<void> {
   const platform = createWebPlatform(window, {
     // The question may come before the root view has set the theme.
     askAboutOutsideLink: (place) => {
-      applyTheme(appSettings.seedColor);
+      applyTheme();
       return askToPlayOutsideLink(place);
     },
   });
+  void platform.letIn.then((letIn) => letIn || showNotLetInNotice());
   await runStartup(platform, (initialUri) => {
     const app = mountReaderApp(platform, initialUri);
     platform.process.onExit(() => app.release());

@@ -43,7 +43,7 @@ export function mountReaderApp(
   screens: Screens = appScreens,
 ): ReaderApp {
   const doc = host.ownerDocument;
-  applyTheme(appSettings.seedColor, doc);
+  applyTheme(doc);
   doc.title = appSettings.appTitle;
   doc.documentElement.lang = 'en-US';
 

@@ -2,6 +2,8 @@
 // service the app needs from its host is one of these interfaces, gathered in `Platform`.
 // Durations are signed counts of microseconds.
 
+import type { PreferenceStore, TrackControl } from './track_types.ts';
+
 export type Duration = number;
 
 export interface ScreenPoint {
@@ -68,6 +70,8 @@ export interface EngineController {
   /** Called after every change of `value`, in the order added. */
   addListener(listener: EngineListener): void;
   removeListener(listener: EngineListener): void;
+  /** What the medium offers to choose between; absent where the engine offers no choice. */
+  readonly tracks?: TrackControl;
   /** Frees everything and drops the listeners; a second call does nothing. */
   dispose(): Promise<void>;
 }
@@ -269,4 +273,5 @@ export interface Platform {
   readonly lifecycle: Lifecycle;
   readonly process: ProcessControl;
   readonly log: DebugLog;
+  readonly preferences: PreferenceStore;
 }

@@ -1,4 +1,4 @@
-import { darkSchemeProperties } from './color_scheme.ts';
+import { darkScheme } from './dark_scheme.ts';
 import { adoptGlobalStyles } from './global_styles.ts';
 
 const typography = `
@@ -12,9 +12,12 @@ const typography = `
   --md-focus-ring-color: #ffffff;
 `;
 
-/** The app's fixed dark theme: colour roles, type and the keyboard focus outline. */
-export function applyTheme(seedArgb: number, doc: Document = document): void {
-  const colors = Object.entries(darkSchemeProperties(seedArgb))
+/**
+ * The app's fixed dark theme: colour roles (worked out from the seed colour at build time, see
+ * dark_scheme.ts), type and the keyboard focus outline.
+ */
+export function applyTheme(doc: Document = document): void {
+  const colors = Object.entries(darkScheme)
     .map(([name, value]) => `${name}: ${value};`)
     .join('\n');
   adoptGlobalStyles(

@@ -40,6 +40,8 @@ import {
   type VideoEngineFactory,
   type WakeLock,
 } from '../../src/platform/types.ts';
+import type { TrackControl } from '../../src/platform/track_types.ts';
+import { FakePreferences } from './preference_fakes.ts';
 
 /** A promise whose outcome the test decides. */
 export class Pending<T> {
@@ -100,6 +102,8 @@ export class FakeEngine implements EngineController {
   readonly playPendings: Pending<void>[] = [];
   readonly seeks: number[] = [];
   looping = false;
+  /** Absent unless the test gives the engine something to choose. */
+  tracks: TrackControl | undefined = undefined;
 
   constructor(
     readonly kind: 'network' | 'file',
@@ -462,6 +466,7 @@ export interface FakePlatform extends Platform {
   readonly lifecycle: FakeLifecycle;
   readonly process: FakeProcess;
   readonly log: FakeLog;
+  readonly preferences: FakePreferences;
 }
 
 export function fakePlatform(): FakePlatform {
@@ -479,5 +484,6 @@ export function fakePlatform(): FakePlatform {
     lifecycle: new FakeLifecycle(),
     process: new FakeProcess(),
     log: new FakeLog(),
+    preferences: new FakePreferences(),
   };
 }

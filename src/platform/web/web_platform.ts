@@ -20,6 +20,7 @@ import { askServerWhereItLeads, linkOfTicket, OutsideLinks, type OutsidePlace } 
 import { pipNativeHandler, reportPipWindow } from './pip_native.ts';
 import { createInPlaceProcess, type InPlaceProcess } from './process.ts';
 import { mergeProfile } from './profile_source.ts';
+import { createWebPreferences } from './preferences.ts';
 import { createScreenControl } from './screen_control.ts';
 import { parseUri } from '../../app/play_link.ts';
 import { readServerInfo } from './server_info.ts';
@@ -30,6 +31,8 @@ export const pipChannelName = 'com.tavrinapps/pip';
 
 export interface WebPlatform extends Platform {
   readonly process: InPlaceProcess;
+  /** False when the local server does not know this browser: nothing can be played through it. */
+  readonly letIn: Promise<boolean>;
 }
 
 export interface WebPlatformOptions {
@@ -73,6 +76,13 @@ export function createWebPlatform(win: Window = window, options: WebPlatformOpti
       })
     : null;
 
+  const letIn = server
+    ? fetch('/links/events', { method: 'HEAD', cache: 'no-store' }).then(
+        (answer) => answer.status !== 403,
+        () => true,
+      )
+    : Promise.resolve(true);
+
   const pageLifecycle = createWebLifecycle(win);
   const lifecycle = coverableLifecycle(pageLifecycle);
   const wakeLock = createWebWakeLock(win);
@@ -103,7 +113,9 @@ export function createWebPlatform(win: Window = window, options: WebPlatformOpti
     channels,
     lifecycle,
     process,
+    letIn,
     log: createConsoleLog(),
+    preferences: createWebPreferences(win),
   };
 }
 
@@ -115,7 +127,8 @@ async function gatedLaunchLink(search: string, outside: OutsideLinks): Promise<P
   const params = new URLSearchParams(search);
   const ticket = params.get('launch');
   const given = ticket ? await linkOfTicket(ticket) : null;
-  const text = ticket ? given?.link : params.get('link');
+  // Without a ticket the server knows, the address's own link is one any web page could have made.
+  const text = given ? given.link : params.get('link');
   if (!text) return null;
   const admitted = given && !given.fromOutside ? text : await outside.admit(text);
   return admitted === null ? null : parseUri(fromWebScheme(admitted));

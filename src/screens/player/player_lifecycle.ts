@@ -7,6 +7,7 @@ import { errorText } from '../../app/error_text.ts';
 import { _bumpHideTimer } from './overlay_timing.ts';
 import { _checkPipSupport, _didChangeAppLifecycleState, _followPipWindow } from './pip.ts';
 import type { PlayerState } from './player_state.ts';
+import { _releaseTrackChoice } from './track_choice.ts';
 
 /** The start sequence, run once when the state is created, before the first frame. */
 export function startPlayer(s: PlayerState): void {
@@ -55,6 +56,7 @@ export function releasePlayer(s: PlayerState): void {
     ignoreFailure(() => ad.dispose());
   }
   s._hideTimer?.cancel();
+  _releaseTrackChoice(s);
   s._playerFocusNode.dispose();
   s._progressFocusNode.dispose();
   s._presentationController?.dispose();

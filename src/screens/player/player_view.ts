@@ -5,6 +5,8 @@ import '@material/web/icon/icon.js';
 import '@material/web/iconbutton/icon-button.js';
 import '@material/web/progress/circular-progress.js';
 import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
+import musicNoteSvg from '@material-symbols/svg-400/outlined/music_note.svg?raw';
+import tuneSvg from '@material-symbols/svg-400/outlined/tune.svg?raw';
 import forward10Svg from '@material-symbols/svg-400/outlined/forward_10.svg?raw';
 import pauseSvg from '@material-symbols/svg-400/outlined/pause.svg?raw';
 import pipSvg from '@material-symbols/svg-400/outlined/picture_in_picture.svg?raw';
@@ -16,6 +18,7 @@ import { icon } from '../../ui/icons.ts';
 import { _refresh } from './buffer_watch.ts';
 import { _showExitAdAndQuit } from './exit_ad.ts';
 import { _onTapDown, _seekRelative, _togglePlayPause, seekStepSeconds } from './gestures.ts';
+import { OverlayJoin } from './overlay_join.ts';
 import { _showOverlay } from './overlay_timing.ts';
 import { _enterPipModeManually } from './pip.ts';
 import { timeline, type PlayerState } from './player_state.ts';
@@ -30,6 +33,9 @@ import type { ProgressSlider, ProgressValueEvent } from './progress_slider.ts';
 import './progress_slider.ts';
 import { _handleTvRemote, type KeyInput } from './remote_keys.ts';
 import { _fmt, remainingLabel, sliderValues } from './time_format.ts';
+import { presentChoiceSheet } from './choice_presenter.ts';
+import { trackViewStyles } from './track_view_styles.ts';
+import { _hasChoices, _openChoiceSheet } from './track_choice.ts';
 import { _playOnGesture, startsPlayback } from './tap_to_play.ts';
 import { tapToPlayControl, tapToPlayStyles } from './tap_to_play_view.ts';
 import { _startPlayback } from './opening.ts';
@@ -42,12 +48,13 @@ function landsOnControl(event: Event): boolean {
 }
 
 export class PlayerView extends LitElement {
-  static override styles = [playerViewStyles, tapToPlayStyles];
+  static override styles = [playerViewStyles, tapToPlayStyles, trackViewStyles];
 
   private state: PlayerState | null = null;
   private firstFrame: () => void = () => undefined;
   private focusCheck: number | null = null;
   private focusedTapControl: HTMLElement | null = null;
+  private readonly controls = new OverlayJoin(() => this.requestUpdate());
 
   /** Connects the view to its state; call once, before the state's start sequence runs. */
   bind(state: PlayerState, onFirstFrame: () => void): void {
@@ -55,6 +62,8 @@ export class PlayerView extends LitElement {
     this.firstFrame = onFirstFrame;
     state.rebuild = () => this.requestUpdate();
     state.screenWidth = () => window.innerWidth;
+    state.presentChoices = presentChoiceSheet;
+    state.locale = navigator.language || 'en';
   }
 
   override connectedCallback(): void {
@@ -70,19 +79,33 @@ export class PlayerView extends LitElement {
     return this.renderRoot.querySelector<HTMLElement>('.video-host');
   }
 
+  /**
+   * The first render waits for the next task: the medium's load, which the browser queued when the
+   * start sequence set the source, then goes out first instead of waiting behind the render.
+   */
+  protected override async scheduleUpdate(): Promise<void> {
+    if (!this.hasUpdated) await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    super.scheduleUpdate();
+  }
+
   protected override firstUpdated(): void {
     const s = this.state;
     if (!s) return;
     s._playerFocusNode.element = this.scope;
-    s._progressFocusNode.element = this.renderRoot.querySelector<HTMLElement>('.progress-wrapper');
-    s._playerFocusNode.requestFocus();
-    requestAnimationFrame(() => this.firstFrame());
+    this.controls.start();
+    // Focusing lays the page out at once; in the frame it costs nothing the frame would not do.
+    requestAnimationFrame(() => {
+      s._playerFocusNode.requestFocus();
+      this.firstFrame();
+    });
   }
 
   protected override updated(): void {
     this.placePicture();
     this.focusTapToPlay();
     this.keepKeyFocus();
+    if (this.state && this.controls.done && !this.state._progressFocusNode.element)
+      this.state._progressFocusNode.element = this.renderRoot.querySelector<HTMLElement>('.progress-wrapper');
   }
 
   /** The waiting player's control takes focus as it appears, so a remote's OK presses it. */
@@ -108,6 +131,7 @@ export class PlayerView extends LitElement {
     } else if (host.firstChild !== picture || host.childNodes.length !== 1) {
       host.replaceChildren(picture);
     }
+    if (picture !== null) this.controls.watch(picture);
   }
 
   /**
@@ -134,6 +158,7 @@ export class PlayerView extends LitElement {
     super.disconnectedCallback();
     if (this.focusCheck !== null) cancelAnimationFrame(this.focusCheck);
     this.focusCheck = null;
+    this.controls.dispose();
   }
 
   private readonly onKeyDown = (event: KeyboardEvent): void => {
@@ -202,6 +227,9 @@ export class PlayerView extends LitElement {
     const s = this.state;
     if (!s) return nothing;
     const live = s.widget.isLiveStream;
+    // A medium that failed to open has no frame to wait for: the reason comes with the controls.
+    if (s._openingError !== null) this.controls.joinNow();
+    const controls = this.controls.done;
     return html`<div
       class="screen"
       tabindex="0"
@@ -211,8 +239,8 @@ export class PlayerView extends LitElement {
       @click=${this.onClick}
     >
       ${this.videoLayer(s)}
-      ${s._awaitingTap ? nothing : s._overlayVisible && !live ? this.centerControls(s) : nothing}
-      ${this.seekFeedback(s)} ${this.overlay(s, live)}
+      ${s._awaitingTap || !controls ? nothing : s._overlayVisible && !live ? this.centerControls(s) : nothing}
+      ${this.seekFeedback(s)} ${controls ? this.overlay(s, live) : nothing}
       ${s._awaitingTap ? tapToPlayControl(this.playOnGesture) : nothing}
     </div>`;
   }
@@ -227,7 +255,14 @@ export class PlayerView extends LitElement {
       inFront = html`<md-circular-progress class="spinner" indeterminate></md-circular-progress>`;
     return html`<div class="video-layer">
       <div class="video-host ${error !== null ? 'covered' : ''}"></div>
-      ${inFront}
+      ${error === null && s._tracks.audioOnly ? this.audioOnlyPanel(s) : nothing} ${inFront}
+      ${
+        error === null && s._tracks.unplayableSound !== null
+          ? html`<div class="sound-status" role="status">
+              This video's sound (${s._tracks.unplayableSound}) can't be played here
+            </div>`
+          : nothing
+      }
     </div>`;
   }
 
@@ -281,7 +316,7 @@ export class PlayerView extends LitElement {
       <div class="top">
         <div class="title">${s.widget.title}</div>
         <div class="buttons">
-          ${this._buildPipButton()}
+          ${this.chooseButton(s)} ${this._buildPipButton()}
           <div class="gap"></div>
           ${this.refreshButton(s)}
           <div class="gap"></div>
@@ -296,6 +331,27 @@ export class PlayerView extends LitElement {
         </div>
       </div>
     </div>`;
+  }
+
+  private audioOnlyPanel(s: PlayerState): TemplateResult {
+    return html`<div class="audio-only" aria-hidden="true">
+      <div class="audio-only-icon">${icon(musicNoteSvg)}</div>
+      <div class="audio-only-title">${s.widget.title}</div>
+    </div>`;
+  }
+
+  private chooseButton(s: PlayerState): TemplateResult | typeof nothing {
+    if (!_hasChoices(s)) return nothing;
+    return html`<md-icon-button
+        class="control choose"
+        data-control
+        title="Choose quality, audio, subtitles and speed"
+        aria-label="Choose quality, audio, subtitles and speed"
+        aria-haspopup="dialog"
+        @click=${() => _openChoiceSheet(s)}
+        >${icon(tuneSvg)}</md-icon-button
+      >
+      <div class="gap"></div>`;
   }
 
   _buildPipButton(): TemplateResult {

@@ -12,6 +12,7 @@ import {
 } from '../../types.ts';
 import { mayPlayWithoutGesture } from './autoplay_probe.ts';
 import type { BackendEvents, BackendMaker, MediaBackend } from './backend.ts';
+import { elementTracksOnly } from './backend_tracks.ts';
 import { errorValue, openedValue, sameValue, snapshotOf } from './engine_value.ts';
 import { EngineError, judgeProbe, wordsForMediaError, type ErrorWords } from './error_words.ts';
 import { hlsBackend } from './hls_backend.ts';
@@ -22,10 +23,12 @@ import { nativeBackend } from './native_backend.ts';
 import { probeMedium } from './probe.ts';
 import type { Source } from './source_address.ts';
 import { forgetVideo, isInPictureInPicture, registerVideo } from './video_registry.ts';
+import { WebTracks } from './web_tracks.ts';
 
 /** A medium that has told nothing about itself by then is not coming. */
 const openingTimeoutMs = 30_000;
-const holdCheckMs = 250;
+/** A held start looks this often whether the margin is there: it plays within this much of it. */
+const holdCheckMs = 40;
 
 const HAVE_METADATA = 1;
 const HAVE_FUTURE_DATA = 3;
@@ -82,6 +85,7 @@ export interface WebEngineOptions {
 
 export class WebEngineController implements EngineController {
   private readonly _video: HTMLVideoElement;
+  readonly tracks: WebTracks;
   private readonly _listeners: EngineListener[] = [];
   private _value: EngineValue = uninitializedEngineValue;
   private _phase: Phase = 'idle';
@@ -110,6 +114,7 @@ export class WebEngineController implements EngineController {
     video.preload = 'auto';
     video.disableRemotePlayback = true;
     this._video = video;
+    this.tracks = new WebTracks(video);
     for (const type of mediaEvents) video.addEventListener(type, this);
     this._stopObservingLifecycle = _options.lifecycle.addObserver(this._onVisibility);
     registerVideo(this, video);
@@ -216,6 +221,7 @@ export class WebEngineController implements EngineController {
     this._phase = 'disposed';
     this._listeners.length = 0;
     for (const type of mediaEvents) this._video.removeEventListener(type, this);
+    this.tracks.dispose();
     this._stopObservingLifecycle();
     if (isInPictureInPicture(this._video)) document.exitPictureInPicture().catch(() => undefined);
     this._video.remove();
@@ -233,6 +239,7 @@ export class WebEngineController implements EngineController {
       throw new Superseded();
     }
     this._backend = backend;
+    this.tracks.attach(backend.tracks ?? elementTracksOnly, () => this._live());
     try {
       await this._waitForMetadata(attempt, backend);
     } catch (error) {
@@ -258,6 +265,10 @@ export class WebEngineController implements EngineController {
 
   private _makeBackend(kind: MediaKind): BackendMaker {
     if (kind === 'hls') return hlsBackend;
+    // Loaded with dash.js itself: the other media do not pay for it.
+    if (kind === 'dash')
+      return (video, src, events) =>
+        import('./dash_backend.ts').then((m) => m.dashBackend(video, src, events));
     if (kind === 'native') return nativeBackend;
     const live = this._options.network || (this._source.ok && this._source.kind === 'mpegts');
     return (video, src, events) => mpegtsBackend(video, src, events, live);
@@ -285,7 +296,9 @@ export class WebEngineController implements EngineController {
         if (current()) this._fail(error);
       },
       changed: () => {
-        if (current()) this._update();
+        if (!current()) return;
+        this.tracks.refresh();
+        this._update();
       },
       reloaded: () => {
         if (!current() || !this._isPlaying) return;
@@ -326,6 +339,7 @@ export class WebEngineController implements EngineController {
     this._playRefused = false;
     const backend = this._backend;
     this._backend = null;
+    this.tracks.attach(null);
     backend?.destroy();
     const video = this._video;
     if (!video.paused) video.pause();
@@ -401,13 +415,17 @@ export class WebEngineController implements EngineController {
   private _checkHold(): void {
     if (this._holdSince === null) return;
     this._update();
-    const value = this._value;
+    let value = this._value;
+    const first = value.buffered[0];
+    // The stream may start a little after zero: begin where the pictures are. Sought while still
+    // held, so that the seek is over, and the picture ready, when the margin is there.
+    if (first && value.position < first.start) {
+      this._video.currentTime = first.start / 1e6;
+      value = this._computeValue();
+    }
     if (!holdIsOver(secondsAhead(value.buffered, value.position), performance.now() - this._holdSince))
       return;
     this._endHold();
-    const first = value.buffered[0];
-    // The stream may start a little after zero: begin where the pictures are.
-    if (first && value.position < first.start) this._video.currentTime = first.start / 1e6;
     this._playElement().catch(() => undefined);
   }
 
