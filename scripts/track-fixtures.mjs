@@ -2,14 +2,23 @@
 //   hls/       HLS VOD, 30 s: three picture renditions (240p, 360p, 480p), English and German
 //              sound groups (440 Hz and 660 Hz), English and French WebVTT subtitles; a bright
 //              picture, for subtitles over white
-//   dash/      DASH VOD, 12 s: two picture representations, English and German sound, every
-//              address in the MPD relative to it
+//   dash/      DASH VOD, 12 s: two picture representations, English and German sound, English
+//              WebVTT subtitles, every address in the MPD relative to it
 //   dash-live/ 64 s of DASH segments; the media test server turns its MPD into a dynamic one
 //   ac3-aac.mpegts MPEG-TS, 8 s (served as ac3-aac.ts): H.264 picture, AC-3 sound first, AAC sound second
 //   audio.m4a  AAC sound only, 8 s
 //   hevc.mp4   HEVC picture with AAC sound, 4 s
 // Everything is small and quick to make: low bit rates, small pictures, short.
-import { mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync, existsSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 
 const fps = 25;
@@ -27,7 +36,7 @@ const x264 = [
   ...keyframes,
 ];
 // Names the set: a changed set gets a new name, so older copies are made again.
-const marker = 'complete-2';
+const marker = 'complete-3';
 
 /** A lavfi picture; `bright` lifts it towards white. */
 function picture(width, height, seconds, bright = false) {
@@ -120,6 +129,18 @@ function hlsMedia(ffmpeg, dir, seconds) {
   writeFileSync(join(dir, 'master.m3u8'), master);
 }
 
+/** A WebVTT file beside the MPD, as a text adaptation set of its own, named relative to the MPD. */
+function dashSubtitles(dir, seconds) {
+  const mpd = join(dir, 'manifest.mpd');
+  writeFileSync(join(dir, 'sub_en.vtt'), vtt('DASH cue', seconds));
+  const text =
+    '\t\t<AdaptationSet id="9" contentType="text" mimeType="text/vtt" lang="en">\n' +
+    '\t\t\t<Role schemeIdUri="urn:mpeg:dash:role:2011" value="subtitle"/>\n' +
+    '\t\t\t<Representation id="sub_en" bandwidth="256"><BaseURL>sub_en.vtt</BaseURL></Representation>\n' +
+    '\t\t</AdaptationSet>\n';
+  writeFileSync(mpd, readFileSync(mpd, 'utf8').replace('\t</Period>', `${text}\t</Period>`));
+}
+
 function dashMedia(ffmpeg, dir, seconds, representations) {
   mkdirSync(dir, { recursive: true });
   const maps = [];
@@ -159,6 +180,7 @@ export function makeTrackFixtures({ ffmpeg, dir, work, force }) {
     { width: 640, height: 360, rate: '150k' },
     { width: 320, height: 180, rate: '60k' },
   ]);
+  dashSubtitles(join(work, 'dash'), 12);
   dashMedia(ffmpeg, join(work, 'dash-live'), 64, [{ width: 320, height: 180, rate: '50k' }]);
   ffmpeg([
     ...picture(320, 180, 8),

@@ -106,6 +106,8 @@ interface Step {
   /** The media test server sees a request for such a path after the pick. */
   readonly fetches?: RegExp;
   readonly rate?: number;
+  /** The shown subtitle text after the pick; null: none shown. */
+  readonly cues?: RegExp | null;
 }
 
 interface Case {
@@ -122,14 +124,17 @@ interface Case {
 
 const cases: readonly Case[] = [
   {
-    name: 'DASH VOD with two representations and two sound languages',
+    name: 'DASH VOD with two representations, two sound languages and subtitles',
     path: '/tracks/dash/manifest.mpd',
     offers: {
       Quality: ['✓ Auto', '360p · 150 kbps', '180p · 60 kbps'],
       Audio: ['✓ English', 'German'],
+      Subtitles: ['Off', '✓ English'],
       Speed: speedOffer,
     },
     picks: [
+      { kind: 'text', label: 'Off', cues: null },
+      { kind: 'text', label: 'English', cues: /^DASH cue \d+$/ },
       { kind: 'quality', label: '180p · 60 kbps', fetches: /^\/tracks\/dash\/chunk-stream1-\d+\.m4s$/ },
       { kind: 'audio', label: 'German', fetches: /^\/tracks\/dash\/chunk-stream3-\d+\.m4s$/ },
       { kind: 'speed', label: '0.75×', rate: 0.75 },
@@ -233,7 +238,7 @@ test.describe('the choose sheet, medium by medium', () => {
     expect(after['Subtitles']![0]).toBe('✓ Off');
     await page.keyboard.press('Escape');
 
-    // The next medium starts in the remembered sound language.
+    // The next medium starts in the remembered sound language, its subtitles off as they were left.
     from = media.requests.length;
     await page.goto(
       `${app.url}?link=${encodeURIComponent(playLink(`${media.url}/tracks/dash/manifest.mpd`))}`,
@@ -243,7 +248,10 @@ test.describe('the choose sheet, medium by medium', () => {
     await waitForPlayback(page, { seconds: 1 });
     await expectFetched(media, from, /^\/tracks\/dash\/chunk-stream3-\d+\.m4s$/);
     await openSheet(page);
-    expect((await offered(page))['Audio']).toEqual(['English', '✓ German']);
+    const next = await offered(page);
+    expect(next['Audio']).toEqual(['English', '✓ German']);
+    expect(next['Subtitles']).toEqual(['✓ Off', 'English']);
+    await expect.poll(() => shownCues(page)).toBeNull();
     expectPlayerHeaders(media);
     expectNoPolicyViolation(logs);
     expect(pageErrors).toEqual([]);
@@ -301,6 +309,8 @@ test.describe('the choose sheet, medium by medium', () => {
         await pick(page, step.kind, step.label);
         if (step.fetches) await expectFetched(media, from, step.fetches);
         if (step.rate !== undefined) await expect.poll(() => playbackRate(page)).toBe(step.rate);
+        if (step.cues === null) await expect.poll(() => shownCues(page)).toBeNull();
+        else if (step.cues) await expect.poll(() => shownCues(page)).toMatch(step.cues);
       }
       expectPlayerHeaders(media);
       expectNoPolicyViolation(logs);

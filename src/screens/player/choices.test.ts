@@ -4,6 +4,7 @@ import { FakePreferences } from '../../../test/fakes/preference_fakes.ts';
 import {
   audioLanguageKey,
   choiceSections,
+  chooseLabel,
   qualityLabel,
   rememberedChoice,
   rememberPick,
@@ -88,6 +89,15 @@ describe('choiceSections', () => {
     ],
   ])('%s', (_name, list, sections) => {
     expect(drawn(list)).toEqual(sections);
+  });
+
+  it.each([
+    [['speed'], 'Choose speed'],
+    [['audio', 'speed'], 'Choose audio and speed'],
+    [['quality', 'audio', 'text', 'speed'], 'Choose quality, audio, subtitles and speed'],
+  ])('names the control for %j: %s', (kinds, label) => {
+    const all = choiceSections(hls, { locale: 'en' });
+    expect(chooseLabel(all.filter((s) => kinds.includes(s.kind)))).toBe(label);
   });
 
   it("names languages in the user's language", () => {

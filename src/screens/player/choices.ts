@@ -141,6 +141,14 @@ export function choiceSections(list: TrackList, context: ChoiceContext): ChoiceS
   return sections;
 }
 
+/** The control's name for what it offers: "Choose speed", "Choose quality, audio and speed". */
+export function chooseLabel(sections: readonly ChoiceSection[]): string {
+  const names = sections.map((s) => s.title.toLowerCase());
+  const last = names.pop();
+  if (last === undefined) return 'Choose';
+  return names.length > 0 ? `Choose ${names.join(', ')} and ${last}` : `Choose ${last}`;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Remembered languages
 

@@ -5,8 +5,6 @@ import '@material/web/icon/icon.js';
 import '@material/web/iconbutton/icon-button.js';
 import '@material/web/progress/circular-progress.js';
 import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
-import musicNoteSvg from '@material-symbols/svg-400/outlined/music_note.svg?raw';
-import tuneSvg from '@material-symbols/svg-400/outlined/tune.svg?raw';
 import forward10Svg from '@material-symbols/svg-400/outlined/forward_10.svg?raw';
 import pauseSvg from '@material-symbols/svg-400/outlined/pause.svg?raw';
 import pipSvg from '@material-symbols/svg-400/outlined/picture_in_picture.svg?raw';
@@ -35,7 +33,7 @@ import { _handleTvRemote, type KeyInput } from './remote_keys.ts';
 import { _fmt, remainingLabel, sliderValues } from './time_format.ts';
 import { presentChoiceSheet } from './choice_presenter.ts';
 import { trackViewStyles } from './track_view_styles.ts';
-import { _hasChoices, _openChoiceSheet } from './track_choice.ts';
+import { chooseControl, trackNotes } from './track_view.ts';
 import { _playOnGesture, startsPlayback } from './tap_to_play.ts';
 import { tapToPlayControl, tapToPlayStyles } from './tap_to_play_view.ts';
 import { _startPlayback } from './opening.ts';
@@ -255,14 +253,7 @@ export class PlayerView extends LitElement {
       inFront = html`<md-circular-progress class="spinner" indeterminate></md-circular-progress>`;
     return html`<div class="video-layer">
       <div class="video-host ${error !== null ? 'covered' : ''}"></div>
-      ${error === null && s._tracks.audioOnly ? this.audioOnlyPanel(s) : nothing} ${inFront}
-      ${
-        error === null && s._tracks.unplayableSound !== null
-          ? html`<div class="sound-status" role="status">
-              This video's sound (${s._tracks.unplayableSound}) can't be played here
-            </div>`
-          : nothing
-      }
+      ${trackNotes(s)} ${inFront}
     </div>`;
   }
 
@@ -316,7 +307,7 @@ export class PlayerView extends LitElement {
       <div class="top">
         <div class="title">${s.widget.title}</div>
         <div class="buttons">
-          ${this.chooseButton(s)} ${this._buildPipButton()}
+          ${chooseControl(s)} ${this._buildPipButton()}
           <div class="gap"></div>
           ${this.refreshButton(s)}
           <div class="gap"></div>
@@ -331,27 +322,6 @@ export class PlayerView extends LitElement {
         </div>
       </div>
     </div>`;
-  }
-
-  private audioOnlyPanel(s: PlayerState): TemplateResult {
-    return html`<div class="audio-only" aria-hidden="true">
-      <div class="audio-only-icon">${icon(musicNoteSvg)}</div>
-      <div class="audio-only-title">${s.widget.title}</div>
-    </div>`;
-  }
-
-  private chooseButton(s: PlayerState): TemplateResult | typeof nothing {
-    if (!_hasChoices(s)) return nothing;
-    return html`<md-icon-button
-        class="control choose"
-        data-control
-        title="Choose quality, audio, subtitles and speed"
-        aria-label="Choose quality, audio, subtitles and speed"
-        aria-haspopup="dialog"
-        @click=${() => _openChoiceSheet(s)}
-        >${icon(tuneSvg)}</md-icon-button
-      >
-      <div class="gap"></div>`;
   }
 
   _buildPipButton(): TemplateResult {

@@ -4,6 +4,7 @@
 // playing with its reason; sound it cannot decode gets a status line while the picture plays on.
 import { emptyTrackList, type TrackControl, type TrackList } from '../../platform/track_types.ts';
 import {
+  chooseLabel,
   choiceSections,
   rememberedChoice,
   rememberPick,
@@ -81,6 +82,11 @@ function _applyRemembered(s: PlayerState, control: TrackControl, list: TrackList
 export function _choiceSections(s: PlayerState): ChoiceSection[] {
   if (controlOf(s) === null) return [];
   return choiceSections(s._tracks, { locale: s.locale });
+}
+
+/** The "choose" control's name, for what it offers now. */
+export function _chooseLabel(s: PlayerState): string {
+  return chooseLabel(_choiceSections(s));
 }
 
 /** Whether the "choose" control is shown. */
