@@ -9,8 +9,9 @@ export default defineConfig({
     target: 'es2022',
     // The local server reads it to preload a launch link's engine chunk.
     manifest: true,
-    // hls.js is one ~580 kB chunk of its own, loaded only by a player that needs it.
-    chunkSizeWarningLimit: 640,
+    // hls.js (~580 kB) and dash.js (~820 kB) are chunks of their own, loaded only by a player that
+    // needs one.
+    chunkSizeWarningLimit: 900,
   },
   server: { host: '127.0.0.1' },
 });

@@ -175,12 +175,15 @@ export async function startAppServer(dist: string): Promise<AppServer> {
         { name, value, domain: origin.hostname, path: '/', httpOnly: true, sameSite: 'Strict' },
       ]),
     async linkPage(mediaUrl) {
+      const link = `zererovidi://play?url=${encodeURIComponent(mediaUrl)}&title=bench`;
       const ticket = await fetch(new URL('/links/ticket', url), {
         method: 'POST',
         headers: { 'X-Tavrin-Token': token, 'Content-Type': 'text/plain' },
-        body: `zererovidi://play?url=${encodeURIComponent(mediaUrl)}&title=bench`,
+        body: link,
       });
-      return `${url}?launch=${((await ticket.json()) as { ticket: string }).ticket}`;
+      const { ticket: id } = (await ticket.json()) as { ticket: string };
+      // As the sign-in sends it: the link rides along so that the page can load its engine early.
+      return `${url}?launch=${id}&link=${encodeURIComponent(link)}`;
     },
     close: () =>
       new Promise<void>((resolve) => {

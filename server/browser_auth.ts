@@ -80,7 +80,10 @@ export class BrowserAuth {
   /** `/auth?code=…[&launch=…]`: spends the code, sets the cookie and leaves the address bar clean. */
   handleSignIn(req: IncomingMessage, res: ServerResponse, query: URLSearchParams): void {
     const ticket = query.get('launch');
-    const next = ticket !== null && this._launchLinks.has(ticket) ? `/?launch=${ticket}` : '/';
+    const given = this.launchLink(ticket);
+    // The link rides along in the address only so the page can start loading what it needs early;
+    // the ticket is what it trusts.
+    const next = given === null ? '/' : `/?launch=${ticket}&link=${encodeURIComponent(given.link)}`;
     // A HEAD (a link preview, a prefetch) must not use up the code meant for the browser.
     if (req.method === 'GET' && this._spend(query.get('code'))) {
       this._options.onCodeSpent?.();

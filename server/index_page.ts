@@ -9,8 +9,10 @@ export const appContentSecurityPolicy = [
   // Lit and Material Web style their shadow roots through adopted style sheets.
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
-  // hls.js and mpegts.js feed the video element through MediaSource object URLs.
-  "media-src 'self' blob:",
+  // The engines feed the video element through MediaSource object URLs. hls.js gives each of its
+  // subtitle <track> elements an empty inline WebVTT (data:) and fills it with cues itself; media
+  // data can run no code, so this opens no way in for scripts.
+  "media-src 'self' blob: data:",
   "connect-src 'self'",
   "font-src 'self'",
   // Both engines may run their demuxers in workers made from blob: URLs.

@@ -12,6 +12,7 @@ describe('the engine chunk of a launch link', () => {
     [launch('http://media.test/live/index.m3u8'), 'hls'],
     [launch('https://media.test/a/b.M3U8?token=1'), 'hls'],
     [launch('http://media.test/live/stream.ts'), 'mpegts'],
+    [launch('http://media.test/vod/manifest.mpd'), 'dash'],
     [launch('http://media.test/video.mp4'), null],
     [launch('/home/user/clip.ts'), null],
     ['/', null],
@@ -53,6 +54,16 @@ describe('the index page of a launch link', () => {
       name: 'mpegts',
       isDynamicEntry: true,
     },
+    'src/platform/web/engine/dash_backend.ts': {
+      file: 'assets/dash_backend-4.js',
+      name: 'dash_backend',
+      isDynamicEntry: true,
+    },
+    'node_modules/dashjs/dist/modern/esm/dash.all.min.js': {
+      file: 'assets/dash.all.min-5.js',
+      name: 'dash.all.min',
+      isDynamicEntry: true,
+    },
   };
 
   it('names the chunk its medium needs in <head>, and only that one', async () => {
@@ -60,6 +71,14 @@ describe('the index page of a launch link', () => {
     expect(html).toBe(
       '<html><head><script type="module" src="./assets/index-1.js"></script>' +
         '<link rel="modulepreload" crossorigin href="./assets/mpegts-3.js"></head></html>',
+    );
+  });
+
+  it("names both of DASH's chunks", async () => {
+    const html = await withLaunchPreload(page, dist(manifest), launch('http://m.test/x.mpd'));
+    expect(html).toContain(
+      '<link rel="modulepreload" crossorigin href="./assets/dash_backend-4.js">' +
+        '<link rel="modulepreload" crossorigin href="./assets/dash.all.min-5.js"></head>',
     );
   });
 

@@ -10,17 +10,23 @@ interface ManifestChunk {
   readonly isDynamicEntry?: boolean;
 }
 
+type EngineKind = 'hls' | 'mpegts' | 'dash';
+
+// The build's chunk names for each engine: DASH's glue and dash.js itself are two chunks.
+const chunkNames: Record<EngineKind, readonly string[]> = {
+  hls: ['hls'],
+  mpegts: ['mpegts'],
+  dash: ['dash_backend', 'dash.all.min'],
+};
+
 /** The play link a launch ticket stands for, as the server keeps it; null for none. */
 export type LaunchLinkOf = (ticket: string) => string | null;
 
 /**
- * The engine chunk (by its name in the build manifest) that a launch address's medium needs: the
- * link of its ticket (`?launch=`), or the link in the address itself (`?link=`).
+ * The engine that a launch address's medium needs: the link of its ticket (`?launch=`), or the link
+ * in the address itself (`?link=`).
  */
-export function engineChunkFor(
-  requestUrl: string,
-  linkOf: LaunchLinkOf = () => null,
-): 'hls' | 'mpegts' | null {
+export function engineChunkFor(requestUrl: string, linkOf: LaunchLinkOf = () => null): EngineKind | null {
   let media: string | null;
   try {
     const params = new URL(requestUrl, 'http://app.invalid').searchParams;
@@ -48,19 +54,21 @@ async function readManifest(root: string): Promise<Record<string, ManifestChunk>
   }
 }
 
-/** The index page with a modulepreload link for its launch link's engine chunk, if it has one. */
+/** The index page with modulepreload links for its launch link's engine chunks, if it has any. */
 export async function withLaunchPreload(
   html: string,
   root: string,
   requestUrl: string,
   linkOf?: LaunchLinkOf,
 ): Promise<string> {
-  const chunk = engineChunkFor(requestUrl, linkOf);
-  if (chunk === null) return html;
-  const manifest = await readManifest(root);
-  const file = Object.values(manifest ?? {}).find((c) => c.isDynamicEntry && c.name === chunk)?.file;
-  if (!file || !/^[\w./-]+$/.test(file)) return html;
-  const link = `<link rel="modulepreload" crossorigin href="./${file}">`;
+  const engine = engineChunkFor(requestUrl, linkOf);
+  if (engine === null) return html;
+  const chunks = Object.values((await readManifest(root)) ?? {});
+  const links = chunkNames[engine]
+    .map((name) => chunks.find((c) => c.isDynamicEntry && c.name === name)?.file)
+    .filter((file): file is string => file !== undefined && /^[\w./-]+$/.test(file))
+    .map((file) => `<link rel="modulepreload" crossorigin href="./${file}">`)
+    .join('');
   const at = html.search(/<\/head>/i);
-  return at < 0 ? html : html.slice(0, at) + link + html.slice(at);
+  return at < 0 || links === '' ? html : html.slice(0, at) + links + html.slice(at);
 }

@@ -16,6 +16,26 @@ describe('link inbox and events', () => {
   });
   afterAll(() => app.close());
 
+  it('keeps a link of the CLI under a ticket that only the let-in browser can read', async () => {
+    const link = 'zererovidi://play?url=http%3A%2F%2F127.0.0.1%3A9%2Fa.mp4';
+    const make = (token: string) =>
+      request(app.port, '/links/ticket', {
+        method: 'POST',
+        body: link,
+        headers: { 'X-Tavrin-Token': token, 'Content-Type': 'text/plain' },
+      });
+    expect((await make('')).status).toBe(403);
+    const made = await make(app.token);
+    expect(made.status).toBe(200);
+    const { ticket } = JSON.parse(made.text) as { ticket: string };
+    const read = await request(app.port, `/links/launch?ticket=${ticket}`);
+    expect(JSON.parse(read.text)).toEqual({ link, fromOutside: false });
+    expect((await request(app.port, `/links/launch?ticket=${ticket}`, { cookie: null })).status).toBe(403);
+    expect(JSON.parse((await request(app.port, '/links/launch?ticket=made-up')).text)).toEqual({
+      link: null,
+    });
+  });
+
   it('answers 409 while no page is open', async () => {
     const answer = await post('zererovidi://play?url=http%3A%2F%2Fa%2Fb.m3u8');
     expect(answer.status).toBe(409);

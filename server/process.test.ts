@@ -93,6 +93,19 @@ describe('the server process', () => {
     expect(existsSync(launch)).toBe(false);
   }, 20_000);
 
+  it('knows a let-in browser again after a restart: the key it holds is kept per user, 0600', async () => {
+    const env = scratchEnv();
+    const first = await start(['--keep-alive'], env);
+    const value = (await signInThroughLaunchFile(env, first.port)).split('=')[1];
+    first.child.kill('SIGTERM');
+    expect(await first.exited).toBe(0);
+    expect(statSync(join(env['TAVRIN_RUNTIME_DIR'] ?? '', 'browser-key')).mode & 0o777).toBe(0o600);
+    const second = await start(['--keep-alive'], env);
+    const cookie = `tavrin-${second.port}=${value}`;
+    expect((await request(second.port, '/links/launch?ticket=x', { cookie })).status).toBe(200);
+    expect((await request(second.port, '/links/launch?ticket=x', { cookie: null })).status).toBe(403);
+  });
+
   it('keeps running after the last page with --keep-alive', async () => {
     const server = await start(['--keep-alive']);
     (await openEvents(server.port, await signInThroughLaunchFile(server.env, server.port))).close();
@@ -175,7 +188,7 @@ describe('tavrin open', () => {
       expect(opened.replace(/^file:\/\//, '')).toBe(launchFile({ env, port: info.port }));
       const signIn = await request(info.port, launchFileAddress(env, info.port), { cookie: null });
       expect(signIn.status).toBe(303);
-      const ticket = /^\/\?launch=([0-9a-f]+)$/.exec(signIn.headers.location ?? '')?.[1];
+      const ticket = /^\/\?launch=([0-9a-f]+)&link=/.exec(signIn.headers.location ?? '')?.[1];
       const cookie = signIn.headers['set-cookie']?.[0]?.split(';')[0] ?? '';
       const launched = await request(info.port, `/links/launch?ticket=${ticket}`, { cookie });
       expect(JSON.parse(launched.text)).toEqual({ link, fromOutside: false });

@@ -7,6 +7,7 @@ import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import { peekBody, pumpBody, readCapped } from './body_pump.ts';
+import { isMpdPath, isMpdResponse, sendRebasedMpd } from './mpd_rebase.ts';
 import { looksLikePlaylist, rewritePlaylist } from './playlist_rewrite.ts';
 import { readRelayRequest, type RelayRequest } from './relay_request.ts';
 import { protectedHeaders, sendPlaylistText, sendText } from './responses.ts';
@@ -66,7 +67,7 @@ export function createRelay(options: RelayOptions): Relay {
         method: req.method === 'HEAD' ? 'HEAD' : 'GET',
         headers: request.headers,
         // A rewritten playlist has other lengths than the upstream's, so a range of it means nothing.
-        range: pathIsPlaylist || typeof range !== 'string' ? undefined : range,
+        range: pathIsPlaylist || isMpdPath(request.upstream) || typeof range !== 'string' ? undefined : range,
         ownPort: options.ownPort,
         signal: abort.signal,
         connectTimeoutMs: options.connectTimeoutMs,
@@ -104,6 +105,14 @@ export function createRelay(options: RelayOptions): Relay {
       return;
     }
 
+    // A part of a manifest (status 206) is passed on as it is: only a whole one can be rebased.
+    if (!playlist && status === 200 && isMpdResponse(finalUrl, upstream.headers['content-type'])) {
+      // Absolute: dash.js resolves these against the MPD's upstream base, not against this origin.
+      const origin = `http://${req.headers.host ?? `127.0.0.1:${options.ownPort}`}`;
+      return sendRebasedMpd(res, upstream, finalUrl, encoding, playlistLimit, idleMs, (url) =>
+        url.protocol === 'http:' || url.protocol === 'https:' ? origin + relayPath(request, url) : null,
+      );
+    }
     let taken: Buffer = Buffer.alloc(0);
     if (!playlist && encoding === 'identity') {
       try {

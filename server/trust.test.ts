@@ -113,6 +113,36 @@ describe('what a stranger can do with the public answers', () => {
   });
 });
 
+describe('the way in', () => {
+  let app: AppServer;
+  beforeAll(async () => {
+    app = await startTestApp();
+  });
+  afterAll(() => app.close());
+
+  it('trades a code once for an HttpOnly, SameSite=Strict, path-wide cookie and leaves the address bar', async () => {
+    const path = app.auth.signInPath();
+    // A link preview or prefetch does not use the code up.
+    expect((await request(app.port, path, { method: 'HEAD', cookie: null })).status).toBe(403);
+    const first = await request(app.port, path, { cookie: null });
+    expect(first.status).toBe(303);
+    expect(first.headers.location).toBe('/');
+    expect(first.headers['cache-control']).toBe('no-store');
+    const attributes = (first.headers['set-cookie']?.[0] ?? '').split('; ');
+    expect(attributes.slice(1)).toEqual([
+      'HttpOnly',
+      'SameSite=Strict',
+      'Path=/',
+      expect.stringMatching(/^Max-Age=\d+$/),
+    ]);
+    const again = await request(app.port, path, { cookie: null });
+    expect(again.status).toBe(403);
+    expect(again.headers['set-cookie']).toBeUndefined();
+    // A browser that holds the cookie already just goes on to the app.
+    expect((await request(app.port, path)).headers.location).toBe('/');
+  });
+});
+
 describe('files that are not regular files', () => {
   let app: AppServer;
   let dir: string;

@@ -7,6 +7,7 @@ import '@fontsource/roboto/900.css';
 import { mountReaderApp } from './app/reader_app.ts';
 import { runStartup } from './app/startup.ts';
 import { createWebPlatform } from './platform/web/web_platform.ts';
+import { showNotLetInNotice } from './ui/not_let_in_notice.ts';
 import { askToPlayOutsideLink } from './ui/outside_link_dialog.ts';
 import { applyTheme } from './ui/theme.ts';
 
@@ -18,6 +19,7 @@ async function main(): Promise<void> {
       return askToPlayOutsideLink(place);
     },
   });
+  void platform.letIn.then((letIn) => letIn || showNotLetInNotice());
   await runStartup(platform, (initialUri) => {
     const app = mountReaderApp(platform, initialUri);
     platform.process.onExit(() => app.release());

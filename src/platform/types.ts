@@ -2,6 +2,8 @@
 // service the app needs from its host is one of these interfaces, gathered in `Platform`.
 // Durations are signed counts of microseconds.
 
+import type { PreferenceStore, TrackControl } from './track_types.ts';
+
 export type Duration = number;
 
 export interface ScreenPoint {
@@ -68,6 +70,8 @@ export interface EngineController {
   /** Called after every change of `value`, in the order added. */
   addListener(listener: EngineListener): void;
   removeListener(listener: EngineListener): void;
+  /** What the medium offers to choose between; absent where the engine offers no choice. */
+  readonly tracks?: TrackControl;
   /** Frees everything and drops the listeners; a second call does nothing. */
   dispose(): Promise<void>;
 }
@@ -223,6 +227,8 @@ export interface MethodChannel {
   readonly name: string;
   /** Fails with a `MissingPluginError` when no handler answers the channel or method. */
   invokeMethod(method: string, args: unknown): Promise<unknown>;
+  /** Answers the calls that the native side makes on this channel; one handler, null for none. */
+  setMethodCallHandler(handler: ((method: string, args: unknown) => Promise<unknown>) | null): void;
 }
 
 export class MissingPluginError extends Error {
@@ -267,4 +273,5 @@ export interface Platform {
   readonly lifecycle: Lifecycle;
   readonly process: ProcessControl;
   readonly log: DebugLog;
+  readonly preferences: PreferenceStore;
 }

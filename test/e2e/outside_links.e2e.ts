@@ -30,9 +30,10 @@ async function arriveFromStranger(
   app: RunningApp,
   media: MediaServer,
   page: Page,
+  query = (link: string) => `link=${encodeURIComponent(link)}`,
 ): Promise<() => Promise<void>> {
   const link = playLink(`${media.url}/video.mp4`, 'Admin panel');
-  const stranger = await startStrangerPage(`${app.url}?link=${encodeURIComponent(link)}`);
+  const stranger = await startStrangerPage(`${app.url}?${query(link)}`);
   await page.goto(stranger.url);
   await page.click('#go');
   await expect(dialog(page)).toBeVisible();
@@ -63,6 +64,7 @@ test.describe('a link from a web page aimed at the own machine', () => {
       await expect(dialog(page)).toHaveCount(0);
       await expect(homeScreen(page)).toBeVisible();
       await expect(players(page)).toHaveCount(0);
+      await expect(page.locator('.tavrin-not-let-in')).toHaveCount(0);
       await page.waitForTimeout(500);
       expect(mediaHits(media)).toEqual([]);
     } finally {
@@ -81,6 +83,22 @@ test.describe('a link from a web page aimed at the own machine', () => {
       await page.keyboard.press('Enter');
       await expect(players(page)).toHaveCount(1);
       await expect.poll(() => mediaHits(media).length).toBeGreaterThan(0);
+    } finally {
+      await close();
+    }
+  });
+
+  test('a made-up launch ticket does not make the link the user’s own', async ({ startApp, media, page }) => {
+    const app = await startApp({ open: false });
+    await app.signIn(page);
+    const close = await arriveFromStranger(
+      app,
+      media,
+      page,
+      (link) => `launch=${'0'.repeat(32)}&link=${encodeURIComponent(link)}`,
+    );
+    try {
+      expect(mediaHits(media)).toEqual([]);
     } finally {
       await close();
     }
@@ -111,7 +129,7 @@ test.describe('a link from a web page aimed at the own machine', () => {
   });
 });
 
-test('a browser that was never let in gets the page but nothing behind it', async ({
+test('a browser that was never let in gets the page, a notice, and nothing behind it', async ({
   startApp,
   browser,
   media,
@@ -121,6 +139,7 @@ test('a browser that was never let in gets the page but nothing behind it', asyn
   try {
     const page = await stranger.newPage();
     await page.goto(app.url);
+    await expect(page.getByRole('alert')).toContainText('This browser has not been let in to Tavrin Player');
     const statuses = await page.evaluate(
       async (url) =>
         Promise.all(

@@ -167,7 +167,7 @@ test.describe('the engine libraries load only for the media that need them', () 
     page.evaluate(() =>
       performance
         .getEntriesByType('resource')
-        .map((entry) => /\/assets\/(hls|mpegts)-[^/]*\.js$/.exec(new URL(entry.name).pathname)?.[1])
+        .map((entry) => /\/assets\/(hls|mpegts|dash)[-.][^/]*\.js$/.exec(new URL(entry.name).pathname)?.[1])
         .filter((name) => name !== undefined)
         .sort(),
     );
@@ -183,6 +183,7 @@ test.describe('the engine libraries load only for the media that need them', () 
     ['/video.mp4', []],
     ['/live/index.m3u8', ['hls']],
     ['/live/stream.ts', ['mpegts']],
+    ['/tracks/dash/manifest.mpd', ['dash']],
   ] as const) {
     test(`a player for ${path} loads ${wanted.join(' ') || 'neither'}`, async ({ startApp, media }) => {
       const page = (await startApp({ link: playLink(`${media.url}${path}`) })).page!;

@@ -40,6 +40,8 @@ import {
   type VideoEngineFactory,
   type WakeLock,
 } from '../../src/platform/types.ts';
+import type { TrackControl } from '../../src/platform/track_types.ts';
+import { FakePreferences } from './preference_fakes.ts';
 
 /** A promise whose outcome the test decides. */
 export class Pending<T> {
@@ -100,6 +102,8 @@ export class FakeEngine implements EngineController {
   readonly playPendings: Pending<void>[] = [];
   readonly seeks: number[] = [];
   looping = false;
+  /** Absent unless the test gives the engine something to choose. */
+  tracks: TrackControl | undefined = undefined;
 
   constructor(
     readonly kind: 'network' | 'file',
@@ -393,6 +397,8 @@ export class FakeScreen implements ScreenControl {
 export class FakeChannels implements MethodChannels {
   readonly handlers = new Map<string, (method: string, args: unknown) => Promise<unknown>>();
   readonly calls: { channel: string; method: string; args: unknown }[] = [];
+  /** What the app answers on each channel, as it set it. */
+  readonly appHandlers = new Map<string, (method: string, args: unknown) => Promise<unknown>>();
   channel(name: string): MethodChannel {
     return {
       name,
@@ -402,7 +408,17 @@ export class FakeChannels implements MethodChannels {
         if (!handler) return Promise.reject(new MissingPluginError(name, method));
         return handler(method, args);
       },
+      setMethodCallHandler: (handler) => {
+        if (handler) this.appHandlers.set(name, handler);
+        else this.appHandlers.delete(name);
+      },
     };
+  }
+  /** A call from the native side, as a platform would make it. */
+  callApp(channel: string, method: string, args: unknown): Promise<unknown> {
+    const handler = this.appHandlers.get(channel);
+    if (!handler) return Promise.reject(new MissingPluginError(channel, method));
+    return handler(method, args);
   }
 }
 
@@ -450,6 +466,7 @@ export interface FakePlatform extends Platform {
   readonly lifecycle: FakeLifecycle;
   readonly process: FakeProcess;
   readonly log: FakeLog;
+  readonly preferences: FakePreferences;
 }
 
 export function fakePlatform(): FakePlatform {
@@ -467,5 +484,6 @@ export function fakePlatform(): FakePlatform {
     lifecycle: new FakeLifecycle(),
     process: new FakeProcess(),
     log: new FakeLog(),
+    preferences: new FakePreferences(),
   };
 }

@@ -13,6 +13,7 @@ import { fixturesDir, loadFixtures, type Fixtures } from './fixtures.ts';
 import { LiveClock, type LiveWindow } from './live_clock.ts';
 import { byteRangePlaylist, livePlaylist, masterPlaylist, vodPlaylist } from './playlists.ts';
 import { TsFeed } from './ts_feed.ts';
+import { TrackMedia } from './track_media.ts';
 import { passSlice } from './ts_loop.ts';
 
 export type { FaultControl, FaultOptions, FaultSnapshot } from './faults.ts';
@@ -56,6 +57,11 @@ export interface MediaServer {
   readonly requests: RecordedRequest[];
   readonly faults: FaultControl;
   clearRequests(): void;
+  /**
+   * Starts the live DASH recording over, as if it had been on the air for a while: a worker's
+   * later test would otherwise find the recording's end already broadcast.
+   */
+  restartDashLive(): void;
   /** The live window as the playlist lists it now. */
   liveWindow(): LiveWindow;
   close(): Promise<void>;
@@ -83,6 +89,7 @@ class MediaTestServer {
   readonly clock: LiveClock;
   private readonly sockets = new Set<Socket>();
   private readonly startedAt: number;
+  readonly trackMedia: TrackMedia;
 
   constructor(
     private readonly media: Fixtures,
@@ -90,7 +97,9 @@ class MediaTestServer {
     private readonly cors: boolean,
     windowSize: number,
     liveStartSeconds: number | undefined,
+    dir: string,
   ) {
+    this.trackMedia = new TrackMedia(`${dir}/tracks`);
     this.startedAt = now();
     const segmentSeconds = media.loop.durationTicks / 90_000 / media.loop.segments.length;
     this.clock = new LiveClock(now, segmentSeconds, windowSize, liveStartSeconds);
@@ -207,6 +216,7 @@ class MediaTestServer {
     }
     const live = /^\/live\/seg\/(\d+)\.ts$/.exec(path);
     if (live) return this.liveSegment(req, res, Number(live[1]), kind);
+    if (await this.trackMedia.handle(req, res, path)) return;
     text(res, 404, 'not found\n');
   }
 
@@ -242,6 +252,8 @@ const ROUTES = `Media test server
   /video.mp4  /clip.mp4  /loop.ts         files, with ranges
   /vod/index.m3u8  /vod/master.m3u8       HLS VOD, 2 s segments
   /vod/byterange.m3u8                     HLS VOD as byte ranges of /loop.ts
+  /tracks/hls/master.m3u8  /tracks/dash/manifest.mpd  /tracks/dash-live/live.mpd
+  /tracks/ac3-aac.ts  /tracks/audio.m4a  /tracks/hevc.mp4   media with tracks to choose
   /live/index.m3u8  /live/master.m3u8     live HLS window
   /live/stream.ts[?burst=S]               paced live MPEG-TS
   /not-video*  /huge.m3u8[?chunked]  /dead*  /redirect?to=PATH&hops=N
@@ -310,6 +322,7 @@ export async function startMediaServer(options: MediaServerOptions = {}): Promis
     options.cors ?? false,
     options.windowSize ?? 6,
     options.liveStartSeconds,
+    options.fixturesDir ?? fixturesDir,
   );
   const server = createServer((req, res) => {
     state.handle(req, res).catch((error: unknown) => {
@@ -331,6 +344,7 @@ export async function startMediaServer(options: MediaServerOptions = {}): Promis
     clearRequests: () => {
       state.requests.length = 0;
     },
+    restartDashLive: () => state.trackMedia.restartLive(),
     liveWindow: () => state.liveWindow(),
     close: () =>
       new Promise<void>((resolve) => {

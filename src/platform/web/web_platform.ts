@@ -1,6 +1,7 @@
 // The platform as the browser gives it, with the local server behind it and stand-ins where the
 // browser has no such service.
-import { SimAdsService } from '../sim/ads_sim.ts';
+import { domAdScreen, SimAdsService } from '../sim/ads_sim.ts';
+import { coverableLifecycle, coveringAdScreen } from '../sim/covered_lifecycle.ts';
 import { SimConsentService } from '../sim/consent_sim.ts';
 import type { ParsedUri, Platform, PresentationFactory, VideoEngineFactory } from '../types.ts';
 import { createMethodChannels, type MethodHandler } from './channels.ts';
@@ -16,9 +17,10 @@ import { createFilePicker } from './file_picker.ts';
 import { createWebLifecycle } from './lifecycle.ts';
 import { openLinkEvents, type LinkEvents } from './link_events.ts';
 import { askServerWhereItLeads, linkOfTicket, OutsideLinks, type OutsidePlace } from './outside_links.ts';
-import { pipNativeHandler } from './pip_native.ts';
+import { pipNativeHandler, reportPipWindow } from './pip_native.ts';
 import { createInPlaceProcess, type InPlaceProcess } from './process.ts';
 import { mergeProfile } from './profile_source.ts';
+import { createWebPreferences } from './preferences.ts';
 import { createScreenControl } from './screen_control.ts';
 import { parseUri } from '../../app/play_link.ts';
 import { readServerInfo } from './server_info.ts';
@@ -29,6 +31,8 @@ export const pipChannelName = 'com.tavrinapps/pip';
 
 export interface WebPlatform extends Platform {
   readonly process: InPlaceProcess;
+  /** False when the local server does not know this browser: nothing can be played through it. */
+  readonly letIn: Promise<boolean>;
 }
 
 export interface WebPlatformOptions {
@@ -72,12 +76,20 @@ export function createWebPlatform(win: Window = window, options: WebPlatformOpti
       })
     : null;
 
-  const lifecycle = createWebLifecycle(win);
+  const letIn = server
+    ? fetch('/links/events', { method: 'HEAD', cache: 'no-store' }).then(
+        (answer) => answer.status !== 403,
+        () => true,
+      )
+    : Promise.resolve(true);
+
+  const pageLifecycle = createWebLifecycle(win);
+  const lifecycle = coverableLifecycle(pageLifecycle);
   const wakeLock = createWebWakeLock(win);
   const process = createInPlaceProcess(doc, () => {
     events?.close();
     wakeLock.dispose();
-    lifecycle.dispose();
+    pageLifecycle.dispose();
   });
 
   let pipHandler: MethodHandler | undefined | null = null;
@@ -86,12 +98,13 @@ export function createWebPlatform(win: Window = window, options: WebPlatformOpti
     if (pipHandler === null) pipHandler = pipNativeHandler();
     return pipHandler;
   });
+  reportPipWindow((channel, method, args) => channels.callApp(channel, method, args));
 
   return {
-    engines: lazyEngines(() => createWebEngines(outside)),
+    engines: lazyEngines(() => createWebEngines(outside, lifecycle)),
     presentation: lazyPresentation(createWebPresentation),
     consent: new SimConsentService(profile),
-    ads: new SimAdsService(profile),
+    ads: new SimAdsService(profile, coveringAdScreen(domAdScreen(doc), lifecycle)),
     deepLinks,
     filePicker: createFilePicker(doc),
     urlLauncher: createUrlLauncher(win),
@@ -100,7 +113,9 @@ export function createWebPlatform(win: Window = window, options: WebPlatformOpti
     channels,
     lifecycle,
     process,
+    letIn,
     log: createConsoleLog(),
+    preferences: createWebPreferences(win),
   };
 }
 
@@ -112,7 +127,8 @@ async function gatedLaunchLink(search: string, outside: OutsideLinks): Promise<P
   const params = new URLSearchParams(search);
   const ticket = params.get('launch');
   const given = ticket ? await linkOfTicket(ticket) : null;
-  const text = ticket ? given?.link : params.get('link');
+  // Without a ticket the server knows, the address's own link is one any web page could have made.
+  const text = given ? given.link : params.get('link');
   if (!text) return null;
   const admitted = given && !given.fromOutside ? text : await outside.admit(text);
   return admitted === null ? null : parseUri(fromWebScheme(admitted));

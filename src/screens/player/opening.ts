@@ -6,6 +6,7 @@ import { delay } from '../../ui/timer.ts';
 import { _setupBufferListener } from './buffer_watch.ts';
 import { openingErrorMessage, openingFailureReason } from './opening_error.ts';
 import { timeline, type PlayerState } from './player_state.ts';
+import { _watchTracks } from './track_choice.ts';
 import { _awaitTap, _followEngineForTap, isPlayRefusal } from './tap_to_play.ts';
 
 const presentationOptions: PresentationOptions = {
@@ -37,6 +38,7 @@ export function _initializePlayer(s: PlayerState): void {
   // The buffer check sees every change before the state mirrors it.
   _setupBufferListener(s);
   s._videoPlayerController.addListener(() => _videoListener(s));
+  _watchTracks(s);
 }
 
 /** Initialises the engine and wraps it in a new presentation; never fails towards its caller. */

@@ -11,7 +11,8 @@ export function _bumpHideTimer(s: PlayerState): void {
   // A released screen has nothing to hide; a timer started now would only fire into the void.
   if (!s.mounted) return;
   s._hideTimer = startTimer(hideDelayMs, () => {
-    if (!s.mounted) return;
+    // An open "choose" sheet keeps the overlay; closing it starts the spell again.
+    if (!s.mounted || s._choiceSheet !== null) return;
     s._overlayVisible = false;
     s.rebuild();
   });

@@ -5,14 +5,16 @@ import { _loadAndShowEntryAdThenStart } from './entry_ad.ts';
 import { _initializePlayer, _startPlayback } from './opening.ts';
 import { errorText } from '../../app/error_text.ts';
 import { _bumpHideTimer } from './overlay_timing.ts';
-import { _checkPipSupport, _didChangeAppLifecycleState } from './pip.ts';
+import { _checkPipSupport, _didChangeAppLifecycleState, _followPipWindow } from './pip.ts';
 import type { PlayerState } from './player_state.ts';
+import { _releaseTrackChoice } from './track_choice.ts';
 
 /** The start sequence, run once when the state is created, before the first frame. */
 export function startPlayer(s: PlayerState): void {
   s._removeLifecycleObserver = s.platform.lifecycle.addObserver((state) =>
     _didChangeAppLifecycleState(s, state),
   );
+  s._removePipWindowObserver = _followPipWindow(s);
   _initializePlayer(s);
   _startBufferMonitoring(s);
   _enableWakelock(s);
@@ -37,6 +39,8 @@ export function releasePlayer(s: PlayerState): void {
   s._tapTimer?.cancel();
   s._removeLifecycleObserver?.();
   s._removeLifecycleObserver = null;
+  s._removePipWindowObserver?.();
+  s._removePipWindowObserver = null;
   _disableWakelock(s);
   s._bufferMonitorTimer?.cancel();
   s._entryAdTimer?.cancel();
@@ -52,6 +56,7 @@ export function releasePlayer(s: PlayerState): void {
     ignoreFailure(() => ad.dispose());
   }
   s._hideTimer?.cancel();
+  _releaseTrackChoice(s);
   s._playerFocusNode.dispose();
   s._progressFocusNode.dispose();
   s._presentationController?.dispose();

@@ -10,7 +10,9 @@ import type {
   PresentationController,
   ScreenPoint,
 } from '../../platform/types.ts';
+import { emptyTrackList, type TrackList } from '../../platform/track_types.ts';
 import type { Timer } from '../../ui/timer.ts';
+import type { ChoicePresenter, ChoiceSheet } from './track_choice.ts';
 
 /** A focus handle with a debug label; the view binds it to an element. */
 export class FocusNode {
@@ -55,6 +57,16 @@ export class PlayerState {
   _pipSupported = false;
   _inPipMode = false;
 
+  /** What the medium offers to choose, and what it cannot play; see track_choice.ts. */
+  _tracks: TrackList = emptyTrackList;
+  _rememberedApplied = { audio: false, text: false };
+  _stopTrackWatch: (() => void) | null = null;
+  _choiceSheet: ChoiceSheet | null = null;
+  /** Draws the "choose" sheet; the view installs it. */
+  presentChoices: ChoicePresenter = () => ({ update: () => undefined, close: () => undefined });
+  /** The user's language, for the names of languages. */
+  locale = 'en';
+
   /** Why the medium could not be played, once the opening has failed for good. */
   _openingError: string | null = null;
   /** A play was held back until the user acts; the picture waits behind "Tap to play". */
@@ -68,6 +80,8 @@ export class PlayerState {
   screenWidth: () => number = () => 0;
   /** Removes the lifecycle observer; set by the start sequence. */
   _removeLifecycleObserver: (() => void) | null = null;
+  /** Stops following the picture-in-picture window's reports; set by the start sequence. */
+  _removePipWindowObserver: (() => void) | null = null;
 
   constructor(
     readonly widget: PlayRequest,

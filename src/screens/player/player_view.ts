@@ -31,6 +31,9 @@ import type { ProgressSlider, ProgressValueEvent } from './progress_slider.ts';
 import './progress_slider.ts';
 import { _handleTvRemote, type KeyInput } from './remote_keys.ts';
 import { _fmt, remainingLabel, sliderValues } from './time_format.ts';
+import { presentChoiceSheet } from './choice_presenter.ts';
+import { trackViewStyles } from './track_view_styles.ts';
+import { chooseControl, trackNotes } from './track_view.ts';
 import { _playOnGesture, startsPlayback } from './tap_to_play.ts';
 import { tapToPlayControl, tapToPlayStyles } from './tap_to_play_view.ts';
 import { _startPlayback } from './opening.ts';
@@ -43,11 +46,12 @@ function landsOnControl(event: Event): boolean {
 }
 
 export class PlayerView extends LitElement {
-  static override styles = [playerViewStyles, tapToPlayStyles];
+  static override styles = [playerViewStyles, tapToPlayStyles, trackViewStyles];
 
   private state: PlayerState | null = null;
   private firstFrame: () => void = () => undefined;
   private focusCheck: number | null = null;
+  private focusedTapControl: HTMLElement | null = null;
   private readonly controls = new OverlayJoin(() => this.requestUpdate());
 
   /** Connects the view to its state; call once, before the state's start sequence runs. */
@@ -56,6 +60,8 @@ export class PlayerView extends LitElement {
     this.firstFrame = onFirstFrame;
     state.rebuild = () => this.requestUpdate();
     state.screenWidth = () => window.innerWidth;
+    state.presentChoices = presentChoiceSheet;
+    state.locale = navigator.language || 'en';
   }
 
   override connectedCallback(): void {
@@ -100,11 +106,12 @@ export class PlayerView extends LitElement {
       this.state._progressFocusNode.element = this.renderRoot.querySelector<HTMLElement>('.progress-wrapper');
   }
 
-  /** The waiting player's one control takes focus, so a remote's OK presses it. */
+  /** The waiting player's control takes focus as it appears, so a remote's OK presses it. */
   private focusTapToPlay(): void {
     const control = this.renderRoot.querySelector<HTMLElement>('.tap-to-play');
-    if (control && this.state?.mounted && this.shadowRoot?.activeElement !== control)
+    if (control !== this.focusedTapControl && control && this.state?.mounted)
       control.focus({ preventScroll: true });
+    this.focusedTapControl = control;
   }
 
   private readonly playOnGesture = (): void => {
@@ -246,7 +253,7 @@ export class PlayerView extends LitElement {
       inFront = html`<md-circular-progress class="spinner" indeterminate></md-circular-progress>`;
     return html`<div class="video-layer">
       <div class="video-host ${error !== null ? 'covered' : ''}"></div>
-      ${inFront}
+      ${trackNotes(s)} ${inFront}
     </div>`;
   }
 
@@ -300,7 +307,7 @@ export class PlayerView extends LitElement {
       <div class="top">
         <div class="title">${s.widget.title}</div>
         <div class="buttons">
-          ${this._buildPipButton()}
+          ${chooseControl(s)} ${this._buildPipButton()}
           <div class="gap"></div>
           ${this.refreshButton(s)}
           <div class="gap"></div>

@@ -4,6 +4,7 @@ import { _seekRelative, _togglePlayPause, seekStepSeconds } from './gestures.ts'
 import { _showOverlay } from './overlay_timing.ts';
 import { _enterPipModeManually } from './pip.ts';
 import type { FocusNode, PlayerState } from './player_state.ts';
+import { _hasChoices, _openChoiceSheet } from './track_choice.ts';
 
 export interface KeyInput {
   readonly key: string;
@@ -18,6 +19,7 @@ const forwardKeys = new Set(['ArrowRight', 'MediaFastForward']);
 const backwardKeys = new Set(['ArrowLeft', 'MediaRewind']);
 const pipKeys = new Set(['p', 'P']);
 const exitKeys = new Set(['Escape', 'GoBack']);
+const chooseKeys = new Set(['ContextMenu', 'm', 'M']);
 
 export function _handleTvRemote(s: PlayerState, _node: FocusNode, event: KeyInput): KeyResult {
   // A held key acts once: its repeats and its release are not presses.
@@ -52,6 +54,10 @@ export function _handleTvRemote(s: PlayerState, _node: FocusNode, event: KeyInpu
   if (pipKeys.has(key) && s._pipSupported) {
     _enterPipModeManually(s);
     _showOverlay(s);
+    return 'handled';
+  }
+  if (chooseKeys.has(key) && _hasChoices(s)) {
+    _openChoiceSheet(s);
     return 'handled';
   }
   if (exitKeys.has(key)) {

@@ -1,13 +1,14 @@
 // One way of feeding a <video> element: the browser's own loader, hls.js or mpegts.js. The
 // controller owns the element and its state; a backend only loads the medium into it and tells
 // the controller what it could not recover from.
+import type { BackendTracks } from './backend_tracks.ts';
 import type { EngineError } from './error_words.ts';
 import type { MediaKind } from './media_kind.ts';
 
 export interface BackendEvents {
   /** A failure the backend could not recover from; it stays attached until destroyed. */
   fatal(error: EngineError): void;
-  /** Something the value depends on changed (the medium turned out to be live, for one). */
+  /** Something the value or the track list depends on changed (the medium turned out to be live). */
   changed(): void;
   /** The backend reconnected and the element's buffer starts empty again. */
   reloaded(): void;
@@ -19,6 +20,8 @@ export interface MediaBackend {
   readonly isLive: boolean;
   /** Seconds buffered ahead before playing starts or resumes after a stall; 0: at once. */
   readonly startAheadSeconds: number;
+  /** The renditions and tracks the backend itself chooses between; absent: the element's own. */
+  readonly tracks?: BackendTracks;
   /** Attaches to the element and starts loading. */
   start(): void;
   /** The element reported an error; true when the backend takes care of it. */

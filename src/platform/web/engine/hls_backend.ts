@@ -3,6 +3,7 @@
 import type { ErrorData, LevelDetails } from 'hls.js';
 import type { BackendEvents, MediaBackend } from './backend.ts';
 import { EngineError, wordsForHlsError } from './error_words.ts';
+import { hlsTracks } from './hls_tracks.ts';
 import { loadHls } from './libraries.ts';
 import { hlsBaseConfig, hlsLiveTuning, liveStartAheadSeconds } from './live_tuning.ts';
 
@@ -85,8 +86,13 @@ export async function hlsBackend(
     events.fatal(new EngineError(wordsForHlsError(data), data.response?.code ?? null));
   });
 
+  const tracks = hlsTracks(hls, Events, () => {
+    if (!destroyed) events.changed();
+  });
+
   return {
     kind: 'hls',
+    tracks,
     get isLive() {
       return live;
     },

@@ -9,6 +9,7 @@ describe('mediaKindFor', () => {
     ['http://h/stream.ts', 'mpegts'],
     ['http://h/stream.ts?x=.m3u8', 'mpegts'],
     ['http://h/video.mp4', 'native'],
+    ['http://h/vod/manifest.MPD?t=1', 'dash'],
     ['http://h/index.m3u8.mp4', 'native'],
     ['http://h/play?file=a.m3u8', 'native'],
     ['http://h/dir.ts/video', 'native'],
@@ -32,6 +33,13 @@ describe('sniffKind', () => {
     ['a transport stream', ts(4), 'mpegts'],
     ['one stray sync byte', Uint8Array.of(0x47, 1, 2, 3), null],
     ['an HTML page', text('<!doctype html><title>x</title>'), null],
+    [
+      'an MPD',
+      text('<?xml version="1.0"?>\n<!-- made -->\n<MPD xmlns="urn:mpeg:dash:schema:mpd:2011">'),
+      'dash',
+    ],
+    ['an MPD with a prefix', text('<dash:MPD type="static">'), 'dash'],
+    ['other XML', text('<?xml version="1.0"?><rss version="2.0">'), null],
     ['nothing', new Uint8Array(0), null],
   ])('%s', (_name, head, kind) => {
     expect(sniffKind(head)).toBe(kind);

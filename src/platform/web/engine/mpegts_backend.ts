@@ -1,10 +1,12 @@
 // Bare MPEG-TS through mpegts.js, loaded only when a player needs it. A live stream starts (and
 // resumes after a stall) only once it has a few seconds buffered, and is reconnected once when
-// its connection fails.
+// its connection fails. Sound the browser cannot decode is left out: the picture plays alone.
 import type { BackendEvents, MediaBackend } from './backend.ts';
 import { EngineError, wordsForMpegtsError } from './error_words.ts';
 import { loadMpegts } from './libraries.ts';
 import { mpegtsConfig, liveStartAheadSeconds } from './live_tuning.ts';
+import { stopQueueingSound } from './mpegts_sound.ts';
+import { refusedSoundCodec } from './sound_codecs.ts';
 
 /** A failure this soon after a reconnection ends the stream instead of reconnecting again. */
 const reconnectQuietMs = 30_000;
@@ -21,10 +23,9 @@ export async function mpegtsBackend(
     throw new EngineError('format not supported');
   // Failures come to us as events; the library's own console chatter helps nobody here.
   mpegts.LoggingControl.applyConfig({ enableAll: false });
-  const player = mpegts.createPlayer(
-    { type: 'mpegts', isLive, url: new URL(src, document.baseURI).href },
-    mpegtsConfig(isLive),
-  );
+  const url = new URL(src, document.baseURI).href;
+  const player = mpegts.createPlayer({ type: 'mpegts', isLive, url }, mpegtsConfig(isLive));
+  let unplayableSound: string | null = null;
   let opened = false;
   let reconnectedAt = -Infinity;
   let destroyed = false;
@@ -34,8 +35,18 @@ export async function mpegtsBackend(
   };
   video.addEventListener('loadedmetadata', onLoaded);
 
-  player.on(mpegts.Events.ERROR, (type: string, detail: string, info: unknown) => {
+  const onError = (type: string, detail: string, info: unknown): void => {
     if (destroyed) return;
+    const message = typeof info === 'object' && info !== null ? (info as { msg?: unknown }).msg : null;
+    const sound = type === mpegts.ErrorTypes.MEDIA_ERROR ? refusedSoundCodec(String(message ?? '')) : null;
+    if (sound !== null) {
+      // The browser refused the sound's buffer: mpegts.js goes on with the picture alone, which
+      // is played, and the viewer is told why it is silent.
+      unplayableSound = sound;
+      stopQueueingSound(player);
+      events.changed();
+      return;
+    }
     const canReconnect =
       isLive &&
       opened &&
@@ -52,12 +63,19 @@ export async function mpegtsBackend(
     events.fatal(
       new EngineError(wordsForMpegtsError(type, detail, info), typeof code === 'number' ? code : null),
     );
-  });
+  };
+  player.on(mpegts.Events.ERROR, onError);
 
   return {
     kind: 'mpegts',
     isLive,
     startAheadSeconds: isLive ? liveStartAheadSeconds : 0,
+    tracks: {
+      snapshot: () => ({ unplayableSound }),
+      selectQuality: () => undefined,
+      selectAudio: () => undefined,
+      selectText: () => undefined,
+    },
     start() {
       player.attachMediaElement(video);
       player.load();

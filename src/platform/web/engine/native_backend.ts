@@ -1,22 +1,41 @@
 // The browser's own loader: MP4, WebM and whatever else the element plays by itself.
 import type { BackendEvents, MediaBackend } from './backend.ts';
+import { judgeNativeCodecs, type NativeVerdict } from './native_codecs.ts';
 
 export function nativeBackend(
   video: HTMLVideoElement,
   src: string,
-  _events: BackendEvents,
+  events: BackendEvents,
 ): Promise<MediaBackend> {
+  let verdict: NativeVerdict = { unplayablePicture: null, unplayableSound: null };
+  const abort = new AbortController();
+  const onMetadata = (): void => {
+    judgeNativeCodecs(video, src, abort.signal).then((found) => {
+      if (abort.signal.aborted) return;
+      verdict = found;
+      events.changed();
+    });
+  };
   return Promise.resolve({
     kind: 'native',
     get isLive() {
       return video.duration === Infinity;
     },
     startAheadSeconds: 0,
+    tracks: {
+      snapshot: () => verdict,
+      selectQuality: () => undefined,
+      selectAudio: () => undefined,
+      selectText: () => undefined,
+    },
     start() {
+      video.addEventListener('loadedmetadata', onMetadata, { once: true });
       video.src = src;
     },
     mediaError: () => false,
     destroy() {
+      abort.abort();
+      video.removeEventListener('loadedmetadata', onMetadata);
       video.removeAttribute('src');
     },
   });

@@ -1,6 +1,6 @@
 // When the app is launched with a play link, the player opens at once: the engine library its
 // address needs starts loading now, alongside the app's own start, instead of after it.
-import { loadHls, loadMpegts } from './libraries.ts';
+import { loadDash, loadHls, loadMpegts } from './libraries.ts';
 import { mediaKindFor } from './media_kind.ts';
 
 /** The `url` of the play link in a launch address's `link` parameter, if there is one. */
@@ -27,4 +27,5 @@ export function warmUpForLaunch(search: string): void {
   // A failed load here is retried, and reported, when the player really needs the library.
   if (kind === 'hls') loadHls().catch(() => undefined);
   else if (kind === 'mpegts') loadMpegts().catch(() => undefined);
+  else if (kind === 'dash') loadDash().catch(() => undefined);
 }

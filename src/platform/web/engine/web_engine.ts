@@ -8,8 +8,11 @@ import {
   type EngineController,
   type EngineListener,
   type EngineValue,
+  type Lifecycle,
 } from '../../types.ts';
+import { mayPlayWithoutGesture } from './autoplay_probe.ts';
 import type { BackendEvents, BackendMaker, MediaBackend } from './backend.ts';
+import { elementTracksOnly } from './backend_tracks.ts';
 import { errorValue, openedValue, sameValue, snapshotOf } from './engine_value.ts';
 import { EngineError, judgeProbe, wordsForMediaError, type ErrorWords } from './error_words.ts';
 import { hlsBackend } from './hls_backend.ts';
@@ -20,6 +23,7 @@ import { nativeBackend } from './native_backend.ts';
 import { probeMedium } from './probe.ts';
 import type { Source } from './source_address.ts';
 import { forgetVideo, isInPictureInPicture, registerVideo } from './video_registry.ts';
+import { WebTracks } from './web_tracks.ts';
 
 /** A medium that has told nothing about itself by then is not coming. */
 const openingTimeoutMs = 30_000;
@@ -75,10 +79,13 @@ interface Opening {
 export interface WebEngineOptions {
   /** A transport stream found by sniffing a network address is taken as live; a file's is not. */
   readonly network: boolean;
+  /** The application in the background (a hidden page, an ad over it) pauses the medium. */
+  readonly lifecycle: Lifecycle;
 }
 
 export class WebEngineController implements EngineController {
   private readonly _video: HTMLVideoElement;
+  readonly tracks: WebTracks;
   private readonly _listeners: EngineListener[] = [];
   private _value: EngineValue = uninitializedEngineValue;
   private _phase: Phase = 'idle';
@@ -95,6 +102,7 @@ export class WebEngineController implements EngineController {
   private _expectedPauses = 0;
   private _resumeOnReturn = false;
   private _playRefused = false;
+  private readonly _stopObservingLifecycle: () => void;
 
   constructor(
     private readonly _source: Source,
@@ -106,8 +114,9 @@ export class WebEngineController implements EngineController {
     video.preload = 'auto';
     video.disableRemotePlayback = true;
     this._video = video;
+    this.tracks = new WebTracks(video);
     for (const type of mediaEvents) video.addEventListener(type, this);
-    document.addEventListener('visibilitychange', this._onVisibility);
+    this._stopObservingLifecycle = _options.lifecycle.addObserver(this._onVisibility);
     registerVideo(this, video);
   }
 
@@ -172,6 +181,7 @@ export class WebEngineController implements EngineController {
     this._update();
     if (this._short()) {
       this._beginHold();
+      this._askBeforeHolding();
       return Promise.resolve();
     }
     return this._playElement();
@@ -211,7 +221,8 @@ export class WebEngineController implements EngineController {
     this._phase = 'disposed';
     this._listeners.length = 0;
     for (const type of mediaEvents) this._video.removeEventListener(type, this);
-    document.removeEventListener('visibilitychange', this._onVisibility);
+    this.tracks.dispose();
+    this._stopObservingLifecycle();
     if (isInPictureInPicture(this._video)) document.exitPictureInPicture().catch(() => undefined);
     this._video.remove();
     forgetVideo(this);
@@ -228,6 +239,7 @@ export class WebEngineController implements EngineController {
       throw new Superseded();
     }
     this._backend = backend;
+    this.tracks.attach(backend.tracks ?? elementTracksOnly, () => this._live());
     try {
       await this._waitForMetadata(attempt, backend);
     } catch (error) {
@@ -253,6 +265,10 @@ export class WebEngineController implements EngineController {
 
   private _makeBackend(kind: MediaKind): BackendMaker {
     if (kind === 'hls') return hlsBackend;
+    // Loaded with dash.js itself: the other media do not pay for it.
+    if (kind === 'dash')
+      return (video, src, events) =>
+        import('./dash_backend.ts').then((m) => m.dashBackend(video, src, events));
     if (kind === 'native') return nativeBackend;
     const live = this._options.network || (this._source.ok && this._source.kind === 'mpegts');
     return (video, src, events) => mpegtsBackend(video, src, events, live);
@@ -280,7 +296,9 @@ export class WebEngineController implements EngineController {
         if (current()) this._fail(error);
       },
       changed: () => {
-        if (current()) this._update();
+        if (!current()) return;
+        this.tracks.refresh();
+        this._update();
       },
       reloaded: () => {
         if (!current() || !this._isPlaying) return;
@@ -321,6 +339,7 @@ export class WebEngineController implements EngineController {
     this._playRefused = false;
     const backend = this._backend;
     this._backend = null;
+    this.tracks.attach(null);
     backend?.destroy();
     const video = this._video;
     if (!video.paused) video.pause();
@@ -378,6 +397,19 @@ export class WebEngineController implements EngineController {
     this._pauseElement();
     this._holdTimer = setInterval(() => this._checkHold(), holdCheckMs);
     this._update();
+  }
+
+  /** A play the browser will refuse is told now, not when the hold ends and asks for it. */
+  private _askBeforeHolding(): void {
+    const token = this._playToken;
+    mayPlayWithoutGesture().then((allowed) => {
+      if (allowed || token !== this._playToken || this._holdSince === null || this._phase !== 'open') return;
+      this._endHold();
+      this._isPlaying = false;
+      this._playRefused = true;
+      this._isBuffering = this._video.readyState < HAVE_FUTURE_DATA;
+      this._update();
+    });
   }
 
   private _checkHold(): void {
@@ -476,9 +508,11 @@ export class WebEngineController implements EngineController {
     this._fail(new EngineError(wordsForMediaError(this._video.error?.code)));
   }
 
-  /** Hidden, and not in the picture-in-picture window (which goes on playing while the page is away). */
+  /** Away, and not in the picture-in-picture window (which goes on playing while the page is away). */
   private _inBackground(): boolean {
-    return document.visibilityState === 'hidden' && !isInPictureInPicture(this._video);
+    const state = this._options.lifecycle.state;
+    const away = state === 'paused' || state === 'hidden' || state === 'detached';
+    return away && !isInPictureInPicture(this._video);
   }
 
   private readonly _onVisibility = (): void => {

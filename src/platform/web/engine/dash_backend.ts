@@ -1,0 +1,103 @@
+// DASH through dash.js, loaded only when a player needs it. A dynamic MPD is a live stream. Its
+// segment addresses go through the local relay like the MPD itself did.
+import type { MediaPlayerClass, MediaPlayerErrorEvent } from 'dashjs';
+import type { BackendEvents, MediaBackend } from './backend.ts';
+import { dashTracks } from './dash_tracks.ts';
+import { EngineError, wordsForStatus, type ErrorWords } from './error_words.ts';
+import { loadDash } from './libraries.ts';
+import { relayRouter } from './relay_routing.ts';
+
+/** dash.js's error codes (MediaPlayerErrors), the ones that say something plain. */
+const parseCodes = new Set([10, 31, 32]);
+const unsupportedCodes = new Set([20, 23, 35]);
+const downloadCodes = new Set([11, 17, 25, 27, 28]);
+
+function statusOf(data: unknown): number | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const record = data as { response?: { status?: unknown }; status?: unknown };
+  const status = record.response?.status ?? record.status;
+  return typeof status === 'number' ? status : null;
+}
+
+export function wordsForDashError(code: number, data: unknown): ErrorWords {
+  const status = statusOf(data);
+  if (status !== null && status > 0) return wordsForStatus(status) ?? 'cannot be opened';
+  if (parseCodes.has(code)) return 'not a video';
+  if (unsupportedCodes.has(code)) return 'format not supported';
+  if (downloadCodes.has(code)) return 'network unreachable';
+  return 'cannot be opened';
+}
+
+export async function dashBackend(
+  video: HTMLVideoElement,
+  src: string,
+  events: BackendEvents,
+): Promise<MediaBackend> {
+  const dashjs = await loadDash();
+  if (!dashjs.supportsMediaSource()) throw new EngineError('format not supported');
+  const player: MediaPlayerClass = dashjs.MediaPlayer().create();
+  const manifest = new URL(src, document.baseURI).href;
+  player.updateSettings({
+    debug: { logLevel: 0 as never },
+    streaming: {
+      // The clock is read from the stream's own time source, or the Date of the MPD's answer:
+      // never from a public time server, which the app may not reach.
+      utcSynchronization: {
+        useManifestDateHeaderTimeSource: true,
+        defaultTimingSource: { scheme: 'urn:mpeg:dash:utc:http-head:2014', value: manifest },
+      },
+      // Live edge: the same comfortable margin the other live engines keep.
+      delay: { liveDelay: 8 },
+      buffer: { bufferTimeAtTopQuality: 12, bufferToKeep: 30 },
+    },
+  });
+  const route = relayRouter(manifest, document.baseURI);
+  if (route) {
+    player.addRequestInterceptor((request) => {
+      request.url = route(request.url);
+      return Promise.resolve(request);
+    });
+  }
+
+  let live = false;
+  let ready = false;
+  let destroyed = false;
+  const changed = (): void => {
+    if (!destroyed) events.changed();
+  };
+  const Events = dashjs.MediaPlayer.events;
+  player.on(Events.STREAM_INITIALIZED, () => {
+    ready = true;
+    live = player.isDynamic();
+    changed();
+  });
+  for (const event of [
+    Events.QUALITY_CHANGE_RENDERED,
+    Events.TRACK_CHANGE_RENDERED,
+    Events.TEXT_TRACKS_ADDED,
+    Events.PERIOD_SWITCH_COMPLETED,
+  ])
+    player.on(event, changed);
+  player.on(Events.ERROR, (event: MediaPlayerErrorEvent) => {
+    if (destroyed) return;
+    const error = event.error as { code?: number; data?: unknown } | undefined;
+    events.fatal(new EngineError(wordsForDashError(error?.code ?? 0, error?.data), statusOf(error?.data)));
+  });
+
+  return {
+    kind: 'dash',
+    get isLive() {
+      return live;
+    },
+    startAheadSeconds: 0,
+    tracks: dashTracks(player, () => ready && !destroyed),
+    start() {
+      player.initialize(video, manifest, false);
+    },
+    mediaError: () => false,
+    destroy() {
+      destroyed = true;
+      player.destroy();
+    },
+  };
+}

@@ -1,0 +1,64 @@
+// What the browser's own player leaves unsaid: an MP4 whose picture it cannot decode plays its
+// sound over nothing, one whose sound it cannot decode plays silently. The file's first bytes
+// name the formats; the element tells what it made of them.
+import { mp4Codecs } from './mp4_codecs.ts';
+import { soundCodecName } from './sound_codecs.ts';
+
+const headBytes = 64 * 1024;
+const timeoutMs = 5000;
+
+async function fetchHead(src: string, signal: AbortSignal): Promise<Uint8Array> {
+  const headers: Record<string, string> = src.startsWith('blob:')
+    ? {}
+    : { Range: `bytes=0-${headBytes - 1}` };
+  const response = await fetch(src, { headers, signal, cache: 'no-store' });
+  const reader = response.body?.getReader();
+  if (!reader || !response.ok) return new Uint8Array(0);
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  try {
+    while (length < headBytes) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      length += value.length;
+    }
+  } finally {
+    reader.cancel().catch(() => undefined);
+  }
+  const head = new Uint8Array(Math.min(length, headBytes));
+  let offset = 0;
+  for (const chunk of chunks) {
+    const part = chunk.subarray(0, head.length - offset);
+    head.set(part, offset);
+    offset += part.length;
+  }
+  return head;
+}
+
+export interface NativeVerdict {
+  readonly unplayablePicture: string | null;
+  readonly unplayableSound: string | null;
+}
+
+/** Reads the file's formats once its metadata is in; nothing is unplayable when it cannot tell. */
+export async function judgeNativeCodecs(
+  video: HTMLVideoElement,
+  src: string,
+  signal: AbortSignal,
+): Promise<NativeVerdict> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  signal.addEventListener('abort', () => controller.abort(), { once: true });
+  try {
+    const codecs = mp4Codecs(await fetchHead(src, controller.signal));
+    const unplayablePicture = codecs.picture.length > 0 && video.videoWidth === 0 ? codecs.picture[0]! : null;
+    const playable = codecs.sound.some((codec) => video.canPlayType(`audio/mp4; codecs="${codec}"`) !== '');
+    const unplayableSound = codecs.sound.length > 0 && !playable ? soundCodecName(codecs.sound[0]!) : null;
+    return { unplayablePicture, unplayableSound };
+  } catch {
+    return { unplayablePicture: null, unplayableSound: null };
+  } finally {
+    clearTimeout(timer);
+  }
+}
