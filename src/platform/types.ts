@@ -229,6 +229,8 @@ export interface MethodChannel {
   readonly name: string;
   /** Fails with a `MissingPluginError` when no handler answers the channel or method. */
   invokeMethod(method: string, args: unknown): Promise<unknown>;
+  /** Answers the calls that the native side makes on this channel; one handler, null for none. */
+  setMethodCallHandler(handler: ((method: string, args: unknown) => Promise<unknown>) | null): void;
 }
 
 export class MissingPluginError extends Error {

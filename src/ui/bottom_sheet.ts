@@ -4,6 +4,7 @@ import { backKeys } from './back_keys.ts';
 import { addBackLayer } from './back_layers.ts';
 import { deepActiveElement, focusableControls, focusWithRing, isInert } from './focusables.ts';
 import { adoptGlobalStyles } from './global_styles.ts';
+import { lastInputWasPointer } from './input_modality.ts';
 import { dragOutcome, type DragSample } from './sheet_drag.ts';
 
 export interface BottomSheetHandle {
@@ -51,6 +52,9 @@ const styles = `
   .tavrin-sheet-layer.open .tavrin-sheet { transform: translateY(0); }
   .tavrin-sheet.dragging { transition: none; }
   .tavrin-sheet.draggable { touch-action: none; }
+  /* Scrolled to its top, a sheet that scrolls leaves a downward drag to the sheet itself; a drag
+     upwards still scrolls its content. */
+  .tavrin-sheet.at-top:not(.draggable) { touch-action: pan-down; }
   .tavrin-sheet-handle {
     width: 32px;
     height: 4px;
@@ -65,6 +69,17 @@ const styles = `
   }
 `;
 
+/** The close of every sheet on screen. */
+const openSheets = new Set<() => void>();
+
+/**
+ * Closes every sheet on screen. A page that opens over a sheet (a link that arrives meanwhile)
+ * must be the one that answers the user: a sheet left open would keep it dimmed and deaf.
+ */
+export function closeBottomSheets(): void {
+  for (const close of [...openSheets]) close();
+}
+
 /**
  * Opens a modal sheet from the bottom of the screen: dark, top corners curved, sized to its content,
  * clear of the screen insets. It closes on a tap outside, a downward drag and the Back key, or when
@@ -74,6 +89,8 @@ export function showBottomSheet(content: (close: () => void) => TemplateResult):
   const doc = document;
   adoptGlobalStyles('bottom-sheet', styles, doc);
   const opener = deepActiveElement(doc);
+  // Opened by a tap or a click, the sheet's first control takes focus without the ring.
+  const byPointer = lastInputWasPointer();
 
   const layer = doc.createElement('div');
   layer.className = 'tavrin-sheet-layer';
@@ -101,6 +118,7 @@ export function showBottomSheet(content: (close: () => void) => TemplateResult):
   const close = () => {
     if (!open) return;
     open = false;
+    openSheets.delete(close);
     cancelAnimationFrame(frame);
     for (const cleanup of cleanups.splice(0).reverse()) cleanup();
     render(null, body);
@@ -112,6 +130,7 @@ export function showBottomSheet(content: (close: () => void) => TemplateResult):
   };
 
   render(content(close), body);
+  openSheets.add(close);
 
   // The page beneath stays on screen but does not react.
   for (const sibling of doc.body.children) {
@@ -143,8 +162,9 @@ export function showBottomSheet(content: (close: () => void) => TemplateResult):
       // A remote's key pressed while the sheet slid up has already moved the focus: keep it there.
       if (deepActiveElement(doc) !== sheet) return;
       const first = focusableControls(sheet)[0];
-      if (first) focusWithRing(first);
-      else sheet.focus({ preventScroll: true });
+      if (!first) sheet.focus({ preventScroll: true });
+      else if (byPointer) first.focus({ preventScroll: true, focusVisible: false } as FocusOptions);
+      else focusWithRing(first);
     });
   });
   sheet.focus({ preventScroll: true });
@@ -160,9 +180,10 @@ function followDrags(sheet: HTMLElement, close: () => void): () => void {
 
   const onDown = (event: PointerEvent) => {
     if (pointer !== null || (event.pointerType === 'mouse' && event.button !== 0)) return;
-    // A sheet whose content scrolls is dragged by its handle only.
+    // A sheet whose content scrolls is dragged by its body too once it is scrolled to its top
+    // (only downwards, which scrolls nothing there); by its handle at any time.
     const byHandle = (event.target as Element).classList.contains('tavrin-sheet-handle');
-    if (!byHandle && !sheet.classList.contains('draggable')) return;
+    if (!byHandle && !sheet.classList.contains('draggable') && sheet.scrollTop > 0) return;
     pointer = event.pointerId;
     moved = false;
     samples = [{ y: event.clientY, t: event.timeStamp }];
@@ -184,7 +205,10 @@ function followDrags(sheet: HTMLElement, close: () => void): () => void {
     if (event.type === 'pointerup') samples.push({ y: event.clientY, t: event.timeStamp });
     sheet.classList.remove('dragging');
     sheet.style.transform = '';
-    if (moved && event.type === 'pointerup' && dragOutcome(samples) === 'close') close();
+    if (moved && event.type === 'pointerup' && dragOutcome(samples) === 'close') {
+      swallowNextClick(sheet.ownerDocument);
+      close();
+    }
   };
   // A drag is not a tap on whatever it started on.
   const onClick = (event: MouseEvent) => {
@@ -194,16 +218,41 @@ function followDrags(sheet: HTMLElement, close: () => void): () => void {
     event.preventDefault();
   };
 
+  const onScroll = () => sheet.classList.toggle('at-top', sheet.scrollTop <= 0);
+  onScroll();
+  sheet.addEventListener('scroll', onScroll, { passive: true });
   sheet.addEventListener('pointerdown', onDown);
   sheet.addEventListener('pointermove', onMove);
   sheet.addEventListener('pointerup', onEnd);
   sheet.addEventListener('pointercancel', onEnd);
   sheet.addEventListener('click', onClick, true);
   return () => {
+    sheet.removeEventListener('scroll', onScroll);
     sheet.removeEventListener('pointerdown', onDown);
     sheet.removeEventListener('pointermove', onMove);
     sheet.removeEventListener('pointerup', onEnd);
     sheet.removeEventListener('pointercancel', onEnd);
     sheet.removeEventListener('click', onClick, true);
   };
+}
+
+/**
+ * The click that ends a drag which closed the sheet comes after the sheet has gone, so the sheet
+ * cannot stop it there: it would tap whatever the drag began on. It is stopped at the document.
+ */
+function swallowNextClick(doc: Document): void {
+  const win = doc.defaultView;
+  const stop = (event: Event) => {
+    event.stopPropagation();
+    event.preventDefault();
+    done();
+  };
+  const done = () => {
+    doc.removeEventListener('click', stop, true);
+    doc.removeEventListener('pointerdown', done, true);
+  };
+  doc.addEventListener('click', stop, true);
+  // A drag by touch ends with no click at all: the next press starts afresh.
+  doc.addEventListener('pointerdown', done, true);
+  win?.setTimeout(done, 500);
 }

@@ -1,3 +1,4 @@
+import { closeBottomSheets } from './bottom_sheet.ts';
 import { composedContains, deepActiveElement } from './focusables.ts';
 import { adoptGlobalStyles } from './global_styles.ts';
 import type { Page } from './page.ts';
@@ -38,6 +39,9 @@ export class DomPageHost implements PageHost {
   }
 
   mount(page: Page): void {
+    // A page opens above everything on screen, an open sheet included: the sheet closes rather
+    // than keep the new page dimmed and deaf to input.
+    closeBottomSheets();
     const element = this.container.ownerDocument.createElement('div');
     element.className = 'tavrin-page-slot';
     // The slot holds focus until the page moves it somewhere, so keys reach the page at once.

@@ -231,6 +231,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   media: async ({ mediaServer }, use) => {
     mediaServer.faults.reset();
     mediaServer.clearRequests();
+    mediaServer.restartDashLive();
     await use(mediaServer);
     mediaServer.faults.reset();
   },

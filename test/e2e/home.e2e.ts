@@ -1,7 +1,7 @@
 // The home screen as a user sees it, through the real local server: typed addresses, a picked
 // file, links from other programs while it is open, the menu sheet and a keyboard-only walk.
 import { join } from 'node:path';
-import { expect, playLink, projectRoot, test, waitForPlayback } from './harness.ts';
+import { expect, playLink, projectRoot, readVideo, test, waitForPlayback } from './harness.ts';
 import {
   focusedControl,
   homeScreen,
@@ -129,6 +129,28 @@ test.describe('links while the home screen is open', () => {
     await expect(players(page)).toHaveCount(2);
     await expect(players(page).nth(0).locator('.title')).toHaveText('First');
     await expect(players(page).nth(1).locator('.title')).toHaveText('<i>Second</i>');
+  });
+
+  test('a link that arrives while the menu sheet is open opens the player above it, answering at once', async ({
+    startApp,
+    media,
+  }) => {
+    const app = await startApp();
+    const page = app.page!;
+    await homeScreen(page).getByRole('button', { name: 'Menu' }).click();
+    await expect(menuSheet(page)).toBeVisible();
+    await sendLink(app, playLink(`${media.url}/video.mp4`, 'Over the menu'));
+    await expect(players(page)).toHaveCount(1);
+    await expect(menuSheet(page)).toHaveCount(0);
+    await expect(page.locator('[data-bottom-sheet]')).toHaveCount(0);
+    await waitForPlayback(page);
+    // Not dimmed, and the first key and the first tap reach the player.
+    const pause = players(page).getByRole('button', { name: 'Pause' });
+    await page.keyboard.press('ArrowUp');
+    await expect(pause).toBeVisible();
+    await pause.click();
+    await expect.poll(async () => (await readVideo(page))!.paused).toBe(true);
+    expect(await players(page).evaluate((player) => player.closest('[inert]') === null)).toBe(true);
   });
 
   test('the "Last" card shows the last link from the next redraw of the home screen', async ({

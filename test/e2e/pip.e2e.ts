@@ -104,6 +104,29 @@ test.describe('where the browser offers picture-in-picture', () => {
     });
   }
 
+  test("the window's own closing brings the button back at once, and it enters again", async ({
+    startApp,
+    context,
+    media,
+  }) => {
+    await recordPip(context);
+    const app = await startApp({ link: playLink(`${media.url}/video.mp4`, 'Back and forth') });
+    const page = app.page!;
+    await waitForPlayback(page);
+    await pipButton(page).click();
+    await expect.poll(() => videoInPip(page)).toBe(true);
+    await expect.poll(() => shownIcon(page)).toBe(iconPath('picture_in_picture_alt'));
+    // What the window's own close button does; the page still has focus, so no lifecycle report.
+    await page.evaluate(() => document.exitPictureInPicture());
+    await expect.poll(() => shownIcon(page)).toBe(iconPath('picture_in_picture'));
+    await page.keyboard.press('ArrowUp');
+    await pipButton(page).click();
+    await expect.poll(() => videoInPip(page)).toBe(true);
+    expect((await pipRecord(page)).requests).toBe(2);
+    await expect.poll(() => shownIcon(page)).toBe(iconPath('picture_in_picture_alt'));
+    expect(app.pageErrors).toEqual([]);
+  });
+
   test('Close leaves the PiP window first, then ends the application', async ({
     startApp,
     context,

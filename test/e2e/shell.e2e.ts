@@ -2,7 +2,8 @@
 // with the browser's back action, the bottom sheet, the launch link, and the stand-in ads over a
 // playing video down to the application's end and the local server's exit.
 import type { Page } from '@playwright/test';
-import { expect, playLink, readVideo, test, waitForPlayback } from './harness.ts';
+import { expect, playLink, readVideo, test, waitForPlayback, waitForVideo } from './harness.ts';
+import { focusedControl, snack } from './home_helpers.ts';
 
 const consentForm = (page: Page) => page.locator('[data-consent-form]');
 const adLayer = (page: Page) => page.locator('[data-ad-layer]');
@@ -182,6 +183,83 @@ test.describe('bottom sheet', () => {
     await expect(privacyPage(page)).toHaveCount(0);
   });
 
+  test('opened by a click, it focuses Close without the ring; opened by the keyboard, with it', async ({
+    startApp,
+  }) => {
+    const app = await startApp();
+    const page = app.page!;
+    const menu = page.getByRole('button', { name: 'Menu' });
+    await menu.click();
+    await expect(sheet(page)).toBeVisible();
+    await expect.poll(() => focusedControl(page)).toEqual(expect.objectContaining({ label: 'Close' }));
+    await page.waitForTimeout(300);
+    expect(await focusedControl(page)).toEqual(expect.objectContaining({ label: 'Close', ring: false }));
+    await page.keyboard.press('Escape');
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(menu).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(sheet(page)).toBeVisible();
+    await expect
+      .poll(() => focusedControl(page))
+      .toEqual(expect.objectContaining({ label: 'Close', ring: true }));
+  });
+
+  test.describe('on a 740 x 360 screen, where it scrolls', () => {
+    test.use({ viewport: { width: 740, height: 360 } });
+
+    const scrollTop = (page: Page) => page.locator('.tavrin-sheet').evaluate((e) => e.scrollTop);
+    async function dragDown(page: Page, from: { x: number; y: number }): Promise<void> {
+      await page.mouse.move(from.x, from.y);
+      await page.mouse.down();
+      for (let dy = 20; dy <= 160; dy += 20) await page.mouse.move(from.x, from.y + dy);
+      await page.mouse.up();
+    }
+
+    test('its body drags it closed from the top; scrolled down, a drag does not close it', async ({
+      startApp,
+    }) => {
+      const app = await startApp();
+      const page = app.page!;
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await expect(sheet(page)).toBeVisible();
+      const box = page.locator('.tavrin-sheet');
+      expect(await box.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true);
+      // The wheel still scrolls it.
+      const bounds = (await box.boundingBox())!;
+      await page.mouse.move(bounds.x + bounds.width / 2, bounds.y + bounds.height - 20);
+      await page.mouse.wheel(0, 200);
+      await expect.poll(() => scrollTop(page)).toBeGreaterThan(0);
+      await dragDown(page, { x: bounds.x + bounds.width / 2, y: bounds.y + bounds.height - 120 });
+      await page.waitForTimeout(400);
+      await expect(sheet(page)).toBeVisible();
+      await box.evaluate((e) => e.scrollTo(0, 0));
+      await expect.poll(() => scrollTop(page)).toBe(0);
+      const row = (await sheet(page).getByText('Privacy options').boundingBox())!;
+      await dragDown(page, { x: row.x + 10, y: row.y + 5 });
+      await expect(sheet(page)).toHaveCount(0);
+      // The drag was no tap on the row it started on.
+      await page.waitForTimeout(300);
+      await expect(snack(page)).toBeHidden();
+    });
+
+    test('a finger dragging its body down from the top closes it', async ({ startApp }) => {
+      const app = await startApp();
+      const page = app.page!;
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await expect(sheet(page)).toBeVisible();
+      await expect.poll(() => scrollTop(page)).toBe(0);
+      const row = (await sheet(page).getByText('Privacy options').boundingBox())!;
+      const cdp = await page.context().newCDPSession(page);
+      const at = (y: number) => [{ x: row.x + 10, y, id: 1 }];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(row.y + 5) });
+      for (let dy = 15; dy <= 180; dy += 15) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(row.y + 5 + dy) });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await expect(sheet(page)).toHaveCount(0);
+    });
+  });
+
   test('arrow keys move between its controls and Enter takes the focused one', async ({ startApp }) => {
     const app = await startApp();
     const page = app.page!;
@@ -214,7 +292,7 @@ test.describe('bottom sheet', () => {
 test.describe('stand-in ads and the end of the application', () => {
   const adsProfile = { ads: 'demo', consentForm: 'skip', adLoadDelayMs: 300 } as const;
 
-  test('the entry ad covers a playing video, keeps the keys from the player, and Escape dismisses it', async ({
+  test('the entry ad covers the video, which waits under it as under a real ad, keeps the keys from the player, and Escape dismisses it', async ({
     startApp,
     media,
   }) => {
@@ -223,18 +301,21 @@ test.describe('stand-in ads and the end of the application', () => {
     await expect(adLayer(page)).toBeVisible();
     await expect(adLayer(page).getByText('Advertisement')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Close ad' })).toBeFocused();
-    // Playback is not held back by the ad.
-    await waitForPlayback(page, { seconds: 1 });
+    // The ad tells the application it is paused: the video, started as the ad came, waits.
+    const under = await waitForVideo(page, (v) => v.paused && v.readyState >= 2, {
+      what: 'waited under the ad',
+    });
+    // The right arrow would move the player on by 10 s; under the ad it must not.
+    await page.keyboard.press('ArrowRight');
+    await page.waitForTimeout(1_000);
+    const still = (await readVideo(page))!;
+    expect(still.paused).toBe(true);
+    expect(still.currentTime).toBe(under.currentTime);
 
-    // Space would pause the player; under the ad it must not.
-    await page.keyboard.press('Space');
-    await page.waitForTimeout(300);
-    expect((await readVideo(page))!.paused).toBe(false);
-
-    // Escape closes the ad only: the player (for which Escape means quit) stays.
+    // Escape closes the ad only: the player (for which Escape means quit) stays, and plays on.
     await page.keyboard.press('Escape');
     await expect(adLayer(page)).toHaveCount(0);
-    await page.waitForTimeout(500);
+    await waitForPlayback(page, { seconds: 1 });
     await expect(closedScreen(page)).toHaveCount(0);
     await expect(page.locator('tavrin-player-view')).toBeVisible();
     expect(app.pageErrors).toEqual([]);

@@ -397,6 +397,8 @@ export class FakeScreen implements ScreenControl {
 export class FakeChannels implements MethodChannels {
   readonly handlers = new Map<string, (method: string, args: unknown) => Promise<unknown>>();
   readonly calls: { channel: string; method: string; args: unknown }[] = [];
+  /** What the app answers on each channel, as it set it. */
+  readonly appHandlers = new Map<string, (method: string, args: unknown) => Promise<unknown>>();
   channel(name: string): MethodChannel {
     return {
       name,
@@ -406,7 +408,17 @@ export class FakeChannels implements MethodChannels {
         if (!handler) return Promise.reject(new MissingPluginError(name, method));
         return handler(method, args);
       },
+      setMethodCallHandler: (handler) => {
+        if (handler) this.appHandlers.set(name, handler);
+        else this.appHandlers.delete(name);
+      },
     };
+  }
+  /** A call from the native side, as a platform would make it. */
+  callApp(channel: string, method: string, args: unknown): Promise<unknown> {
+    const handler = this.appHandlers.get(channel);
+    if (!handler) return Promise.reject(new MissingPluginError(channel, method));
+    return handler(method, args);
   }
 }
 

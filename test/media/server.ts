@@ -58,6 +58,11 @@ export interface MediaServer {
   readonly requests: RecordedRequest[];
   readonly faults: FaultControl;
   clearRequests(): void;
+  /**
+   * Starts the live DASH recording over, as if it had been on the air for a while: a worker's
+   * later test would otherwise find the recording's end already broadcast.
+   */
+  restartDashLive(): void;
   /** The live window as the playlist lists it now. */
   liveWindow(): LiveWindow;
   close(): Promise<void>;
@@ -85,7 +90,7 @@ class MediaTestServer {
   readonly clock: LiveClock;
   private readonly sockets = new Set<Socket>();
   private readonly startedAt: number;
-  private readonly trackMedia: TrackMedia;
+  readonly trackMedia: TrackMedia;
 
   constructor(
     private readonly media: Fixtures,
@@ -359,6 +364,7 @@ export async function startMediaServer(options: MediaServerOptions = {}): Promis
     clearRequests: () => {
       state.requests.length = 0;
     },
+    restartDashLive: () => state.trackMedia.restartLive(),
     liveWindow: () => state.liveWindow(),
     close: () =>
       new Promise<void>((resolve) => {

@@ -1,6 +1,6 @@
 // The media for choosing what is played (scripts/track-fixtures.mjs), served under /tracks/:
 // static files with their types and ranges, and /tracks/dash-live/live.mpd, the 64 s DASH
-// recording presented as a live stream that began 24 s before the server did.
+// recording presented as a live stream that began 24 s before the server (or the test) did.
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, normalize } from 'node:path';
@@ -20,6 +20,10 @@ const types: Record<string, string> = {
 /** Seconds of the recording already "broadcast" when the server starts. */
 const liveHeadStartSeconds = 24;
 
+function liveStartFor(now: Date): Date {
+  return new Date(now.getTime() - liveHeadStartSeconds * 1000);
+}
+
 /** The static MPD as a dynamic one: the same segments, made available on the wall clock. */
 export function dynamicMpd(staticMpd: string, availabilityStart: Date, clockUrl: string): string {
   return staticMpd
@@ -37,13 +41,18 @@ export function dynamicMpd(staticMpd: string, availabilityStart: Date, clockUrl:
 }
 
 export class TrackMedia {
-  private readonly liveStart: Date;
+  private liveStart: Date;
 
   constructor(
     private readonly dir: string,
     now: Date = new Date(),
   ) {
-    this.liveStart = new Date(now.getTime() - liveHeadStartSeconds * 1000);
+    this.liveStart = liveStartFor(now);
+  }
+
+  /** The live recording begins again, its head start already on the air. */
+  restartLive(now: Date = new Date()): void {
+    this.liveStart = liveStartFor(now);
   }
 
   /** false when the path is not one of the track media's. */

@@ -1,7 +1,7 @@
 // The web's native side of the picture-in-picture channel: the browser's own picture-in-picture
 // window, holding the current player's video.
 import { MissingPluginError } from '../types.ts';
-import { currentVideo, isInPictureInPicture } from './engine/video_registry.ts';
+import { currentVideo, isInPictureInPicture, observePipWindow } from './engine/video_registry.ts';
 
 const channelName = 'com.tavrinapps/pip';
 
@@ -25,6 +25,18 @@ async function answer(method: string): Promise<unknown> {
     default:
       throw new MissingPluginError(channelName, method);
   }
+}
+
+/**
+ * Tells the app each time the picture enters or leaves the window, as "pipModeChanged" with
+ * true or false on the channel; an app that does not listen misses nothing it asked for.
+ */
+export function reportPipWindow(
+  callApp: (channel: string, method: string, args: unknown) => Promise<unknown>,
+): () => void {
+  return observePipWindow((inWindow) => {
+    callApp(channelName, 'pipModeChanged', inWindow).catch(() => undefined);
+  });
 }
 
 /** Answers a method call on `com.tavrinapps/pip`; undefined means "no handler" for that method. */

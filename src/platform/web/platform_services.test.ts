@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MissingPluginError } from '../types.ts';
 import { createMethodChannels } from './channels.ts';
-import { orientationLockFor } from './screen_control.ts';
+import { createScreenControl, orientationLockFor } from './screen_control.ts';
 import { createUrlLauncher } from './url_launcher.ts';
 import { createWebWakeLock } from './wake_lock.ts';
 
@@ -83,6 +83,118 @@ describe('method channels', () => {
     await expect(channels.channel('other').invokeMethod('x', null)).rejects.toBeInstanceOf(
       MissingPluginError,
     );
+  });
+});
+
+describe('calls from the native side', () => {
+  it('reach the handler the app set on that channel, and fail as missing without one', async () => {
+    const channels = createMethodChannels(() => undefined);
+    const heard: unknown[] = [];
+    await expect(channels.callApp('com.tavrinapps/pip', 'pipModeChanged', true)).rejects.toBeInstanceOf(
+      MissingPluginError,
+    );
+    channels.channel('com.tavrinapps/pip').setMethodCallHandler(async (method, args) => {
+      heard.push([method, args]);
+      return null;
+    });
+    await channels.callApp('com.tavrinapps/pip', 'pipModeChanged', false);
+    await expect(channels.callApp('other', 'x', null)).rejects.toBeInstanceOf(MissingPluginError);
+    channels.channel('com.tavrinapps/pip').setMethodCallHandler(null);
+    await expect(channels.callApp('com.tavrinapps/pip', 'pipModeChanged', true)).rejects.toBeInstanceOf(
+      MissingPluginError,
+    );
+    expect(heard).toEqual([['pipModeChanged', false]]);
+  });
+});
+
+describe('immersive mode refused for want of a gesture', () => {
+  function fakeWindow() {
+    const win = new EventTarget() as EventTarget & Record<string, unknown>;
+    const state = { fullscreen: null as object | null, allowed: false, requests: 0, locks: [] as string[] };
+    const documentElement = {
+      requestFullscreen: () => {
+        state.requests++;
+        if (!state.allowed)
+          return Promise.reject(new TypeError('API can only be initiated by a user gesture'));
+        state.fullscreen = documentElement;
+        return Promise.resolve();
+      },
+    };
+    const document = {
+      documentElement,
+      get fullscreenElement() {
+        return state.fullscreen;
+      },
+      exitFullscreen: async () => {
+        state.fullscreen = null;
+      },
+    };
+    const orientation = {
+      lock: async (type: string) => {
+        state.locks.push(type);
+      },
+      unlock: () => undefined,
+    };
+    Object.assign(win, { document, screen: { orientation }, setTimeout });
+    return { win: win as unknown as Window, state };
+  }
+
+  it('is asked again, with landscape, on the first gesture after the app has run', async () => {
+    vi.useFakeTimers();
+    try {
+      const { win, state } = fakeWindow();
+      const screen = createScreenControl(win);
+      await screen.setPreferredOrientations(['landscapeLeft', 'landscapeRight']);
+      await expect(screen.setSystemUiMode('immersiveSticky')).rejects.toThrow('user gesture');
+      state.allowed = true;
+      win.dispatchEvent(new Event('click'));
+      // Not within the gesture's own handlers, which may need the gesture themselves.
+      expect(state.requests).toBe(1);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(state.requests).toBe(2);
+      expect(state.fullscreen).not.toBeNull();
+      expect(state.locks.at(-1)).toBe('landscape');
+      // Once is enough.
+      win.dispatchEvent(new Event('keydown'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(state.requests).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('is not asked any more once the app has left immersive mode', async () => {
+    vi.useFakeTimers();
+    try {
+      const { win, state } = fakeWindow();
+      const screen = createScreenControl(win);
+      await expect(screen.setSystemUiMode('immersiveSticky')).rejects.toThrow();
+      await screen.setSystemUiMode('edgeToEdge');
+      state.allowed = true;
+      win.dispatchEvent(new Event('click'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(state.requests).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('keeps waiting when the gesture was used up by the app', async () => {
+    vi.useFakeTimers();
+    try {
+      const { win, state } = fakeWindow();
+      const screen = createScreenControl(win);
+      await expect(screen.setSystemUiMode('immersiveSticky')).rejects.toThrow();
+      win.dispatchEvent(new Event('click'));
+      await vi.advanceTimersByTimeAsync(0);
+      state.allowed = true;
+      win.dispatchEvent(new Event('keydown'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(state.requests).toBe(3);
+      expect(state.fullscreen).not.toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

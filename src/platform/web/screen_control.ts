@@ -44,16 +44,19 @@ export function createScreenControl(win: Window = window): ScreenControl {
   let allowed: readonly Orientation[] = [];
   const orientation = () => win.screen.orientation as unknown as LockableOrientation | undefined;
   let retryArmed = false;
+  let retryWanted = false;
 
+  // Asked once the gesture's own handlers have run: a request that needs the gesture too (the
+  // picture-in-picture window) comes first, as fullscreen would use the gesture up.
   const retryOnGesture = (): void => {
     disarmRetry();
-    if (doc.fullscreenElement) return;
-    doc.documentElement
-      .requestFullscreen({ navigationUI: 'hide' })
-      .then(applyOrientation)
-      .catch(() => undefined);
+    win.setTimeout(() => {
+      if (!retryWanted || doc.fullscreenElement) return;
+      doc.documentElement.requestFullscreen({ navigationUI: 'hide' }).then(applyOrientation).catch(armRetry);
+    }, 0);
   };
   const armRetry = (): void => {
+    retryWanted = true;
     if (retryArmed) return;
     retryArmed = true;
     for (const type of gestureEvents) win.addEventListener(type, retryOnGesture, { capture: true });
@@ -89,6 +92,7 @@ export function createScreenControl(win: Window = window): ScreenControl {
         }
         await applyOrientation();
       } else {
+        retryWanted = false;
         disarmRetry();
         if (doc.fullscreenElement) await doc.exitFullscreen();
         orientation()?.unlock();

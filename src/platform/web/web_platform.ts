@@ -1,6 +1,7 @@
 // The platform as the browser gives it, with the local server behind it and stand-ins where the
 // browser has no such service.
-import { SimAdsService } from '../sim/ads_sim.ts';
+import { domAdScreen, SimAdsService } from '../sim/ads_sim.ts';
+import { coverableLifecycle, coveringAdScreen } from '../sim/covered_lifecycle.ts';
 import { SimConsentService } from '../sim/consent_sim.ts';
 import type { ParsedUri, Platform, PresentationFactory, VideoEngineFactory } from '../types.ts';
 import { createMethodChannels, type MethodHandler } from './channels.ts';
@@ -16,7 +17,7 @@ import { createFilePicker } from './file_picker.ts';
 import { createWebLifecycle } from './lifecycle.ts';
 import { openLinkEvents, type LinkEvents } from './link_events.ts';
 import { askServerWhereItLeads, linkOfTicket, OutsideLinks, type OutsidePlace } from './outside_links.ts';
-import { pipNativeHandler } from './pip_native.ts';
+import { pipNativeHandler, reportPipWindow } from './pip_native.ts';
 import { createInPlaceProcess, type InPlaceProcess } from './process.ts';
 import { mergeProfile } from './profile_source.ts';
 import { createWebPreferences } from './preferences.ts';
@@ -82,12 +83,13 @@ export function createWebPlatform(win: Window = window, options: WebPlatformOpti
       )
     : Promise.resolve(true);
 
-  const lifecycle = createWebLifecycle(win);
+  const pageLifecycle = createWebLifecycle(win);
+  const lifecycle = coverableLifecycle(pageLifecycle);
   const wakeLock = createWebWakeLock(win);
   const process = createInPlaceProcess(doc, () => {
     events?.close();
     wakeLock.dispose();
-    lifecycle.dispose();
+    pageLifecycle.dispose();
   });
 
   let pipHandler: MethodHandler | undefined | null = null;
@@ -96,12 +98,13 @@ export function createWebPlatform(win: Window = window, options: WebPlatformOpti
     if (pipHandler === null) pipHandler = pipNativeHandler();
     return pipHandler;
   });
+  reportPipWindow((channel, method, args) => channels.callApp(channel, method, args));
 
   return {
-    engines: lazyEngines(() => createWebEngines(outside)),
+    engines: lazyEngines(() => createWebEngines(outside, lifecycle)),
     presentation: lazyPresentation(createWebPresentation),
     consent: new SimConsentService(profile),
-    ads: new SimAdsService(profile),
+    ads: new SimAdsService(profile, coveringAdScreen(domAdScreen(doc), lifecycle)),
     deepLinks,
     filePicker: createFilePicker(doc),
     urlLauncher: createUrlLauncher(win),

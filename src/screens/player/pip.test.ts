@@ -6,6 +6,7 @@ import { liveRequest, makePlayer } from './core_test_player.ts';
 import { _checkPipSupport, _enterPipModeManually } from './pip.ts';
 import { PipService } from './pip_service.ts';
 import { releasePlayer, startPlayer } from './player_lifecycle.ts';
+import { PlayerState } from './player_state.ts';
 
 vi.mock('./overlay_timing.ts', () => ({ _bumpHideTimer: vi.fn(), _showOverlay: vi.fn() }));
 
@@ -193,5 +194,37 @@ describe('the lifecycle reports', () => {
     startPlayer(s);
     releasePlayer(s);
     expect(p.lifecycle.observers).toHaveLength(0);
+  });
+});
+
+describe("the picture-in-picture window's own reports", () => {
+  it('keep the flag and the button true to the window, for every player shown, until released', async () => {
+    const { s, p, rebuild } = makePlayer();
+    // Two player screens of one run share the platform, as stacked pages do.
+    const other = new PlayerState(liveRequest, s.services);
+    other.rebuild = vi.fn();
+    answering(p, async () => true);
+    startPlayer(s);
+    startPlayer(other);
+    await _checkPipSupport(s);
+    await p.channels.callApp(channel, 'pipModeChanged', true);
+    expect([s._inPipMode, other._inPipMode]).toEqual([true, true]);
+    expect(rebuild).toHaveBeenCalled();
+    rebuild.mockClear();
+    // Closed from the window's own button: the button can enter again.
+    await p.channels.callApp(channel, 'pipModeChanged', false);
+    expect(s._inPipMode).toBe(false);
+    expect(rebuild).toHaveBeenCalled();
+    await _enterPipModeManually(s);
+    expect(sent(p, 'enterPipMode')).toBe(1);
+    expect(s._inPipMode).toBe(true);
+    releasePlayer(s);
+    await p.channels.callApp(channel, 'pipModeChanged', false);
+    expect(s._inPipMode).toBe(true);
+    expect(other._inPipMode).toBe(false);
+    // Other methods and other arguments are not reports.
+    await p.channels.callApp(channel, 'pipModeChanged', 'yes');
+    await p.channels.callApp(channel, 'somethingElse', true);
+    expect(other._inPipMode).toBe(false);
   });
 });

@@ -42,6 +42,15 @@ export async function _enterPipModeAutomatically(s: PlayerState): Promise<void> 
   s._inPipMode = true;
 }
 
+/** The picture's window, as the native side reports it, drives the flag and the button's icon. */
+export function _followPipWindow(s: PlayerState): () => void {
+  return PipService.onPipModeChanged(s.platform, (inPip) => {
+    if (!s.mounted || s._inPipMode === inPip) return;
+    s._inPipMode = inPip;
+    s.rebuild();
+  });
+}
+
 /** The player's observer of the application's lifecycle; nothing here rebuilds the screen. */
 export function _didChangeAppLifecycleState(s: PlayerState, state: LifecycleState): void {
   switch (state) {

@@ -3,6 +3,9 @@
 import type { Platform } from '../../platform/types.ts';
 import { errorText } from '../../app/error_text.ts';
 
+/** One channel handler per platform, shared by every player screen that listens. */
+const pipObservers = new WeakMap<Platform, Set<(inPip: boolean) => void>>();
+
 export class PipService {
   static readonly channelName = 'com.tavrinapps/pip';
 
@@ -34,6 +37,27 @@ export class PipService {
     } catch (error) {
       PipService.logFailure(platform, error);
     }
+  }
+
+  /**
+   * Follows the native side's reports of the window: true when the picture entered it, false
+   * when it left (closed, or back in the app). Returns the function that stops following.
+   */
+  static onPipModeChanged(platform: Platform, observer: (inPip: boolean) => void): () => void {
+    let observers = pipObservers.get(platform);
+    if (!observers) {
+      const created = new Set<(inPip: boolean) => void>();
+      observers = created;
+      pipObservers.set(platform, created);
+      platform.channels.channel(PipService.channelName).setMethodCallHandler(async (method, args) => {
+        if (method !== 'pipModeChanged' || typeof args !== 'boolean') return null;
+        for (const each of [...created]) each(args);
+        return null;
+      });
+    }
+    const set = observers;
+    set.add(observer);
+    return () => set.delete(observer);
   }
 
   private static invoke(platform: Platform, method: string): Promise<unknown> {

@@ -5,7 +5,7 @@ import { _loadAndShowEntryAdThenStart } from './entry_ad.ts';
 import { _initializePlayer, _startPlayback } from './opening.ts';
 import { errorText } from '../../app/error_text.ts';
 import { _bumpHideTimer } from './overlay_timing.ts';
-import { _checkPipSupport, _didChangeAppLifecycleState } from './pip.ts';
+import { _checkPipSupport, _didChangeAppLifecycleState, _followPipWindow } from './pip.ts';
 import type { PlayerState } from './player_state.ts';
 import { _startStreamWatch } from './stream_recovery.ts';
 import { _releaseTrackChoice } from './track_choice.ts';
@@ -15,6 +15,7 @@ export function startPlayer(s: PlayerState): void {
   s._removeLifecycleObserver = s.platform.lifecycle.addObserver((state) =>
     _didChangeAppLifecycleState(s, state),
   );
+  s._removePipWindowObserver = _followPipWindow(s);
   _initializePlayer(s);
   _startBufferMonitoring(s);
   _startStreamWatch(s);
@@ -41,6 +42,8 @@ export function releasePlayer(s: PlayerState): void {
   s._tapTimer?.cancel();
   s._removeLifecycleObserver?.();
   s._removeLifecycleObserver = null;
+  s._removePipWindowObserver?.();
+  s._removePipWindowObserver = null;
   _disableWakelock(s);
   s._bufferMonitorTimer?.cancel();
   s._streamWatch?.dispose();

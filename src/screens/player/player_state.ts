@@ -89,6 +89,8 @@ export class PlayerState {
   screenWidth: () => number = () => 0;
   /** Removes the lifecycle observer; set by the start sequence. */
   _removeLifecycleObserver: (() => void) | null = null;
+  /** Stops following the picture-in-picture window's reports; set by the start sequence. */
+  _removePipWindowObserver: (() => void) | null = null;
 
   constructor(
     readonly widget: PlayRequest,

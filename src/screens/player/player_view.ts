@@ -53,6 +53,7 @@ export class PlayerView extends LitElement {
   private state: PlayerState | null = null;
   private firstFrame: () => void = () => undefined;
   private focusCheck: number | null = null;
+  private focusedTapControl: HTMLElement | null = null;
   private readonly controls = new OverlayJoin(() => this.requestUpdate());
 
   /** Connects the view to its state; call once, before the state's start sequence runs. */
@@ -107,11 +108,12 @@ export class PlayerView extends LitElement {
       this.state._progressFocusNode.element = this.renderRoot.querySelector<HTMLElement>('.progress-wrapper');
   }
 
-  /** The waiting player's one control takes focus, so a remote's OK presses it. */
+  /** The waiting player's control takes focus as it appears, so a remote's OK presses it. */
   private focusTapToPlay(): void {
     const control = this.renderRoot.querySelector<HTMLElement>('.tap-to-play');
-    if (control && this.state?.mounted && this.shadowRoot?.activeElement !== control)
+    if (control !== this.focusedTapControl && control && this.state?.mounted)
       control.focus({ preventScroll: true });
+    this.focusedTapControl = control;
   }
 
   private readonly playOnGesture = (): void => {

@@ -29,7 +29,7 @@ export const tapToPlayStyles = css`
     padding: 0.5em 1.2em 0.5em 0.8em;
     border: 2px solid rgba(255, 255, 255, 0.85);
     border-radius: 999px;
-    background: rgba(0, 0, 0, 0.55);
+    background: rgba(0, 0, 0, 0.6);
     color: #fff;
     font:
       500 clamp(18px, 1.6vw + 8px, 40px) / 1.2 Roboto,

@@ -6,9 +6,25 @@ const elements = new WeakMap<EngineController, HTMLVideoElement>();
 /** Elements of the controllers still alive, the most recently presented last. */
 const alive: HTMLVideoElement[] = [];
 
+/** Told whenever a video enters or leaves the browser's picture-in-picture window. */
+const pipWindowObservers = new Set<(inWindow: boolean) => void>();
+
+const tellPipWindow = (event: Event): void => {
+  const inWindow = event.type === 'enterpictureinpicture';
+  for (const observer of [...pipWindowObservers]) observer(inWindow);
+};
+
 export function registerVideo(controller: EngineController, video: HTMLVideoElement): void {
   elements.set(controller, video);
   alive.push(video);
+  // The window opens and closes on the user's word too (its own close and back-to-tab buttons).
+  video.addEventListener('enterpictureinpicture', tellPipWindow);
+  video.addEventListener('leavepictureinpicture', tellPipWindow);
+}
+
+export function observePipWindow(observer: (inWindow: boolean) => void): () => void {
+  pipWindowObservers.add(observer);
+  return () => pipWindowObservers.delete(observer);
 }
 
 export function videoOf(controller: EngineController): HTMLVideoElement | null {

@@ -8,7 +8,9 @@ import {
   type EngineController,
   type EngineListener,
   type EngineValue,
+  type Lifecycle,
 } from '../../types.ts';
+import { mayPlayWithoutGesture } from './autoplay_probe.ts';
 import type { BackendEvents, BackendMaker, MediaBackend } from './backend.ts';
 import { elementTracksOnly } from './backend_tracks.ts';
 import { errorValue, openedValue, sameValue, snapshotOf } from './engine_value.ts';
@@ -87,6 +89,8 @@ interface Opening {
 export interface WebEngineOptions {
   /** A transport stream found by sniffing a network address is taken as live; a file's is not. */
   readonly network: boolean;
+  /** The application in the background (a hidden page, an ad over it) pauses the medium. */
+  readonly lifecycle: Lifecycle;
 }
 
 export class WebEngineController implements EngineController {
@@ -110,6 +114,7 @@ export class WebEngineController implements EngineController {
   /** What a look at the medium found, kept for its later openings. */
   private _choice: EngineChoice | null = null;
   private _playRefused = false;
+  private readonly _stopObservingLifecycle: () => void;
 
   constructor(
     private readonly _source: Source,
@@ -123,7 +128,7 @@ export class WebEngineController implements EngineController {
     this._video = video;
     this.tracks = new WebTracks(video);
     for (const type of mediaEvents) video.addEventListener(type, this);
-    document.addEventListener('visibilitychange', this._onVisibility);
+    this._stopObservingLifecycle = _options.lifecycle.addObserver(this._onVisibility);
     registerVideo(this, video);
   }
 
@@ -189,6 +194,7 @@ export class WebEngineController implements EngineController {
     this._update();
     if (this._short()) {
       this._beginHold();
+      this._askBeforeHolding();
       return Promise.resolve();
     }
     return this._playElement();
@@ -230,7 +236,7 @@ export class WebEngineController implements EngineController {
     this._listeners.length = 0;
     for (const type of mediaEvents) this._video.removeEventListener(type, this);
     this.tracks.dispose();
-    document.removeEventListener('visibilitychange', this._onVisibility);
+    this._stopObservingLifecycle();
     if (isInPictureInPicture(this._video)) document.exitPictureInPicture().catch(() => undefined);
     this._video.remove();
     forgetVideo(this);
@@ -419,6 +425,19 @@ export class WebEngineController implements EngineController {
     this._update();
   }
 
+  /** A play the browser will refuse is told now, not when the hold ends and asks for it. */
+  private _askBeforeHolding(): void {
+    const token = this._playToken;
+    mayPlayWithoutGesture().then((allowed) => {
+      if (allowed || token !== this._playToken || this._holdSince === null || this._phase !== 'open') return;
+      this._endHold();
+      this._isPlaying = false;
+      this._playRefused = true;
+      this._isBuffering = this._video.readyState < HAVE_FUTURE_DATA;
+      this._update();
+    });
+  }
+
   private _checkHold(): void {
     if (this._holdSince === null) return;
     this._update();
@@ -522,9 +541,11 @@ export class WebEngineController implements EngineController {
     this._fail(new EngineError(wordsForMediaError(this._video.error?.code)));
   }
 
-  /** Hidden, and not in the picture-in-picture window (which goes on playing while the page is away). */
+  /** Away, and not in the picture-in-picture window (which goes on playing while the page is away). */
   private _inBackground(): boolean {
-    return document.visibilityState === 'hidden' && !isInPictureInPicture(this._video);
+    const state = this._options.lifecycle.state;
+    const away = state === 'paused' || state === 'hidden' || state === 'detached';
+    return away && !isInPictureInPicture(this._video);
   }
 
   private readonly _onVisibility = (): void => {

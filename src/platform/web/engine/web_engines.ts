@@ -1,5 +1,11 @@
 // The web's video engines and presentation layer.
-import type { EngineController, HttpHeaders, PresentationFactory, VideoEngineFactory } from '../../types.ts';
+import type {
+  EngineController,
+  HttpHeaders,
+  Lifecycle,
+  PresentationFactory,
+  VideoEngineFactory,
+} from '../../types.ts';
 import { createWebPresentation as makePresentationFactory } from './presentation.ts';
 import { fileSource, networkSource, type ServerAccess } from './source_address.ts';
 import { warmUpForLaunch } from './warm_up.ts';
@@ -9,13 +15,13 @@ import { WebEngineController } from './web_engine.ts';
 // has already gone by, and the player waits for the library instead of finding it loaded.
 warmUpForLaunch(location.search);
 
-export function createWebEngines(server: ServerAccess | null): VideoEngineFactory {
+export function createWebEngines(server: ServerAccess | null, lifecycle: Lifecycle): VideoEngineFactory {
   return {
     network(url: string, headers: HttpHeaders): EngineController {
-      return new WebEngineController(networkSource(url, headers, server), { network: true });
+      return new WebEngineController(networkSource(url, headers, server), { network: true, lifecycle });
     },
     file(path: string): EngineController {
-      return new WebEngineController(fileSource(path, server), { network: false });
+      return new WebEngineController(fileSource(path, server), { network: false, lifecycle });
     },
   };
 }
