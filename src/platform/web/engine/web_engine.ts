@@ -508,7 +508,7 @@ export class WebEngineController implements EngineController {
       case 'timeupdate':
         // Just before the buffer runs dry the element still hands out its picture; at the stall
         // itself it may no longer.
-        if (this._phase === 'open' && this._isPlaying && secondsLeft(video) < 1.5) noteStall(video);
+        if (this._phase === 'open' && this._isPlaying && secondsLeft(video) < 3) noteStall(video);
         break;
       case 'waiting':
         if (this._phase !== 'open') break;
