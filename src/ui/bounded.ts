@@ -55,3 +55,55 @@ export function withinBound<T>(
     );
   });
 }
+
+/**
+ * Like `withinBound`, but the bound counts only time without progress: each `ms` the wait looks at
+ * `progress()` and carries on while it has grown since its last look, up to `capMs` in all. A play
+ * that waits for a live feed to refill its margin is busy, not stuck, as long as media keep coming.
+ */
+export function withinBoundWhileProgressing<T>(
+  promise: Promise<T>,
+  ms: number,
+  capMs: number,
+  progress: () => number,
+  what: string,
+  until?: AbortSignal,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const startedAt = Date.now();
+    let seen = progress();
+    let timer: ReturnType<typeof setTimeout>;
+    const finish = (): void => {
+      clearTimeout(timer);
+      until?.removeEventListener('abort', abandon);
+    };
+    const abandon = (): void => {
+      finish();
+      reject(new WaitAbandoned(what));
+    };
+    const look = (): void => {
+      const now = progress();
+      const elapsed = Date.now() - startedAt;
+      if (now > seen && elapsed < capMs) {
+        seen = now;
+        timer = setTimeout(look, Math.min(ms, capMs - elapsed));
+        return;
+      }
+      finish();
+      reject(new TimedOut(what, elapsed));
+    };
+    timer = setTimeout(look, Math.min(ms, capMs));
+    if (until?.aborted) return abandon();
+    until?.addEventListener('abort', abandon);
+    promise.then(
+      (value) => {
+        finish();
+        resolve(value);
+      },
+      (error: unknown) => {
+        finish();
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}

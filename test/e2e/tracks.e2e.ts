@@ -149,7 +149,8 @@ const cases: readonly Case[] = [
   {
     name: 'a transport stream with AC-3 sound plays its picture and says why there is no sound',
     path: '/tracks/ac3-aac.ts',
-    offers: null,
+    // A transport stream file with a length plays as a file: its speed is the only choice.
+    offers: { Speed: speedOffer },
     shows: async (page) => {
       await expect(page.locator('tavrin-player-view .sound-status')).toHaveText(
         "This video's sound (AC-3) can't be played here",

@@ -8,7 +8,7 @@ import { errorText } from '../../app/error_text.ts';
 import { _bumpHideTimer } from './overlay_timing.ts';
 import type { PlayerState } from './player_state.ts';
 import { _isKnownFile, _isLive } from './liveness.ts';
-import { TimedOut, withinBound } from '../../ui/bounded.ts';
+import { TimedOut, withinBound, withinBoundWhileProgressing } from '../../ui/bounded.ts';
 import { openingFailureReason } from './opening_error.ts';
 import { _hadPicture, _reconnectNow, _streamFailed, _streamNeedsReopening } from './stream_recovery.ts';
 
@@ -21,6 +21,11 @@ const microsecondsPerSecond = 1_000_000;
  * by itself, and a refresh that waited for it would keep every later refresh out for ever.
  */
 export const refreshStepBoundMs = 8000;
+/**
+ * The play may wait longer while media keep arriving: a live feed that was held refills its start
+ * margin in real time, which can take longer than one step's bound.
+ */
+export const refreshPlayCapMs = 30_000;
 
 /** Runs the steps of a refresh in turn, each within its bound; stops early once the screen is gone. */
 async function refreshSteps(s: PlayerState, position: number): Promise<void> {
@@ -29,7 +34,15 @@ async function refreshSteps(s: PlayerState, position: number): Promise<void> {
   if (!s.mounted) return;
   await withinBound(engine.seekTo(position), refreshStepBoundMs, 'seek', s._released.signal);
   if (!s.mounted) return;
-  await withinBound(engine.play(), refreshStepBoundMs, 'play', s._released.signal);
+  const bufferedEnd = () => engine.value.buffered.at(-1)?.end ?? 0;
+  await withinBoundWhileProgressing(
+    engine.play(),
+    refreshStepBoundMs,
+    refreshPlayCapMs,
+    bufferedEnd,
+    'play',
+    s._released.signal,
+  );
 }
 
 /** The end of the last buffered range minus the position; null when nothing is buffered. */
