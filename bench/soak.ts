@@ -82,7 +82,8 @@ async function open(app: AppServer, stream: Stream, unwatchedDist: string | null
   await page.waitForFunction(() => window.__bench?.events.some((e) => e.type === 'playing'), undefined, {
     timeout: 60_000,
   });
-  const unwatched = unwatchedDist === null ? null : await openUnwatched(unwatchedDist, stream.url);
+  // Marked, so that the media server's log shows the undriven browser playing (nothing else can).
+  const unwatched = unwatchedDist === null ? null : await openUnwatched(unwatchedDist, withMark(stream.url));
   return {
     stream,
     browser,
@@ -93,6 +94,12 @@ async function open(app: AppServer, stream: Stream, unwatchedDist: string | null
     unwatched,
     unwatchedPss: [],
   };
+}
+
+const mark = 'undriven=1';
+
+function withMark(url: string): string {
+  return `${url}${url.includes('?') ? '&' : '?'}${mark}`;
 }
 
 declare global {
@@ -193,7 +200,8 @@ export async function soak(
     for (let i = 1; i <= slots; i++) {
       await sleep(Math.max(0, healthyFrom + i * slotMs - Date.now()));
       await sampleAll();
-      progress(`soak: healthy ${i}/${slots}`);
+      const undriven = media.requests.filter((r) => r.url.includes(mark)).length;
+      progress(`soak: healthy ${i}/${slots} (${undriven} requests from the undriven browsers so far)`);
     }
     const healthyTo = Date.now();
     const healthyEnd = runs.map((r) => r.samples.at(-1)!);
