@@ -39,6 +39,7 @@ interface Running {
   readonly unwatched: UnwatchedApp | null;
   /** Renderer PSS of the unwatched browser, taken with each of `samples`. */
   readonly unwatchedPss: number[];
+  readonly unwatchedPrivate: number[];
 }
 
 export interface PhaseResult {
@@ -62,6 +63,8 @@ export interface SoakResult {
   readonly samples: MemorySample[];
   /** Renderer PSS of the same stream in a browser that no driver watches, one per sample; empty if not run. */
   readonly unwatchedPss: number[];
+  /** Private memory of the same renderers: unlike PSS, other programs do not move it. */
+  readonly unwatchedPrivate: number[];
 }
 
 /** Frames must keep coming for this long before the picture counts as moving again. */
@@ -93,6 +96,7 @@ async function open(app: AppServer, stream: Stream, unwatchedDist: string | null
     samples: [],
     unwatched,
     unwatchedPss: [],
+    unwatchedPrivate: [],
   };
 }
 
@@ -179,11 +183,13 @@ export async function soak(
     const sampleAll = async () => {
       const [taken, unwatched] = await Promise.all([
         Promise.all(runs.map((r) => r.memory.sample())),
-        Promise.all(runs.map((r) => r.unwatched?.rendererPss())),
+        Promise.all(runs.map((r) => r.unwatched?.rendererMemory())),
       ]);
       taken.forEach((s, i) => runs[i]!.samples.push(s));
-      unwatched.forEach((pss, i) => {
-        if (pss !== undefined) runs[i]!.unwatchedPss.push(pss);
+      unwatched.forEach((memory, i) => {
+        if (memory === undefined) return;
+        runs[i]!.unwatchedPss.push(memory.pss);
+        runs[i]!.unwatchedPrivate.push(memory.private);
       });
       return taken;
     };
@@ -228,6 +234,7 @@ export async function soak(
         logs: run.logs,
         samples: run.samples,
         unwatchedPss: run.unwatchedPss,
+        unwatchedPrivate: run.unwatchedPrivate,
         phases: [
           phaseOf(run, record, 'healthy', healthyFrom, healthyTo, [], healthyStart[i]!, healthyEnd[i]!),
           ...(!options.holds
@@ -325,13 +332,17 @@ export function growth(values: readonly number[], from: number): number {
 }
 
 /**
- * Renderer PSS and media kept behind the playhead, one row a minute, columns by stream: the PSS of
- * the browser that no driver watches first when there is one, then that of the driven browser.
+ * Renderer memory and media kept behind the playhead, one row a minute, columns by stream: the PSS
+ * and private memory of the browser that no driver watches first when there is one, then the PSS
+ * of the driven browser.
  */
 export function memoryByMinute(results: readonly SoakResult[]): string {
   const count = Math.max(0, ...results.map((r) => r.samples.length));
   const columns = results.map((r) => ({
-    pss: [...(r.unwatchedPss.length ? [r.unwatchedPss] : []), r.samples.map((s) => s.rendererPss)],
+    pss: [
+      ...(r.unwatchedPss.length ? [r.unwatchedPss, r.unwatchedPrivate] : []),
+      r.samples.map((s) => s.rendererPss),
+    ],
     samples: r.samples,
   }));
   const rows: string[][] = [];
@@ -358,7 +369,7 @@ export function memoryByMinute(results: readonly SoakResult[]): string {
     'minute',
     ...results.flatMap((r) => [
       ...(r.unwatchedPss.length
-        ? [`${r.stream} renderer PSS`, 'driven']
+        ? [`${r.stream} renderer PSS`, 'private', 'driven PSS']
         : [`${r.stream} renderer PSS (driven)`]),
       'behind',
       'buffered',

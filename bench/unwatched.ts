@@ -37,8 +37,11 @@ const asDriven: readonly string[] = [
 ];
 
 export interface UnwatchedApp {
-  /** Proportional set size summed over the browser's renderer processes, in bytes. */
-  rendererPss(): Promise<number>;
+  /**
+   * Summed over the browser's renderer processes, in bytes: the proportional set size, and the
+   * private memory, which other programs sharing chromium's pages do not move.
+   */
+  rendererMemory(): Promise<{ pss: number; private: number }>;
   close(): Promise<void>;
 }
 
@@ -116,12 +119,14 @@ async function renderersUnder(root: number): Promise<string[]> {
   return renderers;
 }
 
-async function pssOf(pid: string): Promise<number> {
+async function memoryOf(pid: string): Promise<{ pss: number; private: number }> {
   try {
-    const kib = /^Pss:\s+(\d+)\s+kB/m.exec(await readFile(`/proc/${pid}/smaps_rollup`, 'utf8'));
-    return kib ? Number(kib[1]) * 1024 : 0;
+    const rollup = await readFile(`/proc/${pid}/smaps_rollup`, 'utf8');
+    const bytes = (field: string) =>
+      Number(new RegExp(`^${field}:\\s+(\\d+)\\s+kB`, 'm').exec(rollup)?.[1] ?? 0) * 1024;
+    return { pss: bytes('Pss'), private: bytes('Private_Clean') + bytes('Private_Dirty') };
   } catch {
-    return 0;
+    return { pss: 0, private: 0 };
   }
 }
 
@@ -138,10 +143,14 @@ export async function openUnwatched(dist: string, mediaUrl: string): Promise<Unw
     { stdio: 'ignore' },
   );
   return {
-    async rendererPss() {
-      if (browser.pid === undefined) return Number.NaN;
-      const pss = await Promise.all((await renderersUnder(browser.pid)).map(pssOf));
-      return pss.length ? pss.reduce((a, b) => a + b, 0) : Number.NaN;
+    async rendererMemory() {
+      const each =
+        browser.pid === undefined ? [] : await Promise.all((await renderersUnder(browser.pid)).map(memoryOf));
+      if (!each.length) return { pss: Number.NaN, private: Number.NaN };
+      return {
+        pss: each.reduce((sum, m) => sum + m.pss, 0),
+        private: each.reduce((sum, m) => sum + m.private, 0),
+      };
     },
     async close() {
       browser.kill('SIGTERM');

@@ -50,25 +50,32 @@ describe('memory growth over a soak', () => {
     bufferedSeconds: 38,
     behindSeconds: 30,
   });
-  const result = (stream: string, driven: number[], unwatched: number[]): SoakResult => ({
+  const result = (
+    stream: string,
+    driven: number[],
+    unwatched: number[],
+    unwatchedPrivate: number[] = [],
+  ): SoakResult => ({
     stream,
     logs: [],
     phases: [],
     samples: driven.map(sample),
     unwatchedPss: unwatched.map((v) => v * MiB),
+    unwatchedPrivate: unwatchedPrivate.map((v) => v * MiB),
   });
 
   it('tables the unwatched browser first, with the growth of both, and the driven one alone without it', () => {
     const lines = memoryByMinute([
-      result('live HLS', [100, 110, 120], [100, 99, 101]),
+      result('live HLS', [100, 110, 120], [100, 99, 101], [60, 50, 55]),
       result('long MP4', [90, 90, 90], []),
     ]).split('\n');
     expect(lines[0]).toMatch(
-      /^minute +live HLS renderer PSS +driven +behind +buffered +long MP4 renderer PSS \(driven\)/,
+      /^minute +live HLS renderer PSS +private +driven PSS +behind +buffered +long MP4 renderer PSS \(driven\)/,
     );
     expect(lines[2]!.split(/ {2,}/)).toEqual([
       '0',
       '100.0 MiB',
+      '60.0 MiB',
       '100.0 MiB',
       '30.0 s',
       '38.0 s',
@@ -76,7 +83,7 @@ describe('memory growth over a soak', () => {
       '30.0 s',
       '38.0 s',
     ]);
-    expect(lines.at(-1)!.split(/ {2,}/)).toEqual(['growth 1→2', '2.0 %', '9.1 %', '0.0 %']);
+    expect(lines.at(-1)!.split(/ {2,}/)).toEqual(['growth 1→2', '2.0 %', '10.0 %', '9.1 %', '0.0 %']);
   });
 });
 
