@@ -103,14 +103,19 @@ async function main(): Promise<void> {
         warmUpSeconds: Math.min(30, options.minutes * 15),
         holdSeconds: 3,
         holdEverySeconds: 60,
+        unwatchedDist: options.drivenOnly ? null : builds.app,
       };
-      log('bench: writing a long file for the soak');
-      const longFile = await makeLongFile(builds.scratch, options.minutes * (options.holds ? 2 : 1) + 1);
-      const streams = [
-        { name: 'live HLS', url: `${media.url}/live/index.m3u8` },
-        { name: 'live MPEG-TS', url: `${media.url}/live/stream.ts` },
-        { name: 'long MP4', url: `${pages.url}${longFile}` },
-      ];
+      let longFile = '';
+      if (options.media.includes('mp4')) {
+        log('bench: writing a long file for the soak');
+        longFile = await makeLongFile(builds.scratch, options.minutes * (options.holds ? 2 : 1) + 1);
+      }
+      const soakStreams: Partial<Record<MediaName, { name: string; url: string }>> = {
+        'live-hls': { name: 'live HLS', url: `${media.url}/live/index.m3u8` },
+        'live-ts': { name: 'live MPEG-TS', url: `${media.url}/live/stream.ts` },
+        mp4: { name: 'long MP4', url: `${pages.url}${longFile}` },
+      };
+      const streams = options.media.flatMap((name) => soakStreams[name] ?? []);
       const results = await soak(app, media, soakOptions, log, streams);
       print(
         `\nSoak in the app: ${options.minutes} min healthy` +

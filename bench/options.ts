@@ -1,5 +1,6 @@
 // The bench's command line.
-//   npm run bench -- [--runs N] [--minutes M] [--only MODE] [--media LIST] [--holds] [--json[=FILE]] [--logs]
+//   npm run bench -- [--runs N] [--minutes M] [--only MODE] [--media LIST] [--holds] [--driven-only]
+//                    [--json[=FILE]] [--logs]
 export const benchModes = ['first-frame', 'soak', 'faults'] as const;
 export type BenchMode = (typeof benchModes)[number];
 
@@ -16,6 +17,8 @@ export interface BenchOptions {
   readonly media: readonly MediaName[];
   /** The soak's second phase: the live feed held for a few seconds every minute. */
   readonly holds: boolean;
+  /** The soak's memory from the driven browsers alone, without a second browser per stream. */
+  readonly drivenOnly: boolean;
   /** Print the JSON document instead of the tables ('-'), or write it to a file as well. */
   readonly json: string | null;
   /** Print the soak pages' console lines as well. */
@@ -24,7 +27,7 @@ export interface BenchOptions {
 
 export const usage =
   'usage: npm run bench -- [--runs N (20)] [--minutes M (10)] ' +
-  `[--only ${benchModes.join('|')}] [--media ${mediaNames.join(',')}] [--holds] [--json[=FILE]] [--logs]`;
+  `[--only ${benchModes.join('|')}] [--media ${mediaNames.join(',')}] [--holds] [--driven-only] [--json[=FILE]] [--logs]`;
 
 export function parseOptions(argv: readonly string[]): BenchOptions {
   let runs = 20;
@@ -32,6 +35,7 @@ export function parseOptions(argv: readonly string[]): BenchOptions {
   let only: BenchMode | null = null;
   let media: MediaName[] = [...mediaNames];
   let holds = false;
+  let drivenOnly = false;
   let json: string | null = null;
   let logs = false;
   for (let i = 0; i < argv.length; i++) {
@@ -71,6 +75,9 @@ export function parseOptions(argv: readonly string[]): BenchOptions {
       case '--holds':
         holds = true;
         break;
+      case '--driven-only':
+        drivenOnly = true;
+        break;
       case '--json':
         // Only the inline form takes a file: a bare --json never swallows the next flag.
         json = inline ?? '-';
@@ -82,5 +89,5 @@ export function parseOptions(argv: readonly string[]): BenchOptions {
         throw new Error(`unknown option ${flag}\n${usage}`);
     }
   }
-  return { runs, minutes, only, media, holds, json, logs };
+  return { runs, minutes, only, media, holds, drivenOnly, json, logs };
 }

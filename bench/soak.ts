@@ -1,12 +1,15 @@
 // Long playback in the app: live HLS, live MPEG-TS and a long file, with the memory of each
 // sampled every minute; with `--holds`, a second phase holds the live feed for a few seconds every
 // minute. The streams play at once, each in its own browser, so a hold reaches all at the same
-// moment and each browser's memory is its stream's alone.
+// moment and each browser's memory is its stream's alone. Beside each driven browser, the same
+// stream plays in one that no driver is attached to: the renderer's memory is read from there,
+// since the driver's DevTools agents keep data of their own in the page's renderer.
 import type { Browser, Page } from '@playwright/test';
 import type { MediaServer } from '../test/media/server.ts';
 import { launchBrowser } from './browser.ts';
 import type { AppServer } from './servers.ts';
 import { MemoryWatch, type MemorySample } from './memory.ts';
+import { openUnwatched, type UnwatchedApp } from './unwatched.ts';
 import { probeScript, type FrameGap, type MediaEventRecord, type PageRecord } from './probes.ts';
 import { median, mib, ms, seconds, table } from './stats.ts';
 
@@ -17,6 +20,8 @@ export interface SoakOptions {
   readonly warmUpSeconds: number;
   readonly holdSeconds: number;
   readonly holdEverySeconds: number;
+  /** The app's build, for the browsers that no driver watches; null to measure the driven ones only. */
+  readonly unwatchedDist: string | null;
 }
 
 export interface Stream {
@@ -31,6 +36,10 @@ interface Running {
   readonly memory: MemoryWatch;
   readonly logs: Array<{ readonly at: number; readonly text: string }>;
   readonly samples: MemorySample[];
+  readonly unwatched: UnwatchedApp | null;
+  /** Renderer PSS of the unwatched browser, taken with each of `samples`. */
+  readonly unwatchedPss: number[];
+  readonly unwatchedPrivate: number[];
 }
 
 export interface PhaseResult {
@@ -52,6 +61,10 @@ export interface SoakResult {
   readonly logs: ReadonlyArray<{ readonly at: number; readonly text: string }>;
   readonly phases: PhaseResult[];
   readonly samples: MemorySample[];
+  /** Renderer PSS of the same stream in a browser that no driver watches, one per sample; empty if not run. */
+  readonly unwatchedPss: number[];
+  /** Private memory of the same renderers: unlike PSS, other programs do not move it. */
+  readonly unwatchedPrivate: number[];
 }
 
 /** Frames must keep coming for this long before the picture counts as moving again. */
@@ -60,7 +73,7 @@ const gapMs = 250;
 
 const sleep = (msDelay: number) => new Promise<void>((resolve) => setTimeout(resolve, msDelay));
 
-async function open(app: AppServer, stream: Stream): Promise<Running> {
+async function open(app: AppServer, stream: Stream, unwatchedDist: string | null): Promise<Running> {
   const browser = await launchBrowser();
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
   await app.letIn(context);
@@ -72,7 +85,25 @@ async function open(app: AppServer, stream: Stream): Promise<Running> {
   await page.waitForFunction(() => window.__bench?.events.some((e) => e.type === 'playing'), undefined, {
     timeout: 60_000,
   });
-  return { stream, browser, page, memory: await MemoryWatch.attach(browser, page), logs, samples: [] };
+  // Marked, so that the media server's log shows the undriven browser playing (nothing else can).
+  const unwatched = unwatchedDist === null ? null : await openUnwatched(unwatchedDist, withMark(stream.url));
+  return {
+    stream,
+    browser,
+    page,
+    memory: await MemoryWatch.attach(browser, page),
+    logs,
+    samples: [],
+    unwatched,
+    unwatchedPss: [],
+    unwatchedPrivate: [],
+  };
+}
+
+const mark = 'undriven=1';
+
+function withMark(url: string): string {
+  return `${url}${url.includes('?') ? '&' : '?'}${mark}`;
 }
 
 declare global {
@@ -147,11 +178,19 @@ export async function soak(
   progress: (line: string) => void,
   streams: readonly Stream[],
 ): Promise<SoakResult[]> {
-  const runs = await Promise.all(streams.map((stream) => open(app, stream)));
+  const runs = await Promise.all(streams.map((stream) => open(app, stream, options.unwatchedDist)));
   try {
     const sampleAll = async () => {
-      const taken = await Promise.all(runs.map((r) => r.memory.sample()));
+      const [taken, unwatched] = await Promise.all([
+        Promise.all(runs.map((r) => r.memory.sample())),
+        Promise.all(runs.map((r) => r.unwatched?.rendererMemory())),
+      ]);
       taken.forEach((s, i) => runs[i]!.samples.push(s));
+      unwatched.forEach((memory, i) => {
+        if (memory === undefined) return;
+        runs[i]!.unwatchedPss.push(memory.pss);
+        runs[i]!.unwatchedPrivate.push(memory.private);
+      });
       return taken;
     };
     progress(`soak: warming up for ${options.warmUpSeconds} s`);
@@ -167,7 +206,8 @@ export async function soak(
     for (let i = 1; i <= slots; i++) {
       await sleep(Math.max(0, healthyFrom + i * slotMs - Date.now()));
       await sampleAll();
-      progress(`soak: healthy ${i}/${slots}`);
+      const undriven = media.requests.filter((r) => r.url.includes(mark)).length;
+      progress(`soak: healthy ${i}/${slots} (${undriven} requests from the undriven browsers so far)`);
     }
     const healthyTo = Date.now();
     const healthyEnd = runs.map((r) => r.samples.at(-1)!);
@@ -193,6 +233,8 @@ export async function soak(
         stream: run.stream.name,
         logs: run.logs,
         samples: run.samples,
+        unwatchedPss: run.unwatchedPss,
+        unwatchedPrivate: run.unwatchedPrivate,
         phases: [
           phaseOf(run, record, 'healthy', healthyFrom, healthyTo, [], healthyStart[i]!, healthyEnd[i]!),
           ...(!options.holds
@@ -214,7 +256,7 @@ export async function soak(
     }
     return results;
   } finally {
-    await Promise.all(runs.map((r) => r.browser.close()));
+    await Promise.all(runs.flatMap((r) => [r.browser.close(), r.unwatched?.close()]));
   }
 }
 
@@ -266,7 +308,7 @@ export function soakReport(results: readonly SoakResult[], options: SoakOptions)
         'phase',
         'JS heap (after GC)',
         'array buffers',
-        'renderer PSS',
+        'renderer PSS (driven)',
         'all processes RSS',
         'media buffered',
       ],
@@ -289,30 +331,49 @@ export function growth(values: readonly number[], from: number): number {
   return start === undefined || end === undefined ? Number.NaN : end / start - 1;
 }
 
-/** Renderer PSS and media kept behind the playhead, one row a minute, one column a stream. */
+/**
+ * Renderer memory and media kept behind the playhead, one row a minute, columns by stream: the PSS
+ * and private memory of the browser that no driver watches first when there is one, then the PSS
+ * of the driven browser.
+ */
 export function memoryByMinute(results: readonly SoakResult[]): string {
   const count = Math.max(0, ...results.map((r) => r.samples.length));
+  const columns = results.map((r) => ({
+    pss: [
+      ...(r.unwatchedPss.length ? [r.unwatchedPss, r.unwatchedPrivate] : []),
+      r.samples.map((s) => s.rendererPss),
+    ],
+    samples: r.samples,
+  }));
   const rows: string[][] = [];
   for (let i = 0; i < count; i++) {
     rows.push([
       String(i),
-      ...results.flatMap((r) => {
-        const s = r.samples[i];
-        return s ? [mib(s.rendererPss), seconds(s.behindSeconds), seconds(s.bufferedSeconds)] : ['', '', ''];
+      ...columns.flatMap(({ pss, samples }) => {
+        const s = samples[i];
+        return [
+          ...pss.map((values) => (values[i] === undefined ? '' : mib(values[i]))),
+          s ? seconds(s.behindSeconds) : '',
+          s ? seconds(s.bufferedSeconds) : '',
+        ];
       }),
     ]);
   }
   const from = growthFrom(count);
+  const percent = (g: number) => (Number.isFinite(g) ? `${(g * 100).toFixed(1)} %` : '—');
   rows.push([
     `growth ${from}→${count - 1}`,
-    ...results.flatMap((r) => {
-      const g = growth(
-        r.samples.map((s) => s.rendererPss),
-        from,
-      );
-      return [Number.isFinite(g) ? `${(g * 100).toFixed(1)} %` : '—', '', ''];
-    }),
+    ...columns.flatMap(({ pss }) => [...pss.map((values) => percent(growth(values, from))), '', '']),
   ]);
-  const header = ['minute', ...results.flatMap((r) => [`${r.stream} renderer PSS`, 'behind', 'buffered'])];
+  const header = [
+    'minute',
+    ...results.flatMap((r) => [
+      ...(r.unwatchedPss.length
+        ? [`${r.stream} renderer PSS`, 'private', 'driven PSS']
+        : [`${r.stream} renderer PSS (driven)`]),
+      'behind',
+      'buffered',
+    ]),
+  ];
   return table(header, rows);
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseOptions } from '../../bench/options.ts';
-import { growth, growthFrom } from '../../bench/soak.ts';
+import type { MemorySample } from '../../bench/memory.ts';
+import { growth, growthFrom, memoryByMinute, type SoakResult } from '../../bench/soak.ts';
 import { median, medianRatio } from '../../bench/stats.ts';
 
 describe('the ratio of medians and its bootstrap interval', () => {
@@ -37,6 +38,53 @@ describe('memory growth over a soak', () => {
     expect(growth([100, 100, 95], 0)).toBeCloseTo(-0.05);
     expect(growth([], 0)).toBeNaN();
   });
+
+  const MiB = 2 ** 20;
+  const sample = (pssMiB: number): MemorySample => ({
+    at: 0,
+    jsHeapUsed: 4 * MiB,
+    arrayBuffers: MiB,
+    rendererRss: 0,
+    rendererPss: pssMiB * MiB,
+    totalRss: 0,
+    bufferedSeconds: 38,
+    behindSeconds: 30,
+  });
+  const result = (
+    stream: string,
+    driven: number[],
+    unwatched: number[],
+    unwatchedPrivate: number[] = [],
+  ): SoakResult => ({
+    stream,
+    logs: [],
+    phases: [],
+    samples: driven.map(sample),
+    unwatchedPss: unwatched.map((v) => v * MiB),
+    unwatchedPrivate: unwatchedPrivate.map((v) => v * MiB),
+  });
+
+  it('tables the unwatched browser first, with the growth of both, and the driven one alone without it', () => {
+    const lines = memoryByMinute([
+      result('live HLS', [100, 110, 120], [100, 99, 101], [60, 50, 55]),
+      result('long MP4', [90, 90, 90], []),
+    ]).split('\n');
+    expect(lines[0]).toMatch(
+      /^minute +live HLS renderer PSS +private +driven PSS +behind +buffered +long MP4 renderer PSS \(driven\)/,
+    );
+    expect(lines[2]!.split(/ {2,}/)).toEqual([
+      '0',
+      '100.0 MiB',
+      '60.0 MiB',
+      '100.0 MiB',
+      '30.0 s',
+      '38.0 s',
+      '90.0 MiB',
+      '30.0 s',
+      '38.0 s',
+    ]);
+    expect(lines.at(-1)!.split(/ {2,}/)).toEqual(['growth 1→2', '2.0 %', '10.0 %', '9.1 %', '0.0 %']);
+  });
 });
 
 describe('the bench command line', () => {
@@ -47,12 +95,23 @@ describe('the bench command line', () => {
       only: null,
       media: ['live-hls', 'live-ts', 'mp4', 'vod-hls'],
       holds: false,
+      drivenOnly: false,
       json: null,
       logs: false,
     });
     expect(
-      parseOptions(['--runs', '5', '--minutes=2.5', '--only', 'soak', '--media', 'mp4,live-ts', '--holds']),
-    ).toMatchObject({ runs: 5, minutes: 2.5, only: 'soak', media: ['mp4', 'live-ts'], holds: true });
+      parseOptions([
+        ...['--runs', '5', '--minutes=2.5', '--only', 'soak', '--media', 'mp4,live-ts', '--holds'],
+        '--driven-only',
+      ]),
+    ).toMatchObject({
+      runs: 5,
+      minutes: 2.5,
+      only: 'soak',
+      media: ['mp4', 'live-ts'],
+      holds: true,
+      drivenOnly: true,
+    });
   });
 
   it('prints JSON for a bare --json without taking the next flag, and writes it for --json=FILE', () => {
