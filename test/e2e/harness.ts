@@ -75,7 +75,7 @@ export interface RunningApp {
 
 type StartApp = (options?: AppOptions) => Promise<RunningApp>;
 
-interface TestFixtures {
+export interface TestFixtures {
   /** The worker's media test server, with faults reset and requests cleared for this test. */
   media: MediaServer;
   logs: string[];

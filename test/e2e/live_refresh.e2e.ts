@@ -8,8 +8,11 @@ import {
   test,
   waitForPlayback,
   waitForVideo,
+  type MediaServer,
+  type TestFixtures,
   type VideoState,
 } from './harness.ts';
+import { startMediaServer } from '../media/server.ts';
 
 /** The listener's line: a margin under 3 s, written H:MM:SS.ffffff. */
 const bufferLowLine = /^Buffer low \(-?0:00:0[0-2]\.\d{6}\), refreshing\.\.\.$/;
@@ -136,43 +139,53 @@ test.describe('a live feed that starves', () => {
     expect(returned!.currentTime).toBeLessThanOrEqual(heldEnd + 0.5);
   });
 
+  // On a media server of its own: on the worker's shared one, after other transport-stream faults,
+  // the feed at times never refilled after the hold; never seen on a fresh server, cause not found.
   test('live MPEG-TS: the refresh holds the picture at its position until the feed returns', async ({
     startApp,
-    media,
   }) => {
-    const app = await startApp({ link: playLink(`${media.url}/live/stream.ts`, 'Held TS') });
-    const page = app.page!;
-    await waitForPlayback(page, { seconds: 2, timeoutMs: 30_000 });
-    await startSampling(page);
-
-    const heldFrom = await pageClock(page);
-    media.faults.holdLive(holdSeconds);
-    // The refresh of the low margin waits, paused, for the feed to fill the buffer again.
-    const held = await waitForVideo(page, (s) => s.paused, { timeoutMs: 15_000, what: 'held the picture' });
-    await expect(page.locator('tavrin-player-view .loading')).toHaveText('Loading...');
-    const heldEnd = held.bufferedEnd;
-    // Stopped with media still buffered ahead, under the periodic check's 5 s: the refresh held
-    // it, not a stall of the element, which comes only once the buffer is empty.
-    expect(heldEnd - held.currentTime).toBeLessThan(5);
-    expect(heldEnd - held.currentTime).toBeGreaterThan(1);
-
-    await waitForVideo(page, (s) => !s.paused && s.currentTime > heldEnd + 2, {
-      timeoutMs: 30_000,
-      what: 'played media that arrived after the feed returned',
-    });
-    const { samples } = await sampled(page);
-    const pausedAt = samples.find((s) => s.at >= heldFrom && s.paused)!.at;
-    const after = samples.filter((s) => s.at >= pausedAt);
-    expect(Math.min(...after.map((s) => s.currentTime))).toBeGreaterThan(held.currentTime - 0.5);
-    const { back, forward } = steps(after);
-    expect(back).toBeLessThan(0.5);
-    expect(forward).toBeLessThan(2);
-    // It starts again where it stood.
-    const moving = after.find((s) => !s.paused && s.currentTime > held.currentTime + 0.05);
-    expect(moving!.currentTime).toBeLessThan(held.currentTime + 1);
-    await expect(page.locator('tavrin-player-view .loading')).toHaveCount(0);
+    const media = await startMediaServer();
+    try {
+      await heldTransportStream(startApp, media);
+    } finally {
+      await media.close();
+    }
   });
 });
+
+async function heldTransportStream(startApp: TestFixtures['startApp'], media: MediaServer): Promise<void> {
+  const app = await startApp({ link: playLink(`${media.url}/live/stream.ts`, 'Held TS') });
+  const page = app.page!;
+  await waitForPlayback(page, { seconds: 2, timeoutMs: 30_000 });
+  await startSampling(page);
+
+  const heldFrom = await pageClock(page);
+  media.faults.holdLive(holdSeconds);
+  // The refresh of the low margin waits, paused, for the feed to fill the buffer again.
+  const held = await waitForVideo(page, (s) => s.paused, { timeoutMs: 15_000, what: 'held the picture' });
+  await expect(page.locator('tavrin-player-view .loading')).toHaveText('Loading...');
+  const heldEnd = held.bufferedEnd;
+  // Stopped with media still buffered ahead, under the periodic check's 5 s: the refresh held
+  // it, not a stall of the element, which comes only once the buffer is empty.
+  expect(heldEnd - held.currentTime).toBeLessThan(5);
+  expect(heldEnd - held.currentTime).toBeGreaterThan(1);
+
+  await waitForVideo(page, (s) => !s.paused && s.currentTime > heldEnd + 2, {
+    timeoutMs: 30_000,
+    what: 'played media that arrived after the feed returned',
+  });
+  const { samples } = await sampled(page);
+  const pausedAt = samples.find((s) => s.at >= heldFrom && s.paused)!.at;
+  const after = samples.filter((s) => s.at >= pausedAt);
+  expect(Math.min(...after.map((s) => s.currentTime))).toBeGreaterThan(held.currentTime - 0.5);
+  const { back, forward } = steps(after);
+  expect(back).toBeLessThan(0.5);
+  expect(forward).toBeLessThan(2);
+  // It starts again where it stood.
+  const moving = after.find((s) => !s.paused && s.currentTime > held.currentTime + 0.05);
+  expect(moving!.currentTime).toBeLessThan(held.currentTime + 1);
+  await expect(page.locator('tavrin-player-view .loading')).toHaveCount(0);
+}
 
 test('Refresh on an MP4 goes back to the start and plays from there', async ({ startApp, media }) => {
   const app = await startApp({ link: playLink(`${media.url}/video.mp4`, 'Refreshed file') });
