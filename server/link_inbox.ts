@@ -57,8 +57,16 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
 }
 
 /** Answers before the body is read, and drops the connection rather than read an oversized body. */
+/** How long the rest of a refused body is read and dropped before the connection is cut. */
+const drainMs = 2000;
+
 function refuse(req: IncomingMessage, res: ServerResponse, status: number, text: string): null {
-  res.on('finish', () => req.destroy());
+  // Cutting the connection while the sender still writes would reset it, and the sender could
+  // lose the answer; the rest is read and dropped for a moment first.
+  res.on('finish', () => {
+    req.resume();
+    setTimeout(() => req.destroy(), drainMs).unref();
+  });
   sendText(res, status, text, { Connection: 'close' });
   return null;
 }

@@ -28,32 +28,7 @@ export function withinBound<T>(
   what: string,
   until?: AbortSignal,
 ): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const finish = (): void => {
-      clearTimeout(timer);
-      until?.removeEventListener('abort', abandon);
-    };
-    const abandon = (): void => {
-      finish();
-      reject(new WaitAbandoned(what));
-    };
-    const timer = setTimeout(() => {
-      finish();
-      reject(new TimedOut(what, ms));
-    }, ms);
-    if (until?.aborted) return abandon();
-    until?.addEventListener('abort', abandon);
-    promise.then(
-      (value) => {
-        finish();
-        resolve(value);
-      },
-      (error: unknown) => {
-        finish();
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
+  return withinBoundWhileProgressing(promise, ms, ms, () => 0, what, until);
 }
 
 /**
@@ -72,6 +47,7 @@ export function withinBoundWhileProgressing<T>(
   return new Promise<T>((resolve, reject) => {
     const startedAt = Date.now();
     let seen = progress();
+    let progressed = false;
     let timer: ReturnType<typeof setTimeout>;
     const finish = (): void => {
       clearTimeout(timer);
@@ -86,11 +62,12 @@ export function withinBoundWhileProgressing<T>(
       const elapsed = Date.now() - startedAt;
       if (now > seen && elapsed < capMs) {
         seen = now;
+        progressed = true;
         timer = setTimeout(look, Math.min(ms, capMs - elapsed));
         return;
       }
       finish();
-      reject(new TimedOut(what, elapsed));
+      reject(new TimedOut(what, progressed ? elapsed : ms));
     };
     timer = setTimeout(look, Math.min(ms, capMs));
     if (until?.aborted) return abandon();

@@ -7,7 +7,7 @@ import { _startPlayback } from './opening.ts';
 import { errorText } from '../../app/error_text.ts';
 import { _bumpHideTimer } from './overlay_timing.ts';
 import type { PlayerState } from './player_state.ts';
-import { _isKnownFile, _isLive } from './liveness.ts';
+import { _isKnownFile, _isLive, noteMediumNature } from './liveness.ts';
 import { TimedOut, withinBound, withinBoundWhileProgressing } from '../../ui/bounded.ts';
 import { openingFailureReason } from './opening_error.ts';
 import { _hadPicture, _reconnectNow, _streamFailed, _streamNeedsReopening } from './stream_recovery.ts';
@@ -95,7 +95,10 @@ export function _startBufferMonitoring(s: PlayerState): void {
 export function _setupBufferListener(s: PlayerState): void {
   const engine = s._videoPlayerController;
   engine.addListener(() => {
-    if (!s.mounted || !_isLive(s)) return;
+    if (!s.mounted) return;
+    // This listener may hear the engine before the one that notes what the medium is.
+    noteMediumNature(s, engine.value);
+    if (!_isLive(s)) return;
     const margin = lowMargin(s, engine.value, listenerThresholdSeconds);
     if (margin === null) return;
     s.log('Buffer low (' + durationText(margin) + '), refreshing...');
