@@ -2,6 +2,8 @@
 // while the relay is waiting for upstream bytes, not while the client is slow to take them.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream';
+import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 
 export class IdleWatch {
   private _timer: NodeJS.Timeout | undefined;
@@ -149,4 +151,20 @@ export function peekBody(source: Readable, count: number): Promise<Buffer> {
     source.on('end', done);
     source.on('error', onError);
   });
+}
+
+/** The upstream body with its content coding undone; null for a coding this server cannot undo. */
+export function decodedBody(upstream: IncomingMessage, encoding: string): Readable | null {
+  if (encoding === 'identity') return upstream;
+  const decoder =
+    encoding === 'gzip' || encoding === 'x-gzip'
+      ? createGunzip()
+      : encoding === 'deflate'
+        ? createInflate()
+        : encoding === 'br'
+          ? createBrotliDecompress()
+          : null;
+  if (decoder === null) return null;
+  pipeline(upstream, decoder, () => {});
+  return decoder;
 }

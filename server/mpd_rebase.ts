@@ -5,10 +5,7 @@
 // Only the clock sources (UTCTiming), which dash.js fetches on its own, past the page's routing,
 // are made relay addresses here.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Readable } from 'node:stream';
-import { pipeline } from 'node:stream';
-import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
-import { readCapped } from './body_pump.ts';
+import { decodedBody, readCapped } from './body_pump.ts';
 import { protectedHeaders, sendText } from './responses.ts';
 
 const mpdType = 'application/dash+xml';
@@ -118,21 +115,6 @@ function relayClock(tag: string, mpdUrl: string, relayed: (url: URL) => string |
   });
 }
 
-function decoded(upstream: IncomingMessage, encoding: string): Readable | null {
-  if (encoding === 'identity') return upstream;
-  const decoder =
-    encoding === 'gzip' || encoding === 'x-gzip'
-      ? createGunzip()
-      : encoding === 'deflate'
-        ? createInflate()
-        : encoding === 'br'
-          ? createBrotliDecompress()
-          : null;
-  if (decoder === null) return null;
-  pipeline(upstream, decoder, () => {});
-  return decoder;
-}
-
 /** Reads the MPD (at most `limit` bytes), rebases it and answers with it. */
 export async function sendRebasedMpd(
   res: ServerResponse,
@@ -143,7 +125,7 @@ export async function sendRebasedMpd(
   idleMs: number,
   relayed: (url: URL) => string | null,
 ): Promise<void> {
-  const source = decoded(upstream, encoding);
+  const source = decodedBody(upstream, encoding);
   if (source === null) {
     upstream.destroy();
     return sendText(res, 502, `Unsupported manifest encoding ${encoding}`, protectedHeaders);

@@ -3,10 +3,7 @@
 // everything they name comes back through here with the same headers.
 import type { lookup as dnsLookup } from 'node:dns';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Readable } from 'node:stream';
-import { pipeline } from 'node:stream';
-import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
-import { peekBody, pumpBody, readCapped } from './body_pump.ts';
+import { peekBody, pumpBody, decodedBody, readCapped } from './body_pump.ts';
 import { isMpdPath, isMpdResponse, sendRebasedMpd } from './mpd_rebase.ts';
 import { looksLikePlaylist, rewritePlaylist } from './playlist_rewrite.ts';
 import { readRelayRequest, type RelayRequest } from './relay_request.ts';
@@ -147,7 +144,7 @@ async function sendPlaylist(
     upstream.destroy();
     return sendText(res, 502, 'Playlist too large', protectedHeaders);
   }
-  const source = decoded(upstream, encoding);
+  const source = decodedBody(upstream, encoding);
   if (source === null) {
     upstream.destroy();
     return sendText(res, 502, `Unsupported playlist encoding ${encoding}`, protectedHeaders);
@@ -181,21 +178,6 @@ function sendPlaylistHead(res: ServerResponse): void {
     'Cache-Control': 'no-store',
   });
   res.end();
-}
-
-function decoded(upstream: IncomingMessage, encoding: string): Readable | null {
-  if (encoding === 'identity') return upstream;
-  const decoder =
-    encoding === 'gzip' || encoding === 'x-gzip'
-      ? createGunzip()
-      : encoding === 'deflate'
-        ? createInflate()
-        : encoding === 'br'
-          ? createBrotliDecompress()
-          : null;
-  if (decoder === null) return null;
-  pipeline(upstream, decoder, () => {});
-  return decoder;
 }
 
 function pickHeaders(upstream: IncomingMessage): Record<string, string> {

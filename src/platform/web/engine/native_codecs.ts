@@ -2,6 +2,7 @@
 // sound over nothing, one whose sound it cannot decode plays silently. The file's first bytes
 // name the formats; the element tells what it made of them.
 import { mp4Codecs } from './mp4_codecs.ts';
+import { readHead } from './probe.ts';
 import { soundCodecName } from './sound_codecs.ts';
 
 const headBytes = 64 * 1024;
@@ -12,28 +13,11 @@ async function fetchHead(src: string, signal: AbortSignal): Promise<Uint8Array> 
     ? {}
     : { Range: `bytes=0-${headBytes - 1}` };
   const response = await fetch(src, { headers, signal, cache: 'no-store' });
-  const reader = response.body?.getReader();
-  if (!reader || !response.ok) return new Uint8Array(0);
-  const chunks: Uint8Array[] = [];
-  let length = 0;
-  try {
-    while (length < headBytes) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      chunks.push(value);
-      length += value.length;
-    }
-  } finally {
-    reader.cancel().catch(() => undefined);
+  if (!response.ok) {
+    response.body?.cancel().catch(() => undefined);
+    return new Uint8Array(0);
   }
-  const head = new Uint8Array(Math.min(length, headBytes));
-  let offset = 0;
-  for (const chunk of chunks) {
-    const part = chunk.subarray(0, head.length - offset);
-    head.set(part, offset);
-    offset += part.length;
-  }
-  return head;
+  return readHead(response, headBytes);
 }
 
 export interface NativeVerdict {

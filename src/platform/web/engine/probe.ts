@@ -3,10 +3,10 @@
 // does not say so from a format the browser cannot play.
 import type { Probe } from './error_words.ts';
 
-const headBytes = 4096;
+const defaultHeadBytes = 4096;
 const probeTimeoutMs = 5000;
 
-export async function readHead(response: Response): Promise<Uint8Array> {
+export async function readHead(response: Response, headBytes = defaultHeadBytes): Promise<Uint8Array> {
   const reader = response.body?.getReader();
   if (!reader) return new Uint8Array(0);
   const chunks: Uint8Array[] = [];
@@ -39,7 +39,7 @@ export async function probeMedium(src: string): Promise<Probe> {
   try {
     const headers: Record<string, string> = src.startsWith('blob:')
       ? {}
-      : { Range: `bytes=0-${headBytes - 1}` };
+      : { Range: `bytes=0-${defaultHeadBytes - 1}` };
     const response = await fetch(src, { headers, signal: abort.signal, cache: 'no-store' });
     const head = await readHead(response);
     return {
