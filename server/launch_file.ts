@@ -1,8 +1,9 @@
 // The 0600 page that takes the user's browser to a sign-in address. Handing the browser a file
 // keeps the one-time code off every command line, where other users could read it.
-import { chmodSync, mkdirSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { escapeAttribute } from './index_page.ts';
+import { ensureOwnFolder } from './own_folder.ts';
 import { runtimeDir } from './runtime_file.ts';
 
 /** One per port, like the cookie: each server of the user lets browsers in to itself. */
@@ -11,9 +12,7 @@ export function launchFilePath(port: number, env: NodeJS.ProcessEnv = process.en
 }
 
 export function writeLaunchFile(port: number, address: string, env: NodeJS.ProcessEnv = process.env): string {
-  const dir = runtimeDir(env);
-  mkdirSync(dir, { recursive: true, mode: 0o700 });
-  chmodSync(dir, 0o700);
+  ensureOwnFolder(runtimeDir(env));
   const file = launchFilePath(port, env);
   const href = escapeAttribute(address);
   const html =

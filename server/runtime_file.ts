@@ -1,8 +1,9 @@
 // Where a running server leaves its port and token for the CLI: a file only this user can read,
 // in the user's runtime directory.
-import { chmodSync, mkdirSync, readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
+import { ensureOwnFolder, isOwnFile } from './own_folder.ts';
 
 export interface RuntimeInfo {
   readonly port: number;
@@ -23,9 +24,7 @@ export function runtimeFilePath(env: NodeJS.ProcessEnv = process.env): string {
 }
 
 export function writeRuntimeFile(info: RuntimeInfo, env: NodeJS.ProcessEnv = process.env): string {
-  const dir = runtimeDir(env);
-  mkdirSync(dir, { recursive: true, mode: 0o700 });
-  chmodSync(dir, 0o700);
+  ensureOwnFolder(runtimeDir(env));
   const file = runtimeFilePath(env);
   // Written aside and renamed, so a reader never sees half a file.
   const temp = `${file}.${process.pid}.tmp`;
@@ -36,9 +35,12 @@ export function writeRuntimeFile(info: RuntimeInfo, env: NodeJS.ProcessEnv = pro
 }
 
 export function readRuntimeFile(env: NodeJS.ProcessEnv = process.env): RuntimeInfo | null {
+  const file = runtimeFilePath(env);
+  // A file another account planted would send the CLI's token and links to a port of its choosing.
+  if (!isOwnFile(file, runtimeDir(env))) return null;
   let parsed: unknown;
   try {
-    parsed = JSON.parse(readFileSync(runtimeFilePath(env), 'utf8'));
+    parsed = JSON.parse(readFileSync(file, 'utf8'));
   } catch {
     return null;
   }
