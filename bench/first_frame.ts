@@ -18,7 +18,7 @@ export interface Variant {
   readonly url: string;
   /** For a typed start: the address typed into the app. */
   readonly typed?: string;
-  /** Readies a fresh context before the page is opened (the app's cookie). */
+  /** Readies a fresh context before the page is opened (the app's key). */
   readonly prepare?: (context: BrowserContext) => Promise<void>;
 }
 

@@ -30,7 +30,7 @@ interface Medium {
 async function variantsFor(medium: Medium, app: AppServer, pagesUrl: string): Promise<Variant[]> {
   const page = (name: BenchPage) => `${pagesUrl}${name}.html?src=${encodeURIComponent(medium.url)}`;
   const of = { medium: medium.name, start: 'navigate' as const };
-  // The app's pages are the user's own: its cookie, and a launch link of the user's (by ticket).
+  // The app's pages are the user's own: its key, and a launch link of the user's (by ticket).
   const own = { ...of, role: 'app' as const, prepare: app.letIn };
   return [
     { ...own, name: 'app (launch link)', url: await app.linkPage(medium.url) },

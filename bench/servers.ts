@@ -128,7 +128,7 @@ export async function serveDirectory(...dirs: string[]): Promise<StaticServer> {
 
 export interface AppServer {
   readonly url: string;
-  /** Gives a fresh browser context the cookie the user's browser gets through the launch file. */
+  /** Gives a fresh browser context the key the user's browser gets through the launch file. */
   letIn(context: BrowserContext): Promise<void>;
   /** A page address that opens the app with a play link of this user's (as `npm start -- <link>`). */
   linkPage(mediaUrl: string): Promise<string>;
@@ -162,18 +162,24 @@ export async function startAppServer(dist: string): Promise<AppServer> {
     child.once('exit', (code) => reject(new Error(`local server exited (${code}): ${seen}`)));
   });
   const origin = new URL(url);
-  // Every sign-in buys the same per-user cookie: one is enough for every context of the bench.
+  // Every sign-in on this port buys the same key: one is enough for every context of the bench.
   const html = await readFile(join(runtimeDir, `launch-${origin.port}.html`), 'utf8');
   const signIn = /content="0;url=([^"]+)"/.exec(html)?.[1]?.replaceAll('&amp;', '&') ?? '';
-  const answer = await fetch(signIn, { redirect: 'manual' });
-  const [name = '', value = ''] = (answer.headers.get('set-cookie') ?? '').split(';')[0]!.split('=');
+  const page = await (await fetch(signIn)).text();
+  const facts = /<meta name="tavrin-sign-in" content="([^"]*)">/.exec(page)?.[1]?.replaceAll('&quot;', '"');
+  const key = (JSON.parse(facts ?? '{}') as { key?: string }).key ?? '';
   const { token } = JSON.parse(await readFile(join(runtimeDir, 'server.json'), 'utf8')) as { token: string };
   return {
     url,
-    letIn: (context) =>
-      context.addCookies([
-        { name, value, domain: origin.hostname, path: '/', httpOnly: true, sameSite: 'Strict' },
-      ]),
+    // As the sign-in page leaves it: in the storage of the app's origin, and of no other.
+    letIn: async (context) => {
+      await context.addInitScript(
+        ({ appOrigin, appKey }) => {
+          if (location.origin === appOrigin) localStorage.setItem('tavrin-key', appKey);
+        },
+        { appOrigin: origin.origin, appKey: key },
+      );
+    },
     async linkPage(mediaUrl) {
       const link = `zererovidi://play?url=${encodeURIComponent(mediaUrl)}&title=bench`;
       const ticket = await fetch(new URL('/links/ticket', url), {

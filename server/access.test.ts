@@ -3,7 +3,15 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoProfile } from '../src/platform/sim/profile.ts';
 import type { AppServer } from './app_server.ts';
-import { cookieFor, makeDist, rawStatus, request, scratchDir, startTestApp } from './test_support.ts';
+import {
+  keyFor,
+  makeDist,
+  rawStatus,
+  relayTarget,
+  request,
+  scratchDir,
+  startTestApp,
+} from './test_support.ts';
 
 describe('access rules', () => {
   let app: AppServer;
@@ -94,39 +102,64 @@ describe('access rules', () => {
     if (status === 405) expect(answer.headers.allow).toBeDefined();
   });
 
-  it.each([
-    ['/relay?own=1&url=http%3A%2F%2F127.0.0.1%3A1%2F'],
-    ['/file?path=%2Fetc%2Fhostname'],
-    ['/reach?url=http%3A%2F%2F127.0.0.1%2F'],
-    ['/links/events'],
-    ['/links/launch?ticket=x'],
-  ])('%s needs the browser cookie, sent by the app itself', async (target) => {
-    const [name] = cookieFor(app.port).split('=');
-    const wrong = `${name}=${'0'.repeat(63)}1`;
-    const refused: Array<[string, Record<string, string>, string | null]> = [
-      ['no cookie', {}, null],
-      ['a wrong cookie', {}, wrong],
-      ['the CLI token instead', { 'X-Tavrin-Token': app.token }, null],
-      ['a request of another site', { 'Sec-Fetch-Site': 'cross-site' }, undefined as unknown as string],
-      ['a request of another port', { 'Sec-Fetch-Site': 'same-site' }, undefined as unknown as string],
-    ];
-    for (const [why, headers, cookie] of refused) {
-      const answer = await request(app.port, target, { method: 'HEAD', headers, cookie });
-      expect(answer.status, why).toBe(403);
+  it.each([['/reach?url=http%3A%2F%2F127.0.0.1%2F'], ['/links/events'], ['/links/launch?ticket=x']])(
+    '%s needs the browser key, sent by the app itself',
+    async (target) => {
+      const wrong = `${'0'.repeat(63)}1`;
+      const refused: Array<[string, Record<string, string>, string | null | undefined]> = [
+        ['no key', {}, null],
+        ['a wrong key', {}, wrong],
+        ['the key as a cookie', { Cookie: `tavrin-${app.port}=${keyFor(app.port)}` }, null],
+        ['the CLI token instead', { 'X-Tavrin-Token': app.token }, null],
+        ['a request of another site', { 'Sec-Fetch-Site': 'cross-site' }, undefined],
+        ['a request of another port', { 'Sec-Fetch-Site': 'same-site' }, undefined],
+      ];
+      for (const [why, headers, key] of refused) {
+        const answer = await request(app.port, target, { method: 'HEAD', headers, key });
+        expect(answer.status, why).toBe(403);
+      }
+      for (const site of ['same-origin', 'none']) {
+        const answer = await request(app.port, target, {
+          method: 'HEAD',
+          headers: { 'Sec-Fetch-Site': site },
+        });
+        expect(answer.status, site).not.toBe(403);
+      }
+    },
+  );
+
+  it('the relay and the files need the grant of a medium the app opened, and nothing else opens them', async () => {
+    const relay = relayTarget(app, 'http://127.0.0.1:1/');
+    const file = `/file?m=${app.grants.grantFile(join(dist, 'logo.png'))}`;
+    for (const target of [relay, file]) {
+      const bare = target.replace(/m=[^&]+/, 'm=made-up');
+      expect((await request(app.port, bare, { method: 'HEAD' })).status, bare).toBe(403);
+      for (const site of ['cross-site', 'same-site']) {
+        const answer = await request(app.port, target, {
+          method: 'HEAD',
+          headers: { 'Sec-Fetch-Site': site },
+        });
+        expect(answer.status, `${target} ${site}`).toBe(403);
+      }
     }
-    for (const site of ['same-origin', 'none']) {
-      const answer = await request(app.port, target, { method: 'HEAD', headers: { 'Sec-Fetch-Site': site } });
-      expect(answer.status, site).not.toBe(403);
+    // Even with the key, an address of the app's own that names no grant opens nothing.
+    for (const target of [
+      '/relay?own=1&url=http%3A%2F%2F127.0.0.1%3A1%2F',
+      '/file?path=%2Fetc%2Fhostname',
+      `/file?m=${app.grants.grantFile(join(dist, 'logo.png'))}&path=%2Fetc%2Fhostname`,
+    ]) {
+      expect((await request(app.port, target, { method: 'HEAD' })).status, target).toBe(403);
     }
+    expect((await request(app.port, file, { key: null })).status).toBe(200);
   });
 
-  it('the inbox takes the CLI token in its header, not the browser cookie', async () => {
-    const post = (headers: Record<string, string>, cookie?: null) =>
+  it('the inbox takes the CLI token in its header, not the browser key', async () => {
+    const post = (headers: Record<string, string>, key?: null) =>
       request(app.port, '/links/inbox', {
         method: 'POST',
         body: 'zererovidi://play?url=x',
         headers: { 'Content-Type': 'text/plain', ...headers },
-        ...(cookie === null ? { cookie } : {}),
+        ...(key === null ? { key } : {}),
       });
     expect((await post({})).status).toBe(403);
     expect((await post({ 'X-Tavrin-Token': `${'0'.repeat(63)}1` })).status).toBe(403);
@@ -136,7 +169,7 @@ describe('access rules', () => {
   });
 
   it('refuses a foreign Origin on the protected routes, and takes its own', async () => {
-    const target = `/file?path=${encodeURIComponent(join(dist, 'logo.png'))}`;
+    const target = `/file?m=${app.grants.grantFile(join(dist, 'logo.png'))}`;
     for (const origin of ['https://evil.example', 'null', `http://127.0.0.1:${app.port + 1}`]) {
       expect((await request(app.port, target, { headers: { Origin: origin } })).status, origin).toBe(403);
     }

@@ -1,18 +1,22 @@
 // The local server: the app's files, the media relay, local files and the link inbox, on
 // loopback only, for this server's own Host values only. The app's files and the sign-in are
-// public; everything else needs the let-in browser's cookie, or for the inbox the CLI's token.
+// public; the relay and local files need the grant of a medium the app opened; everything else
+// needs the let-in browser's key, or for the inbox the CLI's token.
 import type { lookup as dnsLookup } from 'node:dns';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { SimProfile } from '../src/platform/sim/profile.ts';
-import { BrowserAuth } from './browser_auth.ts';
+import { BrowserAuth, sendSignInScript } from './browser_auth.ts';
+import { browserKeyForPort } from './browser_key.ts';
 import { handleHello } from './cli_hello.ts';
 import { LinkHub } from './link_hub.ts';
 import { readLinkBody, receiveLink } from './link_inbox.ts';
 import { createLocalFiles } from './local_file.ts';
+import { MediaGrants } from './media_grants.ts';
+import { handleMediaGrant } from './media_route.ts';
 import { isOwnHost, isOwnOrigin } from './origin_rules.ts';
 import { createRelay } from './relay.ts';
-import { handleReach } from './reach_check.ts';
+import { handleReach, reachOf } from './reach_check.ts';
 import type { SlotLimits } from './relay_slots.ts';
 import { parseRequestTarget } from './request_target.ts';
 import { applyBaseHeaders, sendJson, sendText } from './responses.ts';
@@ -28,14 +32,15 @@ export interface AppServerConfig {
   readonly onAllPagesClosed?: () => void;
   /** The CLI's per-start token (written to the runtime file). */
   readonly token?: string;
-  /** The per-user key a let-in browser holds as its cookie; a fresh one when left out. */
-  readonly browserKey?: string;
+  /** The per-user secret each port's browser key is made from; a fresh one when left out. */
+  readonly browserSecret?: string;
   /** Called after a browser has spent a sign-in code. */
   readonly onCodeSpent?: () => void;
   readonly pageGraceMs?: number;
   readonly relayConnectTimeoutMs?: number;
   readonly relayIdleTimeoutMs?: number;
   readonly playlistLimitBytes?: number;
+  readonly rewrittenLimit?: number;
   readonly relaySlots?: Partial<SlotLimits>;
   /** The resolver of the relay and of /reach (the system's by default). */
   readonly lookup?: typeof dnsLookup;
@@ -44,11 +49,12 @@ export interface AppServerConfig {
 export interface AppServer {
   readonly port: number;
   readonly token: string;
-  /** One-time sign-in codes and the cookie they buy. */
+  /** One-time sign-in codes and the key they buy. */
   readonly auth: BrowserAuth;
   /** `http://127.0.0.1:PORT/` */
   readonly origin: string;
   readonly links: LinkHub;
+  readonly grants: MediaGrants;
   close(): Promise<void>;
 }
 
@@ -56,15 +62,17 @@ type Route = (req: IncomingMessage, res: ServerResponse, query: URLSearchParams)
 
 interface ProtectedRoute {
   readonly methods: readonly string[];
-  /** Who may use it: the let-in browser (its cookie) or the CLI (the runtime file's token). */
-  readonly for: 'browser' | 'cli';
+  /**
+   * Who may use it: the app (its key), the engine of a medium the app opened (the grant named in
+   * the address, checked by the route), or the CLI (the runtime file's token).
+   */
+  readonly for: 'browser' | 'medium' | 'cli';
   readonly handle: Route;
 }
 
 /**
  * Requests the browser makes for the app's own page carry `same-origin`, and those the user makes
- * by hand `none`. Anything else was made by another page, which must never act with the cookie,
- * not even one on another port of this host, to which browsers send the same cookies.
+ * by hand `none`. Anything else was made by another page, which must never act for the app.
  */
 function fromTheAppItself(req: IncomingMessage): boolean {
   const site = req.headers['sec-fetch-site'];
@@ -77,7 +85,7 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
   await listen(server, config.port);
   const port = (server.address() as AddressInfo).port;
   const auth = new BrowserAuth({
-    key: config.browserKey ?? newToken(),
+    key: browserKeyForPort(config.browserSecret ?? newToken(), port),
     port,
     onCodeSpent: config.onCodeSpent,
   });
@@ -88,32 +96,38 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
     { profile: config.profile },
     (ticket) => auth.launchLink(ticket)?.link ?? null,
   );
+  const grants = new MediaGrants(async (url) => (await reachOf(url, config.lookup)).ownNetwork);
   const relay = createRelay({
     ownPort: port,
+    grants,
+    rewrittenLimit: config.rewrittenLimit,
     connectTimeoutMs: config.relayConnectTimeoutMs,
     idleTimeoutMs: config.relayIdleTimeoutMs,
     playlistLimitBytes: config.playlistLimitBytes,
     slotLimits: config.relaySlots,
     lookup: config.lookup,
   });
-  const localFiles = createLocalFiles({ playlistLimitBytes: config.playlistLimitBytes });
+  const localFiles = createLocalFiles({ grants, playlistLimitBytes: config.playlistLimitBytes });
   const readOnly = ['GET', 'HEAD'];
   const publicRoutes: Readonly<Record<string, Route>> = {
     '/auth': (req, res, query) => auth.handleSignIn(req, res, query),
     '/cli/hello': handleHello(token),
+    '/sign-in.js': (_req, res) => sendSignInScript(res),
   };
   const browser = (handle: Route, methods = readOnly): ProtectedRoute => ({
     methods,
     for: 'browser',
     handle,
   });
+  const medium = (handle: Route): ProtectedRoute => ({ methods: readOnly, for: 'medium', handle });
   const protectedRoutes: Readonly<Record<string, ProtectedRoute>> = {
-    '/relay': browser(relay.handle),
-    '/file': browser(localFiles),
+    '/relay': medium(relay.handle),
+    '/file': medium(localFiles),
+    '/media': browser(handleMediaGrant(grants, port), ['POST']),
     '/reach': browser(handleReach(config.lookup)),
     '/links/events': browser((req, res) => links.attach(req, res)),
     '/links/launch': browser((_req, res, query) =>
-      sendJson(res, 200, auth.launchLink(query.get('ticket')) ?? { link: null }),
+      sendJson(res, 200, auth.takeLaunchLink(query.get('ticket')) ?? { link: null }),
     ),
     '/links/inbox': { methods: ['POST'], for: 'cli', handle: (req, res) => receiveLink(req, res, links) },
     // A link of this user's for a page to open with (`/?launch=…`), as a start with a link makes one.
@@ -147,7 +161,9 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
     const admitted =
       guarded.for === 'cli'
         ? tokensMatch(token, requestToken(req))
-        : auth.admits(req) && fromTheAppItself(req);
+        : fromTheAppItself(req) &&
+          (guarded.for === 'medium' ||
+            auth.admits(req, target.path === '/links/events' ? target.query : undefined));
     if (!admitted) return sendText(res, 403, 'Forbidden');
     const origin = req.headers.origin;
     if (origin !== undefined && !isOwnOrigin(origin, port)) return sendText(res, 403, 'Forbidden');
@@ -169,6 +185,7 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
     auth,
     origin: `http://127.0.0.1:${port}/`,
     links,
+    grants,
     close() {
       closing ??= new Promise((resolve) => {
         links.close();

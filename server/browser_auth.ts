@@ -1,19 +1,23 @@
 // How the user's own browser is let in. Loopback is shared by every local user and every web page
 // can make the browser ask it things, so nothing any request can read carries a secret. The
 // browser the server opens (or one the user points at the 0600 launch file) brings a one-time
-// code and trades it for an HttpOnly, SameSite=Strict cookie holding the per-user key.
+// code and trades it for this port's key, which the sign-in page puts in the origin's own storage.
+// Cookies would not do: they belong to the host, so a program of another account on any other
+// port of 127.0.0.1 would receive them. The app sends the key in a header with every request of
+// its own; media elements and engines, which cannot, use the grants of the media they were given.
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { sendText } from './responses.ts';
+import { escapeAttribute } from './index_page.ts';
 import { tokensMatch } from './token.ts';
 
 /** Outstanding codes kept at most; an older unused one is dropped for a new one. */
 const codesKept = 8;
 const launchLinksKept = 32;
-/** Browsers keep a cookie 400 days at most. */
-const cookieMaxAgeSeconds = 400 * 24 * 60 * 60;
+/** The header in which the app's own requests carry the key. */
+export const keyHeader = 'x-tavrin-key';
 
 export interface BrowserAuthOptions {
+  /** This port's key. */
   readonly key: string;
   readonly port: number;
   /** Called after a code was spent, so the launch file can get a fresh one. */
@@ -21,13 +25,13 @@ export interface BrowserAuthOptions {
 }
 
 export class BrowserAuth {
-  /** Per port: another server of this user on another port keeps its own cookie. */
-  readonly cookieName: string;
+  /** The cookie of earlier versions, cleared at sign-in: its key went to every port of the host. */
+  readonly retiredCookieName: string;
   private readonly _codes: string[] = [];
   private readonly _launchLinks = new Map<string, { readonly link: string; readonly fromOutside: boolean }>();
 
   constructor(private readonly _options: BrowserAuthOptions) {
-    this.cookieName = `tavrin-${_options.port}`;
+    this.retiredCookieName = `tavrin-${_options.port}`;
   }
 
   /** A code for one browser's way in. */
@@ -58,26 +62,36 @@ export class BrowserAuth {
     return ticket === null ? null : (this._launchLinks.get(ticket) ?? null);
   }
 
+  /**
+   * The launch link, for the app, once: a page that comes back to the same `/?launch=` address
+   * (a reload, the history, another page sending the browser there) holds only the link in its
+   * address, which it must treat as any web page's.
+   */
+  takeLaunchLink(ticket: string | null): { readonly link: string; readonly fromOutside: boolean } | null {
+    const given = this.launchLink(ticket);
+    if (given !== null && ticket !== null) this._launchLinks.delete(ticket);
+    return given;
+  }
+
   /** The address a browser is sent to for a way in, relative to the server's origin. */
   signInPath(ticket?: string): string {
     return `/auth?code=${this.newCode()}${ticket === undefined ? '' : `&launch=${ticket}`}`;
   }
 
-  /** Whether the request carries this server's cookie. */
-  admits(req: IncomingMessage): boolean {
-    const header = req.headers.cookie;
-    if (typeof header !== 'string') return false;
-    let admitted = false;
-    for (const part of header.split(';')) {
-      const eq = part.indexOf('=');
-      if (eq === -1 || part.slice(0, eq).trim() !== this.cookieName) continue;
-      // Every candidate is compared, so the time taken says nothing about which one matched.
-      if (tokensMatch(this._options.key, part.slice(eq + 1).trim())) admitted = true;
-    }
-    return admitted;
+  /**
+   * Whether the request carries this port's key: in its header, or for the event stream (which an
+   * EventSource opens without headers of the page's choosing) in its address.
+   */
+  admits(req: IncomingMessage, query?: URLSearchParams): boolean {
+    const header = req.headers[keyHeader];
+    const given = typeof header === 'string' ? header : (query?.get('key') ?? null);
+    return tokensMatch(this._options.key, given);
   }
 
-  /** `/auth?code=…[&launch=…]`: spends the code, sets the cookie and leaves the address bar clean. */
+  /**
+   * `/auth?code=…[&launch=…]`: spends the code and answers the page that puts the key in the
+   * origin's storage and moves on to the app, leaving the address bar clean.
+   */
   handleSignIn(req: IncomingMessage, res: ServerResponse, query: URLSearchParams): void {
     const ticket = query.get('launch');
     const given = this.launchLink(ticket);
@@ -87,15 +101,10 @@ export class BrowserAuth {
     // A HEAD (a link preview, a prefetch) must not use up the code meant for the browser.
     if (req.method === 'GET' && this._spend(query.get('code'))) {
       this._options.onCodeSpent?.();
-      return redirect(res, next, this._cookie());
+      return sendSignInPage(res, 200, { key: this._options.key, next }, this.retiredCookieName);
     }
-    if (this.admits(req)) return redirect(res, next, undefined);
-    sendText(
-      res,
-      403,
-      'This address has been used already. Open Tavrin Player from the command that started it, ' +
-        'or open the launch file that it printed.',
-    );
+    // A browser that holds the key already goes on; the page tells, since only it can see its storage.
+    sendSignInPage(res, 403, { next }, this.retiredCookieName);
   }
 
   private _spend(code: string | null): boolean {
@@ -105,18 +114,50 @@ export class BrowserAuth {
     this._codes.splice(at, 1);
     return true;
   }
-
-  private _cookie(): string {
-    return `${this.cookieName}=${this._options.key}; HttpOnly; SameSite=Strict; Path=/; Max-Age=${cookieMaxAgeSeconds}`;
-  }
 }
 
-function redirect(res: ServerResponse, location: string, cookie: string | undefined): void {
-  res.writeHead(303, {
-    Location: location,
+/** Served to the sign-in page: a script of this origin, since the page allows no inline one. */
+export const signInScript = `
+const facts = JSON.parse(document.querySelector('meta[name="tavrin-sign-in"]').content);
+if (typeof facts.key === 'string') localStorage.setItem('tavrin-key', facts.key);
+if (localStorage.getItem('tavrin-key')) location.replace(facts.next);
+else document.getElementById('used').hidden = false;
+`;
+
+const signInPolicy =
+  "default-src 'none'; script-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+
+function sendSignInPage(
+  res: ServerResponse,
+  status: number,
+  facts: { readonly key?: string; readonly next: string },
+  retiredCookie: string,
+): void {
+  const html =
+    '<!doctype html><html lang="en"><head><meta charset="utf-8">' +
+    '<meta name="referrer" content="no-referrer"><title>Tavrin Player</title>' +
+    `<meta name="tavrin-sign-in" content="${escapeAttribute(JSON.stringify(facts))}">` +
+    '<script src="/sign-in.js"></script></head><body><p id="used" hidden>' +
+    'This address has been used already. Open Tavrin Player from the command that started it, ' +
+    'or open the launch file that it printed.</p></body></html>\n';
+  const body = Buffer.from(html, 'utf8');
+  res.writeHead(status, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': String(body.length),
     'Cache-Control': 'no-store',
-    'Content-Length': '0',
-    ...(cookie === undefined ? {} : { 'Set-Cookie': cookie }),
+    'Content-Security-Policy': signInPolicy,
+    // Browsers of earlier versions hold the old host-wide cookie: it goes.
+    'Set-Cookie': `${retiredCookie}=; Max-Age=0; Path=/; HttpOnly; SameSite=Strict`,
   });
-  res.end();
+  res.end(res.req.method === 'HEAD' ? undefined : body);
+}
+
+export function sendSignInScript(res: ServerResponse): void {
+  const body = Buffer.from(signInScript, 'utf8');
+  res.writeHead(200, {
+    'Content-Type': 'text/javascript; charset=utf-8',
+    'Content-Length': String(body.length),
+    'Cache-Control': 'no-cache',
+  });
+  res.end(res.req.method === 'HEAD' ? undefined : body);
 }

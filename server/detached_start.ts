@@ -1,9 +1,11 @@
 // Starts Tavrin Player in the background for a link, as `npm start -- <link>` would, and waits
 // until its server has come up. Its output goes to a log beside the runtime file.
 import { spawn } from 'node:child_process';
-import { closeSync, mkdirSync, openSync, readFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { closeSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { projectRoot } from './options.ts';
+import { ensureOwnFolder } from './own_folder.ts';
 import { readRuntimeFile, runtimeDir } from './runtime_file.ts';
 
 export const startScript = join(projectRoot, 'scripts', 'start.mjs');
@@ -11,8 +13,9 @@ export const startScript = join(projectRoot, 'scripts', 'start.mjs');
 export class StartError extends Error {}
 
 /**
- * `serverArgs` are settings for the server; the link is handed over as one argument of an
- * argument array. Resolves once the new server has written its runtime file.
+ * `serverArgs` are settings for the server; the link waits for it in a 0600 file in the runtime
+ * folder, since a command line is there for every account to read (`ps`) for the server's whole
+ * life. Resolves once the new server has written its runtime file.
  */
 export async function startDetached(
   link: string,
@@ -21,10 +24,13 @@ export async function startDetached(
   timeoutMs = 10 * 60_000,
 ): Promise<void> {
   const dir = runtimeDir(env);
-  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  ensureOwnFolder(dir);
   const logFile = join(dir, 'server.log');
+  const linkFile = join(dir, `link-${randomBytes(8).toString('hex')}.txt`);
+  // 'wx': never through a file or link that is there already.
+  writeFileSync(linkFile, link, { mode: 0o600, flag: 'wx' });
   const log = openSync(logFile, 'w', 0o600);
-  const child = spawn(process.execPath, [startScript, ...serverArgs, '--', link], {
+  const child = spawn(process.execPath, [startScript, ...serverArgs, '--link-file', linkFile], {
     // Relative settings such as --dist keep meaning what they meant to the caller.
     cwd: process.cwd(),
     env,
@@ -34,7 +40,11 @@ export async function startDetached(
   closeSync(log);
   let exited: number | null | undefined;
   let spawnError: Error | undefined;
-  child.on('exit', (code) => (exited = code));
+  child.on('exit', (code) => {
+    exited = code;
+    // A server that never came up leaves the link behind; nobody else is to read it.
+    rmSync(linkFile, { force: true });
+  });
   child.on('error', (error) => (spawnError = error));
   child.unref();
 

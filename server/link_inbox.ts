@@ -15,22 +15,33 @@ export async function receiveLink(req: IncomingMessage, res: ServerResponse, hub
 }
 
 /** The link text of a post; null when the post was refused (and answered) instead. */
-export async function readLinkBody(req: IncomingMessage, res: ServerResponse): Promise<string | null> {
+export function readLinkBody(req: IncomingMessage, res: ServerResponse): Promise<string | null> {
+  return readPostedText(req, res, 'text/plain', 'link');
+}
+
+/** The UTF-8 text of a post of that type, at most 64 KiB; null when refused (and answered). */
+export async function readPostedText(
+  req: IncomingMessage,
+  res: ServerResponse,
+  expectedType: string,
+  what: string,
+): Promise<string | null> {
   const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
-  if (type !== 'text/plain') return refuse(req, res, 415, 'Send the link as text/plain');
+  if (type !== expectedType) return refuse(req, res, 415, `Send the ${what} as ${expectedType}`);
+  const tooLong = `${what.charAt(0).toUpperCase()}${what.slice(1)} too long`;
   const declared = Number(req.headers['content-length'] ?? 0);
-  if (declared > inboxLimitBytes) return refuse(req, res, 413, 'Link too long');
+  if (declared > inboxLimitBytes) return refuse(req, res, 413, tooLong);
 
   const body = await readBody(req, inboxLimitBytes);
-  if (body === null) return refuse(req, res, 413, 'Link too long');
+  if (body === null) return refuse(req, res, 413, tooLong);
   if (body.length === 0) {
-    sendText(res, 400, 'Empty link');
+    sendText(res, 400, `Empty ${what}`);
     return null;
   }
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(body);
   } catch {
-    sendText(res, 400, 'The link is not UTF-8 text');
+    sendText(res, 400, `The ${what} is not UTF-8 text`);
     return null;
   }
 }

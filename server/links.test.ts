@@ -28,9 +28,13 @@ describe('link inbox and events', () => {
     const made = await make(app.token);
     expect(made.status).toBe(200);
     const { ticket } = JSON.parse(made.text) as { ticket: string };
+    expect((await request(app.port, `/links/launch?ticket=${ticket}`, { key: null })).status).toBe(403);
     const read = await request(app.port, `/links/launch?ticket=${ticket}`);
     expect(JSON.parse(read.text)).toEqual({ link, fromOutside: false });
-    expect((await request(app.port, `/links/launch?ticket=${ticket}`, { cookie: null })).status).toBe(403);
+    // Once: a page that comes back to the same launch address holds only the link in its address.
+    expect(JSON.parse((await request(app.port, `/links/launch?ticket=${ticket}`)).text)).toEqual({
+      link: null,
+    });
     expect(JSON.parse((await request(app.port, '/links/launch?ticket=made-up')).text)).toEqual({
       link: null,
     });

@@ -8,7 +8,8 @@ describe('local files', () => {
   let app: AppServer;
   let dir: string;
   const bytes = Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 7) % 256));
-  const fileTarget = (path: string): string => `/file?path=${encodeURIComponent(path)}`;
+  /** A file as the app opens it: under a grant of that file. */
+  const fileTarget = (path: string): string => `/file?m=${app.grants.grantFile(path)}`;
 
   beforeAll(async () => {
     dir = scratchDir('files');
@@ -82,20 +83,34 @@ describe('local files', () => {
     expect(answer.text).not.toContain('inside.mp4');
   });
 
-  it('serves a playlist on disk with the files beside it coming back through here', async () => {
-    const answer = await request(app.port, fileTarget(join(dir, 'hls', 'index.m3u8')));
+  it('serves a playlist on disk with the files beside and below it coming back through here, under its grant', async () => {
+    const target = fileTarget(join(dir, 'hls', 'index.m3u8'));
+    const grant = new URLSearchParams(target.slice(target.indexOf('?'))).get('m') ?? '';
+    const beside = (path: string): string => `/file?m=${grant}&path=${encodeURIComponent(path)}`;
+    const answer = await request(app.port, target);
     expect(answer.status).toBe(200);
     expect(answer.headers['content-type']).toBe('application/vnd.apple.mpegurl');
     expect(answer.text.split('\n')).toEqual([
       '#EXTM3U',
-      `#EXT-X-MAP:URI="${fileTarget(join(dir, 'hls', 'init.mp4'))}"`,
+      `#EXT-X-MAP:URI="${beside(join(dir, 'hls', 'init.mp4'))}"`,
       '#EXTINF:2,',
-      fileTarget(join(dir, 'hls', 'seg 1.ts')),
+      beside(join(dir, 'hls', 'seg 1.ts')),
       '#EXTINF:2,',
-      fileTarget(join(dir, 'live.ts')),
+      beside(join(dir, 'live.ts')),
       '#EXTINF:2,',
       'https://cdn.example/s.ts',
       '',
     ]);
+    writeFileSync(join(dir, 'hls', 'seg 1.ts'), bytes);
+    expect((await request(app.port, beside(join(dir, 'hls', 'seg 1.ts')))).status).toBe(200);
+    // The grant of a playlist reaches no further than its own folder.
+    for (const outside of [join(dir, 'live.ts'), join(dir, 'hls', '..', 'clip.mp4'), '/etc/hostname']) {
+      expect((await request(app.port, beside(outside))).status, outside).toBe(403);
+    }
+    // And the grant of a file that is not a playlist reaches only that file.
+    const clip = fileTarget(join(dir, 'clip.mp4'));
+    expect(
+      (await request(app.port, `${clip}&path=${encodeURIComponent(join(dir, 'song.mp3'))}`)).status,
+    ).toBe(403);
   });
 });

@@ -1,4 +1,6 @@
-// The user's own media files, by absolute path. The path is opened exactly as given; only a
+// The user's own media files, by grant: the file the app was given to open (a path it can only
+// name through the grant, never in an address of its own), and for a playlist the files beside and
+// below it that it names. The path is opened exactly as given; only a
 // regular file is ever sent (a directory is "not found", never a listing). Nothing here may wait
 // on the file itself: opening a FIFO or a device for reading can block a thread of the pool for
 // good, so the path is looked at first, opened without blocking, and the open file looked at again.
@@ -9,10 +11,12 @@ import { isAbsolute } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { readByteRange } from './byte_range.ts';
 import { mediaContentType } from './content_types.ts';
-import { rewritePlaylist } from './playlist_rewrite.ts';
+import { fileGrantCovers, type MediaGrants } from './media_grants.ts';
+import { rewritePlaylist, RewrittenTooLarge } from './playlist_rewrite.ts';
 import { protectedHeaders, sendPlaylistText, sendText } from './responses.ts';
 
 export interface LocalFileOptions {
+  readonly grants: MediaGrants;
   readonly playlistLimitBytes?: number;
 }
 
@@ -29,9 +33,17 @@ export function createLocalFiles(options: LocalFileOptions): LocalFileHandler {
   const playlistLimit = options.playlistLimitBytes ?? 4 * 1024 * 1024;
 
   return async (req, res, query) => {
-    const path = query.get('path');
-    if (path === null || path === '' || !isAbsolute(path) || path.includes('\0')) {
+    const grantId = query.get('m');
+    const grant = options.grants.use(grantId);
+    if (grant === null || grantId === null || grant.kind !== 'file') {
+      return sendText(res, 403, 'This file was not opened by the app', protectedHeaders);
+    }
+    const path = query.get('path') ?? grant.path;
+    if (path === '' || !isAbsolute(path) || path.includes('\0')) {
       return sendText(res, 400, 'An absolute file path is needed', protectedHeaders);
+    }
+    if (!fileGrantCovers(grant, path)) {
+      return sendText(res, 403, 'This file was not opened by the app', protectedHeaders);
     }
     let file: FileHandle;
     try {
@@ -52,7 +64,7 @@ export function createLocalFiles(options: LocalFileOptions): LocalFileHandler {
       const type = mediaContentType(path);
       if (type === 'application/vnd.apple.mpegurl') {
         if (info.size > playlistLimit) return sendText(res, 502, 'Playlist too large', protectedHeaders);
-        return sendLocalPlaylist(req, res, path, await file.readFile());
+        return await sendLocalPlaylist(req, res, path, grantId, await file.readFile(), playlistLimit);
       }
       const range = readByteRange(req.headers.range, info.size);
       const headers: Record<string, string> = {
@@ -100,9 +112,28 @@ function notRegular(info: {
 }
 
 /** A playlist on disk: URIs of files beside it are served from here as well. */
-function sendLocalPlaylist(req: IncomingMessage, res: ServerResponse, path: string, body: Buffer): void {
-  const rewritten = rewritePlaylist(body.toString('utf8'), pathToFileURL(path), (resolved) =>
-    resolved.protocol === 'file:' ? `/file?path=${encodeURIComponent(fileURLToPath(resolved))}` : null,
-  );
+async function sendLocalPlaylist(
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  grantId: string,
+  body: Buffer,
+  limit: number,
+): Promise<void> {
+  let rewritten: string;
+  try {
+    rewritten = await rewritePlaylist(
+      body.toString('utf8'),
+      pathToFileURL(path),
+      (resolved) =>
+        resolved.protocol === 'file:'
+          ? `/file?m=${encodeURIComponent(grantId)}&path=${encodeURIComponent(fileURLToPath(resolved))}`
+          : null,
+      { limit: 4 * limit },
+    );
+  } catch (error) {
+    if (!(error instanceof RewrittenTooLarge)) throw error;
+    return sendText(res, 502, error.message, protectedHeaders);
+  }
   sendPlaylistText(res, rewritten, req.method !== 'HEAD');
 }

@@ -1,13 +1,15 @@
 // Entry of the local server (`npm start` runs it through scripts/start.mjs).
-import { realpathSync } from 'node:fs';
+import { readFileSync, realpathSync, rmSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { startAppServer, type AppServer } from './app_server.ts';
-import { loadBrowserKey } from './browser_key.ts';
+import { loadBrowserSecret, stateDir } from './browser_key.ts';
 import { openInBrowser } from './browser_open.ts';
 import { removeLaunchFile, writeLaunchFile } from './launch_file.ts';
 import { LinkRefusedError, sendLinkToRunningServer } from './link_sender.ts';
 import { parseServerArgs, usage, UsageError, type ServerOptions } from './options.ts';
-import { removeRuntimeFile, writeRuntimeFile, type RuntimeInfo } from './runtime_file.ts';
+import { ensureOwnFolder, ForeignFolderError, isOwnFile } from './own_folder.ts';
+import { removeRuntimeFile, runtimeDir, writeRuntimeFile, type RuntimeInfo } from './runtime_file.ts';
 
 export async function runServer(argv: readonly string[]): Promise<void> {
   let options: ServerOptions;
@@ -22,6 +24,18 @@ export async function runServer(argv: readonly string[]): Promise<void> {
     process.stdout.write(usage);
     return;
   }
+  try {
+    ensureOwnFolder(runtimeDir());
+    ensureOwnFolder(stateDir());
+  } catch (error) {
+    if (!(error instanceof ForeignFolderError)) throw error;
+    process.stderr.write(
+      `Tavrin Player: will not start: ${error.message}. Its keys would not be yours alone; ` +
+        'remove it, or set XDG_RUNTIME_DIR and XDG_STATE_HOME to folders of your own.\n',
+    );
+    process.exit(1);
+  }
+  if (options.linkFile !== null) options = { ...options, link: takeLinkFile(options.linkFile) };
 
   if (options.link !== null) {
     // A link for an app that already runs goes to it, as `tavrin open` would send it.
@@ -103,18 +117,31 @@ export async function runServer(argv: readonly string[]): Promise<void> {
   }
 }
 
+/** The link a background start left in a file of this user's; the file goes once read. */
+function takeLinkFile(file: string): string {
+  if (!isOwnFile(file, dirname(file))) {
+    process.stderr.write(`Tavrin Player: ${file} is not a link file of this user's only.\n`);
+    process.exit(1);
+  }
+  try {
+    return readFileSync(file, 'utf8');
+  } finally {
+    rmSync(file, { force: true });
+  }
+}
+
 async function listenWithFallback(
   options: ServerOptions,
   onAllPagesClosed: () => void,
   onCodeSpent: () => void,
 ): Promise<AppServer> {
-  const browserKey = loadBrowserKey();
+  const browserSecret = loadBrowserSecret();
   const start = (port: number): Promise<AppServer> =>
     startAppServer({
       port,
       distDir: options.distDir,
       profile: options.profile,
-      browserKey,
+      browserSecret,
       onCodeSpent,
       onAllPagesClosed: options.keepAlive ? undefined : onAllPagesClosed,
     });

@@ -6,6 +6,7 @@
 // are made relay addresses here.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { decodedBody, readCapped } from './body_pump.ts';
+import { RewrittenTooLarge } from './playlist_rewrite.ts';
 import { protectedHeaders, sendText } from './responses.ts';
 
 const mpdType = 'application/dash+xml';
@@ -46,7 +47,12 @@ const addressElements = new Set(['BaseURL', 'Location', 'PatchLocation']);
  * Location and PatchLocation made absolute, and a BaseURL for the MPD itself when it has none,
  * so that addresses with no BaseURL above them resolve against the upstream MPD.
  */
-export function rebaseMpd(text: string, mpdUrl: string, relayed: (url: URL) => string | null): string {
+export function rebaseMpd(
+  text: string,
+  mpdUrl: string,
+  relayed: (url: URL) => string | null,
+  limit = Infinity,
+): string {
   const tag =
     /<!--[\s\S]*?-->|<!\[CDATA\[[\s\S]*?\]\]>|<\?[\s\S]*?\?>|<(\/?)([\w.:-]+)((?:[^>"']|"[^"]*"|'[^']*')*?)(\/?)>/g;
   // Each open element with the base its children resolve against; the outermost is the document.
@@ -70,6 +76,8 @@ export function rebaseMpd(text: string, mpdUrl: string, relayed: (url: URL) => s
       if (end < 0) break;
       const resolved = absolute(text.slice(tag.lastIndex, end), name === 'BaseURL' ? parentBase : mpdUrl);
       out += text.slice(at, tag.lastIndex) + encodeXml(resolved);
+      // Short relative addresses grow into long absolute ones: a manifest of many is bounded here.
+      if (out.length > limit) throw new RewrittenTooLarge('Manifest too large once rebased');
       at = end;
       tag.lastIndex = end;
       if (name === 'BaseURL' && parent && !parent.ownBase) {
@@ -86,6 +94,7 @@ export function rebaseMpd(text: string, mpdUrl: string, relayed: (url: URL) => s
       const clock = relayClock(whole, mpdUrl, relayed);
       if (clock !== whole) {
         out += text.slice(at, match.index) + clock;
+        if (out.length > limit) throw new RewrittenTooLarge('Manifest too large once rebased');
         at = match.index + whole.length;
       }
     }
@@ -121,10 +130,11 @@ export async function sendRebasedMpd(
   upstream: IncomingMessage,
   finalUrl: URL,
   encoding: string,
-  limit: number,
+  limits: { readonly read: number; readonly rewritten: number },
   idleMs: number,
   relayed: (url: URL) => string | null,
 ): Promise<void> {
+  const limit = limits.read;
   const source = decodedBody(upstream, encoding);
   if (source === null) {
     upstream.destroy();
@@ -140,7 +150,14 @@ export async function sendRebasedMpd(
     upstream.destroy();
     return sendText(res, 502, 'Manifest too large', protectedHeaders);
   }
-  const out = Buffer.from(rebaseMpd(body.toString('utf8'), finalUrl.href, relayed), 'utf8');
+  let rebased: string;
+  try {
+    rebased = rebaseMpd(body.toString('utf8'), finalUrl.href, relayed, limits.rewritten);
+  } catch (error) {
+    if (!(error instanceof RewrittenTooLarge)) throw error;
+    return sendText(res, 502, 'Manifest too large once rebased', protectedHeaders);
+  }
+  const out = Buffer.from(rebased, 'utf8');
   res.writeHead(200, {
     ...protectedHeaders,
     'Content-Type': mpdType,

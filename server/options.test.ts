@@ -12,6 +12,7 @@ describe('parseServerArgs', () => {
       distDir: `${projectRoot}dist`,
       profile: noneProfile,
       link: null,
+      linkFile: null,
       linkFromHandler: false,
       help: false,
     });
@@ -59,6 +60,7 @@ describe('parseServerArgs', () => {
         privacyOptions: 'unknown',
       },
       link: 'zererovidi://play?url=http%3A%2F%2Fa%2Fb.m3u8',
+      linkFile: null,
       linkFromHandler: true,
       help: false,
     });

@@ -17,6 +17,8 @@ export interface ServerOptions {
   readonly profile: SimProfile;
   /** A play link to open the page with. */
   readonly link: string | null;
+  /** Where the link waits when a background start hands it over (see detached_start.ts). */
+  readonly linkFile: string | null;
   /** The link came through the system's link handler, which any web page can call. */
   readonly linkFromHandler: boolean;
   readonly help: boolean;
@@ -65,7 +67,7 @@ const profileSettings: Readonly<Record<string, ProfileSetting>> = {
 };
 
 const switches = ['no-open', 'keep-alive', 'help', 'from-link-handler'];
-const valued = ['port', 'ads', 'dist', ...Object.keys(profileSettings)];
+const valued = ['port', 'ads', 'dist', 'link-file', ...Object.keys(profileSettings)];
 
 export const usage = `Usage: npm start -- [settings] ['zererovidi://play?url=...']
 
@@ -75,6 +77,8 @@ export const usage = `Usage: npm start -- [settings] ['zererovidi://play?url=...
   --from-link-handler  the link came through the system's link handler (which web pages
                        can call): the app asks before it plays one into your own network
   --dist DIR           the built app to serve (default dist/)
+  --link-file FILE     read the play link from FILE, a file of this user's only (0600),
+                       which is removed once read: a link on a command line is seen by all
   --ads=none|demo      the consent and ads stand-ins (default none)
 ${Object.entries(profileSettings)
   .map(([name, setting]) => `  --${name}=${setting.hint}`)
@@ -92,6 +96,7 @@ export function parseServerArgs(argv: readonly string[], cwd: string = process.c
     keepAlive: false,
     distDir: resolve(projectRoot, 'dist'),
     link: null,
+    linkFile: null,
     linkFromHandler: false,
     help: false,
   };
@@ -139,6 +144,9 @@ export function parseServerArgs(argv: readonly string[], cwd: string = process.c
       if (value !== 'none' && value !== 'demo')
         throw new UsageError(`--ads needs none or demo, not "${value}"`);
       ads = value;
+    } else if (name === 'link-file') {
+      if (value === '') throw new UsageError('--link-file needs a file');
+      options.linkFile = resolve(cwd, value);
     } else if (name === 'dist') {
       if (value === '') throw new UsageError('--dist needs a directory');
       options.distDir = resolve(cwd, value);
@@ -151,7 +159,8 @@ export function parseServerArgs(argv: readonly string[], cwd: string = process.c
     }
   }
 
-  if (links.length > 1) throw new UsageError('Give at most one play link');
+  if (links.length + (options.linkFile === null ? 0 : 1) > 1)
+    throw new UsageError('Give at most one play link');
   if (ads === 'none' && Object.keys(demo).length > 0) {
     throw new UsageError('The --demo-* settings need --ads=demo');
   }

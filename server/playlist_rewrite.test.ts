@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { looksLikePlaylist, rewritePlaylist } from './playlist_rewrite.ts';
+import { looksLikePlaylist, rewritePlaylist, RewrittenTooLarge } from './playlist_rewrite.ts';
 
 const mark = (url: URL): string | null => (url.protocol.startsWith('http') ? `<${url.href}>` : null);
 const base = new URL('https://cdn.example/live/tv/index.m3u8?session=1');
+const rewrite = (text: string): Promise<string> => rewritePlaylist(text, base, mark, { limit: 1 << 20 });
 
 describe('rewritePlaylist', () => {
-  it('rewrites a master playlist: variant lines and the URI attributes of renditions', () => {
+  it('rewrites a master playlist: variant lines and the URI attributes of renditions', async () => {
     const master = [
       '#EXTM3U',
       '#EXT-X-INDEPENDENT-SEGMENTS',
@@ -18,7 +19,7 @@ describe('rewritePlaylist', () => {
       '#EXT-X-I-FRAME-STREAM-INF:BANDWIDTH=90000,URI="iframes.m3u8"',
       '',
     ].join('\r\n');
-    expect(rewritePlaylist(master, base, mark).split('\n')).toEqual([
+    expect((await rewrite(master)).split('\n')).toEqual([
       '#EXTM3U',
       '#EXT-X-INDEPENDENT-SEGMENTS',
       '#EXT-X-SESSION-KEY:METHOD=AES-128,URI="<https://cdn.example/live/tv/keys/session.key>"',
@@ -32,7 +33,7 @@ describe('rewritePlaylist', () => {
     ]);
   });
 
-  it('rewrites a media playlist: segments, keys, maps, parts, hints and reports', () => {
+  it('rewrites a media playlist: segments, keys, maps, parts, hints and reports', async () => {
     const media = [
       '#EXTM3U',
       '#EXT-X-TARGETDURATION:2',
@@ -52,7 +53,7 @@ describe('rewritePlaylist', () => {
       '# a comment with URI="x"',
       '#EXT-X-KEY:METHOD=SAMPLE-AES,URI="data:text/plain;base64,AAAA",KEYFORMAT="identity"',
     ].join('\n');
-    expect(rewritePlaylist(media, base, mark).split('\n')).toEqual([
+    expect((await rewrite(media)).split('\n')).toEqual([
       '#EXTM3U',
       '#EXT-X-TARGETDURATION:2',
       '#EXT-X-MEDIA-SEQUENCE:120',
@@ -71,6 +72,68 @@ describe('rewritePlaylist', () => {
       '# a comment with URI="x"',
       '#EXT-X-KEY:METHOD=SAMPLE-AES,URI="data:text/plain;base64,AAAA",KEYFORMAT="identity"',
     ]);
+  });
+
+  // Each hides an address from a rewriter that reads less than the engine does; the engine would
+  // resolve it against the relay's address, that is, on the app's own origin.
+  it.each([
+    [
+      'a U+2028 line break',
+      '#EXTM3U\n# note\u2028/file?path=%2Fetc%2Fpasswd',
+      '<https://cdn.example/file?path=%2Fetc%2Fpasswd>',
+    ],
+    ['a U+2029 line break', '#EXTM3U\n# note\u2029/relay?url=x', '<https://cdn.example/relay?url=x>'],
+    ['a lone CR', '#EXTM3U\r/relay?url=y', '<https://cdn.example/relay?url=y>'],
+    [
+      'a lower-case name before the URI',
+      '#EXT-X-KEY:method=AES-128,URI="/k"',
+      '#EXT-X-KEY:method=AES-128,URI="<https://cdn.example/k>"',
+    ],
+    ['a lower-case uri', '#EXT-X-MAP:uri="/init.mp4"', '#EXT-X-MAP:uri="<https://cdn.example/init.mp4>"'],
+    [
+      'an unquoted URI',
+      '#EXT-X-MAP:URI=/init.mp4,BYTERANGE="1@0"',
+      '#EXT-X-MAP:URI=<https://cdn.example/init.mp4>,BYTERANGE="1@0"',
+    ],
+    [
+      'spaces around the name',
+      '#EXT-X-KEY:METHOD=AES-128, URI ="/k"',
+      '#EXT-X-KEY:METHOD=AES-128, URI ="<https://cdn.example/k>"',
+    ],
+    [
+      'content steering',
+      '#EXT-X-CONTENT-STEERING:SERVER-URI="/steer",PATHWAY-ID="a"',
+      '#EXT-X-CONTENT-STEERING:SERVER-URI="<https://cdn.example/steer>",PATHWAY-ID="a"',
+    ],
+    [
+      'an interstitial',
+      '#EXT-X-DATERANGE:ID="ad",CLASS="com.apple.hls.interstitial",X-ASSET-URI="/ad.m3u8",X-ASSET-LIST="/list.json"',
+      '#EXT-X-DATERANGE:ID="ad",CLASS="com.apple.hls.interstitial",X-ASSET-URI="<https://cdn.example/ad.m3u8>",X-ASSET-LIST="<https://cdn.example/list.json>"',
+    ],
+  ])('reads what the engine reads: %s', async (_name, text, expected) => {
+    const lines = (await rewrite(text)).split('\n');
+    expect(lines).toContain(expected);
+    // Only "\n" is left between lines: the engine sees the lines the rewriter saw.
+    expect(lines.join('')).not.toMatch(/[\r\u2028\u2029]/);
+  });
+
+  it('refuses a playlist that grows past its limit once rewritten, and lets others go on meanwhile', async () => {
+    // 2-byte lines that each turn into a long relay address: the amplification of a hostile playlist.
+    const hostile = `#EXTM3U\n${'a\n'.repeat(200_000)}`;
+    const long = new URL(`https://cdn.example/${'p'.repeat(2000)}/index.m3u8`);
+    let turns = 0;
+    const ticking = setInterval(() => turns++, 0);
+    try {
+      await expect(
+        rewritePlaylist(hostile, long, (url) => `/relay?m=G&url=${encodeURIComponent(url.href)}`, {
+          limit: 4 << 20,
+          linesPerTurn: 100,
+        }),
+      ).rejects.toBeInstanceOf(RewrittenTooLarge);
+    } finally {
+      clearInterval(ticking);
+    }
+    expect(turns).toBeGreaterThan(0);
   });
 
   it.each([

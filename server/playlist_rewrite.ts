@@ -1,15 +1,54 @@
 // Rewrites an HLS playlist (master or media) so that every URI in it comes back through this
-// server: plain URI lines and every URI="..." attribute of a tag's attribute list (keys, maps,
-// renditions, i-frame streams, parts, preload hints, rendition reports, session data...).
+// server: plain URI lines and every URI attribute of a tag's attribute list (keys, maps,
+// renditions, i-frame streams, parts, preload hints, rendition reports, session data, content
+// steering, interstitial assets...). It reads lines and attributes the way the engines do, or more
+// widely: a URI the rewriter missed would be resolved by the engine against this server's own
+// address. The output is what the engine parses, with only "\n" between lines.
 
 /** Maps a URI, already resolved against the playlist's address, to its new text; null keeps it. */
 export type UriMapper = (resolved: URL) => string | null;
 
-export function rewritePlaylist(text: string, base: URL, map: UriMapper): string {
-  return text
-    .split(/\r\n|\n|\r/)
-    .map((line) => rewriteLine(line, base, map))
-    .join('\n');
+/** The rewritten playlist would pass its limit: the playlist is refused, not cut. */
+export class RewrittenTooLarge extends Error {}
+
+export interface RewriteOptions {
+  /** Characters the rewritten text may hold (each URI grows into a relay address). */
+  readonly limit: number;
+  /** Lines rewritten between two turns of the event loop, so that other requests are answered. */
+  readonly linesPerTurn?: number;
+}
+
+/** Every character that ends a line for an engine's parser: JavaScript's `.` stops at each one. */
+const lineBreak = /\r\n|[\n\r\u2028\u2029]/g;
+/** The engines' attribute list: NAME=VALUE or NAME="VALUE", comma-separated, names trimmed. */
+const attribute = /(.+?)=(".*?"|.*?)(?:,|$)/g;
+
+const yieldToOthers = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+export async function rewritePlaylist(
+  text: string,
+  base: URL,
+  map: UriMapper,
+  options: RewriteOptions,
+): Promise<string> {
+  const perTurn = options.linesPerTurn ?? 2000;
+  const out: string[] = [];
+  let size = 0;
+  let lines = 0;
+  let start = 0;
+  const breaks = new RegExp(lineBreak);
+  for (;;) {
+    const found = breaks.exec(text);
+    const end = found === null ? text.length : found.index;
+    const line = rewriteLine(text.slice(start, end), base, map);
+    size += line.length + 1;
+    if (size > options.limit) throw new RewrittenTooLarge('Playlist too large once rewritten');
+    out.push(line);
+    if (found === null) break;
+    start = breaks.lastIndex;
+    if (++lines % perTurn === 0) await yieldToOthers();
+  }
+  return out.join('\n');
 }
 
 /** True when a body looks like a playlist: it begins with #EXTM3U (after a byte order mark). */
@@ -23,59 +62,41 @@ function rewriteLine(line: string, base: URL, map: UriMapper): string {
   const trimmed = line.trim();
   if (trimmed === '') return line;
   if (!trimmed.startsWith('#')) return mapUri(trimmed, base, map) ?? line;
-  if (!trimmed.startsWith('#EXT')) return line;
+  // A segment's duration and title: no attribute list, and nothing in it is ever fetched.
+  if (!trimmed.startsWith('#EXT') || trimmed.startsWith('#EXTINF:')) return line;
   const colon = line.indexOf(':');
   if (colon === -1) return line;
-  const spans = uriAttributeSpans(line, colon + 1);
-  if (spans === null) return line;
-  let out = '';
-  let at = 0;
-  for (const { start, end } of spans) {
-    const mapped = mapUri(line.slice(start, end), base, map);
+  let out = line.slice(0, colon + 1);
+  let at = colon + 1;
+  const list = line.slice(colon + 1);
+  attribute.lastIndex = 0;
+  for (let match = attribute.exec(list); match !== null; match = attribute.exec(list)) {
+    if (match[0] === '') {
+      attribute.lastIndex++;
+      continue;
+    }
+    const [, name = '', value = ''] = match;
+    if (!namesUri(name)) continue;
+    const quoted = value.length >= 2 && value.startsWith('"') && value.endsWith('"');
+    const valueStart = colon + 1 + match.index + name.length + 1 + (quoted ? 1 : 0);
+    const raw = quoted ? value.slice(1, -1) : value.trim();
+    const rawStart = quoted ? valueStart : valueStart + value.indexOf(raw);
+    const mapped = mapUri(raw, base, map);
     if (mapped === null) continue;
-    out += line.slice(at, start) + mapped;
-    at = end;
+    out += line.slice(at, rawStart) + mapped;
+    at = rawStart + raw.length;
   }
   return out + line.slice(at);
 }
 
-interface Span {
-  readonly start: number;
-  readonly end: number;
-}
-
-/**
- * Where the quoted values of URI attributes lie in an attribute list (NAME=VALUE,...), or null
- * when the rest of the line is not an attribute list (as in #EXTINF:10,title).
- */
-function uriAttributeSpans(line: string, from: number): Span[] | null {
-  const spans: Span[] = [];
-  let at = from;
-  while (at < line.length) {
-    while (line[at] === ' ' || line[at] === '\t') at++;
-    const name = /^[A-Z0-9-]+/.exec(line.slice(at));
-    if (!name) return null;
-    at += name[0].length;
-    if (line[at] !== '=') return null;
-    at++;
-    if (line[at] === '"') {
-      const close = line.indexOf('"', at + 1);
-      if (close === -1) return null;
-      if (name[0] === 'URI') spans.push({ start: at + 1, end: close });
-      at = close + 1;
-    } else {
-      while (at < line.length && line[at] !== ',') at++;
-    }
-    while (line[at] === ' ' || line[at] === '\t') at++;
-    if (at < line.length) {
-      if (line[at] !== ',') return null;
-      at++;
-    }
-  }
-  return spans;
+/** URI, SERVER-URI, X-ASSET-URI, X-ASSET-LIST and the like, in any case. */
+function namesUri(name: string): boolean {
+  const upper = name.trim().toUpperCase();
+  return upper.endsWith('URI') || upper === 'X-ASSET-LIST';
 }
 
 function mapUri(raw: string, base: URL, map: UriMapper): string | null {
+  if (raw === '') return null;
   let resolved: URL;
   try {
     resolved = new URL(raw, base);

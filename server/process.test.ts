@@ -1,4 +1,12 @@
-import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { pathToFileURL } from 'node:url';
@@ -11,6 +19,7 @@ import {
   runToEnd,
   scratchDir,
   scratchEnv,
+  signInFacts,
   signInThroughLaunchFile,
   spawnServer,
   startUpstream,
@@ -70,17 +79,19 @@ describe('the server process', () => {
     const launch = launchFile(server);
     expect(statSync(launch).mode & 0o777).toBe(0o600);
     const address = launchFileAddress(server.env, server.port);
-    const cookie = await signInThroughLaunchFile(server.env, server.port);
-    expect(cookie).not.toContain(info.token);
+    const key = await signInThroughLaunchFile(server.env, server.port);
+    expect(key).not.toContain(info.token);
     // Spent: the same address lets nobody else in, and the file holds a fresh one.
-    expect((await request(server.port, address, { cookie: null })).status).toBe(403);
+    const again = await request(server.port, address, { key: null });
+    expect(again.status).toBe(403);
+    expect(signInFacts(again.text)?.key).toBeUndefined();
     expect(launchFileAddress(server.env, server.port)).not.toBe(address);
 
-    const first = await openEvents(server.port, cookie);
+    const first = await openEvents(server.port, key);
     first.close();
     // A reload: the next page comes within the grace period.
     await new Promise((resolve) => setTimeout(resolve, 1_000));
-    const reloaded = await openEvents(server.port, cookie);
+    const reloaded = await openEvents(server.port, key);
     await new Promise((resolve) => setTimeout(resolve, 2_500));
     expect(server.child.exitCode).toBeNull();
     reloaded.close();
@@ -93,17 +104,19 @@ describe('the server process', () => {
     expect(existsSync(launch)).toBe(false);
   }, 20_000);
 
-  it('knows a let-in browser again after a restart: the key it holds is kept per user, 0600', async () => {
+  it('knows a let-in browser again after a restart on its port, and only on its port', async () => {
     const env = scratchEnv();
     const first = await start(['--keep-alive'], env);
-    const value = (await signInThroughLaunchFile(env, first.port)).split('=')[1];
+    const key = await signInThroughLaunchFile(env, first.port);
     first.child.kill('SIGTERM');
     expect(await first.exited).toBe(0);
-    expect(statSync(join(env['TAVRIN_RUNTIME_DIR'] ?? '', 'browser-key')).mode & 0o777).toBe(0o600);
-    const second = await start(['--keep-alive'], env);
-    const cookie = `tavrin-${second.port}=${value}`;
-    expect((await request(second.port, '/links/launch?ticket=x', { cookie })).status).toBe(200);
-    expect((await request(second.port, '/links/launch?ticket=x', { cookie: null })).status).toBe(403);
+    expect(statSync(join(env['TAVRIN_RUNTIME_DIR'] ?? '', 'browser-secret')).mode & 0o777).toBe(0o600);
+    const again = await start(['--keep-alive', '--port', String(first.port)], env);
+    expect((await request(again.port, '/links/launch?ticket=x', { key })).status).toBe(200);
+    expect((await request(again.port, '/links/launch?ticket=x', { key: null })).status).toBe(403);
+    // The same user's server on another port takes another key: none is good for two ports.
+    const other = await start(['--keep-alive'], env);
+    expect((await request(other.port, '/links/launch?ticket=x', { key })).status).toBe(403);
   });
 
   it('keeps running after the last page with --keep-alive', async () => {
@@ -182,15 +195,25 @@ describe('tavrin open', () => {
       expect(result).toMatchObject({ status: 0, stdout: 'Started Tavrin Player with the link.\n' });
       const info = JSON.parse(readFileSync(runtimeFile(env), 'utf8'));
       stray.push(info.pid);
+      // Every account can list command lines (ps): the link is not on the server's, and the 0600
+      // file that carried it is gone once read.
+      if (existsSync(`/proc/${info.pid}/cmdline`)) {
+        const commandLine = readFileSync(`/proc/${info.pid}/cmdline`, 'utf8');
+        expect(commandLine).toContain('--link-file');
+        expect(commandLine).not.toContain('zererovidi');
+      }
+      expect(readdirSync(env['TAVRIN_RUNTIME_DIR'] ?? '').filter((name) => name.startsWith('link-'))).toEqual(
+        [],
+      );
       await waitUntil(() => existsSync(record), 10_000, 'the browser to be opened');
       // The browser gets the launch file, never an address with a secret on its command line.
       const opened = readFileSync(record, 'utf8').trim();
       expect(opened.replace(/^file:\/\//, '')).toBe(launchFile({ env, port: info.port }));
-      const signIn = await request(info.port, launchFileAddress(env, info.port), { cookie: null });
-      expect(signIn.status).toBe(303);
-      const ticket = /^\/\?launch=([0-9a-f]+)&link=/.exec(signIn.headers.location ?? '')?.[1];
-      const cookie = signIn.headers['set-cookie']?.[0]?.split(';')[0] ?? '';
-      const launched = await request(info.port, `/links/launch?ticket=${ticket}`, { cookie });
+      const signIn = await request(info.port, launchFileAddress(env, info.port), { key: null });
+      expect(signIn.status).toBe(200);
+      const facts = signInFacts(signIn.text);
+      const ticket = /^\/\?launch=([0-9a-f]+)&link=/.exec(facts?.next ?? '')?.[1];
+      const launched = await request(info.port, `/links/launch?ticket=${ticket}`, { key: facts?.key });
       expect(JSON.parse(launched.text)).toEqual({ link, fromOutside: false });
       expect((await request(info.port, '/')).text).not.toContain(info.token);
     },
@@ -209,6 +232,7 @@ describe('tavrin open', () => {
     writeFileSync(
       runtimeFile(env),
       JSON.stringify({ port: impostor.port, token: staleToken, pid: process.pid }),
+      { mode: 0o600 },
     );
     try {
       const result = await runToEnd(

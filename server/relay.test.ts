@@ -1,9 +1,9 @@
 import http from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { AppServer } from './app_server.ts';
-import { encodeHeaderPairs } from './relay_request.ts';
 import {
-  cookieFor,
+  askGrant,
+  keyFor,
   playerHeaders,
   relayTarget,
   request,
@@ -130,10 +130,11 @@ describe('media relay', () => {
   });
 
   it('sends exactly the given headers, in order, and nothing of the client', async () => {
-    const answer = await request(app.port, relayTarget(`${upstream.base}/bytes`), {
+    const answer = await request(app.port, relayTarget(app, `${upstream.base}/bytes`), {
       headers: {
         'User-Agent': 'Chrome/999',
-        Cookie: `session=secret; ${cookieFor(app.port)}`,
+        Cookie: `session=secret; tavrin-${app.port}=${keyFor(app.port)}`,
+        'X-Tavrin-Key': keyFor(app.port),
         Authorization: 'Bearer x',
         'Accept-Encoding': 'gzip',
         'X-Forwarded-For': '10.0.0.1',
@@ -152,7 +153,7 @@ describe('media relay', () => {
   });
 
   it('forwards Range after the given headers and passes the partial answer', async () => {
-    const answer = await request(app.port, relayTarget(`${upstream.base}/bytes`), {
+    const answer = await request(app.port, relayTarget(app, `${upstream.base}/bytes`), {
       headers: { Range: 'bytes=100-199' },
     });
     expect(answer.status).toBe(206);
@@ -167,9 +168,11 @@ describe('media relay', () => {
   });
 
   it('rewrites playlists against the address after redirects, and the rewritten URIs play through the relay', async () => {
-    const h = encodeHeaderPairs(playerHeaders);
-    const relayed = (url: string): string => `/relay?h=${h}&own=1&url=${encodeURIComponent(url)}`;
-    const master = await request(app.port, relayTarget(`${upstream.base}/start`));
+    const start = relayTarget(app, `${upstream.base}/start`);
+    const grant = new URLSearchParams(start.slice(start.indexOf('?'))).get('m') ?? '';
+    // Under the grant the playlist came by, and nothing else: no headers, no reach in the address.
+    const relayed = (url: string): string => `/relay?m=${grant}&url=${encodeURIComponent(url)}`;
+    const master = await request(app.port, start);
     expect(master.status).toBe(200);
     expect(master.headers['content-type']).toBe('application/vnd.apple.mpegurl');
     expect(master.headers['cache-control']).toBe('no-store');
@@ -195,7 +198,7 @@ describe('media relay', () => {
   });
 
   it('recognises a playlist by its first line whatever its type and address', async () => {
-    const answer = await request(app.port, relayTarget(`${upstream.base}/playlist.php`));
+    const answer = await request(app.port, relayTarget(app, `${upstream.base}/playlist.php`));
     expect(answer.headers['content-type']).toBe('application/vnd.apple.mpegurl');
     expect(answer.text).toContain(`&url=${encodeURIComponent('http://elsewhere.example/s1.ts')}`);
   });
@@ -207,7 +210,7 @@ describe('media relay', () => {
   ])('follows %i redirects -> %i', async (hops, status) => {
     const answer = await request(
       app.port,
-      relayTarget(`${upstream.base}/r/${hops - 1}`.replace('/r/-1', '/bytes')),
+      relayTarget(app, `${upstream.base}/r/${hops - 1}`.replace('/r/-1', '/bytes')),
     );
     expect(answer.status).toBe(status);
     expect(upstream.requests).toHaveLength(Math.min(hops, 6) + (status === 200 ? 1 : 0));
@@ -231,7 +234,7 @@ describe('media relay', () => {
     ['http://app.localhost:PORT/links/events', 403],
   ])('refuses %s and fetches nothing', async (url, status) => {
     const target = url.replace('PORT', String(app.port));
-    const answer = await request(app.port, relayTarget(target));
+    const answer = await request(app.port, relayTarget(app, target));
     expect(answer.status).toBe(status);
     // Had the relay fetched from itself, this events stream would count as an open page.
     expect(app.links.openPages).toBe(0);
@@ -244,8 +247,8 @@ describe('media relay', () => {
       res.end();
     });
     try {
-      expect((await request(app.port, relayTarget(`${bouncer.base}/self`))).status).toBe(403);
-      expect((await request(app.port, relayTarget(`${bouncer.base}/file`))).status).toBe(400);
+      expect((await request(app.port, relayTarget(app, `${bouncer.base}/self`))).status).toBe(403);
+      expect((await request(app.port, relayTarget(app, `${bouncer.base}/file`))).status).toBe(400);
       expect(app.links.openPages).toBe(0);
     } finally {
       await bouncer.close();
@@ -264,18 +267,45 @@ describe('media relay', () => {
     ['a value with a line break', [['Referer', 'https://a.example/\r\nX-Evil: 1']]],
     ['pairs that are not pairs', [['User-Agent']]],
     ['a value outside Latin-1', [['User-Agent', 'Player ☃']]],
-  ])('refuses %s in h and fetches nothing', async (_name, pairs) => {
-    const h = Buffer.from(JSON.stringify(pairs)).toString('base64url');
-    const answer = await request(
-      app.port,
-      `/relay?h=${h}&own=1&url=${encodeURIComponent(`${upstream.base}/bytes`)}`,
-    );
+  ])('grants no medium with %s, and fetches nothing', async (_name, pairs) => {
+    const answer = await request(app.port, '/media', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ url: `${upstream.base}/bytes`, headers: pairs, approved: true }),
+    });
     expect(answer.status).toBe(400);
     expect(upstream.requests).toHaveLength(0);
   });
 
+  it('relays under a grant the app asked for over HTTP, with its headers', async () => {
+    const grant = await askGrant(app.port, {
+      url: `${upstream.base}/bytes`,
+      headers: playerHeaders,
+      approved: true,
+    });
+    const answer = await request(
+      app.port,
+      `/relay?m=${grant}&url=${encodeURIComponent(`${upstream.base}/bytes`)}`,
+      {
+        key: null,
+      },
+    );
+    expect(answer.status).toBe(200);
+    expect(sentHeaderPairs(upstream.requests[0] ?? { method: '', url: '', rawHeaders: [] })).toEqual(
+      playerHeaders,
+    );
+    // Without the key nobody gets a grant.
+    const stranger = await request(app.port, '/media', {
+      method: 'POST',
+      key: null,
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ url: `${upstream.base}/bytes`, approved: true }),
+    });
+    expect(stranger.status).toBe(403);
+  });
+
   it.each(['/huge.m3u8', '/huge-length.m3u8'])('answers 502 to a 5 MiB playlist (%s)', async (path) => {
-    const answer = await request(app.port, relayTarget(`${upstream.base}${path}`));
+    const answer = await request(app.port, relayTarget(app, `${upstream.base}${path}`));
     expect(answer.status).toBe(502);
     expect(answer.text).toBe('Playlist too large\n');
   });
@@ -287,7 +317,7 @@ describe('media relay', () => {
     ['/500', 500],
     ['/503', 503],
   ])('keeps the upstream status of %s', async (path, status) => {
-    const answer = await request(app.port, relayTarget(`${upstream.base}${path}`));
+    const answer = await request(app.port, relayTarget(app, `${upstream.base}${path}`));
     expect(answer.status).toBe(status);
     expect(answer.headers['content-type']).toBe('text/plain; charset=utf-8');
     expect(answer.text).not.toContain('upstream page');
@@ -296,15 +326,15 @@ describe('media relay', () => {
   it('answers 502 when nothing listens upstream and 504 when the upstream goes quiet', async () => {
     const closed = await startUpstream(() => {});
     await closed.close();
-    const refused = await request(app.port, relayTarget(`${closed.base}/x.mp4`));
+    const refused = await request(app.port, relayTarget(app, `${closed.base}/x.mp4`));
     expect(refused.status).toBe(502);
     expect(refused.text).toBe('Upstream refused the connection\n');
-    const quiet = await request(app.port, relayTarget(`${upstream.base}/silent`));
+    const quiet = await request(app.port, relayTarget(app, `${upstream.base}/silent`));
     expect(quiet.status).toBe(504);
   });
 
   it('cuts the client off when the upstream body is cut, instead of ending it as complete', async () => {
-    await expect(request(app.port, relayTarget(`${upstream.base}/cut`))).rejects.toThrow(
+    await expect(request(app.port, relayTarget(app, `${upstream.base}/cut`))).rejects.toThrow(
       /aborted|socket hang up|ECONNRESET/,
     );
   });
@@ -316,9 +346,8 @@ describe('media relay', () => {
         {
           host: '127.0.0.1',
           port: app.port,
-          path: relayTarget(`${upstream.base}/endless`),
+          path: relayTarget(app, `${upstream.base}/endless`),
           agent: false,
-          headers: { Cookie: cookieFor(app.port) },
         },
         (res) => {
           expect(res.statusCode).toBe(200);
@@ -340,9 +369,8 @@ describe('media relay', () => {
           {
             host: '127.0.0.1',
             port: app.port,
-            path: relayTarget(`${upstream.base}/big`),
+            path: relayTarget(app, `${upstream.base}/big`),
             agent: false,
-            headers: { Cookie: cookieFor(app.port) },
           },
           (res) => {
             let size = 0;
@@ -360,7 +388,7 @@ describe('media relay', () => {
   });
 
   it('passes HEAD upstream as HEAD', async () => {
-    const answer = await request(app.port, relayTarget(`${upstream.base}/bytes`), { method: 'HEAD' });
+    const answer = await request(app.port, relayTarget(app, `${upstream.base}/bytes`), { method: 'HEAD' });
     expect(answer.status).toBe(200);
     expect(answer.body.length).toBe(0);
     expect(upstream.requests.map((recorded) => recorded.method)).toEqual(['HEAD']);

@@ -5,7 +5,8 @@ import type { lookup as dnsLookup } from 'node:dns';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { peekBody, pumpBody, decodedBody, readCapped } from './body_pump.ts';
 import { isMpdPath, isMpdResponse, sendRebasedMpd } from './mpd_rebase.ts';
-import { looksLikePlaylist, rewritePlaylist } from './playlist_rewrite.ts';
+import type { MediaGrants } from './media_grants.ts';
+import { looksLikePlaylist, rewritePlaylist, RewrittenTooLarge } from './playlist_rewrite.ts';
 import { readRelayRequest, type RelayRequest } from './relay_request.ts';
 import { protectedHeaders, sendPlaylistText, sendText } from './responses.ts';
 import { RelaySlots, type SlotLimits } from './relay_slots.ts';
@@ -13,7 +14,10 @@ import { fetchUpstream, UpstreamAgents, UpstreamError } from './upstream_fetch.t
 
 export interface RelayOptions {
   readonly ownPort: number;
+  readonly grants: MediaGrants;
   readonly playlistLimitBytes?: number;
+  /** Characters a rewritten playlist or manifest may hold; 4 times the playlist limit by default. */
+  readonly rewrittenLimit?: number;
   readonly connectTimeoutMs?: number;
   readonly idleTimeoutMs?: number;
   readonly slotLimits?: Partial<SlotLimits>;
@@ -41,12 +45,13 @@ export interface Relay {
 
 export function createRelay(options: RelayOptions): Relay {
   const playlistLimit = options.playlistLimitBytes ?? 4 * 1024 * 1024;
+  const limits = { read: playlistLimit, rewritten: options.rewrittenLimit ?? 4 * playlistLimit };
   const idleMs = options.idleTimeoutMs ?? 20_000;
   const agents = new UpstreamAgents();
   const slots = new RelaySlots({ perHost: 16, total: 48, waitMs: 3_000, ...options.slotLimits });
 
   const handle = async (req: IncomingMessage, res: ServerResponse, query: URLSearchParams): Promise<void> => {
-    const parsed = readRelayRequest(query, options.ownPort);
+    const parsed = readRelayRequest(query, options.ownPort, options.grants);
     if (!parsed.ok) return sendText(res, parsed.status, parsed.message, protectedHeaders);
     const { request } = parsed;
     const pathIsPlaylist = isPlaylistPath(request.upstream);
@@ -59,6 +64,8 @@ export function createRelay(options: RelayOptions): Relay {
 
     let upstream: IncomingMessage;
     let finalUrl: URL;
+    const reachOwnNetwork = await request.reachOwnNetwork;
+    if (abort.signal.aborted) return;
     try {
       ({ response: upstream, finalUrl } = await fetchUpstream(request.upstream, {
         method: req.method === 'HEAD' ? 'HEAD' : 'GET',
@@ -71,7 +78,7 @@ export function createRelay(options: RelayOptions): Relay {
         idleTimeoutMs: idleMs,
         agents,
         slots,
-        reachOwnNetwork: request.reachOwnNetwork,
+        reachOwnNetwork,
         lookup: options.lookup,
       }));
     } catch (error) {
@@ -106,7 +113,7 @@ export function createRelay(options: RelayOptions): Relay {
     if (!playlist && status === 200 && isMpdResponse(finalUrl, upstream.headers['content-type'])) {
       // Absolute: dash.js resolves these against the MPD's upstream base, not against this origin.
       const origin = `http://${req.headers.host ?? `127.0.0.1:${options.ownPort}`}`;
-      return sendRebasedMpd(res, upstream, finalUrl, encoding, playlistLimit, idleMs, (url) =>
+      return sendRebasedMpd(res, upstream, finalUrl, encoding, limits, idleMs, (url) =>
         url.protocol === 'http:' || url.protocol === 'https:' ? origin + relayPath(request, url) : null,
       );
     }
@@ -125,7 +132,7 @@ export function createRelay(options: RelayOptions): Relay {
       pumpBody(upstream, upstream, res, idleMs);
       return;
     }
-    await sendPlaylist(res, request, upstream, finalUrl, taken, encoding, playlistLimit, idleMs);
+    await sendPlaylist(res, request, upstream, finalUrl, taken, encoding, limits, idleMs);
   };
   return { handle, close: () => agents.destroy() };
 }
@@ -137,9 +144,10 @@ async function sendPlaylist(
   finalUrl: URL,
   taken: Buffer,
   encoding: string,
-  limit: number,
+  limits: { readonly read: number; readonly rewritten: number },
   idleMs: number,
 ): Promise<void> {
+  const limit = limits.read;
   if (encoding === 'identity' && Number(upstream.headers['content-length'] ?? 0) > limit) {
     upstream.destroy();
     return sendText(res, 502, 'Playlist too large', protectedHeaders);
@@ -159,16 +167,25 @@ async function sendPlaylist(
     upstream.destroy();
     return sendText(res, 502, 'Playlist too large', protectedHeaders);
   }
-  const rewritten = rewritePlaylist(body.toString('utf8'), finalUrl, (resolved) =>
-    resolved.protocol === 'http:' || resolved.protocol === 'https:' ? relayPath(request, resolved) : null,
-  );
-  sendPlaylistText(res, rewritten, true);
+  let rewritten: string;
+  try {
+    rewritten = await rewritePlaylist(
+      body.toString('utf8'),
+      finalUrl,
+      (resolved) =>
+        resolved.protocol === 'http:' || resolved.protocol === 'https:' ? relayPath(request, resolved) : null,
+      { limit: limits.rewritten },
+    );
+  } catch (error) {
+    if (!(error instanceof RewrittenTooLarge)) throw error;
+    return sendText(res, 502, error.message, protectedHeaders);
+  }
+  if (!res.destroyed) sendPlaylistText(res, rewritten, true);
 }
 
-/** A URI of a rewritten playlist: through here again, with the same headers and the same reach. */
+/** A URI of a rewritten playlist: through here again, under the same grant. */
 function relayPath(request: RelayRequest, resolved: URL): string {
-  const own = request.reachOwnNetwork ? '&own=1' : '';
-  return `/relay?h=${encodeURIComponent(request.encodedHeaders)}${own}&url=${encodeURIComponent(resolved.href)}`;
+  return `/relay?m=${encodeURIComponent(request.grantId)}&url=${encodeURIComponent(resolved.href)}`;
 }
 
 function sendPlaylistHead(res: ServerResponse): void {

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppServer } from './app_server.ts';
-import { encodeHeaderPairs } from './relay_request.ts';
 import {
   playerHeaders,
   relayTarget,
@@ -46,7 +45,9 @@ describe('DASH manifests through the relay', () => {
     ['by its type, behind an address that does not say', '/feed', true],
   ])('rebases a whole MPD found %s', async (_name, path, rangeGoesUp) => {
     upstream.requests.length = 0;
-    const answer = await request(app.port, relayTarget(`${upstream.base}${path}`), {
+    const target = relayTarget(app, `${upstream.base}${path}`);
+    const grant = new URLSearchParams(target.slice(target.indexOf('?'))).get('m') ?? '';
+    const answer = await request(app.port, target, {
       headers: { Range: 'bytes=0-4095' },
     });
     expect(answer.status).toBe(200);
@@ -55,10 +56,9 @@ describe('DASH manifests through the relay', () => {
     expect(answer.text).toContain(`<MPD type="dynamic"><BaseURL>${base}</BaseURL><Period>`);
     expect(answer.text).toContain('<SegmentTemplate media="c-$Number$.m4s"/>');
     // dash.js reads its clock by itself: that address comes back through the relay, on this origin.
-    const h = encodeHeaderPairs(playerHeaders);
     const clock = new URL(`${upstream.base}/time`).href;
     expect(answer.text).toContain(
-      `value="http://127.0.0.1:${app.port}/relay?h=${h}&amp;own=1&amp;url=${encodeURIComponent(clock)}"`,
+      `value="http://127.0.0.1:${app.port}/relay?m=${grant}&amp;url=${encodeURIComponent(clock)}"`,
     );
     // A manifest's address asks for it whole: a part of one could not be rebased.
     const last = upstream.requests.at(-1)!;

@@ -2,6 +2,7 @@
 // The relay is not an open proxy: only http(s) addresses, never this server itself, and only the
 // headers a player sends.
 import { isIP } from 'node:net';
+import type { MediaGrants } from './media_grants.ts';
 
 export const relayHeaderNames: readonly string[] = ['User-Agent', 'Accept', 'Accept-Language', 'Referer'];
 
@@ -9,21 +10,27 @@ export type HeaderPair = readonly [name: string, value: string];
 
 export interface RelayRequest {
   readonly upstream: URL;
+  /** The grant's name, passed on in rewritten playlists. */
+  readonly grantId: string;
   readonly headers: readonly HeaderPair[];
-  /** The `h` parameter as received, passed on in rewritten playlists. */
-  readonly encodedHeaders: string;
-  /**
-   * `own=1`: the user asked for this medium (typed, picked, sent by the CLI, or confirmed in the
-   * app), so it may reach their own machine and network. Passed on in rewritten playlists.
-   */
-  readonly reachOwnNetwork: boolean;
+  readonly reachOwnNetwork: Promise<boolean>;
 }
 
 export type RelayRequestResult =
   | { readonly ok: true; readonly request: RelayRequest }
   | { readonly ok: false; readonly status: number; readonly message: string };
 
-export function readRelayRequest(query: URLSearchParams, ownPort: number): RelayRequestResult {
+/** `/relay?m=<grant>&url=<address>`: everything but the address comes from the grant. */
+export function readRelayRequest(
+  query: URLSearchParams,
+  ownPort: number,
+  grants: MediaGrants,
+): RelayRequestResult {
+  const grantId = query.get('m');
+  const grant = grants.use(grantId);
+  if (grant === null || grantId === null || grant.kind !== 'network') {
+    return refuse(403, 'This medium was not opened by the app');
+  }
   const rawUrl = query.get('url');
   if (rawUrl === null || rawUrl === '') return refuse(400, 'Missing url');
   let upstream: URL;
@@ -34,12 +41,9 @@ export function readRelayRequest(query: URLSearchParams, ownPort: number): Relay
   }
   const target = checkTarget(upstream, ownPort);
   if (target !== null) return target;
-  const encodedHeaders = query.get('h') ?? '';
-  const headers = decodeHeaderPairs(encodedHeaders);
-  if (headers === null) return refuse(400, 'Bad request headers');
   return {
     ok: true,
-    request: { upstream, headers, encodedHeaders, reachOwnNetwork: query.get('own') === '1' },
+    request: { upstream, grantId, headers: grant.headers, reachOwnNetwork: grant.reachOwnNetwork },
   };
 }
 
@@ -51,16 +55,8 @@ export function checkTarget(url: URL, ownPort: number): Extract<RelayRequestResu
   return null;
 }
 
-/** `h`: base64url of a JSON array of [name, value] pairs, names from the allowed four, each once. */
-export function decodeHeaderPairs(encoded: string): HeaderPair[] | null {
-  if (encoded === '') return [];
-  if (!/^[A-Za-z0-9_-]+={0,2}$/.test(encoded)) return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(Buffer.from(encoded, 'base64url').toString('utf8'));
-  } catch {
-    return null;
-  }
+/** A JSON array of [name, value] pairs, names from the allowed four, each once; null otherwise. */
+export function checkHeaderPairs(parsed: unknown): HeaderPair[] | null {
   if (!Array.isArray(parsed)) return null;
   const pairs: HeaderPair[] = [];
   const seen = new Set<string>();
@@ -90,10 +86,6 @@ function hasControlCharacter(value: string): boolean {
     if ((code < 0x20 && code !== 0x09) || code === 0x7f) return true;
   }
   return false;
-}
-
-export function encodeHeaderPairs(pairs: readonly HeaderPair[]): string {
-  return Buffer.from(JSON.stringify(pairs), 'utf8').toString('base64url');
 }
 
 export function effectivePort(url: URL): number {

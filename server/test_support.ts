@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { noneProfile } from '../src/platform/sim/profile.ts';
 import { startAppServer, type AppServer, type AppServerConfig } from './app_server.ts';
-import { encodeHeaderPairs, type HeaderPair } from './relay_request.ts';
+import type { HeaderPair } from './relay_request.ts';
 
 export const playerHeaders: HeaderPair[] = [
   ['User-Agent', 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36'],
@@ -35,10 +35,10 @@ export function makeDist(): string {
   return dir;
 }
 
-/** The cookie of the test's browser for each server it has signed in to, by port. */
-const browserCookies = new Map<number, string>();
+/** The key of the test's browser for each server it has signed in to, by port. */
+const browserKeys = new Map<number, string>();
 
-/** A server whose sign-in the test's browser has gone through: `request` then carries its cookie. */
+/** A server whose sign-in the test's browser has gone through: `request` then carries its key. */
 export async function startTestApp(config: Partial<AppServerConfig> = {}): Promise<AppServer> {
   const app = await startAppServer({
     port: 0,
@@ -46,24 +46,41 @@ export async function startTestApp(config: Partial<AppServerConfig> = {}): Promi
     profile: noneProfile,
     ...config,
   });
-  browserCookies.set(app.port, await signIn(app.port, app.auth.signInPath()));
+  browserKeys.set(app.port, await signIn(app.port, app.auth.signInPath()));
   return app;
 }
 
-/** Follows a sign-in address as a browser would; answers the cookie it was given (`name=value`). */
-export async function signIn(port: number, path: string): Promise<string> {
-  const answer = await request(port, path, { cookie: null });
-  const cookie = answer.headers['set-cookie']?.[0];
-  if (answer.status !== 303 || cookie === undefined) {
-    throw new Error(`sign-in at ${path} answered ${answer.status}: ${answer.text}`);
-  }
-  return cookie.split(';')[0] ?? '';
+/** The facts a sign-in page hands its script: the key (when the code was good) and where to go. */
+export function signInFacts(html: string): { key?: string; next?: string } | null {
+  const meta = /<meta name="tavrin-sign-in" content="([^"]*)">/.exec(html)?.[1];
+  if (meta === undefined) return null;
+  return JSON.parse(
+    meta
+      .replaceAll('&quot;', '"')
+      .replaceAll('&#39;', "'")
+      .replaceAll('&lt;', '<')
+      .replaceAll('&gt;', '>')
+      .replaceAll('&amp;', '&'),
+  ) as {
+    key?: string;
+    next?: string;
+  };
 }
 
-export function cookieFor(port: number): string {
-  const cookie = browserCookies.get(port);
-  if (cookie === undefined) throw new Error(`no browser has signed in to port ${port}`);
-  return cookie;
+/** Follows a sign-in address as a browser would; answers the key its page puts in storage. */
+export async function signIn(port: number, path: string): Promise<string> {
+  const answer = await request(port, path, { key: null });
+  const key = signInFacts(answer.text)?.key;
+  if (answer.status !== 200 || key === undefined) {
+    throw new Error(`sign-in at ${path} answered ${answer.status}: ${answer.text}`);
+  }
+  return key;
+}
+
+export function keyFor(port: number): string {
+  const key = browserKeys.get(port);
+  if (key === undefined) throw new Error(`no browser has signed in to port ${port}`);
+  return key;
 }
 
 export interface Answer {
@@ -79,15 +96,15 @@ export interface RequestOptions {
   readonly body?: string | Buffer;
   /** Leave out the Host header this helper adds by default. */
   readonly host?: string | null;
-  /** The Cookie header; by default the signed-in browser's cookie for that port, null for none. */
-  readonly cookie?: string | null;
+  /** The app's key header; by default the signed-in browser's key for that port, null for none. */
+  readonly key?: string | null;
 }
 
 /** A request with the target sent exactly as given. */
 export function request(port: number, target: string, options: RequestOptions = {}): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const host = options.host === undefined ? `127.0.0.1:${port}` : options.host;
-    const cookie = options.cookie === undefined ? (browserCookies.get(port) ?? null) : options.cookie;
+    const key = options.key === undefined ? (browserKeys.get(port) ?? null) : options.key;
     const req = http.request(
       {
         host: '127.0.0.1',
@@ -98,7 +115,7 @@ export function request(port: number, target: string, options: RequestOptions = 
         setHost: false,
         headers: {
           ...(host === null ? {} : { Host: host }),
-          ...(cookie === null ? {} : { Cookie: cookie }),
+          ...(key === null ? {} : { 'X-Tavrin-Key': key }),
           ...options.headers,
         },
       },
@@ -167,9 +184,31 @@ export async function startUpstream(
   };
 }
 
-/** A relay request as the app makes it; `own` for a medium the user asked for (the default). */
-export function relayTarget(url: string, headers: readonly HeaderPair[] = playerHeaders, own = true): string {
-  return `/relay?h=${encodeHeaderPairs(headers)}${own ? '&own=1' : ''}&url=${encodeURIComponent(url)}`;
+/**
+ * A relay request as the app's engine makes it, under a grant of the medium; `approved` for a
+ * medium the user asked for (the default).
+ */
+export function relayTarget(
+  app: AppServer,
+  url: string,
+  headers: readonly HeaderPair[] = playerHeaders,
+  approved = true,
+): string {
+  // An address the relay must refuse still comes under a grant, as an engine would send it.
+  const root = URL.canParse(url) ? new URL(url) : new URL('http://unreadable.invalid/');
+  const grant = app.grants.grantNetwork({ url: root, headers, approved });
+  return `/relay?m=${grant}&url=${encodeURIComponent(url)}`;
+}
+
+/** A grant as the app asks for it over HTTP, with its key: the grant's name. */
+export async function askGrant(port: number, medium: Record<string, unknown>): Promise<string> {
+  const answer = await request(port, '/media', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(medium),
+  });
+  if (answer.status !== 200) throw new Error(`grant answered ${answer.status}: ${answer.text}`);
+  return (JSON.parse(answer.text) as { grant: string }).grant;
 }
 
 /** Header names of a recorded request, without Host and Connection, which the relay must send. */
@@ -195,11 +234,11 @@ export interface EventsClient {
   close(): void;
 }
 
-/** Stands in for a page of the app: an open events stream, with the given browser cookie. */
-export function openEvents(port: number, cookie: string = cookieFor(port)): Promise<EventsClient> {
+/** Stands in for a page of the app: an open events stream, with the given browser key. */
+export function openEvents(port: number, key: string = keyFor(port)): Promise<EventsClient> {
   return new Promise((resolve, reject) => {
     const req = http.get(
-      { host: '127.0.0.1', port, path: '/links/events', agent: false, headers: { Cookie: cookie } },
+      { host: '127.0.0.1', port, path: `/links/events?key=${key}`, agent: false },
       (res) => {
         const links: string[] = [];
         const outside: string[] = [];
@@ -360,9 +399,9 @@ export function launchFileAddress(env: NodeJS.ProcessEnv, port: number): string 
   return `${url.pathname}${url.search}`;
 }
 
-/** Signs in as the user's browser does, through the launch file; `request` then carries the cookie. */
+/** Signs in as the user's browser does, through the launch file; `request` then carries the key. */
 export async function signInThroughLaunchFile(env: NodeJS.ProcessEnv, port: number): Promise<string> {
-  const cookie = await signIn(port, launchFileAddress(env, port));
-  browserCookies.set(port, cookie);
-  return cookie;
+  const key = await signIn(port, launchFileAddress(env, port));
+  browserKeys.set(port, key);
+  return key;
 }

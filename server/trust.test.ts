@@ -1,6 +1,8 @@
-// The server as a hostile local program or web page would try it: every public answer, and
-// whatever it holds, gets it nowhere; files that are not regular files never stall it; the relay
-// reaches the user's own network only when the user asked, and its queues are bounded.
+// The server as a hostile local program, web page or stream server would try it: every public
+// answer, and whatever it holds, gets it nowhere; the key a browser holds is good for one port and
+// never travels as a cookie; files that are not regular files never stall it; the relay reaches
+// the user's own network only for a medium the user approved that is there itself; no playlist
+// sinks it; and its queues are bounded.
 import { spawnSync } from 'node:child_process';
 import type { lookup as dnsLookup, LookupAddress } from 'node:dns';
 import http from 'node:http';
@@ -11,13 +13,15 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { isOwnNetworkAddress } from './address_ranges.ts';
 import type { AppServer } from './app_server.ts';
 import { newChallenge } from './cli_hello.ts';
+import { browserKeyForPort } from './browser_key.ts';
 import {
-  cookieFor,
+  keyFor,
   makeDist,
   playerHeaders,
   relayTarget,
   request,
   scratchDir,
+  signInFacts,
   startTestApp,
   startUpstream,
   type Upstream,
@@ -70,40 +74,51 @@ describe('what a stranger can do with the public answers', () => {
       '/assets/index-3f2a1b.js',
       '/auth',
       '/auth?code=x',
+      '/sign-in.js',
       `/cli/hello?challenge=${newChallenge()}`,
       '/no-such-route',
     ];
     const found = new Set<string>();
     for (const target of publicTargets) {
       for (const method of ['GET', 'HEAD']) {
-        const answer = await request(app.port, target, { method, cookie: null });
+        const answer = await request(app.port, target, { method, key: null });
         const everything = [answer.text, ...Object.values(answer.headers).flat()].join('\n');
         expect(everything, target).not.toContain(app.token);
-        expect(everything, target).not.toContain(cookieFor(app.port).split('=')[1]);
-        expect(answer.headers['set-cookie'], target).toBeUndefined();
+        expect(everything, target).not.toContain(keyFor(app.port));
+        // The one cookie ever set is the clearing of an earlier version's: it holds no value.
+        for (const cookie of answer.headers['set-cookie'] ?? [])
+          expect(cookie, target).toMatch(/^tavrin-\d+=;/);
         for (const word of everything.match(/[A-Za-z0-9_-]{16,}/g) ?? []) found.add(word);
       }
     }
     expect(found.size).toBeGreaterThan(0);
 
-    const cookieName = cookieFor(app.port).split('=')[0];
     const file = `/file?path=${encodeURIComponent(secretFile)}`;
-    const relay = relayTarget(`${upstream.base}/admin/delete?id=7`);
+    const relay = `/relay?url=${encodeURIComponent(`${upstream.base}/admin/delete?id=7`)}`;
     for (const word of found) {
-      for (const target of [file, relay, '/links/events']) {
+      for (const target of [file, relay, '/links/events', '/reach?url=http%3A%2F%2F127.0.0.1%2F']) {
         const tries = [
-          request(app.port, `${target}${target.includes('?') ? '&' : '?'}token=${word}`, {
+          request(
+            app.port,
+            `${target}${target.includes('?') ? '&' : '?'}token=${word}&key=${word}&m=${word}`,
+            {
+              method: 'HEAD',
+              key: null,
+            },
+          ),
+          request(app.port, target, { method: 'HEAD', key: null, headers: { 'X-Tavrin-Token': word } }),
+          request(app.port, target, { method: 'HEAD', key: word }),
+          request(app.port, target, {
             method: 'HEAD',
-            cookie: null,
+            key: null,
+            headers: { Cookie: `tavrin-${app.port}=${word}` },
           }),
-          request(app.port, target, { method: 'HEAD', cookie: null, headers: { 'X-Tavrin-Token': word } }),
-          request(app.port, target, { method: 'HEAD', cookie: `${cookieName}=${word}` }),
         ];
         for (const answer of await Promise.all(tries)) expect(answer.status, `${target} ${word}`).toBe(403);
       }
       const post = await request(app.port, '/links/inbox', {
         method: 'POST',
-        cookie: null,
+        key: null,
         body: 'zererovidi://play?url=x',
         headers: { 'Content-Type': 'text/plain', 'X-Tavrin-Token': word },
       });
@@ -120,26 +135,42 @@ describe('the way in', () => {
   });
   afterAll(() => app.close());
 
-  it('trades a code once for an HttpOnly, SameSite=Strict, path-wide cookie and leaves the address bar', async () => {
+  it('trades a code once for a page that puts the key in the origin’s storage, and sets no cookie', async () => {
     const path = app.auth.signInPath();
     // A link preview or prefetch does not use the code up.
-    expect((await request(app.port, path, { method: 'HEAD', cookie: null })).status).toBe(403);
-    const first = await request(app.port, path, { cookie: null });
-    expect(first.status).toBe(303);
-    expect(first.headers.location).toBe('/');
+    expect((await request(app.port, path, { method: 'HEAD', key: null })).status).toBe(403);
+    const first = await request(app.port, path, { key: null });
+    expect(first.status).toBe(200);
+    expect(signInFacts(first.text)).toEqual({ key: keyFor(app.port), next: '/' });
     expect(first.headers['cache-control']).toBe('no-store');
-    const attributes = (first.headers['set-cookie']?.[0] ?? '').split('; ');
-    expect(attributes.slice(1)).toEqual([
-      'HttpOnly',
-      'SameSite=Strict',
-      'Path=/',
-      expect.stringMatching(/^Max-Age=\d+$/),
+    expect(first.headers['content-security-policy']).toContain("script-src 'self'");
+    expect(first.headers['set-cookie']).toEqual([
+      `tavrin-${app.port}=; Max-Age=0; Path=/; HttpOnly; SameSite=Strict`,
     ]);
-    const again = await request(app.port, path, { cookie: null });
+    expect(first.text).toContain('<script src="/sign-in.js"></script>');
+    const script = await request(app.port, '/sign-in.js', { key: null });
+    expect(script.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(script.text).toContain("localStorage.setItem('tavrin-key'");
+    // Spent: the page now only moves on a browser that holds the key already.
+    const again = await request(app.port, path, { key: null });
     expect(again.status).toBe(403);
-    expect(again.headers['set-cookie']).toBeUndefined();
-    // A browser that holds the cookie already just goes on to the app.
-    expect((await request(app.port, path)).headers.location).toBe('/');
+    expect(signInFacts(again.text)).toEqual({ next: '/' });
+  });
+
+  it('makes a key for each port that opens no other port, from the same secret', async () => {
+    const secret = 'a'.repeat(64);
+    const one = await startTestApp({ browserSecret: secret });
+    const two = await startTestApp({ browserSecret: secret });
+    try {
+      expect(keyFor(one.port)).toBe(browserKeyForPort(secret, one.port));
+      expect(keyFor(one.port)).not.toBe(keyFor(two.port));
+      const target = '/links/launch?ticket=x';
+      expect((await request(one.port, target, { key: keyFor(two.port) })).status).toBe(403);
+      expect((await request(two.port, target, { key: keyFor(one.port) })).status).toBe(403);
+      expect((await request(one.port, target)).status).toBe(200);
+    } finally {
+      await Promise.all([one.close(), two.close()]);
+    }
   });
 });
 
@@ -170,11 +201,11 @@ describe('files that are not regular files', () => {
       // More than the thread pool has threads: a single blocking open would show as a stall.
       const answers = await Promise.all(
         Array.from({ length: 4 }, () =>
-          cases.map(([path]) => request(app.port, `/file?path=${encodeURIComponent(path)}`)),
+          cases.map(([path]) => request(app.port, `/file?m=${app.grants.grantFile(path)}`)),
         ).flat(),
       );
       answers.forEach((answer, at) => expect(answer.status).toBe(cases[at % cases.length]![1]));
-      const clip = await request(app.port, `/file?path=${encodeURIComponent(join(dir, 'clip.mp4'))}`);
+      const clip = await request(app.port, `/file?m=${app.grants.grantFile(join(dir, 'clip.mp4'))}`);
       expect(clip.status).toBe(200);
       expect(clip.body.length).toBe(1000);
       expect((await request(app.port, '/')).status).toBe(200);
@@ -211,12 +242,12 @@ describe('the relay and the user’s own network', () => {
     answers.set('rebound.example', '127.0.0.1');
     answers.set('localhost', '127.0.0.1');
     const url = address.replace('PORT', String(upstream.port));
-    const refused = await request(app.port, relayTarget(url, playerHeaders, false));
+    const refused = await request(app.port, relayTarget(app, url, playerHeaders, false));
     expect(refused.status).toBe(403);
     expect(refused.text).toContain('own network');
     expect(upstream.requests).toEqual([]);
     if (!url.includes('box.localhost')) {
-      const asked = await request(app.port, relayTarget(url));
+      const asked = await request(app.port, relayTarget(app, url));
       expect(asked.text).toBe('inside');
     }
   });
@@ -224,11 +255,27 @@ describe('the relay and the user’s own network', () => {
   it('checks every connection, so an answer that changes to a private address is refused', async () => {
     answers.set('media.example', '127.0.0.1');
     const url = `http://media.example:${upstream.port}/clip.mp4`;
-    expect((await request(app.port, relayTarget(url))).status).toBe(200);
+    expect((await request(app.port, relayTarget(app, url))).status).toBe(200);
     // The kept-alive connection of the asked-for request is not lent to one that was not asked for.
-    const later = await request(app.port, relayTarget(url, playerHeaders, false));
+    const later = await request(app.port, relayTarget(app, url, playerHeaders, false));
     expect(later.status).toBe(403);
     expect(upstream.requests).toHaveLength(1);
+  });
+
+  it('lends a public stream the user approved no reach into the own network: not its segments, keys or redirects', async () => {
+    answers.set('cdn.example', '203.0.113.9');
+    const typed = new URL('http://cdn.example/live/index.m3u8');
+    const grant = app.grants.grantNetwork({ url: typed, headers: playerHeaders, approved: true });
+    for (const named of [
+      `http://127.0.0.1:${upstream.port}/key`,
+      `http://localhost:${upstream.port}/seg.ts`,
+      `http://[::1]:${upstream.port}/x`,
+    ]) {
+      const answer = await request(app.port, `/relay?m=${grant}&url=${encodeURIComponent(named)}`);
+      expect(answer.status, named).toBe(403);
+      expect(answer.text).toContain('own network');
+    }
+    expect(upstream.requests).toEqual([]);
   });
 
   it('tells the page which addresses lead into the own network', async () => {
@@ -297,7 +344,7 @@ describe('bounded relay queues', () => {
   });
 
   it('answers all of 200 parallel requests: 16 relayed, the rest 503 after a short wait', async () => {
-    const target = relayTarget(`${upstream.base}/live.ts`);
+    const target = relayTarget(app, `${upstream.base}/live.ts`);
     const clients: http.ClientRequest[] = [];
     const statuses = await Promise.all(
       Array.from(
@@ -310,7 +357,6 @@ describe('bounded relay queues', () => {
                 port: app.port,
                 path: target,
                 agent: false,
-                headers: { Cookie: cookieFor(app.port) },
               },
               (res) => {
                 resolve({ status: res.statusCode ?? 0, retry: res.headers['retry-after'] });
@@ -332,7 +378,45 @@ describe('bounded relay queues', () => {
     // Once the streams end, their slots serve the next request.
     for (const client of clients) client.destroy();
     for (const res of held.splice(0)) res.end();
-    const next = await request(app.port, relayTarget(`${upstream.base}/clip.ts`));
+    const next = await request(app.port, relayTarget(app, `${upstream.base}/clip.ts`));
     expect(next.status).toBe(200);
+  });
+});
+
+describe('a playlist made to sink the server', () => {
+  let app: AppServer;
+  let upstream: Upstream;
+  const longPath = `/${'p'.repeat(3000)}/index.m3u8`;
+  // 4 MiB of 2-byte lines: each would grow into a relay address of some 3 KB.
+  const hostile = Buffer.from(`#EXTM3U\n${'a\n'.repeat(2 * 1024 * 1024 - 5)}`);
+
+  beforeAll(async () => {
+    app = await startTestApp();
+    upstream = await startUpstream((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/vnd.apple.mpegurl' });
+      res.end(hostile);
+    });
+  });
+  afterAll(async () => {
+    await app.close();
+    await upstream.close();
+  });
+
+  it('is refused with a clear message, and every other request is answered meanwhile', async () => {
+    const before = process.memoryUsage().heapUsed;
+    const sinking = request(app.port, relayTarget(app, `${upstream.base}${longPath}`));
+    let settled = false;
+    void sinking.finally(() => (settled = true));
+    const pings: number[] = [];
+    while (!settled) {
+      pings.push((await request(app.port, '/logo.png')).status);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    const answer = await sinking;
+    expect(answer.status).toBe(502);
+    expect(answer.text).toBe('Playlist too large once rewritten\n');
+    expect(pings.every((status) => status === 200)).toBe(true);
+    // The rewrite stopped at its limit instead of growing hundreds of times the playlist.
+    expect(process.memoryUsage().heapUsed - before).toBeLessThan(256 * 1024 * 1024);
   });
 });

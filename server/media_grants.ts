@@ -1,0 +1,86 @@
+// What the app has been given to play, as the server keeps it. The app asks for a grant when it
+// opens a medium (with its own key); every request that the medium's engine makes afterwards
+// names the grant and nothing else: the request headers, whether the medium may reach the user's
+// own network, and which files it may read are the server's to know, so no playlist, segment list
+// or page can change them with a flag in an address. A grant is a random name that only the app's
+// own origin ever sees.
+import { randomBytes } from 'node:crypto';
+import { dirname, isAbsolute, relative, sep } from 'node:path';
+import type { HeaderPair } from './relay_request.ts';
+
+export interface NetworkGrant {
+  readonly kind: 'network';
+  /** The address the user approved (typed, sent from the CLI, or said "Play" to). */
+  readonly root: URL;
+  readonly headers: readonly HeaderPair[];
+  /**
+   * Whether what the medium names may go into the user's own machine and network: only when the
+   * user approved it and the approved address is there itself. A public stream the user typed
+   * does not lend its playlists, keys and redirects the user's leave for their own network.
+   */
+  readonly reachOwnNetwork: Promise<boolean>;
+}
+
+export interface FileGrant {
+  readonly kind: 'file';
+  readonly path: string;
+}
+
+export type Grant = NetworkGrant | FileGrant;
+
+export interface NetworkGrantRequest {
+  readonly url: URL;
+  readonly headers: readonly HeaderPair[];
+  readonly approved: boolean;
+}
+
+/** Kept at most; the one unused longest goes first (a playing medium is used every few seconds). */
+const grantsKept = 256;
+
+export class MediaGrants {
+  private readonly _grants = new Map<string, Grant>();
+
+  constructor(private readonly _isOwnNetwork: (url: URL) => Promise<boolean>) {}
+
+  grantNetwork(request: NetworkGrantRequest): string {
+    const reachOwnNetwork = request.approved
+      ? this._isOwnNetwork(request.url).catch(() => false)
+      : Promise.resolve(false);
+    return this._add({ kind: 'network', root: request.url, headers: request.headers, reachOwnNetwork });
+  }
+
+  grantFile(path: string): string {
+    return this._add({ kind: 'file', path });
+  }
+
+  /** The grant of that name, marked as just used; null for one never given or long forgotten. */
+  use(id: string | null): Grant | null {
+    if (id === null) return null;
+    const grant = this._grants.get(id);
+    if (grant === undefined) return null;
+    this._grants.delete(id);
+    this._grants.set(id, grant);
+    return grant;
+  }
+
+  private _add(grant: Grant): string {
+    const id = randomBytes(16).toString('base64url');
+    this._grants.set(id, grant);
+    if (this._grants.size > grantsKept) {
+      const oldest = this._grants.keys().next().value;
+      if (oldest !== undefined) this._grants.delete(oldest);
+    }
+    return id;
+  }
+}
+
+/**
+ * Whether a file grant covers this path: the file itself, or for a playlist the files in its
+ * folder and below it, which its URIs name. Never anything outside that folder.
+ */
+export function fileGrantCovers(grant: FileGrant, path: string): boolean {
+  if (path === grant.path) return true;
+  if (!isAbsolute(path) || !/\.m3u8?$/i.test(grant.path)) return false;
+  const inside = relative(dirname(grant.path), path);
+  return inside !== '' && !inside.startsWith(`..${sep}`) && inside !== '..' && !isAbsolute(inside);
+}

@@ -1,0 +1,53 @@
+// `POST /media`: the app asks for a grant for a medium it is about to open, with its own key (the
+// request cannot come from an engine, a playlist or a page elsewhere). Whether the user approved
+// the address is the app's word, since only the app saw the user type it or say "Play"; what that
+// approval reaches is the server's to decide (see media_grants.ts).
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isAbsolute } from 'node:path';
+import { readPostedText } from './link_inbox.ts';
+import type { MediaGrants } from './media_grants.ts';
+import { checkHeaderPairs, checkTarget } from './relay_request.ts';
+import { sendJson, sendText } from './responses.ts';
+
+/**
+ * Body: `{"url": "https://…", "headers": [[name, value], …], "approved": true|false}` for a network
+ * medium, `{"path": "/abs/file"}` for a file (which a link names only once the user has said
+ * "Play" to it). Answer: `{"grant": "…"}`.
+ */
+export function handleMediaGrant(grants: MediaGrants, ownPort: number) {
+  return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const text = await readPostedText(req, res, 'application/json', 'medium');
+    if (text === null) return;
+    let body: Record<string, unknown>;
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+        throw new Error('not an object');
+      body = parsed as Record<string, unknown>;
+    } catch {
+      return sendText(res, 400, 'The medium is not a JSON object');
+    }
+    const { url, headers, approved, path } = body;
+    if (typeof path === 'string') {
+      if (approved !== true) return sendText(res, 403, "A file is opened only with the user's leave");
+      if (path === '' || !isAbsolute(path) || path.includes('\0')) {
+        return sendText(res, 400, 'An absolute file path is needed');
+      }
+      return sendJson(res, 200, { grant: grants.grantFile(path) });
+    }
+    if (typeof url !== 'string') return sendText(res, 400, 'A url or a path is needed');
+    let address: URL;
+    try {
+      address = new URL(url);
+    } catch {
+      return sendText(res, 400, 'Not an address');
+    }
+    const refused = checkTarget(address, ownPort);
+    if (refused !== null) return sendText(res, refused.status, refused.message);
+    const pairs = checkHeaderPairs(headers ?? []);
+    if (pairs === null) return sendText(res, 400, 'Bad request headers');
+    sendJson(res, 200, {
+      grant: grants.grantNetwork({ url: address, headers: pairs, approved: approved === true }),
+    });
+  };
+}
