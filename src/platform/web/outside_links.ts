@@ -3,8 +3,10 @@
 // aimed into the user's own machine or network, or at a file on this device, is asked about in the
 // app before anything is fetched; one aimed at the internet plays at once, and the relay is told
 // to keep it off the own network (it checks every address it connects to).
+// A launch ticket is good for one page: the server hands its link out once.
 import { parseUri, readPlayLink } from '../../app/play_link.ts';
 import { fromWebScheme } from './deep_links.ts';
+import { serverFetch } from './server_key.ts';
 
 /** What the app names when it asks. */
 export type OutsidePlace =
@@ -59,8 +61,11 @@ export class OutsideLinks {
 }
 
 /** Asks the local server where an address leads (it resolves the name itself). */
-export async function askServerWhereItLeads(url: string, fetcher: typeof fetch = fetch): Promise<boolean> {
-  const answer = await fetcher(`/reach?url=${encodeURIComponent(url)}`, { cache: 'no-store' });
+export async function askServerWhereItLeads(
+  url: string,
+  fetcher: (path: string) => Promise<Response> = serverFetch,
+): Promise<boolean> {
+  const answer = await fetcher(`/reach?url=${encodeURIComponent(url)}`);
   if (!answer.ok) throw new Error(`reach check answered ${answer.status}`);
   const body = (await answer.json()) as { ownNetwork?: unknown };
   return body.ownNetwork !== false;
@@ -75,10 +80,10 @@ export interface TicketLink {
 /** The link the CLI started the server with, fetched by its ticket. */
 export async function linkOfTicket(
   ticket: string,
-  fetcher: typeof fetch = fetch,
+  fetcher: (path: string) => Promise<Response> = serverFetch,
 ): Promise<TicketLink | null> {
   try {
-    const answer = await fetcher(`/links/launch?ticket=${encodeURIComponent(ticket)}`, { cache: 'no-store' });
+    const answer = await fetcher(`/links/launch?ticket=${encodeURIComponent(ticket)}`);
     if (!answer.ok) return null;
     const body = (await answer.json()) as { link?: unknown; fromOutside?: unknown };
     if (typeof body.link !== 'string') return null;

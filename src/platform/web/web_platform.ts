@@ -23,7 +23,9 @@ import { mergeProfile } from './profile_source.ts';
 import { createWebPreferences } from './preferences.ts';
 import { createScreenControl } from './screen_control.ts';
 import { parseUri } from '../../app/play_link.ts';
+import { serverGrantor } from './server_grants.ts';
 import { readServerInfo } from './server_info.ts';
+import { serverFetch, serverKey, withKeyInAddress } from './server_key.ts';
 import { createUrlLauncher } from './url_launcher.ts';
 import { createWebWakeLock } from './wake_lock.ts';
 
@@ -69,19 +71,21 @@ export function createWebPlatform(win: Window = window, options: WebPlatformOpti
   // that the application is still open, whether or not a screen listens to later links.
   const events: LinkEvents | null = server
     ? openLinkEvents({
-        url: '/links/events',
+        url: withKeyInAddress('/links/events'),
         onLinkText: (text, fromOutside) =>
           fromOutside ? deliverOutsideText(text) : deepLinks.deliverText(text),
         onBadEvent: (error) => deepLinks.deliverError(error),
       })
     : null;
 
-  const letIn = server
-    ? fetch('/links/events', { method: 'HEAD', cache: 'no-store' }).then(
-        (answer) => answer.status !== 403,
-        () => true,
-      )
-    : Promise.resolve(true);
+  const letIn = !server
+    ? Promise.resolve(true)
+    : serverKey() === null
+      ? Promise.resolve(false)
+      : serverFetch('/links/events', { method: 'HEAD' }).then(
+          (answer) => answer.status !== 403,
+          () => true,
+        );
 
   const pageLifecycle = createWebLifecycle(win);
   const lifecycle = coverableLifecycle(pageLifecycle);
@@ -101,7 +105,7 @@ export function createWebPlatform(win: Window = window, options: WebPlatformOpti
   reportPipWindow((channel, method, args) => channels.callApp(channel, method, args));
 
   return {
-    engines: lazyEngines(() => createWebEngines(outside, lifecycle)),
+    engines: lazyEngines(() => createWebEngines(outside ? { grant: serverGrantor(outside) } : null, lifecycle)),
     presentation: lazyPresentation(createWebPresentation),
     consent: new SimConsentService(profile),
     ads: new SimAdsService(profile, coveringAdScreen(domAdScreen(doc), lifecycle)),

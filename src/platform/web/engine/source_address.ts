@@ -8,11 +8,14 @@ import { hasNoExtension } from './engine_choice.ts';
 import { mediaKindFor, type MediaKind } from './media_kind.ts';
 
 /**
- * The local server, reached with the browser's own cookie. Media of a link that came from a web
- * page go to the relay without leave to reach the user's own network, unless the user gave it.
+ * The local server: it grants each medium before anything of it is loaded (its headers, its reach
+ * and its files are the server's to keep), and the engine's requests then name only the grant.
  */
 export interface ServerAccess {
-  mayReachOwnNetwork(url: string): boolean;
+  grant(request: {
+    readonly network?: { readonly url: string; readonly headers: HttpHeaders };
+    readonly path?: string;
+  }): Promise<string>;
 }
 
 export type Source =
@@ -28,22 +31,13 @@ export type Source =
 
 const cannotOpen: Source = { ok: false, reason: 'cannot be opened' };
 
-/** base64url (no padding) of the UTF-8 bytes of a text. */
-export function base64Url(text: string): string {
-  const bytes = new TextEncoder().encode(text);
-  let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+/** The relay address of an upstream address under a grant. */
+export function relayUrl(upstream: string, grant: string): string {
+  return `/relay?m=${encodeURIComponent(grant)}&url=${encodeURIComponent(upstream)}`;
 }
 
-/** The relay address for an upstream address; the relay sends the header pairs in this order. */
-export function relayUrl(upstream: string, headers: HttpHeaders, reachOwnNetwork: boolean): string {
-  const h = base64Url(JSON.stringify([...headers]));
-  return `/relay?h=${h}${reachOwnNetwork ? '&own=1' : ''}&url=${encodeURIComponent(upstream)}`;
-}
-
-export function fileRouteUrl(path: string): string {
-  return `/file?path=${encodeURIComponent(path)}`;
+export function fileRouteUrl(grant: string): string {
+  return `/file?m=${encodeURIComponent(grant)}`;
 }
 
 function parsedUrl(text: string): URL | null {
@@ -54,7 +48,11 @@ function parsedUrl(text: string): URL | null {
   }
 }
 
-export function networkSource(url: string, headers: HttpHeaders, server: ServerAccess | null): Source {
+export async function networkSource(
+  url: string,
+  headers: HttpHeaders,
+  server: ServerAccess | null,
+): Promise<Source> {
   const parsed = parsedUrl(url);
   if (!parsed || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')) {
     return { ok: false, reason: 'format not supported' };
@@ -62,15 +60,16 @@ export function networkSource(url: string, headers: HttpHeaders, server: ServerA
   const kind = mediaKindFor(parsed.pathname);
   const look = kind === 'mpegts' || (kind === 'native' && hasNoExtension(parsed.pathname));
   if (server) {
-    const src = relayUrl(parsed.href, headers, server.mayReachOwnNetwork(url));
-    return { ok: true, src, kind, viaServer: true, look };
+    const grant = await server.grant({ network: { url, headers } }).catch(() => null);
+    if (grant === null) return cannotOpen;
+    return { ok: true, src: relayUrl(parsed.href, grant), kind, viaServer: true, look };
   }
   // Loaded straight from the page: the browser picks the request headers itself (it will not let a
   // page send User-Agent or Referer), and the stream's server must allow this origin.
   return { ok: true, src: parsed.href, kind, viaServer: false };
 }
 
-export function fileSource(path: string, server: ServerAccess | null): Source {
+export async function fileSource(path: string, server: ServerAccess | null): Promise<Source> {
   if (path.startsWith('blob:')) {
     // A picked file's object URL carries no name, so the browser's own player tries it first.
     return /^blob:https?:\/\/[^/]+\/./.test(path)
@@ -78,5 +77,7 @@ export function fileSource(path: string, server: ServerAccess | null): Source {
       : cannotOpen;
   }
   if (!path.startsWith('/') || !server) return cannotOpen;
-  return { ok: true, src: fileRouteUrl(path), kind: mediaKindFor(path), viaServer: true };
+  const grant = await server.grant({ path }).catch(() => null);
+  if (grant === null) return cannotOpen;
+  return { ok: true, src: fileRouteUrl(grant), kind: mediaKindFor(path), viaServer: true };
 }
