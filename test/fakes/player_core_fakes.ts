@@ -1,10 +1,10 @@
 // Support for the unit tests of the player core: a player state over the platform fakes, with a
 // navigator and a message bar of its own, and a recorder of the rebuilds it asks for.
 import { vi } from 'vitest';
-import { fakePlatform, type FakeEngine, type FakePlatform } from '../../../test/fakes/platform_fakes.ts';
-import type { PlayRequest } from '../../app/play_link.ts';
-import { FakeNavigator, FakeSnack } from '../../../test/fakes/ui_fakes.ts';
-import { PlayerState } from './player_state.ts';
+import { fakePlatform, type FakeEngine, type FakePlatform } from './platform_fakes.ts';
+import type { PlayRequest } from '../../src/app/play_link.ts';
+import { FakeNavigator, FakeSnack } from './ui_fakes.ts';
+import { PlayerState } from '../../src/screens/player/player_state.ts';
 
 export interface TestPlayer {
   readonly s: PlayerState;

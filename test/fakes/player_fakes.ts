@@ -1,9 +1,9 @@
 // A player state for the unit tests of the screen's concerns: fake platform, a fake engine in
 // place, a counted rebuild and a fixed screen width.
-import type { AppServices } from '../../app/services.ts';
-import { FakeNavigator, FakeSnack } from '../../../test/fakes/ui_fakes.ts';
-import { FakeEngine, fakePlatform, type FakePlatform } from '../../../test/fakes/platform_fakes.ts';
-import { PlayerState, timeline } from './player_state.ts';
+import type { AppServices } from '../../src/app/services.ts';
+import { FakeNavigator, FakeSnack } from './ui_fakes.ts';
+import { FakeEngine, fakePlatform, type FakePlatform } from './platform_fakes.ts';
+import { PlayerState, timeline } from '../../src/screens/player/player_state.ts';
 
 export const testScreenWidth = 1000;
 

@@ -1,9 +1,9 @@
 // Small stand-ins for the navigator, the message bar and the player page, for the screens' tests.
-import type { PlayRequest } from '../../app/play_link.ts';
-import type { AppServices } from '../../app/services.ts';
-import { fakePlatform, type FakePlatform } from '../../../test/fakes/platform_fakes.ts';
-import type { Page } from '../../ui/page.ts';
-import { FakeNavigator, FakeSnack } from '../../../test/fakes/ui_fakes.ts';
+import type { PlayRequest } from '../../src/app/play_link.ts';
+import type { AppServices } from '../../src/app/services.ts';
+import { fakePlatform, type FakePlatform } from './platform_fakes.ts';
+import type { Page } from '../../src/ui/page.ts';
+import { FakeNavigator, FakeSnack } from './ui_fakes.ts';
 
 export interface FakePlayerPage extends Page {
   readonly request: PlayRequest;

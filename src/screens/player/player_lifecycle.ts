@@ -1,14 +1,14 @@
 // The player's start and release sequences, and the screen wake lock it holds while shown.
 import { adFlags } from '../../app/flags.ts';
-import { _startBufferMonitoring } from './buffer_watch.ts';
-import { _loadAndShowEntryAdThenStart } from './entry_ad.ts';
-import { _initializePlayer, _startPlayback } from './opening.ts';
+import { _startBufferMonitoring } from './live/buffer_watch.ts';
+import { _loadAndShowEntryAdThenStart } from './ads/entry_ad.ts';
+import { _initializePlayer, _startPlayback } from './opening/opening.ts';
 import { errorText } from '../../app/error_text.ts';
-import { _bumpHideTimer } from './overlay_timing.ts';
-import { _checkPipSupport, _didChangeAppLifecycleState, _followPipWindow } from './pip.ts';
+import { _bumpHideTimer } from './overlay/overlay_timing.ts';
+import { _checkPipSupport, _didChangeAppLifecycleState, _followPipWindow } from './pip/pip.ts';
 import type { PlayerState } from './player_state.ts';
-import { _startStreamWatch } from './stream_recovery.ts';
-import { _releaseTrackChoice } from './track_choice.ts';
+import { _startStreamWatch } from './recovery/stream_recovery.ts';
+import { _releaseTrackChoice } from './choice/track_choice.ts';
 
 /** The start sequence, run once when the state is created, before the first frame. */
 export function startPlayer(s: PlayerState): void {

@@ -12,8 +12,8 @@ import type {
 } from '../../platform/types.ts';
 import { emptyTrackList, type TrackList } from '../../platform/track_types.ts';
 import type { Timer } from '../../ui/timer.ts';
-import type { StreamWatch } from './stream_recovery.ts';
-import type { ChoicePresenter, ChoiceSheet } from './track_choice.ts';
+import type { StreamWatch } from './recovery/stream_recovery.ts';
+import type { ChoicePresenter, ChoiceSheet } from './choice/track_choice.ts';
 
 /** A focus handle with a debug label; the view binds it to an element. */
 export class FocusNode {

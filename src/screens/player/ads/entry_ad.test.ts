@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeAd } from '../../../test/fakes/platform_fakes.ts';
-import { appSettings } from '../../app/settings.ts';
-import { makePlayer } from './core_test_player.ts';
+import type { FakeAd } from '../../../../test/fakes/platform_fakes.ts';
+import { appSettings } from '../../../app/settings.ts';
+import { makePlayer } from '../../../../test/fakes/player_core_fakes.ts';
 import { _loadAndShowEntryAdThenStart } from './entry_ad.ts';
-import { _startPlayback } from './opening.ts';
-import { releasePlayer } from './player_lifecycle.ts';
+import { _startPlayback } from '../opening/opening.ts';
+import { releasePlayer } from '../player_lifecycle.ts';
 
-vi.mock('./opening.ts', () => ({ _startPlayback: vi.fn(), _initializePlayer: vi.fn() }));
-vi.mock('./overlay_timing.ts', () => ({ _bumpHideTimer: vi.fn(), _showOverlay: vi.fn() }));
+vi.mock('../opening/opening.ts', () => ({ _startPlayback: vi.fn(), _initializePlayer: vi.fn() }));
+vi.mock('../overlay/overlay_timing.ts', () => ({ _bumpHideTimer: vi.fn(), _showOverlay: vi.fn() }));
 
 type GateEvent = 'timer' | 'failLoad' | 'load' | 'dismiss' | 'failShow';
 

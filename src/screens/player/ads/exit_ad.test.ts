@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { answer, flushMicrotasks, type FakeAd } from '../../../test/fakes/platform_fakes.ts';
-import { adFlags } from '../../app/flags.ts';
-import { appSettings } from '../../app/settings.ts';
-import { makePlayer } from './core_test_player.ts';
+import { answer, flushMicrotasks, type FakeAd } from '../../../../test/fakes/platform_fakes.ts';
+import { adFlags } from '../../../app/flags.ts';
+import { appSettings } from '../../../app/settings.ts';
+import { makePlayer } from '../../../../test/fakes/player_core_fakes.ts';
 import { _performExitNoAd, _showExitAdAndQuit } from './exit_ad.ts';
-import { _initializePlayer } from './opening.ts';
-import { releasePlayer } from './player_lifecycle.ts';
+import { _initializePlayer } from '../opening/opening.ts';
+import { releasePlayer } from '../player_lifecycle.ts';
 
-vi.mock('./overlay_timing.ts', () => ({ _bumpHideTimer: vi.fn(), _showOverlay: vi.fn() }));
+vi.mock('../overlay/overlay_timing.ts', () => ({ _bumpHideTimer: vi.fn(), _showOverlay: vi.fn() }));
 
 /** A player with its engine, and the steps of the exit in the order they were taken. */
 function quitting() {

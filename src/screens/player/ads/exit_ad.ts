@@ -1,11 +1,11 @@
 // Leaving the player ends the application: an exit ad bounded by 8 seconds when ads may be
 // requested, then the device's ordinary screen settings back, a paused video and a closed window.
-import { adFlags } from '../../app/flags.ts';
-import { appSettings } from '../../app/settings.ts';
-import type { InterstitialAd, Orientation } from '../../platform/types.ts';
-import { startTimer } from '../../ui/timer.ts';
-import { PipService } from './pip_service.ts';
-import type { PlayerState } from './player_state.ts';
+import { adFlags } from '../../../app/flags.ts';
+import { appSettings } from '../../../app/settings.ts';
+import type { InterstitialAd, Orientation } from '../../../platform/types.ts';
+import { startTimer } from '../../../ui/timer.ts';
+import { PipService } from '../pip/pip_service.ts';
+import type { PlayerState } from '../player_state.ts';
 
 const exitAdBoundMs = 8000;
 const allOrientations: readonly Orientation[] = [

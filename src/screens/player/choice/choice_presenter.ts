@@ -1,7 +1,7 @@
 // The "choose" sheet on screen: the toolkit's bottom sheet holding the choice view. The view is
 // loaded with the first sheet, so a player that is never asked to choose does not pay for it.
 import { html } from 'lit';
-import { showBottomSheet, type BottomSheetHandle } from '../../ui/bottom_sheet.ts';
+import { showBottomSheet, type BottomSheetHandle } from '../../../ui/bottom_sheet.ts';
 import type { ChoiceSection } from './choices.ts';
 import type { ChoicePresenter } from './track_choice.ts';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { emptyTrackList, type TrackList } from '../../platform/track_types.ts';
-import { FakePreferences } from '../../../test/fakes/preference_fakes.ts';
+import { emptyTrackList, type TrackList } from '../../../platform/track_types.ts';
+import { FakePreferences } from '../../../../test/fakes/preference_fakes.ts';
 import {
   audioLanguageKey,
   choiceSections,

@@ -1,6 +1,11 @@
 // What the "choose" sheet offers for the medium playing, and which choice the user's remembered
 // languages make on a new medium. Pure code: the sheet's view draws these sections as they are.
-import type { PreferenceStore, QualityOption, TrackList, TrackOption } from '../../platform/track_types.ts';
+import type {
+  PreferenceStore,
+  QualityOption,
+  TrackList,
+  TrackOption,
+} from '../../../platform/track_types.ts';
 
 export type ChoiceKind = 'quality' | 'audio' | 'text' | 'speed';
 

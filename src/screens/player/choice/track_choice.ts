@@ -2,7 +2,7 @@
 // remembered languages to each new medium, opens the "choose" sheet and carries out its picks.
 // What the medium cannot show is said here too: a picture the browser cannot decode ends the
 // playing with its reason; sound it cannot decode gets a status line while the picture plays on.
-import { emptyTrackList, type TrackControl, type TrackList } from '../../platform/track_types.ts';
+import { emptyTrackList, type TrackControl, type TrackList } from '../../../platform/track_types.ts';
 import {
   chooseLabel,
   choiceSections,
@@ -11,9 +11,9 @@ import {
   type ChoiceKind,
   type ChoiceSection,
 } from './choices.ts';
-import { _bumpHideTimer, _showOverlay } from './overlay_timing.ts';
-import { openingErrorMessage } from './opening_error.ts';
-import type { PlayerState } from './player_state.ts';
+import { _bumpHideTimer, _showOverlay } from '../overlay/overlay_timing.ts';
+import { openingErrorMessage } from '../opening/opening_error.ts';
+import type { PlayerState } from '../player_state.ts';
 
 /** An open sheet, as its presenter hands it back. */
 export interface ChoiceSheet {

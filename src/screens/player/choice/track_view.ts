@@ -3,8 +3,8 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import musicNoteSvg from '@material-symbols/svg-400/outlined/music_note.svg?raw';
 import tuneSvg from '@material-symbols/svg-400/outlined/tune.svg?raw';
-import { icon } from '../../ui/icons.ts';
-import type { PlayerState } from './player_state.ts';
+import { icon } from '../../../ui/icons.ts';
+import type { PlayerState } from '../player_state.ts';
 import { _chooseLabel, _hasChoices, _openChoiceSheet } from './track_choice.ts';
 
 /** Left of picture-in-picture, with its gap; absent when there is nothing to choose. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScreenPoint } from '../../platform/types.ts';
+import type { ScreenPoint } from '../../../platform/types.ts';
 import { _handleDoubleTap, _onTapDown, _seekRelative, _togglePlayPause } from './gestures.ts';
-import { makeTestPlayer, testScreenWidth } from './player_test_support.ts';
+import { makeTestPlayer, testScreenWidth } from '../../../../test/fakes/player_fakes.ts';
 
 const sec = 1_000_000;
 const at = (x: number, y: number): ScreenPoint => ({ x, y });

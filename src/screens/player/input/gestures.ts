@@ -1,10 +1,10 @@
 // Touch gestures on the player screen, and the two playback actions that the centre buttons and
 // the remote keys share with them.
-import type { ScreenPoint } from '../../platform/types.ts';
-import { startTimer } from '../../ui/timer.ts';
-import { _bumpHideTimer, _showOverlay, _toggleCenterControls } from './overlay_timing.ts';
-import { timeline, type PlayerState } from './player_state.ts';
-import { _isLive } from './liveness.ts';
+import type { ScreenPoint } from '../../../platform/types.ts';
+import { startTimer } from '../../../ui/timer.ts';
+import { _bumpHideTimer, _showOverlay, _toggleCenterControls } from '../overlay/overlay_timing.ts';
+import { timeline, type PlayerState } from '../player_state.ts';
+import { _isLive } from '../live/liveness.ts';
 
 export const tapWindowMs = 300;
 /** Two touch-downs closer than this make a double tap. */

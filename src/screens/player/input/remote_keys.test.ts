@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _showExitAdAndQuit } from './exit_ad.ts';
-import { _enterPipModeManually } from './pip.ts';
-import { makeTestPlayer } from './player_test_support.ts';
+import { _showExitAdAndQuit } from '../ads/exit_ad.ts';
+import { _enterPipModeManually } from '../pip/pip.ts';
+import { makeTestPlayer } from '../../../../test/fakes/player_fakes.ts';
 import { _handleTvRemote, type KeyInput } from './remote_keys.ts';
 
-vi.mock('./pip.ts', () => ({ _enterPipModeManually: vi.fn(() => Promise.resolve()) }));
-vi.mock('./exit_ad.ts', () => ({ _showExitAdAndQuit: vi.fn() }));
+vi.mock('../pip/pip.ts', () => ({ _enterPipModeManually: vi.fn(() => Promise.resolve()) }));
+vi.mock('../ads/exit_ad.ts', () => ({ _showExitAdAndQuit: vi.fn() }));
 
 const sec = 1_000_000;
 

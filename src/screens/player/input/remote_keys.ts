@@ -1,11 +1,11 @@
 // The player driven by a TV remote or a keyboard. Keys are the browser's KeyboardEvent.key values.
-import { _showExitAdAndQuit } from './exit_ad.ts';
+import { _showExitAdAndQuit } from '../ads/exit_ad.ts';
 import { _seekRelative, _togglePlayPause, seekStepSeconds } from './gestures.ts';
-import { _showOverlay } from './overlay_timing.ts';
-import { _enterPipModeManually } from './pip.ts';
-import type { FocusNode, PlayerState } from './player_state.ts';
-import { _isLive } from './liveness.ts';
-import { _hasChoices, _openChoiceSheet } from './track_choice.ts';
+import { _showOverlay } from '../overlay/overlay_timing.ts';
+import { _enterPipModeManually } from '../pip/pip.ts';
+import type { FocusNode, PlayerState } from '../player_state.ts';
+import { _isLive } from '../live/liveness.ts';
+import { _hasChoices, _openChoiceSheet } from '../choice/track_choice.ts';
 
 export interface KeyInput {
   readonly key: string;

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answer, flushMicrotasks } from '../../../test/fakes/platform_fakes.ts';
-import { adFlags } from '../../app/flags.ts';
-import type { EngineValue } from '../../platform/types.ts';
+import { answer, flushMicrotasks } from '../../../../test/fakes/platform_fakes.ts';
+import { adFlags } from '../../../app/flags.ts';
+import type { EngineValue } from '../../../platform/types.ts';
 import { _autoRefreshStream, _refresh, durationText } from './buffer_watch.ts';
-import { fileRequest, liveRequest, makePlayer, sec } from './core_test_player.ts';
-import { _bumpHideTimer } from './overlay_timing.ts';
-import { releasePlayer, startPlayer } from './player_lifecycle.ts';
+import { fileRequest, liveRequest, makePlayer, sec } from '../../../../test/fakes/player_core_fakes.ts';
+import { _bumpHideTimer } from '../overlay/overlay_timing.ts';
+import { releasePlayer, startPlayer } from '../player_lifecycle.ts';
 
-vi.mock('./overlay_timing.ts', () => ({ _bumpHideTimer: vi.fn(), _showOverlay: vi.fn() }));
+vi.mock('../overlay/overlay_timing.ts', () => ({ _bumpHideTimer: vi.fn(), _showOverlay: vi.fn() }));
 
 const position = sec(100);
 

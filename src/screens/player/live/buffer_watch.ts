@@ -1,16 +1,21 @@
 // Keeps live streams alive: two watchers measure how far the buffered media reaches beyond the
 // playing position and refresh the stream when that margin runs low. The manual refresh restarts
 // any medium from zero.
-import type { Duration, EngineValue } from '../../platform/types.ts';
-import { startPeriodicTimer } from '../../ui/timer.ts';
-import { _startPlayback } from './opening.ts';
-import { errorText } from '../../app/error_text.ts';
-import { _bumpHideTimer } from './overlay_timing.ts';
-import type { PlayerState } from './player_state.ts';
+import type { Duration, EngineValue } from '../../../platform/types.ts';
+import { startPeriodicTimer } from '../../../ui/timer.ts';
+import { _startPlayback } from '../opening/opening.ts';
+import { errorText } from '../../../app/error_text.ts';
+import { _bumpHideTimer } from '../overlay/overlay_timing.ts';
+import type { PlayerState } from '../player_state.ts';
 import { _isKnownFile, _isLive, noteMediumNature } from './liveness.ts';
-import { TimedOut, withinBound, withinBoundWhileProgressing } from '../../ui/bounded.ts';
-import { openingFailureReason } from './opening_error.ts';
-import { _hadPicture, _reconnectNow, _streamFailed, _streamNeedsReopening } from './stream_recovery.ts';
+import { TimedOut, withinBound, withinBoundWhileProgressing } from '../../../ui/bounded.ts';
+import { openingFailureReason } from '../opening/opening_error.ts';
+import {
+  _hadPicture,
+  _reconnectNow,
+  _streamFailed,
+  _streamNeedsReopening,
+} from '../recovery/stream_recovery.ts';
 
 const checkPeriodMs = 2000;
 const tickThresholdSeconds = 5;

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answer, flushMicrotasks, type FakeEngine } from '../../../test/fakes/platform_fakes.ts';
-import { adFlags } from '../../app/flags.ts';
+import { answer, flushMicrotasks, type FakeEngine } from '../../../../test/fakes/platform_fakes.ts';
+import { adFlags } from '../../../app/flags.ts';
 import { _getDefaultHeaders, _initializePlayer, _startPlayback, _videoListener } from './opening.ts';
-import { releasePlayer, startPlayer } from './player_lifecycle.ts';
-import { timeline } from './player_state.ts';
-import { fileRequest, liveRequest, makePlayer, sec } from './core_test_player.ts';
+import { releasePlayer, startPlayer } from '../player_lifecycle.ts';
+import { timeline } from '../player_state.ts';
+import { fileRequest, liveRequest, makePlayer, sec } from '../../../../test/fakes/player_core_fakes.ts';
 
-vi.mock('./overlay_timing.ts', () => ({ _bumpHideTimer: vi.fn(), _showOverlay: vi.fn() }));
+vi.mock('../overlay/overlay_timing.ts', () => ({ _bumpHideTimer: vi.fn(), _showOverlay: vi.fn() }));
 
 const expectedHeaders = [
   ['User-Agent', 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36'],

@@ -1,15 +1,15 @@
 // Opening the medium and getting it to play: the engine controller for the address, its
 // presentation, up to three play attempts, and the mirror of the engine's value in the state.
-import { appSettings } from '../../app/settings.ts';
-import type { EngineController, PresentationOptions } from '../../platform/types.ts';
-import { TimedOut, withinBound } from '../../ui/bounded.ts';
-import { delay } from '../../ui/timer.ts';
-import { _setupBufferListener } from './buffer_watch.ts';
-import { noteMediumNature } from './liveness.ts';
-import { _hadPicture, _openingRuns, _streamFailed } from './stream_recovery.ts';
+import { appSettings } from '../../../app/settings.ts';
+import type { EngineController, PresentationOptions } from '../../../platform/types.ts';
+import { TimedOut, withinBound } from '../../../ui/bounded.ts';
+import { delay } from '../../../ui/timer.ts';
+import { _setupBufferListener } from '../live/buffer_watch.ts';
+import { noteMediumNature } from '../live/liveness.ts';
+import { _hadPicture, _openingRuns, _streamFailed } from '../recovery/stream_recovery.ts';
 import { openingErrorMessage, openingFailureReason } from './opening_error.ts';
-import { timeline, type PlayerState } from './player_state.ts';
-import { _watchTracks } from './track_choice.ts';
+import { timeline, type PlayerState } from '../player_state.ts';
+import { _watchTracks } from '../choice/track_choice.ts';
 import { _awaitTap, _followEngineForTap, isPlayRefusal } from './tap_to_play.ts';
 
 const presentationOptions: PresentationOptions = {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MissingPluginError } from '../../platform/types.ts';
-import { errorText } from '../../app/error_text.ts';
+import { MissingPluginError } from '../../../platform/types.ts';
+import { errorText } from '../../../app/error_text.ts';
 import { openingErrorMessage, openingFailureReason } from './opening_error.ts';
 
 describe('the reason a medium could not be played', () => {

@@ -2,7 +2,7 @@
 // engines word their failures differently (HTTP statuses, media error codes, library error names),
 // and the player shows one short reason whatever the engine was.
 
-import { errorText } from '../../app/error_text.ts';
+import { errorText } from '../../../app/error_text.ts';
 
 const reasons = [
   'not found',

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answer, flushMicrotasks } from '../../../test/fakes/platform_fakes.ts';
-import { adFlags } from '../../app/flags.ts';
-import { PlayRefusedError } from '../../platform/types.ts';
+import { answer, flushMicrotasks } from '../../../../test/fakes/platform_fakes.ts';
+import { adFlags } from '../../../app/flags.ts';
+import { PlayRefusedError } from '../../../platform/types.ts';
 import { _startPlayback } from './opening.ts';
-import { startPlayer } from './player_lifecycle.ts';
-import { fileRequest, liveRequest, makePlayer, sec } from './core_test_player.ts';
+import { startPlayer } from '../player_lifecycle.ts';
+import { fileRequest, liveRequest, makePlayer, sec } from '../../../../test/fakes/player_core_fakes.ts';
 import { _playOnGesture, startsPlayback } from './tap_to_play.ts';
 
-vi.mock('./overlay_timing.ts', () => ({ _bumpHideTimer: vi.fn(), _showOverlay: vi.fn() }));
+vi.mock('../overlay/overlay_timing.ts', () => ({ _bumpHideTimer: vi.fn(), _showOverlay: vi.fn() }));
 
 beforeEach(() => {
   vi.useFakeTimers();

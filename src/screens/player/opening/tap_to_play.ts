@@ -2,8 +2,8 @@
 // failed opening: the picture waits, paused on its first frame, behind a "Tap to play" control, and
 // the user's first gesture on the player starts it. Playback that really runs ends the wait, and
 // with it any failure message that an earlier attempt left on the screen.
-import { PlayRefusedError, type EngineValue } from '../../platform/types.ts';
-import type { PlayerState } from './player_state.ts';
+import { PlayRefusedError, type EngineValue } from '../../../platform/types.ts';
+import type { PlayerState } from '../player_state.ts';
 
 /** Keys that keep their own meaning while the player waits: leaving is not a wish to watch. */
 const keysNotStarting = new Set([

@@ -2,7 +2,7 @@
 // drawn over the first frame without hiding it.
 import { css, html, type TemplateResult } from 'lit';
 import playArrowSvg from '@material-symbols/svg-400/outlined/play_arrow.svg?raw';
-import { icon } from '../../ui/icons.ts';
+import { icon } from '../../../ui/icons.ts';
 
 export const tapToPlayText = 'Tap to play';
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _seekRelative, _togglePlayPause } from './gestures.ts';
+import { _seekRelative, _togglePlayPause } from '../input/gestures.ts';
 import { _bumpHideTimer, _showOverlay, _toggleCenterControls } from './overlay_timing.ts';
-import { makeTestPlayer } from './player_test_support.ts';
-import type { PlayerState } from './player_state.ts';
+import { makeTestPlayer } from '../../../../test/fakes/player_fakes.ts';
+import type { PlayerState } from '../player_state.ts';
 import { _onProgressDragEnd } from './progress_actions.ts';
-import { _handleTvRemote } from './remote_keys.ts';
+import { _handleTvRemote } from '../input/remote_keys.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();

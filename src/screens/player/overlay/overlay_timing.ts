@@ -1,7 +1,7 @@
 // When the player's overlay shows and hides: it hides by itself after a quiet spell, and every
 // use of the player starts that spell again.
-import { startTimer } from '../../ui/timer.ts';
-import type { PlayerState } from './player_state.ts';
+import { startTimer } from '../../../ui/timer.ts';
+import type { PlayerState } from '../player_state.ts';
 
 export const hideDelayMs = 5000;
 

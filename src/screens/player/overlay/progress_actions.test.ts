@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeTestPlayer } from './player_test_support.ts';
+import { makeTestPlayer } from '../../../../test/fakes/player_fakes.ts';
 import {
   _onProgressChanged,
   _onProgressDragEnd,

@@ -1,7 +1,7 @@
 // What the progress slider does to the player. The dragged value is never stored: the thumb keeps
 // showing the playback position until the engine reports the seek's result.
 import { _bumpHideTimer, _showOverlay } from './overlay_timing.ts';
-import type { PlayerState } from './player_state.ts';
+import type { PlayerState } from '../player_state.ts';
 
 export function _onProgressDragStart(s: PlayerState): void {
   _showOverlay(s);

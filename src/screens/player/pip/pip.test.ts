@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushMicrotasks, Pending, type FakePlatform } from '../../../test/fakes/platform_fakes.ts';
-import { adFlags } from '../../app/flags.ts';
-import type { LifecycleState } from '../../platform/types.ts';
-import { liveRequest, makePlayer } from './core_test_player.ts';
+import { flushMicrotasks, Pending, type FakePlatform } from '../../../../test/fakes/platform_fakes.ts';
+import { adFlags } from '../../../app/flags.ts';
+import type { LifecycleState } from '../../../platform/types.ts';
+import { liveRequest, makePlayer } from '../../../../test/fakes/player_core_fakes.ts';
 import { _checkPipSupport, _enterPipModeManually } from './pip.ts';
 import { PipService } from './pip_service.ts';
-import { releasePlayer, startPlayer } from './player_lifecycle.ts';
-import { PlayerState } from './player_state.ts';
+import { releasePlayer, startPlayer } from '../player_lifecycle.ts';
+import { PlayerState } from '../player_state.ts';
 
-vi.mock('./overlay_timing.ts', () => ({ _bumpHideTimer: vi.fn(), _showOverlay: vi.fn() }));
+vi.mock('../overlay/overlay_timing.ts', () => ({ _bumpHideTimer: vi.fn(), _showOverlay: vi.fn() }));
 
 const channel = 'com.tavrinapps/pip';
 type Handler = (method: string, args: unknown) => Promise<unknown>;

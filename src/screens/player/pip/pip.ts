@@ -1,11 +1,11 @@
 // Picture-in-picture on the player: whether it is offered, entering it, and following the
 // application's lifecycle reports to know whether the picture is in its window.
-import type { LifecycleState } from '../../platform/types.ts';
-import { delay } from '../../ui/timer.ts';
-import { errorText } from '../../app/error_text.ts';
+import type { LifecycleState } from '../../../platform/types.ts';
+import { delay } from '../../../ui/timer.ts';
+import { errorText } from '../../../app/error_text.ts';
 import { PipService } from './pip_service.ts';
-import { _disableWakelock, _enableWakelock } from './player_lifecycle.ts';
-import type { PlayerState } from './player_state.ts';
+import { _disableWakelock, _enableWakelock } from '../player_lifecycle.ts';
+import type { PlayerState } from '../player_state.ts';
 
 const automaticEntryDelayMs = 500;
 

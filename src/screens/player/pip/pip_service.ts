@@ -1,7 +1,7 @@
 // The application's own native picture-in-picture side, reached through one method channel. No
 // operation ever fails towards its caller: a failure is logged and turned into the default result.
-import type { Platform } from '../../platform/types.ts';
-import { errorText } from '../../app/error_text.ts';
+import type { Platform } from '../../../platform/types.ts';
+import { errorText } from '../../../app/error_text.ts';
 
 /** One channel handler per platform, shared by every player screen that listens. */
 const pipObservers = new WeakMap<Platform, Set<(inPip: boolean) => void>>();

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answer, flushMicrotasks, type FakeEngine } from '../../../test/fakes/platform_fakes.ts';
-import { adFlags } from '../../app/flags.ts';
-import { PlayRefusedError } from '../../platform/types.ts';
-import { EngineError } from '../../platform/web/engine/error_words.ts';
-import { _autoRefreshStream, _refresh, refreshStepBoundMs } from './buffer_watch.ts';
-import { fileRequest, liveRequest, makePlayer, sec } from './core_test_player.ts';
-import { _isLive } from './liveness.ts';
-import { initializeBoundMs } from './opening.ts';
-import { releasePlayer, startPlayer } from './player_lifecycle.ts';
-import { timeline } from './player_state.ts';
+import { answer, flushMicrotasks, type FakeEngine } from '../../../../test/fakes/platform_fakes.ts';
+import { adFlags } from '../../../app/flags.ts';
+import { PlayRefusedError } from '../../../platform/types.ts';
+import { EngineError } from '../../../platform/web/engine/error_words.ts';
+import { _autoRefreshStream, _refresh, refreshStepBoundMs } from '../live/buffer_watch.ts';
+import { fileRequest, liveRequest, makePlayer, sec } from '../../../../test/fakes/player_core_fakes.ts';
+import { _isLive } from '../live/liveness.ts';
+import { initializeBoundMs } from '../opening/opening.ts';
+import { releasePlayer, startPlayer } from '../player_lifecycle.ts';
+import { timeline } from '../player_state.ts';
 import { earlyEndText, stallLimitMs } from './stream_recovery.ts';
 
-vi.mock('./overlay_timing.ts', () => ({ _bumpHideTimer: vi.fn(), _showOverlay: vi.fn() }));
+vi.mock('../overlay/overlay_timing.ts', () => ({ _bumpHideTimer: vi.fn(), _showOverlay: vi.fn() }));
 
 /** A started player whose engine has played up to `at` seconds, seen by the stream watch. */
 async function playingAt(request = liveRequest, at = 20) {

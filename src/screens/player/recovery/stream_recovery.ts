@@ -2,14 +2,14 @@
 // the status line and is opened again with a capped back-off for as long as the screen is shown;
 // a file is opened again at the position it had reached, and a file that keeps failing at the same
 // place has ended early: it stops there and says so.
-import { TimedOut, withinBound } from '../../ui/bounded.ts';
-import { startPeriodicTimer, startTimer, type Timer } from '../../ui/timer.ts';
-import type { Duration, EngineValue } from '../../platform/types.ts';
-import { _isLive } from './liveness.ts';
-import { openingErrorMessage, openingFailureReason } from './opening_error.ts';
-import type { PlayerState } from './player_state.ts';
+import { TimedOut, withinBound } from '../../../ui/bounded.ts';
+import { startPeriodicTimer, startTimer, type Timer } from '../../../ui/timer.ts';
+import type { Duration, EngineValue } from '../../../platform/types.ts';
+import { _isLive } from '../live/liveness.ts';
+import { openingErrorMessage, openingFailureReason } from '../opening/opening_error.ts';
+import type { PlayerState } from '../player_state.ts';
 import { ReconnectPlan } from './reconnect_policy.ts';
-import { _awaitTap, isPlayRefusal } from './tap_to_play.ts';
+import { _awaitTap, isPlayRefusal } from '../opening/tap_to_play.ts';
 
 const watchPeriodMs = 1000;
 /**
