@@ -2,8 +2,7 @@
 // loaded with the first sheet, so a player that is never asked to choose does not pay for it.
 import { html } from 'lit';
 import { showBottomSheet, type BottomSheetHandle } from '../../../ui/bottom_sheet.ts';
-import type { ChoiceSection } from './choices.ts';
-import type { ChoicePresenter } from './track_choice.ts';
+import type { ChoicePresenter, ChoiceSection } from '../player_state_types.ts';
 
 export const presentChoiceSheet: ChoicePresenter = (sections, pick, onClosed) => {
   let latest: readonly ChoiceSection[] = sections;

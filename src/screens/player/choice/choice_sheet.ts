@@ -4,7 +4,7 @@ import checkSvg from '@material-symbols/svg-400/outlined/check.svg?raw';
 import { css, html, LitElement, nothing } from 'lit';
 import '@material/web/icon/icon.js';
 import { icon } from '../../../ui/icons.ts';
-import type { ChoiceKind, ChoiceRow, ChoiceSection } from './choices.ts';
+import type { ChoiceKind, ChoiceRow, ChoiceSection } from '../player_state_types.ts';
 
 export type ChoicePick = (kind: ChoiceKind, value: string | null) => void;
 

@@ -6,24 +6,7 @@ import type {
   TrackList,
   TrackOption,
 } from '../../../platform/track_types.ts';
-
-export type ChoiceKind = 'quality' | 'audio' | 'text' | 'speed';
-
-export interface ChoiceRow {
-  /** The rendition's or track's id, the speed as text; null: "Auto" or "Off". */
-  readonly value: string | null;
-  readonly label: string;
-  /** The current choice. */
-  readonly selected: boolean;
-  /** The rendition on screen while the choice is "Auto". */
-  readonly playing: boolean;
-}
-
-export interface ChoiceSection {
-  readonly kind: ChoiceKind;
-  readonly title: string;
-  readonly rows: readonly ChoiceRow[];
-}
+import type { ChoiceKind, ChoiceSection } from '../player_state_types.ts';
 
 export const speeds = [0.5, 0.75, 1, 1.25, 1.5, 2] as const;
 

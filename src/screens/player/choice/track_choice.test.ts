@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emptyTrackList, type TrackList } from '../../../platform/track_types.ts';
 import { FakeTracks } from '../../../../test/fakes/track_fakes.ts';
-import { audioLanguageKey, textLanguageKey, type ChoiceKind, type ChoiceSection } from './choices.ts';
+import { audioLanguageKey, textLanguageKey } from './choices.ts';
 import { hideDelayMs } from '../overlay/overlay_timing.ts';
 import { releasePlayer } from '../player_lifecycle.ts';
 import { makeTestPlayer } from '../../../../test/fakes/player_fakes.ts';
 import type { PlayerState } from '../player_state.ts';
+import type { ChoiceKind, ChoiceSection } from '../player_state_types.ts';
 import { _handleTvRemote } from '../input/remote_keys.ts';
 import { _hasChoices, _openChoiceSheet, _watchTracks } from './track_choice.ts';
 

@@ -3,31 +3,11 @@
 // What the medium cannot show is said here too: a picture the browser cannot decode ends the
 // playing with its reason; sound it cannot decode gets a status line while the picture plays on.
 import { emptyTrackList, type TrackControl, type TrackList } from '../../../platform/track_types.ts';
-import {
-  chooseLabel,
-  choiceSections,
-  rememberedChoice,
-  rememberPick,
-  type ChoiceKind,
-  type ChoiceSection,
-} from './choices.ts';
+import { chooseLabel, choiceSections, rememberedChoice, rememberPick } from './choices.ts';
 import { _bumpHideTimer, _showOverlay } from '../overlay/overlay_timing.ts';
 import { openingErrorMessage } from '../opening/opening_error.ts';
 import type { PlayerState } from '../player_state.ts';
-
-/** An open sheet, as its presenter hands it back. */
-export interface ChoiceSheet {
-  /** Redraws the sections (the rendition on screen changed, say). */
-  update(sections: readonly ChoiceSection[]): void;
-  close(): void;
-}
-
-/** Draws the sheet; `onClosed` runs once however the sheet closes. The view installs it. */
-export type ChoicePresenter = (
-  sections: readonly ChoiceSection[],
-  pick: (kind: ChoiceKind, value: string | null) => void,
-  onClosed: () => void,
-) => ChoiceSheet;
+import type { ChoiceKind, ChoiceSection } from '../player_state_types.ts';
 
 function controlOf(s: PlayerState): TrackControl | null {
   return s._videoPlayerController?.tracks ?? null;

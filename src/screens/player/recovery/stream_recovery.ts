@@ -8,6 +8,7 @@ import type { Duration, EngineValue } from '../../../platform/types.ts';
 import { _isLive } from '../live/liveness.ts';
 import { openingErrorMessage, openingFailureReason } from '../opening/opening_error.ts';
 import type { PlayerState } from '../player_state.ts';
+import type { StreamWatchHandle } from '../player_state_types.ts';
 import { ReconnectPlan } from './reconnect_policy.ts';
 import { _awaitTap, isPlayRefusal } from '../opening/tap_to_play.ts';
 
@@ -45,7 +46,7 @@ const wayFailures = new Set([
   'the stream stopped',
 ]);
 
-export class StreamWatch {
+export class StreamWatch implements StreamWatchHandle {
   /** The stream has shown a moving picture: failures from now on are this module's. */
   hadPicture = false;
   /** An opening of the player's own (its start, a failed refresh) is running. */
