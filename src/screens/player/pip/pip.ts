@@ -1,10 +1,9 @@
 // Picture-in-picture on the player: whether it is offered, entering it, and following the
-// application's lifecycle reports to know whether the picture is in its window.
-import type { LifecycleState } from '../../../platform/types.ts';
+// picture's window as the native side reports it. The application's lifecycle reports, which also
+// tell whether the picture is in its window, reach it through the player's lifecycle observer.
 import { delay } from '../../../ui/timer.ts';
 import { errorText } from '../../../app/error_text.ts';
 import { PipService } from './pip_service.ts';
-import { _disableWakelock, _enableWakelock } from '../player_lifecycle.ts';
 import type { PlayerState } from '../player_state.ts';
 
 const automaticEntryDelayMs = 500;
@@ -49,24 +48,4 @@ export function _followPipWindow(s: PlayerState): () => void {
     s._inPipMode = inPip;
     s.rebuild();
   });
-}
-
-/** The player's observer of the application's lifecycle; nothing here rebuilds the screen. */
-export function _didChangeAppLifecycleState(s: PlayerState, state: LifecycleState): void {
-  switch (state) {
-    case 'paused':
-      _disableWakelock(s);
-      _enterPipModeAutomatically(s);
-      break;
-    case 'resumed':
-      _enableWakelock(s);
-      s._inPipMode = false;
-      break;
-    case 'inactive':
-      s._inPipMode = true;
-      break;
-    case 'hidden':
-    case 'detached':
-      break;
-  }
 }
