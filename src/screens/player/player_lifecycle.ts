@@ -19,7 +19,7 @@ export function startPlayer(s: PlayerState): void {
   );
   s._removePipWindowObserver = _followPipWindow(s);
   _initializePlayer(s);
-  _startBufferMonitoring(s);
+  _startBufferMonitoring(s, _startPlayback);
   _startStreamWatch(s);
   _enableWakelock(s);
   // Neither request is waited for; a platform that refuses them leaves the screen as it is.

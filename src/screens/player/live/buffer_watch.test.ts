@@ -5,6 +5,7 @@ import type { EngineValue } from '../../../platform/types.ts';
 import { _autoRefreshStream, _refresh, durationText } from './buffer_watch.ts';
 import { fileRequest, liveRequest, makePlayer, sec } from '../../../../test/fakes/player_core_fakes.ts';
 import { _bumpHideTimer } from '../overlay/overlay_timing.ts';
+import { _startPlayback } from '../opening/opening.ts';
 import { releasePlayer, startPlayer } from '../player_lifecycle.ts';
 
 vi.mock('../overlay/overlay_timing.ts', () => ({ _bumpHideTimer: vi.fn(), _showOverlay: vi.fn() }));
@@ -161,7 +162,7 @@ describe('one refresh at a time', () => {
     _refresh(s);
     await flushMicrotasks();
     engine().setValue(ahead(0.5));
-    _autoRefreshStream(s);
+    _autoRefreshStream(s, _startPlayback);
     await vi.advanceTimersByTimeAsync(2000);
     expect(engine().seeks).toEqual([0]);
     expect(pauses(engine().calls)).toBe(1);

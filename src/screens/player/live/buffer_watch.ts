@@ -3,7 +3,6 @@
 // any medium from zero.
 import type { Duration, EngineValue } from '../../../platform/types.ts';
 import { startPeriodicTimer } from '../../../ui/timer.ts';
-import { _startPlayback } from '../opening/opening.ts';
 import { errorText } from '../../../app/error_text.ts';
 import { _bumpHideTimer } from '../overlay/overlay_timing.ts';
 import type { PlayerState } from '../player_state.ts';
@@ -31,6 +30,12 @@ export const refreshStepBoundMs = 8000;
  * margin in real time, which can take longer than one step's bound.
  */
 export const refreshPlayCapMs = 30_000;
+
+/**
+ * Opens the medium from the start and plays it: the opening's own sequence. It is handed in rather
+ * than imported, since the opening sets this watch up on every engine it makes.
+ */
+export type StartOver = (s: PlayerState) => Promise<void>;
 
 /** Runs the steps of a refresh in turn, each within its bound; stops early once the screen is gone. */
 async function refreshSteps(s: PlayerState, position: number): Promise<void> {
@@ -83,7 +88,7 @@ function lowMargin(s: PlayerState, value: EngineValue, thresholdSeconds: number)
   return margin;
 }
 
-export function _startBufferMonitoring(s: PlayerState): void {
+export function _startBufferMonitoring(s: PlayerState, startOver: StartOver): void {
   s._bufferMonitorTimer?.cancel();
   s._bufferMonitorTimer = startPeriodicTimer(checkPeriodMs, (timer) => {
     if (!s.mounted || _isKnownFile(s)) {
@@ -93,11 +98,12 @@ export function _startBufferMonitoring(s: PlayerState): void {
     // An address that looks like a file may still turn out to be endless once it has opened.
     if (!_isLive(s)) return;
     // The controller held now: the check carries on across re-openings.
-    if (lowMargin(s, s._videoPlayerController.value, tickThresholdSeconds) !== null) _autoRefreshStream(s);
+    if (lowMargin(s, s._videoPlayerController.value, tickThresholdSeconds) !== null)
+      _autoRefreshStream(s, startOver);
   });
 }
 
-export function _setupBufferListener(s: PlayerState): void {
+export function _setupBufferListener(s: PlayerState, startOver: StartOver): void {
   const engine = s._videoPlayerController;
   engine.addListener(() => {
     if (!s.mounted) return;
@@ -107,12 +113,12 @@ export function _setupBufferListener(s: PlayerState): void {
     const margin = lowMargin(s, engine.value, listenerThresholdSeconds);
     if (margin === null) return;
     s.log('Buffer low (' + durationText(margin) + '), refreshing...');
-    _autoRefreshStream(s);
+    _autoRefreshStream(s, startOver);
   });
 }
 
 /** Pause, seek to the position it was playing, play; a stream that will not come back is re-opened. */
-export async function _autoRefreshStream(s: PlayerState): Promise<void> {
+export async function _autoRefreshStream(s: PlayerState, startOver: StartOver): Promise<void> {
   if (s._isRefreshing) return;
   s._isRefreshing = true;
   s.rebuild();
@@ -125,7 +131,7 @@ export async function _autoRefreshStream(s: PlayerState): Promise<void> {
     // is tried again with a back-off, where a fresh controller would show nothing.
     if (s.mounted && _isLive(s)) {
       const words = s._videoPlayerController.value.errorDescription;
-      if (!_hadPicture(s)) _startPlayback(s);
+      if (!_hadPicture(s)) startOver(s);
       else if (error instanceof TimedOut) _streamFailed(s, 'the stream stopped');
       else _streamFailed(s, openingFailureReason(words, error));
     }

@@ -46,7 +46,7 @@ export function _initializePlayer(s: PlayerState): void {
     ? s.platform.engines.network(url, _getDefaultHeaders())
     : s.platform.engines.file(url);
   // The buffer check sees every change before the state mirrors it.
-  _setupBufferListener(s);
+  _setupBufferListener(s, _startPlayback);
   s._videoPlayerController.addListener(() => _videoListener(s));
   _watchTracks(s);
 }

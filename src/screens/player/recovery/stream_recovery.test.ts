@@ -6,7 +6,7 @@ import { EngineError } from '../../../platform/web/engine/error_words.ts';
 import { _autoRefreshStream, _refresh, refreshStepBoundMs } from '../live/buffer_watch.ts';
 import { fileRequest, liveRequest, makePlayer, sec } from '../../../../test/fakes/player_core_fakes.ts';
 import { _isLive } from '../live/liveness.ts';
-import { initializeBoundMs } from '../opening/opening.ts';
+import { _startPlayback, initializeBoundMs } from '../opening/opening.ts';
 import { releasePlayer, startPlayer } from '../player_lifecycle.ts';
 import { timeline } from '../player_state.ts';
 import { earlyEndText, stallLimitMs } from './stream_recovery.ts';
@@ -177,7 +177,7 @@ describe('no wait without a bound', () => {
     const { s, p, engine } = await playingAt();
     engine().playAnswer = answer.pending();
     engine().initializeAnswer = answer.pending();
-    _autoRefreshStream(s);
+    _autoRefreshStream(s, _startPlayback);
     await vi.advanceTimersByTimeAsync(refreshStepBoundMs - 1);
     expect(s._isRefreshing).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
@@ -187,7 +187,7 @@ describe('no wait without a bound', () => {
     expect(s._streamStatus).toBe('Reconnecting…');
     await vi.advanceTimersByTimeAsync(1000);
     expect(engine().calls.at(-1)).toBe('initialize');
-    _autoRefreshStream(s);
+    _autoRefreshStream(s, _startPlayback);
     expect(s._isRefreshing).toBe(true);
   });
 
