@@ -1,3 +1,4 @@
+// ads/: the entry ad gate before playback starts, and the exit ad on leaving.
 // Leaving the player ends the application: an exit ad bounded by 8 seconds when ads may be
 // requested, then the device's ordinary screen settings back, a paused video and a closed window.
 import { adFlags } from '../../../app/flags.ts';

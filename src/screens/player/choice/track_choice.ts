@@ -1,3 +1,4 @@
+// choice/: what the medium offers to choose (quality, sound, subtitles, speed) and the "choose" sheet.
 // The player's side of choosing what is played: it follows the engine's track list, applies the
 // remembered languages to each new medium, opens the "choose" sheet and carries out its picks.
 // What the medium cannot show is said here too: a picture the browser cannot decode ends the

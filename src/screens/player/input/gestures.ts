@@ -1,3 +1,4 @@
+// input/: touch gestures, and the keys of a TV remote or a keyboard.
 // Touch gestures on the player screen, and the two playback actions that the centre buttons and
 // the remote keys share with them.
 import type { ScreenPoint } from '../../../platform/types.ts';

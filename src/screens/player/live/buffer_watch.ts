@@ -1,3 +1,4 @@
+// live/: whether the medium is live, and the buffer watch that keeps a live stream's margin.
 // Keeps live streams alive: two watchers measure how far the buffered media reaches beyond the
 // playing position and refresh the stream when that margin runs low. The manual refresh restarts
 // any medium from zero.

@@ -1,3 +1,4 @@
+// opening/: getting the medium to play, the words for why it cannot be played, and the "Tap to play" wait.
 // Opening the medium and getting it to play: the engine controller for the address, its
 // presentation, up to three play attempts, and the mirror of the engine's value in the state.
 import { appSettings } from '../../../app/settings.ts';

@@ -1,3 +1,4 @@
+// overlay/: the controls over the picture: when they show and hide, the progress slider and its times.
 // When the player's overlay shows and hides: it hides by itself after a quiet spell, and every
 // use of the player starts that spell again.
 import { startTimer } from '../../../ui/timer.ts';

@@ -1,3 +1,4 @@
+// pip/: picture-in-picture: whether it is offered, entering it, following its window, and its native channel.
 // Picture-in-picture on the player: whether it is offered, entering it, and following the
 // picture's window as the native side reports it. The application's lifecycle reports, which also
 // tell whether the picture is in its window, reach it through the player's lifecycle observer.

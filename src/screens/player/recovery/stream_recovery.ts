@@ -1,3 +1,4 @@
+// recovery/: bringing back a stream that fails after its first picture, and the status line meanwhile.
 // Streams that fail after their first picture. A live stream keeps its last picture, says so in
 // the status line and is opened again with a capped back-off for as long as the screen is shown;
 // a file is opened again at the position it had reached, and a file that keeps failing at the same
