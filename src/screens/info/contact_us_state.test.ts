@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, flushMicrotasks } from '../../../test/fakes/platform_fakes.ts';
-import { screenRig, type ScreenRig } from '../link_entry/screen_test_doubles.ts';
+import { screenRig, type ScreenRig } from '../../../test/fakes/screen_fakes.ts';
 import { ContactUsPageState } from './contact_us_state.ts';
 import { validateEmail, validateMessage, validateName } from './contact_validators.ts';
 

@@ -3,7 +3,7 @@ import { parseUri } from '../../app/play_link.ts';
 import type { ParsedUri } from '../../platform/types.ts';
 import { LinkEntryScreenState } from './link_entry_state.ts';
 import type { MenuSheetActions } from './menu_actions.ts';
-import { fakePlayerPage, screenRig, type ScreenRig } from './screen_test_doubles.ts';
+import { fakePlayerPage, screenRig, type ScreenRig } from '../../../test/fakes/screen_fakes.ts';
 
 let rig: ScreenRig;
 let state: LinkEntryScreenState;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, flushMicrotasks } from '../../../test/fakes/platform_fakes.ts';
 import type { PickedFile } from '../../platform/types.ts';
 import { LinkEntryScreenState } from './link_entry_state.ts';
-import { fakePlayerPage, screenRig, type ScreenRig } from './screen_test_doubles.ts';
+import { fakePlayerPage, screenRig, type ScreenRig } from '../../../test/fakes/screen_fakes.ts';
 
 let rig: ScreenRig;
 let state: LinkEntryScreenState;

@@ -4,7 +4,7 @@ import type { PrivacyOptionsRequirementStatus } from '../../platform/types.ts';
 import { reportUncaught } from '../info/report_uncaught.ts';
 import { LinkEntryScreenState } from './link_entry_state.ts';
 import type { MenuSheetActions } from './menu_actions.ts';
-import { fakePlayerPage, screenRig, type ScreenRig } from './screen_test_doubles.ts';
+import { fakePlayerPage, screenRig, type ScreenRig } from '../../../test/fakes/screen_fakes.ts';
 
 vi.mock('../info/report_uncaught.ts', () => ({ reportUncaught: vi.fn() }));
 

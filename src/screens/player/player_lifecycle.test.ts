@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { answer, flushMicrotasks } from '../../../test/fakes/platform_fakes.ts';
 import { adFlags } from '../../app/flags.ts';
 import { startTimer } from '../../ui/timer.ts';
-import { fileRequest, liveRequest, makePlayer } from './core_test_player.ts';
-import { _showExitAdAndQuit } from './exit_ad.ts';
-import { _bumpHideTimer } from './overlay_timing.ts';
+import { fileRequest, liveRequest, makePlayer } from '../../../test/fakes/player_core_fakes.ts';
+import { _showExitAdAndQuit } from './ads/exit_ad.ts';
+import { _bumpHideTimer } from './overlay/overlay_timing.ts';
 import {
   _disableWakelock,
   _enableWakelock,
@@ -13,7 +13,7 @@ import {
   startPlayer,
 } from './player_lifecycle.ts';
 
-vi.mock('./overlay_timing.ts', () => ({ _bumpHideTimer: vi.fn(), _showOverlay: vi.fn() }));
+vi.mock('./overlay/overlay_timing.ts', () => ({ _bumpHideTimer: vi.fn(), _showOverlay: vi.fn() }));
 
 /** Names in the order their spies were first called. */
 function callOrder(spies: Record<string, MockInstance>): string[] {

@@ -1,14 +1,16 @@
-// The player's start and release sequences, and the screen wake lock it holds while shown.
+// The player's start and release sequences, its observer of the application's lifecycle, and the
+// screen wake lock it holds while shown.
 import { adFlags } from '../../app/flags.ts';
-import { _startBufferMonitoring } from './buffer_watch.ts';
-import { _loadAndShowEntryAdThenStart } from './entry_ad.ts';
-import { _initializePlayer, _startPlayback } from './opening.ts';
+import type { LifecycleState } from '../../platform/types.ts';
+import { _startBufferMonitoring } from './live/buffer_watch.ts';
+import { _loadAndShowEntryAdThenStart } from './ads/entry_ad.ts';
+import { _initializePlayer, _startPlayback } from './opening/opening.ts';
 import { errorText } from '../../app/error_text.ts';
-import { _bumpHideTimer } from './overlay_timing.ts';
-import { _checkPipSupport, _didChangeAppLifecycleState, _followPipWindow } from './pip.ts';
+import { _bumpHideTimer } from './overlay/overlay_timing.ts';
+import { _checkPipSupport, _enterPipModeAutomatically, _followPipWindow } from './pip/pip.ts';
 import type { PlayerState } from './player_state.ts';
-import { _startStreamWatch } from './stream_recovery.ts';
-import { _releaseTrackChoice } from './track_choice.ts';
+import { _startStreamWatch } from './recovery/stream_recovery.ts';
+import { _releaseTrackChoice } from './choice/track_choice.ts';
 
 /** The start sequence, run once when the state is created, before the first frame. */
 export function startPlayer(s: PlayerState): void {
@@ -17,7 +19,7 @@ export function startPlayer(s: PlayerState): void {
   );
   s._removePipWindowObserver = _followPipWindow(s);
   _initializePlayer(s);
-  _startBufferMonitoring(s);
+  _startBufferMonitoring(s, _startPlayback);
   _startStreamWatch(s);
   _enableWakelock(s);
   // Neither request is waited for; a platform that refuses them leaves the screen as it is.
@@ -67,6 +69,26 @@ export function releasePlayer(s: PlayerState): void {
   // Absent only when the start sequence never ran.
   const engine = s._videoPlayerController as PlayerState['_videoPlayerController'] | undefined;
   if (engine) ignoreFailure(() => engine.dispose());
+}
+
+/** The player's observer of the application's lifecycle; nothing here rebuilds the screen. */
+export function _didChangeAppLifecycleState(s: PlayerState, state: LifecycleState): void {
+  switch (state) {
+    case 'paused':
+      _disableWakelock(s);
+      _enterPipModeAutomatically(s);
+      break;
+    case 'resumed':
+      _enableWakelock(s);
+      s._inPipMode = false;
+      break;
+    case 'inactive':
+      s._inPipMode = true;
+      break;
+    case 'hidden':
+    case 'detached':
+      break;
+  }
 }
 
 export async function _enableWakelock(s: PlayerState): Promise<void> {

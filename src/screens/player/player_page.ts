@@ -3,7 +3,7 @@
 import type { AppServices } from '../../app/services.ts';
 import type { PlayRequest } from '../../app/play_link.ts';
 import type { Page } from '../../ui/page.ts';
-import { _showExitAdAndQuit } from './exit_ad.ts';
+import { _showExitAdAndQuit } from './ads/exit_ad.ts';
 import { onFirstFrame, releasePlayer, startPlayer } from './player_lifecycle.ts';
 import { PlayerState } from './player_state.ts';
 import { PlayerView } from './player_view.ts';

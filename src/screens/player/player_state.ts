@@ -1,6 +1,7 @@
 // The player screen's state: every field the player's concerns act on. The concerns (opening,
 // buffer watch, overlay timing, gestures, keys, picture-in-picture, entry and exit ads) live in
-// their own modules and take this state as their first argument.
+// their own folders beside it and take this state as their first argument. The state imports none
+// of them: what it holds for them is shaped in player_state_types.ts.
 import type { AppServices } from '../../app/services.ts';
 import type { PlayRequest } from '../../app/play_link.ts';
 import type {
@@ -12,8 +13,7 @@ import type {
 } from '../../platform/types.ts';
 import { emptyTrackList, type TrackList } from '../../platform/track_types.ts';
 import type { Timer } from '../../ui/timer.ts';
-import type { StreamWatch } from './stream_recovery.ts';
-import type { ChoicePresenter, ChoiceSheet } from './track_choice.ts';
+import type { ChoicePresenter, ChoiceSheet, StreamWatchHandle } from './player_state_types.ts';
 
 /** A focus handle with a debug label; the view binds it to an element. */
 export class FocusNode {
@@ -58,7 +58,7 @@ export class PlayerState {
   _pipSupported = false;
   _inPipMode = false;
 
-  /** What the medium offers to choose, and what it cannot play; see track_choice.ts. */
+  /** What the medium offers to choose, and what it cannot play; see choice/track_choice.ts. */
   _tracks: TrackList = emptyTrackList;
   _rememberedApplied = { audio: false, text: false };
   _stopTrackWatch: (() => void) | null = null;
@@ -75,7 +75,7 @@ export class PlayerState {
   /** The status line over the picture ("Reconnecting…"); null while there is nothing to say. */
   _streamStatus: string | null = null;
   /** Watches the stream after its first picture and brings it back when it fails. */
-  _streamWatch: StreamWatch | null = null;
+  _streamWatch: StreamWatchHandle | null = null;
   /** A play was held back until the user acts; the picture waits behind "Tap to play". */
   _awaitingTap = false;
 

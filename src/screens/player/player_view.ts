@@ -13,12 +13,12 @@ import playArrowSvg from '@material-symbols/svg-400/outlined/play_arrow.svg?raw'
 import refreshSvg from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import replay10Svg from '@material-symbols/svg-400/outlined/replay_10.svg?raw';
 import { icon } from '../../ui/icons.ts';
-import { _refresh } from './buffer_watch.ts';
-import { _showExitAdAndQuit } from './exit_ad.ts';
-import { _onTapDown, _seekRelative, _togglePlayPause, seekStepSeconds } from './gestures.ts';
-import { OverlayJoin } from './overlay_join.ts';
-import { _showOverlay } from './overlay_timing.ts';
-import { _enterPipModeManually } from './pip.ts';
+import { _refresh } from './live/buffer_watch.ts';
+import { _showExitAdAndQuit } from './ads/exit_ad.ts';
+import { _onTapDown, _seekRelative, _togglePlayPause, seekStepSeconds } from './input/gestures.ts';
+import { OverlayJoin } from './overlay/overlay_join.ts';
+import { _showOverlay } from './overlay/overlay_timing.ts';
+import { _enterPipModeManually } from './pip/pip.ts';
 import { timeline, type PlayerState } from './player_state.ts';
 import { playerViewStyles } from './player_view_styles.ts';
 import {
@@ -26,19 +26,19 @@ import {
   _onProgressDragEnd,
   _onProgressDragStart,
   _setProgressFocused,
-} from './progress_actions.ts';
-import type { ProgressSlider, ProgressValueEvent } from './progress_slider.ts';
-import './progress_slider.ts';
-import { _handleTvRemote, type KeyInput } from './remote_keys.ts';
-import { _isLive } from './liveness.ts';
-import './stream_status.ts';
-import { _fmt, remainingLabel, sliderValues } from './time_format.ts';
-import { presentChoiceSheet } from './choice_presenter.ts';
-import { trackViewStyles } from './track_view_styles.ts';
-import { chooseControl, trackNotes } from './track_view.ts';
-import { _playOnGesture, startsPlayback } from './tap_to_play.ts';
-import { tapToPlayControl, tapToPlayStyles } from './tap_to_play_view.ts';
-import { _startPlayback } from './opening.ts';
+} from './overlay/progress_actions.ts';
+import type { ProgressSlider, ProgressValueEvent } from './overlay/progress_slider.ts';
+import './overlay/progress_slider.ts';
+import { _handleTvRemote, type KeyInput } from './input/remote_keys.ts';
+import { _isLive } from './live/liveness.ts';
+import './recovery/stream_status.ts';
+import { _fmt, remainingLabel, sliderValues } from './overlay/time_format.ts';
+import { presentChoiceSheet } from './choice/choice_presenter.ts';
+import { trackViewStyles } from './choice/track_view_styles.ts';
+import { chooseControl, trackNotes } from './choice/track_view.ts';
+import { _playOnGesture, startsPlayback } from './opening/tap_to_play.ts';
+import { tapToPlayControl, tapToPlayStyles } from './opening/tap_to_play_view.ts';
+import { _startPlayback } from './opening/opening.ts';
 
 /** Marks the elements whose touches are their own and never reach the screen-wide tap detector. */
 const controlAttribute = 'data-control';

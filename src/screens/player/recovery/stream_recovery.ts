@@ -1,0 +1,287 @@
+// recovery/: bringing back a stream that fails after its first picture, and the status line meanwhile.
+// Streams that fail after their first picture. A live stream keeps its last picture, says so in
+// the status line and is opened again with a capped back-off for as long as the screen is shown;
+// a file is opened again at the position it had reached, and a file that keeps failing at the same
+// place has ended early: it stops there and says so.
+import { TimedOut, withinBound } from '../../../ui/bounded.ts';
+import { startPeriodicTimer, startTimer, type Timer } from '../../../ui/timer.ts';
+import type { Duration, EngineValue } from '../../../platform/types.ts';
+import { _isLive } from '../live/liveness.ts';
+import { openingErrorMessage, openingFailureReason } from '../opening/opening_error.ts';
+import type { PlayerState } from '../player_state.ts';
+import type { StreamWatchHandle } from '../player_state_types.ts';
+import { ReconnectPlan } from './reconnect_policy.ts';
+import { _awaitTap, isPlayRefusal } from '../opening/tap_to_play.ts';
+
+const watchPeriodMs = 1000;
+/**
+ * A live stream whose picture has not moved, and to which no media came, for this long while it
+ * should play, has stopped. Longer than a feed that pauses for a few seconds and comes back.
+ */
+export const stallLimitMs = 15_000;
+/** Media buffered this far ahead of a picture that stands still are in hand, not missing. */
+const inHandUs = 1_000_000;
+/** Bounds on the engine while a stream is opened again. */
+export const reopenBoundMs = 20_000;
+const stepBoundMs = 8000;
+/** A file is opened again this many times in a row before it says why. */
+export const fileAttempts = 4;
+/** A file that fails again this close to where it failed before has ended early there. */
+const samePlaceUs = 2_000_000;
+/** Moved this far after re-opening, a file's picture is back. */
+const movedUs = 500_000;
+/** A live picture that went on this far after re-opening is back, whatever its time line. */
+const liveMovedUs = 2_000_000;
+/** Back for this long, the interruption is over: a later failure starts the back-off afresh. */
+export const settledMs = 30_000;
+
+export const earlyEndText = 'The rest of this video could not be loaded';
+
+/** Failures of the way to the medium, not of the medium: worth trying again, wherever they come. */
+const wayFailures = new Set([
+  'network unreachable',
+  'no answer from the server',
+  'not found',
+  'refused',
+  'too many redirects',
+  'the stream stopped',
+]);
+
+export class StreamWatch implements StreamWatchHandle {
+  /** The stream has shown a moving picture: failures from now on are this module's. */
+  hadPicture = false;
+  /** An opening of the player's own (its start, a failed refresh) is running. */
+  openings = 0;
+  readonly plan = new ReconnectPlan();
+  private readonly timer: Timer;
+  private retry: Timer | null = null;
+  private reopening = false;
+  private lastPosition: Duration = -1;
+  private lastBufferedEnd: Duration = -1;
+  /** The last time the picture moved or more media arrived. */
+  private lastMoveAt: number;
+  private furthest: Duration = 0;
+  /** Where a re-opened picture started; null until the re-opened engine reports. */
+  private reopenedAt: Duration | null = null;
+  private awaitingReturn = false;
+  private wasPlaying = true;
+  private failedAt: Duration | null = null;
+  /** What a file that gave up says, in place of the plan's status. */
+  private fileWords: string | null = null;
+
+  constructor(private readonly s: PlayerState) {
+    this.lastMoveAt = Date.now();
+    this.timer = startPeriodicTimer(watchPeriodMs, () => this.tick());
+  }
+
+  get needsReopening(): boolean {
+    if (!this.hadPicture) return false;
+    const value = this.s._videoPlayerController.value;
+    return (
+      this.plan.active || this.fileWords !== null || (!value.isInitialized && value.errorDescription !== null)
+    );
+  }
+
+  /** The engine's last good position while it is in its error value. */
+  get keptPosition(): Duration {
+    return Math.max(0, this.lastPosition);
+  }
+
+  dispose(): void {
+    this.timer.cancel();
+    this.retry?.cancel();
+    this.retry = null;
+  }
+
+  /**
+   * Counts a failure and plans the next attempt. A file that opened again and failed at the same
+   * place ends there; one that cannot be opened again at all says why after a few attempts.
+   */
+  failed(reason: string, ofAttempt = false): void {
+    const s = this.s;
+    if (!s.mounted) return;
+    const now = Date.now();
+    this.retry?.cancel();
+    this.retry = null;
+    this.awaitingReturn = false;
+    if (!_isLive(s)) {
+      const position = this.keptPosition;
+      // The same place failing twice in the medium itself (its data ends, or cannot be read there).
+      const again =
+        !ofAttempt &&
+        !wayFailures.has(reason) &&
+        this.failedAt !== null &&
+        Math.abs(position - this.failedAt) < samePlaceUs;
+      if (!ofAttempt) this.failedAt = position;
+      if (again || this.plan.attempts >= fileAttempts) {
+        this.fileWords = again ? earlyEndText : openingErrorMessage(openingFailureReason(reason, null));
+        s.log('File stopped: ' + reason);
+        this.plan.recovered();
+        // Opened again where it stopped, paused, so that what came before can still be watched.
+        this.reopen(false);
+        this.showStatus(now);
+        return;
+      }
+    }
+    const wait = this.plan.failed(now, reason);
+    s.log('Stream interrupted: ' + reason);
+    this.retry = startTimer(wait, () => {
+      this.retry = null;
+      this.reopen(true);
+    });
+    this.showStatus(now);
+  }
+
+  /** The Refresh control while the stream is down: try now, without waiting out the back-off. */
+  retryNow(): void {
+    this.retry?.cancel();
+    this.retry = null;
+    this.fileWords = null;
+    this.failedAt = null;
+    if (!this.plan.active) this.plan.failed(Date.now(), null);
+    this.showStatus(Date.now());
+    this.reopen(true);
+  }
+
+  private tick(): void {
+    const s = this.s;
+    if (!s.mounted) {
+      this.dispose();
+      return;
+    }
+    const now = Date.now();
+    const value = s._videoPlayerController.value;
+    this.follow(value, now);
+    if (this.plan.settledBy(now, settledMs)) this.plan.recovered();
+    if (this.hadPicture && !this.reopening && this.retry === null && this.openings === 0) {
+      const reason = this.failureOf(value, now);
+      if (reason !== null) this.failed(reason);
+    }
+    this.showStatus(now);
+  }
+
+  private follow(value: EngineValue, now: number): void {
+    // A medium being opened again reports its start before it is sought to the place kept.
+    if (!value.isInitialized || this.reopening) return;
+    this.wasPlaying = value.isPlaying;
+    if (!value.isPlaying) this.lastMoveAt = now;
+    // A stream held on purpose until it has a margin is not stuck while its media keep coming,
+    // nor while it has some in hand: the engine's hold plays it within its own limit.
+    const bufferedEnd = value.buffered.at(-1)?.end ?? -1;
+    if (bufferedEnd > this.lastBufferedEnd || bufferedEnd - value.position >= inHandUs) this.lastMoveAt = now;
+    this.lastBufferedEnd = bufferedEnd;
+    if (value.position === this.lastPosition) return;
+    this.lastPosition = value.position;
+    this.lastMoveAt = now;
+    if (value.isPlaying && value.position > 0) this.hadPicture = true;
+    // A file that stopped early plays again from further back: it has nothing more to say, and
+    // says it again should it reach the same place.
+    if (value.isPlaying && this.fileWords !== null && !this.reopening) this.fileWords = null;
+    if (this.awaitingReturn) {
+      if (this.reopenedAt === null) this.reopenedAt = value.position;
+      else if (this.isBack(value.position, this.reopenedAt)) this.back();
+    }
+    this.furthest = Math.max(this.furthest, value.position);
+  }
+
+  private isBack(position: Duration, from: Duration): boolean {
+    if (!_isLive(this.s)) return position - from >= movedUs;
+    // A stream whose source went on gives pictures past any seen before; one that replays what it
+    // had (a playlist that stopped changing) does not, unless it keeps going for a good while.
+    return position > this.furthest + movedUs || position - from >= liveMovedUs;
+  }
+
+  private back(): void {
+    this.awaitingReturn = false;
+    this.failedAt = null;
+    if (this.plan.active) this.s.log('Stream playing again');
+    this.plan.resumed(Date.now());
+  }
+
+  private failureOf(value: EngineValue, now: number): string | null {
+    // A file that gave up waits for the user: a seek back, the Refresh control.
+    if (this.fileWords !== null) return null;
+    if (!value.isInitialized) return value.errorDescription;
+    if (_isLive(this.s) && value.isPlaying && now - this.lastMoveAt >= stallLimitMs)
+      return 'the stream stopped';
+    return null;
+  }
+
+  /** Opens the same engine controller again, at the kept position for a file. */
+  private async reopen(play: boolean): Promise<void> {
+    const s = this.s;
+    if (this.reopening || !s.mounted) return;
+    this.reopening = true;
+    const engine = s._videoPlayerController;
+    const live = _isLive(s);
+    const position = this.keptPosition;
+    const resume = play && (live || this.wasPlaying || this.plan.active);
+    try {
+      await withinBound(engine.initialize(), reopenBoundMs, 'opening', s._released.signal);
+      if (!s.mounted || engine !== s._videoPlayerController) return;
+      if (!live) await withinBound(engine.seekTo(position), stepBoundMs, 'seek', s._released.signal);
+      if (!s.mounted) return;
+      this.reopenedAt = null;
+      this.awaitingReturn = true;
+      this.lastMoveAt = Date.now();
+      if (resume) await withinBound(engine.play(), stepBoundMs, 'play', s._released.signal);
+      else await engine.pause();
+    } catch (error) {
+      this.reopening = false;
+      // A play still on its way is no failure: whether the picture moves again decides.
+      if (error instanceof TimedOut && engine.value.isInitialized) return;
+      // Held back for want of a gesture: the stream is fine, and the picture waits for a tap.
+      if (isPlayRefusal(error)) {
+        this.awaitingReturn = false;
+        this.plan.recovered();
+        this.showStatus(Date.now());
+        if (s.mounted) _awaitTap(s);
+        return;
+      }
+      if (!s.mounted || !play) return;
+      this.failed(
+        error instanceof TimedOut
+          ? 'no answer from the server'
+          : openingFailureReason(engine.value.errorDescription, error),
+        true,
+      );
+    } finally {
+      this.reopening = false;
+    }
+  }
+
+  private showStatus(now: number): void {
+    const s = this.s;
+    const status = this.fileWords ?? this.plan.status(now);
+    if (status === s._streamStatus) return;
+    s._streamStatus = status;
+    s.rebuild();
+  }
+}
+
+export function _startStreamWatch(s: PlayerState): void {
+  s._streamWatch?.dispose();
+  s._streamWatch = new StreamWatch(s);
+}
+
+export function _hadPicture(s: PlayerState): boolean {
+  return s._streamWatch?.hadPicture ?? false;
+}
+
+export function _streamFailed(s: PlayerState, reason: string): void {
+  s._streamWatch?.failed(reason);
+}
+
+export function _streamNeedsReopening(s: PlayerState): boolean {
+  return s._streamWatch?.needsReopening ?? false;
+}
+
+export function _reconnectNow(s: PlayerState): void {
+  s._streamWatch?.retryNow();
+}
+
+/** Brackets an opening of the player's own, which reports its own failures meanwhile. */
+export function _openingRuns(s: PlayerState, running: boolean): void {
+  const watch = s._streamWatch;
+  if (watch) watch.openings = Math.max(0, watch.openings + (running ? 1 : -1));
+}
