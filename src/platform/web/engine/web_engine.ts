@@ -11,20 +11,20 @@ import {
   type Lifecycle,
 } from '../../types.ts';
 import { mayPlayWithoutGesture } from './autoplay_probe.ts';
-import type { BackendEvents, BackendMaker, MediaBackend } from './backend.ts';
-import { elementTracksOnly } from './backend_tracks.ts';
+import type { BackendEvents, BackendMaker, MediaBackend } from './backends/backend.ts';
+import { elementTracksOnly } from './backends/backend_tracks.ts';
 import { errorValue, openedValue, sameValue, snapshotOf } from './engine_value.ts';
 import { EngineError, judgeProbe, wordsForMediaError, type ErrorWords } from './error_words.ts';
-import { hlsBackend } from './hls_backend.ts';
-import { holdIsOver, secondsAhead } from './live_tuning.ts';
+import { hlsBackend } from './backends/hls/hls_backend.ts';
+import { holdIsOver, secondsAhead } from './backends/live_tuning.ts';
 import type { MediaKind } from './media_kind.ts';
-import { mpegtsBackend } from './mpegts_backend.ts';
-import { nativeBackend } from './native_backend.ts';
+import { mpegtsBackend } from './backends/mpegts/mpegts_backend.ts';
+import { nativeBackend } from './backends/native/native_backend.ts';
 import { probeMedium } from './probe.ts';
-import { dropStill, holdLastPicture, noteStall, stallOver } from './still_picture.ts';
+import { dropStill, holdLastPicture, noteStall, stallOver } from './view/still_picture.ts';
 import { chooseEngine, type EngineChoice } from './engine_choice.ts';
 import type { Source } from './source_address.ts';
-import { forgetVideo, isInPictureInPicture, registerVideo } from './video_registry.ts';
+import { forgetVideo, isInPictureInPicture, registerVideo } from './view/video_registry.ts';
 import { WebTracks } from './web_tracks.ts';
 
 /** A medium that has told nothing about itself by then is not coming. */
@@ -291,7 +291,7 @@ export class WebEngineController implements EngineController {
     // Loaded with dash.js itself: the other media do not pay for it.
     if (kind === 'dash')
       return (video, src, events) =>
-        import('./dash_backend.ts').then((m) => m.dashBackend(video, src, events));
+        import('./backends/dash/dash_backend.ts').then((m) => m.dashBackend(video, src, events));
     if (kind === 'native') return nativeBackend;
     const live =
       this._choice?.live ?? (this._options.network || (this._source.ok && this._source.kind === 'mpegts'));

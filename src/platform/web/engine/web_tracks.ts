@@ -2,7 +2,7 @@
 // element's own text and audio tracks; the speed and whether there is a picture at all always
 // come from the element.
 import { emptyTrackList, type TrackControl, type TrackList, type TrackOption } from '../../track_types.ts';
-import type { BackendTracks } from './backend_tracks.ts';
+import type { BackendTracks } from './backends/backend_tracks.ts';
 
 const HAVE_METADATA = 1;
 const HAVE_CURRENT_DATA = 2;

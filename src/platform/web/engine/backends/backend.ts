@@ -2,8 +2,8 @@
 // controller owns the element and its state; a backend only loads the medium into it and tells
 // the controller what it could not recover from.
 import type { BackendTracks } from './backend_tracks.ts';
-import type { EngineError } from './error_words.ts';
-import type { MediaKind } from './media_kind.ts';
+import type { EngineError } from '../error_words.ts';
+import type { MediaKind } from '../media_kind.ts';
 
 export interface BackendEvents {
   /** A failure the backend could not recover from; it stays attached until destroyed. */

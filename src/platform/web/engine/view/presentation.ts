@@ -4,7 +4,7 @@ import type {
   PresentationController,
   PresentationFactory,
   PresentationOptions,
-} from '../../types.ts';
+} from '../../../types.ts';
 import { placeStill } from './still_picture.ts';
 import { markPresented, videoOf } from './video_registry.ts';
 

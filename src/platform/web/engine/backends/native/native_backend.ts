@@ -1,5 +1,5 @@
 // The browser's own loader: MP4, WebM and whatever else the element plays by itself.
-import type { BackendEvents, MediaBackend } from './backend.ts';
+import type { BackendEvents, MediaBackend } from '../backend.ts';
 import { judgeNativeCodecs, type NativeVerdict } from './native_codecs.ts';
 
 export function nativeBackend(
