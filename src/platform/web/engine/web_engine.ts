@@ -12,14 +12,12 @@ import {
 } from '../../types.ts';
 import { mayPlayWithoutGesture } from './autoplay_probe.ts';
 import type { BackendEvents, BackendMaker, MediaBackend } from './backends/backend.ts';
+import { backendFor } from './backends/backend_maker.ts';
 import { elementTracksOnly } from './backends/backend_tracks.ts';
 import { errorValue, openedValue, sameValue, snapshotOf } from './engine_value.ts';
 import { EngineError, judgeProbe, wordsForMediaError, type ErrorWords } from './error_words.ts';
-import { hlsBackend } from './backends/hls/hls_backend.ts';
 import { holdIsOver, secondsAhead } from './backends/live_tuning.ts';
 import type { MediaKind } from './media_kind.ts';
-import { mpegtsBackend } from './backends/mpegts/mpegts_backend.ts';
-import { nativeBackend } from './backends/native/native_backend.ts';
 import { probeMedium } from './probe.ts';
 import { dropStill, holdLastPicture, noteStall, stallOver } from './view/still_picture.ts';
 import { chooseEngine, type EngineChoice } from './engine_choice.ts';
@@ -287,15 +285,9 @@ export class WebEngineController implements EngineController {
   }
 
   private _makeBackend(kind: MediaKind): BackendMaker {
-    if (kind === 'hls') return hlsBackend;
-    // Loaded with dash.js itself: the other media do not pay for it.
-    if (kind === 'dash')
-      return (video, src, events) =>
-        import('./backends/dash/dash_backend.ts').then((m) => m.dashBackend(video, src, events));
-    if (kind === 'native') return nativeBackend;
     const live =
       this._choice?.live ?? (this._options.network || (this._source.ok && this._source.kind === 'mpegts'));
-    return (video, src, events) => mpegtsBackend(video, src, events, live);
+    return backendFor(kind, live);
   }
 
   private _waitForMetadata(attempt: number, backend: MediaBackend): Promise<void> {
