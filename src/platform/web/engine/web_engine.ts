@@ -18,6 +18,7 @@ import { errorValue, openedValue, sameValue, snapshotOf } from './engine_value.t
 import { EngineError, judgeProbe, wordsForMediaError, type ErrorWords } from './error_words.ts';
 import { holdIsOver, secondsAhead } from './backends/live_tuning.ts';
 import type { MediaKind } from './media_kind.ts';
+import { MetadataWait, OpeningTimeout, Superseded } from './opening.ts';
 import { probeMedium } from './probe.ts';
 import { dropStill, holdLastPicture, noteStall, stallOver } from './view/still_picture.ts';
 import { chooseEngine, type EngineChoice } from './engine_choice.ts';
@@ -25,8 +26,6 @@ import type { Source } from './source_address.ts';
 import { forgetVideo, isInPictureInPicture, registerVideo } from './view/video_registry.ts';
 import { WebTracks } from './web_tracks.ts';
 
-/** A medium that has told nothing about itself by then is not coming. */
-const openingTimeoutMs = 30_000;
 /** A held start looks this often whether the margin is there: it plays within this much of it. */
 const holdCheckMs = 40;
 
@@ -63,27 +62,6 @@ const mediaEvents = [
 
 type Phase = 'idle' | 'opening' | 'open' | 'error' | 'disposed';
 
-/** A medium that never told anything about itself; asking it again would only wait again. */
-class OpeningTimeout extends EngineError {
-  constructor() {
-    super('no answer from the server');
-  }
-}
-
-/** An opening overtaken by a newer one, or by the release of the controller. */
-class Superseded extends Error {
-  constructor() {
-    super('the opening was superseded');
-    this.name = 'Superseded';
-  }
-}
-
-interface Opening {
-  readonly attempt: number;
-  resolve(): void;
-  reject(error: Error): void;
-}
-
 export interface WebEngineOptions {
   /** A transport stream found by sniffing a network address is taken as live; a file's is not. */
   readonly network: boolean;
@@ -100,7 +78,7 @@ export class WebEngineController implements EngineController {
   private _errorWords: ErrorWords | null = null;
   private _backend: MediaBackend | null = null;
   private _attempt = 0;
-  private _opening: Opening | null = null;
+  private readonly _wait = new MetadataWait();
   private _isPlaying = false;
   private _isBuffering = false;
   private _holdSince: number | null = null;
@@ -253,7 +231,7 @@ export class WebEngineController implements EngineController {
     this._backend = backend;
     this.tracks.attach(backend.tracks ?? elementTracksOnly, () => this._live());
     try {
-      await this._waitForMetadata(attempt, backend);
+      await this._wait.wait(attempt, backend);
     } catch (error) {
       if (!(error instanceof EngineError) || error instanceof OpeningTimeout || attempt !== this._attempt)
         throw error;
@@ -290,21 +268,6 @@ export class WebEngineController implements EngineController {
     return backendFor(kind, live);
   }
 
-  private _waitForMetadata(attempt: number, backend: MediaBackend): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => settle(new OpeningTimeout()), openingTimeoutMs);
-      const settle = (error: Error | null): void => {
-        clearTimeout(timer);
-        if (this._opening === opening) this._opening = null;
-        if (error) reject(error);
-        else resolve();
-      };
-      const opening: Opening = { attempt, resolve: () => settle(null), reject: settle };
-      this._opening = opening;
-      backend.start();
-    });
-  }
-
   private _backendEvents(attempt: number): BackendEvents {
     const current = (): boolean => attempt === this._attempt;
     return {
@@ -326,8 +289,8 @@ export class WebEngineController implements EngineController {
 
   /** A failure while opening fails the opening; one later on puts the engine in its error value. */
   private _fail(error: EngineError): void {
-    if (this._opening) {
-      this._opening.reject(error);
+    if (this._wait.waiting) {
+      this._wait.fail(error);
       return;
     }
     if (this._phase !== 'open') return;
@@ -347,8 +310,7 @@ export class WebEngineController implements EngineController {
   private _closeMedium(keepPicture = true): void {
     // Taken before the backend lets go of the element, which empties it.
     if (keepPicture) holdLastPicture(this._video);
-    this._opening?.reject(new Superseded());
-    this._opening = null;
+    this._wait.cancel();
     this._endHold();
     this._playToken++;
     this._playing = null;
@@ -480,7 +442,7 @@ export class WebEngineController implements EngineController {
     const video = this._video;
     switch (event.type) {
       case 'loadedmetadata':
-        if (video.readyState >= HAVE_METADATA) this._opening?.resolve();
+        if (video.readyState >= HAVE_METADATA) this._wait.arrived();
         break;
       case 'play':
         if (this._phase === 'open') this._isPlaying = true;
