@@ -2,7 +2,6 @@
 // It keeps the value the player reads (position, buffer, playing, buffering) in line with the
 // element, and pauses itself while the application is in the background.
 import {
-  PlayRefusedError,
   uninitializedEngineValue,
   type Duration,
   type EngineController,
@@ -14,11 +13,13 @@ import { mayPlayWithoutGesture } from './autoplay_probe.ts';
 import type { BackendEvents, BackendMaker, MediaBackend } from './backends/backend.ts';
 import { backendFor } from './backends/backend_maker.ts';
 import { elementTracksOnly } from './backends/backend_tracks.ts';
+import { ElementPlay } from './element_play.ts';
 import { errorValue, openedValue, sameValue, snapshotOf } from './engine_value.ts';
 import { EngineError, judgeProbe, wordsForMediaError, type ErrorWords } from './error_words.ts';
 import { holdIsOver, secondsAhead } from './backends/live_tuning.ts';
 import type { MediaKind } from './media_kind.ts';
 import { MetadataWait, OpeningTimeout, Superseded } from './opening.ts';
+import { PlayState } from './play_state.ts';
 import { probeMedium } from './probe.ts';
 import { dropStill, holdLastPicture, noteStall, stallOver } from './view/still_picture.ts';
 import { chooseEngine, type EngineChoice } from './engine_choice.ts';
@@ -60,8 +61,6 @@ const mediaEvents = [
   'error',
 ] as const;
 
-type Phase = 'idle' | 'opening' | 'open' | 'error' | 'disposed';
-
 export interface WebEngineOptions {
   /** A transport stream found by sniffing a network address is taken as live; a file's is not. */
   readonly network: boolean;
@@ -74,22 +73,17 @@ export class WebEngineController implements EngineController {
   readonly tracks: WebTracks;
   private readonly _listeners: EngineListener[] = [];
   private _value: EngineValue = uninitializedEngineValue;
-  private _phase: Phase = 'idle';
+  private readonly _state = new PlayState();
   private _errorWords: ErrorWords | null = null;
   private _backend: MediaBackend | null = null;
   private _attempt = 0;
   private readonly _wait = new MetadataWait();
-  private _isPlaying = false;
-  private _isBuffering = false;
   private _holdSince: number | null = null;
   private _holdTimer: ReturnType<typeof setInterval> | null = null;
-  private _playing: Promise<void> | null = null;
-  private _playToken = 0;
-  private _expectedPauses = 0;
   private _resumeOnReturn = false;
   /** What a look at the medium found, kept for its later openings. */
   private _choice: EngineChoice | null = null;
-  private _playRefused = false;
+  private readonly _play: ElementPlay;
   private readonly _stopObservingLifecycle: () => void;
 
   constructor(
@@ -103,6 +97,7 @@ export class WebEngineController implements EngineController {
     video.disableRemotePlayback = true;
     this._video = video;
     this.tracks = new WebTracks(video);
+    this._play = new ElementPlay(video, this._state, () => this._update());
     for (const type of mediaEvents) video.addEventListener(type, this);
     this._stopObservingLifecycle = _options.lifecycle.addObserver(this._onVisibility);
     registerVideo(this, video);
@@ -113,7 +108,7 @@ export class WebEngineController implements EngineController {
   }
 
   addListener(listener: EngineListener): void {
-    if (this._phase !== 'disposed') this._listeners.push(listener);
+    if (this._state.phase !== 'disposed') this._listeners.push(listener);
   }
 
   removeListener(listener: EngineListener): void {
@@ -122,7 +117,7 @@ export class WebEngineController implements EngineController {
   }
 
   async initialize(): Promise<void> {
-    if (this._phase === 'disposed') throw new EngineError('cannot be opened');
+    if (this._state.phase === 'disposed') throw new EngineError('cannot be opened');
     const attempt = ++this._attempt;
     this._closeMedium();
     const source = this._source;
@@ -130,10 +125,10 @@ export class WebEngineController implements EngineController {
       this._enterError(source.reason);
       throw new EngineError(source.reason);
     }
-    this._phase = 'opening';
+    this._state.phase = 'opening';
     this._errorWords = null;
-    this._isPlaying = false;
-    this._isBuffering = true;
+    this._state.isPlaying = false;
+    this._state.isBuffering = true;
     this._update();
     try {
       const kind = source.look ? (await this._look(source.kind, source.src, attempt)).kind : source.kind;
@@ -145,52 +140,51 @@ export class WebEngineController implements EngineController {
       this._enterError(failure.words);
       throw failure;
     }
-    this._phase = 'open';
-    this._isBuffering = this._video.readyState < HAVE_FUTURE_DATA;
+    this._state.phase = 'open';
+    this._state.isBuffering = this._video.readyState < HAVE_FUTURE_DATA;
     this._update();
   }
 
   play(): Promise<void> {
-    if (this._phase !== 'open')
+    if (this._state.phase !== 'open')
       return Promise.reject(new EngineError(this._errorWords ?? 'cannot be opened'));
     this._resumeOnReturn = false;
-    this._playRefused = false;
+    this._state.playRefused = false;
     if (this._inBackground()) {
       // No playing behind the user's back: it starts when the application is in front again.
       this._resumeOnReturn = true;
       return Promise.resolve();
     }
-    if (this._playing) return this._playing;
-    if (this._isPlaying && (this._holdSince !== null || !this._video.paused)) return Promise.resolve();
+    if (this._play.pending) return this._play.pending;
+    if (this._state.isPlaying && (this._holdSince !== null || !this._video.paused)) return Promise.resolve();
     const video = this._video;
     if (!this._live() && (video.ended || (video.duration > 0 && video.currentTime >= video.duration))) {
       video.currentTime = 0;
     }
-    this._isPlaying = true;
+    this._state.isPlaying = true;
     this._update();
     if (this._short()) {
       this._beginHold();
       this._askBeforeHolding();
       return Promise.resolve();
     }
-    return this._playElement();
+    return this._play.play();
   }
 
   pause(): Promise<void> {
     this._resumeOnReturn = false;
-    this._playRefused = false;
-    if (this._phase !== 'open') return Promise.resolve();
-    this._playToken++;
-    this._playing = null;
+    this._state.playRefused = false;
+    if (this._state.phase !== 'open') return Promise.resolve();
+    this._play.forget();
     this._endHold();
-    this._isPlaying = false;
-    this._pauseElement();
+    this._state.isPlaying = false;
+    this._play.pause();
     this._update();
     return Promise.resolve();
   }
 
   seekTo(position: Duration): Promise<void> {
-    if (this._phase !== 'open') return Promise.resolve();
+    if (this._state.phase !== 'open') return Promise.resolve();
     const earliest = this._live() ? this._earliestLivePosition() : 0;
     const target = Math.min(Math.max(position, earliest), this._value.duration);
     this._video.currentTime = target / 1e6;
@@ -204,11 +198,11 @@ export class WebEngineController implements EngineController {
   }
 
   dispose(): Promise<void> {
-    if (this._phase === 'disposed') return Promise.resolve();
+    if (this._state.phase === 'disposed') return Promise.resolve();
     this._attempt++;
     this._closeMedium(false);
     dropStill(this._video);
-    this._phase = 'disposed';
+    this._state.phase = 'disposed';
     this._listeners.length = 0;
     for (const type of mediaEvents) this._video.removeEventListener(type, this);
     this.tracks.dispose();
@@ -280,8 +274,8 @@ export class WebEngineController implements EngineController {
         this._update();
       },
       reloaded: () => {
-        if (!current() || !this._isPlaying) return;
-        this._isBuffering = true;
+        if (!current() || !this._state.isPlaying) return;
+        this._state.isBuffering = true;
         this._beginHold();
       },
     };
@@ -293,16 +287,16 @@ export class WebEngineController implements EngineController {
       this._wait.fail(error);
       return;
     }
-    if (this._phase !== 'open') return;
+    if (this._state.phase !== 'open') return;
     this._closeMedium();
     this._enterError(error.words);
   }
 
   private _enterError(words: ErrorWords): void {
-    this._phase = 'error';
+    this._state.phase = 'error';
     this._errorWords = words;
-    this._isPlaying = false;
-    this._isBuffering = false;
+    this._state.isPlaying = false;
+    this._state.isBuffering = false;
     this._update();
   }
 
@@ -312,11 +306,9 @@ export class WebEngineController implements EngineController {
     if (keepPicture) holdLastPicture(this._video);
     this._wait.cancel();
     this._endHold();
-    this._playToken++;
-    this._playing = null;
-    this._expectedPauses = 0;
+    this._play.reset();
     this._resumeOnReturn = false;
-    this._playRefused = false;
+    this._state.playRefused = false;
     const backend = this._backend;
     this._backend = null;
     this.tracks.attach(null);
@@ -328,66 +320,34 @@ export class WebEngineController implements EngineController {
       video.removeAttribute('src');
       video.load();
     }
-    if (this._phase !== 'disposed') this._phase = 'idle';
+    if (this._state.phase !== 'disposed') this._state.phase = 'idle';
   }
 
   // -------------------------------------------------------------------------------------------
   // Playing
 
-  private _playElement(): Promise<void> {
-    const token = ++this._playToken;
-    const playing = this._video.play().then(
-      () => {
-        if (this._playing === playing) this._playing = null;
-      },
-      (error: unknown) => {
-        if (this._playing === playing) this._playing = null;
-        // A pause, a new opening or the release interrupted it: that is no failure to play.
-        if (token !== this._playToken || this._phase !== 'open') return;
-        this._isPlaying = false;
-        if (isGestureRefusal(error)) {
-          // Kept in the value too: a live stream's play resolved long before its hold asked.
-          this._playRefused = true;
-          this._isBuffering = this._video.readyState < HAVE_FUTURE_DATA;
-          this._update();
-          throw new PlayRefusedError();
-        }
-        this._update();
-        throw error instanceof Error ? error : new Error(String(error));
-      },
-    );
-    this._playing = playing;
-    return playing;
-  }
-
-  private _pauseElement(): void {
-    if (this._video.paused) return;
-    this._expectedPauses++;
-    this._video.pause();
-  }
-
   /** Waits, paused, until a live transport stream has enough ahead (or the wait is too long). */
   private _beginHold(): void {
     if (this._holdSince !== null) return;
     this._holdSince = performance.now();
-    this._isBuffering = true;
+    this._state.isBuffering = true;
     // A play still pending is interrupted on purpose: the hold plays again once there is enough.
-    this._playToken++;
-    this._playing = null;
-    this._pauseElement();
+    this._play.forget();
+    this._play.pause();
     this._holdTimer = setInterval(() => this._checkHold(), holdCheckMs);
     this._update();
   }
 
   /** A play the browser will refuse is told now, not when the hold ends and asks for it. */
   private _askBeforeHolding(): void {
-    const token = this._playToken;
+    const token = this._play.token;
     mayPlayWithoutGesture().then((allowed) => {
-      if (allowed || token !== this._playToken || this._holdSince === null || this._phase !== 'open') return;
+      if (allowed || token !== this._play.token || this._holdSince === null || this._state.phase !== 'open')
+        return;
       this._endHold();
-      this._isPlaying = false;
-      this._playRefused = true;
-      this._isBuffering = this._video.readyState < HAVE_FUTURE_DATA;
+      this._state.isPlaying = false;
+      this._state.playRefused = true;
+      this._state.isBuffering = this._video.readyState < HAVE_FUTURE_DATA;
       this._update();
     });
   }
@@ -406,7 +366,7 @@ export class WebEngineController implements EngineController {
     if (!holdIsOver(secondsAhead(value.buffered, value.position), performance.now() - this._holdSince))
       return;
     this._endHold();
-    this._playElement().catch(() => undefined);
+    this._play.play().catch(() => undefined);
   }
 
   private _endHold(): void {
@@ -438,49 +398,49 @@ export class WebEngineController implements EngineController {
 
   /** The element's events (the controller is their listener object). */
   handleEvent(event: Event): void {
-    if (this._phase === 'disposed') return;
+    if (this._state.phase === 'disposed') return;
     const video = this._video;
     switch (event.type) {
       case 'loadedmetadata':
         if (video.readyState >= HAVE_METADATA) this._wait.arrived();
         break;
       case 'play':
-        if (this._phase === 'open') this._isPlaying = true;
+        if (this._state.phase === 'open') this._state.isPlaying = true;
         break;
       case 'pause':
-        if (this._expectedPauses > 0) this._expectedPauses--;
-        else if (this._holdSince === null) {
+        if (!this._play.ownPause() && this._holdSince === null) {
           // Paused from outside: the picture-in-picture window, the end of the medium.
-          this._isPlaying = false;
-          this._playToken++;
+          this._state.isPlaying = false;
+          this._play.disown();
         }
         break;
       case 'ended':
-        this._isPlaying = false;
-        this._isBuffering = false;
+        this._state.isPlaying = false;
+        this._state.isBuffering = false;
         break;
       case 'timeupdate':
         // Just before the buffer runs dry the element still hands out its picture; at the stall
         // itself it may no longer.
-        if (this._phase === 'open' && this._isPlaying && secondsLeft(video) < 3) noteStall(video);
+        if (this._state.phase === 'open' && this._state.isPlaying && secondsLeft(video) < 3) noteStall(video);
         break;
       case 'waiting':
-        if (this._phase !== 'open') break;
+        if (this._state.phase !== 'open') break;
         noteStall(video);
-        this._isBuffering = true;
-        if (this._isPlaying && this._short()) this._beginHold();
+        this._state.isBuffering = true;
+        if (this._state.isPlaying && this._short()) this._beginHold();
         break;
       case 'stalled':
-        if (video.readyState < HAVE_FUTURE_DATA && this._phase === 'open') this._isBuffering = true;
+        if (video.readyState < HAVE_FUTURE_DATA && this._state.phase === 'open')
+          this._state.isBuffering = true;
         break;
       case 'playing':
         stallOver(video);
-        this._isBuffering = false;
+        this._state.isBuffering = false;
         break;
       case 'canplay':
       case 'canplaythrough':
       case 'seeked':
-        if (this._holdSince === null && video.readyState >= HAVE_FUTURE_DATA) this._isBuffering = false;
+        if (this._holdSince === null && video.readyState >= HAVE_FUTURE_DATA) this._state.isBuffering = false;
         break;
       case 'error':
         this._onElementError();
@@ -490,7 +450,7 @@ export class WebEngineController implements EngineController {
   }
 
   private _onElementError(): void {
-    if (this._phase !== 'open' && this._phase !== 'opening') return;
+    if (this._state.phase !== 'open' && this._state.phase !== 'opening') return;
     if (this._backend?.mediaError()) return;
     this._fail(new EngineError(wordsForMediaError(this._video.error?.code)));
   }
@@ -503,9 +463,9 @@ export class WebEngineController implements EngineController {
   }
 
   private readonly _onVisibility = (): void => {
-    if (this._phase !== 'open') return;
+    if (this._state.phase !== 'open') return;
     if (this._inBackground()) {
-      if (!this._isPlaying) return;
+      if (!this._state.isPlaying) return;
       this.pause();
       this._resumeOnReturn = true;
     } else if (this._resumeOnReturn) {
@@ -515,13 +475,13 @@ export class WebEngineController implements EngineController {
   };
 
   private _computeValue(): EngineValue {
-    switch (this._phase) {
+    switch (this._state.phase) {
       case 'open':
         return openedValue(snapshotOf(this._video), {
           isLive: this._live(),
-          isPlaying: this._isPlaying,
-          isBuffering: this._isBuffering,
-          playRefused: this._playRefused,
+          isPlaying: this._state.isPlaying,
+          isBuffering: this._state.isBuffering,
+          playRefused: this._state.playRefused,
         });
       case 'error':
         return errorValue(this._errorWords ?? 'cannot be opened');
@@ -534,7 +494,7 @@ export class WebEngineController implements EngineController {
 
   /** Recomputes the value and tells the listeners, in order, when it changed. */
   private _update(): void {
-    if (this._phase === 'disposed') return;
+    if (this._state.phase === 'disposed') return;
     const next = this._computeValue();
     if (sameValue(next, this._value)) return;
     this._value = next;
@@ -549,11 +509,4 @@ export class WebEngineController implements EngineController {
       }
     }
   }
-}
-
-/** The browser's autoplay rule turned the play down; the user's next gesture will be let through. */
-function isGestureRefusal(error: unknown): boolean {
-  return (
-    typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'NotAllowedError'
-  );
 }
