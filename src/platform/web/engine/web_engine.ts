@@ -9,14 +9,13 @@ import {
   type EngineValue,
   type Lifecycle,
 } from '../../types.ts';
-import { mayPlayWithoutGesture } from './autoplay_probe.ts';
 import type { BackendEvents, BackendMaker, MediaBackend } from './backends/backend.ts';
 import { backendFor } from './backends/backend_maker.ts';
 import { elementTracksOnly } from './backends/backend_tracks.ts';
 import { ElementPlay } from './element_play.ts';
 import { errorValue, openedValue, sameValue, snapshotOf } from './engine_value.ts';
 import { EngineError, judgeProbe, wordsForMediaError, type ErrorWords } from './error_words.ts';
-import { holdIsOver, secondsAhead } from './backends/live_tuning.ts';
+import { LiveHold, shortOfMargin } from './live_hold.ts';
 import type { MediaKind } from './media_kind.ts';
 import { MetadataWait, OpeningTimeout, Superseded } from './opening.ts';
 import { PlayState } from './play_state.ts';
@@ -26,9 +25,6 @@ import { chooseEngine, type EngineChoice } from './engine_choice.ts';
 import type { Source } from './source_address.ts';
 import { forgetVideo, isInPictureInPicture, registerVideo } from './view/video_registry.ts';
 import { WebTracks } from './web_tracks.ts';
-
-/** A held start looks this often whether the margin is there: it plays within this much of it. */
-const holdCheckMs = 40;
 
 const HAVE_METADATA = 1;
 
@@ -78,12 +74,11 @@ export class WebEngineController implements EngineController {
   private _backend: MediaBackend | null = null;
   private _attempt = 0;
   private readonly _wait = new MetadataWait();
-  private _holdSince: number | null = null;
-  private _holdTimer: ReturnType<typeof setInterval> | null = null;
   private _resumeOnReturn = false;
   /** What a look at the medium found, kept for its later openings. */
   private _choice: EngineChoice | null = null;
   private readonly _play: ElementPlay;
+  private readonly _hold: LiveHold;
   private readonly _stopObservingLifecycle: () => void;
 
   constructor(
@@ -98,6 +93,11 @@ export class WebEngineController implements EngineController {
     this._video = video;
     this.tracks = new WebTracks(video);
     this._play = new ElementPlay(video, this._state, () => this._update());
+    this._hold = new LiveHold(video, this._state, this._play, {
+      changed: () => this._update(),
+      told: () => this._value,
+      read: () => this._computeValue(),
+    });
     for (const type of mediaEvents) video.addEventListener(type, this);
     this._stopObservingLifecycle = _options.lifecycle.addObserver(this._onVisibility);
     registerVideo(this, video);
@@ -156,7 +156,7 @@ export class WebEngineController implements EngineController {
       return Promise.resolve();
     }
     if (this._play.pending) return this._play.pending;
-    if (this._state.isPlaying && (this._holdSince !== null || !this._video.paused)) return Promise.resolve();
+    if (this._state.isPlaying && (this._hold.active || !this._video.paused)) return Promise.resolve();
     const video = this._video;
     if (!this._live() && (video.ended || (video.duration > 0 && video.currentTime >= video.duration))) {
       video.currentTime = 0;
@@ -164,8 +164,8 @@ export class WebEngineController implements EngineController {
     this._state.isPlaying = true;
     this._update();
     if (this._short()) {
-      this._beginHold();
-      this._askBeforeHolding();
+      this._hold.begin();
+      this._hold.askFirst();
       return Promise.resolve();
     }
     return this._play.play();
@@ -176,7 +176,7 @@ export class WebEngineController implements EngineController {
     this._state.playRefused = false;
     if (this._state.phase !== 'open') return Promise.resolve();
     this._play.forget();
-    this._endHold();
+    this._hold.end();
     this._state.isPlaying = false;
     this._play.pause();
     this._update();
@@ -276,7 +276,7 @@ export class WebEngineController implements EngineController {
       reloaded: () => {
         if (!current() || !this._state.isPlaying) return;
         this._state.isBuffering = true;
-        this._beginHold();
+        this._hold.begin();
       },
     };
   }
@@ -305,7 +305,7 @@ export class WebEngineController implements EngineController {
     // Taken before the backend lets go of the element, which empties it.
     if (keepPicture) holdLastPicture(this._video);
     this._wait.cancel();
-    this._endHold();
+    this._hold.end();
     this._play.reset();
     this._resumeOnReturn = false;
     this._state.playRefused = false;
@@ -326,61 +326,9 @@ export class WebEngineController implements EngineController {
   // -------------------------------------------------------------------------------------------
   // Playing
 
-  /** Waits, paused, until a live transport stream has enough ahead (or the wait is too long). */
-  private _beginHold(): void {
-    if (this._holdSince !== null) return;
-    this._holdSince = performance.now();
-    this._state.isBuffering = true;
-    // A play still pending is interrupted on purpose: the hold plays again once there is enough.
-    this._play.forget();
-    this._play.pause();
-    this._holdTimer = setInterval(() => this._checkHold(), holdCheckMs);
-    this._update();
-  }
-
-  /** A play the browser will refuse is told now, not when the hold ends and asks for it. */
-  private _askBeforeHolding(): void {
-    const token = this._play.token;
-    mayPlayWithoutGesture().then((allowed) => {
-      if (allowed || token !== this._play.token || this._holdSince === null || this._state.phase !== 'open')
-        return;
-      this._endHold();
-      this._state.isPlaying = false;
-      this._state.playRefused = true;
-      this._state.isBuffering = this._video.readyState < HAVE_FUTURE_DATA;
-      this._update();
-    });
-  }
-
-  private _checkHold(): void {
-    if (this._holdSince === null) return;
-    this._update();
-    let value = this._value;
-    const first = value.buffered[0];
-    // The stream may start a little after zero: begin where the pictures are. Sought while still
-    // held, so that the seek is over, and the picture ready, when the margin is there.
-    if (first && value.position < first.start) {
-      this._video.currentTime = first.start / 1e6;
-      value = this._computeValue();
-    }
-    if (!holdIsOver(secondsAhead(value.buffered, value.position), performance.now() - this._holdSince))
-      return;
-    this._endHold();
-    this._play.play().catch(() => undefined);
-  }
-
-  private _endHold(): void {
-    if (this._holdTimer !== null) clearInterval(this._holdTimer);
-    this._holdTimer = null;
-    this._holdSince = null;
-  }
-
   /** Whether a stream that needs a margin before playing has less than that ahead. */
   private _short(): boolean {
-    const needed = this._backend?.startAheadSeconds ?? 0;
-    if (needed <= 0) return false;
-    const value = this._computeValue();
-    return secondsAhead(value.buffered, value.position) < needed;
+    return shortOfMargin(this._backend?.startAheadSeconds ?? 0, () => this._computeValue());
   }
 
   private _live(): boolean {
@@ -408,7 +356,7 @@ export class WebEngineController implements EngineController {
         if (this._state.phase === 'open') this._state.isPlaying = true;
         break;
       case 'pause':
-        if (!this._play.ownPause() && this._holdSince === null) {
+        if (!this._play.ownPause() && !this._hold.active) {
           // Paused from outside: the picture-in-picture window, the end of the medium.
           this._state.isPlaying = false;
           this._play.disown();
@@ -427,7 +375,7 @@ export class WebEngineController implements EngineController {
         if (this._state.phase !== 'open') break;
         noteStall(video);
         this._state.isBuffering = true;
-        if (this._state.isPlaying && this._short()) this._beginHold();
+        if (this._state.isPlaying && this._short()) this._hold.begin();
         break;
       case 'stalled':
         if (video.readyState < HAVE_FUTURE_DATA && this._state.phase === 'open')
@@ -440,7 +388,7 @@ export class WebEngineController implements EngineController {
       case 'canplay':
       case 'canplaythrough':
       case 'seeked':
-        if (this._holdSince === null && video.readyState >= HAVE_FUTURE_DATA) this._state.isBuffering = false;
+        if (!this._hold.active && video.readyState >= HAVE_FUTURE_DATA) this._state.isBuffering = false;
         break;
       case 'error':
         this._onElementError();
