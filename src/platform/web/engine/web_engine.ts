@@ -24,6 +24,7 @@ import { dropStill, holdLastPicture, noteStall, stallOver } from './view/still_p
 import { chooseEngine, type EngineChoice } from './engine_choice.ts';
 import type { Source } from './source_address.ts';
 import { forgetVideo, isInPictureInPicture, registerVideo } from './view/video_registry.ts';
+import { VisibilityPause } from './visibility_pause.ts';
 import { WebTracks } from './web_tracks.ts';
 
 const HAVE_METADATA = 1;
@@ -74,12 +75,11 @@ export class WebEngineController implements EngineController {
   private _backend: MediaBackend | null = null;
   private _attempt = 0;
   private readonly _wait = new MetadataWait();
-  private _resumeOnReturn = false;
   /** What a look at the medium found, kept for its later openings. */
   private _choice: EngineChoice | null = null;
   private readonly _play: ElementPlay;
   private readonly _hold: LiveHold;
-  private readonly _stopObservingLifecycle: () => void;
+  private readonly _visibility: VisibilityPause;
 
   constructor(
     private readonly _source: Source,
@@ -99,7 +99,7 @@ export class WebEngineController implements EngineController {
       read: () => this._computeValue(),
     });
     for (const type of mediaEvents) video.addEventListener(type, this);
-    this._stopObservingLifecycle = _options.lifecycle.addObserver(this._onVisibility);
+    this._visibility = new VisibilityPause(_options.lifecycle, video, this._state, this);
     registerVideo(this, video);
   }
 
@@ -148,11 +148,11 @@ export class WebEngineController implements EngineController {
   play(): Promise<void> {
     if (this._state.phase !== 'open')
       return Promise.reject(new EngineError(this._errorWords ?? 'cannot be opened'));
-    this._resumeOnReturn = false;
+    this._visibility.forget();
     this._state.playRefused = false;
-    if (this._inBackground()) {
+    if (this._visibility.inBackground) {
       // No playing behind the user's back: it starts when the application is in front again.
-      this._resumeOnReturn = true;
+      this._visibility.putOff();
       return Promise.resolve();
     }
     if (this._play.pending) return this._play.pending;
@@ -172,7 +172,7 @@ export class WebEngineController implements EngineController {
   }
 
   pause(): Promise<void> {
-    this._resumeOnReturn = false;
+    this._visibility.forget();
     this._state.playRefused = false;
     if (this._state.phase !== 'open') return Promise.resolve();
     this._play.forget();
@@ -206,7 +206,7 @@ export class WebEngineController implements EngineController {
     this._listeners.length = 0;
     for (const type of mediaEvents) this._video.removeEventListener(type, this);
     this.tracks.dispose();
-    this._stopObservingLifecycle();
+    this._visibility.dispose();
     if (isInPictureInPicture(this._video)) document.exitPictureInPicture().catch(() => undefined);
     this._video.remove();
     forgetVideo(this);
@@ -307,7 +307,7 @@ export class WebEngineController implements EngineController {
     this._wait.cancel();
     this._hold.end();
     this._play.reset();
-    this._resumeOnReturn = false;
+    this._visibility.forget();
     this._state.playRefused = false;
     const backend = this._backend;
     this._backend = null;
@@ -402,25 +402,6 @@ export class WebEngineController implements EngineController {
     if (this._backend?.mediaError()) return;
     this._fail(new EngineError(wordsForMediaError(this._video.error?.code)));
   }
-
-  /** Away, and not in the picture-in-picture window (which goes on playing while the page is away). */
-  private _inBackground(): boolean {
-    const state = this._options.lifecycle.state;
-    const away = state === 'paused' || state === 'hidden' || state === 'detached';
-    return away && !isInPictureInPicture(this._video);
-  }
-
-  private readonly _onVisibility = (): void => {
-    if (this._state.phase !== 'open') return;
-    if (this._inBackground()) {
-      if (!this._state.isPlaying) return;
-      this.pause();
-      this._resumeOnReturn = true;
-    } else if (this._resumeOnReturn) {
-      this._resumeOnReturn = false;
-      this.play().catch(() => undefined);
-    }
-  };
 
   private _computeValue(): EngineValue {
     switch (this._state.phase) {
