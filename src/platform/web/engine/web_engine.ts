@@ -12,6 +12,7 @@ import {
 import type { BackendEvents, BackendMaker, MediaBackend } from './backends/backend.ts';
 import { backendFor } from './backends/backend_maker.ts';
 import { elementTracksOnly } from './backends/backend_tracks.ts';
+import { ElementEvents } from './element_events.ts';
 import { ElementPlay } from './element_play.ts';
 import { errorValue, openedValue, sameValue, snapshotOf } from './engine_value.ts';
 import { EngineError, judgeProbe, wordsForMediaError, type ErrorWords } from './error_words.ts';
@@ -20,43 +21,14 @@ import type { MediaKind } from './media_kind.ts';
 import { MetadataWait, OpeningTimeout, Superseded } from './opening.ts';
 import { PlayState } from './play_state.ts';
 import { probeMedium } from './probe.ts';
-import { dropStill, holdLastPicture, noteStall, stallOver } from './view/still_picture.ts';
+import { dropStill, holdLastPicture } from './view/still_picture.ts';
 import { chooseEngine, type EngineChoice } from './engine_choice.ts';
 import type { Source } from './source_address.ts';
 import { forgetVideo, isInPictureInPicture, registerVideo } from './view/video_registry.ts';
 import { VisibilityPause } from './visibility_pause.ts';
 import { WebTracks } from './web_tracks.ts';
 
-const HAVE_METADATA = 1;
-
-/** Seconds buffered past the playhead in the range that holds it. */
-function secondsLeft(video: HTMLVideoElement): number {
-  const t = video.currentTime;
-  for (let i = 0; i < video.buffered.length; i++)
-    if (video.buffered.start(i) <= t && t <= video.buffered.end(i)) return video.buffered.end(i) - t;
-  return 0;
-}
 const HAVE_FUTURE_DATA = 3;
-
-const mediaEvents = [
-  'loadedmetadata',
-  'loadeddata',
-  'durationchange',
-  'timeupdate',
-  'progress',
-  'play',
-  'pause',
-  'playing',
-  'waiting',
-  'stalled',
-  'canplay',
-  'canplaythrough',
-  'seeking',
-  'seeked',
-  'ended',
-  'resize',
-  'error',
-] as const;
 
 export interface WebEngineOptions {
   /** A transport stream found by sniffing a network address is taken as live; a file's is not. */
@@ -79,6 +51,7 @@ export class WebEngineController implements EngineController {
   private _choice: EngineChoice | null = null;
   private readonly _play: ElementPlay;
   private readonly _hold: LiveHold;
+  private readonly _events: ElementEvents;
   private readonly _visibility: VisibilityPause;
 
   constructor(
@@ -98,7 +71,15 @@ export class WebEngineController implements EngineController {
       told: () => this._value,
       read: () => this._computeValue(),
     });
-    for (const type of mediaEvents) video.addEventListener(type, this);
+    this._events = new ElementEvents(video, {
+      state: this._state,
+      play: this._play,
+      hold: this._hold,
+      wait: this._wait,
+      short: () => this._short(),
+      failed: () => this._onElementError(),
+      changed: () => this._update(),
+    });
     this._visibility = new VisibilityPause(_options.lifecycle, video, this._state, this);
     registerVideo(this, video);
   }
@@ -204,7 +185,7 @@ export class WebEngineController implements EngineController {
     dropStill(this._video);
     this._state.phase = 'disposed';
     this._listeners.length = 0;
-    for (const type of mediaEvents) this._video.removeEventListener(type, this);
+    this._events.dispose();
     this.tracks.dispose();
     this._visibility.dispose();
     if (isInPictureInPicture(this._video)) document.exitPictureInPicture().catch(() => undefined);
@@ -342,60 +323,7 @@ export class WebEngineController implements EngineController {
   }
 
   // -------------------------------------------------------------------------------------------
-  // Element events and the value
-
-  /** The element's events (the controller is their listener object). */
-  handleEvent(event: Event): void {
-    if (this._state.phase === 'disposed') return;
-    const video = this._video;
-    switch (event.type) {
-      case 'loadedmetadata':
-        if (video.readyState >= HAVE_METADATA) this._wait.arrived();
-        break;
-      case 'play':
-        if (this._state.phase === 'open') this._state.isPlaying = true;
-        break;
-      case 'pause':
-        if (!this._play.ownPause() && !this._hold.active) {
-          // Paused from outside: the picture-in-picture window, the end of the medium.
-          this._state.isPlaying = false;
-          this._play.disown();
-        }
-        break;
-      case 'ended':
-        this._state.isPlaying = false;
-        this._state.isBuffering = false;
-        break;
-      case 'timeupdate':
-        // Just before the buffer runs dry the element still hands out its picture; at the stall
-        // itself it may no longer.
-        if (this._state.phase === 'open' && this._state.isPlaying && secondsLeft(video) < 3) noteStall(video);
-        break;
-      case 'waiting':
-        if (this._state.phase !== 'open') break;
-        noteStall(video);
-        this._state.isBuffering = true;
-        if (this._state.isPlaying && this._short()) this._hold.begin();
-        break;
-      case 'stalled':
-        if (video.readyState < HAVE_FUTURE_DATA && this._state.phase === 'open')
-          this._state.isBuffering = true;
-        break;
-      case 'playing':
-        stallOver(video);
-        this._state.isBuffering = false;
-        break;
-      case 'canplay':
-      case 'canplaythrough':
-      case 'seeked':
-        if (!this._hold.active && video.readyState >= HAVE_FUTURE_DATA) this._state.isBuffering = false;
-        break;
-      case 'error':
-        this._onElementError();
-        return;
-    }
-    this._update();
-  }
+  // The element's errors and the value
 
   private _onElementError(): void {
     if (this._state.phase !== 'open' && this._state.phase !== 'opening') return;
