@@ -15,7 +15,7 @@ import { elementTracksOnly } from './backends/backend_tracks.ts';
 import { ElementEvents } from './element_events.ts';
 import { ElementPlay } from './element_play.ts';
 import { errorValue, openedValue, sameValue, snapshotOf } from './engine_value.ts';
-import { EngineError, judgeProbe, wordsForMediaError, type ErrorWords } from './error_words.ts';
+import { EngineError, isVague, judgeProbe, wordsForMediaError, type ErrorWords } from './error_words.ts';
 import { LiveHold, shortOfMargin } from './live_hold.ts';
 import type { MediaKind } from './media_kind.ts';
 import { MetadataWait, OpeningTimeout, Superseded } from './opening.ts';
@@ -210,14 +210,7 @@ export class WebEngineController implements EngineController {
     } catch (error) {
       if (!(error instanceof EngineError) || error instanceof OpeningTimeout || attempt !== this._attempt)
         throw error;
-      // hls.js and mpegts.js say what went wrong; the browser's own loader hardly ever does, and
-      // the relay's 502 may stand for a "playlist" it refused to pass on.
-      const vague =
-        kind === 'native' ||
-        error.status === 502 ||
-        error.words === 'format not supported' ||
-        error.words === 'cannot be opened';
-      if (!vague) throw error;
+      if (!isVague(kind, error)) throw error;
       const verdict = judgeProbe(await probeMedium(src), kind, error.words);
       if (attempt !== this._attempt) throw new Superseded();
       if (verdict.kind === 'fallback' && mayFallBack) {
