@@ -16,6 +16,7 @@ import { ElementEvents } from './element_events.ts';
 import { ElementPlay } from './element_play.ts';
 import { errorValue, openedValue, sameValue, snapshotOf } from './engine_value.ts';
 import { EngineError, isVague, judgeProbe, wordsForMediaError, type ErrorWords } from './error_words.ts';
+import { Listeners } from './listeners.ts';
 import { LiveHold, shortOfMargin } from './live_hold.ts';
 import type { MediaKind } from './media_kind.ts';
 import { MetadataWait, OpeningTimeout, Superseded } from './opening.ts';
@@ -40,7 +41,7 @@ export interface WebEngineOptions {
 export class WebEngineController implements EngineController {
   private readonly _video: HTMLVideoElement;
   readonly tracks: WebTracks;
-  private readonly _listeners: EngineListener[] = [];
+  private readonly _listeners = new Listeners();
   private _value: EngineValue = uninitializedEngineValue;
   private readonly _state = new PlayState();
   private _errorWords: ErrorWords | null = null;
@@ -89,12 +90,11 @@ export class WebEngineController implements EngineController {
   }
 
   addListener(listener: EngineListener): void {
-    if (this._state.phase !== 'disposed') this._listeners.push(listener);
+    if (this._state.phase !== 'disposed') this._listeners.add(listener);
   }
 
   removeListener(listener: EngineListener): void {
-    const i = this._listeners.indexOf(listener);
-    if (i >= 0) this._listeners.splice(i, 1);
+    this._listeners.remove(listener);
   }
 
   async initialize(): Promise<void> {
@@ -184,7 +184,7 @@ export class WebEngineController implements EngineController {
     this._closeMedium(false);
     dropStill(this._video);
     this._state.phase = 'disposed';
-    this._listeners.length = 0;
+    this._listeners.clear();
     this._events.dispose();
     this.tracks.dispose();
     this._visibility.dispose();
@@ -348,15 +348,6 @@ export class WebEngineController implements EngineController {
     const next = this._computeValue();
     if (sameValue(next, this._value)) return;
     this._value = next;
-    for (const listener of [...this._listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        // One faulty listener must not keep the others uninformed.
-        queueMicrotask(() => {
-          throw error;
-        });
-      }
-    }
+    this._listeners.tell();
   }
 }
