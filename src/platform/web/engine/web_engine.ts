@@ -14,7 +14,7 @@ import { backendFor } from './backends/backend_maker.ts';
 import { elementTracksOnly } from './backends/backend_tracks.ts';
 import { ElementEvents } from './element_events.ts';
 import { ElementPlay } from './element_play.ts';
-import { errorValue, openedValue, sameValue, snapshotOf } from './engine_value.ts';
+import { sameValue, valueIn } from './engine_value.ts';
 import { EngineError, isVague, judgeProbe, wordsForMediaError, type ErrorWords } from './error_words.ts';
 import { Listeners } from './listeners.ts';
 import { LiveHold, shortOfMargin } from './live_hold.ts';
@@ -325,21 +325,7 @@ export class WebEngineController implements EngineController {
   }
 
   private _computeValue(): EngineValue {
-    switch (this._state.phase) {
-      case 'open':
-        return openedValue(snapshotOf(this._video), {
-          isLive: this._live(),
-          isPlaying: this._state.isPlaying,
-          isBuffering: this._state.isBuffering,
-          playRefused: this._state.playRefused,
-        });
-      case 'error':
-        return errorValue(this._errorWords ?? 'cannot be opened');
-      case 'opening':
-        return { ...uninitializedEngineValue, isBuffering: true };
-      default:
-        return uninitializedEngineValue;
-    }
+    return valueIn(this._state, this._video, () => this._live(), this._errorWords);
   }
 
   /** Recomputes the value and tells the listeners, in order, when it changed. */
