@@ -12,22 +12,22 @@ import {
 import type { BackendEvents, BackendMaker, MediaBackend } from './backends/backend.ts';
 import { backendFor } from './backends/backend_maker.ts';
 import { elementTracksOnly } from './backends/backend_tracks.ts';
-import { ElementEvents } from './element_events.ts';
-import { ElementPlay } from './element_play.ts';
-import { sameValue, valueIn } from './engine_value.ts';
+import { ElementEvents } from './controller/element_events.ts';
+import { ElementPlay } from './controller/element_play.ts';
+import { sameValue, valueIn } from './controller/engine_value.ts';
 import { EngineError, isVague, judgeProbe, wordsForMediaError, type ErrorWords } from './error_words.ts';
-import { Listeners } from './listeners.ts';
-import { LiveHold, shortOfMargin } from './live_hold.ts';
+import { Listeners } from './controller/listeners.ts';
+import { LiveHold, shortOfMargin } from './controller/live_hold.ts';
 import type { MediaKind } from './media_kind.ts';
-import { MetadataWait, OpeningTimeout, Superseded } from './opening.ts';
-import { PlayState } from './play_state.ts';
+import { MetadataWait, OpeningTimeout, Superseded } from './controller/opening.ts';
+import { PlayState } from './controller/play_state.ts';
 import { probeMedium } from './probe.ts';
 import { dropStill, holdLastPicture } from './view/still_picture.ts';
 import { chooseEngine, type EngineChoice } from './engine_choice.ts';
 import type { Source } from './source_address.ts';
 import { forgetVideo, isInPictureInPicture, registerVideo } from './view/video_registry.ts';
-import { VisibilityPause } from './visibility_pause.ts';
-import { WebTracks } from './web_tracks.ts';
+import { VisibilityPause } from './controller/visibility_pause.ts';
+import { WebTracks } from './controller/web_tracks.ts';
 
 const HAVE_FUTURE_DATA = 3;
 

@@ -4,7 +4,7 @@ import type { ElementPlay } from './element_play.ts';
 import type { LiveHold } from './live_hold.ts';
 import type { MetadataWait } from './opening.ts';
 import type { PlayState } from './play_state.ts';
-import { noteStall, stallOver } from './view/still_picture.ts';
+import { noteStall, stallOver } from '../view/still_picture.ts';
 
 const HAVE_METADATA = 1;
 const HAVE_FUTURE_DATA = 3;

@@ -1,8 +1,8 @@
 // The wait of a live stream for its margin: paused until enough is buffered ahead (or the wait has
 // gone on too long), then played. Its timer runs only while it holds.
-import type { EngineValue } from '../../types.ts';
+import type { EngineValue } from '../../../types.ts';
 import { mayPlayWithoutGesture } from './autoplay_probe.ts';
-import { holdIsOver, secondsAhead } from './backends/live_tuning.ts';
+import { holdIsOver, secondsAhead } from '../backends/live_tuning.ts';
 import type { ElementPlay } from './element_play.ts';
 import type { PlayState } from './play_state.ts';
 

@@ -1,8 +1,8 @@
 // An opening's wait for the element to tell the medium's metadata, and the two ends of an opening
 // that are not the medium's own failure: the silence of one that never answers, and an opening
 // overtaken by another.
-import type { MediaBackend } from './backends/backend.ts';
-import { EngineError } from './error_words.ts';
+import type { MediaBackend } from '../backends/backend.ts';
+import { EngineError } from '../error_words.ts';
 
 /** A medium that has told nothing about itself by then is not coming. */
 const openingTimeoutMs = 30_000;

@@ -1,9 +1,9 @@
 // The application in the background (a hidden page, an ad over it) pauses the medium; in front
 // again, it plays on if it was playing when it went away. The picture-in-picture window is no
 // background: it goes on playing while the page is away.
-import type { EngineController, Lifecycle } from '../../types.ts';
+import type { EngineController, Lifecycle } from '../../../types.ts';
 import type { PlayState } from './play_state.ts';
-import { isInPictureInPicture } from './view/video_registry.ts';
+import { isInPictureInPicture } from '../view/video_registry.ts';
 
 export class VisibilityPause {
   private _resumeOnReturn = false;

@@ -1,8 +1,8 @@
 // The engine's track choice: the backend's renditions and tracks where it has them, else the
 // element's own text and audio tracks; the speed and whether there is a picture at all always
 // come from the element.
-import { emptyTrackList, type TrackControl, type TrackList, type TrackOption } from '../../track_types.ts';
-import type { BackendTracks } from './backends/backend_tracks.ts';
+import { emptyTrackList, type TrackControl, type TrackList, type TrackOption } from '../../../track_types.ts';
+import type { BackendTracks } from '../backends/backend_tracks.ts';
 import { Listeners } from './listeners.ts';
 
 const HAVE_METADATA = 1;
