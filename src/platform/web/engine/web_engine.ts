@@ -1,6 +1,8 @@
+// engine/: the web's video engine: its controller, a medium's address and kind, the words for its failures.
 // The web's engine controller: one <video> element, fed by the browser itself, hls.js or mpegts.js.
 // It keeps the value the player reads (position, buffer, playing, buffering) in line with the
-// element, and pauses itself while the application is in the background.
+// element, and pauses itself while the application is in the background. Each of those concerns
+// is a part of its own under controller/, with its own timers and listeners, made and released here.
 import {
   uninitializedEngineValue,
   type Duration,
@@ -15,19 +17,19 @@ import { elementTracksOnly } from './backends/backend_tracks.ts';
 import { ElementEvents } from './controller/element_events.ts';
 import { ElementPlay } from './controller/element_play.ts';
 import { sameValue, valueIn } from './controller/engine_value.ts';
-import { EngineError, isVague, judgeProbe, wordsForMediaError, type ErrorWords } from './error_words.ts';
 import { Listeners } from './controller/listeners.ts';
 import { LiveHold, shortOfMargin } from './controller/live_hold.ts';
-import type { MediaKind } from './media_kind.ts';
 import { MetadataWait, OpeningTimeout, Superseded } from './controller/opening.ts';
 import { PlayState } from './controller/play_state.ts';
-import { probeMedium } from './probe.ts';
-import { dropStill, holdLastPicture } from './view/still_picture.ts';
-import { chooseEngine, type EngineChoice } from './engine_choice.ts';
-import type { Source } from './source_address.ts';
-import { forgetVideo, isInPictureInPicture, registerVideo } from './view/video_registry.ts';
 import { VisibilityPause } from './controller/visibility_pause.ts';
 import { WebTracks } from './controller/web_tracks.ts';
+import { chooseEngine, type EngineChoice } from './engine_choice.ts';
+import { EngineError, isVague, judgeProbe, wordsForMediaError, type ErrorWords } from './error_words.ts';
+import type { MediaKind } from './media_kind.ts';
+import { probeMedium } from './probe.ts';
+import type { Source } from './source_address.ts';
+import { dropStill, holdLastPicture } from './view/still_picture.ts';
+import { forgetVideo, isInPictureInPicture, registerVideo } from './view/video_registry.ts';
 
 const HAVE_FUTURE_DATA = 3;
 

@@ -1,3 +1,4 @@
+// engine/backends/: the four ways of feeding the element, one folder each, and what they share.
 // One way of feeding a <video> element: the browser's own loader, hls.js or mpegts.js. The
 // controller owns the element and its state; a backend only loads the medium into it and tells
 // the controller what it could not recover from.

@@ -1,3 +1,4 @@
+// engine/controller/: the controller's parts, one concern each, made and released by web_engine.ts.
 // What the controller and its parts know of the medium beyond what the element reports: how far
 // its opening is, and what the viewer asked of it. The parts change it; the value is read from it.
 export type Phase = 'idle' | 'opening' | 'open' | 'error' | 'disposed';

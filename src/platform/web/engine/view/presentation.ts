@@ -1,3 +1,4 @@
+// engine/view/: the element on the page: its view, who holds which element, the still of its last picture.
 // The presentation layer: the engine's picture, centred at its own aspect ratio on a backdrop.
 import type {
   EngineController,

@@ -1,3 +1,4 @@
+// engine/backends/dash/: DASH through dash.js, and its representations and tracks.
 // DASH through dash.js, loaded only when a player needs it. A dynamic MPD is a live stream. Its
 // segment addresses go through the local relay like the MPD itself did.
 import type { MediaPlayerClass, MediaPlayerErrorEvent } from 'dashjs';

@@ -1,3 +1,4 @@
+// engine/backends/hls/: HLS through hls.js: its retries, its renditions and tracks.
 // HLS through hls.js, loaded only when a player needs it. Live playlists get a hold-back that keeps
 // a comfortable margin ahead of the playhead; fatal errors get one recovery each before they count.
 import type { ErrorData, LevelDetails } from 'hls.js';
