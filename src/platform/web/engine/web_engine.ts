@@ -14,14 +14,14 @@ import {
 import type { BackendEvents, BackendMaker, MediaBackend } from './backends/backend.ts';
 import { backendFor } from './backends/backend_maker.ts';
 import { elementTracksOnly } from './backends/backend_tracks.ts';
-import { ElementEvents } from './controller/element_events.ts';
-import { ElementPlay } from './controller/element_play.ts';
+import { listenToElement } from './controller/element_events.ts';
+import { elementPlay, type ElementPlay } from './controller/element_play.ts';
 import { sameValue, valueIn } from './controller/engine_value.ts';
-import { Listeners } from './controller/listeners.ts';
-import { LiveHold, shortOfMargin } from './controller/live_hold.ts';
-import { MetadataWait, OpeningTimeout, Superseded } from './controller/opening.ts';
+import { tellListeners } from './controller/listeners.ts';
+import { liveHold, shortOfMargin, type LiveHold } from './controller/live_hold.ts';
+import { metadataWait, OpeningTimeout, Superseded } from './controller/opening.ts';
 import { PlayState } from './controller/play_state.ts';
-import { VisibilityPause } from './controller/visibility_pause.ts';
+import { visibilityPause, type VisibilityPause } from './controller/visibility_pause.ts';
 import { WebTracks } from './controller/web_tracks.ts';
 import { chooseEngine, type EngineChoice } from './engine_choice.ts';
 import { EngineError, isVague, judgeProbe, wordsForMediaError, type ErrorWords } from './error_words.ts';
@@ -43,24 +43,25 @@ export interface WebEngineOptions {
 export class WebEngineController implements EngineController {
   private readonly _video: HTMLVideoElement;
   readonly tracks: WebTracks;
-  private readonly _listeners = new Listeners();
+  private readonly _listeners: EngineListener[] = [];
   private _value: EngineValue = uninitializedEngineValue;
   private readonly _state = new PlayState();
   private _errorWords: ErrorWords | null = null;
   private _backend: MediaBackend | null = null;
   private _attempt = 0;
-  private readonly _wait = new MetadataWait();
+  private readonly _wait = metadataWait();
   /** What a look at the medium found, kept for its later openings. */
   private _choice: EngineChoice | null = null;
   private readonly _play: ElementPlay;
   private readonly _hold: LiveHold;
-  private readonly _events: ElementEvents;
+  private readonly _stopElementEvents: () => void;
   private readonly _visibility: VisibilityPause;
 
   constructor(
     private readonly _source: Source,
     private readonly _options: WebEngineOptions,
   ) {
+    const state = this._state;
     const video = document.createElement('video');
     video.playsInline = true;
     video.controls = false;
@@ -68,14 +69,14 @@ export class WebEngineController implements EngineController {
     video.disableRemotePlayback = true;
     this._video = video;
     this.tracks = new WebTracks(video);
-    this._play = new ElementPlay(video, this._state, () => this._update());
-    this._hold = new LiveHold(video, this._state, this._play, {
+    this._play = elementPlay(video, state, () => this._update());
+    this._hold = liveHold(video, state, this._play, {
       changed: () => this._update(),
       told: () => this._value,
       read: () => this._computeValue(),
     });
-    this._events = new ElementEvents(video, {
-      state: this._state,
+    this._stopElementEvents = listenToElement(video, {
+      state,
       play: this._play,
       hold: this._hold,
       wait: this._wait,
@@ -83,7 +84,7 @@ export class WebEngineController implements EngineController {
       failed: () => this._onElementError(),
       changed: () => this._update(),
     });
-    this._visibility = new VisibilityPause(_options.lifecycle, video, this._state, this);
+    this._visibility = visibilityPause(_options.lifecycle, video, state, this);
     registerVideo(this, video);
   }
 
@@ -92,15 +93,17 @@ export class WebEngineController implements EngineController {
   }
 
   addListener(listener: EngineListener): void {
-    if (this._state.phase !== 'disposed') this._listeners.add(listener);
+    if (this._state.phase !== 'disposed') this._listeners.push(listener);
   }
 
   removeListener(listener: EngineListener): void {
-    this._listeners.remove(listener);
+    const i = this._listeners.indexOf(listener);
+    if (i >= 0) this._listeners.splice(i, 1);
   }
 
   async initialize(): Promise<void> {
-    if (this._state.phase === 'disposed') throw new EngineError('cannot be opened');
+    const state = this._state;
+    if (state.phase === 'disposed') throw new EngineError('cannot be opened');
     const attempt = ++this._attempt;
     this._closeMedium();
     const source = this._source;
@@ -108,10 +111,10 @@ export class WebEngineController implements EngineController {
       this._enterError(source.reason);
       throw new EngineError(source.reason);
     }
-    this._state.phase = 'opening';
+    state.phase = 'opening';
     this._errorWords = null;
-    this._state.isPlaying = false;
-    this._state.isBuffering = true;
+    state.isPlaying = false;
+    state.isBuffering = true;
     this._update();
     try {
       const kind = source.look ? (await this._look(source.kind, source.src, attempt)).kind : source.kind;
@@ -123,28 +126,29 @@ export class WebEngineController implements EngineController {
       this._enterError(failure.words);
       throw failure;
     }
-    this._state.phase = 'open';
-    this._state.isBuffering = this._video.readyState < HAVE_FUTURE_DATA;
+    state.phase = 'open';
+    state.isBuffering = this._video.readyState < HAVE_FUTURE_DATA;
     this._update();
   }
 
   play(): Promise<void> {
-    if (this._state.phase !== 'open')
+    const state = this._state;
+    if (state.phase !== 'open')
       return Promise.reject(new EngineError(this._errorWords ?? 'cannot be opened'));
     this._visibility.forget();
-    this._state.playRefused = false;
+    state.playRefused = false;
     if (this._visibility.inBackground) {
       // No playing behind the user's back: it starts when the application is in front again.
       this._visibility.putOff();
       return Promise.resolve();
     }
     if (this._play.pending) return this._play.pending;
-    if (this._state.isPlaying && (this._hold.active || !this._video.paused)) return Promise.resolve();
+    if (state.isPlaying && (this._hold.active || !this._video.paused)) return Promise.resolve();
     const video = this._video;
     if (!this._live() && (video.ended || (video.duration > 0 && video.currentTime >= video.duration))) {
       video.currentTime = 0;
     }
-    this._state.isPlaying = true;
+    state.isPlaying = true;
     this._update();
     if (this._short()) {
       this._hold.begin();
@@ -155,12 +159,13 @@ export class WebEngineController implements EngineController {
   }
 
   pause(): Promise<void> {
+    const state = this._state;
     this._visibility.forget();
-    this._state.playRefused = false;
-    if (this._state.phase !== 'open') return Promise.resolve();
+    state.playRefused = false;
+    if (state.phase !== 'open') return Promise.resolve();
     this._play.forget();
     this._hold.end();
-    this._state.isPlaying = false;
+    state.isPlaying = false;
     this._play.pause();
     this._update();
     return Promise.resolve();
@@ -186,8 +191,8 @@ export class WebEngineController implements EngineController {
     this._closeMedium(false);
     dropStill(this._video);
     this._state.phase = 'disposed';
-    this._listeners.clear();
-    this._events.dispose();
+    this._listeners.length = 0;
+    this._stopElementEvents();
     this.tracks.dispose();
     this._visibility.dispose();
     if (isInPictureInPicture(this._video)) document.exitPictureInPicture().catch(() => undefined);
@@ -269,10 +274,11 @@ export class WebEngineController implements EngineController {
   }
 
   private _enterError(words: ErrorWords): void {
-    this._state.phase = 'error';
+    const state = this._state;
+    state.phase = 'error';
     this._errorWords = words;
-    this._state.isPlaying = false;
-    this._state.isBuffering = false;
+    state.isPlaying = false;
+    state.isBuffering = false;
     this._update();
   }
 
@@ -336,6 +342,6 @@ export class WebEngineController implements EngineController {
     const next = this._computeValue();
     if (sameValue(next, this._value)) return;
     this._value = next;
-    this._listeners.tell();
+    tellListeners(this._listeners);
   }
 }

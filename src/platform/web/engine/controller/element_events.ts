@@ -51,26 +51,14 @@ export interface EventTargets {
   changed(): void;
 }
 
-export class ElementEvents {
-  constructor(
-    private readonly _video: HTMLVideoElement,
-    private readonly _to: EventTargets,
-  ) {
-    for (const type of mediaEvents) _video.addEventListener(type, this);
-  }
-
-  dispose(): void {
-    for (const type of mediaEvents) this._video.removeEventListener(type, this);
-  }
-
-  /** The element's events (this object is their listener). */
-  handleEvent(event: Event): void {
-    const { state, play, hold } = this._to;
+/** Listens to the element's events; returns the function that removes the listeners. */
+export function listenToElement(video: HTMLVideoElement, to: EventTargets): () => void {
+  const { state, play, hold } = to;
+  const listener = (event: Event): void => {
     if (state.phase === 'disposed') return;
-    const video = this._video;
     switch (event.type) {
       case 'loadedmetadata':
-        if (video.readyState >= HAVE_METADATA) this._to.wait.arrived();
+        if (video.readyState >= HAVE_METADATA) to.wait.arrived();
         break;
       case 'play':
         if (state.phase === 'open') state.isPlaying = true;
@@ -95,7 +83,7 @@ export class ElementEvents {
         if (state.phase !== 'open') break;
         noteStall(video);
         state.isBuffering = true;
-        if (state.isPlaying && this._to.short()) hold.begin();
+        if (state.isPlaying && to.short()) hold.begin();
         break;
       case 'stalled':
         if (video.readyState < HAVE_FUTURE_DATA && state.phase === 'open') state.isBuffering = true;
@@ -110,9 +98,13 @@ export class ElementEvents {
         if (!hold.active && video.readyState >= HAVE_FUTURE_DATA) state.isBuffering = false;
         break;
       case 'error':
-        this._to.failed();
+        to.failed();
         return;
     }
-    this._to.changed();
-  }
+    to.changed();
+  };
+  for (const type of mediaEvents) video.addEventListener(type, listener);
+  return () => {
+    for (const type of mediaEvents) video.removeEventListener(type, listener);
+  };
 }

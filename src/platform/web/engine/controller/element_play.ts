@@ -13,81 +13,81 @@ function isGestureRefusal(error: unknown): boolean {
   );
 }
 
-export class ElementPlay {
-  private _token = 0;
-  private _pending: Promise<void> | null = null;
-  private _expectedPauses = 0;
-
-  constructor(
-    private readonly _video: HTMLVideoElement,
-    private readonly _state: PlayState,
-    /** Recomputes the value and tells the listeners when it changed. */
-    private readonly _changed: () => void,
-  ) {}
-
+export interface ElementPlay {
   /** The element's play still under way, if any. */
-  get pending(): Promise<void> | null {
-    return this._pending;
-  }
-
+  readonly pending: Promise<void> | null;
   /** Changes with every play asked for or given up. */
-  get token(): number {
-    return this._token;
-  }
-
-  play(): Promise<void> {
-    const token = ++this._token;
-    const playing = this._video.play().then(
-      () => {
-        if (this._pending === playing) this._pending = null;
-      },
-      (error: unknown) => {
-        if (this._pending === playing) this._pending = null;
-        // A pause, a new opening or the release interrupted it: that is no failure to play.
-        if (token !== this._token || this._state.phase !== 'open') return;
-        this._state.isPlaying = false;
-        if (isGestureRefusal(error)) {
-          // Kept in the value too: a live stream's play resolved long before its hold asked.
-          this._state.playRefused = true;
-          this._state.isBuffering = this._video.readyState < HAVE_FUTURE_DATA;
-          this._changed();
-          throw new PlayRefusedError();
-        }
-        this._changed();
-        throw error instanceof Error ? error : new Error(String(error));
-      },
-    );
-    this._pending = playing;
-    return playing;
-  }
-
-  pause(): void {
-    if (this._video.paused) return;
-    this._expectedPauses++;
-    this._video.pause();
-  }
-
+  readonly token: number;
+  play(): Promise<void>;
+  pause(): void;
   /** Gives up the play still pending: whatever becomes of it is no longer anyone's concern. */
-  forget(): void {
-    this._token++;
-    this._pending = null;
-  }
-
+  forget(): void;
   /** The element paused: true when the pause was one of the controller's own. */
-  ownPause(): boolean {
-    if (this._expectedPauses === 0) return false;
-    this._expectedPauses--;
-    return true;
-  }
-
+  ownPause(): boolean;
   /** Paused from outside: a play still pending that is turned down is no failure either. */
-  disown(): void {
-    this._token++;
-  }
-
+  disown(): void;
   /** The medium is let go of. */
-  reset(): void {
-    this.forget();
-    this._expectedPauses = 0;
-  }
+  reset(): void;
+}
+
+/** `changed` recomputes the value and tells the listeners when it changed. */
+export function elementPlay(video: HTMLVideoElement, state: PlayState, changed: () => void): ElementPlay {
+  let token = 0;
+  let pending: Promise<void> | null = null;
+  let expectedPauses = 0;
+  return {
+    get pending() {
+      return pending;
+    },
+    get token() {
+      return token;
+    },
+    play() {
+      const asked = ++token;
+      const playing = video.play().then(
+        () => {
+          if (pending === playing) pending = null;
+        },
+        (error: unknown) => {
+          if (pending === playing) pending = null;
+          // A pause, a new opening or the release interrupted it: that is no failure to play.
+          if (asked !== token || state.phase !== 'open') return;
+          state.isPlaying = false;
+          if (isGestureRefusal(error)) {
+            // Kept in the value too: a live stream's play resolved long before its hold asked.
+            state.playRefused = true;
+            state.isBuffering = video.readyState < HAVE_FUTURE_DATA;
+            changed();
+            throw new PlayRefusedError();
+          }
+          changed();
+          throw error instanceof Error ? error : new Error(String(error));
+        },
+      );
+      pending = playing;
+      return playing;
+    },
+    pause() {
+      if (video.paused) return;
+      expectedPauses++;
+      video.pause();
+    },
+    forget() {
+      token++;
+      pending = null;
+    },
+    ownPause() {
+      if (expectedPauses === 0) return false;
+      expectedPauses--;
+      return true;
+    },
+    disown() {
+      token++;
+    },
+    reset() {
+      token++;
+      pending = null;
+      expectedPauses = 0;
+    },
+  };
 }

@@ -29,42 +29,47 @@ interface Opening {
 }
 
 /** The opening waiting for its metadata, if one is; its timer runs only while it waits. */
-export class MetadataWait {
-  private _opening: Opening | null = null;
-
-  get waiting(): boolean {
-    return this._opening !== null;
-  }
-
+export interface MetadataWait {
+  readonly waiting: boolean;
   /** Starts the backend and waits for `arrived`, `openingTimeoutMs` at most. */
-  wait(attempt: number, backend: MediaBackend): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => settle(new OpeningTimeout()), openingTimeoutMs);
-      const settle = (error: Error | null): void => {
-        clearTimeout(timer);
-        if (this._opening === opening) this._opening = null;
-        if (error) reject(error);
-        else resolve();
-      };
-      const opening: Opening = { attempt, resolve: () => settle(null), reject: settle };
-      this._opening = opening;
-      backend.start();
-    });
-  }
-
+  wait(attempt: number, backend: MediaBackend): Promise<void>;
   /** The element has the medium's metadata. */
-  arrived(): void {
-    this._opening?.resolve();
-  }
-
+  arrived(): void;
   /** A failure while waiting fails the opening. */
-  fail(error: Error): void {
-    this._opening?.reject(error);
-  }
-
+  fail(error: Error): void;
   /** The medium is let go of: the opening is overtaken. */
-  cancel(): void {
-    this._opening?.reject(new Superseded());
-    this._opening = null;
-  }
+  cancel(): void;
+}
+
+export function metadataWait(): MetadataWait {
+  let current: Opening | null = null;
+  return {
+    get waiting() {
+      return current !== null;
+    },
+    wait(attempt, backend) {
+      return new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => settle(new OpeningTimeout()), openingTimeoutMs);
+        const settle = (error: Error | null): void => {
+          clearTimeout(timer);
+          if (current === opening) current = null;
+          if (error) reject(error);
+          else resolve();
+        };
+        const opening: Opening = { attempt, resolve: () => settle(null), reject: settle };
+        current = opening;
+        backend.start();
+      });
+    },
+    arrived() {
+      current?.resolve();
+    },
+    fail(error) {
+      current?.reject(error);
+    },
+    cancel() {
+      current?.reject(new Superseded());
+      current = null;
+    },
+  };
 }

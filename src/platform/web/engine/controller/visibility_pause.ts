@@ -2,52 +2,52 @@
 // again, it plays on if it was playing when it went away. The picture-in-picture window is no
 // background: it goes on playing while the page is away.
 import type { EngineController, Lifecycle } from '../../../types.ts';
-import type { PlayState } from './play_state.ts';
 import { isInPictureInPicture } from '../view/video_registry.ts';
+import type { PlayState } from './play_state.ts';
 
-export class VisibilityPause {
-  private _resumeOnReturn = false;
-  private readonly _stopObserving: () => void;
-
-  constructor(
-    private readonly _lifecycle: Lifecycle,
-    private readonly _video: HTMLVideoElement,
-    private readonly _state: PlayState,
-    private readonly _controller: Pick<EngineController, 'play' | 'pause'>,
-  ) {
-    this._stopObserving = _lifecycle.addObserver(this._onChange);
-  }
-
+export interface VisibilityPause {
   /** Away, and not in the picture-in-picture window (which goes on playing while the page is away). */
-  get inBackground(): boolean {
-    const state = this._lifecycle.state;
-    const away = state === 'paused' || state === 'hidden' || state === 'detached';
-    return away && !isInPictureInPicture(this._video);
-  }
-
+  readonly inBackground: boolean;
   /** A play asked for while away: it starts when the application is in front again. */
-  putOff(): void {
-    this._resumeOnReturn = true;
-  }
-
+  putOff(): void;
   /** A play or pause of the viewer's own, or another medium: no play put off is due any more. */
-  forget(): void {
-    this._resumeOnReturn = false;
-  }
+  forget(): void;
+  dispose(): void;
+}
 
-  dispose(): void {
-    this._stopObserving();
-  }
-
-  private readonly _onChange = (): void => {
-    if (this._state.phase !== 'open') return;
-    if (this.inBackground) {
-      if (!this._state.isPlaying) return;
-      this._controller.pause();
-      this._resumeOnReturn = true;
-    } else if (this._resumeOnReturn) {
-      this._resumeOnReturn = false;
-      this._controller.play().catch(() => undefined);
+export function visibilityPause(
+  lifecycle: Lifecycle,
+  video: HTMLVideoElement,
+  state: PlayState,
+  controller: Pick<EngineController, 'play' | 'pause'>,
+): VisibilityPause {
+  let resumeOnReturn = false;
+  const inBackground = (): boolean => {
+    const now = lifecycle.state;
+    const away = now === 'paused' || now === 'hidden' || now === 'detached';
+    return away && !isInPictureInPicture(video);
+  };
+  const stopObserving = lifecycle.addObserver(() => {
+    if (state.phase !== 'open') return;
+    if (inBackground()) {
+      if (!state.isPlaying) return;
+      controller.pause();
+      resumeOnReturn = true;
+    } else if (resumeOnReturn) {
+      resumeOnReturn = false;
+      controller.play().catch(() => undefined);
     }
+  });
+  return {
+    get inBackground() {
+      return inBackground();
+    },
+    putOff() {
+      resumeOnReturn = true;
+    },
+    forget() {
+      resumeOnReturn = false;
+    },
+    dispose: stopObserving,
   };
 }

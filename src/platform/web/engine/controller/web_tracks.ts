@@ -3,7 +3,7 @@
 // come from the element.
 import { emptyTrackList, type TrackControl, type TrackList, type TrackOption } from '../../../track_types.ts';
 import type { BackendTracks } from '../backends/backend_tracks.ts';
-import { Listeners } from './listeners.ts';
+import { tellListeners } from './listeners.ts';
 
 const HAVE_METADATA = 1;
 const HAVE_CURRENT_DATA = 2;
@@ -45,7 +45,7 @@ export class WebTracks implements TrackControl {
   private _list: TrackList = emptyTrackList;
   private _backend: BackendTracks | null = null;
   private _isLive: () => boolean = () => false;
-  private readonly _listeners = new Listeners();
+  private readonly _listeners: (() => void)[] = [];
   private _disposed = false;
 
   constructor(private readonly _video: HTMLVideoElement) {
@@ -97,17 +97,18 @@ export class WebTracks implements TrackControl {
   }
 
   addListener(listener: () => void): void {
-    if (!this._disposed) this._listeners.add(listener);
+    if (!this._disposed) this._listeners.push(listener);
   }
 
   removeListener(listener: () => void): void {
-    this._listeners.remove(listener);
+    const i = this._listeners.indexOf(listener);
+    if (i >= 0) this._listeners.splice(i, 1);
   }
 
   dispose(): void {
     this._disposed = true;
     this._backend = null;
-    this._listeners.clear();
+    this._listeners.length = 0;
     const video = this._video;
     for (const type of elementEvents) video.removeEventListener(type, this.refresh);
     for (const type of listEvents) video.textTracks.removeEventListener(type, this.refresh);
@@ -121,7 +122,7 @@ export class WebTracks implements TrackControl {
     const next = this._compute();
     if (sameList(next, this._list)) return;
     this._list = next;
-    this._listeners.tell();
+    tellListeners(this._listeners);
   };
 
   private _compute(): TrackList {
