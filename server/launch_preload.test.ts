@@ -54,7 +54,7 @@ describe('the index page of a launch link', () => {
       name: 'mpegts',
       isDynamicEntry: true,
     },
-    'src/platform/web/engine/dash_backend.ts': {
+    'src/platform/web/engine/backends/dash/dash_backend.ts': {
       file: 'assets/dash_backend-4.js',
       name: 'dash_backend',
       isDynamicEntry: true,

@@ -1,7 +1,7 @@
 // The web's native side of the picture-in-picture channel: the browser's own picture-in-picture
 // window, holding the current player's video.
 import { MissingPluginError } from '../types.ts';
-import { currentVideo, isInPictureInPicture, observePipWindow } from './engine/video_registry.ts';
+import { currentVideo, isInPictureInPicture, observePipWindow } from './engine/view/video_registry.ts';
 
 const channelName = 'com.tavrinapps/pip';
 

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
+  EngineError,
+  isVague,
   judgeProbe,
   wordsForHlsError,
   wordsForMediaError,
@@ -151,5 +153,18 @@ describe('judgeProbe', () => {
     ['a transport stream', answered(200, 'application/octet-stream', tsHead), 'mpegts'],
   ])('%s is handed to %s', (_name, probe, engine) => {
     expect(judgeProbe(probe, 'native', 'format not supported')).toEqual({ kind: 'fallback', engine });
+  });
+});
+
+describe('isVague', () => {
+  it.each([
+    ["the browser's own loader, whatever it said", 'native', new EngineError('not found', 404), true],
+    ['a relay that could not pass the medium on', 'hls', new EngineError('network unreachable', 502), true],
+    ['an engine that found no format it plays', 'mpegts', new EngineError('format not supported'), true],
+    ['an engine that could not tell why', 'dash', new EngineError('cannot be opened'), true],
+    ['hls.js on a missing playlist', 'hls', new EngineError('not found', 404), false],
+    ['mpegts.js on a refused feed', 'mpegts', new EngineError('refused', 403), false],
+  ] as const)('%s: %s', (_name, tried, error, vague) => {
+    expect(isVague(tried, error)).toBe(vague);
   });
 });

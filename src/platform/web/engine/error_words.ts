@@ -97,6 +97,20 @@ export function wordsForMpegtsError(type: string, detail: string, info: unknown)
   return 'cannot be opened';
 }
 
+/**
+ * Whether a failure to open says too little to stand by itself, so that the medium is looked at.
+ * hls.js and mpegts.js say what went wrong; the browser's own loader hardly ever does, and the
+ * relay's 502 may stand for a "playlist" it refused to pass on.
+ */
+export function isVague(tried: MediaKind, error: EngineError): boolean {
+  return (
+    tried === 'native' ||
+    error.status === 502 ||
+    error.words === 'format not supported' ||
+    error.words === 'cannot be opened'
+  );
+}
+
 /** What a direct look at the medium found, once an engine had failed to open it. */
 export type Probe =
   | { readonly answered: false }

@@ -1,8 +1,9 @@
+// engine/: the web's video engine: its controller, a medium's address and kind, the words for its failures.
 // The web's engine controller: one <video> element, fed by the browser itself, hls.js or mpegts.js.
 // It keeps the value the player reads (position, buffer, playing, buffering) in line with the
-// element, and pauses itself while the application is in the background.
+// element, and pauses itself while the application is in the background. Each of those concerns
+// is a part of its own under controller/, with its own timers and listeners, made and released here.
 import {
-  PlayRefusedError,
   uninitializedEngineValue,
   type Duration,
   type EngineController,
@@ -10,81 +11,27 @@ import {
   type EngineValue,
   type Lifecycle,
 } from '../../types.ts';
-import { mayPlayWithoutGesture } from './autoplay_probe.ts';
-import type { BackendEvents, BackendMaker, MediaBackend } from './backend.ts';
-import { elementTracksOnly } from './backend_tracks.ts';
-import { errorValue, openedValue, sameValue, snapshotOf } from './engine_value.ts';
-import { EngineError, judgeProbe, wordsForMediaError, type ErrorWords } from './error_words.ts';
-import { hlsBackend } from './hls_backend.ts';
-import { holdIsOver, secondsAhead } from './live_tuning.ts';
-import type { MediaKind } from './media_kind.ts';
-import { mpegtsBackend } from './mpegts_backend.ts';
-import { nativeBackend } from './native_backend.ts';
-import { probeMedium } from './probe.ts';
-import { dropStill, holdLastPicture, noteStall, stallOver } from './still_picture.ts';
+import type { BackendEvents, BackendMaker, MediaBackend } from './backends/backend.ts';
+import { backendFor } from './backends/backend_maker.ts';
+import { elementTracksOnly } from './backends/backend_tracks.ts';
+import { listenToElement } from './controller/element_events.ts';
+import { elementPlay, type ElementPlay } from './controller/element_play.ts';
+import { sameValue, valueIn } from './controller/engine_value.ts';
+import { tellListeners } from './controller/listeners.ts';
+import { liveHold, shortOfMargin, type LiveHold } from './controller/live_hold.ts';
+import { metadataWait, OpeningTimeout, Superseded } from './controller/opening.ts';
+import { PlayState } from './controller/play_state.ts';
+import { visibilityPause, type VisibilityPause } from './controller/visibility_pause.ts';
+import { WebTracks } from './controller/web_tracks.ts';
 import { chooseEngine, type EngineChoice } from './engine_choice.ts';
+import { EngineError, isVague, judgeProbe, wordsForMediaError, type ErrorWords } from './error_words.ts';
+import type { MediaKind } from './media_kind.ts';
+import { probeMedium } from './probe.ts';
 import type { Source } from './source_address.ts';
-import { forgetVideo, isInPictureInPicture, registerVideo } from './video_registry.ts';
-import { WebTracks } from './web_tracks.ts';
+import { dropStill, holdLastPicture } from './view/still_picture.ts';
+import { forgetVideo, isInPictureInPicture, registerVideo } from './view/video_registry.ts';
 
-/** A medium that has told nothing about itself by then is not coming. */
-const openingTimeoutMs = 30_000;
-/** A held start looks this often whether the margin is there: it plays within this much of it. */
-const holdCheckMs = 40;
-
-const HAVE_METADATA = 1;
-
-/** Seconds buffered past the playhead in the range that holds it. */
-function secondsLeft(video: HTMLVideoElement): number {
-  const t = video.currentTime;
-  for (let i = 0; i < video.buffered.length; i++)
-    if (video.buffered.start(i) <= t && t <= video.buffered.end(i)) return video.buffered.end(i) - t;
-  return 0;
-}
 const HAVE_FUTURE_DATA = 3;
-
-const mediaEvents = [
-  'loadedmetadata',
-  'loadeddata',
-  'durationchange',
-  'timeupdate',
-  'progress',
-  'play',
-  'pause',
-  'playing',
-  'waiting',
-  'stalled',
-  'canplay',
-  'canplaythrough',
-  'seeking',
-  'seeked',
-  'ended',
-  'resize',
-  'error',
-] as const;
-
-type Phase = 'idle' | 'opening' | 'open' | 'error' | 'disposed';
-
-/** A medium that never told anything about itself; asking it again would only wait again. */
-class OpeningTimeout extends EngineError {
-  constructor() {
-    super('no answer from the server');
-  }
-}
-
-/** An opening overtaken by a newer one, or by the release of the controller. */
-class Superseded extends Error {
-  constructor() {
-    super('the opening was superseded');
-    this.name = 'Superseded';
-  }
-}
-
-interface Opening {
-  readonly attempt: number;
-  resolve(): void;
-  reject(error: Error): void;
-}
 
 export interface WebEngineOptions {
   /** A transport stream found by sniffing a network address is taken as live; a file's is not. */
@@ -98,28 +45,23 @@ export class WebEngineController implements EngineController {
   readonly tracks: WebTracks;
   private readonly _listeners: EngineListener[] = [];
   private _value: EngineValue = uninitializedEngineValue;
-  private _phase: Phase = 'idle';
+  private readonly _state = new PlayState();
   private _errorWords: ErrorWords | null = null;
   private _backend: MediaBackend | null = null;
   private _attempt = 0;
-  private _opening: Opening | null = null;
-  private _isPlaying = false;
-  private _isBuffering = false;
-  private _holdSince: number | null = null;
-  private _holdTimer: ReturnType<typeof setInterval> | null = null;
-  private _playing: Promise<void> | null = null;
-  private _playToken = 0;
-  private _expectedPauses = 0;
-  private _resumeOnReturn = false;
+  private readonly _wait = metadataWait();
   /** What a look at the medium found, kept for its later openings. */
   private _choice: EngineChoice | null = null;
-  private _playRefused = false;
-  private readonly _stopObservingLifecycle: () => void;
+  private readonly _play: ElementPlay;
+  private readonly _hold: LiveHold;
+  private readonly _stopElementEvents: () => void;
+  private readonly _visibility: VisibilityPause;
 
   constructor(
     private readonly _source: Source,
     private readonly _options: WebEngineOptions,
   ) {
+    const state = this._state;
     const video = document.createElement('video');
     video.playsInline = true;
     video.controls = false;
@@ -127,8 +69,22 @@ export class WebEngineController implements EngineController {
     video.disableRemotePlayback = true;
     this._video = video;
     this.tracks = new WebTracks(video);
-    for (const type of mediaEvents) video.addEventListener(type, this);
-    this._stopObservingLifecycle = _options.lifecycle.addObserver(this._onVisibility);
+    this._play = elementPlay(video, state, () => this._update());
+    this._hold = liveHold(video, state, this._play, {
+      changed: () => this._update(),
+      told: () => this._value,
+      read: () => this._computeValue(),
+    });
+    this._stopElementEvents = listenToElement(video, {
+      state,
+      play: this._play,
+      hold: this._hold,
+      wait: this._wait,
+      short: () => this._short(),
+      failed: () => this._onElementError(),
+      changed: () => this._update(),
+    });
+    this._visibility = visibilityPause(_options.lifecycle, video, state, this);
     registerVideo(this, video);
   }
 
@@ -137,7 +93,7 @@ export class WebEngineController implements EngineController {
   }
 
   addListener(listener: EngineListener): void {
-    if (this._phase !== 'disposed') this._listeners.push(listener);
+    if (this._state.phase !== 'disposed') this._listeners.push(listener);
   }
 
   removeListener(listener: EngineListener): void {
@@ -146,7 +102,8 @@ export class WebEngineController implements EngineController {
   }
 
   async initialize(): Promise<void> {
-    if (this._phase === 'disposed') throw new EngineError('cannot be opened');
+    const state = this._state;
+    if (state.phase === 'disposed') throw new EngineError('cannot be opened');
     const attempt = ++this._attempt;
     this._closeMedium();
     const source = this._source;
@@ -154,10 +111,10 @@ export class WebEngineController implements EngineController {
       this._enterError(source.reason);
       throw new EngineError(source.reason);
     }
-    this._phase = 'opening';
+    state.phase = 'opening';
     this._errorWords = null;
-    this._isPlaying = false;
-    this._isBuffering = true;
+    state.isPlaying = false;
+    state.isBuffering = true;
     this._update();
     try {
       const kind = source.look ? (await this._look(source.kind, source.src, attempt)).kind : source.kind;
@@ -169,52 +126,53 @@ export class WebEngineController implements EngineController {
       this._enterError(failure.words);
       throw failure;
     }
-    this._phase = 'open';
-    this._isBuffering = this._video.readyState < HAVE_FUTURE_DATA;
+    state.phase = 'open';
+    state.isBuffering = this._video.readyState < HAVE_FUTURE_DATA;
     this._update();
   }
 
   play(): Promise<void> {
-    if (this._phase !== 'open')
+    const state = this._state;
+    if (state.phase !== 'open')
       return Promise.reject(new EngineError(this._errorWords ?? 'cannot be opened'));
-    this._resumeOnReturn = false;
-    this._playRefused = false;
-    if (this._inBackground()) {
+    this._visibility.forget();
+    state.playRefused = false;
+    if (this._visibility.inBackground) {
       // No playing behind the user's back: it starts when the application is in front again.
-      this._resumeOnReturn = true;
+      this._visibility.putOff();
       return Promise.resolve();
     }
-    if (this._playing) return this._playing;
-    if (this._isPlaying && (this._holdSince !== null || !this._video.paused)) return Promise.resolve();
+    if (this._play.pending) return this._play.pending;
+    if (state.isPlaying && (this._hold.active || !this._video.paused)) return Promise.resolve();
     const video = this._video;
     if (!this._live() && (video.ended || (video.duration > 0 && video.currentTime >= video.duration))) {
       video.currentTime = 0;
     }
-    this._isPlaying = true;
+    state.isPlaying = true;
     this._update();
     if (this._short()) {
-      this._beginHold();
-      this._askBeforeHolding();
+      this._hold.begin();
+      this._hold.askFirst();
       return Promise.resolve();
     }
-    return this._playElement();
+    return this._play.play();
   }
 
   pause(): Promise<void> {
-    this._resumeOnReturn = false;
-    this._playRefused = false;
-    if (this._phase !== 'open') return Promise.resolve();
-    this._playToken++;
-    this._playing = null;
-    this._endHold();
-    this._isPlaying = false;
-    this._pauseElement();
+    const state = this._state;
+    this._visibility.forget();
+    state.playRefused = false;
+    if (state.phase !== 'open') return Promise.resolve();
+    this._play.forget();
+    this._hold.end();
+    state.isPlaying = false;
+    this._play.pause();
     this._update();
     return Promise.resolve();
   }
 
   seekTo(position: Duration): Promise<void> {
-    if (this._phase !== 'open') return Promise.resolve();
+    if (this._state.phase !== 'open') return Promise.resolve();
     const earliest = this._live() ? this._earliestLivePosition() : 0;
     const target = Math.min(Math.max(position, earliest), this._value.duration);
     this._video.currentTime = target / 1e6;
@@ -228,15 +186,15 @@ export class WebEngineController implements EngineController {
   }
 
   dispose(): Promise<void> {
-    if (this._phase === 'disposed') return Promise.resolve();
+    if (this._state.phase === 'disposed') return Promise.resolve();
     this._attempt++;
     this._closeMedium(false);
     dropStill(this._video);
-    this._phase = 'disposed';
+    this._state.phase = 'disposed';
     this._listeners.length = 0;
-    for (const type of mediaEvents) this._video.removeEventListener(type, this);
+    this._stopElementEvents();
     this.tracks.dispose();
-    this._stopObservingLifecycle();
+    this._visibility.dispose();
     if (isInPictureInPicture(this._video)) document.exitPictureInPicture().catch(() => undefined);
     this._video.remove();
     forgetVideo(this);
@@ -255,18 +213,11 @@ export class WebEngineController implements EngineController {
     this._backend = backend;
     this.tracks.attach(backend.tracks ?? elementTracksOnly, () => this._live());
     try {
-      await this._waitForMetadata(attempt, backend);
+      await this._wait.wait(attempt, backend);
     } catch (error) {
       if (!(error instanceof EngineError) || error instanceof OpeningTimeout || attempt !== this._attempt)
         throw error;
-      // hls.js and mpegts.js say what went wrong; the browser's own loader hardly ever does, and
-      // the relay's 502 may stand for a "playlist" it refused to pass on.
-      const vague =
-        kind === 'native' ||
-        error.status === 502 ||
-        error.words === 'format not supported' ||
-        error.words === 'cannot be opened';
-      if (!vague) throw error;
+      if (!isVague(kind, error)) throw error;
       const verdict = judgeProbe(await probeMedium(src), kind, error.words);
       if (attempt !== this._attempt) throw new Superseded();
       if (verdict.kind === 'fallback' && mayFallBack) {
@@ -287,30 +238,9 @@ export class WebEngineController implements EngineController {
   }
 
   private _makeBackend(kind: MediaKind): BackendMaker {
-    if (kind === 'hls') return hlsBackend;
-    // Loaded with dash.js itself: the other media do not pay for it.
-    if (kind === 'dash')
-      return (video, src, events) =>
-        import('./dash_backend.ts').then((m) => m.dashBackend(video, src, events));
-    if (kind === 'native') return nativeBackend;
     const live =
       this._choice?.live ?? (this._options.network || (this._source.ok && this._source.kind === 'mpegts'));
-    return (video, src, events) => mpegtsBackend(video, src, events, live);
-  }
-
-  private _waitForMetadata(attempt: number, backend: MediaBackend): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => settle(new OpeningTimeout()), openingTimeoutMs);
-      const settle = (error: Error | null): void => {
-        clearTimeout(timer);
-        if (this._opening === opening) this._opening = null;
-        if (error) reject(error);
-        else resolve();
-      };
-      const opening: Opening = { attempt, resolve: () => settle(null), reject: settle };
-      this._opening = opening;
-      backend.start();
-    });
+    return backendFor(kind, live);
   }
 
   private _backendEvents(attempt: number): BackendEvents {
@@ -325,29 +255,30 @@ export class WebEngineController implements EngineController {
         this._update();
       },
       reloaded: () => {
-        if (!current() || !this._isPlaying) return;
-        this._isBuffering = true;
-        this._beginHold();
+        if (!current() || !this._state.isPlaying) return;
+        this._state.isBuffering = true;
+        this._hold.begin();
       },
     };
   }
 
   /** A failure while opening fails the opening; one later on puts the engine in its error value. */
   private _fail(error: EngineError): void {
-    if (this._opening) {
-      this._opening.reject(error);
+    if (this._wait.waiting) {
+      this._wait.fail(error);
       return;
     }
-    if (this._phase !== 'open') return;
+    if (this._state.phase !== 'open') return;
     this._closeMedium();
     this._enterError(error.words);
   }
 
   private _enterError(words: ErrorWords): void {
-    this._phase = 'error';
+    const state = this._state;
+    state.phase = 'error';
     this._errorWords = words;
-    this._isPlaying = false;
-    this._isBuffering = false;
+    state.isPlaying = false;
+    state.isBuffering = false;
     this._update();
   }
 
@@ -355,14 +286,11 @@ export class WebEngineController implements EngineController {
   private _closeMedium(keepPicture = true): void {
     // Taken before the backend lets go of the element, which empties it.
     if (keepPicture) holdLastPicture(this._video);
-    this._opening?.reject(new Superseded());
-    this._opening = null;
-    this._endHold();
-    this._playToken++;
-    this._playing = null;
-    this._expectedPauses = 0;
-    this._resumeOnReturn = false;
-    this._playRefused = false;
+    this._wait.cancel();
+    this._hold.end();
+    this._play.reset();
+    this._visibility.forget();
+    this._state.playRefused = false;
     const backend = this._backend;
     this._backend = null;
     this.tracks.attach(null);
@@ -374,99 +302,15 @@ export class WebEngineController implements EngineController {
       video.removeAttribute('src');
       video.load();
     }
-    if (this._phase !== 'disposed') this._phase = 'idle';
+    if (this._state.phase !== 'disposed') this._state.phase = 'idle';
   }
 
   // -------------------------------------------------------------------------------------------
   // Playing
 
-  private _playElement(): Promise<void> {
-    const token = ++this._playToken;
-    const playing = this._video.play().then(
-      () => {
-        if (this._playing === playing) this._playing = null;
-      },
-      (error: unknown) => {
-        if (this._playing === playing) this._playing = null;
-        // A pause, a new opening or the release interrupted it: that is no failure to play.
-        if (token !== this._playToken || this._phase !== 'open') return;
-        this._isPlaying = false;
-        if (isGestureRefusal(error)) {
-          // Kept in the value too: a live stream's play resolved long before its hold asked.
-          this._playRefused = true;
-          this._isBuffering = this._video.readyState < HAVE_FUTURE_DATA;
-          this._update();
-          throw new PlayRefusedError();
-        }
-        this._update();
-        throw error instanceof Error ? error : new Error(String(error));
-      },
-    );
-    this._playing = playing;
-    return playing;
-  }
-
-  private _pauseElement(): void {
-    if (this._video.paused) return;
-    this._expectedPauses++;
-    this._video.pause();
-  }
-
-  /** Waits, paused, until a live transport stream has enough ahead (or the wait is too long). */
-  private _beginHold(): void {
-    if (this._holdSince !== null) return;
-    this._holdSince = performance.now();
-    this._isBuffering = true;
-    // A play still pending is interrupted on purpose: the hold plays again once there is enough.
-    this._playToken++;
-    this._playing = null;
-    this._pauseElement();
-    this._holdTimer = setInterval(() => this._checkHold(), holdCheckMs);
-    this._update();
-  }
-
-  /** A play the browser will refuse is told now, not when the hold ends and asks for it. */
-  private _askBeforeHolding(): void {
-    const token = this._playToken;
-    mayPlayWithoutGesture().then((allowed) => {
-      if (allowed || token !== this._playToken || this._holdSince === null || this._phase !== 'open') return;
-      this._endHold();
-      this._isPlaying = false;
-      this._playRefused = true;
-      this._isBuffering = this._video.readyState < HAVE_FUTURE_DATA;
-      this._update();
-    });
-  }
-
-  private _checkHold(): void {
-    if (this._holdSince === null) return;
-    this._update();
-    let value = this._value;
-    const first = value.buffered[0];
-    // The stream may start a little after zero: begin where the pictures are. Sought while still
-    // held, so that the seek is over, and the picture ready, when the margin is there.
-    if (first && value.position < first.start) {
-      this._video.currentTime = first.start / 1e6;
-      value = this._computeValue();
-    }
-    if (!holdIsOver(secondsAhead(value.buffered, value.position), performance.now() - this._holdSince))
-      return;
-    this._endHold();
-    this._playElement().catch(() => undefined);
-  }
-
-  private _endHold(): void {
-    if (this._holdTimer !== null) clearInterval(this._holdTimer);
-    this._holdTimer = null;
-    this._holdSince = null;
-  }
-
   /** Whether a stream that needs a margin before playing has less than that ahead. */
   private _short(): boolean {
-    const needed = this._backend?.startAheadSeconds ?? 0;
-    if (needed <= 0) return false;
-    const value = this._computeValue();
-    return secondsAhead(value.buffered, value.position) < needed;
+    return shortOfMargin(this._backend?.startAheadSeconds ?? 0, () => this._computeValue());
   }
 
   private _live(): boolean {
@@ -480,126 +324,24 @@ export class WebEngineController implements EngineController {
   }
 
   // -------------------------------------------------------------------------------------------
-  // Element events and the value
-
-  /** The element's events (the controller is their listener object). */
-  handleEvent(event: Event): void {
-    if (this._phase === 'disposed') return;
-    const video = this._video;
-    switch (event.type) {
-      case 'loadedmetadata':
-        if (video.readyState >= HAVE_METADATA) this._opening?.resolve();
-        break;
-      case 'play':
-        if (this._phase === 'open') this._isPlaying = true;
-        break;
-      case 'pause':
-        if (this._expectedPauses > 0) this._expectedPauses--;
-        else if (this._holdSince === null) {
-          // Paused from outside: the picture-in-picture window, the end of the medium.
-          this._isPlaying = false;
-          this._playToken++;
-        }
-        break;
-      case 'ended':
-        this._isPlaying = false;
-        this._isBuffering = false;
-        break;
-      case 'timeupdate':
-        // Just before the buffer runs dry the element still hands out its picture; at the stall
-        // itself it may no longer.
-        if (this._phase === 'open' && this._isPlaying && secondsLeft(video) < 3) noteStall(video);
-        break;
-      case 'waiting':
-        if (this._phase !== 'open') break;
-        noteStall(video);
-        this._isBuffering = true;
-        if (this._isPlaying && this._short()) this._beginHold();
-        break;
-      case 'stalled':
-        if (video.readyState < HAVE_FUTURE_DATA && this._phase === 'open') this._isBuffering = true;
-        break;
-      case 'playing':
-        stallOver(video);
-        this._isBuffering = false;
-        break;
-      case 'canplay':
-      case 'canplaythrough':
-      case 'seeked':
-        if (this._holdSince === null && video.readyState >= HAVE_FUTURE_DATA) this._isBuffering = false;
-        break;
-      case 'error':
-        this._onElementError();
-        return;
-    }
-    this._update();
-  }
+  // The element's errors and the value
 
   private _onElementError(): void {
-    if (this._phase !== 'open' && this._phase !== 'opening') return;
+    if (this._state.phase !== 'open' && this._state.phase !== 'opening') return;
     if (this._backend?.mediaError()) return;
     this._fail(new EngineError(wordsForMediaError(this._video.error?.code)));
   }
 
-  /** Away, and not in the picture-in-picture window (which goes on playing while the page is away). */
-  private _inBackground(): boolean {
-    const state = this._options.lifecycle.state;
-    const away = state === 'paused' || state === 'hidden' || state === 'detached';
-    return away && !isInPictureInPicture(this._video);
-  }
-
-  private readonly _onVisibility = (): void => {
-    if (this._phase !== 'open') return;
-    if (this._inBackground()) {
-      if (!this._isPlaying) return;
-      this.pause();
-      this._resumeOnReturn = true;
-    } else if (this._resumeOnReturn) {
-      this._resumeOnReturn = false;
-      this.play().catch(() => undefined);
-    }
-  };
-
   private _computeValue(): EngineValue {
-    switch (this._phase) {
-      case 'open':
-        return openedValue(snapshotOf(this._video), {
-          isLive: this._live(),
-          isPlaying: this._isPlaying,
-          isBuffering: this._isBuffering,
-          playRefused: this._playRefused,
-        });
-      case 'error':
-        return errorValue(this._errorWords ?? 'cannot be opened');
-      case 'opening':
-        return { ...uninitializedEngineValue, isBuffering: true };
-      default:
-        return uninitializedEngineValue;
-    }
+    return valueIn(this._state, this._video, () => this._live(), this._errorWords);
   }
 
   /** Recomputes the value and tells the listeners, in order, when it changed. */
   private _update(): void {
-    if (this._phase === 'disposed') return;
+    if (this._state.phase === 'disposed') return;
     const next = this._computeValue();
     if (sameValue(next, this._value)) return;
     this._value = next;
-    for (const listener of [...this._listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        // One faulty listener must not keep the others uninformed.
-        queueMicrotask(() => {
-          throw error;
-        });
-      }
-    }
+    tellListeners(this._listeners);
   }
-}
-
-/** The browser's autoplay rule turned the play down; the user's next gesture will be let through. */
-function isGestureRefusal(error: unknown): boolean {
-  return (
-    typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'NotAllowedError'
-  );
 }

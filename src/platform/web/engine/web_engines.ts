@@ -6,9 +6,9 @@ import type {
   PresentationFactory,
   VideoEngineFactory,
 } from '../../types.ts';
-import { createWebPresentation as makePresentationFactory } from './presentation.ts';
+import { createWebPresentation as makePresentationFactory } from './view/presentation.ts';
 import { fileSource, networkSource, type ServerAccess } from './source_address.ts';
-import { warmUpForLaunch } from './warm_up.ts';
+import { warmUpForLaunch } from './backends/warm_up.ts';
 import { WebEngineController } from './web_engine.ts';
 
 // As soon as the app's code runs, not when the first engine is made: by then the app's start-up

@@ -1,5 +1,6 @@
+// engine/backends/native/: the browser's own loader, and the formats of an MP4 it leaves unsaid.
 // The browser's own loader: MP4, WebM and whatever else the element plays by itself.
-import type { BackendEvents, MediaBackend } from './backend.ts';
+import type { BackendEvents, MediaBackend } from '../backend.ts';
 import { judgeNativeCodecs, type NativeVerdict } from './native_codecs.ts';
 
 export function nativeBackend(

@@ -2,8 +2,8 @@
 // sound over nothing, one whose sound it cannot decode plays silently. The file's first bytes
 // name the formats; the element tells what it made of them.
 import { mp4Codecs } from './mp4_codecs.ts';
-import { readHead } from './probe.ts';
-import { soundCodecName } from './sound_codecs.ts';
+import { readHead } from '../../probe.ts';
+import { soundCodecName } from '../sound_codecs.ts';
 
 const headBytes = 64 * 1024;
 const timeoutMs = 5000;

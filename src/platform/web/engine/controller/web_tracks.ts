@@ -1,8 +1,9 @@
 // The engine's track choice: the backend's renditions and tracks where it has them, else the
 // element's own text and audio tracks; the speed and whether there is a picture at all always
 // come from the element.
-import { emptyTrackList, type TrackControl, type TrackList, type TrackOption } from '../../track_types.ts';
-import type { BackendTracks } from './backend_tracks.ts';
+import { emptyTrackList, type TrackControl, type TrackList, type TrackOption } from '../../../track_types.ts';
+import type { BackendTracks } from '../backends/backend_tracks.ts';
+import { tellListeners } from './listeners.ts';
 
 const HAVE_METADATA = 1;
 const HAVE_CURRENT_DATA = 2;
@@ -121,15 +122,7 @@ export class WebTracks implements TrackControl {
     const next = this._compute();
     if (sameList(next, this._list)) return;
     this._list = next;
-    for (const listener of [...this._listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        queueMicrotask(() => {
-          throw error;
-        });
-      }
-    }
+    tellListeners(this._listeners);
   };
 
   private _compute(): TrackList {

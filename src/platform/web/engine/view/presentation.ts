@@ -1,10 +1,11 @@
+// engine/view/: the element on the page: its view, who holds which element, the still of its last picture.
 // The presentation layer: the engine's picture, centred at its own aspect ratio on a backdrop.
 import type {
   EngineController,
   PresentationController,
   PresentationFactory,
   PresentationOptions,
-} from '../../types.ts';
+} from '../../../types.ts';
 import { placeStill } from './still_picture.ts';
 import { markPresented, videoOf } from './video_registry.ts';
 

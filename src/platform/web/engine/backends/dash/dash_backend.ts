@@ -1,11 +1,12 @@
+// engine/backends/dash/: DASH through dash.js, and its representations and tracks.
 // DASH through dash.js, loaded only when a player needs it. A dynamic MPD is a live stream. Its
 // segment addresses go through the local relay like the MPD itself did.
 import type { MediaPlayerClass, MediaPlayerErrorEvent } from 'dashjs';
-import type { BackendEvents, MediaBackend } from './backend.ts';
+import type { BackendEvents, MediaBackend } from '../backend.ts';
 import { dashTracks } from './dash_tracks.ts';
-import { EngineError, wordsForStatus, type ErrorWords } from './error_words.ts';
-import { loadDash } from './libraries.ts';
-import { relayRouter } from './relay_routing.ts';
+import { EngineError, wordsForStatus, type ErrorWords } from '../../error_words.ts';
+import { loadDash } from '../libraries.ts';
+import { relayRouter } from '../../relay_routing.ts';
 
 /** dash.js's error codes (MediaPlayerErrors), the ones that say something plain. */
 const parseCodes = new Set([10, 31, 32]);

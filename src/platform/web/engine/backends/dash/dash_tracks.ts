@@ -1,7 +1,7 @@
 // dash.js's representations and adaptation sets as the engine's track choice.
 import type { MediaInfo, MediaPlayerClass } from 'dashjs';
-import type { QualityOption, TrackOption } from '../../track_types.ts';
-import type { BackendTracks } from './backend_tracks.ts';
+import type { QualityOption, TrackOption } from '../../../../track_types.ts';
+import type { BackendTracks } from '../backend_tracks.ts';
 
 function trackId(track: MediaInfo, index: number): string {
   return track.id ?? `#${index}`;

@@ -1,9 +1,10 @@
+// engine/backends/: the four ways of feeding the element, one folder each, and what they share.
 // One way of feeding a <video> element: the browser's own loader, hls.js or mpegts.js. The
 // controller owns the element and its state; a backend only loads the medium into it and tells
 // the controller what it could not recover from.
 import type { BackendTracks } from './backend_tracks.ts';
-import type { EngineError } from './error_words.ts';
-import type { MediaKind } from './media_kind.ts';
+import type { EngineError } from '../error_words.ts';
+import type { MediaKind } from '../media_kind.ts';
 
 export interface BackendEvents {
   /** A failure the backend could not recover from; it stays attached until destroyed. */

@@ -1,11 +1,12 @@
+// engine/backends/hls/: HLS through hls.js: its retries, its renditions and tracks.
 // HLS through hls.js, loaded only when a player needs it. Live playlists get a hold-back that keeps
 // a comfortable margin ahead of the playhead; fatal errors get one recovery each before they count.
 import type { ErrorData, LevelDetails } from 'hls.js';
-import type { BackendEvents, MediaBackend } from './backend.ts';
-import { EngineError, wordsForHlsError } from './error_words.ts';
+import type { BackendEvents, MediaBackend } from '../backend.ts';
+import { EngineError, wordsForHlsError } from '../../error_words.ts';
 import { hlsTracks } from './hls_tracks.ts';
-import { loadHls } from './libraries.ts';
-import { hlsBaseConfig, hlsLiveTuning, liveStartAheadSeconds } from './live_tuning.ts';
+import { loadHls } from '../libraries.ts';
+import { hlsBaseConfig, hlsLiveTuning, liveStartAheadSeconds } from '../live_tuning.ts';
 import { hlsRetryConfig } from './hls_retry.ts';
 
 export async function hlsBackend(

@@ -1,6 +1,6 @@
 // A backend's side of the track choice. What a backend leaves out of its snapshot is read from
 // the element itself (the browser's own text and audio tracks, the picture's size).
-import type { TrackList } from '../../track_types.ts';
+import type { TrackList } from '../../../track_types.ts';
 
 export type BackendTrackSnapshot = Partial<
   Pick<

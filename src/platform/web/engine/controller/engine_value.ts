@@ -1,6 +1,8 @@
 // The engine's value, computed from what the <video> element reports. Kept apart from the element
 // so that the rules (microseconds, a live duration that always contains the position) are plain.
-import { uninitializedEngineValue, type BufferedRange, type EngineValue } from '../../types.ts';
+import { uninitializedEngineValue, type BufferedRange, type EngineValue } from '../../../types.ts';
+import type { ErrorWords } from '../error_words.ts';
+import type { PlayState } from './play_state.ts';
 
 export interface MediaSnapshot {
   /** Seconds, as the element reports them. */
@@ -86,4 +88,28 @@ export function snapshotOf(video: HTMLVideoElement): MediaSnapshot {
     videoWidth: video.videoWidth,
     videoHeight: video.videoHeight,
   };
+}
+
+/** The value of a controller in `state`: read from the element once its medium is open. */
+export function valueIn(
+  state: PlayState,
+  video: HTMLVideoElement,
+  isLive: () => boolean,
+  errorWords: ErrorWords | null,
+): EngineValue {
+  switch (state.phase) {
+    case 'open':
+      return openedValue(snapshotOf(video), {
+        isLive: isLive(),
+        isPlaying: state.isPlaying,
+        isBuffering: state.isBuffering,
+        playRefused: state.playRefused,
+      });
+    case 'error':
+      return errorValue(errorWords ?? 'cannot be opened');
+    case 'opening':
+      return { ...uninitializedEngineValue, isBuffering: true };
+    default:
+      return uninitializedEngineValue;
+  }
 }

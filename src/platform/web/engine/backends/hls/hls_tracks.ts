@@ -1,8 +1,8 @@
 // hls.js's renditions, audio groups and subtitle tracks as the engine's track choice. Indices are
 // hls.js's own; they stay valid for the life of one hls.js instance, which is one opening.
 import type Hls from 'hls.js';
-import type { QualityOption, TrackOption } from '../../track_types.ts';
-import type { BackendTracks } from './backend_tracks.ts';
+import type { QualityOption, TrackOption } from '../../../../track_types.ts';
+import type { BackendTracks } from '../backend_tracks.ts';
 
 type HlsClass = typeof Hls;
 

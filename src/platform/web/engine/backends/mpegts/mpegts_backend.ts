@@ -1,13 +1,14 @@
+// engine/backends/mpegts/: bare MPEG-TS through mpegts.js, and the sound the browser refuses.
 // Bare MPEG-TS through mpegts.js, loaded only when a player needs it. A live stream starts (and
 // resumes after a stall) only once it has a few seconds buffered, and is reconnected once when
 // its connection fails. Sound the browser cannot decode is left out: the picture plays alone.
-import type { BackendEvents, MediaBackend } from './backend.ts';
-import { EngineError, wordsForMpegtsError } from './error_words.ts';
-import { loadMpegts } from './libraries.ts';
-import { mpegtsConfig, liveStartAheadSeconds } from './live_tuning.ts';
-import { holdLastPicture } from './still_picture.ts';
+import type { BackendEvents, MediaBackend } from '../backend.ts';
+import { EngineError, wordsForMpegtsError } from '../../error_words.ts';
+import { loadMpegts } from '../libraries.ts';
+import { mpegtsConfig, liveStartAheadSeconds } from '../live_tuning.ts';
+import { holdLastPicture } from '../../view/still_picture.ts';
 import { stopQueueingSound } from './mpegts_sound.ts';
-import { refusedSoundCodec } from './sound_codecs.ts';
+import { refusedSoundCodec } from '../sound_codecs.ts';
 
 /** A failure this soon after a reconnection ends the stream instead of reconnecting again. */
 const reconnectQuietMs = 30_000;

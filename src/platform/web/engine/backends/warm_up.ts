@@ -1,7 +1,7 @@
 // When the app is launched with a play link, the player opens at once: the engine library its
 // address needs starts loading now, alongside the app's own start, instead of after it.
 import { loadDash, loadHls, loadMpegts } from './libraries.ts';
-import { mediaKindFor } from './media_kind.ts';
+import { mediaKindFor } from '../media_kind.ts';
 
 /** The `url` of the play link in a launch address's `link` parameter, if there is one. */
 export function launchMediaUrl(search: string): string | null {

@@ -1,0 +1,98 @@
+// The wait of a live stream for its margin: paused until enough is buffered ahead (or the wait has
+// gone on too long), then played. Its timer runs only while it holds.
+import type { EngineValue } from '../../../types.ts';
+import { holdIsOver, secondsAhead } from '../backends/live_tuning.ts';
+import { mayPlayWithoutGesture } from './autoplay_probe.ts';
+import type { ElementPlay } from './element_play.ts';
+import type { PlayState } from './play_state.ts';
+
+/** A held start looks this often whether the margin is there: it plays within this much of it. */
+const holdCheckMs = 40;
+
+const HAVE_FUTURE_DATA = 3;
+
+/** The controller's value, as the hold reads it. */
+export interface HoldValue {
+  /** Recomputes the value and tells the listeners when it changed. */
+  changed(): void;
+  /** The value as last told. */
+  told(): EngineValue;
+  /** The value read afresh from the element. */
+  read(): EngineValue;
+}
+
+export interface LiveHold {
+  readonly active: boolean;
+  /** Waits, paused, until a live transport stream has enough ahead (or the wait is too long). */
+  begin(): void;
+  /** A play the browser will refuse is told now, not when the hold ends and asks for it. */
+  askFirst(): void;
+  end(): void;
+}
+
+/** Whether a stream that needs `needed` seconds ahead before playing has less than that ahead. */
+export function shortOfMargin(needed: number, read: () => EngineValue): boolean {
+  if (needed <= 0) return false;
+  const value = read();
+  return secondsAhead(value.buffered, value.position) < needed;
+}
+
+export function liveHold(
+  video: HTMLVideoElement,
+  state: PlayState,
+  play: ElementPlay,
+  value: HoldValue,
+): LiveHold {
+  let since: number | null = null;
+  let timer: ReturnType<typeof setInterval> | null = null;
+
+  const end = (): void => {
+    if (timer !== null) clearInterval(timer);
+    timer = null;
+    since = null;
+  };
+
+  const check = (): void => {
+    if (since === null) return;
+    value.changed();
+    let now = value.told();
+    const first = now.buffered[0];
+    // The stream may start a little after zero: begin where the pictures are. Sought while still
+    // held, so that the seek is over, and the picture ready, when the margin is there.
+    if (first && now.position < first.start) {
+      video.currentTime = first.start / 1e6;
+      now = value.read();
+    }
+    if (!holdIsOver(secondsAhead(now.buffered, now.position), performance.now() - since)) return;
+    end();
+    play.play().catch(() => undefined);
+  };
+
+  return {
+    get active() {
+      return since !== null;
+    },
+    begin() {
+      if (since !== null) return;
+      since = performance.now();
+      state.isBuffering = true;
+      // A play still pending is interrupted on purpose: the hold plays again once there is enough.
+      play.forget();
+      play.pause();
+      timer = setInterval(check, holdCheckMs);
+      value.changed();
+    },
+    askFirst() {
+      const token = play.token;
+      mayPlayWithoutGesture().then((allowed) => {
+        if (allowed || token !== play.token || since === null || state.phase !== 'open') return;
+        end();
+        state.isPlaying = false;
+        state.playRefused = true;
+        state.isBuffering = video.readyState < HAVE_FUTURE_DATA;
+        value.changed();
+      });
+    },
+    end,
+  };
+}
