@@ -210,7 +210,7 @@ async function startServer(
   const launchFile = pathToFileURL(join(runtimeDir, `launch-${address.port}.html`)).href;
   const signIn = async (page: Page): Promise<void> => {
     await page.goto(launchFile);
-    // The launch file sends the browser to the sign-in address, which sets the cookie and moves on.
+    // The launch file sends the browser to the sign-in page, which stores the key and moves on.
     await page.waitForURL((url) => url.origin === new URL(address.url).origin && url.pathname !== '/auth');
   };
 

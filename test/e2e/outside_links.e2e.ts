@@ -144,14 +144,19 @@ test('a browser that was never let in gets the page, a notice, and nothing behin
       async (url) =>
         Promise.all(
           [
-            `/relay?own=1&url=${encodeURIComponent(url)}`,
-            '/file?path=%2Fetc%2Fhostname',
-            '/links/events',
-          ].map(async (target) => (await fetch(target)).status),
+            fetch(`/relay?own=1&url=${encodeURIComponent(url)}`),
+            fetch('/file?path=%2Fetc%2Fhostname'),
+            fetch('/links/events'),
+            fetch('/media', {
+              method: 'POST',
+              headers: { 'Content-Type': 'application/json' },
+              body: JSON.stringify({ url, approved: true }),
+            }),
+          ].map(async (answer) => (await answer).status),
         ),
       `${media.url}/video.mp4`,
     );
-    expect(statuses).toEqual([403, 403, 403]);
+    expect(statuses).toEqual([403, 403, 403, 403]);
     expect(mediaHits(media)).toEqual([]);
   } finally {
     await stranger.close();

@@ -126,7 +126,6 @@ test('hidden addresses in an HLS stream reach neither the user’s services nor 
 
 test('a DASH manifest whose BaseURL names the app’s own origin gets nothing from it', async ({
   startApp,
-  media,
 }) => {
   const sink = await startSink();
   const app = await startApp();

@@ -105,7 +105,9 @@ export function createWebPlatform(win: Window = window, options: WebPlatformOpti
   reportPipWindow((channel, method, args) => channels.callApp(channel, method, args));
 
   return {
-    engines: lazyEngines(() => createWebEngines(outside ? { grant: serverGrantor(outside) } : null, lifecycle)),
+    engines: lazyEngines(() =>
+      createWebEngines(outside ? { grant: serverGrantor(outside) } : null, lifecycle),
+    ),
     presentation: lazyPresentation(createWebPresentation),
     consent: new SimConsentService(profile),
     ads: new SimAdsService(profile, coveringAdScreen(domAdScreen(doc), lifecycle)),

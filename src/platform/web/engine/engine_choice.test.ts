@@ -19,8 +19,8 @@ describe('an address that does not say which engine plays it', () => {
     ['http://host/live/stream.ts', true],
     ['http://host/live/index.m3u8?token=abc', false],
     ['http://host/movie.mp4', false],
-  ])('%s is looked at first: %s', (url, look) => {
-    const source = networkSource(url, new Map(), { mayReachOwnNetwork: () => true });
+  ])('%s is looked at first: %s', async (url, look) => {
+    const source = await networkSource(url, new Map(), { grant: () => Promise.resolve('g') });
     expect(source.ok && source.look).toBe(look);
   });
 });

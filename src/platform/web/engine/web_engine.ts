@@ -56,9 +56,12 @@ export class WebEngineController implements EngineController {
   private readonly _hold: LiveHold;
   private readonly _stopElementEvents: () => void;
   private readonly _visibility: VisibilityPause;
+  /** Where the medium loads from, once the local server has granted it. */
+  private _source: Source | null = null;
 
   constructor(
-    private readonly _source: Source,
+    /** The medium's source; with the local server it comes once the medium has been granted. */
+    private readonly _sourceReady: Source | Promise<Source>,
     private readonly _options: WebEngineOptions,
   ) {
     const state = this._state;
@@ -106,7 +109,10 @@ export class WebEngineController implements EngineController {
     if (state.phase === 'disposed') throw new EngineError('cannot be opened');
     const attempt = ++this._attempt;
     this._closeMedium();
-    const source = this._source;
+    // Asked for once: every later opening of this medium goes under the same grant.
+    const source = (this._source ??= await this._sourceReady);
+    if (attempt !== this._attempt) throw new Superseded();
+    if (this._state.phase === 'disposed') throw new EngineError('cannot be opened');
     if (!source.ok) {
       this._enterError(source.reason);
       throw new EngineError(source.reason);
@@ -239,7 +245,8 @@ export class WebEngineController implements EngineController {
 
   private _makeBackend(kind: MediaKind): BackendMaker {
     const live =
-      this._choice?.live ?? (this._options.network || (this._source.ok && this._source.kind === 'mpegts'));
+      this._choice?.live ??
+      (this._options.network || (this._source?.ok === true && this._source.kind === 'mpegts'));
     return backendFor(kind, live);
   }
 
