@@ -17,9 +17,11 @@ const otherAccount = 'tavrin-other';
 function otherIds(): { uid: number; gid: number } | null {
   if (process.getuid?.() !== 0) return null;
   try {
-    execFileSync('id', ['-u', otherAccount], { stdio: 'ignore' });
+    execFileSync('useradd', ['--system', '--no-create-home', '--shell', '/usr/sbin/nologin', otherAccount], {
+      stdio: 'ignore',
+    });
   } catch {
-    execFileSync('useradd', ['--system', '--no-create-home', '--shell', '/usr/sbin/nologin', otherAccount]);
+    // There already (another test of the run made it at the same time, or an earlier run did).
   }
   const uid = Number(execFileSync('id', ['-u', otherAccount], { encoding: 'utf8' }));
   const gid = Number(execFileSync('id', ['-g', otherAccount], { encoding: 'utf8' }));

@@ -82,7 +82,7 @@ test('hidden addresses in an HLS stream reach neither the user’s services nor 
   const [relayHidden, bareHidden, fileHidden] = appTargets(sink.base);
   const media1 = await trickMediaPlaylist(media, [
     '#EXT-X-PROGRAM-DATE-TIME:2026-01-01T00:00:00.000Z',
-    `#EXT-X-DATERANGE:ID="ad",CLASS="com.apple.hls.interstitial",START-DATE="2026-01-01T00:00:02.000Z",DURATION=2,X-ASSET-URI="${relayHidden}"`,
+    `#EXT-X-DATERANGE:ID="ad",CLASS="com.apple.hls.interstitial",START-DATE="2026-01-01T00:00:08.000Z",DURATION=2,X-ASSET-URI="${relayHidden}"`,
     `#EXT-X-KEY:method=NONE,URI="${fileHidden}"`,
   ]);
   // Addresses behind line breaks that only the engine's parser takes for line breaks.
