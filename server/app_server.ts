@@ -36,6 +36,14 @@ export interface AppServerConfig {
   readonly browserSecret?: string;
   /** Called after a browser has spent a sign-in code. */
   readonly onCodeSpent?: () => void;
+  /**
+   * Opens a page of the app for a launch ticket, as a start with a link does (a fresh launch file,
+   * the browser opened on it unless the server was told not to); answers the launch file.
+   */
+  readonly openForTicket?: (ticket: string) => {
+    readonly launchFile: string | null;
+    readonly opened: boolean;
+  };
   readonly pageGraceMs?: number;
   readonly relayConnectTimeoutMs?: number;
   readonly relayIdleTimeoutMs?: number;
@@ -126,6 +134,16 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
     '/media': browser(handleMediaGrant(grants, port), ['POST']),
     '/reach': browser(handleReach(config.lookup)),
     '/links/events': browser((req, res) => links.attach(req, res)),
+    // `?id=N&taken=1|0`: whether a screen of the page took the link of that event.
+    '/links/answer': browser(
+      (_req, res, query) => {
+        const id = Number(query.get('id'));
+        if (!Number.isSafeInteger(id) || id <= 0) return sendText(res, 400, 'A link id is needed');
+        links.answer(id, query.get('taken') === '1');
+        sendJson(res, 200, {});
+      },
+      ['POST'],
+    ),
     '/links/launch': browser((_req, res, query) =>
       sendJson(res, 200, auth.takeLaunchLink(query.get('ticket')) ?? { link: null }),
     ),
@@ -137,6 +155,18 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
       handle: async (req, res) => {
         const link = await readLinkBody(req, res);
         if (link !== null) sendJson(res, 200, { ticket: auth.addLaunchLink(link) });
+      },
+    },
+    // A link no open page took: a new page of the app opens with it, on this server.
+    '/links/open': {
+      methods: ['POST'],
+      for: 'cli',
+      handle: async (req, res) => {
+        const link = await readLinkBody(req, res);
+        if (link === null) return;
+        const ticket = auth.addLaunchLink(link, req.headers['x-tavrin-link-from'] === 'outside');
+        const opened = config.openForTicket?.(ticket) ?? { launchFile: null, opened: false };
+        sendJson(res, opened.launchFile === null ? 503 : 200, opened);
       },
     },
   };

@@ -44,7 +44,7 @@ describe('LinkHub', () => {
     vi.useRealTimers();
   });
 
-  it('waits for the first page however long it takes, then ends 3 s after the last page is gone', () => {
+  it('waits for the first page, then ends 3 s after the last page is gone', () => {
     const ended = vi.fn();
     const hub = new LinkHub({ onAllPagesClosed: ended });
     vi.advanceTimersByTime(60_000);
@@ -98,11 +98,60 @@ describe('LinkHub', () => {
     });
     vi.advanceTimersByTime(30_000);
     expect(res.written.filter((text) => text === ': heartbeat\n\n')).toHaveLength(2);
-    expect(hub.deliver('zererovidi://play?url=a\r\nb&title="x"')).toBe(1);
-    expect(res.written.at(-1)).toBe('event: link\ndata: "zererovidi://play?url=a\\r\\nb&title=\\"x\\""\n\n');
-    res.hangUp();
-    expect(hub.deliver('later')).toBe(0);
+    void hub.deliver('zererovidi://play?url=a\r\nb&title="x"');
+    expect(res.written.at(-1)).toBe(
+      'event: link\nid: 1\ndata: "zererovidi://play?url=a\\r\\nb&title=\\"x\\""\n\n',
+    );
     hub.close();
+  });
+
+  it('counts a link as delivered only by the pages that say they took it, and waits 3 s at most', async () => {
+    const hub = new LinkHub({ onAllPagesClosed: () => {} });
+    const pages = [page(hub), page(hub), page(hub)];
+    const idOf = (res: FakeStream): number => Number(/\nid: (\d+)\n/.exec(res.written.at(-1) ?? '')?.[1]);
+
+    const all = hub.deliver('a');
+    hub.answer(idOf(pages[0]!), true);
+    hub.answer(idOf(pages[1]!), false);
+    hub.answer(idOf(pages[2]!), true);
+    expect(await all).toBe(2);
+
+    // A page that never answers (gone, or stuck) holds the sender for 3 s at most.
+    const silent = hub.deliver('b');
+    hub.answer(idOf(pages[0]!), true);
+    vi.advanceTimersByTime(3_000);
+    expect(await silent).toBe(1);
+
+    // Not taken anywhere: the sender opens a page of its own instead.
+    const none = hub.deliver('c');
+    for (const res of pages) hub.answer(idOf(res), false);
+    expect(await none).toBe(0);
+    // An answer to a link long settled, or to one never sent, changes nothing.
+    hub.answer(idOf(pages[0]!), true);
+    hub.answer(999, true);
+    for (const res of pages) res.hangUp();
+    expect(await hub.deliver('later')).toBe(0);
+    hub.close();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('ends a server that no page joins within 10 minutes of its start', () => {
+    const ended = vi.fn();
+    const hub = new LinkHub({ onAllPagesClosed: ended });
+    vi.advanceTimersByTime(10 * 60_000 - 1);
+    expect(ended).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(ended).toHaveBeenCalledTimes(1);
+    hub.close();
+
+    // One that a page joined in time waits for it as long as it stays.
+    const joined = vi.fn();
+    const kept = new LinkHub({ onAllPagesClosed: joined });
+    vi.advanceTimersByTime(60_000);
+    page(kept);
+    vi.advanceTimersByTime(60 * 60_000);
+    expect(joined).not.toHaveBeenCalled();
+    kept.close();
   });
 
   it('does not count a HEAD request as a page', () => {

@@ -1,11 +1,17 @@
 // The open pages of the app and the play links handed to them. Each page keeps one event stream
 // open; the number of open streams is the number of open pages, and when the last one has been
-// gone for the grace period (long enough for a reload) the app has ended.
+// gone for the grace period (long enough for a reload) the app has ended. A server that no page
+// ever joins (its browser never came) ends too, after a while. Each page answers whether it took a
+// link (a screen opened it), so the sender is told the truth.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export interface LinkHubOptions {
   readonly graceMs?: number;
   readonly heartbeatMs?: number;
+  /** How long the server waits for its first page before it ends (10 minutes). */
+  readonly firstPageMs?: number;
+  /** How long a link's delivery waits for the pages' answers (3 s). */
+  readonly answerWaitMs?: number;
   /** Called once the last page has stayed closed for the grace period; never before a first page. */
   readonly onAllPagesClosed?: () => void;
 }
@@ -16,11 +22,24 @@ export class LinkHub {
   private readonly _heartbeatMs: number;
   private _heartbeat: NodeJS.Timeout | undefined;
   private _graceTimer: NodeJS.Timeout | undefined;
+  private _firstPageTimer: NodeJS.Timeout | undefined;
   private _closed = false;
+  private _nextLinkId = 1;
+  private readonly _waiting = new Map<number, PendingLink>();
 
   constructor(private readonly _options: LinkHubOptions = {}) {
     this._graceMs = _options.graceMs ?? 3_000;
     this._heartbeatMs = _options.heartbeatMs ?? 15_000;
+    const onAllPagesClosed = _options.onAllPagesClosed;
+    if (onAllPagesClosed !== undefined) {
+      this._firstPageTimer = setTimeout(
+        () => {
+          this._firstPageTimer = undefined;
+          if (this._streams.size === 0 && !this._closed) onAllPagesClosed();
+        },
+        _options.firstPageMs ?? 10 * 60_000,
+      );
+    }
   }
 
   get openPages(): number {
@@ -43,6 +62,8 @@ export class LinkHub {
     this._streams.add(res);
     clearTimeout(this._graceTimer);
     this._graceTimer = undefined;
+    clearTimeout(this._firstPageTimer);
+    this._firstPageTimer = undefined;
     if (this._heartbeat === undefined) {
       this._heartbeat = setInterval(() => this._broadcast(': heartbeat\n\n'), this._heartbeatMs);
     }
@@ -50,12 +71,34 @@ export class LinkHub {
   }
 
   /**
-   * Sends a link to every open page; answers how many got it. One that came through the system's
-   * link handler (which any web page can call) goes as `outside-link`, for the app to ask about.
+   * Sends a link to every open page; resolves with how many took it, once every page has answered
+   * or the wait is over. One that came through the system's link handler (which any web page can
+   * call) goes as `outside-link`, for the app to ask about.
    */
-  deliver(link: string, fromOutside = false): number {
+  deliver(link: string, fromOutside = false): Promise<number> {
     const event = fromOutside ? 'outside-link' : 'link';
-    return this._broadcast(`event: ${event}\ndata: ${JSON.stringify(link)}\n\n`);
+    const id = this._nextLinkId++;
+    const sent = this._broadcast(`event: ${event}\nid: ${id}\ndata: ${JSON.stringify(link)}\n\n`);
+    if (sent === 0) return Promise.resolve(0);
+    return new Promise((resolve) => {
+      const finish = (): void => {
+        const pending = this._waiting.get(id);
+        if (pending === undefined) return;
+        this._waiting.delete(id);
+        clearTimeout(pending.timer);
+        resolve(pending.taken);
+      };
+      const timer = setTimeout(finish, this._options.answerWaitMs ?? 3_000);
+      this._waiting.set(id, { unanswered: sent, taken: 0, timer, finish });
+    });
+  }
+
+  /** A page's answer to link `id`: whether a screen of it took the link. */
+  answer(id: number, taken: boolean): void {
+    const pending = this._waiting.get(id);
+    if (pending === undefined) return;
+    if (taken) pending.taken++;
+    if (--pending.unanswered <= 0) pending.finish();
   }
 
   /** Ends every stream and timer, without calling back. */
@@ -63,8 +106,11 @@ export class LinkHub {
     this._closed = true;
     clearInterval(this._heartbeat);
     clearTimeout(this._graceTimer);
+    clearTimeout(this._firstPageTimer);
     this._heartbeat = undefined;
     this._graceTimer = undefined;
+    this._firstPageTimer = undefined;
+    for (const pending of [...this._waiting.values()]) pending.finish();
     for (const res of [...this._streams]) res.end();
     this._streams.clear();
   }
@@ -91,4 +137,12 @@ export class LinkHub {
       if (this._streams.size === 0 && !this._closed) onAllPagesClosed();
     }, this._graceMs);
   }
+}
+
+interface PendingLink {
+  /** Pages that got the link and have not answered yet. */
+  unanswered: number;
+  taken: number;
+  readonly timer: NodeJS.Timeout;
+  readonly finish: () => void;
 }

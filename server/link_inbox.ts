@@ -9,8 +9,9 @@ export const inboxLimitBytes = 64 * 1024;
 export async function receiveLink(req: IncomingMessage, res: ServerResponse, hub: LinkHub): Promise<void> {
   const link = await readLinkBody(req, res);
   if (link === null) return;
-  const delivered = hub.deliver(link, req.headers['x-tavrin-link-from'] === 'outside');
-  // Nobody to hand it to: the caller opens a page with the link instead.
+  const delivered = await hub.deliver(link, req.headers['x-tavrin-link-from'] === 'outside');
+  // No page took it (none is open, or none has a screen for later links): the caller opens a page
+  // with the link instead.
   sendJson(res, delivered === 0 ? 409 : 202, { delivered });
 }
 

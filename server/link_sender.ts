@@ -1,5 +1,8 @@
-// Hands a play link to the server that is already running, if there is one, through its inbox.
+// Hands a play link to the server that is already running, if there is one, through its inbox;
+// when no page of it takes the link, that server opens a page with it. Never a second server.
 import http from 'node:http';
+import { pathToFileURL } from 'node:url';
+import { parseUri, readPlayLink } from '../src/app/play_link.ts';
 import { answerIsRight, newChallenge } from './cli_hello.ts';
 import { readRuntimeFile, type RuntimeInfo } from './runtime_file.ts';
 
@@ -11,6 +14,65 @@ export type SendOutcome =
 
 /** The running server refused the link itself; sending it again will not help. */
 export class LinkRefusedError extends Error {}
+
+/** Refuses, with its reason, a link that no screen of the app would play. */
+export function checkPlayLink(link: string): void {
+  const uri = parseUri(link);
+  if (uri === null) throw new LinkRefusedError(`"${link}" is not a link.`);
+  if (readPlayLink(uri) === null) {
+    throw new LinkRefusedError(
+      `"${link}" is not a play link: it must be zererovidi://play?url=<address>[&title=<title>].`,
+    );
+  }
+}
+
+export type HandOutcome =
+  | { readonly kind: 'sent' }
+  /** A page of the running server's opens with it; `launchFile` is where it came in. */
+  | { readonly kind: 'opened'; readonly launchFile: string; readonly browserOpened: boolean }
+  | { readonly kind: 'no-server' };
+
+/**
+ * Gives the link to the running app: to an open page that takes it, or else to a new page of that
+ * server. 'no-server' when none runs (the caller starts one).
+ */
+export async function handLinkToRunningServer(
+  link: string,
+  env: NodeJS.ProcessEnv = process.env,
+  fromOutside = false,
+  timeoutMs = 5_000,
+): Promise<HandOutcome> {
+  const outcome = await sendLinkToRunningServer(link, env, timeoutMs, fromOutside);
+  if (outcome.kind !== 'no-page') return outcome.kind === 'sent' ? { kind: 'sent' } : outcome;
+  let answer: Answer;
+  try {
+    answer = await request(
+      outcome.server.port,
+      'POST',
+      '/links/open',
+      {
+        'X-Tavrin-Token': outcome.server.token,
+        'Content-Type': 'text/plain; charset=utf-8',
+        ...(fromOutside ? { 'X-Tavrin-Link-From': 'outside' } : {}),
+      },
+      Buffer.from(link, 'utf8'),
+      timeoutMs,
+    );
+  } catch {
+    return { kind: 'no-server' };
+  }
+  if (answer.status !== 200)
+    throw new LinkRefusedError(`The running Tavrin Player could not open a page: ${answer.body.trim()}`);
+  const { launchFile, opened } = JSON.parse(answer.body) as { launchFile: string; opened: boolean };
+  return { kind: 'opened', launchFile, browserOpened: opened };
+}
+
+/** What the sender is told once the running app has the link. */
+export function handedWords(outcome: Exclude<HandOutcome, { kind: 'no-server' }>): string {
+  if (outcome.kind === 'sent') return 'Sent to the running Tavrin Player.\n';
+  if (outcome.browserOpened) return 'Opened the link in the running Tavrin Player.\n';
+  return `Open ${pathToFileURL(outcome.launchFile).href} to play the link in the running Tavrin Player.\n`;
+}
 
 interface Answer {
   readonly status: number;

@@ -2,11 +2,11 @@
 import { readFileSync, realpathSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { startAppServer, type AppServer } from './app_server.ts';
+import { startAppServer, type AppServer, type AppServerConfig } from './app_server.ts';
 import { loadBrowserSecret, stateDir } from './browser_key.ts';
 import { openInBrowser } from './browser_open.ts';
 import { removeLaunchFile, writeLaunchFile } from './launch_file.ts';
-import { LinkRefusedError, sendLinkToRunningServer } from './link_sender.ts';
+import { checkPlayLink, handedWords, handLinkToRunningServer, LinkRefusedError } from './link_sender.ts';
 import { parseServerArgs, usage, UsageError, type ServerOptions } from './options.ts';
 import { ensureOwnFolder, ForeignFolderError, isOwnFile } from './own_folder.ts';
 import { removeRuntimeFile, runtimeDir, writeRuntimeFile, type RuntimeInfo } from './runtime_file.ts';
@@ -40,14 +40,10 @@ export async function runServer(argv: readonly string[]): Promise<void> {
   if (options.link !== null) {
     // A link for an app that already runs goes to it, as `tavrin open` would send it.
     try {
-      const outcome = await sendLinkToRunningServer(
-        options.link,
-        process.env,
-        undefined,
-        options.linkFromHandler,
-      );
-      if (outcome.kind === 'sent') {
-        process.stdout.write('Sent to the running Tavrin Player.\n');
+      checkPlayLink(options.link);
+      const outcome = await handLinkToRunningServer(options.link, process.env, options.linkFromHandler);
+      if (outcome.kind !== 'no-server') {
+        process.stdout.write(handedWords(outcome));
         return;
       }
     } catch (error) {
@@ -83,7 +79,18 @@ export async function runServer(argv: readonly string[]): Promise<void> {
       return null;
     }
   };
-  const app = await listenWithFallback(options, shutDown, () => renewLaunchFile());
+  // A link that no open page took: a new page opens with it, as with a start with a link.
+  const openForTicket = (ticket: string): { launchFile: string | null; opened: boolean } => {
+    const launchFile = renewLaunchFile(ticket);
+    if (launchFile === null || !options.open) return { launchFile, opened: false };
+    openInBrowser(launchFile, (reason) =>
+      process.stderr.write(
+        `Tavrin Player: could not open a browser (${reason}). Open ${pathToFileURL(launchFile).href}\n`,
+      ),
+    );
+    return { launchFile, opened: true };
+  };
+  const app = await listenWithFallback(options, shutDown, () => renewLaunchFile(), openForTicket);
   const runtime: RuntimeInfo = { port: app.port, token: app.token, pid: process.pid };
   running.app = app;
   running.runtime = runtime;
@@ -134,6 +141,7 @@ async function listenWithFallback(
   options: ServerOptions,
   onAllPagesClosed: () => void,
   onCodeSpent: () => void,
+  openForTicket: NonNullable<AppServerConfig['openForTicket']>,
 ): Promise<AppServer> {
   const browserSecret = loadBrowserSecret();
   const start = (port: number): Promise<AppServer> =>
@@ -143,6 +151,7 @@ async function listenWithFallback(
       profile: options.profile,
       browserSecret,
       onCodeSpent,
+      openForTicket,
       onAllPagesClosed: options.keepAlive ? undefined : onAllPagesClosed,
     });
   try {

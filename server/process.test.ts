@@ -174,51 +174,89 @@ describe('tavrin open', () => {
     expect(await pageOpen.waitForLinks(1)).toEqual([link]);
   });
 
-  it.each([
-    ['no server runs', false],
-    ['the running server has no page open', true],
-  ])(
-    'starts Tavrin Player with the link when %s',
-    async (_name, withServer) => {
-      const recorder = join(scratchDir('browser'), 'browser.sh');
-      const record = `${recorder}.log`;
-      writeFileSync(recorder, '#!/bin/sh\nprintf "%s\\n" "$1" >> "$RECORD"\n');
-      chmodSync(recorder, 0o755);
-      // Headless, xdg-open hands web addresses to $BROWSER.
-      const env = scratchEnv({ BROWSER: recorder, RECORD: record });
-      if (withServer) await start(['--keep-alive'], env);
-      const result = await runToEnd(
-        process.execPath,
-        [cliScript, 'open', '--port', '0', '--keep-alive', '--dist', makeDist(), link],
-        env,
-      );
-      expect(result).toMatchObject({ status: 0, stdout: 'Started Tavrin Player with the link.\n' });
-      const info = JSON.parse(readFileSync(runtimeFile(env), 'utf8'));
-      stray.push(info.pid);
-      // Every account can list command lines (ps): the link is not on the server's, and the 0600
-      // file that carried it is gone once read.
-      if (existsSync(`/proc/${info.pid}/cmdline`)) {
-        const commandLine = readFileSync(`/proc/${info.pid}/cmdline`, 'utf8');
-        expect(commandLine).toContain('--link-file');
-        expect(commandLine).not.toContain('zererovidi');
-      }
-      expect(readdirSync(env['TAVRIN_RUNTIME_DIR'] ?? '').filter((name) => name.startsWith('link-'))).toEqual(
-        [],
-      );
-      await waitUntil(() => existsSync(record), 10_000, 'the browser to be opened');
-      // The browser gets the launch file, never an address with a secret on its command line.
-      const opened = readFileSync(record, 'utf8').trim();
-      expect(opened.replace(/^file:\/\//, '')).toBe(launchFile({ env, port: info.port }));
-      const signIn = await request(info.port, launchFileAddress(env, info.port), { key: null });
-      expect(signIn.status).toBe(200);
-      const facts = signInFacts(signIn.text);
-      const ticket = /^\/\?launch=([0-9a-f]+)&link=/.exec(facts?.next ?? '')?.[1];
-      const launched = await request(info.port, `/links/launch?ticket=${ticket}`, { key: facts?.key });
-      expect(JSON.parse(launched.text)).toEqual({ link, fromOutside: false });
-      expect((await request(info.port, '/')).text).not.toContain(info.token);
-    },
-    30_000,
-  );
+  it('starts Tavrin Player with the link when no server runs', async () => {
+    const recorder = join(scratchDir('browser'), 'browser.sh');
+    const record = `${recorder}.log`;
+    writeFileSync(recorder, '#!/bin/sh\nprintf "%s\\n" "$1" >> "$RECORD"\n');
+    chmodSync(recorder, 0o755);
+    // Headless, xdg-open hands web addresses to $BROWSER.
+    const env = scratchEnv({ BROWSER: recorder, RECORD: record });
+    const result = await runToEnd(
+      process.execPath,
+      [cliScript, 'open', '--port', '0', '--keep-alive', '--dist', makeDist(), link],
+      env,
+    );
+    expect(result).toMatchObject({ status: 0, stdout: 'Started Tavrin Player with the link.\n' });
+    const info = JSON.parse(readFileSync(runtimeFile(env), 'utf8'));
+    stray.push(info.pid);
+    // Every account can list command lines (ps): the link is not on the server's, and the 0600
+    // file that carried it is gone once read.
+    if (existsSync(`/proc/${info.pid}/cmdline`)) {
+      const commandLine = readFileSync(`/proc/${info.pid}/cmdline`, 'utf8');
+      expect(commandLine).toContain('--link-file');
+      expect(commandLine).not.toContain('zererovidi');
+    }
+    expect(readdirSync(env['TAVRIN_RUNTIME_DIR'] ?? '').filter((name) => name.startsWith('link-'))).toEqual(
+      [],
+    );
+    await waitUntil(() => existsSync(record), 10_000, 'the browser to be opened');
+    // The browser gets the launch file, never an address with a secret on its command line.
+    const opened = readFileSync(record, 'utf8').trim();
+    expect(opened.replace(/^file:\/\//, '')).toBe(launchFile({ env, port: info.port }));
+    const signIn = await request(info.port, launchFileAddress(env, info.port), { key: null });
+    expect(signIn.status).toBe(200);
+    const facts = signInFacts(signIn.text);
+    const ticket = /^\/\?launch=([0-9a-f]+)&link=/.exec(facts?.next ?? '')?.[1];
+    const launched = await request(info.port, `/links/launch?ticket=${ticket}`, { key: facts?.key });
+    expect(JSON.parse(launched.text)).toEqual({ link, fromOutside: false });
+    expect((await request(info.port, '/')).text).not.toContain(info.token);
+  }, 30_000);
+
+  it('hands the link to a running server with no page open, which opens the browser with it: never a second server', async () => {
+    const recorder = join(scratchDir('browser'), 'browser.sh');
+    const record = `${recorder}.log`;
+    writeFileSync(recorder, '#!/bin/sh\nprintf "%s\\n" "$1" >> "$RECORD"\n');
+    chmodSync(recorder, 0o755);
+    const env = scratchEnv({ BROWSER: recorder, RECORD: record });
+    const server = await spawnServer(['--port', '0', '--keep-alive', '--dist', makeDist()], env);
+    running.push(server);
+    await waitUntil(() => existsSync(record), 10_000, 'the browser to be opened at start');
+    const before = readFileSync(runtimeFile(env), 'utf8');
+
+    const result = await runToEnd(process.execPath, [cliScript, 'open', link], env);
+    expect(result).toMatchObject({ status: 0, stdout: 'Opened the link in the running Tavrin Player.\n' });
+    expect(readFileSync(runtimeFile(env), 'utf8')).toBe(before);
+    await waitUntil(
+      () => readFileSync(record, 'utf8').trim().split('\n').length === 2,
+      10_000,
+      'a second page',
+    );
+    const launch = launchFile({ env, port: server.port });
+    expect(
+      readFileSync(record, 'utf8')
+        .trim()
+        .split('\n')[1]
+        ?.replace(/^file:\/\//, ''),
+    ).toBe(launch);
+    // The page that comes in through it opens with the link, as the user's own.
+    const signIn = await request(server.port, launchFileAddress(env, server.port), { key: null });
+    const facts = signInFacts(signIn.text);
+    const ticket = /^\/\?launch=([0-9a-f]+)&link=/.exec(facts?.next ?? '')?.[1];
+    const launched = await request(server.port, `/links/launch?ticket=${ticket}`, { key: facts?.key });
+    expect(JSON.parse(launched.text)).toEqual({ link, fromOutside: false });
+  }, 30_000);
+
+  it('is told "Sent" only when a page took the link: a page without a home screen does not', async () => {
+    const server = await start(['--keep-alive']);
+    const key = await signInThroughLaunchFile(server.env, server.port);
+    await openEvents(server.port, key, false);
+    const result = await runToEnd(process.execPath, [cliScript, 'open', link], server.env);
+    // That server was started with --no-open: the sender is told where the page is.
+    expect(result.status).toBe(0);
+    expect(result.stdout).toBe(
+      `Open ${pathToFileURL(launchFile(server)).href} to play the link in the running Tavrin Player.\n`,
+    );
+  });
 
   it('does not trust a stale runtime file: whatever holds its port gets no token and no link', async () => {
     const impostor = await startUpstream((_req, res) => {
@@ -261,6 +299,9 @@ describe('tavrin open', () => {
     [['open'], 'open needs a play link'],
     [['open', '--nope', link], 'Unknown setting --nope'],
     [['launch', link], 'unknown command'],
+    [['open', 'https://example.com/live.m3u8'], 'is not a play link: it must be zererovidi://play?url='],
+    [['open', 'zererovidi://play?title=No+address'], 'is not a play link'],
+    [['open', 'not a link'], 'is not a link'],
   ])('fails with status 1 for %j', async (args, message) => {
     const result = await runToEnd(process.execPath, [cliScript, ...args], scratchEnv());
     expect(result.status).toBe(1);

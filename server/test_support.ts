@@ -234,8 +234,11 @@ export interface EventsClient {
   close(): void;
 }
 
-/** Stands in for a page of the app: an open events stream, with the given browser key. */
-export function openEvents(port: number, key: string = keyFor(port)): Promise<EventsClient> {
+/**
+ * Stands in for a page of the app: an open events stream, with the given browser key. It answers
+ * each link as a page whose home screen takes it (`takes`: false for a page without one).
+ */
+export function openEvents(port: number, key: string = keyFor(port), takes = true): Promise<EventsClient> {
   return new Promise((resolve, reject) => {
     const req = http.get(
       { host: '127.0.0.1', port, path: `/links/events?key=${key}`, agent: false },
@@ -255,6 +258,13 @@ export function openEvents(port: number, key: string = keyFor(port)): Promise<Ev
             const fromOutside = lines.includes('event: outside-link');
             if (!lines.includes('event: link') && !fromOutside) continue;
             const data = lines.find((line) => line.startsWith('data: '));
+            const id = lines.find((line) => line.startsWith('id: '))?.slice(4);
+            if (id !== undefined) {
+              void request(port, `/links/answer?id=${id}&taken=${takes ? 1 : 0}`, {
+                method: 'POST',
+                key,
+              }).catch(() => undefined);
+            }
             if (data !== undefined) {
               links.push(JSON.parse(data.slice(6)) as string);
               if (fromOutside) outside.push(JSON.parse(data.slice(6)) as string);

@@ -144,8 +144,8 @@ describe('the server stream of later links', () => {
       this.closed = true;
       this.readyState = 2;
     }
-    send(data: string, type = 'link') {
-      this.dispatchEvent(Object.assign(new Event(type), { data }));
+    send(data: string, type = 'link', lastEventId = '') {
+      this.dispatchEvent(Object.assign(new Event(type), { data, lastEventId }));
     }
   }
 
@@ -155,10 +155,14 @@ describe('the server stream of later links', () => {
       const sources: FakeEventSource[] = [];
       const texts: string[] = [];
       const bad: string[] = [];
+      const answers: [string, boolean][] = [];
       const events = openLinkEvents({
         url: '/links/events',
-        onLinkText: (t, fromOutside) => texts.push(fromOutside ? `outside ${t}` : t),
+        // A screen takes every link but those that say otherwise.
+        onLinkText: (t, fromOutside) =>
+          texts.push(fromOutside ? `outside ${t}` : t) > 0 && !t.includes('nobody'),
         onBadEvent: (e) => bad.push(e.message),
+        answer: (id, taken) => answers.push([id, taken]),
         retryMs: 3000,
         createSource: (url) => {
           const s = new FakeEventSource(url);
@@ -177,8 +181,10 @@ describe('the server stream of later links', () => {
       expect(sources).toHaveLength(1);
       vi.advanceTimersByTime(1);
       expect(sources.map((s) => s.url)).toEqual(['/links/events', '/links/events']);
-      sources[1]!.send('"zererovidi://play?url=b"');
-      sources[1]!.send('"zererovidi://play?url=h"', 'outside-link');
+      sources[1]!.send('"zererovidi://play?url=b"', 'link', '7');
+      sources[1]!.send('"zererovidi://play?url=h"', 'outside-link', '8');
+      sources[1]!.send('"zererovidi://play?url=nobody"', 'link', '9');
+      sources[1]!.send('oops again', 'link', '10');
       events.close();
       expect(sources[1]!.closed).toBe(true);
       sources[1]!.send('"zererovidi://play?url=c"');
@@ -186,8 +192,16 @@ describe('the server stream of later links', () => {
         'zererovidi://play?url=a',
         'zererovidi://play?url=b',
         'outside zererovidi://play?url=h',
+        'zererovidi://play?url=nobody',
       ]);
-      expect(bad).toEqual(['Link event that is not JSON: oops']);
+      // Every link the server numbered is answered: taken, or not (a bad one never is).
+      expect(answers).toEqual([
+        ['7', true],
+        ['8', true],
+        ['9', false],
+        ['10', false],
+      ]);
+      expect(bad).toEqual(['Link event that is not JSON: oops', 'Link event that is not JSON: oops again']);
     } finally {
       vi.useRealTimers();
     }

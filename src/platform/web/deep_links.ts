@@ -70,11 +70,21 @@ export class WebDeepLinkSource implements DeepLinkSource {
     };
   }
 
-  /** A later link as text: empty means nothing, unparsable is reported as an error. */
-  deliverText(text: string): void {
-    if (text === '') return;
+  /** Whether a screen listens to later links now. */
+  get listening(): boolean {
+    return this.listeners.length > 0;
+  }
+
+  /**
+   * A later link as text: empty means nothing, unparsable is reported as an error. Answers whether
+   * a screen took it (one that waits for a screen to come is not taken yet).
+   */
+  deliverText(text: string): boolean {
+    if (text === '') return false;
     const uri = parseUri(fromWebScheme(text));
+    const taken = uri !== null && this.listening;
     this.deliver(uri ? { uri } : { error: new Error(`Invalid link: ${text}`) });
+    return taken;
   }
 
   deliverError(error: Error): void {

@@ -1,6 +1,7 @@
 // Later play links from the local server: a server-sent-event stream whose `link` events carry the
 // link text as a JSON string. While it is open the server counts this page as an open page of the
-// application.
+// application. The page answers each link: whether a screen of it took the link, so that the
+// sender is not told "Sent" for a link nothing opened.
 
 export interface LinkEvents {
   /** Closes the stream for good; the server then counts this page as gone. */
@@ -9,8 +10,13 @@ export interface LinkEvents {
 
 export interface LinkEventsOptions {
   readonly url: string;
-  /** `fromOutside`: it came through the system's link handler, which any web page can call. */
-  readonly onLinkText: (text: string, fromOutside: boolean) => void;
+  /**
+   * `fromOutside`: it came through the system's link handler, which any web page can call.
+   * Answers whether a screen took the link.
+   */
+  readonly onLinkText: (text: string, fromOutside: boolean) => boolean;
+  /** Tells the server whether the link of event `id` was taken. */
+  readonly answer?: (id: string, taken: boolean) => void;
   readonly onBadEvent: (error: Error) => void;
   /** Waits before a new connection when the browser has given up on the old one. */
   readonly retryMs?: number;
@@ -38,8 +44,10 @@ export function openLinkEvents(options: LinkEventsOptions): LinkEvents {
 
   const onEvent = (fromOutside: boolean) => (event: MessageEvent<string>) => {
     const decoded = decodeLinkEvent(event.data);
+    let taken = false;
     if (decoded instanceof Error) options.onBadEvent(decoded);
-    else options.onLinkText(decoded, fromOutside);
+    else taken = options.onLinkText(decoded, fromOutside);
+    if (event.lastEventId) options.answer?.(event.lastEventId, taken);
   };
   const onLink = onEvent(false);
   const onOutsideLink = onEvent(true);

@@ -62,9 +62,12 @@ export function createWebPlatform(win: Window = window, options: WebPlatformOpti
       ? () => gatedLaunchLink(win.location.search, outside)
       : initialLinkFromSearch(win.location.search),
   );
-  const deliverOutsideText = (text: string): void => {
+  const deliverOutsideText = (text: string): boolean => {
     if (!outside) return deepLinks.deliverText(text);
+    // Taken by the screen that listens now, even while the user is still asked about it.
+    const taken = deepLinks.listening;
     void outside.admit(text).then((admitted) => admitted !== null && deepLinks.deliverText(admitted));
+    return taken;
   };
   listenToLaunchQueue(win, { deliverText: deliverOutsideText });
   // The stream is opened at once and kept for the page's life: it is what tells the local server
@@ -75,6 +78,10 @@ export function createWebPlatform(win: Window = window, options: WebPlatformOpti
         onLinkText: (text, fromOutside) =>
           fromOutside ? deliverOutsideText(text) : deepLinks.deliverText(text),
         onBadEvent: (error) => deepLinks.deliverError(error),
+        answer: (id, taken) =>
+          void serverFetch(`/links/answer?id=${encodeURIComponent(id)}&taken=${taken ? 1 : 0}`, {
+            method: 'POST',
+          }).catch(() => undefined),
       })
     : null;
 
