@@ -4,7 +4,7 @@ import { realpathSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { startDetached, StartError } from './detached_start.ts';
-import { checkPlayLink, handedWords, handLinkToRunningServer, LinkRefusedError } from './link_sender.ts';
+import { handedWords, handLinkToRunningServer, LinkRefusedError } from './link_sender.ts';
 import { parseServerArgs, projectRoot, UsageError } from './options.ts';
 import { HandlerError, installHandler, uninstallHandler } from './url_handler.ts';
 
@@ -64,7 +64,6 @@ async function open(args: readonly string[]): Promise<number> {
   const options = parseServerArgs(args);
   const link = options.link;
   if (link === null) throw new UsageError('open needs a play link');
-  checkPlayLink(link);
   const serverArgs = args.filter((arg) => arg !== link && arg !== '--');
   const outcome = await handLinkToRunningServer(link, process.env, options.linkFromHandler);
   if (outcome.kind !== 'no-server') {

@@ -42,6 +42,11 @@ export async function handLinkToRunningServer(
   fromOutside = false,
   timeoutMs = 5_000,
 ): Promise<HandOutcome> {
+  const running = readRuntimeFile(env);
+  if (running === null || !processExists(running.pid)) return { kind: 'no-server' };
+  // A running app ignores a link none of its screens could open; a new start shows its home
+  // screen for one, as any launch with such a link does.
+  checkPlayLink(link);
   const outcome = await sendLinkToRunningServer(link, env, timeoutMs, fromOutside);
   if (outcome.kind !== 'no-page') return outcome.kind === 'sent' ? { kind: 'sent' } : outcome;
   let answer: Answer;

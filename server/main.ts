@@ -6,7 +6,7 @@ import { startAppServer, type AppServer, type AppServerConfig } from './app_serv
 import { loadBrowserSecret, stateDir } from './browser_key.ts';
 import { openInBrowser } from './browser_open.ts';
 import { removeLaunchFile, writeLaunchFile } from './launch_file.ts';
-import { checkPlayLink, handedWords, handLinkToRunningServer, LinkRefusedError } from './link_sender.ts';
+import { handedWords, handLinkToRunningServer, LinkRefusedError } from './link_sender.ts';
 import { parseServerArgs, usage, UsageError, type ServerOptions } from './options.ts';
 import { ensureOwnFolder, ForeignFolderError, isOwnFile } from './own_folder.ts';
 import { removeRuntimeFile, runtimeDir, writeRuntimeFile, type RuntimeInfo } from './runtime_file.ts';
@@ -40,7 +40,6 @@ export async function runServer(argv: readonly string[]): Promise<void> {
   if (options.link !== null) {
     // A link for an app that already runs goes to it, as `tavrin open` would send it.
     try {
-      checkPlayLink(options.link);
       const outcome = await handLinkToRunningServer(options.link, process.env, options.linkFromHandler);
       if (outcome.kind !== 'no-server') {
         process.stdout.write(handedWords(outcome));

@@ -299,13 +299,26 @@ describe('tavrin open', () => {
     [['open'], 'open needs a play link'],
     [['open', '--nope', link], 'Unknown setting --nope'],
     [['launch', link], 'unknown command'],
-    [['open', 'https://example.com/live.m3u8'], 'is not a play link: it must be zererovidi://play?url='],
-    [['open', 'zererovidi://play?title=No+address'], 'is not a play link'],
-    [['open', 'not a link'], 'is not a link'],
   ])('fails with status 1 for %j', async (args, message) => {
     const result = await runToEnd(process.execPath, [cliScript, ...args], scratchEnv());
     expect(result.status).toBe(1);
     expect(result.stderr).toContain(message);
+  });
+
+  it('refuses, with its reason, a link that the running app could not open', async () => {
+    const server = await start(['--keep-alive']);
+    const page = await openEvents(server.port, await signInThroughLaunchFile(server.env, server.port));
+    for (const [bad, reason] of [
+      ['https://example.com/live.m3u8', 'is not a play link: it must be zererovidi://play?url='],
+      ['zererovidi://play?title=No+address', 'is not a play link'],
+      ['not a link', 'is not a link'],
+    ] as const) {
+      const result = await runToEnd(process.execPath, [cliScript, 'open', bad], server.env);
+      expect(result.status, bad).toBe(1);
+      expect(result.stderr, bad).toContain(reason);
+      expect(result.stdout, bad).toBe('');
+    }
+    expect(page.links).toEqual([]);
   });
 
   it('reports a link the server refuses', async () => {

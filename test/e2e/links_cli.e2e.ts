@@ -184,19 +184,21 @@ test('two links in quick succession open two players, the second on top', async 
   expect((await linkStream(page)).links).toEqual([first, second]);
 });
 
-test('an invalid link and unparsable ones change nothing; the next valid link still opens', async ({
+test('an invalid link and unparsable ones are refused with their reason; the next valid link still opens', async ({
   startApp,
   context,
   media,
 }) => {
   const { app, page } = await homeAwaitingLinks(startApp, context);
-  const ignored = ['zererovidi://player?url=x', ':::', 'zererovidi://pl ay?url=x'];
-  for (const link of ignored) {
-    // The CLI and the server only carry the link; judging it is the page's business.
-    expect(await cliOpen(app, link)).toEqual({ status: 0, stdout: sentLine, stderr: '' });
+  const refused = ['zererovidi://player?url=x', ':::', 'zererovidi://pl ay?url=x'];
+  for (const link of refused) {
+    // No screen would open it: the sender hears so, instead of "Sent" for nothing.
+    const result = await cliOpen(app, link);
+    expect(result).toMatchObject({ status: 1, stdout: '' });
+    expect(result.stderr).toMatch(/^tavrin: ".*" is not a (play )?link/);
   }
-  await expect.poll(async () => (await linkStream(page)).links).toEqual(ignored);
   await page.waitForTimeout(500);
+  expect((await linkStream(page)).links).toEqual([]);
   await expect(players(page)).toHaveCount(0);
   await expect(homeScreen(page).getByRole('button', { name: 'Play now' })).toBeVisible();
 
@@ -205,6 +207,34 @@ test('an invalid link and unparsable ones change nothing; the next valid link st
   await expect(players(page)).toHaveCount(1);
   await expect(players(page).locator('.title')).toHaveText('After the broken ones');
   expect(app.pageErrors).toEqual([]);
+});
+
+test('a link for an app started by a link, which has no screen for later links, opens in a page of its own', async ({
+  startApp,
+  context,
+  media,
+}) => {
+  await recordLinkStream(context);
+  const app = await startApp({ link: playLink(`${media.url}/video.mp4`, 'Launched') });
+  const page = app.page!;
+  await expect(players(page)).toHaveCount(1);
+  await expect.poll(async () => (await linkStream(page)).opened).toBeGreaterThan(0);
+
+  const later = playLink(`${media.url}/clip.mp4`, 'Later');
+  const result = await cliOpen(app, later);
+  // Not "Sent": no screen of the open page took it. The running server made a page for it (this
+  // one was started with --no-open, so the sender is told where it is).
+  const launchFile = join(app.runtimeDir, `launch-${app.port}.html`);
+  expect(result).toEqual({
+    status: 0,
+    stdout: `Open file://${launchFile} to play the link in the running Tavrin Player.\n`,
+    stderr: '',
+  });
+  await expect(players(page)).toHaveCount(1);
+  const opened = await context.newPage();
+  await opened.goto(`file://${launchFile}`);
+  await expect(players(opened)).toHaveCount(1);
+  await expect(players(opened).locator('.title')).toHaveText('Later');
 });
 
 test('a link too long for the inbox is refused with a clear error and never reaches the page', async ({
