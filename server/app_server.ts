@@ -40,7 +40,7 @@ export interface AppServerConfig {
    * Opens a page of the app for a launch ticket, as a start with a link does (a fresh launch file,
    * the browser opened on it unless the server was told not to); answers the launch file.
    */
-  readonly openForTicket?: (ticket: string) => {
+  readonly openForTicket?: (ticket?: string) => {
     readonly launchFile: string | null;
     readonly opened: boolean;
   };
@@ -155,6 +155,15 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
       handle: async (req, res) => {
         const link = await readLinkBody(req, res);
         if (link !== null) sendJson(res, 200, { ticket: auth.addLaunchLink(link) });
+      },
+    },
+    // The app's launcher: a new page of the app, signed in, on this server.
+    '/pages/open': {
+      methods: ['POST'],
+      for: 'cli',
+      handle: (_req, res) => {
+        const opened = config.openForTicket?.() ?? { launchFile: null, opened: false };
+        sendJson(res, opened.launchFile === null ? 503 : 200, opened);
       },
     },
     // A link no open page took: a new page of the app opens with it, on this server.

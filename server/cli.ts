@@ -1,18 +1,26 @@
-// The `tavrin` command: hands play links to Tavrin Player and installs it as the system's
-// handler of zererovidi: links.
+// The `tavrin` command: opens Tavrin Player, hands play links to it and installs it as the
+// system's handler of zererovidi: links, with a launcher in the applications menu.
 import { realpathSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { startDetached, StartError } from './detached_start.ts';
-import { handedWords, handLinkToRunningServer, LinkRefusedError } from './link_sender.ts';
+import {
+  handedWords,
+  handLinkToRunningServer,
+  LinkRefusedError,
+  openPageOfRunningServer,
+} from './link_sender.ts';
 import { parseServerArgs, projectRoot, UsageError } from './options.ts';
 import { HandlerError, installHandler, uninstallHandler } from './url_handler.ts';
 
 const cliUsage = `Usage:
+  tavrin start [server settings]
+      opens Tavrin Player: a new page of the one running, or a new one
   tavrin open [server settings] '<zererovidi://play?url=...&title=...>'
       hands the link to the running Tavrin Player, or starts one with it
       (server settings, as for npm start, apply only to a server started here)
-  tavrin install-handler     make Tavrin Player the handler of zererovidi: links
+  tavrin install-handler     make Tavrin Player the handler of zererovidi: links,
+                             with a launcher in the applications menu
   tavrin uninstall-handler   remove that handler
 `;
 
@@ -23,9 +31,13 @@ export async function runCli(argv: readonly string[]): Promise<number> {
   const [command, ...rest] = argv;
   try {
     if (command === 'open') return await open(rest);
+    if (command === 'start') return await start(rest);
     if (command === 'install-handler' && rest.length === 0) {
       // Web pages can open zererovidi: links too: the app asks about theirs before it plays them.
-      const file = await installHandler([process.execPath, cliPath, 'open', '--from-link-handler']);
+      const file = await installHandler(
+        [process.execPath, cliPath, 'open', '--from-link-handler'],
+        [process.execPath, cliPath, 'start'],
+      );
       process.stdout.write(`Installed ${file}: zererovidi: links now open in Tavrin Player.\n`);
       return 0;
     }
@@ -72,6 +84,26 @@ async function open(args: readonly string[]): Promise<number> {
   }
   await startDetached(link, serverArgs);
   process.stdout.write('Started Tavrin Player with the link.\n');
+  return 0;
+}
+
+async function start(args: readonly string[]): Promise<number> {
+  const options = parseServerArgs(args);
+  if (options.link !== null) throw new UsageError('start takes no link: use open');
+  const outcome = await openPageOfRunningServer();
+  if (outcome.kind === 'opened') {
+    process.stdout.write(
+      outcome.browserOpened
+        ? 'Opened a page of the running Tavrin Player.\n'
+        : `Open ${pathToFileURL(outcome.launchFile).href} to use the running Tavrin Player.\n`,
+    );
+    return 0;
+  }
+  await startDetached(
+    null,
+    args.filter((arg) => arg !== '--'),
+  );
+  process.stdout.write('Started Tavrin Player.\n');
   return 0;
 }
 

@@ -1,6 +1,8 @@
-// The desktop entry that makes Tavrin Player the handler of zererovidi: links.
+// The desktop entries of Tavrin Player: the handler of zererovidi: links, and its launcher in the
+// system's applications menu, which brings the app back after it has closed.
 
 export const desktopFileName = 'tavrin-player.desktop';
+export const launcherFileName = 'tavrin-player-app.desktop';
 export const schemeMimeType = 'x-scheme-handler/zererovidi';
 
 const reserved = /[\s"'\\><~|&;$*?#()`]/;
@@ -31,6 +33,22 @@ export function desktopEntry(command: readonly string[]): string {
     'Terminal=false',
     'NoDisplay=true',
     `MimeType=${schemeMimeType};`,
+    '',
+  ].join('\n');
+}
+
+/** The applications menu's entry: starts the server when none runs, and opens a page signed in. */
+export function launcherEntry(command: readonly string[]): string {
+  const exec = command.map(execArgument).join(' ').replaceAll('\\', '\\\\');
+  return [
+    '[Desktop Entry]',
+    'Type=Application',
+    'Version=1.0',
+    'Name=Tavrin Player',
+    'Comment=Plays stream addresses and video files',
+    `Exec=${exec}`,
+    'Terminal=false',
+    'Categories=AudioVideo;Video;Player;',
     '',
   ].join('\n');
 }

@@ -18,7 +18,7 @@ export class StartError extends Error {}
  * life. Resolves once the new server has written its runtime file.
  */
 export async function startDetached(
-  link: string,
+  link: string | null,
   serverArgs: readonly string[],
   env: NodeJS.ProcessEnv = process.env,
   timeoutMs = 10 * 60_000,
@@ -26,11 +26,12 @@ export async function startDetached(
   const dir = runtimeDir(env);
   ensureOwnFolder(dir);
   const logFile = join(dir, 'server.log');
-  const linkFile = join(dir, `link-${randomBytes(8).toString('hex')}.txt`);
+  const linkFile = link === null ? null : join(dir, `link-${randomBytes(8).toString('hex')}.txt`);
   // 'wx': never through a file or link that is there already.
-  writeFileSync(linkFile, link, { mode: 0o600, flag: 'wx' });
+  if (linkFile !== null && link !== null) writeFileSync(linkFile, link, { mode: 0o600, flag: 'wx' });
   const log = openSync(logFile, 'w', 0o600);
-  const child = spawn(process.execPath, [startScript, ...serverArgs, '--link-file', linkFile], {
+  const linkArgs = linkFile === null ? [] : ['--link-file', linkFile];
+  const child = spawn(process.execPath, [startScript, ...serverArgs, ...linkArgs], {
     // Relative settings such as --dist keep meaning what they meant to the caller.
     cwd: process.cwd(),
     env,
@@ -43,7 +44,7 @@ export async function startDetached(
   child.on('exit', (code) => {
     exited = code;
     // A server that never came up leaves the link behind; nobody else is to read it.
-    rmSync(linkFile, { force: true });
+    if (linkFile !== null) rmSync(linkFile, { force: true });
   });
   child.on('error', (error) => (spawnError = error));
   child.unref();

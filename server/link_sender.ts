@@ -72,6 +72,35 @@ export async function handLinkToRunningServer(
   return { kind: 'opened', launchFile, browserOpened: opened };
 }
 
+/** Opens a new page of the running app, signed in, as its launcher does; 'no-server' when none runs. */
+export async function openPageOfRunningServer(
+  env: NodeJS.ProcessEnv = process.env,
+  timeoutMs = 5_000,
+): Promise<Extract<HandOutcome, { kind: 'opened' | 'no-server' }>> {
+  const server = readRuntimeFile(env);
+  if (server === null || !processExists(server.pid)) return { kind: 'no-server' };
+  let answer: Answer;
+  try {
+    const challenge = newChallenge();
+    const hello = await request(server.port, 'GET', `/cli/hello?challenge=${challenge}`, {}, null, timeoutMs);
+    if (hello.status !== 200 || !answerIsRight(server.token, challenge, hello.body))
+      return { kind: 'no-server' };
+    answer = await request(
+      server.port,
+      'POST',
+      '/pages/open',
+      { 'X-Tavrin-Token': server.token },
+      Buffer.alloc(0),
+      timeoutMs,
+    );
+  } catch {
+    return { kind: 'no-server' };
+  }
+  if (answer.status !== 200) return { kind: 'no-server' };
+  const { launchFile, opened } = JSON.parse(answer.body) as { launchFile: string; opened: boolean };
+  return { kind: 'opened', launchFile, browserOpened: opened };
+}
+
 /** What the sender is told once the running app has the link. */
 export function handedWords(outcome: Exclude<HandOutcome, { kind: 'no-server' }>): string {
   if (outcome.kind === 'sent') return 'Sent to the running Tavrin Player.\n';

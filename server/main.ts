@@ -79,7 +79,7 @@ export async function runServer(argv: readonly string[]): Promise<void> {
     }
   };
   // A link that no open page took: a new page opens with it, as with a start with a link.
-  const openForTicket = (ticket: string): { launchFile: string | null; opened: boolean } => {
+  const openForTicket = (ticket?: string): { launchFile: string | null; opened: boolean } => {
     const launchFile = renewLaunchFile(ticket);
     if (launchFile === null || !options.open) return { launchFile, opened: false };
     openInBrowser(launchFile, (reason) =>

@@ -258,6 +258,20 @@ describe('tavrin open', () => {
     );
   });
 
+  it('start brings the app back when none runs: a server of its own, started in the background', async () => {
+    const env = scratchEnv();
+    const result = await runToEnd(
+      process.execPath,
+      [cliScript, 'start', '--port', '0', '--no-open', '--keep-alive', '--dist', makeDist()],
+      env,
+    );
+    expect(result).toMatchObject({ status: 0, stdout: 'Started Tavrin Player.\n' });
+    const info = JSON.parse(readFileSync(runtimeFile(env), 'utf8'));
+    stray.push(info.pid);
+    expect((await request(info.port, '/')).status).toBe(200);
+    expect(existsSync(launchFile({ env, port: info.port }))).toBe(true);
+  }, 30_000);
+
   it('does not trust a stale runtime file: whatever holds its port gets no token and no link', async () => {
     const impostor = await startUpstream((_req, res) => {
       res.writeHead(200, { 'Content-Type': 'text/plain' });

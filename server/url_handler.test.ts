@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { desktopEntry, execArgument, withoutAssociation } from './desktop_entry.ts';
 import {
   cliScript,
+  launchFileAddress,
   makeDist,
   openEvents,
   runToEnd,
@@ -145,4 +146,33 @@ describe('install-handler and the system opener', () => {
     },
     60_000,
   );
+
+  it('installs a launcher in the applications menu that opens a page of the running app, or starts one', async () => {
+    const env = desktopEnv({});
+    expect((await runToEnd(process.execPath, [cliScript, 'install-handler'], env)).status).toBe(0);
+    const launcher = join(env['XDG_DATA_HOME'] ?? '', 'applications', 'tavrin-player-app.desktop');
+    const entry = readFileSync(launcher, 'utf8').split('\n');
+    expect(entry).toEqual(
+      expect.arrayContaining([
+        'Name=Tavrin Player',
+        `Exec=${process.execPath} ${cliScript} start`,
+        'Categories=AudioVideo;Video;Player;',
+      ]),
+    );
+    expect(entry.some((line) => line.startsWith('NoDisplay='))).toBe(false);
+
+    const server = await spawnServer(['--port', '0', '--no-open', '--keep-alive', '--dist', makeDist()], env);
+    servers.push(server);
+    const started = await runToEnd(process.execPath, [cliScript, 'start'], env);
+    const launchFile = join(env['TAVRIN_RUNTIME_DIR'] ?? '', `launch-${server.port}.html`);
+    expect(started).toMatchObject({
+      status: 0,
+      stdout: `Open file://${launchFile} to use the running Tavrin Player.\n`,
+    });
+    // The page it names comes in signed in, on the server that already ran.
+    expect(launchFileAddress(env, server.port)).toMatch(/^\/auth\?code=[0-9a-f]{64}$/);
+
+    expect((await runToEnd(process.execPath, [cliScript, 'uninstall-handler'], env)).status).toBe(0);
+    expect(existsSync(launcher)).toBe(false);
+  }, 60_000);
 });

@@ -4,11 +4,19 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import { desktopEntry, desktopFileName, schemeMimeType, withoutAssociation } from './desktop_entry.ts';
+import {
+  desktopEntry,
+  desktopFileName,
+  launcherEntry,
+  launcherFileName,
+  schemeMimeType,
+  withoutAssociation,
+} from './desktop_entry.ts';
 
 export interface HandlerPaths {
   readonly applicationsDir: string;
   readonly desktopFile: string;
+  readonly launcherFile: string;
   /** The mimeapps.list files where xdg-mime may have recorded the association. */
   readonly mimeappsFiles: readonly string[];
 }
@@ -21,19 +29,23 @@ export function handlerPaths(env: NodeJS.ProcessEnv = process.env): HandlerPaths
   return {
     applicationsDir,
     desktopFile: join(applicationsDir, desktopFileName),
+    launcherFile: join(applicationsDir, launcherFileName),
     mimeappsFiles: [join(configHome, 'mimeapps.list'), join(applicationsDir, 'mimeapps.list')],
   };
 }
 
 export class HandlerError extends Error {}
 
+/** `command` takes a link; `launcher` opens the app (left out: no launcher). */
 export async function installHandler(
   command: readonly string[],
+  launcher: readonly string[] | null = null,
   env: NodeJS.ProcessEnv = process.env,
 ): Promise<string> {
   const paths = handlerPaths(env);
   mkdirSync(paths.applicationsDir, { recursive: true });
   writeFileSync(paths.desktopFile, desktopEntry(command), { mode: 0o644 });
+  if (launcher !== null) writeFileSync(paths.launcherFile, launcherEntry(launcher), { mode: 0o644 });
   const xdgMime = await run('xdg-mime', ['default', desktopFileName, schemeMimeType], env);
   if (xdgMime === 'missing') {
     throw new HandlerError(`Wrote ${paths.desktopFile}, but xdg-mime is missing: install xdg-utils.`);
@@ -49,6 +61,7 @@ export async function uninstallHandler(env: NodeJS.ProcessEnv = process.env): Pr
   const paths = handlerPaths(env);
   const existed = existsSync(paths.desktopFile);
   rmSync(paths.desktopFile, { force: true });
+  rmSync(paths.launcherFile, { force: true });
   for (const file of paths.mimeappsFiles) {
     if (!existsSync(file)) continue;
     const before = readFileSync(file, 'utf8');
