@@ -16,6 +16,7 @@ import { createWebEngines, createWebPresentation } from './engine/web_engines.ts
 import { createFilePicker } from './file_picker.ts';
 import { createWebLifecycle } from './lifecycle.ts';
 import { openLinkEvents, type LinkEvents } from './link_events.ts';
+import { keepOfflinePage } from './offline_page.ts';
 import { askServerWhereItLeads, linkOfTicket, OutsideLinks, type OutsidePlace } from './outside_links.ts';
 import { pipNativeHandler, reportPipWindow } from './pip_native.ts';
 import { createInPlaceProcess, type InPlaceProcess } from './process.ts';
@@ -94,6 +95,7 @@ export function createWebPlatform(win: Window = window, options: WebPlatformOpti
           () => true,
         );
 
+  if (server) keepOfflinePage(win);
   const pageLifecycle = createWebLifecycle(win);
   const lifecycle = coverableLifecycle(pageLifecycle);
   const wakeLock = createWebWakeLock(win);
