@@ -123,7 +123,8 @@ test.describe('links while the home screen is open', () => {
       'not a link at all',
       'zererovidi://pl ay?url=x',
     ]) {
-      await sendLink(app, broken);
+      // The page has it, and says no screen took it.
+      await sendLink(app, broken, false);
     }
     await sendLink(app, playLink(`${media.url}/clip.mp4`, '<i>Second</i>'));
     await expect(players(page)).toHaveCount(2);

@@ -48,7 +48,8 @@ export const homeScreen = (page: Page) => page.locator('tavrin-link-entry');
 export const menuSheet = (page: Page) => page.locator('tavrin-menu-sheet');
 
 /** Posts a play link to the running app's inbox, as the CLI does, once its page is listening. */
-export async function sendLink(app: RunningApp, link: string): Promise<void> {
+/** Posts a link to the inbox until a page has it: taken (202), or, for one no screen opens, not (409). */
+export async function sendLink(app: RunningApp, link: string, taken = true): Promise<void> {
   const { token } = await app.serverInfo();
   await expect
     .poll(async () => {
@@ -59,5 +60,5 @@ export async function sendLink(app: RunningApp, link: string): Promise<void> {
       });
       return res.status;
     })
-    .toBe(202);
+    .toBe(taken ? 202 : 409);
 }

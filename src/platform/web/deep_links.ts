@@ -1,4 +1,4 @@
-import { parseUri } from '../../app/play_link.ts';
+import { parseUri, readPlayLink } from '../../app/play_link.ts';
 import type { DeepLinkSource, ParsedUri, Subscription } from '../types.ts';
 
 /**
@@ -77,12 +77,13 @@ export class WebDeepLinkSource implements DeepLinkSource {
 
   /**
    * A later link as text: empty means nothing, unparsable is reported as an error. Answers whether
-   * a screen took it (one that waits for a screen to come is not taken yet).
+   * a screen took it: a play link while one listens (one that waits for a screen is not taken).
    */
   deliverText(text: string): boolean {
     if (text === '') return false;
     const uri = parseUri(fromWebScheme(text));
-    const taken = uri !== null && this.listening;
+    // A screen takes only what it would open: a play link.
+    const taken = this.listening && readPlayLink(uri) !== null;
     this.deliver(uri ? { uri } : { error: new Error(`Invalid link: ${text}`) });
     return taken;
   }
