@@ -21,6 +21,18 @@ function needsActivation(element: HTMLElement): boolean {
 }
 
 /**
+ * Marks an element whose controls are laid out in two dimensions and move the focus by arrows
+ * themselves; the one-dimensional walk below leaves their keys to them.
+ */
+export const ownArrowsAttribute = 'data-own-arrows';
+
+function ownsArrows(event: KeyboardEvent): boolean {
+  return event
+    .composedPath()
+    .some((node) => node instanceof Element && node.hasAttribute(ownArrowsAttribute));
+}
+
+/**
  * TV-remote navigation inside `root`: ArrowDown/ArrowRight move keyboard focus to the next
  * focusable control (in document order, through shadow roots), ArrowUp/ArrowLeft to the previous
  * one; inside a text field only ArrowUp/ArrowDown move focus. Returns the function that removes it.
@@ -40,6 +52,7 @@ export function enableArrowFocus(root: HTMLElement): () => void {
 
   const onArrow = (event: KeyboardEvent) => {
     if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+    if (ownsArrows(event)) return;
     const forward = forwardKeys.has(event.key);
     if (!forward && !backwardKeys.has(event.key)) return;
     const focus = focusFor();

@@ -69,6 +69,9 @@ const styles = `
   }
 `;
 
+/** Marks the control that takes the focus as the sheet opens, when it is not simply the first. */
+export const firstFocusAttribute = 'data-first-focus';
+
 /** The close of every sheet on screen. */
 const openSheets = new Set<() => void>();
 
@@ -161,7 +164,8 @@ export function showBottomSheet(content: (close: () => void) => TemplateResult):
       if (sheet.scrollHeight <= sheet.clientHeight) sheet.classList.add('draggable');
       // A remote's key pressed while the sheet slid up has already moved the focus: keep it there.
       if (deepActiveElement(doc) !== sheet) return;
-      const first = focusableControls(sheet)[0];
+      const controls = focusableControls(sheet);
+      const first = controls.find((c) => c.hasAttribute(firstFocusAttribute)) ?? controls[0];
       if (!first) sheet.focus({ preventScroll: true });
       else if (byPointer) first.focus({ preventScroll: true, focusVisible: false } as FocusOptions);
       else focusWithRing(first);
