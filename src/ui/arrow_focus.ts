@@ -1,6 +1,7 @@
 import {
   composedContains,
   deepActiveElement,
+  firstFocusAttribute,
   focusableControls,
   focusWithRing,
   isInert,
@@ -63,7 +64,9 @@ export function enableArrowFocus(root: HTMLElement): () => void {
     if (current && isTextField(current) && !verticalKeys.has(event.key)) return;
 
     const at = current ? controls.indexOf(current) : -1;
-    const target = at < 0 ? (forward ? controls[0] : controls.at(-1)) : controls[forward ? at + 1 : at - 1];
+    const entry = controls.find((c) => c.hasAttribute(firstFocusAttribute));
+    const target =
+      at < 0 ? (entry ?? (forward ? controls[0] : controls.at(-1))) : controls[forward ? at + 1 : at - 1];
     // Lists and sliders of the toolkit have arrow keys of their own; this one decides.
     event.preventDefault();
     if (target) focusWithRing(target);

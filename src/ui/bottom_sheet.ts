@@ -2,7 +2,13 @@ import { render, type TemplateResult } from 'lit';
 import { enableArrowFocus } from './arrow_focus.ts';
 import { backKeys } from './back_keys.ts';
 import { addBackLayer } from './back_layers.ts';
-import { deepActiveElement, focusableControls, focusWithRing, isInert } from './focusables.ts';
+import {
+  deepActiveElement,
+  firstFocusAttribute,
+  focusableControls,
+  focusWithRing,
+  isInert,
+} from './focusables.ts';
 import { adoptGlobalStyles } from './global_styles.ts';
 import { lastInputWasPointer } from './input_modality.ts';
 import { dragOutcome, type DragSample } from './sheet_drag.ts';
@@ -68,9 +74,6 @@ const styles = `
     .tavrin-sheet, .tavrin-sheet-scrim { transition: none; }
   }
 `;
-
-/** Marks the control that takes the focus as the sheet opens, when it is not simply the first. */
-export const firstFocusAttribute = 'data-first-focus';
 
 /** The close of every sheet on screen. */
 const openSheets = new Set<() => void>();
