@@ -7,11 +7,14 @@ import '@fontsource/roboto/900.css';
 import { mountReaderApp } from './app/reader_app.ts';
 import { runStartup } from './app/startup.ts';
 import { createWebPlatform } from './platform/web/web_platform.ts';
+import { watchInputModality } from './ui/input_modality.ts';
 import { showNotLetInNotice } from './ui/not_let_in_notice.ts';
 import { askToPlayOutsideLink } from './ui/outside_link_dialog.ts';
 import { applyTheme } from './ui/theme.ts';
 
 async function main(): Promise<void> {
+  // From the first moment: a press on the consent form already tells how the user drives the app.
+  const stopWatchingInput = watchInputModality(document);
   const platform = createWebPlatform(window, {
     // The question may come before the root view has set the theme.
     askAboutOutsideLink: (place) => {
@@ -22,7 +25,10 @@ async function main(): Promise<void> {
   void platform.letIn.then((letIn) => letIn || showNotLetInNotice());
   await runStartup(platform, (initialUri) => {
     const app = mountReaderApp(platform, initialUri);
-    platform.process.onExit(() => app.release());
+    platform.process.onExit(() => {
+      app.release();
+      stopWatchingInput();
+    });
   });
 }
 

@@ -1,6 +1,7 @@
 import {
   composedContains,
   deepActiveElement,
+  firstFocusAttribute,
   focusableControls,
   focusWithRing,
   isInert,
@@ -18,6 +19,18 @@ function needsActivation(element: HTMLElement): boolean {
     element.getAttribute('tabindex') === '0' &&
     !/^(MD-|BUTTON$|A$|INPUT$|TEXTAREA$|SELECT$)/.test(element.tagName)
   );
+}
+
+/**
+ * Marks an element whose controls are laid out in two dimensions and move the focus by arrows
+ * themselves; the one-dimensional walk below leaves their keys to them.
+ */
+export const ownArrowsAttribute = 'data-own-arrows';
+
+function ownsArrows(event: KeyboardEvent): boolean {
+  return event
+    .composedPath()
+    .some((node) => node instanceof Element && node.hasAttribute(ownArrowsAttribute));
 }
 
 /**
@@ -40,6 +53,7 @@ export function enableArrowFocus(root: HTMLElement): () => void {
 
   const onArrow = (event: KeyboardEvent) => {
     if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+    if (ownsArrows(event)) return;
     const forward = forwardKeys.has(event.key);
     if (!forward && !backwardKeys.has(event.key)) return;
     const focus = focusFor();
@@ -50,7 +64,9 @@ export function enableArrowFocus(root: HTMLElement): () => void {
     if (current && isTextField(current) && !verticalKeys.has(event.key)) return;
 
     const at = current ? controls.indexOf(current) : -1;
-    const target = at < 0 ? (forward ? controls[0] : controls.at(-1)) : controls[forward ? at + 1 : at - 1];
+    const entry = controls.find((c) => c.hasAttribute(firstFocusAttribute));
+    const target =
+      at < 0 ? (entry ?? (forward ? controls[0] : controls.at(-1))) : controls[forward ? at + 1 : at - 1];
     // Lists and sliders of the toolkit have arrow keys of their own; this one decides.
     event.preventDefault();
     if (target) focusWithRing(target);

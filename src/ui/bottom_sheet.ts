@@ -2,7 +2,13 @@ import { render, type TemplateResult } from 'lit';
 import { enableArrowFocus } from './arrow_focus.ts';
 import { backKeys } from './back_keys.ts';
 import { addBackLayer } from './back_layers.ts';
-import { deepActiveElement, focusableControls, focusWithRing, isInert } from './focusables.ts';
+import {
+  deepActiveElement,
+  firstFocusAttribute,
+  focusableControls,
+  focusWithRing,
+  isInert,
+} from './focusables.ts';
 import { adoptGlobalStyles } from './global_styles.ts';
 import { lastInputWasPointer } from './input_modality.ts';
 import { dragOutcome, type DragSample } from './sheet_drag.ts';
@@ -161,7 +167,8 @@ export function showBottomSheet(content: (close: () => void) => TemplateResult):
       if (sheet.scrollHeight <= sheet.clientHeight) sheet.classList.add('draggable');
       // A remote's key pressed while the sheet slid up has already moved the focus: keep it there.
       if (deepActiveElement(doc) !== sheet) return;
-      const first = focusableControls(sheet)[0];
+      const controls = focusableControls(sheet);
+      const first = controls.find((c) => c.hasAttribute(firstFocusAttribute)) ?? controls[0];
       if (!first) sheet.focus({ preventScroll: true });
       else if (byPointer) first.focus({ preventScroll: true, focusVisible: false } as FocusOptions);
       else focusWithRing(first);

@@ -96,6 +96,9 @@ export function focusableControls(root: Element): HTMLElement[] {
   return found;
 }
 
+/** Marks the control that takes the focus first in its container, when it is not simply the first. */
+export const firstFocusAttribute = 'data-first-focus';
+
 /** Moves focus with the keyboard focus ring showing. */
 export function focusWithRing(element: HTMLElement): void {
   element.focus({ focusVisible: true } as FocusOptions);

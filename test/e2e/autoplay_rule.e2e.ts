@@ -53,11 +53,17 @@ async function pictureShown(page: Page): Promise<boolean> {
   }
 }
 
-/** The first frame, decoded and shown, with the medium held back and "Tap to play" focused. */
-async function expectWaitingOnFirstFrame(page: Page, app: RunningApp): Promise<void> {
+/**
+ * Before any input the control's words come from the device: this browser has a mouse and no touch
+ * screen (unless a test gives it one).
+ */
+const beforeAnyInput = 'Click to play';
+
+/** The first frame, decoded and shown, with the medium held back and the control focused. */
+async function expectWaitingOnFirstFrame(page: Page, app: RunningApp, words = beforeAnyInput): Promise<void> {
   await app.waitForLog(refusedLine, 30_000);
   await expect(tapToPlay(page)).toBeVisible({ timeout: 20_000 });
-  await expect(tapToPlay(page)).toHaveText('Tap to play');
+  await expect(tapToPlay(page)).toHaveText(words);
   await expect(tapToPlay(page)).toBeFocused();
   const video = await waitForVideo(page, (v) => v.readyState >= 2 && v.videoWidth > 0, {
     what: 'decoded its first frame',
@@ -116,6 +122,19 @@ test.describe("with the browser's own autoplay rule", () => {
     await expectPlayingAfterGesture(page);
   });
 
+  test('a keyboard user is asked to press OK, and OK plays', async ({ startApp, media, context }) => {
+    await reportRefusals(context);
+    const app = await startApp();
+    const page = app.page!;
+    // Escape is a key that the browser does not count as a gesture that lets media play: the
+    // app has seen a key, and the player still waits.
+    await page.keyboard.press('Escape');
+    await sendLink(app, playLink(`${media.url}/video.mp4`, 'By remote'));
+    await expectWaitingOnFirstFrame(page, app, 'Press OK to play');
+    await page.keyboard.press('Enter');
+    await expectPlayingAfterGesture(page);
+  });
+
   test('the first gesture also brings fullscreen, refused without one', async ({
     startApp,
     media,
@@ -132,20 +151,23 @@ test.describe("with the browser's own autoplay rule", () => {
   });
 });
 
-for (const [name, size] of [
-  ['phone', { width: 800, height: 360 }],
-  ['tv', { width: 1920, height: 1080 }],
+for (const [name, size, touch, words] of [
+  ['phone', { width: 800, height: 360 }, true, 'Tap to play'],
+  ['tv', { width: 1920, height: 1080 }, false, beforeAnyInput],
 ] as const) {
-  test(`"Tap to play" on a ${name} screen`, async ({ startApp, media, page, context }, testInfo) => {
-    await reportRefusals(context);
-    await page.setViewportSize(size);
-    const app = await startApp({ link: playLink(`${media.url}/video.mp4`, 'A film on the ' + name) });
-    await expectWaitingOnFirstFrame(page, app);
-    const box = (await tapToPlay(page).boundingBox())!;
-    // Large enough to find at a glance, centred on the picture.
-    expect(box.height).toBeGreaterThanOrEqual(size.height >= 1080 ? 64 : 40);
-    expect(Math.abs(box.x + box.width / 2 - size.width / 2)).toBeLessThan(2);
-    expect(Math.abs(box.y + box.height / 2 - size.height / 2)).toBeLessThan(2);
-    await shot(page, testInfo, `tap-to-play-${name}`);
+  test.describe(`on a ${name} screen`, () => {
+    test.use({ hasTouch: touch });
+    test(`"${words}"`, async ({ startApp, media, page, context }, testInfo) => {
+      await reportRefusals(context);
+      await page.setViewportSize(size);
+      const app = await startApp({ link: playLink(`${media.url}/video.mp4`, 'A film on the ' + name) });
+      await expectWaitingOnFirstFrame(page, app, words);
+      const box = (await tapToPlay(page).boundingBox())!;
+      // Large enough to find at a glance, centred on the picture.
+      expect(box.height).toBeGreaterThanOrEqual(size.height >= 1080 ? 64 : 40);
+      expect(Math.abs(box.x + box.width / 2 - size.width / 2)).toBeLessThan(2);
+      expect(Math.abs(box.y + box.height / 2 - size.height / 2)).toBeLessThan(2);
+      await shot(page, testInfo, `tap-to-play-${name}`);
+    });
   });
 }

@@ -275,7 +275,13 @@ test('every control of the home screen and the menu answers the keyboard alone, 
 }) => {
   const page = (await startApp()).page!;
   await expect(homeScreen(page)).toBeVisible();
-  await pressAndExpectFocus(page, 'ArrowDown', 'Menu');
+  // The screen arrives with the address field focused; the walk goes up from there and back down.
+  await expect
+    .poll(() => focusedControl(page))
+    .toEqual(expect.objectContaining({ label: 'Video URL (http/https)', ring: true }));
+  for (const label of ['Title (optional)', 'Pick video', 'Menu']) {
+    await pressAndExpectFocus(page, 'ArrowUp', label);
+  }
   await pressAndExpectFocus(page, 'ArrowDown', 'Pick video');
   await pressAndExpectFocus(page, 'ArrowDown', 'Title (optional)');
   await pressAndExpectFocus(page, 'ArrowDown', 'Video URL (http/https)');
@@ -308,8 +314,50 @@ test('every control of the home screen and the menu answers the keyboard alone, 
   await pressAndExpectFocus(page, 'ArrowDown', 'Privacy Policy');
   await page.keyboard.press('Enter');
   await expect(page.locator('tavrin-privacy-policy')).toBeVisible();
-  await pressAndExpectFocus(page, 'ArrowDown', 'Back');
+  // The page arrives with its back button focused.
+  await expect
+    .poll(() => focusedControl(page))
+    .toEqual(expect.objectContaining({ label: 'Back', ring: true }));
   await page.keyboard.press('Escape');
   await expect(page.locator('tavrin-privacy-policy')).toHaveCount(0);
   await expect.poll(() => focusedControl(page)).toMatchObject({ label: 'Menu' });
+});
+
+test.describe('arriving at the home screen', () => {
+  test('the address field has the focus, shown, and a keyboard user types and plays at once', async ({
+    startApp,
+    media,
+  }) => {
+    const page = (await startApp()).page!;
+    await expect
+      .poll(() => focusedControl(page))
+      .toEqual({ tag: 'md-outlined-text-field', label: 'Video URL (http/https)', ring: true });
+    await page.keyboard.type(`${media.url}/video.mp4`);
+    await page.keyboard.press('Enter');
+    await expect(players(page).locator('.title')).toHaveText('Video');
+    await waitForPlayback(page);
+  });
+
+  test('back from a page above it, by keys, the focus is where the user left it, shown', async ({
+    startApp,
+  }) => {
+    const page = (await startApp()).page!;
+    await expect.poll(() => focusedControl(page)).toMatchObject({ label: 'Video URL (http/https)' });
+    for (const label of ['Title (optional)', 'Pick video', 'Menu']) {
+      await pressAndExpectFocus(page, 'ArrowUp', label);
+    }
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focusedControl(page)).toMatchObject({ label: 'Close', ring: true });
+    await pressAndExpectFocus(page, 'ArrowDown', 'Privacy options');
+    await pressAndExpectFocus(page, 'ArrowDown', 'Privacy Policy');
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() => focusedControl(page))
+      .toEqual(expect.objectContaining({ label: 'Back', ring: true }));
+    await page.keyboard.press('Enter');
+    await expect(page.locator('tavrin-privacy-policy')).toHaveCount(0);
+    await expect
+      .poll(() => focusedControl(page))
+      .toEqual(expect.objectContaining({ label: 'Menu', ring: true }));
+  });
 });

@@ -125,7 +125,10 @@ test('the policy page answers the keyboard alone: back, each link, the mail link
 }) => {
   const page = (await startApp()).page!;
   await expect(homeScreen(page)).toBeVisible();
-  await pressAndExpectFocus(page, 'ArrowDown', 'Menu');
+  await expect.poll(() => focusedControl(page)).toMatchObject({ label: 'Video URL (http/https)' });
+  for (const label of ['Title (optional)', 'Pick video', 'Menu']) {
+    await pressAndExpectFocus(page, 'ArrowUp', label);
+  }
   await page.keyboard.press('Enter');
   // The sheet hands the focus to its first control once it has slid up.
   await expect.poll(() => focusedControl(page)).toMatchObject({ label: 'Close' });
@@ -133,8 +136,11 @@ test('the policy page answers the keyboard alone: back, each link, the mail link
   await pressAndExpectFocus(page, 'ArrowDown', 'Privacy Policy');
   await page.keyboard.press('Enter');
   await expect(policy(page)).toBeVisible();
+  // The page arrives with its back button focused, and the walk goes on from there.
+  await expect
+    .poll(() => focusedControl(page))
+    .toEqual(expect.objectContaining({ label: 'Back', ring: true }));
   for (const label of [
-    'Back',
     'Google Play Services',
     'AdMob',
     'Google Analytics for Firebase',

@@ -289,6 +289,60 @@ test.describe('the choose sheet, medium by medium', () => {
     }
   });
 
+  test('by remote: Up and Down go from section to section onto its choice, Left and Right along one', async ({
+    startApp,
+    media,
+  }) => {
+    const app = await startApp({ link: playLink(`${media.url}/tracks/hls/master.m3u8`, 'Bright test card') });
+    const page = app.page!;
+    await waitForPlayback(page, { seconds: 1 });
+    await expect.poll(() => shownCues(page)).toMatch(/^English cue \d+$/);
+    /** The focused chip as "section: label", and whether it shows the keyboard's ring. */
+    const focusedChip = () =>
+      sheet(page).evaluate((view) => {
+        const chip = view.shadowRoot!.activeElement as HTMLElement | null;
+        if (!chip) return null;
+        const part = chip.closest('section')!.getAttribute('data-section');
+        return { chip: `${part}: ${chip.textContent!.trim()}`, ring: chip.matches(':focus-visible') };
+      });
+    const pressAndExpectChip = async (key: string, chip: string) => {
+      await page.keyboard.press(key);
+      await expect.poll(focusedChip).toEqual({ chip, ring: true });
+    };
+
+    // The player has the remote's keys from its arrival: no press anywhere first.
+    await page.keyboard.press('m');
+    await expect(sheet(page)).toBeVisible();
+    await expect.poll(focusedChip).toEqual({ chip: 'quality: Auto', ring: true });
+    await pressAndExpectChip('ArrowDown', 'audio: English');
+    await pressAndExpectChip('ArrowDown', 'text: English');
+    await pressAndExpectChip('ArrowDown', 'speed: Normal');
+    await pressAndExpectChip('ArrowLeft', 'speed: 0.75×');
+    await pressAndExpectChip('ArrowRight', 'speed: Normal');
+    await pressAndExpectChip('ArrowRight', 'speed: 1.25×');
+    // Leaving the row and coming back lands on its choice again, not where the focus was.
+    await pressAndExpectChip('ArrowUp', 'text: English');
+    await pressAndExpectChip('ArrowDown', 'speed: Normal');
+    await pressAndExpectChip('ArrowDown', 'speed: Normal');
+    for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowRight');
+    await expect.poll(focusedChip).toEqual({ chip: 'speed: 2×', ring: true });
+    // OK picks the focused chip.
+    await page.keyboard.press('Enter');
+    await expect(sheet(page)).toHaveCount(0);
+    await expect.poll(() => playbackRate(page)).toBe(2);
+
+    await page.keyboard.press('m');
+    await expect(sheet(page)).toBeVisible();
+    await expect.poll(focusedChip).toEqual({ chip: 'quality: Auto', ring: true });
+    await pressAndExpectChip('ArrowUp', 'quality: Auto');
+    await pressAndExpectChip('ArrowRight', 'quality: 480p · 1.4 Mbps');
+    await page.keyboard.press('Escape');
+    await expect(sheet(page)).toHaveCount(0);
+    // Back closed the sheet only: the player goes on, the speed as picked.
+    await expect(page.locator('tavrin-player-view')).toBeVisible();
+    expect(await playbackRate(page)).toBe(2);
+  });
+
   for (const c of cases) {
     test(c.name, async ({ startApp, media, logs, pageErrors }, testInfo) => {
       const app = await startApp({ link: playLink(`${media.url}${c.path}`, 'Test medium') });

@@ -1,5 +1,7 @@
 import type { AppServices } from '../../app/services.ts';
 import { enableArrowFocus } from '../../ui/arrow_focus.ts';
+import { focusOnArrival } from '../../ui/arrival_focus.ts';
+import { focusableControls } from '../../ui/focusables.ts';
 import type { Page } from '../../ui/page.ts';
 import { ContactUsPageState } from './contact_us_state.ts';
 import { ContactUsView } from './contact_us_view.ts';
@@ -19,5 +21,7 @@ export function createContactUsPage(services: AppServices): Page {
     },
   };
   element.addEventListener('back', () => services.navigator.pop(page));
+  // The page's first control, its back button, takes the focus as the page appears.
+  void focusOnArrival(element, () => focusableControls(element)[0]);
   return page;
 }

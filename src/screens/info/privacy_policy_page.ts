@@ -1,5 +1,7 @@
 import type { AppServices } from '../../app/services.ts';
 import { enableArrowFocus } from '../../ui/arrow_focus.ts';
+import { focusOnArrival } from '../../ui/arrival_focus.ts';
+import { focusableControls } from '../../ui/focusables.ts';
 import type { Page } from '../../ui/page.ts';
 import { PrivacyPolicyActions } from './privacy_policy_actions.ts';
 import { PrivacyPolicyView } from './privacy_policy_view.ts';
@@ -11,5 +13,7 @@ export function createPrivacyPolicyPage(services: AppServices): Page {
   const stopArrows = enableArrowFocus(element);
   const page: Page = { element, release: stopArrows };
   element.addEventListener('back', () => services.navigator.pop(page));
+  // The page's first control, its back button, takes the focus as the page appears.
+  void focusOnArrival(element, () => focusableControls(element)[0]);
   return page;
 }

@@ -1,6 +1,7 @@
 import type { AppServices } from '../../app/services.ts';
 import { createPlayerPage } from '../player/player_page.ts';
 import { enableArrowFocus } from '../../ui/arrow_focus.ts';
+import { focusOnArrival } from '../../ui/arrival_focus.ts';
 import type { Page } from '../../ui/page.ts';
 import { LinkEntryScreenState } from './link_entry_state.ts';
 import { LinkEntryView } from './link_entry_view.ts';
@@ -9,7 +10,9 @@ import { presentMenuSheet } from './menu_sheet.ts';
 /**
  * The home screen page. Besides the state's own requests, the screen is drawn afresh when the
  * window changes size (a device turning, a player fixing landscape) and when it becomes the top
- * page again; those redraws are what bring a "Last" card recorded in the meantime onto it.
+ * page again; those redraws are what bring a "Last" card recorded in the meantime onto it. On
+ * arrival, and whenever it is the top page again with the focus on nothing of its own, the address
+ * field takes the focus: typing an address is what the screen is for.
  */
 export function createLinkEntryPage(services: AppServices): Page {
   const state = new LinkEntryScreenState({
@@ -23,6 +26,9 @@ export function createLinkEntryPage(services: AppServices): Page {
   const redraw = () => element.requestUpdate();
   window.addEventListener('resize', redraw);
   const stopArrows = enableArrowFocus(element);
+  const focusAddress = () =>
+    void focusOnArrival(element, () => element.renderRoot.querySelector<HTMLElement>('#url'));
+  focusAddress();
   return {
     element,
     release() {
@@ -30,6 +36,9 @@ export function createLinkEntryPage(services: AppServices): Page {
       stopArrows();
       state.release();
     },
-    onTop: redraw,
+    onTop() {
+      redraw();
+      focusAddress();
+    },
   };
 }

@@ -36,7 +36,8 @@ import { _fmt, remainingLabel, sliderValues } from './overlay/time_format.ts';
 import { presentChoiceSheet } from './choice/choice_presenter.ts';
 import { trackViewStyles } from './choice/track_view_styles.ts';
 import { chooseControl, trackNotes } from './choice/track_view.ts';
-import { _playOnGesture, startsPlayback } from './opening/tap_to_play.ts';
+import { _playOnGesture, startsPlayback, tapToPlayWords } from './opening/tap_to_play.ts';
+import { currentInputKind } from '../../ui/input_modality.ts';
 import { tapToPlayControl, tapToPlayStyles } from './opening/tap_to_play_view.ts';
 import { _startPlayback } from './opening/opening.ts';
 
@@ -172,6 +173,8 @@ export class PlayerView extends LitElement {
   private passKey(event: KeyboardEvent, input: KeyInput): void {
     const s = this.state;
     if (!s?.mounted) return;
+    // A key that does not start the waiting player still tells how its user acts: the words follow.
+    if (s._awaitingTap) this.requestUpdate();
     if (input.kind === 'down' && startsPlayback(s, input.key)) {
       event.preventDefault();
       event.stopPropagation();
@@ -242,7 +245,7 @@ export class PlayerView extends LitElement {
       ${s._awaitingTap || !controls ? nothing : s._overlayVisible && !live ? this.centerControls(s) : nothing}
       ${this.seekFeedback(s)} ${controls ? this.overlay(s, live) : nothing}
       <tavrin-stream-status .text=${s._streamStatus ?? ''}></tavrin-stream-status>
-      ${s._awaitingTap ? tapToPlayControl(this.playOnGesture) : nothing}
+      ${s._awaitingTap ? tapToPlayControl(tapToPlayWords(currentInputKind()), this.playOnGesture) : nothing}
     </div>`;
   }
 

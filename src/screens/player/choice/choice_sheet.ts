@@ -1,10 +1,16 @@
 // The "choose" sheet's content: one group of chips per section (quality, audio, subtitles,
 // speed), the current choice filled and checked, the rendition on screen marked while "Auto".
+// A remote moves between the sections with Up and Down and along one with Left and Right, so
+// that the speed is three presses away rather than fourteen; the sheet opens on the current
+// choice of its first section.
 import checkSvg from '@material-symbols/svg-400/outlined/check.svg?raw';
 import { css, html, LitElement, nothing } from 'lit';
 import '@material/web/icon/icon.js';
+import { ownArrowsAttribute } from '../../../ui/arrow_focus.ts';
+import { focusWithRing } from '../../../ui/focusables.ts';
 import { icon } from '../../../ui/icons.ts';
 import type { ChoiceKind, ChoiceRow, ChoiceSection } from '../player_state_types.ts';
+import { nextChip, type ChipPosition } from './chip_grid.ts';
 
 export type ChoicePick = (kind: ChoiceKind, value: string | null) => void;
 
@@ -20,7 +26,35 @@ export class ChoiceSheetView extends LitElement {
     super();
     this.sections = [];
     this.pick = () => undefined;
+    this.addEventListener('keydown', this.onKeyDown);
   }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.setAttribute(ownArrowsAttribute, '');
+  }
+
+  private readonly onKeyDown = (event: KeyboardEvent): void => {
+    if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+    const chips = [...this.renderRoot.querySelectorAll('section')].map((part) => [
+      ...part.querySelectorAll<HTMLElement>('.chips > button'),
+    ]);
+    const rows = chips.map((buttons) => ({
+      count: buttons.length,
+      selected: buttons.findIndex((b) => b.getAttribute('aria-checked') === 'true'),
+    }));
+    const active = this.shadowRoot?.activeElement ?? null;
+    let at: ChipPosition | null = null;
+    for (const [row, buttons] of chips.entries()) {
+      const chip = buttons.indexOf(active as HTMLElement);
+      if (chip >= 0) at = { row, chip };
+    }
+    const to = nextChip(rows, at, event.key);
+    if (to === null) return;
+    event.preventDefault();
+    const target = chips[to.row]?.[to.chip];
+    if (target && target !== active) focusWithRing(target);
+  };
 
   static override styles = css`
     :host {
@@ -107,20 +141,21 @@ export class ChoiceSheetView extends LitElement {
 
   override render() {
     return html`${this.sections.map(
-      (section) =>
+      (section, index) =>
         html`<section data-section=${section.kind}>
           <h3 id="choice-${section.kind}">${section.title}</h3>
           <div class="chips" role="radiogroup" aria-labelledby="choice-${section.kind}">
-            ${section.rows.map((row) => this.chip(section.kind, row))}
+            ${section.rows.map((row) => this.chip(section.kind, row, index === 0 && row.selected))}
           </div>
         </section>`,
     )}`;
   }
 
-  private chip(kind: ChoiceKind, row: ChoiceRow) {
+  private chip(kind: ChoiceKind, row: ChoiceRow, firstFocus: boolean) {
     return html`<button
       role="radio"
       aria-checked=${row.selected ? 'true' : 'false'}
+      ?data-first-focus=${firstFocus}
       data-value=${row.value ?? ''}
       title=${row.playing ? 'Playing' : nothing}
       @click=${() => this.pick(kind, row.value)}

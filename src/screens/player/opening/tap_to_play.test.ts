@@ -5,7 +5,7 @@ import { PlayRefusedError } from '../../../platform/types.ts';
 import { _startPlayback } from './opening.ts';
 import { startPlayer } from '../player_lifecycle.ts';
 import { fileRequest, liveRequest, makePlayer, sec } from '../../../../test/fakes/player_core_fakes.ts';
-import { _playOnGesture, startsPlayback } from './tap_to_play.ts';
+import { _playOnGesture, startsPlayback, tapToPlayWords } from './tap_to_play.ts';
 
 vi.mock('../overlay/overlay_timing.ts', () => ({ _bumpHideTimer: vi.fn(), _showOverlay: vi.fn() }));
 
@@ -94,6 +94,16 @@ describe('a play held back until the user acts', () => {
     expect(startsPlayback(s, key)).toBe(false);
     engine().setValue({ playRefused: true, isPlaying: false });
     expect(startsPlayback(s, key)).toBe(starts);
+  });
+});
+
+describe('the words of the waiting control', () => {
+  it.each([
+    ['touch', 'Tap to play'],
+    ['mouse', 'Click to play'],
+    ['key', 'Press OK to play'],
+  ] as const)('after input by %s: %j', (kind, words) => {
+    expect(tapToPlayWords(kind)).toBe(words);
   });
 });
 

@@ -1,8 +1,10 @@
 // A play that the platform holds back until the user acts (a browser's autoplay rule) is not a
 // failed opening: the picture waits, paused on its first frame, behind a "Tap to play" control, and
 // the user's first gesture on the player starts it. Playback that really runs ends the wait, and
-// with it any failure message that an earlier attempt left on the screen.
+// with it any failure message that an earlier attempt left on the screen. The control says the
+// gesture in the user's own terms: a tap, a click, or the remote's OK.
 import { PlayRefusedError, type EngineValue } from '../../../platform/types.ts';
+import type { InputKind } from '../../../ui/input_kind.ts';
 import type { PlayerState } from '../player_state.ts';
 
 /** Keys that keep their own meaning while the player waits: leaving is not a wish to watch. */
@@ -18,6 +20,17 @@ const keysNotStarting = new Set([
   'AltGraph',
   'CapsLock',
 ]);
+
+const gateWords: Record<InputKind, string> = {
+  touch: 'Tap to play',
+  mouse: 'Click to play',
+  key: 'Press OK to play',
+};
+
+/** What the waiting player's control says to a user who last acted by `kind`. */
+export function tapToPlayWords(kind: InputKind): string {
+  return gateWords[kind];
+}
 
 export function isPlayRefusal(error: unknown): boolean {
   return error instanceof PlayRefusedError;

@@ -4,11 +4,9 @@ import { css, html, type TemplateResult } from 'lit';
 import playArrowSvg from '@material-symbols/svg-400/outlined/play_arrow.svg?raw';
 import { icon } from '../../../ui/icons.ts';
 
-export const tapToPlayText = 'Tap to play';
-
-export function tapToPlayControl(onPress: () => void): TemplateResult {
+export function tapToPlayControl(words: string, onPress: () => void): TemplateResult {
   return html`<div class="tap-to-play-layer">
-    <button class="tap-to-play" @click=${onPress}>${icon(playArrowSvg)}<span>${tapToPlayText}</span></button>
+    <button class="tap-to-play" @click=${onPress}>${icon(playArrowSvg)}<span>${words}</span></button>
   </div>`;
 }
 
