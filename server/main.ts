@@ -141,6 +141,7 @@ async function listenWithFallback(
       port,
       distDir: options.distDir,
       profile: options.profile,
+      tv: options.tv,
       browserSecret,
       onCodeSpent,
       onAllPagesClosed: options.keepAlive ? undefined : onAllPagesClosed,
