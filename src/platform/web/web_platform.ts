@@ -22,6 +22,7 @@ import { createInPlaceProcess, type InPlaceProcess } from './process.ts';
 import { mergeProfile } from './profile_source.ts';
 import { createWebPreferences } from './preferences.ts';
 import { createScreenControl } from './screen_control.ts';
+import { createScreenLayout } from './screen_layout.ts';
 import { parseUri } from '../../app/play_link.ts';
 import { serverGrantor } from './server_grants.ts';
 import { readServerInfo } from './server_info.ts';
@@ -87,6 +88,10 @@ export function createWebPlatform(win: Window = window, options: WebPlatformOpti
           () => true,
         );
 
+  const preferences = createWebPreferences(win);
+  // Before the first view is drawn, so that nothing is drawn at the wrong size first.
+  const layout = createScreenLayout(win, preferences, server?.tv ?? false);
+
   const pageLifecycle = createWebLifecycle(win);
   const lifecycle = coverableLifecycle(pageLifecycle);
   const wakeLock = createWebWakeLock(win);
@@ -121,7 +126,8 @@ export function createWebPlatform(win: Window = window, options: WebPlatformOpti
     process,
     letIn,
     log: createConsoleLog(),
-    preferences: createWebPreferences(win),
+    preferences,
+    layout,
   };
 }
 
