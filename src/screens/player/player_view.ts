@@ -308,6 +308,8 @@ export class PlayerView extends LitElement {
 
   private overlay(s: PlayerState, live: boolean): TemplateResult {
     return html`<div class="overlay ${s._overlayVisible ? 'shown' : ''}">
+      <div class="scrim top-scrim"></div>
+      ${live && !s._isBuffering ? nothing : html`<div class="scrim bottom-scrim"></div>`}
       ${live ? nothing : this.bottomBar(s)}
       ${s._isBuffering ? html`<div class="loading">Loading...</div>` : nothing}
       <div class="top">
