@@ -1,6 +1,8 @@
 // The TV layout in the browser: one zoom on the document's root element enlarges every length of
 // the app at once — text, icons, Material Web's own tokens, sheets and dialogs — and Chromium lays
 // the enlarged page out afresh, so text and icons stay sharp and hit-testing follows the picture.
+// Viewport units are the one thing the zoom multiplies too (100vw would span two windows), so the
+// zoom is also told as --tavrin-zoom, by which every use of vw and vh divides.
 import {
   isTvLayout,
   layoutScale,
@@ -49,6 +51,8 @@ export function createScreenLayout(
     automaticTv = isTvLayout('auto', signals);
     const scale = layoutScale(tv, signals.viewportWidth, signals.viewportHeight);
     root.style.zoom = scale === 1 ? '' : String(scale);
+    if (scale === 1) root.style.removeProperty('--tavrin-zoom');
+    else root.style.setProperty('--tavrin-zoom', String(scale));
     root.toggleAttribute(tvLayoutAttribute, tv);
   };
   apply();
