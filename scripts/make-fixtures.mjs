@@ -13,7 +13,7 @@
 // Usage: node scripts/make-fixtures.mjs [--force]
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
-import { makeTrackFixtures } from './track-fixtures.mjs';
+import { makePlainPictures, makeTrackFixtures } from './track-fixtures.mjs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -66,6 +66,7 @@ function checkLoop(playlistPath, tsPath) {
 function main() {
   const force = process.argv.includes('--force');
   makeTrackFixtures({ ffmpeg, dir: join(fixtures, 'tracks'), work: join(work, '..', 'tracks-work'), force });
+  makePlainPictures({ ffmpeg, dir: join(fixtures, 'tracks'), force });
   if (!force && outputs.every((name) => existsSync(join(fixtures, name)))) {
     console.log('fixtures: present (use --force to regenerate)');
     return;

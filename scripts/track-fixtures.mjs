@@ -8,6 +8,8 @@
 //   ac3-aac.mpegts MPEG-TS, 8 s (served as ac3-aac.ts): H.264 picture, AC-3 sound first, AAC sound second
 //   audio.m4a  AAC sound only, 8 s
 //   hevc.mp4   HEVC picture with AAC sound, 4 s
+//   plain/     white.mp4 and yellow.mp4, 20 s of one flat colour each: the brightest pictures the
+//              overlay's words must stay readable over
 // Everything is small and quick to make: low bit rates, small pictures, short.
 import {
   existsSync,
@@ -167,6 +169,24 @@ function dashMedia(ffmpeg, dir, seconds, representations) {
     ...['-adaptation_sets', `id=0,streams=v id=1,streams=${v} id=2,streams=${v + 1}`],
     join(dir, 'manifest.mpd'),
   ]);
+}
+
+const plainMarker = 'plain-1';
+
+/** The flat pictures, beside the track media; made again whenever the track media are. */
+export function makePlainPictures({ ffmpeg, dir, force }) {
+  const plain = join(dir, 'plain');
+  if (!force && existsSync(join(plain, plainMarker))) return;
+  rmSync(plain, { recursive: true, force: true });
+  mkdirSync(plain, { recursive: true });
+  for (const colour of ['white', 'yellow']) {
+    ffmpeg([
+      ...['-f', 'lavfi', '-i', `color=c=${colour}:size=640x360:rate=${fps}:duration=20`],
+      ...x264,
+      ...['-b:v', '40k', '-movflags', '+faststart', join(plain, `${colour}.mp4`)],
+    ]);
+  }
+  writeFileSync(join(plain, plainMarker), 'made by scripts/track-fixtures.mjs\n');
 }
 
 /** Makes the track media unless a complete set is there already. */

@@ -28,6 +28,8 @@ export interface AppServerConfig {
   readonly port: number;
   readonly distDir: string;
   readonly profile: SimProfile;
+  /** Tells the page to take the TV layout (--tv). */
+  readonly tv?: boolean;
   /** Called when the last page has closed and stayed closed; leave out to keep running. */
   readonly onAllPagesClosed?: () => void;
   /** The CLI's per-start token (written to the runtime file). */
@@ -101,7 +103,7 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
   const links = new LinkHub({ graceMs: config.pageGraceMs, onAllPagesClosed: config.onAllPagesClosed });
   const staticFiles = createStaticFiles(
     config.distDir,
-    { profile: config.profile },
+    { profile: config.profile, tv: config.tv ?? false },
     (ticket) => auth.launchLink(ticket)?.link ?? null,
   );
   const grants = new MediaGrants(async (url) => (await reachOf(url, config.lookup)).ownNetwork);

@@ -24,6 +24,8 @@ export const appContentSecurityPolicy = [
 
 export interface PageFacts {
   readonly profile: SimProfile;
+  /** The TV layout was asked for on the command line; left out of the page when not. */
+  readonly tv?: boolean;
 }
 
 /** Headers of the page itself besides its type and caching. */
@@ -45,7 +47,7 @@ export function escapeAttribute(text: string): string {
 /** Puts `<meta name="tavrin-server">` first in <head>, so it exists before any script runs. */
 export function injectServerFacts(html: string, facts: PageFacts): string {
   const meta = `<meta name="tavrin-server" content="${escapeAttribute(
-    JSON.stringify({ profile: facts.profile }),
+    JSON.stringify(facts.tv ? { profile: facts.profile, tv: true } : { profile: facts.profile }),
   )}">`;
   const head = /<head(\s[^>]*)?>/i.exec(html);
   if (!head) return meta + html;

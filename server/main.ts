@@ -148,6 +148,7 @@ async function listenWithFallback(
       port,
       distDir: options.distDir,
       profile: options.profile,
+      tv: options.tv,
       browserSecret,
       onCodeSpent,
       openForTicket,

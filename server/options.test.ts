@@ -14,6 +14,7 @@ describe('parseServerArgs', () => {
       link: null,
       linkFile: null,
       linkFromHandler: false,
+      tv: false,
       help: false,
     });
   });
@@ -38,6 +39,7 @@ describe('parseServerArgs', () => {
         '--demo-ad-show=fail',
         '--demo-privacy-options=unknown',
         '--from-link-handler',
+        '--tv',
         'zererovidi://play?url=http%3A%2F%2Fa%2Fb.m3u8',
       ],
       '/home/u',
@@ -62,6 +64,7 @@ describe('parseServerArgs', () => {
       link: 'zererovidi://play?url=http%3A%2F%2Fa%2Fb.m3u8',
       linkFile: null,
       linkFromHandler: true,
+      tv: true,
       help: false,
     });
   });

@@ -21,6 +21,8 @@ export interface ServerOptions {
   readonly linkFile: string | null;
   /** The link came through the system's link handler, which any web page can call. */
   readonly linkFromHandler: boolean;
+  /** Lay the app out for a television seen from across the room, whatever the browser says. */
+  readonly tv: boolean;
   readonly help: boolean;
 }
 
@@ -66,7 +68,7 @@ const profileSettings: Readonly<Record<string, ProfileSetting>> = {
   },
 };
 
-const switches = ['no-open', 'keep-alive', 'help', 'from-link-handler'];
+const switches = ['no-open', 'keep-alive', 'help', 'from-link-handler', 'tv'];
 const valued = ['port', 'ads', 'dist', 'link-file', ...Object.keys(profileSettings)];
 
 export const usage = `Usage: npm start -- [settings] ['zererovidi://play?url=...']
@@ -76,6 +78,7 @@ export const usage = `Usage: npm start -- [settings] ['zererovidi://play?url=...
   --keep-alive         keep running when the last page of the app closes
   --from-link-handler  the link came through the system's link handler (which web pages
                        can call): the app asks before it plays one into your own network
+  --tv                 lay the app out for a TV screen (the menu can still change it)
   --dist DIR           the built app to serve (default dist/)
   --link-file FILE     read the play link from FILE, a file of this user's only (0600),
                        which is removed once read: a link on a command line is seen by all
@@ -98,6 +101,7 @@ export function parseServerArgs(argv: readonly string[], cwd: string = process.c
     link: null,
     linkFile: null,
     linkFromHandler: false,
+    tv: false,
     help: false,
   };
   let ads: 'none' | 'demo' = 'none';
@@ -122,6 +126,7 @@ export function parseServerArgs(argv: readonly string[], cwd: string = process.c
       if (name === 'no-open') options.open = false;
       else if (name === 'keep-alive') options.keepAlive = true;
       else if (name === 'from-link-handler') options.linkFromHandler = true;
+      else if (name === 'tv') options.tv = true;
       else options.help = true;
       continue;
     }

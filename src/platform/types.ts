@@ -3,6 +3,7 @@
 // Durations are signed counts of microseconds.
 
 import type { PreferenceStore, TrackControl } from './track_types.ts';
+import type { TvLayoutChoice } from '../app/tv_layout.ts';
 
 export type Duration = number;
 
@@ -261,6 +262,17 @@ export interface DebugLog {
   print(line: string): void;
 }
 
+/** The app's own size on the screen: the TV layout and the user's choice of it. */
+export interface ScreenLayout {
+  readonly choice: TvLayoutChoice;
+  /** Whether the TV layout holds now. */
+  readonly tv: boolean;
+  /** Whether "auto" gives the TV layout here. */
+  readonly automaticTv: boolean;
+  /** Keeps the choice between runs and lays the app out by it at once. */
+  choose(choice: TvLayoutChoice): void;
+}
+
 export interface Platform {
   readonly engines: VideoEngineFactory;
   readonly presentation: PresentationFactory;
@@ -276,4 +288,5 @@ export interface Platform {
   readonly process: ProcessControl;
   readonly log: DebugLog;
   readonly preferences: PreferenceStore;
+  readonly layout: ScreenLayout;
 }

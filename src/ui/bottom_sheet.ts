@@ -1,4 +1,5 @@
 import { render, type TemplateResult } from 'lit';
+import { drawnZoom } from './css_zoom.ts';
 import { enableArrowFocus } from './arrow_focus.ts';
 import { backKeys } from './back_keys.ts';
 import { addBackLayer } from './back_layers.ts';
@@ -184,6 +185,8 @@ function followDrags(sheet: HTMLElement, close: () => void): () => void {
   let samples: DragSample[] = [];
   let pointer: number | null = null;
   let moved = false;
+  // Distances in the sheet's own pixels, so the sheet stays under the finger at any zoom.
+  const at = (event: PointerEvent) => ({ y: event.clientY / drawnZoom(sheet), t: event.timeStamp });
 
   const onDown = (event: PointerEvent) => {
     if (pointer !== null || (event.pointerType === 'mouse' && event.button !== 0)) return;
@@ -193,12 +196,13 @@ function followDrags(sheet: HTMLElement, close: () => void): () => void {
     if (!byHandle && !sheet.classList.contains('draggable') && sheet.scrollTop > 0) return;
     pointer = event.pointerId;
     moved = false;
-    samples = [{ y: event.clientY, t: event.timeStamp }];
+    samples = [at(event)];
   };
   const onMove = (event: PointerEvent) => {
     if (event.pointerId !== pointer) return;
-    samples.push({ y: event.clientY, t: event.timeStamp });
-    const dy = Math.max(0, event.clientY - samples[0]!.y);
+    const sample = at(event);
+    samples.push(sample);
+    const dy = Math.max(0, sample.y - samples[0]!.y);
     if (dy > 6 && !moved) {
       moved = true;
       sheet.setPointerCapture(event.pointerId);
@@ -209,7 +213,7 @@ function followDrags(sheet: HTMLElement, close: () => void): () => void {
   const onEnd = (event: PointerEvent) => {
     if (event.pointerId !== pointer) return;
     pointer = null;
-    if (event.type === 'pointerup') samples.push({ y: event.clientY, t: event.timeStamp });
+    if (event.type === 'pointerup') samples.push(at(event));
     sheet.classList.remove('dragging');
     sheet.style.transform = '';
     if (moved && event.type === 'pointerup' && dragOutcome(samples) === 'close') {

@@ -12,7 +12,7 @@ const styles = `
     z-index: 2000;
     box-sizing: border-box;
     width: max-content;
-    max-width: min(560px, calc(100vw - 32px));
+    max-width: min(560px, calc(100vw / var(--tavrin-zoom, 1) - 32px));
     min-height: 48px;
     padding: 14px 16px;
     border-radius: 4px;

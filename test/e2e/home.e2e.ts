@@ -189,7 +189,7 @@ test.describe('links while the home screen is open', () => {
 });
 
 test.describe('menu sheet', () => {
-  test('opens with its three entries and closes on its close button', async ({ startApp }) => {
+  test('opens with its entries and closes on its close button', async ({ startApp }) => {
     const page = (await startApp()).page!;
     await homeScreen(page).getByRole('button', { name: 'Menu' }).click();
     const sheet = menuSheet(page);
@@ -198,11 +198,13 @@ test.describe('menu sheet', () => {
       'Privacy options',
       'Privacy Policy',
       'Contact Us',
+      'TV layout',
     ]);
     await expect(sheet.locator('md-list-item .supporting')).toHaveText([
       'Manage ads consent',
       'Read how we handle data',
       'Send us an email',
+      'Automatic (off)',
     ]);
     await sheet.getByRole('button', { name: 'Close' }).click();
     await expect(sheet).toHaveCount(0);

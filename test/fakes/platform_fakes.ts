@@ -1,5 +1,6 @@
 // In-memory fakes of every platform interface. Each asynchronous answer is decided by the test:
 // the fake records the call and hands back a `Pending` the test resolves, rejects or leaves alone.
+import type { TvLayoutChoice } from '../../src/app/tv_layout.ts';
 import {
   MissingPluginError,
   uninitializedEngineValue,
@@ -34,6 +35,7 @@ import {
   type PrivacyOptionsRequirementStatus,
   type ProcessControl,
   type ScreenControl,
+  type ScreenLayout,
   type Subscription,
   type SystemUiMode,
   type UrlLauncher,
@@ -467,6 +469,21 @@ export interface FakePlatform extends Platform {
   readonly process: FakeProcess;
   readonly log: FakeLog;
   readonly preferences: FakePreferences;
+  readonly layout: FakeScreenLayout;
+}
+
+/** The layout choice as the menu leaves it; what "auto" gives is the test's to set. */
+export class FakeScreenLayout implements ScreenLayout {
+  choice: TvLayoutChoice = 'auto';
+  automaticTv = false;
+  readonly chosen: TvLayoutChoice[] = [];
+  get tv(): boolean {
+    return this.choice === 'auto' ? this.automaticTv : this.choice === 'on';
+  }
+  choose(choice: TvLayoutChoice): void {
+    this.choice = choice;
+    this.chosen.push(choice);
+  }
 }
 
 export function fakePlatform(): FakePlatform {
@@ -485,5 +502,6 @@ export function fakePlatform(): FakePlatform {
     process: new FakeProcess(),
     log: new FakeLog(),
     preferences: new FakePreferences(),
+    layout: new FakeScreenLayout(),
   };
 }

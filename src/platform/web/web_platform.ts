@@ -23,6 +23,7 @@ import { createInPlaceProcess, type InPlaceProcess } from './process.ts';
 import { mergeProfile } from './profile_source.ts';
 import { createWebPreferences } from './preferences.ts';
 import { createScreenControl } from './screen_control.ts';
+import { createScreenLayout } from './screen_layout.ts';
 import { parseUri } from '../../app/play_link.ts';
 import { serverGrantor } from './server_grants.ts';
 import { readServerInfo } from './server_info.ts';
@@ -96,6 +97,10 @@ export function createWebPlatform(win: Window = window, options: WebPlatformOpti
         );
 
   if (server) keepOfflinePage(win);
+  const preferences = createWebPreferences(win);
+  // Before the first view is drawn, so that nothing is drawn at the wrong size first.
+  const layout = createScreenLayout(win, preferences, server?.tv ?? false);
+
   const pageLifecycle = createWebLifecycle(win);
   const lifecycle = coverableLifecycle(pageLifecycle);
   const wakeLock = createWebWakeLock(win);
@@ -130,7 +135,8 @@ export function createWebPlatform(win: Window = window, options: WebPlatformOpti
     process,
     letIn,
     log: createConsoleLog(),
-    preferences: createWebPreferences(win),
+    preferences,
+    layout,
   };
 }
 

@@ -108,3 +108,21 @@ describe('contact us', () => {
     expect(rig.snack.messages).toEqual(messages);
   });
 });
+
+describe('TV layout', () => {
+  it.each([
+    [false, ['Automatic (off)', 'On', 'Off', 'Automatic (off)']],
+    [true, ['Automatic (on)', 'Off', 'On', 'Automatic (on)']],
+  ] as const)('with automatic %s, each press turns it on, off and back, the sheet kept open', (tv, texts) => {
+    rig.platform.layout.automaticTv = tv;
+    const seen = [sheet.tvLayoutText()];
+    for (let press = 1; press < texts.length; press++) {
+      sheet.switchTvLayout();
+      seen.push(sheet.tvLayoutText());
+    }
+    expect(seen).toEqual(texts);
+    expect(rig.platform.layout.chosen).toEqual(tv ? ['off', 'on', 'auto'] : ['on', 'off', 'auto']);
+    expect(events).toEqual([]);
+    expect(rig.navigator.named).toEqual([]);
+  });
+});

@@ -1,4 +1,5 @@
 import { _isPrivacyOptionsRequired, _showPrivacyOptionsForm } from '../../app/privacy_options.ts';
+import { nextTvLayoutChoice, tvLayoutChoiceText } from '../../app/tv_layout.ts';
 import { reportUncaught } from '../info/report_uncaught.ts';
 import { sendSupportMail } from '../info/support_mail.ts';
 import type { LinkEntryScreenState } from './link_entry_state.ts';
@@ -10,6 +11,9 @@ export interface MenuSheetActions {
   privacyOptions(close: () => void): void;
   privacyPolicy(close: () => void): void;
   contactUs(close: () => void): void;
+  /** The TV layout's entry: its current words, and a press that turns it to the next choice. */
+  tvLayoutText(): string;
+  switchTvLayout(): void;
 }
 
 /** Shows the menu sheet and returns at once. */
@@ -33,6 +37,15 @@ export function openMenuSheet(state: LinkEntryScreenState): void {
         snack: state.services.snack,
         isMounted: () => state.mounted,
       });
+    },
+    tvLayoutText: () => {
+      const { layout } = state.services.platform;
+      return tvLayoutChoiceText(layout.choice, layout.tv);
+    },
+    // A setting, not a way out: the sheet stays, and is seen at its new size at once.
+    switchTvLayout: () => {
+      const { layout } = state.services.platform;
+      layout.choose(nextTvLayoutChoice(layout.choice, layout.automaticTv));
     },
   });
 }

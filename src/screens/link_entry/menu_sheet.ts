@@ -6,6 +6,7 @@ import closeIcon from '@material-symbols/svg-400/outlined/close.svg?raw';
 import mail from '@material-symbols/svg-400/outlined/mail.svg?raw';
 import privacyTip from '@material-symbols/svg-400/outlined/privacy_tip.svg?raw';
 import tune from '@material-symbols/svg-400/outlined/tune.svg?raw';
+import tv from '@material-symbols/svg-400/outlined/tv.svg?raw';
 import { css, html, LitElement } from 'lit';
 import { showBottomSheet } from '../../ui/bottom_sheet.ts';
 import { icon } from '../../ui/icons.ts';
@@ -60,6 +61,10 @@ export class MenuSheetView extends LitElement {
         ${this.entry(tune, 'Privacy options', 'Manage ads consent', () => actions.privacyOptions(close))}
         ${this.entry(privacyTip, 'Privacy Policy', 'Read how we handle data', () => actions.privacyPolicy(close))}
         ${this.entry(mail, 'Contact Us', 'Send us an email', () => actions.contactUs(close))}
+        ${this.entry(tv, 'TV layout', actions.tvLayoutText(), () => {
+          actions.switchTvLayout();
+          this.requestUpdate();
+        })}
       </md-list>
     `;
   }

@@ -12,6 +12,7 @@ import pipAltSvg from '@material-symbols/svg-400/outlined/picture_in_picture_alt
 import playArrowSvg from '@material-symbols/svg-400/outlined/play_arrow.svg?raw';
 import refreshSvg from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import replay10Svg from '@material-symbols/svg-400/outlined/replay_10.svg?raw';
+import { drawnZoom } from '../../ui/css_zoom.ts';
 import { icon } from '../../ui/icons.ts';
 import { _refresh } from './live/buffer_watch.ts';
 import { _showExitAdAndQuit } from './ads/exit_ad.ts';
@@ -62,7 +63,8 @@ export class PlayerView extends LitElement {
     this.state = state;
     this.firstFrame = onFirstFrame;
     state.rebuild = () => this.requestUpdate();
-    state.screenWidth = () => window.innerWidth;
+    // Positions and the width in the screen's logical pixels, which the TV layout's zoom enlarges.
+    state.screenWidth = () => window.innerWidth / drawnZoom(this);
     state.presentChoices = presentChoiceSheet;
     state.locale = navigator.language || 'en';
   }
@@ -193,7 +195,8 @@ export class PlayerView extends LitElement {
     // The tap that starts a waiting player is only that; it starts on the click, which the
     // browser counts as the user's gesture for a touch as well as for a mouse.
     if (s._awaitingTap) return;
-    _onTapDown(s, { x: event.clientX, y: event.clientY });
+    const zoom = drawnZoom(this);
+    _onTapDown(s, { x: event.clientX / zoom, y: event.clientY / zoom });
   };
 
   private readonly onClick = (event: MouseEvent): void => {
@@ -308,6 +311,8 @@ export class PlayerView extends LitElement {
 
   private overlay(s: PlayerState, live: boolean): TemplateResult {
     return html`<div class="overlay ${s._overlayVisible ? 'shown' : ''}">
+      <div class="scrim top-scrim"></div>
+      ${live && !s._isBuffering ? nothing : html`<div class="scrim bottom-scrim"></div>`}
       ${live ? nothing : this.bottomBar(s)}
       ${s._isBuffering ? html`<div class="loading">Loading...</div>` : nothing}
       <div class="top">

@@ -1,5 +1,10 @@
 // The player screen's look: black page, picture or spinner, centre buttons, seek feedback and the
 // fading overlay with its title, bottom bar and top-right buttons.
+//
+// The overlay's words are 70 % white, which alone vanish over a bright frame (1:1 over white). Dark
+// scrims behind its top and bottom rows keep them at 4.5:1 or more over any picture, white and
+// yellow included: 75 % black right behind the words, fading out below the top row and above the
+// bottom bar, so the middle of the picture stays clear. They belong to the overlay and fade with it.
 import { css } from 'lit';
 
 export const playerViewStyles = css`
@@ -52,6 +57,7 @@ export const playerViewStyles = css`
     font-size: 14px;
     line-height: 1.4;
     overflow-wrap: anywhere;
+    text-shadow: 0 1px 2px rgba(0, 0, 0, 0.8);
   }
   .opening-error.below-controls {
     /* Half the centre box (50 px button + 20 px ring + 2 x 20 px padding) and a 16 px gap. */
@@ -123,6 +129,35 @@ export const playerViewStyles = css`
   .overlay.shown .control {
     pointer-events: auto;
   }
+  .scrim {
+    position: absolute;
+    left: 0;
+    right: 0;
+    pointer-events: none;
+  }
+  .scrim.top-scrim {
+    top: 0;
+    /* Solid behind the title, still dark enough behind the buttons' icons, then gone. */
+    height: calc(128px + env(safe-area-inset-top, 0px));
+    background: linear-gradient(
+      to bottom,
+      rgba(0, 0, 0, 0.75) 0,
+      rgba(0, 0, 0, 0.75) calc(40px + env(safe-area-inset-top, 0px)),
+      rgba(0, 0, 0, 0.5) calc(64px + env(safe-area-inset-top, 0px)),
+      rgba(0, 0, 0, 0)
+    );
+  }
+  .scrim.bottom-scrim {
+    bottom: 0;
+    /* Solid up to the top of the slider and of "Loading...", then gone. */
+    height: calc(180px + env(safe-area-inset-bottom, 0px));
+    background: linear-gradient(
+      to top,
+      rgba(0, 0, 0, 0.75) 0,
+      rgba(0, 0, 0, 0.75) calc(104px + env(safe-area-inset-bottom, 0px)),
+      rgba(0, 0, 0, 0)
+    );
+  }
 
   .top {
     position: absolute;
@@ -142,6 +177,7 @@ export const playerViewStyles = css`
     color: rgba(255, 255, 255, 0.7);
     font-size: 14px;
     line-height: 20px;
+    text-shadow: 0 1px 2px rgba(0, 0, 0, 0.8);
   }
   .buttons {
     flex: none;
@@ -152,6 +188,7 @@ export const playerViewStyles = css`
     width: 8px;
   }
   md-icon-button {
+    filter: drop-shadow(0 1px 2px rgba(0, 0, 0, 0.6));
     --md-icon-button-icon-color: #fff;
     --md-icon-button-hover-icon-color: #fff;
     --md-icon-button-focus-icon-color: #fff;
@@ -190,6 +227,7 @@ export const playerViewStyles = css`
     font-size: 12px;
     line-height: 16px;
     font-variant-numeric: tabular-nums;
+    text-shadow: 0 1px 2px rgba(0, 0, 0, 0.8);
   }
   .strip {
     height: 12px;
@@ -204,5 +242,6 @@ export const playerViewStyles = css`
     color: rgba(255, 255, 255, 0.7);
     font-size: 14px;
     line-height: 20px;
+    text-shadow: 0 1px 2px rgba(0, 0, 0, 0.8);
   }
 `;

@@ -10,7 +10,7 @@ export const trackViewStyles = css`
     inset: 0;
     pointer-events: none;
     color: rgba(255, 255, 255, 0.7);
-    --size: min(160px, max(40px, calc(50vh - 71px - 56px)));
+    --size: min(160px, max(40px, calc(50vh / var(--tavrin-zoom, 1) - 71px - 56px)));
   }
   .audio-only-icon {
     position: absolute;

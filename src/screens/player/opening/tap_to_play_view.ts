@@ -30,7 +30,7 @@ export const tapToPlayStyles = css`
     background: rgba(0, 0, 0, 0.6);
     color: #fff;
     font:
-      500 clamp(18px, 1.6vw + 8px, 40px) / 1.2 Roboto,
+      500 clamp(18px, 1.6vw / var(--tavrin-zoom, 1) + 8px, 40px) / 1.2 Roboto,
       system-ui,
       sans-serif;
     letter-spacing: 0.01em;

@@ -1,7 +1,8 @@
 // The small status line over the picture: "Reconnecting…" while a failed stream is brought back,
 // and why once that takes long, or that a file stopped early. A live region, so that a screen
 // reader says it when it changes; present while empty, since a region that appears together with
-// its text is not always read out.
+// its text is not always read out. It sits below the overlay's top row (48 px of buttons, 12 px
+// from the top), so it never covers the title or a button, however long the title is.
 import { css, html, LitElement } from 'lit';
 
 export class StreamStatus extends LitElement {
@@ -9,7 +10,7 @@ export class StreamStatus extends LitElement {
   static override styles = css`
     :host {
       position: absolute;
-      top: 16px;
+      top: calc(68px + env(safe-area-inset-top, 0px));
       left: 50%;
       transform: translateX(-50%);
       max-width: min(70%, 560px);
@@ -19,8 +20,9 @@ export class StreamStatus extends LitElement {
     .line {
       padding: 6px 14px;
       border-radius: 16px;
-      background: rgba(0, 0, 0, 0.6);
+      background: rgba(0, 0, 0, 0.72);
       color: rgba(255, 255, 255, 0.9);
+      text-shadow: 0 1px 2px rgba(0, 0, 0, 0.6);
       font-size: 14px;
       line-height: 1.4;
       text-align: center;
