@@ -126,8 +126,12 @@ test.describe('sizes', () => {
         await expect(homeScreen(home)).toBeVisible();
         const play = homeScreen(home).locator('md-filled-button').filter({ hasText: 'Play now' });
         expect((await play.boundingBox())!.height).toBeCloseTo(52 * row.scale, 0);
-        // The keyboard walk and its focus ring work at this size too.
-        await pressAndExpectFocus(home, 'ArrowDown', 'Menu');
+        // The screen arrives with the address field focused; the keyboard walk and its focus ring
+        // work at this size too.
+        await expect
+          .poll(() => focusedControl(home))
+          .toEqual(expect.objectContaining({ label: 'Video URL (http/https)', ring: true }));
+        await pressAndExpectFocus(home, 'ArrowDown', 'Play now');
 
         const app = await startApp({ args: row.args, link: playLink(`${media.url}/video.mp4`, 'Test card') });
         const page = app.page!;
