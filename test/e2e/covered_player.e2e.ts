@@ -27,6 +27,8 @@ const liveFetches = (media: MediaServer, from: number) =>
 test.describe('a player covered by a newer one', () => {
   for (const c of [
     { name: 'a live HLS stream', path: '/live/index.m3u8', live: true },
+    // The feed is let go of beneath: nothing asks for it again while it is covered.
+    { name: 'a live MPEG-TS feed', path: '/live/stream.ts', live: true },
     { name: 'a file', path: '/video.mp4', live: false },
   ]) {
     test(`${c.name} pauses beneath the player that a link opens over it`, async ({

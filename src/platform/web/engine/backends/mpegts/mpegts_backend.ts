@@ -89,13 +89,16 @@ export async function mpegtsBackend(
       if (loadingStopped || destroyed || !isLive) return;
       loadingStopped = true;
       // A feed cannot be held: it is let go, its last picture kept on show, and taken up again
-      // where it is by then.
+      // where it is by then. Unloaded but still attached, mpegts.js trips over the end of its own
+      // buffer flush; detached, it has nothing left to trip over.
       holdLastPicture(video);
       player.unload();
+      player.detachMediaElement();
     },
     resumeLoading() {
       if (!loadingStopped || destroyed) return;
       loadingStopped = false;
+      player.attachMediaElement(video);
       player.load();
       events.reloaded();
     },
