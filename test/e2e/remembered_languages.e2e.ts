@@ -24,13 +24,11 @@ function playerVideo(page: Page, index: number) {
 }
 
 async function waitForMoving(page: Page, index: number): Promise<void> {
-  const first = await expect
-    .poll(async () => (await playerVideo(page, index))?.currentTime ?? 0, { timeout: 20_000 })
-    .toBeGreaterThan(0)
-    .then(async () => (await playerVideo(page, index))!.currentTime);
+  await expect.poll(async () => (await playerVideo(page, index))?.paused, { timeout: 20_000 }).toBe(false);
+  const from = (await playerVideo(page, index))!.currentTime;
   await expect
     .poll(async () => (await playerVideo(page, index))?.currentTime ?? 0, { timeout: 20_000 })
-    .toBeGreaterThan(first + 1);
+    .toBeGreaterThan(from + 1);
 }
 
 /** What the open sheet marks as chosen, section by section. */
