@@ -61,7 +61,10 @@ export interface TrackControl {
   /** null: subtitles off. */
   selectText(id: string | null): void;
   setRate(rate: number): void;
-  /** Called after every change of `list`. */
+  /**
+   * Called after every change of `list`, once the engine has finished the step that made it: a
+   * track chosen from the listener stays chosen.
+   */
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
 }

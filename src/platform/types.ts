@@ -69,6 +69,12 @@ export interface EngineController {
   /** Limited to 0…duration; does nothing before initialisation. */
   seekTo(position: Duration): Promise<void>;
   setLooping(looping: boolean): Promise<void>;
+  /**
+   * Another page covers the picture (true), or no longer does (false). While covered the medium
+   * is paused and a live stream fetches nothing; uncovered, it plays on if it was playing, or
+   * if a play was asked for meanwhile.
+   */
+  setCovered(covered: boolean): void;
   readonly value: EngineValue;
   /** Called after every change of `value`, in the order added. */
   addListener(listener: EngineListener): void;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Page } from './page.ts';
 import { StackNavigator, type PageHost } from './navigator.ts';
 
@@ -17,6 +17,7 @@ function setup() {
       element: {} as HTMLElement,
       release: () => events.push(`release ${label}`),
       onTop: () => events.push(`onTop ${label}`),
+      onCovered: () => events.push(`onCovered ${label}`),
       ...(guard ? { onWillPop: guard } : {}),
     };
     names.set(p, label);
@@ -29,11 +30,44 @@ function setup() {
 }
 
 describe('page navigator', () => {
+  it('tells a page it is covered by the one pushed over it, and on top again once that one leaves', () => {
+    const { nav, page, events } = setup();
+    nav.push(page('home'));
+    const first = page('first player');
+    nav.push(first);
+    nav.push(page('second player'));
+    expect(events.filter((e) => e.startsWith('onCovered'))).toEqual([
+      'onCovered home',
+      'onCovered first player',
+    ]);
+    events.length = 0;
+    nav.releaseAll();
+    // The application ends in place: nothing below is shown again on the way.
+    expect(events.some((e) => e.startsWith('onTop') || e.startsWith('uncover'))).toBe(false);
+  });
+
+  it('opens the page above even when the page below fails to take being covered', () => {
+    const { nav, page, events } = setup();
+    const home = page('home');
+    nav.push({
+      ...home,
+      onCovered: () => {
+        throw new Error('cannot');
+      },
+    });
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    nav.pushNamed('/privacy');
+    expect(events).toContain('mount privacy');
+    expect(nav.depth).toBe(2);
+    expect(errors).toHaveBeenCalledOnce();
+    errors.mockRestore();
+  });
+
   it('covers the page below when pushing and keeps it alive', () => {
     const { nav, page, events, changes } = setup();
     nav.push(page('home'));
     nav.pushNamed('/privacy');
-    expect(events).toEqual(['mount home', 'cover home', 'mount privacy']);
+    expect(events).toEqual(['mount home', 'cover home', 'mount privacy', 'onCovered home']);
     expect(nav.depth).toBe(2);
     expect(changes()).toBe(2);
   });

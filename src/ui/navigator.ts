@@ -38,6 +38,7 @@ export class StackNavigator implements PageNavigator {
     if (below) this.host.setCovered(below, true);
     this.stack.push(page);
     this.host.mount(page);
+    if (below) tellSafely(() => below.onCovered?.());
     this.onChange();
   }
 
@@ -92,6 +93,15 @@ function releaseSafely(page: Page): void {
     page.release();
   } catch (error) {
     // One page failing to let go must not keep the others alive.
+    console.error(error);
+  }
+}
+
+function tellSafely(hook: () => void): void {
+  try {
+    hook();
+  } catch (error) {
+    // The page above is open whatever the one below makes of it.
     console.error(error);
   }
 }

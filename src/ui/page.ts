@@ -10,6 +10,8 @@ export interface Page {
    * Absent means the page may be popped.
    */
   onWillPop?(): boolean;
+  /** Called when another page is pushed over this one: it is still alive, but no longer seen. */
+  onCovered?(): void;
   /** Called when the page becomes the top page again, e.g. to take keyboard focus back. */
   onTop?(): void;
 }

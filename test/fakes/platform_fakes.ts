@@ -104,6 +104,9 @@ export class FakeEngine implements EngineController {
   readonly playPendings: Pending<void>[] = [];
   readonly seeks: number[] = [];
   looping = false;
+  /** Another page covers the picture; the fake pauses and resumes as the real engine does. */
+  covered = false;
+  private playOnUncover = false;
   /** Absent unless the test gives the engine something to choose. */
   tracks: TrackControl | undefined = undefined;
 
@@ -122,12 +125,18 @@ export class FakeEngine implements EngineController {
   }
   play(): Promise<void> {
     this.calls.push('play');
+    if (this.covered) {
+      // Put off until nothing covers the picture.
+      this.playOnUncover = true;
+      return Promise.resolve();
+    }
     return reply(this.playAnswer, this.playPendings).then(() => {
       if (!this.value.isPlaying) this.setValue({ isPlaying: true });
     });
   }
   pause(): Promise<void> {
     this.calls.push('pause');
+    this.playOnUncover = false;
     return reply(this.pauseAnswer, []).then(() => {
       if (this.value.isPlaying) this.setValue({ isPlaying: false });
     });
@@ -136,6 +145,18 @@ export class FakeEngine implements EngineController {
     this.calls.push(`seek ${position}`);
     this.seeks.push(position);
     return reply(this.seekAnswer, []);
+  }
+  setCovered(covered: boolean): void {
+    if (covered === this.covered) return;
+    this.covered = covered;
+    this.calls.push(covered ? 'cover' : 'uncover');
+    if (covered) {
+      this.playOnUncover = this.value.isPlaying;
+      if (this.value.isPlaying) this.setValue({ isPlaying: false });
+    } else if (this.playOnUncover) {
+      this.playOnUncover = false;
+      this.setValue({ isPlaying: true });
+    }
   }
   setLooping(looping: boolean): Promise<void> {
     this.looping = looping;

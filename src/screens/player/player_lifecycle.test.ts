@@ -6,6 +6,7 @@ import { fileRequest, liveRequest, makePlayer } from '../../../test/fakes/player
 import { _showExitAdAndQuit } from './ads/exit_ad.ts';
 import { _bumpHideTimer } from './overlay/overlay_timing.ts';
 import {
+  _setCovered,
   _disableWakelock,
   _enableWakelock,
   onFirstFrame,
@@ -201,5 +202,51 @@ describe('the wake lock', () => {
     await Promise.all([_enableWakelock(s), _enableWakelock(s)]);
     expect(p.wakeLock.calls).toEqual(['enable', 'enable']);
     expect(s._wakelockEnabled).toBe(true);
+  });
+});
+
+describe('covered by a newer page', () => {
+  it.each([
+    ['a playing player pauses and plays on when uncovered', true],
+    ['a paused player stays paused when uncovered', false],
+  ])('%s', async (_name, playing) => {
+    const { s, engine } = makePlayer(liveRequest);
+    startPlayer(s);
+    await flushMicrotasks();
+    expect(s._isPlaying).toBe(true);
+    if (!playing) await engine().pause();
+    _setCovered(s, true);
+    expect(engine().covered).toBe(true);
+    expect(s._isPlaying).toBe(false);
+    _setCovered(s, false);
+    expect(engine().covered).toBe(false);
+    expect(s._isPlaying).toBe(playing);
+    expect(engine().calls.filter((c) => c === 'cover' || c === 'uncover')).toEqual(['cover', 'uncover']);
+  });
+
+  it('a start tried again under the page opens a covered engine, which plays only once uncovered', async () => {
+    const { s, p } = makePlayer(fileRequest);
+    p.engines.configure = (e) => {
+      e.playAnswer = answer.error(new Error('play failed'));
+    };
+    startPlayer(s);
+    await flushMicrotasks();
+    _setCovered(s, true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(p.engines.created).toHaveLength(2);
+    const retried = p.engines.last;
+    expect(retried.covered).toBe(true);
+    expect(s._isPlaying).toBe(false);
+    _setCovered(s, false);
+    expect(s._isPlaying).toBe(true);
+  });
+
+  it('a released player tells its engine nothing', async () => {
+    const { s, engine } = makePlayer(liveRequest);
+    startPlayer(s);
+    await flushMicrotasks();
+    releasePlayer(s);
+    _setCovered(s, true);
+    expect(engine().calls).not.toContain('cover');
   });
 });

@@ -71,6 +71,17 @@ export function releasePlayer(s: PlayerState): void {
   if (engine) ignoreFailure(() => engine.dispose());
 }
 
+/**
+ * Another page was pushed over the player (true), or it is the top page again (false). Only one
+ * player is heard at a time: the engine pauses a covered medium, fetches nothing of a live stream
+ * meanwhile, and plays on when uncovered if it was playing.
+ */
+export function _setCovered(s: PlayerState, covered: boolean): void {
+  if (!s.mounted || s._covered === covered) return;
+  s._covered = covered;
+  s._videoPlayerController.setCovered(covered);
+}
+
 /** The player's observer of the application's lifecycle; nothing here rebuilds the screen. */
 export function _didChangeAppLifecycleState(s: PlayerState, state: LifecycleState): void {
   switch (state) {

@@ -4,7 +4,7 @@ import type { AppServices } from '../../app/services.ts';
 import type { PlayRequest } from '../../app/play_link.ts';
 import type { Page } from '../../ui/page.ts';
 import { _showExitAdAndQuit } from './ads/exit_ad.ts';
-import { onFirstFrame, releasePlayer, startPlayer } from './player_lifecycle.ts';
+import { _setCovered, onFirstFrame, releasePlayer, startPlayer } from './player_lifecycle.ts';
 import { PlayerState } from './player_state.ts';
 import { PlayerView } from './player_view.ts';
 
@@ -29,7 +29,11 @@ export function createPlayerPage(services: AppServices, request: PlayRequest): P
       _showExitAdAndQuit(s);
       return false;
     },
+    onCovered() {
+      _setCovered(s, true);
+    },
     onTop() {
+      _setCovered(s, false);
       s._playerFocusNode.requestFocus();
     },
   };

@@ -79,6 +79,9 @@ export class PlayerState {
   /** A play was held back until the user acts; the picture waits behind "Tap to play". */
   _awaitingTap = false;
 
+  /** Another page lies over this one: the engine is told, and so is every engine made meanwhile. */
+  _covered = false;
+
   /** Shown from creation until release; work that continues after a wait checks it. */
   mounted = true;
   /** Aborted by the release: ends every bounded wait of the screen, and its timer with it. */

@@ -1,7 +1,8 @@
 // engine/: the web's video engine: its controller, a medium's address and kind, the words for its failures.
 // The web's engine controller: one <video> element, fed by the browser itself, hls.js or mpegts.js.
 // It keeps the value the player reads (position, buffer, playing, buffering) in line with the
-// element, and pauses itself while the application is in the background. Each of those concerns
+// element, and pauses itself while the application is in the background or another page covers
+// it. Each of those concerns
 // is a part of its own under controller/, with its own timers and listeners, made and released here.
 import {
   uninitializedEngineValue,
@@ -87,7 +88,12 @@ export class WebEngineController implements EngineController {
       failed: () => this._onElementError(),
       changed: () => this._update(),
     });
-    this._visibility = visibilityPause(_options.lifecycle, video, state, this);
+    this._visibility = visibilityPause(_options.lifecycle, video, state, this, {
+      stop: () => {
+        if (this._live()) this._backend?.stopLoading?.();
+      },
+      resume: () => this._backend?.resumeLoading?.(),
+    });
     registerVideo(this, video);
   }
 
@@ -135,6 +141,7 @@ export class WebEngineController implements EngineController {
     state.phase = 'open';
     state.isBuffering = this._video.readyState < HAVE_FUTURE_DATA;
     this._update();
+    this._visibility.opened();
   }
 
   play(): Promise<void> {
@@ -184,6 +191,10 @@ export class WebEngineController implements EngineController {
     this._video.currentTime = target / 1e6;
     this._update();
     return Promise.resolve();
+  }
+
+  setCovered(covered: boolean): void {
+    if (this._state.phase !== 'disposed') this._visibility.setCovered(covered);
   }
 
   setLooping(looping: boolean): Promise<void> {

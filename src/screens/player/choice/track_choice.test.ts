@@ -138,6 +138,29 @@ describe('remembered languages on a new medium', () => {
     expect(tracks!.calls).toEqual(['audio 1', 'text off']);
   });
 
+  it.each([
+    ['a language', 'fr', ['audio 1', 'text 1']],
+    ['Off', 'off', ['audio 1', 'text off']],
+    ['a language the medium lacks', 'ja', ['audio 1']],
+  ])('subtitles that come after the sound get the remembered choice too: %s', (_name, kept, calls) => {
+    const { tracks } = playerWith(
+      { ...offer, text: [] },
+      { [audioLanguageKey]: 'de', [textLanguageKey]: kept },
+    );
+    expect(tracks!.calls).toEqual(['audio 1']);
+    tracks!.change({
+      text: [
+        { id: '0', language: 'en', label: 'English' },
+        { id: '1', language: 'fr', label: 'Français' },
+      ],
+      activeText: '0',
+    });
+    expect(tracks!.calls).toEqual(calls);
+    // Once applied, a later change of the medium's own (another list update) is left alone.
+    tracks!.change({ activeText: '0' });
+    expect(tracks!.calls).toEqual(calls);
+  });
+
   it('are applied again after a re-opening empties and refills the lists', () => {
     const { tracks } = playerWith(offer, { [audioLanguageKey]: 'de' });
     tracks!.change({ ...emptyTrackList });

@@ -46,6 +46,8 @@ export function _initializePlayer(s: PlayerState): void {
   s._videoPlayerController = url.startsWith('http')
     ? s.platform.engines.network(url, _getDefaultHeaders())
     : s.platform.engines.file(url);
+  // A start tried again under a newer page opens its medium without playing it there.
+  if (s._covered) s._videoPlayerController.setCovered(true);
   // The buffer check sees every change before the state mirrors it.
   _setupBufferListener(s, _startPlayback);
   s._videoPlayerController.addListener(() => _videoListener(s));

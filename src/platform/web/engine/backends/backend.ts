@@ -25,6 +25,10 @@ export interface MediaBackend {
   readonly tracks?: BackendTracks;
   /** Attaches to the element and starts loading. */
   start(): void;
+  /** Stops fetching a live stream that nobody watches; absent where there is nothing to stop. */
+  stopLoading?(): void;
+  /** Fetches again after `stopLoading`; does nothing otherwise. */
+  resumeLoading?(): void;
   /** The element reported an error; true when the backend takes care of it. */
   mediaError(): boolean;
   destroy(): void;

@@ -47,6 +47,8 @@ export class WebTracks implements TrackControl {
   private _isLive: () => boolean = () => false;
   private readonly _listeners: (() => void)[] = [];
   private _disposed = false;
+  /** The listeners are to be told of the latest change. */
+  private _telling = false;
 
   constructor(private readonly _video: HTMLVideoElement) {
     for (const type of elementEvents) _video.addEventListener(type, this.refresh);
@@ -116,13 +118,23 @@ export class WebTracks implements TrackControl {
     if (audio) for (const type of listEvents) audio.removeEventListener(type, this.refresh);
   }
 
-  /** Recomputes the list and tells the listeners when it changed. */
+  /**
+   * Recomputes the list and, when it changed, tells the listeners once the step that changed it
+   * is over. The libraries announce new tracks from inside their own handling and make their
+   * first choice among them only afterwards (hls.js picks its default subtitles right after it
+   * tells of them): a choice made in answer to the announcement would be undone at once.
+   */
   readonly refresh = (): void => {
     if (this._disposed) return;
     const next = this._compute();
     if (sameList(next, this._list)) return;
     this._list = next;
-    tellListeners(this._listeners);
+    if (this._telling) return;
+    this._telling = true;
+    queueMicrotask(() => {
+      this._telling = false;
+      if (!this._disposed) tellListeners(this._listeners);
+    });
   };
 
   private _compute(): TrackList {

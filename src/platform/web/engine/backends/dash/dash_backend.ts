@@ -62,6 +62,7 @@ export async function dashBackend(
 
   let live = false;
   let ready = false;
+  let textReady = false;
   let destroyed = false;
   const changed = (): void => {
     if (!destroyed) events.changed();
@@ -72,10 +73,13 @@ export async function dashBackend(
     live = player.isDynamic();
     changed();
   });
+  player.on(Events.TEXT_TRACKS_ADDED, () => {
+    textReady = true;
+    changed();
+  });
   for (const event of [
     Events.QUALITY_CHANGE_RENDERED,
     Events.TRACK_CHANGE_RENDERED,
-    Events.TEXT_TRACKS_ADDED,
     Events.PERIOD_SWITCH_COMPLETED,
   ])
     player.on(event, changed);
@@ -91,7 +95,11 @@ export async function dashBackend(
       return live;
     },
     startAheadSeconds: 0,
-    tracks: dashTracks(player, () => ready && !destroyed),
+    tracks: dashTracks(
+      player,
+      () => ready && !destroyed,
+      () => textReady,
+    ),
     start() {
       player.initialize(video, manifest, false);
     },

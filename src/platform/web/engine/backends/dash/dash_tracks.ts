@@ -19,7 +19,16 @@ function sameTrack(a: MediaInfo | null, b: MediaInfo): boolean {
   return a !== null && a.id === b.id && a.index === b.index && a.lang === b.lang;
 }
 
-export function dashTracks(player: MediaPlayerClass, ready: () => boolean): BackendTracks {
+/**
+ * `ready`: the stream is initialised; `textReady`: dash.js has made the text tracks of the
+ * element and made its own first choice among them. Before that a choice of subtitles is
+ * dropped by dash.js, or undone by its own: none is offered yet.
+ */
+export function dashTracks(
+  player: MediaPlayerClass,
+  ready: () => boolean,
+  textReady: () => boolean,
+): BackendTracks {
   let locked: string | null = null;
   const video = (): QualityOption[] =>
     player
@@ -31,7 +40,7 @@ export function dashTracks(player: MediaPlayerClass, ready: () => boolean): Back
     snapshot() {
       if (!ready()) return { qualities: [], audio: [], text: [] };
       const audioTracks = player.getTracksFor('audio');
-      const textTracks = player.getTracksFor('text');
+      const textTracks = textReady() ? player.getTracksFor('text') : [];
       const audio = player.getCurrentTrackFor('audio');
       const textIndex = player.isTextEnabled() ? player.getCurrentTextTrackIndex() : -1;
       const activeAudio = audioTracks.findIndex((t) => sameTrack(audio, t));

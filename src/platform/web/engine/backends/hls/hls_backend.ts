@@ -24,6 +24,7 @@ export async function hlsBackend(
   let mediaRecovered = false;
   let destroyed = false;
   let fragmentAsked = false;
+  let loadingStopped = false;
   // hls.js starts playing with one segment in; a live stream whose next segment is a moment late
   // would then run short at once. Its first start waits for the same margin as a transport stream.
   let startedOnce = false;
@@ -104,6 +105,17 @@ export async function hlsBackend(
     start() {
       hls.attachMedia(video);
       hls.loadSource(new URL(src, document.baseURI).href);
+    },
+    stopLoading() {
+      if (loadingStopped || destroyed) return;
+      loadingStopped = true;
+      hls.stopLoad();
+    },
+    resumeLoading() {
+      if (!loadingStopped || destroyed) return;
+      loadingStopped = false;
+      // hls.js takes up the playlist again and finds its way back into the live window.
+      hls.startLoad();
     },
     mediaError() {
       if (mediaRecovered) return false;

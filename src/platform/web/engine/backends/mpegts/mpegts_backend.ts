@@ -31,6 +31,7 @@ export async function mpegtsBackend(
   let opened = false;
   let reconnectedAt = -Infinity;
   let destroyed = false;
+  let loadingStopped = false;
 
   const onLoaded = (): void => {
     opened = true;
@@ -83,6 +84,23 @@ export async function mpegtsBackend(
     start() {
       player.attachMediaElement(video);
       player.load();
+    },
+    stopLoading() {
+      if (loadingStopped || destroyed || !isLive) return;
+      loadingStopped = true;
+      // A feed cannot be held: it is let go, its last picture kept on show, and taken up again
+      // where it is by then. Unloaded but still attached, mpegts.js trips over the end of its own
+      // buffer flush; detached, it has nothing left to trip over.
+      holdLastPicture(video);
+      player.unload();
+      player.detachMediaElement();
+    },
+    resumeLoading() {
+      if (!loadingStopped || destroyed) return;
+      loadingStopped = false;
+      player.attachMediaElement(video);
+      player.load();
+      events.reloaded();
     },
     mediaError: () => false,
     destroy() {
