@@ -49,27 +49,20 @@ export async function handLinkToRunningServer(
   checkPlayLink(link);
   const outcome = await sendLinkToRunningServer(link, env, timeoutMs, fromOutside);
   if (outcome.kind !== 'no-page') return outcome.kind === 'sent' ? { kind: 'sent' } : outcome;
-  let answer: Answer;
-  try {
-    answer = await request(
-      outcome.server.port,
-      'POST',
-      '/links/open',
-      {
-        'X-Tavrin-Token': outcome.server.token,
-        'Content-Type': 'text/plain; charset=utf-8',
-        ...(fromOutside ? { 'X-Tavrin-Link-From': 'outside' } : {}),
-      },
-      Buffer.from(link, 'utf8'),
-      timeoutMs,
-    );
-  } catch {
-    return { kind: 'no-server' };
-  }
+  const answer = await helloThenPost(
+    outcome.server,
+    '/links/open',
+    {
+      'Content-Type': 'text/plain; charset=utf-8',
+      ...(fromOutside ? { 'X-Tavrin-Link-From': 'outside' } : {}),
+    },
+    Buffer.from(link, 'utf8'),
+    timeoutMs,
+  );
+  if (answer === null) return { kind: 'no-server' };
   if (answer.status !== 200)
     throw new LinkRefusedError(`The running Tavrin Player could not open a page: ${answer.body.trim()}`);
-  const { launchFile, opened } = JSON.parse(answer.body) as { launchFile: string; opened: boolean };
-  return { kind: 'opened', launchFile, browserOpened: opened };
+  return openedPage(answer);
 }
 
 /** Opens a new page of the running app, signed in, as its launcher does; 'no-server' when none runs. */
@@ -79,24 +72,12 @@ export async function openPageOfRunningServer(
 ): Promise<Extract<HandOutcome, { kind: 'opened' | 'no-server' }>> {
   const server = readRuntimeFile(env);
   if (server === null || !processExists(server.pid)) return { kind: 'no-server' };
-  let answer: Answer;
-  try {
-    const challenge = newChallenge();
-    const hello = await request(server.port, 'GET', `/cli/hello?challenge=${challenge}`, {}, null, timeoutMs);
-    if (hello.status !== 200 || !answerIsRight(server.token, challenge, hello.body))
-      return { kind: 'no-server' };
-    answer = await request(
-      server.port,
-      'POST',
-      '/pages/open',
-      { 'X-Tavrin-Token': server.token },
-      Buffer.alloc(0),
-      timeoutMs,
-    );
-  } catch {
-    return { kind: 'no-server' };
-  }
-  if (answer.status !== 200) return { kind: 'no-server' };
+  const answer = await helloThenPost(server, '/pages/open', {}, Buffer.alloc(0), timeoutMs);
+  if (answer === null || answer.status !== 200) return { kind: 'no-server' };
+  return openedPage(answer);
+}
+
+function openedPage(answer: Answer): Extract<HandOutcome, { kind: 'opened' }> {
   const { launchFile, opened } = JSON.parse(answer.body) as { launchFile: string; opened: boolean };
   return { kind: 'opened', launchFile, browserOpened: opened };
 }
@@ -121,31 +102,18 @@ export async function sendLinkToRunningServer(
 ): Promise<SendOutcome> {
   const server = readRuntimeFile(env);
   if (server === null || !processExists(server.pid)) return { kind: 'no-server' };
-  let answer: Answer;
-  try {
-    // Only the server that wrote the runtime file can answer the challenge; anything else on that
-    // port (a program that took it after a crash) never sees the token or the link.
-    const challenge = newChallenge();
-    const hello = await request(server.port, 'GET', `/cli/hello?challenge=${challenge}`, {}, null, timeoutMs);
-    if (hello.status !== 200 || !answerIsRight(server.token, challenge, hello.body))
-      return { kind: 'no-server' };
-    const body = Buffer.from(link, 'utf8');
-    answer = await request(
-      server.port,
-      'POST',
-      '/links/inbox',
-      {
-        'X-Tavrin-Token': server.token,
-        'Content-Type': 'text/plain; charset=utf-8',
-        ...(fromOutside ? { 'X-Tavrin-Link-From': 'outside' } : {}),
-      },
-      body,
-      timeoutMs,
-    );
-  } catch {
-    // Nothing answers on that port any more: the file is left over from a server that died.
-    return { kind: 'no-server' };
-  }
+  const answer = await helloThenPost(
+    server,
+    '/links/inbox',
+    {
+      'Content-Type': 'text/plain; charset=utf-8',
+      ...(fromOutside ? { 'X-Tavrin-Link-From': 'outside' } : {}),
+    },
+    Buffer.from(link, 'utf8'),
+    timeoutMs,
+  );
+  // Nothing answers on that port any more, or not the server that wrote the file.
+  if (answer === null) return { kind: 'no-server' };
   if (answer.status === 202) {
     const delivered = (JSON.parse(answer.body) as { delivered?: unknown }).delivered;
     return { kind: 'sent', delivered: typeof delivered === 'number' ? delivered : 1 };
@@ -155,6 +123,35 @@ export async function sendLinkToRunningServer(
   if (answer.status === 400) throw new LinkRefusedError(`The link was refused: ${answer.body.trim()}`);
   // The server itself refused the token: the file is older than it.
   return { kind: 'no-server' };
+}
+
+/**
+ * A post with the runtime file's token, once the server on its port has proved it holds that
+ * token: it answers a fresh challenge, which whatever took the port after a crash cannot, so that
+ * never sees the token or the link. Null when that server does not answer.
+ */
+async function helloThenPost(
+  server: RuntimeInfo,
+  path: string,
+  headers: Record<string, string>,
+  body: Buffer,
+  timeoutMs: number,
+): Promise<Answer | null> {
+  try {
+    const challenge = newChallenge();
+    const hello = await request(server.port, 'GET', `/cli/hello?challenge=${challenge}`, {}, null, timeoutMs);
+    if (hello.status !== 200 || !answerIsRight(server.token, challenge, hello.body)) return null;
+    return await request(
+      server.port,
+      'POST',
+      path,
+      { 'X-Tavrin-Token': server.token, ...headers },
+      body,
+      timeoutMs,
+    );
+  } catch {
+    return null;
+  }
 }
 
 function processExists(pid: number): boolean {
