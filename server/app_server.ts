@@ -42,10 +42,9 @@ export interface AppServerConfig {
    * Opens a page of the app for a launch ticket, as a start with a link does (a fresh launch file,
    * the browser opened on it unless the server was told not to); answers the launch file.
    */
-  readonly openForTicket?: (ticket?: string) => {
-    readonly launchFile: string | null;
-    readonly opened: boolean;
-  };
+  readonly openForTicket?: (
+    ticket?: string,
+  ) => Promise<{ readonly launchFile: string | null; readonly opened: boolean }>;
   readonly pageGraceMs?: number;
   readonly relayConnectTimeoutMs?: number;
   readonly relayIdleTimeoutMs?: number;
@@ -163,8 +162,8 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
     '/pages/open': {
       methods: ['POST'],
       for: 'cli',
-      handle: (_req, res) => {
-        const opened = config.openForTicket?.() ?? { launchFile: null, opened: false };
+      handle: async (_req, res) => {
+        const opened = (await config.openForTicket?.()) ?? { launchFile: null, opened: false };
         sendJson(res, opened.launchFile === null ? 503 : 200, opened);
       },
     },
@@ -176,7 +175,7 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
         const link = await readLinkBody(req, res);
         if (link === null) return;
         const ticket = auth.addLaunchLink(link, req.headers['x-tavrin-link-from'] === 'outside');
-        const opened = config.openForTicket?.(ticket) ?? { launchFile: null, opened: false };
+        const opened = (await config.openForTicket?.(ticket)) ?? { launchFile: null, opened: false };
         sendJson(res, opened.launchFile === null ? 503 : 200, opened);
       },
     },

@@ -13,7 +13,7 @@ export function openerCommand(url: string, platform: NodeJS.Platform = process.p
 }
 
 /** Starts the opener; a failure is only reported through `onFailure`, it never stops the server. */
-export function openInBrowser(url: string, onFailure: (reason: string) => void): void {
+export function openInBrowser(url: string, onFailure: (reason: string) => void, onDone?: () => void): void {
   const [command, args] = openerCommand(url);
   let child;
   try {
@@ -25,6 +25,33 @@ export function openInBrowser(url: string, onFailure: (reason: string) => void):
   child.on('error', (error) => onFailure(`${command}: ${error.message}`));
   child.on('exit', (code) => {
     if (code !== 0 && code !== null) onFailure(`${command} exited with status ${code}`);
+    else onDone?.();
   });
   child.unref();
+}
+
+/**
+ * Starts the opener and answers whether it has not failed within `waitMs`: an opener fails at once
+ * (no browser, no desktop); one still busy by then is handing the address to a browser.
+ */
+export function openInBrowserSettled(
+  url: string,
+  onFailure: (reason: string) => void,
+  waitMs = 1500,
+): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(true), waitMs);
+    const settle = (opened: boolean): void => {
+      clearTimeout(timer);
+      resolve(opened);
+    };
+    openInBrowser(
+      url,
+      (reason) => {
+        onFailure(reason);
+        settle(false);
+      },
+      () => settle(true),
+    );
+  });
 }

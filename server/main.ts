@@ -4,7 +4,7 @@ import { dirname } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { startAppServer, type AppServer, type AppServerConfig } from './app_server.ts';
 import { loadBrowserSecret, stateDir } from './browser_key.ts';
-import { openInBrowser } from './browser_open.ts';
+import { openInBrowser, openInBrowserSettled } from './browser_open.ts';
 import { removeLaunchFile, writeLaunchFile } from './launch_file.ts';
 import { handedWords, handLinkToRunningServer, LinkRefusedError } from './link_sender.ts';
 import { parseServerArgs, usage, UsageError, type ServerOptions } from './options.ts';
@@ -79,15 +79,15 @@ export async function runServer(argv: readonly string[]): Promise<void> {
     }
   };
   // A link that no open page took: a new page opens with it, as with a start with a link.
-  const openForTicket = (ticket?: string): { launchFile: string | null; opened: boolean } => {
+  const openForTicket = async (ticket?: string): Promise<{ launchFile: string | null; opened: boolean }> => {
     const launchFile = renewLaunchFile(ticket);
     if (launchFile === null || !options.open) return { launchFile, opened: false };
-    openInBrowser(launchFile, (reason) =>
+    const opened = await openInBrowserSettled(launchFile, (reason) =>
       process.stderr.write(
         `Tavrin Player: could not open a browser (${reason}). Open ${pathToFileURL(launchFile).href}\n`,
       ),
     );
-    return { launchFile, opened: true };
+    return { launchFile, opened };
   };
   const app = await listenWithFallback(options, shutDown, () => renewLaunchFile(), openForTicket);
   const runtime: RuntimeInfo = { port: app.port, token: app.token, pid: process.pid };
