@@ -224,7 +224,8 @@ test.describe('bottom sheet', () => {
       await expect(sheet(page)).toBeVisible();
       const box = page.locator('.tavrin-sheet');
       expect(await box.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true);
-      // The wheel still scrolls it.
+      // The wheel still scrolls it, once it has come to rest where it is drawn.
+      await box.evaluate((e) => Promise.all(e.getAnimations({ subtree: true }).map((a) => a.finished)));
       const bounds = (await box.boundingBox())!;
       await page.mouse.move(bounds.x + bounds.width / 2, bounds.y + bounds.height - 20);
       await page.mouse.wheel(0, 200);
