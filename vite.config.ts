@@ -1,4 +1,21 @@
-import { defineConfig } from 'vite';
+import { resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+import { precompress } from './scripts/precompress.ts';
+
+/** Brotli and gzip copies of the build's files, for the local server to send as they are. */
+function precompressPlugin(): Plugin {
+  let outDir = '';
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      precompress(outDir);
+    },
+  };
+}
 
 export default defineConfig({
   base: './',
@@ -14,4 +31,5 @@ export default defineConfig({
     chunkSizeWarningLimit: 900,
   },
   server: { host: '127.0.0.1' },
+  plugins: [precompressPlugin()],
 });

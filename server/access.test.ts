@@ -1,7 +1,9 @@
-import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoProfile } from '../src/platform/sim/profile.ts';
+import { precompress } from '../scripts/precompress.ts';
 import type { AppServer } from './app_server.ts';
 import {
   keyFor,
@@ -255,5 +257,65 @@ describe('the app files', () => {
     expect(answer.status).toBe(200);
     expect(answer.headers['content-length']).toBe('20');
     expect(answer.body.length).toBe(0);
+  });
+});
+
+describe('the app files, compressed', () => {
+  let app: AppServer;
+  let dist: string;
+  const code = `export const words = ${JSON.stringify('Tavrin Player '.repeat(400))};\n`;
+
+  beforeAll(async () => {
+    dist = makeDist();
+    writeFileSync(join(dist, 'assets', 'app-1a2b3c.js'), code);
+    writeFileSync(join(dist, 'assets', 'stale-4d5e6f.js'), code);
+    precompress(dist);
+    // A copy older than its file is left from another build: it must never be sent.
+    writeFileSync(join(dist, 'assets', 'stale-4d5e6f.js.br'), 'old code');
+    utimesSync(join(dist, 'assets', 'stale-4d5e6f.js.br'), new Date(2020, 0, 1), new Date(2020, 0, 1));
+    app = await startTestApp({ distDir: dist });
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    ['br', 'gzip, deflate, br, zstd', 'br'],
+    ['gzip when br is refused', 'gzip, br;q=0', 'gzip'],
+    ['gzip alone', 'gzip', 'gzip'],
+    ['nothing for a browser that takes neither', 'deflate', undefined],
+    ['nothing without the header', undefined, undefined],
+  ])('sends %s', async (_name, acceptEncoding, encoding) => {
+    const answer = await request(app.port, '/assets/app-1a2b3c.js', {
+      headers: acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers['vary']).toBe('Accept-Encoding');
+    expect(answer.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+    const decoded =
+      encoding === 'br'
+        ? brotliDecompressSync(answer.body)
+        : encoding === 'gzip'
+          ? gunzipSync(answer.body)
+          : answer.body;
+    expect(decoded.toString('utf8')).toBe(code);
+    if (encoding !== undefined) expect(answer.body.length).toBeLessThan(code.length / 10);
+  });
+
+  it('keeps one ETag per encoding, and sends no copy older than its file', async () => {
+    const tags = await Promise.all(
+      ['br', 'gzip', 'identity'].map(
+        async (encoding) =>
+          (await request(app.port, '/assets/app-1a2b3c.js', { headers: { 'Accept-Encoding': encoding } }))
+            .headers.etag,
+      ),
+    );
+    expect(new Set(tags).size).toBe(3);
+    const stale = await request(app.port, '/assets/stale-4d5e6f.js', {
+      headers: { 'Accept-Encoding': 'br' },
+    });
+    expect(stale.headers['content-encoding']).toBeUndefined();
+    expect(stale.text).toBe(code);
   });
 });

@@ -58,28 +58,67 @@ export function createStaticFiles(
     const real = await realpath(candidate).catch(() => null);
     if (real === null || !isInside(real, root)) return sendText(res, 404, 'Not found');
 
-    const etag = `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
+    // The build's compressed copy, when the browser takes its encoding.
+    const copy = await compressedCopy(real, root, req.headers['accept-encoding']);
+    const sent = copy?.info ?? info;
+    const etag = `"${sent.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}${copy ? `-${copy.encoding}` : ''}"`;
     const headers: Record<string, string> = {
       'Content-Type': appContentType(real),
       'Cache-Control': path.startsWith('/assets/') ? immutableCache : 'no-cache',
       ETag: etag,
       'Last-Modified': info.mtime.toUTCString(),
+      Vary: 'Accept-Encoding',
+      ...(copy ? { 'Content-Encoding': copy.encoding } : {}),
     };
     if (req.headers['if-none-match'] === etag) {
       res.writeHead(304, headers);
       res.end();
       return;
     }
-    res.writeHead(200, { ...headers, 'Content-Length': String(info.size) });
+    res.writeHead(200, { ...headers, 'Content-Length': String(sent.size) });
     if (req.method === 'HEAD') {
       res.end();
       return;
     }
-    const stream = createReadStream(real);
+    const stream = createReadStream(copy?.path ?? real);
     stream.on('error', () => res.destroy());
     res.on('close', () => stream.destroy());
     stream.pipe(res);
   };
+}
+
+/** Encodings the build keeps copies in, the best first. */
+const encodings = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+
+/** The encodings an Accept-Encoding header takes (a q of 0 refuses one). */
+export function acceptedEncodings(header: string | undefined): Set<string> {
+  const taken = new Set<string>();
+  for (const part of (header ?? '').split(',')) {
+    const [token = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    if (token !== '' && (q === undefined || Number(q) > 0)) taken.add(token);
+  }
+  return taken;
+}
+
+async function compressedCopy(
+  file: string,
+  root: string,
+  acceptEncoding: string | undefined,
+): Promise<{ encoding: string; path: string; info: { size: number } } | null> {
+  const taken = acceptedEncodings(acceptEncoding);
+  for (const { name, suffix } of encodings) {
+    if (!taken.has(name)) continue;
+    const path = await realpath(`${file}${suffix}`).catch(() => null);
+    if (path === null || !isInside(path, root)) continue;
+    const info = await stat(path);
+    // Only a copy as new as the file: one left from an older build would send other code.
+    if (info.isFile() && info.mtimeMs >= (await stat(file)).mtimeMs) return { encoding: name, path, info };
+  }
+  return null;
 }
 
 function isInside(file: string, root: string): boolean {
