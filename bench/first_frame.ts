@@ -16,6 +16,8 @@ export interface Variant {
   readonly start: Start;
   /** The page to navigate to; for a typed start, the app's home screen. */
   readonly url: string;
+  /** A new address for each run, where one may be used only once (a launch ticket). */
+  readonly freshUrl?: () => Promise<string>;
   /** For a typed start: the address typed into the app. */
   readonly typed?: string;
   /** Readies a fresh context before the page is opened (the app's key). */
@@ -51,7 +53,8 @@ async function oneRun(browser: Browser, variant: Variant): Promise<RunTimes> {
     await context.addInitScript({ content: probeScript(250) });
     await variant.prepare?.(context);
     const page = await context.newPage();
-    await page.goto(variant.url, { waitUntil: variant.start === 'typed' ? 'load' : 'commit' });
+    const url = variant.freshUrl ? await variant.freshUrl() : variant.url;
+    await page.goto(url, { waitUntil: variant.start === 'typed' ? 'load' : 'commit' });
     if (variant.start === 'typed') {
       const home = page.locator('tavrin-link-entry');
       await home.locator('#url input').fill(variant.typed ?? '');

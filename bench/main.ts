@@ -33,7 +33,13 @@ async function variantsFor(medium: Medium, app: AppServer, pagesUrl: string): Pr
   // The app's pages are the user's own: its key, and a launch link of the user's (by ticket).
   const own = { ...of, role: 'app' as const, prepare: app.letIn };
   return [
-    { ...own, name: 'app (launch link)', url: await app.linkPage(medium.url) },
+    // A launch ticket opens one page: each run gets its own, as each launch of a link does.
+    {
+      ...own,
+      name: 'app (launch link)',
+      url: await app.linkPage(medium.url),
+      freshUrl: () => app.linkPage(medium.url),
+    },
     { ...own, name: 'app (typed, Play now)', start: 'typed', url: app.url, typed: medium.url },
     {
       ...of,
