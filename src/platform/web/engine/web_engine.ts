@@ -332,6 +332,9 @@ export class WebEngineController implements EngineController {
   }
 
   private _live(): boolean {
+    // A look that found the medium's length settles it: a media source's duration stays +Infinity
+    // until its stream ends, which says nothing about a file mpegts.js has not finished reading.
+    if (this._choice?.live === false) return false;
     return this._backend?.isLive === true || this._video.duration === Infinity;
   }
 
