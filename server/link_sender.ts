@@ -47,7 +47,7 @@ export async function handLinkToRunningServer(
   // A running app ignores a link none of its screens could open; a new start shows its home
   // screen for one, as any launch with such a link does.
   checkPlayLink(link);
-  const outcome = await sendLinkToRunningServer(link, env, timeoutMs, fromOutside);
+  const outcome = await sendLinkTo(running, link, timeoutMs, fromOutside);
   if (outcome.kind !== 'no-page') return outcome.kind === 'sent' ? { kind: 'sent' } : outcome;
   const answer = await helloThenPost(
     outcome.server,
@@ -94,14 +94,13 @@ interface Answer {
   readonly body: string;
 }
 
-export async function sendLinkToRunningServer(
+/** Posts the link to the inbox of the server that wrote the runtime file. */
+async function sendLinkTo(
+  server: RuntimeInfo,
   link: string,
-  env: NodeJS.ProcessEnv = process.env,
-  timeoutMs = 5_000,
-  fromOutside = false,
+  timeoutMs: number,
+  fromOutside: boolean,
 ): Promise<SendOutcome> {
-  const server = readRuntimeFile(env);
-  if (server === null || !processExists(server.pid)) return { kind: 'no-server' };
   const answer = await helloThenPost(
     server,
     '/links/inbox',

@@ -2,16 +2,12 @@
 // the server for a grant of the medium (with its key); the engine's requests then name only the
 // grant. The request headers, whether the medium may reach the user's own network, and which file
 // it may read are kept by the server, so no playlist or page can change them in an address.
-import type { HttpHeaders } from '../types.ts';
+import type { ServerAccess } from './engine/source_address.ts';
 import type { OutsideLinks } from './outside_links.ts';
 import { serverFetch } from './server_key.ts';
 
-export interface GrantRequest {
-  readonly network?: { readonly url: string; readonly headers: HttpHeaders };
-  readonly path?: string;
-}
-
-export type Grantor = (request: GrantRequest) => Promise<string>;
+/** What the engines ask the local server for: the grant of one medium. */
+export type Grantor = ServerAccess['grant'];
 
 /** A grant that could not be had: the server refused it (or is gone). */
 export class GrantRefused extends Error {
