@@ -1,20 +1,26 @@
 // The local server: the app's files, the media relay, local files and the link inbox, on
-// loopback only, for this server's own Host values only. The app's files and the sign-in are
+// loopback, for this server's own Host values only. The app's files and the sign-in are
 // public; the relay and local files need the grant of a medium the app opened; everything else
-// needs the let-in browser's key, or for the inbox the CLI's token.
+// needs the let-in browser's key, or for the inbox the CLI's token. With the LAN on it also
+// listens on the machine's home-network addresses, where only paired devices get anywhere, and
+// never to the machine's files or own networks unless the user allowed it.
 import type { lookup as dnsLookup } from 'node:dns';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { findLanAddresses, hostWithPort, type LanAddress } from './lan_addresses.ts';
+import { LanDevices, type Device } from './lan_devices.ts';
+import { createLanRoutes, SentFiles, type LanState } from './lan_routes.ts';
+import { PairingCodes } from './pairing_codes.ts';
 import type { AddressInfo } from 'node:net';
 import type { SimProfile } from '../src/platform/sim/profile.ts';
-import { BrowserAuth, sendSignInScript } from './browser_auth.ts';
+import { BrowserAuth, keyHeader, sendSignInScript } from './browser_auth.ts';
 import { browserKeyForPort } from './browser_key.ts';
 import { handleHello } from './cli_hello.ts';
 import { LinkHub } from './link_hub.ts';
 import { readLinkBody, receiveLink } from './link_inbox.ts';
 import { createLocalFiles } from './local_file.ts';
 import { MediaGrants } from './media_grants.ts';
-import { handleMediaGrant } from './media_route.ts';
-import { isOwnHost, isOwnOrigin } from './origin_rules.ts';
+import { handleMediaGrant, machineAsker, type MediaAsker } from './media_route.ts';
+import { isLanHost, isLanOrigin, isOwnHost, isOwnOrigin } from './origin_rules.ts';
 import { createRelay } from './relay.ts';
 import { handleReach, reachOf } from './reach_check.ts';
 import type { SlotLimits } from './relay_slots.ts';
@@ -53,6 +59,15 @@ export interface AppServerConfig {
   readonly relaySlots?: Partial<SlotLimits>;
   /** The resolver of the relay and of /reach (the system's by default). */
   readonly lookup?: typeof dnsLookup;
+  /** Listen on the LAN addresses as well from the start (`--lan`, or the remembered choice). */
+  readonly lan?: boolean;
+  /** The LAN addresses to listen on when the LAN is on (the machine's own by default). */
+  readonly lanAddresses?: () => LanAddress[];
+  /** Where paired devices are kept; in memory only when left out. */
+  readonly devicesFile?: string | null;
+  /** Called when the user turns the LAN on or off in the menu, to remember it. */
+  readonly onLanChosen?: (on: boolean) => void;
+  readonly now?: () => number;
 }
 
 export interface AppServer {
@@ -64,18 +79,30 @@ export interface AppServer {
   readonly origin: string;
   readonly links: LinkHub;
   readonly grants: MediaGrants;
+  readonly devices: LanDevices;
+  readonly pairing: PairingCodes;
+  /** Whether it listens on the LAN now, and where. */
+  lanState(): LanState;
+  switchLan(on: boolean): Promise<LanState>;
   close(): Promise<void>;
 }
 
-type Route = (req: IncomingMessage, res: ServerResponse, query: URLSearchParams) => Promise<void> | void;
+/** Who sent a request that passed its checks: null for the machine's own browser, or a paired device. */
+type Route = (
+  req: IncomingMessage,
+  res: ServerResponse,
+  query: URLSearchParams,
+  sender: Device | null,
+) => Promise<void> | void;
 
 interface ProtectedRoute {
   readonly methods: readonly string[];
   /**
-   * Who may use it: the app (its key), the engine of a medium the app opened (the grant named in
-   * the address, checked by the route), or the CLI (the runtime file's token).
+   * Who may use it: the app (its key, or a paired device's), the app on this machine alone, the
+   * engine of a medium the app opened (the grant named in the address, checked by the route), or
+   * the CLI (the runtime file's token).
    */
-  readonly for: 'browser' | 'medium' | 'cli';
+  readonly for: 'browser' | 'machine' | 'medium' | 'cli';
   readonly handle: Route;
 }
 
@@ -105,6 +132,7 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
     { profile: config.profile, tv: config.tv ?? false },
     (ticket) => auth.launchLink(ticket)?.link ?? null,
   );
+  const lanStaticFiles = createStaticFiles(config.distDir, { profile: config.profile, lan: true });
   const grants = new MediaGrants(async (url) => (await reachOf(url, config.lookup)).ownNetwork);
   const relay = createRelay({
     ownPort: port,
@@ -117,11 +145,55 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
     lookup: config.lookup,
   });
   const localFiles = createLocalFiles({ grants, playlistLimitBytes: config.playlistLimitBytes });
+  const devices = new LanDevices({ file: config.devicesFile ?? null, now: config.now });
+  const pairing = new PairingCodes(config.now);
+  const sentFiles = new SentFiles();
+  devices.onRemoved((id) => {
+    links.closeDevice(id);
+    grants.dropHolder(id);
+    sentFiles.forget(id);
+  });
+  const lanListeners = new LanListeners(port, config.lanAddresses ?? findLanAddresses, (req, res) =>
+    handle(req, res, 'lan'),
+  );
+  const lanState = (): LanState => ({
+    on: lanListeners.on,
+    addresses: lanListeners.listening
+      .filter((a) => a.shown)
+      .map((a) => `http://${hostWithPort(a.host, port)}/`),
+  });
+  const lan = createLanRoutes({
+    devices,
+    pairing,
+    links,
+    sentFiles,
+    ownPort: port,
+    lanState,
+    switchLan: async (on) => {
+      await (on ? lanListeners.open() : lanListeners.close());
+      config.onLanChosen?.(on);
+      return lanState();
+    },
+  });
+  const askerOf = (sender: Device | null): MediaAsker =>
+    sender === null
+      ? machineAsker
+      : {
+          holder: sender.id,
+          ownNetwork: sender.ownNetwork,
+          mayReadFile: (path) => sentFiles.allows(sender.id, path),
+        };
+
   const readOnly = ['GET', 'HEAD'];
   const publicRoutes: Readonly<Record<string, Route>> = {
     '/auth': (req, res, query) => auth.handleSignIn(req, res, query),
     '/cli/hello': handleHello(token),
     '/sign-in.js': (_req, res) => sendSignInScript(res),
+  };
+  // Public on the LAN side only, for a device that is not paired yet.
+  const pairingRoutes: Readonly<Record<string, { readonly method: string; readonly handle: Route }>> = {
+    '/pair/start': { method: 'POST', handle: (req, res) => lan.start(req, res, remoteAddress(req)) },
+    '/pair/wait': { method: 'GET', handle: (req, res, query) => lan.wait(req, res, query) },
   };
   const browser = (handle: Route, methods = readOnly): ProtectedRoute => ({
     methods,
@@ -129,12 +201,37 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
     handle,
   });
   const medium = (handle: Route): ProtectedRoute => ({ methods: readOnly, for: 'medium', handle });
+  const machine = (handle: Route, methods = ['POST']): ProtectedRoute => ({
+    methods,
+    for: 'machine',
+    handle,
+  });
   const protectedRoutes: Readonly<Record<string, ProtectedRoute>> = {
-    '/relay': medium(relay.handle),
-    '/file': medium(localFiles),
-    '/media': browser(handleMediaGrant(grants, port), ['POST']),
-    '/reach': browser(handleReach(config.lookup)),
-    '/links/events': browser((req, res) => links.attach(req, res)),
+    '/relay': medium((req, res, query, sender) =>
+      relay.handle(
+        req,
+        res,
+        query,
+        sender === null ? undefined : { holder: sender.id, ownNetwork: sender.ownNetwork },
+      ),
+    ),
+    '/file': medium((req, res, query, sender) => localFiles(req, res, query, sender?.id ?? null)),
+    '/media': browser((req, res, _query, sender) => mediaGrant(req, res, askerOf(sender)), ['POST']),
+    // Whether an address is in the machine's own network is the machine's to know.
+    '/reach': browser((req, res, query, sender) =>
+      sender !== null && !sender.ownNetwork
+        ? sendJson(res, 200, { host: '', ownNetwork: true })
+        : reach(req, res, query),
+    ),
+    '/links/events': browser((req, res, _query, sender) => links.attach(req, res, sender?.id ?? null)),
+    '/devices': machine((req, res) => lan.list(req, res), readOnly),
+    '/devices/approve': machine((req, res) => lan.approve(req, res, remoteAddress(req))),
+    '/devices/update': machine((req, res) => lan.update(req, res)),
+    '/devices/remove': machine((req, res) => lan.remove(req, res)),
+    '/lan': machine((req, res) => lan.switchLan(req, res)),
+    '/devices/open': browser((req, res, _query, sender) => lan.open(req, res, sender)),
+    '/devices/send': browser((req, res, _query, sender) => lan.send(req, res, sender), ['POST']),
+    '/devices/remote': browser((req, res) => lan.remote(req, res), ['POST']),
     // `?id=N&taken=1|0`: whether a screen of the page took the link of that event.
     '/links/answer': browser(
       (_req, res, query) => {
@@ -181,8 +278,12 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
     },
   };
 
-  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const mediaGrant = handleMediaGrant(grants, port);
+  const reach = handleReach(config.lookup);
+
+  async function route(req: IncomingMessage, res: ServerResponse, side: Side): Promise<void> {
     applyBaseHeaders(res);
+    if (side === 'lan') return routeLan(req, res);
     // Checked for every route: a foreign Host is a page elsewhere reaching loopback by rebinding.
     if (!isOwnHost(req.headers.host, port)) return sendText(res, 421, 'Unknown host');
     const target = parseRequestTarget(req.url);
@@ -192,7 +293,7 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
     if (guarded === undefined) {
       if (!readOnly.includes(method)) return sendText(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
       const open = Object.hasOwn(publicRoutes, target.path) ? publicRoutes[target.path] : undefined;
-      if (open !== undefined) return open(req, res, target.query);
+      if (open !== undefined) return open(req, res, target.query, null);
       return staticFiles(req, res, target.path);
     }
     if (!guarded.methods.includes(method)) {
@@ -207,16 +308,71 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
     if (!admitted) return sendText(res, 403, 'Forbidden');
     const origin = req.headers.origin;
     if (origin !== undefined && !isOwnOrigin(origin, port)) return sendText(res, 403, 'Forbidden');
-    return guarded.handle(req, res, target.query);
+    return guarded.handle(req, res, target.query, null);
   }
 
-  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
-    Promise.resolve(route(req, res)).catch((error: unknown) => {
+  /**
+   * A request on a LAN address. Its Host must be one listened on (DNS rebinding), every request
+   * that changes something must come from the page of that very Host, and everything but the
+   * app's files and the pairing needs a paired device's key, or for media a grant of one.
+   */
+  async function routeLan(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const host = req.headers.host;
+    if (!isLanHost(host, lanListeners.hosts, port) || host === undefined)
+      return sendText(res, 421, 'Unknown host');
+    const target = parseRequestTarget(req.url);
+    if (target === null) return sendText(res, 400, 'Bad request target');
+    const method = req.method ?? '';
+    const origin = req.headers.origin;
+    const changing = !readOnly.includes(method);
+    if ((changing || origin !== undefined) && !isLanOrigin(origin, host))
+      return sendText(res, 403, 'Forbidden');
+    const pairingRoute = Object.hasOwn(pairingRoutes, target.path) ? pairingRoutes[target.path] : undefined;
+    if (pairingRoute !== undefined) {
+      if (method !== pairingRoute.method)
+        return sendText(res, 405, 'Method not allowed', { Allow: pairingRoute.method });
+      if (!fromTheAppItself(req)) return sendText(res, 403, 'Forbidden');
+      return pairingRoute.handle(req, res, target.query, null);
+    }
+    const guarded = Object.hasOwn(protectedRoutes, target.path) ? protectedRoutes[target.path] : undefined;
+    if (guarded === undefined) {
+      if (changing) return sendText(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
+      // The machine's sign-in and the CLI's greeting are for this machine only.
+      if (Object.hasOwn(publicRoutes, target.path) && target.path !== '/sign-in.js')
+        return sendText(res, 404, 'Not found');
+      if (target.path === '/sign-in.js') return sendSignInScript(res);
+      return lanStaticFiles(req, res, target.path);
+    }
+    if (!guarded.methods.includes(method)) {
+      return sendText(res, 405, 'Method not allowed', { Allow: guarded.methods.join(', ') });
+    }
+    if (guarded.for === 'cli' || guarded.for === 'machine' || !fromTheAppItself(req)) {
+      return sendText(res, 403, 'Forbidden');
+    }
+    let sender: Device | null;
+    if (guarded.for === 'medium') {
+      // Engines send no key: a device's grant is good only for a device still paired, and only here.
+      const holder = grants.peekHolder(target.query.get('m'));
+      sender = holder === null ? null : devices.get(holder);
+    } else {
+      const given = req.headers[keyHeader];
+      const key =
+        typeof given === 'string' ? given : target.path === '/links/events' ? target.query.get('key') : null;
+      sender = devices.byKey(key);
+    }
+    if (sender === null) return sendText(res, 403, 'Forbidden');
+    return guarded.handle(req, res, target.query, sender);
+  }
+
+  function handle(req: IncomingMessage, res: ServerResponse, side: Side): void {
+    Promise.resolve(route(req, res, side)).catch((error: unknown) => {
       process.stderr.write(`Tavrin Player: request failed: ${String(error)}\n`);
       if (res.headersSent) res.destroy();
       else sendText(res, 500, 'Internal error');
     });
-  });
+  }
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => handle(req, res, 'machine'));
+  if (config.lan === true) await lanListeners.open();
 
   let closing: Promise<void> | undefined;
   return {
@@ -226,9 +382,18 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
     origin: `http://127.0.0.1:${port}/`,
     links,
     grants,
+    devices,
+    pairing,
+    lanState,
+    switchLan: async (on) => {
+      await (on ? lanListeners.open() : lanListeners.close());
+      return lanState();
+    },
     close() {
       closing ??= new Promise((resolve) => {
         links.close();
+        void lanListeners.close();
+        devices.saveLastSeen();
         server.close(() => resolve());
         server.closeAllConnections();
         relay.close();
@@ -238,11 +403,70 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
   };
 }
 
-function listen(server: Server, port: number): Promise<void> {
+type Side = 'machine' | 'lan';
+
+function remoteAddress(req: IncomingMessage): string {
+  return req.socket.remoteAddress ?? 'unknown';
+}
+
+/** The servers on the LAN addresses: the same port as on loopback, one per address. */
+class LanListeners {
+  private _servers: { readonly address: LanAddress; readonly server: Server }[] = [];
+  private _on = false;
+
+  constructor(
+    private readonly _port: number,
+    private readonly _find: () => LanAddress[],
+    private readonly _onRequest: (req: IncomingMessage, res: ServerResponse) => void,
+  ) {}
+
+  get on(): boolean {
+    return this._on;
+  }
+
+  get listening(): LanAddress[] {
+    return this._servers.map((entry) => entry.address);
+  }
+
+  get hosts(): string[] {
+    return this._servers.map((entry) => entry.address.host);
+  }
+
+  async open(): Promise<void> {
+    if (this._on) return;
+    this._on = true;
+    for (const address of this._find()) {
+      const server = createServer(this._onRequest);
+      try {
+        await listen(server, this._port, address.bind);
+        this._servers.push({ address, server });
+      } catch (error) {
+        process.stderr.write(
+          `Tavrin Player: cannot listen on ${address.host}:${this._port}: ${String(error)}\n`,
+        );
+      }
+    }
+  }
+
+  async close(): Promise<void> {
+    this._on = false;
+    const closing = this._servers.map(
+      ({ server }) =>
+        new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        }),
+    );
+    this._servers = [];
+    await Promise.all(closing);
+  }
+}
+
+function listen(server: Server, port: number, address = '127.0.0.1'): Promise<void> {
   return new Promise((resolve, reject) => {
     const onError = (error: Error): void => reject(error);
     server.once('error', onError);
-    server.listen(port, '127.0.0.1', () => {
+    server.listen(port, address, () => {
       server.off('error', onError);
       resolve();
     });

@@ -26,6 +26,8 @@ export interface PageFacts {
   readonly profile: SimProfile;
   /** The TV layout was asked for on the command line; left out of the page when not. */
   readonly tv?: boolean;
+  /** The page came in on a LAN address: a device that must be paired before anything plays. */
+  readonly lan?: boolean;
 }
 
 /** Headers of the page itself besides its type and caching. */
@@ -47,7 +49,11 @@ export function escapeAttribute(text: string): string {
 /** Puts `<meta name="tavrin-server">` first in <head>, so it exists before any script runs. */
 export function injectServerFacts(html: string, facts: PageFacts): string {
   const meta = `<meta name="tavrin-server" content="${escapeAttribute(
-    JSON.stringify(facts.tv ? { profile: facts.profile, tv: true } : { profile: facts.profile }),
+    JSON.stringify({
+      profile: facts.profile,
+      ...(facts.tv ? { tv: true } : {}),
+      ...(facts.lan ? { lan: true } : {}),
+    }),
   )}">`;
   const head = /<head(\s[^>]*)?>/i.exec(html);
   if (!head) return meta + html;

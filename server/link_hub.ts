@@ -18,6 +18,8 @@ export interface LinkHubOptions {
 
 export class LinkHub {
   private readonly _streams = new Set<ServerResponse>();
+  /** Whose page each stream is: null for the machine's own browser, else the paired device's id. */
+  private readonly _holders = new Map<ServerResponse, string | null>();
   private readonly _graceMs: number;
   private readonly _heartbeatMs: number;
   private _heartbeat: NodeJS.Timeout | undefined;
@@ -47,7 +49,7 @@ export class LinkHub {
   }
 
   /** Turns the response into an event stream that stays open until the page goes away. */
-  attach(req: IncomingMessage, res: ServerResponse): void {
+  attach(req: IncomingMessage, res: ServerResponse, holder: string | null = null): void {
     res.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-cache',
@@ -60,6 +62,7 @@ export class LinkHub {
     // A quick reconnect after a network blip; the server is on the same machine.
     res.write('retry: 1000\n\n');
     this._streams.add(res);
+    this._holders.set(res, holder);
     clearTimeout(this._graceTimer);
     this._graceTimer = undefined;
     clearTimeout(this._firstPageTimer);
@@ -78,7 +81,47 @@ export class LinkHub {
   deliver(link: string, fromOutside = false): Promise<number> {
     const event = fromOutside ? 'outside-link' : 'link';
     const id = this._nextLinkId++;
-    const sent = this._broadcast(`event: ${event}\nid: ${id}\ndata: ${JSON.stringify(link)}\n\n`);
+    // Links from this machine's programs are for this machine's pages, not for the TV in the next room.
+    const sent = this._broadcast(`event: ${event}\nid: ${id}\ndata: ${JSON.stringify(link)}\n\n`, null);
+    return this._await(id, sent);
+  }
+
+  /** Sends a link to the open pages of one paired device; resolves with how many took it. */
+  deliverTo(holder: string, link: string): Promise<number> {
+    const id = this._nextLinkId++;
+    return this._await(
+      id,
+      this._broadcast(`event: link\nid: ${id}\ndata: ${JSON.stringify(link)}\n\n`, holder),
+    );
+  }
+
+  /** An event of the remote (play/pause, a step, close) for the pages of one device. */
+  sendRemote(holder: string, command: string): number {
+    return this._broadcast(`event: remote\ndata: ${JSON.stringify(command)}\n\n`, holder);
+  }
+
+  /** An event for the machine's own pages: a device waits for its code to be entered. */
+  tellMachine(event: string, data: unknown): number {
+    return this._broadcast(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`, null);
+  }
+
+  /** The paired devices that have a page open now. */
+  openDevices(): Set<string> {
+    const open = new Set<string>();
+    for (const [res, holder] of this._holders) if (holder !== null && !res.writableEnded) open.add(holder);
+    return open;
+  }
+
+  /** Ends the streams of a device that was removed: its pages learn at once that they are out. */
+  closeDevice(holder: string): void {
+    for (const [res, owner] of [...this._holders]) {
+      if (owner !== holder) continue;
+      res.end();
+      res.destroy();
+    }
+  }
+
+  private _await(id: number, sent: number): Promise<number> {
     if (sent === 0) return Promise.resolve(0);
     return new Promise((resolve) => {
       const finish = (): void => {
@@ -115,10 +158,12 @@ export class LinkHub {
     this._streams.clear();
   }
 
-  private _broadcast(text: string): number {
+  /** To every stream, or to those of one holder (null: the machine's). */
+  private _broadcast(text: string, holder?: string | null): number {
     let sent = 0;
     for (const res of this._streams) {
       if (res.writableEnded || res.destroyed) continue;
+      if (holder !== undefined && this._holders.get(res) !== holder) continue;
       res.write(text);
       sent++;
     }
@@ -126,6 +171,7 @@ export class LinkHub {
   }
 
   private _detach(res: ServerResponse): void {
+    this._holders.delete(res);
     if (!this._streams.delete(res) || this._closed) return;
     if (this._streams.size > 0) return;
     clearInterval(this._heartbeat);

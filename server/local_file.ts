@@ -11,7 +11,7 @@ import { isAbsolute } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { readByteRange } from './byte_range.ts';
 import { mediaContentType } from './content_types.ts';
-import { fileGrantCovers, type MediaGrants } from './media_grants.ts';
+import { fileGrantCovers, type GrantHolder, type MediaGrants } from './media_grants.ts';
 import { rewritePlaylist, RewrittenTooLarge } from './playlist_rewrite.ts';
 import { protectedHeaders, sendPlaylistText, sendText } from './responses.ts';
 
@@ -27,14 +27,15 @@ export type LocalFileHandler = (
   req: IncomingMessage,
   res: ServerResponse,
   query: URLSearchParams,
+  holder?: GrantHolder,
 ) => Promise<void>;
 
 export function createLocalFiles(options: LocalFileOptions): LocalFileHandler {
   const playlistLimit = options.playlistLimitBytes ?? 4 * 1024 * 1024;
 
-  return async (req, res, query) => {
+  return async (req, res, query, holder = null) => {
     const grantId = query.get('m');
-    const grant = options.grants.use(grantId);
+    const grant = options.grants.use(grantId, holder);
     if (grant === null || grantId === null || grant.kind !== 'file') {
       return sendText(res, 403, 'This file was not opened by the app', protectedHeaders);
     }

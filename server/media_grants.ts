@@ -19,12 +19,20 @@ export interface NetworkGrant {
    * does not lend its playlists, keys and redirects the user's leave for their own network.
    */
   readonly reachOwnNetwork: Promise<boolean>;
+  readonly holder: GrantHolder;
 }
 
 export interface FileGrant {
   readonly kind: 'file';
   readonly path: string;
+  readonly holder: GrantHolder;
 }
+
+/**
+ * Who may use a grant: null for the machine's own browser, else the id of the one paired device
+ * it was given to. A grant never crosses from one to another, whoever learns its name.
+ */
+export type GrantHolder = string | null;
 
 export type Grant = NetworkGrant | FileGrant;
 
@@ -42,25 +50,41 @@ export class MediaGrants {
 
   constructor(private readonly _isOwnNetwork: (url: URL) => Promise<boolean>) {}
 
-  grantNetwork(request: NetworkGrantRequest): string {
+  grantNetwork(request: NetworkGrantRequest, holder: GrantHolder = null): string {
     const reachOwnNetwork = request.approved
       ? this._isOwnNetwork(request.url).catch(() => false)
       : Promise.resolve(false);
-    return this._add({ kind: 'network', root: request.url, headers: request.headers, reachOwnNetwork });
+    return this._add({
+      kind: 'network',
+      root: request.url,
+      headers: request.headers,
+      reachOwnNetwork,
+      holder,
+    });
   }
 
-  grantFile(path: string): string {
-    return this._add({ kind: 'file', path });
+  grantFile(path: string, holder: GrantHolder = null): string {
+    return this._add({ kind: 'file', path, holder });
   }
 
   /** The grant of that name, marked as just used; null for one never given or long forgotten. */
-  use(id: string | null): Grant | null {
+  use(id: string | null, holder: GrantHolder = null): Grant | null {
     if (id === null) return null;
     const grant = this._grants.get(id);
-    if (grant === undefined) return null;
+    if (grant === undefined || grant.holder !== holder) return null;
     this._grants.delete(id);
     this._grants.set(id, grant);
     return grant;
+  }
+
+  /** Whom a grant is for, without marking it used; null for a grant of the machine or of none. */
+  peekHolder(id: string | null): string | null {
+    return id === null ? null : (this._grants.get(id)?.holder ?? null);
+  }
+
+  /** Forgets every grant of a device that was removed. */
+  dropHolder(holder: string): void {
+    for (const [id, grant] of [...this._grants]) if (grant.holder === holder) this._grants.delete(id);
   }
 
   private _add(grant: Grant): string {

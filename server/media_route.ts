@@ -5,7 +5,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isAbsolute } from 'node:path';
 import { readPostedText } from './link_inbox.ts';
-import type { MediaGrants } from './media_grants.ts';
+import type { GrantHolder, MediaGrants } from './media_grants.ts';
 import { checkHeaderPairs, checkTarget } from './relay_request.ts';
 import { sendJson, sendText } from './responses.ts';
 
@@ -15,7 +15,11 @@ import { sendJson, sendText } from './responses.ts';
  * "Play" to it). Answer: `{"grant": "…"}`.
  */
 export function handleMediaGrant(grants: MediaGrants, ownPort: number) {
-  return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+  return async (
+    req: IncomingMessage,
+    res: ServerResponse,
+    asker: MediaAsker = machineAsker,
+  ): Promise<void> => {
     const text = await readPostedText(req, res, 'application/json', 'medium');
     if (text === null) return;
     let body: Record<string, unknown>;
@@ -33,7 +37,8 @@ export function handleMediaGrant(grants: MediaGrants, ownPort: number) {
       if (path === '' || !isAbsolute(path) || path.includes('\0')) {
         return sendText(res, 400, 'An absolute file path is needed');
       }
-      return sendJson(res, 200, { grant: grants.grantFile(path) });
+      if (!asker.mayReadFile(path)) return sendText(res, 403, "This machine's files are not for this device");
+      return sendJson(res, 200, { grant: grants.grantFile(path, asker.holder) });
     }
     if (typeof url !== 'string') return sendText(res, 400, 'A url or a path is needed');
     let address: URL;
@@ -47,7 +52,20 @@ export function handleMediaGrant(grants: MediaGrants, ownPort: number) {
     const pairs = checkHeaderPairs(headers ?? []);
     if (pairs === null) return sendText(res, 400, 'Bad request headers');
     sendJson(res, 200, {
-      grant: grants.grantNetwork({ url: address, headers: pairs, approved: approved === true }),
+      grant: grants.grantNetwork(
+        { url: address, headers: pairs, approved: approved === true && asker.ownNetwork },
+        asker.holder,
+      ),
     });
   };
 }
+
+/** Who asks for a grant: the machine's own browser, or a paired device with what it was allowed. */
+export interface MediaAsker {
+  readonly holder: GrantHolder;
+  readonly ownNetwork: boolean;
+  /** A device reads only the file the machine sent it ("Play on…"); the machine, any it names. */
+  mayReadFile(path: string): boolean;
+}
+
+export const machineAsker: MediaAsker = { holder: null, ownNetwork: true, mayReadFile: () => true };

@@ -5,7 +5,7 @@ import type { lookup as dnsLookup } from 'node:dns';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { peekBody, pumpBody, decodedBody, readCapped } from './body_pump.ts';
 import { isMpdPath, isMpdResponse, sendRebasedMpd } from './mpd_rebase.ts';
-import type { MediaGrants } from './media_grants.ts';
+import type { GrantHolder, MediaGrants } from './media_grants.ts';
 import { looksLikePlaylist, rewritePlaylist, RewrittenTooLarge } from './playlist_rewrite.ts';
 import { readRelayRequest, type RelayRequest } from './relay_request.ts';
 import { protectedHeaders, sendPlaylistText, sendText } from './responses.ts';
@@ -38,8 +38,17 @@ const passedHeaders = [
   'content-encoding',
 ];
 
+/** Who asks: the machine's own browser (holder null) or a paired device, and what it may reach. */
+export interface MediumUser {
+  readonly holder: GrantHolder;
+  /** False for a device the user has not allowed into the machine's own networks. */
+  readonly ownNetwork: boolean;
+}
+
+export const machineUser: MediumUser = { holder: null, ownNetwork: true };
+
 export interface Relay {
-  handle(req: IncomingMessage, res: ServerResponse, query: URLSearchParams): Promise<void>;
+  handle(req: IncomingMessage, res: ServerResponse, query: URLSearchParams, user?: MediumUser): Promise<void>;
   close(): void;
 }
 
@@ -50,8 +59,13 @@ export function createRelay(options: RelayOptions): Relay {
   const agents = new UpstreamAgents();
   const slots = new RelaySlots({ perHost: 16, total: 48, waitMs: 3_000, ...options.slotLimits });
 
-  const handle = async (req: IncomingMessage, res: ServerResponse, query: URLSearchParams): Promise<void> => {
-    const parsed = readRelayRequest(query, options.ownPort, options.grants);
+  const handle = async (
+    req: IncomingMessage,
+    res: ServerResponse,
+    query: URLSearchParams,
+    user: MediumUser = machineUser,
+  ): Promise<void> => {
+    const parsed = readRelayRequest(query, options.ownPort, options.grants, user.holder);
     if (!parsed.ok) return sendText(res, parsed.status, parsed.message, protectedHeaders);
     const { request } = parsed;
     const pathIsPlaylist = isPlaylistPath(request.upstream);
@@ -64,7 +78,7 @@ export function createRelay(options: RelayOptions): Relay {
 
     let upstream: IncomingMessage;
     let finalUrl: URL;
-    const reachOwnNetwork = await request.reachOwnNetwork;
+    const reachOwnNetwork = user.ownNetwork && (await request.reachOwnNetwork);
     if (abort.signal.aborted) return;
     try {
       ({ response: upstream, finalUrl } = await fetchUpstream(request.upstream, {

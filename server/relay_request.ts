@@ -2,7 +2,7 @@
 // The relay is not an open proxy: only http(s) addresses, never this server itself, and only the
 // headers a player sends.
 import { isIP } from 'node:net';
-import type { MediaGrants } from './media_grants.ts';
+import type { GrantHolder, MediaGrants } from './media_grants.ts';
 
 export const relayHeaderNames: readonly string[] = ['User-Agent', 'Accept', 'Accept-Language', 'Referer'];
 
@@ -25,9 +25,10 @@ export function readRelayRequest(
   query: URLSearchParams,
   ownPort: number,
   grants: MediaGrants,
+  holder: GrantHolder = null,
 ): RelayRequestResult {
   const grantId = query.get('m');
-  const grant = grants.use(grantId);
+  const grant = grants.use(grantId, holder);
   if (grant === null || grantId === null || grant.kind !== 'network') {
     return refuse(403, 'This medium was not opened by the app');
   }
