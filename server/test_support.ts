@@ -98,6 +98,8 @@ export interface RequestOptions {
   readonly host?: string | null;
   /** The app's key header; by default the signed-in browser's key for that port, null for none. */
   readonly key?: string | null;
+  /** The address connected to (127.0.0.1 by default). */
+  readonly address?: string;
 }
 
 /** A request with the target sent exactly as given. */
@@ -107,7 +109,7 @@ export function request(port: number, target: string, options: RequestOptions = 
     const key = options.key === undefined ? (browserKeys.get(port) ?? null) : options.key;
     const req = http.request(
       {
-        host: '127.0.0.1',
+        host: options.address ?? '127.0.0.1',
         port,
         path: target,
         method: options.method ?? 'GET',
