@@ -4,6 +4,8 @@ import { dirname } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { startAppServer, type AppServer, type AppServerConfig } from './app_server.ts';
 import { loadBrowserSecret, stateDir } from './browser_key.ts';
+import { join } from 'node:path';
+import { lanChosen, rememberLanChoice } from './lan_choice.ts';
 import { openInBrowser, openInBrowserSettled } from './browser_open.ts';
 import { removeLaunchFile, writeLaunchFile } from './launch_file.ts';
 import { handedWords, handLinkToRunningServer, LinkRefusedError } from './link_sender.ts';
@@ -112,6 +114,9 @@ export async function runServer(argv: readonly string[]): Promise<void> {
   );
   const launchAddress = launchFile === null ? null : pathToFileURL(launchFile).href;
   process.stdout.write(`Tavrin Player: ${app.origin}\n`);
+  for (const address of app.lanState().addresses) {
+    process.stdout.write(`Tavrin Player on the LAN: ${address} (pair devices in the menu's "Devices")\n`);
+  }
   if (launchAddress === null) return;
   if (options.open && launchFile !== null) {
     openInBrowser(launchFile, (reason) =>
@@ -149,6 +154,9 @@ async function listenWithFallback(
       distDir: options.distDir,
       profile: options.profile,
       tv: options.tv,
+      lan: options.lan || lanChosen(),
+      devicesFile: join(stateDir(), 'devices.json'),
+      onLanChosen: rememberLanChoice,
       browserSecret,
       onCodeSpent,
       openForTicket,

@@ -15,6 +15,7 @@ describe('parseServerArgs', () => {
       linkFile: null,
       linkFromHandler: false,
       tv: false,
+      lan: false,
       help: false,
     });
   });
@@ -40,6 +41,7 @@ describe('parseServerArgs', () => {
         '--demo-privacy-options=unknown',
         '--from-link-handler',
         '--tv',
+        '--lan',
         'zererovidi://play?url=http%3A%2F%2Fa%2Fb.m3u8',
       ],
       '/home/u',
@@ -65,6 +67,7 @@ describe('parseServerArgs', () => {
       linkFile: null,
       linkFromHandler: true,
       tv: true,
+      lan: true,
       help: false,
     });
   });

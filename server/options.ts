@@ -23,6 +23,8 @@ export interface ServerOptions {
   readonly linkFromHandler: boolean;
   /** Lay the app out for a television seen from across the room, whatever the browser says. */
   readonly tv: boolean;
+  /** Listen on the machine's LAN addresses as well, for paired devices (remembered once chosen). */
+  readonly lan: boolean;
   readonly help: boolean;
 }
 
@@ -68,7 +70,7 @@ const profileSettings: Readonly<Record<string, ProfileSetting>> = {
   },
 };
 
-const switches = ['no-open', 'keep-alive', 'help', 'from-link-handler', 'tv'];
+const switches = ['no-open', 'keep-alive', 'help', 'from-link-handler', 'tv', 'lan'];
 const valued = ['port', 'ads', 'dist', 'link-file', ...Object.keys(profileSettings)];
 
 export const usage = `Usage: npm start -- [settings] ['zererovidi://play?url=...']
@@ -79,6 +81,8 @@ export const usage = `Usage: npm start -- [settings] ['zererovidi://play?url=...
   --from-link-handler  the link came through the system's link handler (which web pages
                        can call): the app asks before it plays one into your own network
   --tv                 lay the app out for a TV screen (the menu can still change it)
+  --lan                listen on this machine's home-network addresses too, for devices
+                       paired in the menu's "Devices" (the menu can turn it off again)
   --dist DIR           the built app to serve (default dist/)
   --link-file FILE     read the play link from FILE, a file of this user's only (0600),
                        which is removed once read: a link on a command line is seen by all
@@ -102,6 +106,7 @@ export function parseServerArgs(argv: readonly string[], cwd: string = process.c
     linkFile: null,
     linkFromHandler: false,
     tv: false,
+    lan: false,
     help: false,
   };
   let ads: 'none' | 'demo' = 'none';
@@ -127,6 +132,7 @@ export function parseServerArgs(argv: readonly string[], cwd: string = process.c
       else if (name === 'keep-alive') options.keepAlive = true;
       else if (name === 'from-link-handler') options.linkFromHandler = true;
       else if (name === 'tv') options.tv = true;
+      else if (name === 'lan') options.lan = true;
       else options.help = true;
       continue;
     }
