@@ -9,6 +9,7 @@ import { runStartup } from './app/startup.ts';
 import { createWebPlatform } from './platform/web/web_platform.ts';
 import { watchInputModality } from './ui/input_modality.ts';
 import { showNotLetInNotice } from './ui/not_let_in_notice.ts';
+import { showPairingScreen } from './ui/pairing_screen.ts';
 import { askToPlayOutsideLink } from './ui/outside_link_dialog.ts';
 import { applyTheme } from './ui/theme.ts';
 
@@ -22,7 +23,9 @@ async function main(): Promise<void> {
       return askToPlayOutsideLink(place);
     },
   });
-  void platform.letIn.then((letIn) => letIn || showNotLetInNotice());
+  // A device of the home network is let in by pairing; the machine's browser by its launch file.
+  void platform.letIn.then((letIn) => letIn || (platform.onLan ? showPairingScreen() : showNotLetInNotice()));
+  platform.onShutOut(() => showPairingScreen(document, true));
   await runStartup(platform, (initialUri) => {
     const app = mountReaderApp(platform, initialUri);
     platform.process.onExit(() => {

@@ -5,6 +5,8 @@ export interface PlayRequest {
   readonly title: string;
   readonly url: string;
   readonly isLiveStream: boolean;
+  /** Where a file or VOD starts, in seconds (`at=`): one sent from another device goes on there. */
+  readonly startAt?: number;
 }
 
 export const defaultTitle = 'Video';
@@ -72,7 +74,9 @@ export function readPlayLink(uri: ParsedUri | null): PlayRequest | null {
   const url = params.get('url');
   if (url === undefined || url === '') return null;
   const title = params.get('title') ?? defaultTitle;
-  return { title, url, isLiveStream: isLiveStreamUrl(url) };
+  const at = Number(params.get('at') ?? '');
+  const startAt = Number.isFinite(at) && at > 0 ? { startAt: at } : {};
+  return { title, url, isLiveStream: isLiveStreamUrl(url), ...startAt };
 }
 
 /** Trims white space as Unicode defines it, and the byte order mark. */

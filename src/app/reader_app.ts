@@ -1,6 +1,7 @@
 import type { ParsedUri, Platform } from '../platform/types.ts';
 import { createContactUsPage } from '../screens/info/contact_us_page.ts';
 import { createPrivacyPolicyPage } from '../screens/info/privacy_policy_page.ts';
+import { createDevicesPage } from '../screens/devices/devices_page.ts';
 import { createLinkEntryPage } from '../screens/link_entry/link_entry_page.ts';
 import { createPlayerPage } from '../screens/player/player_page.ts';
 import { createAppNavigator } from '../ui/app_navigator.ts';
@@ -17,6 +18,7 @@ export interface Screens {
   player(services: AppServices, request: PlayRequest): Page;
   privacyPolicy(services: AppServices): Page;
   contactUs(services: AppServices): Page;
+  devices(services: AppServices): Page;
 }
 
 export const appScreens: Screens = {
@@ -24,7 +26,10 @@ export const appScreens: Screens = {
   player: createPlayerPage,
   privacyPolicy: createPrivacyPolicyPage,
   contactUs: createContactUsPage,
+  devices: createDevicesPage,
 };
+
+export const pairingPromptWords = 'A device waits to be paired: enter its code in the menu, "Devices".';
 
 export interface ReaderApp {
   readonly services: AppServices;
@@ -55,9 +60,15 @@ export function mountReaderApp(
   const routes = {
     '/privacy': () => screens.privacyPolicy(services),
     '/contact': () => screens.contactUs(services),
+    '/devices': () => screens.devices(services),
   };
   const app = createAppNavigator(container, routes);
   const services: AppServices = { platform, navigator: app.navigator, snack };
+
+  // The prompt on the machine: a device shows a code that waits to be entered in "Devices".
+  const stopPairingPrompt = platform.devices?.onPairingWaiting((waiting) => {
+    if (waiting > 0) snack.show(pairingPromptWords);
+  });
 
   const home = chooseHome(initialUri);
   app.navigator.push(
@@ -72,6 +83,7 @@ export function mountReaderApp(
       released = true;
       app.navigator.releaseAll();
       app.dispose();
+      stopPairingPrompt?.();
       snack.dispose();
       container.remove();
     },

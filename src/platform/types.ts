@@ -279,6 +279,65 @@ export interface ScreenLayout {
   choose(choice: TvLayoutChoice): void;
 }
 
+// ---------------------------------------------------------------------------------------------
+// Devices of the home network: pairing on the machine, and "Play on…" between any of them
+
+export interface PairedDevice {
+  readonly id: string;
+  readonly name: string;
+  /** Milliseconds since the epoch. */
+  readonly lastSeen: number;
+  /** Allowed the relay into the machine's own networks. */
+  readonly ownNetwork: boolean;
+  /** Has a page of the app open now. */
+  readonly open: boolean;
+}
+
+export interface LanInfo {
+  readonly on: boolean;
+  /** The addresses a device opens, e.g. `http://192.168.1.5:8080/`. */
+  readonly addresses: readonly string[];
+}
+
+export interface DeviceList {
+  readonly lan: LanInfo;
+  /** Codes shown on devices that wait to be entered. */
+  readonly waiting: number;
+  readonly devices: readonly PairedDevice[];
+}
+
+/** The machine's own management of the paired devices; absent on a device and without a server. */
+export interface DeviceManager {
+  list(): Promise<DeviceList>;
+  /** Pairs the device that shows this code; the refusal's words when not. */
+  approve(code: string): Promise<{ readonly ok: true } | { readonly ok: false; readonly message: string }>;
+  update(id: string, change: { readonly name?: string; readonly ownNetwork?: boolean }): Promise<void>;
+  remove(id: string): Promise<void>;
+  switchLan(on: boolean): Promise<LanInfo>;
+  /** Called when a device starts waiting for its code to be entered; returns the remover. */
+  onPairingWaiting(listener: (waiting: number) => void): () => void;
+}
+
+export type RemoteCommand = 'toggle' | 'back' | 'forward' | 'close';
+
+export interface SentMedium {
+  readonly url: string;
+  readonly title: string;
+  /** Seconds, for a file or VOD. */
+  readonly position?: number;
+}
+
+/** "Play on…": another paired device with the app open plays a medium, and is driven from here. */
+export interface PlayOnService {
+  /** The paired devices with the app open, this one left out. */
+  openDevices(): Promise<readonly { readonly id: string; readonly name: string }[]>;
+  /** True once a page of the device took the medium. */
+  send(device: string, medium: SentMedium): Promise<boolean>;
+  remote(device: string, command: RemoteCommand): Promise<boolean>;
+  /** Commands sent to this page from another device; returns the remover. */
+  onRemote(listener: (command: RemoteCommand) => void): () => void;
+}
+
 export interface Platform {
   readonly engines: VideoEngineFactory;
   readonly presentation: PresentationFactory;
@@ -295,4 +354,6 @@ export interface Platform {
   readonly log: DebugLog;
   readonly preferences: PreferenceStore;
   readonly layout: ScreenLayout;
+  readonly devices: DeviceManager | null;
+  readonly playOn: PlayOnService | null;
 }

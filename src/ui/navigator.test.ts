@@ -24,7 +24,11 @@ function setup() {
     return p;
   };
   let changes = 0;
-  const routes = { '/privacy': () => page('privacy'), '/contact': () => page('contact') };
+  const routes = {
+    '/privacy': () => page('privacy'),
+    '/contact': () => page('contact'),
+    '/devices': () => page('devices'),
+  };
   const nav = new StackNavigator(host, routes, () => changes++);
   return { nav, page, events, changes: () => changes };
 }

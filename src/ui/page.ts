@@ -16,7 +16,7 @@ export interface Page {
   onTop?(): void;
 }
 
-export type RouteName = '/privacy' | '/contact';
+export type RouteName = '/privacy' | '/contact' | '/devices';
 
 export interface PageNavigator {
   /** Pushes a page over the current top page; the pages below stay alive. */

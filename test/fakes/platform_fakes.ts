@@ -2,6 +2,8 @@
 // the fake records the call and hands back a `Pending` the test resolves, rejects or leaves alone.
 import type { TvLayoutChoice } from '../../src/app/tv_layout.ts';
 import {
+  type DeviceManager,
+  type PlayOnService,
   MissingPluginError,
   uninitializedEngineValue,
   type AdRequest,
@@ -491,6 +493,8 @@ export interface FakePlatform extends Platform {
   readonly log: FakeLog;
   readonly preferences: FakePreferences;
   readonly layout: FakeScreenLayout;
+  devices: DeviceManager | null;
+  playOn: PlayOnService | null;
 }
 
 /** The layout choice as the menu leaves it; what "auto" gives is the test's to set. */
@@ -524,5 +528,7 @@ export function fakePlatform(): FakePlatform {
     log: new FakeLog(),
     preferences: new FakePreferences(),
     layout: new FakeScreenLayout(),
+    devices: null,
+    playOn: null,
   };
 }

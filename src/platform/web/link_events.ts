@@ -18,6 +18,10 @@ export interface LinkEventsOptions {
   /** Tells the server whether the link of event `id` was taken. */
   readonly answer?: (id: string, taken: boolean) => void;
   readonly onBadEvent: (error: Error) => void;
+  /** Other events of the stream by name (the remote's commands, a device waiting to pair). */
+  readonly otherEvents?: Readonly<Record<string, (data: string) => void>>;
+  /** The server refused the stream or ended it for good; the browser will not reconnect by itself. */
+  readonly onClosed?: () => void;
   /** Waits before a new connection when the browser has given up on the old one. */
   readonly retryMs?: number;
   readonly createSource?: (url: string) => EventSource;
@@ -51,9 +55,13 @@ export function openLinkEvents(options: LinkEventsOptions): LinkEvents {
   };
   const onLink = onEvent(false);
   const onOutsideLink = onEvent(true);
+  const others = Object.entries(options.otherEvents ?? {}).map(
+    ([name, handle]) => [name, (event: MessageEvent<string>) => handle(event.data)] as const,
+  );
   const onError = () => {
     // The browser reconnects by itself unless the server refused the stream; then try anew later.
     if (closed || !source || source.readyState !== closedState) return;
+    options.onClosed?.();
     detach();
     retry = setTimeout(connect, retryMs);
   };
@@ -61,6 +69,7 @@ export function openLinkEvents(options: LinkEventsOptions): LinkEvents {
     source?.removeEventListener('link', onLink as EventListener);
     source?.removeEventListener('outside-link', onOutsideLink as EventListener);
     source?.removeEventListener('error', onError);
+    for (const [name, listener] of others) source?.removeEventListener(name, listener as EventListener);
     source?.close();
     source = null;
   };
@@ -71,6 +80,7 @@ export function openLinkEvents(options: LinkEventsOptions): LinkEvents {
     source.addEventListener('link', onLink as EventListener);
     source.addEventListener('outside-link', onOutsideLink as EventListener);
     source.addEventListener('error', onError);
+    for (const [name, listener] of others) source.addEventListener(name, listener as EventListener);
   };
 
   connect();

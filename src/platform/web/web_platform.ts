@@ -3,7 +3,13 @@
 import { domAdScreen, SimAdsService } from '../sim/ads_sim.ts';
 import { coverableLifecycle, coveringAdScreen } from '../sim/covered_lifecycle.ts';
 import { SimConsentService } from '../sim/consent_sim.ts';
-import type { ParsedUri, Platform, PresentationFactory, VideoEngineFactory } from '../types.ts';
+import type {
+  ParsedUri,
+  Platform,
+  PresentationFactory,
+  RemoteCommand,
+  VideoEngineFactory,
+} from '../types.ts';
 import { createMethodChannels, type MethodHandler } from './channels.ts';
 import { createConsoleLog } from './debug_log.ts';
 import {
@@ -29,6 +35,13 @@ import { serverGrantor } from './server_grants.ts';
 import { readServerInfo } from './server_info.ts';
 import { serverFetch, serverKey, withKeyInAddress } from './server_key.ts';
 import { createUrlLauncher } from './url_launcher.ts';
+import {
+  createDeviceManager,
+  createPlayOn,
+  EventFan,
+  readRemoteCommand,
+  readWaiting,
+} from './lan_service.ts';
 import { createWebWakeLock } from './wake_lock.ts';
 
 export const pipChannelName = 'com.tavrinapps/pip';
@@ -37,6 +50,10 @@ export interface WebPlatform extends Platform {
   readonly process: InPlaceProcess;
   /** False when the local server does not know this browser: nothing can be played through it. */
   readonly letIn: Promise<boolean>;
+  /** This page came in on a LAN address: a device of the home network, let in by pairing. */
+  readonly onLan: boolean;
+  /** Called when the server shuts this page out for good (its device was removed). */
+  onShutOut(listener: () => void): void;
 }
 
 export interface WebPlatformOptions {
@@ -74,8 +91,24 @@ export function createWebPlatform(win: Window = window, options: WebPlatformOpti
   listenToLaunchQueue(win, { deliverText: deliverOutsideText });
   // The stream is opened at once and kept for the page's life: it is what tells the local server
   // that the application is still open, whether or not a screen listens to later links.
+  const remoteCommands = new EventFan<RemoteCommand>();
+  const pairingWaits = new EventFan<number>();
+  const shutOut = new EventFan<void>();
   const events: LinkEvents | null = server
     ? openLinkEvents({
+        otherEvents: {
+          remote: (data) => {
+            const command = readRemoteCommand(data);
+            if (command !== null) remoteCommands.emit(command);
+          },
+          pairing: (data) => pairingWaits.emit(readWaiting(data)),
+        },
+        // Ended by the server: a device that was removed is out, and the page says so at once.
+        onClosed: () =>
+          void serverFetch('/links/events', { method: 'HEAD' }).then(
+            (answer) => answer.status === 403 && shutOut.emit(),
+            () => undefined,
+          ),
         url: withKeyInAddress('/links/events'),
         onLinkText: (text, fromOutside) =>
           fromOutside ? deliverOutsideText(text) : deepLinks.deliverText(text),
@@ -137,6 +170,10 @@ export function createWebPlatform(win: Window = window, options: WebPlatformOpti
     log: createConsoleLog(),
     preferences,
     layout,
+    devices: server && !server.lan ? createDeviceManager(pairingWaits) : null,
+    playOn: server ? createPlayOn(remoteCommands) : null,
+    onLan: server?.lan ?? false,
+    onShutOut: (listener) => void shutOut.add(listener),
   };
 }
 

@@ -14,6 +14,8 @@ export interface MenuSheetActions {
   /** The TV layout's entry: its current words, and a press that turns it to the next choice. */
   tvLayoutText(): string;
   switchTvLayout(): void;
+  /** "Devices", on the machine that runs the server only; absent elsewhere. */
+  devices?: (close: () => void) => void;
 }
 
 /** Shows the menu sheet and returns at once. */
@@ -42,6 +44,14 @@ export function openMenuSheet(state: LinkEntryScreenState): void {
       const { layout } = state.services.platform;
       return tvLayoutChoiceText(layout.choice, layout.tv);
     },
+    ...(state.services.platform.devices === null
+      ? {}
+      : {
+          devices: (close: () => void) => {
+            close();
+            state.services.navigator.pushNamed('/devices');
+          },
+        }),
     // A setting, not a way out: the sheet stays, and is seen at its new size at once.
     switchTvLayout: () => {
       const { layout } = state.services.platform;

@@ -7,7 +7,8 @@ import mail from '@material-symbols/svg-400/outlined/mail.svg?raw';
 import privacyTip from '@material-symbols/svg-400/outlined/privacy_tip.svg?raw';
 import tune from '@material-symbols/svg-400/outlined/tune.svg?raw';
 import tv from '@material-symbols/svg-400/outlined/tv.svg?raw';
-import { css, html, LitElement } from 'lit';
+import devicesIcon from '@material-symbols/svg-400/outlined/devices.svg?raw';
+import { css, html, LitElement, nothing } from 'lit';
 import { showBottomSheet } from '../../ui/bottom_sheet.ts';
 import { icon } from '../../ui/icons.ts';
 import type { MenuSheetActions } from './menu_actions.ts';
@@ -65,6 +66,13 @@ export class MenuSheetView extends LitElement {
           actions.switchTvLayout();
           this.requestUpdate();
         })}
+        ${
+          actions.devices === undefined
+            ? nothing
+            : this.entry(devicesIcon, 'Devices', 'Phones and TVs of the home network', () =>
+                actions.devices?.(close),
+              )
+        }
       </md-list>
     `;
   }

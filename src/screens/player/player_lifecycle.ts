@@ -11,6 +11,7 @@ import { _checkPipSupport, _enterPipModeAutomatically, _followPipWindow } from '
 import type { PlayerState } from './player_state.ts';
 import { _startStreamWatch } from './recovery/stream_recovery.ts';
 import { _releaseTrackChoice } from './choice/track_choice.ts';
+import { _followRemote } from './play_on/play_on.ts';
 
 /** The start sequence, run once when the state is created, before the first frame. */
 export function startPlayer(s: PlayerState): void {
@@ -18,6 +19,7 @@ export function startPlayer(s: PlayerState): void {
     _didChangeAppLifecycleState(s, state),
   );
   s._removePipWindowObserver = _followPipWindow(s);
+  s._stopFollowingRemote = _followRemote(s);
   _initializePlayer(s);
   _startBufferMonitoring(s, _startPlayback);
   _startStreamWatch(s);
@@ -46,6 +48,8 @@ export function releasePlayer(s: PlayerState): void {
   s._removeLifecycleObserver = null;
   s._removePipWindowObserver?.();
   s._removePipWindowObserver = null;
+  s._stopFollowingRemote?.();
+  s._stopFollowingRemote = null;
   _disableWakelock(s);
   s._bufferMonitorTimer?.cancel();
   s._streamWatch?.dispose();

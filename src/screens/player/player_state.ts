@@ -13,7 +13,12 @@ import type {
 } from '../../platform/types.ts';
 import { emptyTrackList, type TrackList } from '../../platform/track_types.ts';
 import type { Timer } from '../../ui/timer.ts';
-import type { ChoicePresenter, ChoiceSheet, StreamWatchHandle } from './player_state_types.ts';
+import type {
+  ChoicePresenter,
+  ChoiceSheet,
+  PlayOnPresenter,
+  StreamWatchHandle,
+} from './player_state_types.ts';
 
 /** A focus handle with a debug label; the view binds it to an element. */
 export class FocusNode {
@@ -65,6 +70,16 @@ export class PlayerState {
   _choiceSheet: ChoiceSheet | null = null;
   /** Draws the "choose" sheet; the view installs it. */
   presentChoices: ChoicePresenter = () => ({ update: () => undefined, close: () => undefined });
+  /** Draws the "Play on…" sheet; the view installs it. */
+  presentPlayOn: PlayOnPresenter = () => ({ close: () => undefined });
+  /** The device this player's medium was sent to, which this screen now drives; null for none. */
+  _remoteDevice: { readonly id: string; readonly name: string } | null = null;
+  /** Whether the remote's last word was play (its button then offers pause). */
+  _remotePlaying = false;
+  /** The start position of a medium sent from another device has been sought to. */
+  _startApplied = false;
+  /** Stops following another device's remote; set by the start sequence. */
+  _stopFollowingRemote: (() => void) | null = null;
   /** The user's language, for the names of languages. */
   locale = 'en';
 

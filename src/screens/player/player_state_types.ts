@@ -48,3 +48,9 @@ export interface StreamWatchHandle {
   retryNow(): void;
   dispose(): void;
 }
+
+/** Draws the "Play on…" sheet with the devices to choose from; the view installs it. */
+export type PlayOnPresenter = (
+  devices: readonly { readonly id: string; readonly name: string }[],
+  pick: (device: { readonly id: string; readonly name: string }) => void,
+) => { close(): void };

@@ -41,6 +41,7 @@ import { _playOnGesture, startsPlayback, tapToPlayWords } from './opening/tap_to
 import { currentInputKind } from '../../ui/input_modality.ts';
 import { tapToPlayControl, tapToPlayStyles } from './opening/tap_to_play_view.ts';
 import { _startPlayback } from './opening/opening.ts';
+import { playOnControl, presentPlayOnSheet, remoteControl, remoteStyles } from './play_on/play_on_view.ts';
 
 /** Marks the elements whose touches are their own and never reach the screen-wide tap detector. */
 const controlAttribute = 'data-control';
@@ -50,7 +51,7 @@ function landsOnControl(event: Event): boolean {
 }
 
 export class PlayerView extends LitElement {
-  static override styles = [playerViewStyles, tapToPlayStyles, trackViewStyles];
+  static override styles = [playerViewStyles, tapToPlayStyles, trackViewStyles, remoteStyles];
 
   private state: PlayerState | null = null;
   private firstFrame: () => void = () => undefined;
@@ -66,6 +67,7 @@ export class PlayerView extends LitElement {
     // Positions and the width in the screen's logical pixels, which the TV layout's zoom enlarges.
     state.screenWidth = () => window.innerWidth / drawnZoom(this);
     state.presentChoices = presentChoiceSheet;
+    state.presentPlayOn = presentPlayOnSheet;
     state.locale = navigator.language || 'en';
   }
 
@@ -245,10 +247,17 @@ export class PlayerView extends LitElement {
       @click=${this.onClick}
     >
       ${this.videoLayer(s)}
-      ${s._awaitingTap || !controls ? nothing : s._overlayVisible && !live ? this.centerControls(s) : nothing}
+      ${
+        s._awaitingTap || !controls || s._remoteDevice !== null
+          ? nothing
+          : s._overlayVisible && !live
+            ? this.centerControls(s)
+            : nothing
+      }
       ${this.seekFeedback(s)} ${controls ? this.overlay(s, live) : nothing}
       <tavrin-stream-status .text=${s._streamStatus ?? ''}></tavrin-stream-status>
       ${s._awaitingTap ? tapToPlayControl(tapToPlayWords(currentInputKind()), this.playOnGesture) : nothing}
+      ${remoteControl(s) ?? nothing}
     </div>`;
   }
 
@@ -318,7 +327,7 @@ export class PlayerView extends LitElement {
       <div class="top">
         <div class="title">${s.widget.title}</div>
         <div class="buttons">
-          ${chooseControl(s)} ${this._buildPipButton()}
+          ${playOnControl(s) ?? nothing} ${chooseControl(s)} ${this._buildPipButton()}
           <div class="gap"></div>
           ${this.refreshButton(s)}
           <div class="gap"></div>

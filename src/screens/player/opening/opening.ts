@@ -98,6 +98,8 @@ async function _runAttempts(s: PlayerState): Promise<void> {
     if (!s.mounted) return;
     const presentation = s._presentationController;
     if (presentation === null) return;
+    await _seekToStart(s);
+    if (!s.mounted) return;
     try {
       await withinBound(presentation.play(), playBoundMs, 'play', s._released.signal);
       return;
@@ -123,6 +125,14 @@ async function _runAttempts(s: PlayerState): Promise<void> {
       _initializePlayer(s);
     }
   }
+}
+
+/** A medium sent from another device goes on where it was there, once, before it first plays. */
+async function _seekToStart(s: PlayerState): Promise<void> {
+  const at = s.widget.startAt;
+  if (at === undefined || s._startApplied) return;
+  s._startApplied = true;
+  await s._videoPlayerController.seekTo(Math.round(at * 1_000_000)).catch(() => undefined);
 }
 
 /** The engine listener: mirrors the engine's value into the state while the screen is shown. */
