@@ -1,0 +1,273 @@
+// The LAN mode across a real home network: the server and the machine's browser in one network
+// namespace, a TV's browser in another, joined by a virtual Ethernet pair. The TV pairs with the
+// code it shows, is kept from the machine's files and own networks, takes a file at its position
+// by "Play on…" and is driven from the machine, and is out at once when removed.
+import type { Browser, Page } from '@playwright/test';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { ChildProcess } from 'node:child_process';
+import { expect, playLink, projectRoot, readVideo, test, waitForVideo } from './harness.ts';
+import { homeScreen, menuSheet, players } from './home_helpers.ts';
+import { makeHomeNetwork, machineIp, type HomeNetwork } from './lan_network.ts';
+
+test.describe.configure({ mode: 'serial' });
+
+const shots = join(projectRoot, 'test-results', 'lan-shots');
+const film = join(projectRoot, 'test/media/fixtures/video.mp4');
+const tvSize = { width: 1920, height: 1080 };
+
+let network: HomeNetwork;
+let server: ChildProcess;
+let output: string[];
+let runtimeDir: string;
+let port: number;
+let lanAddress: string;
+let machineBrowser: Browser;
+let deviceBrowser: Browser;
+let machine: Page;
+let tv: Page;
+let pageErrors: string[];
+
+function waitForLine(pattern: RegExp, timeoutMs = 30_000): Promise<RegExpExecArray> {
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    const look = (): void => {
+      for (const line of output) {
+        const match = pattern.exec(line);
+        if (match) return resolve(match);
+      }
+      if (Date.now() - started > timeoutMs) reject(new Error(`no ${pattern} in:\n${output.join('\n')}`));
+      else setTimeout(look, 50);
+    };
+    look();
+  });
+}
+
+/** Runs the `tavrin` command on the machine, as another program there would. */
+function tavrinOnMachine(...args: string[]): Promise<number | null> {
+  return new Promise((resolve) => {
+    const child = network.spawnOnMachine(process.execPath, [join(projectRoot, 'bin/tavrin.mjs'), ...args], {
+      ...process.env,
+      TAVRIN_RUNTIME_DIR: runtimeDir,
+      BROWSER: 'true',
+    });
+    child.on('close', resolve);
+  });
+}
+
+/** A request of the TV's app, with the key that pairing put in its origin's storage. */
+function tvFetch(
+  path: string,
+  init: { method?: string; body?: unknown } = {},
+): Promise<{ status: number; text: string }> {
+  return tv.evaluate(
+    async ({ path, init }) => {
+      const answer = await fetch(path, {
+        method: init.method ?? 'GET',
+        headers: {
+          'X-Tavrin-Key': localStorage.getItem('tavrin-key') ?? '',
+          ...(init.body === undefined ? {} : { 'Content-Type': 'application/json' }),
+        },
+        body: init.body === undefined ? undefined : JSON.stringify(init.body),
+      });
+      return { status: answer.status, text: await answer.text() };
+    },
+    { path, init },
+  );
+}
+
+async function openDevices(): Promise<void> {
+  await homeScreen(machine).getByRole('button', { name: 'Menu' }).click();
+  await menuSheet(machine).getByText('Devices', { exact: true }).click();
+  await expect(machine.locator('tavrin-devices-view')).toBeVisible();
+}
+
+async function enterCode(code: string): Promise<void> {
+  const field = machine.locator('tavrin-devices-view md-outlined-text-field.code-field');
+  await field.locator('input').fill(code);
+  await machine.locator('tavrin-devices-view md-filled-button.approve').click();
+}
+
+test.beforeAll(async () => {
+  mkdirSync(shots, { recursive: true });
+  network = makeHomeNetwork();
+  runtimeDir = mkdtempSync(join(tmpdir(), 'tavrin-lan-e2e-'));
+  output = [];
+  server = network.spawnOnMachine(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'server/main.ts',
+      '--port',
+      '0',
+      '--no-open',
+      '--dist',
+      'dist',
+      '--keep-alive',
+      '--lan',
+    ],
+    { ...process.env, TAVRIN_RUNTIME_DIR: runtimeDir },
+  );
+  for (const stream of [server.stdout, server.stderr]) {
+    stream?.setEncoding('utf8');
+    stream?.on('data', (chunk: string) => output.push(...chunk.split('\n')));
+  }
+  port = Number((await waitForLine(/^Tavrin Player: http:\/\/127\.0\.0\.1:(\d+)\/$/))[1]);
+  lanAddress = `http://${machineIp}:${port}/`;
+  await waitForLine(new RegExp(`^Tavrin Player on the LAN: ${lanAddress.replaceAll('.', '\\.')} `));
+  machineBrowser = await network.launchBrowser('machine');
+  deviceBrowser = await network.launchBrowser('device');
+  pageErrors = [];
+  machine = await (await machineBrowser.newContext({ viewport: tvSize })).newPage();
+  tv = await (await deviceBrowser.newContext({ viewport: tvSize })).newPage();
+  for (const page of [machine, tv]) page.on('pageerror', (error) => pageErrors.push(String(error)));
+  await machine.goto(pathToFileURL(join(runtimeDir, `launch-${port}.html`)).href);
+  await expect(homeScreen(machine)).toBeVisible();
+});
+
+test.afterAll(async () => {
+  await machineBrowser?.close().catch(() => undefined);
+  await deviceBrowser?.close().catch(() => undefined);
+  server?.kill('SIGTERM');
+  await new Promise((resolve) => (server?.exitCode === null ? server.once('exit', resolve) : resolve(null)));
+  network?.remove();
+  rmSync(runtimeDir, { recursive: true, force: true });
+});
+
+test('a TV pairs with the code it shows; a wrong code is refused and says so', async () => {
+  await tv.goto(lanAddress);
+  const code = tv.locator('.tavrin-pairing .code');
+  await expect(code).toHaveText(/^\d{6}$/);
+  await expect(tv.locator('.tavrin-pairing')).toContainText('"Devices"');
+  await tv.screenshot({ path: join(shots, 'pairing-tv-1920x1080.png') });
+  const shown = (await code.textContent()) ?? '';
+
+  await openDevices();
+  await expect(machine.locator('tavrin-devices-view .address')).toHaveText([
+    lanAddress,
+    `http://[fd20:3:7::1]:${port}/`,
+  ]);
+  const wrong = shown === '000000' ? '000001' : '000000';
+  await enterCode(wrong);
+  await expect(machine.locator('tavrin-devices-view .message.error')).toHaveText(
+    'That code is wrong. Check the code on the device and try again.',
+  );
+  await enterCode(shown);
+  await expect(machine.locator('tavrin-devices-view .message')).toHaveText(
+    'Paired. The device opens Tavrin Player now.',
+  );
+  // The TV goes on to the app by itself, let in.
+  await expect(homeScreen(tv)).toBeVisible();
+  await expect(tv.locator('.tavrin-pairing')).toHaveCount(0);
+  const device = machine.locator('tavrin-devices-view .device');
+  await expect(device).toHaveCount(1);
+  await expect(device.locator('.seen')).toHaveText('App open now');
+  await device.locator('md-outlined-text-field.name input').fill('Living room TV');
+  await device.locator('md-outlined-text-field.name input').press('Enter');
+  await device.locator('md-outlined-text-field.name input').blur();
+  await expect.poll(async () => (await tvFetch('/devices/open')).status).toBe(200);
+  await expect
+    .poll(async () => JSON.parse(readFileSync(join(runtimeDir, 'devices.json'), 'utf8'))[0].name)
+    .toBe('Living room TV');
+  await machine.screenshot({ path: join(shots, 'devices-1920x1080.png') });
+  await machine.setViewportSize({ width: 800, height: 360 });
+  await machine.screenshot({ path: join(shots, 'devices-800x360.png') });
+  await machine.setViewportSize(tvSize);
+  // The machine's management is the machine's alone.
+  expect((await tvFetch('/devices')).status).toBe(403);
+  await machine.locator('tavrin-devices-view tavrin-info-title-bar md-icon-button').click();
+  await expect(homeScreen(machine)).toBeVisible();
+});
+
+test('the TV gets neither the machine’s files nor its own networks, and lacks only what needs a secure context', async () => {
+  expect((await tvFetch('/media', { method: 'POST', body: { path: film, approved: true } })).status).toBe(
+    403,
+  );
+  const inside = 'http://127.0.0.1:9/admin';
+  const grant = await tvFetch('/media', {
+    method: 'POST',
+    body: { url: inside, headers: [], approved: true },
+  });
+  expect(grant.status).toBe(200);
+  const { grant: name } = JSON.parse(grant.text) as { grant: string };
+  const relayed = await tvFetch(`/relay?m=${name}&url=${encodeURIComponent(inside)}`);
+  expect(relayed.status).toBe(403);
+  expect(relayed.text).toContain('own network');
+  expect((await tvFetch(`/file?m=${name}`)).status).toBe(403);
+
+  const lacks = await tv.evaluate(() => ({
+    secureContext: isSecureContext,
+    serviceWorker: 'serviceWorker' in navigator,
+    wakeLock: 'wakeLock' in navigator,
+    protocolHandler: typeof navigator.registerProtocolHandler === 'function',
+    mediaSession: 'mediaSession' in navigator,
+    fullscreen: document.fullscreenEnabled,
+    pictureInPicture: document.pictureInPictureEnabled,
+  }));
+  test.info().annotations.push({ type: 'lan browser', description: JSON.stringify(lacks) });
+  expect(lacks).toMatchObject({ secureContext: false, serviceWorker: false, wakeLock: false });
+  expect(pageErrors).toEqual([]);
+});
+
+test('"Play on…" moves a file at its position to the TV, and the machine drives it', async () => {
+  expect(await tavrinOnMachine('open', playLink(film, 'Film night'))).toBe(0);
+  await expect(players(machine)).toHaveCount(1);
+  await waitForVideo(machine, (v) => v.currentTime > 2 && !v.paused, { what: 'played on the machine' });
+  await machine.evaluate(() => undefined);
+  const player = players(machine);
+  await player.hover();
+  await player.locator('md-icon-button.play-on').click();
+  const sheet = machine.locator('.tavrin-play-on');
+  await expect(sheet.locator('md-list-item')).toHaveText(['Living room TV']);
+  await machine.screenshot({ path: join(shots, 'play-on-1920x1080.png') });
+  const sentAt = (await readVideo(machine))!.currentTime;
+  await sheet.locator('md-list-item').click();
+
+  await expect(players(tv)).toHaveCount(1);
+  await expect(players(tv).locator('.title')).toHaveText('Film night');
+  const started = await waitForVideo(tv, (v) => v.readyState >= 2 && v.currentTime > 0, {
+    what: 'opened on the TV',
+  });
+  expect(started.currentTime).toBeGreaterThanOrEqual(sentAt - 0.5);
+  expect(started.currentTime).toBeLessThan(sentAt + 5);
+  const remote = player.locator('.remote');
+  await expect(remote.locator('.remote-title')).toHaveText('Playing on Living room TV');
+  await expect.poll(async () => (await readVideo(machine))!.paused).toBe(true);
+  await machine.screenshot({ path: join(shots, 'remote-1920x1080.png') });
+
+  await remote.locator('.remote-toggle').click();
+  await waitForVideo(tv, (v) => v.paused, { what: 'paused from the remote' });
+  const before = (await readVideo(tv))!.currentTime;
+  await remote.locator('.remote-forward').click();
+  await waitForVideo(tv, (v) => v.currentTime >= before + 9, { what: 'moved on 10 s from the remote' });
+  await remote.locator('.remote-close').click();
+  await expect(remote).toHaveCount(0);
+  await expect
+    .poll(async () => tv.isClosed() || (await players(tv).count()) === 0 || (await readVideo(tv))!.paused)
+    .toBe(true);
+});
+
+test('a removed TV is out at once: its page and every later request', async () => {
+  if (tv.isClosed()) {
+    tv = await (await deviceBrowser.contexts()[0]!).newPage();
+    await tv.goto(lanAddress);
+  }
+  await tv.goto(lanAddress);
+  await expect(homeScreen(tv)).toBeVisible();
+  await machine.goto(new URL('/', `http://127.0.0.1:${port}/`).href);
+  await openDevices();
+  const device = machine.locator('tavrin-devices-view .device');
+  await expect(device.locator('.seen')).toHaveText('App open now');
+  await device.locator('md-text-button.remove').click();
+  await expect(machine.locator('tavrin-devices-view .device')).toHaveCount(0);
+  await expect(tv.locator('.tavrin-pairing .removed')).toHaveText(
+    'This device was removed from Tavrin Player. Pair it again to go on.',
+  );
+  await expect(tv.locator('.tavrin-pairing .code')).toHaveText(/^\d{6}$/);
+  expect((await tvFetch('/devices/open')).status).toBe(403);
+  expect((await tvFetch('/links/events', { method: 'HEAD' })).status).toBe(403);
+  await tv.screenshot({ path: join(shots, 'removed-tv-1920x1080.png') });
+});

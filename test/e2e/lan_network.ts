@@ -1,0 +1,95 @@
+// A home network for the LAN tests: the server and the machine's own browser in one network
+// namespace, a device's browser in another, joined by a virtual Ethernet pair, so that the LAN
+// address the server listens on is a real one. Needs root (as this machine and CI run). Names are
+// unique per run, and everything made is removed again, also when a test fails.
+import { chromium, type Browser } from '@playwright/test';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromiumArgs, findChromium } from '../chromium.ts';
+import { projectRoot } from './harness.ts';
+
+export const machineIp = '10.203.7.1';
+export const deviceIp = '10.203.7.2';
+export const machineUla = 'fd20:3:7::1';
+
+function ip(...args: string[]): void {
+  const result = spawnSync('ip', args, { encoding: 'utf8' });
+  if (result.status !== 0) throw new Error(`ip ${args.join(' ')}: ${result.stderr.trim()}`);
+}
+
+export interface HomeNetwork {
+  readonly machineNs: string;
+  readonly deviceNs: string;
+  /** Runs a program in the machine's namespace. */
+  spawnOnMachine(command: string, args: readonly string[], env: NodeJS.ProcessEnv): ChildProcess;
+  /** A chromium in the machine's namespace (its loopback is the server's) or the device's. */
+  launchBrowser(where: 'machine' | 'device'): Promise<Browser>;
+  remove(): void;
+}
+
+export function makeHomeNetwork(): HomeNetwork {
+  const tag = `${process.pid.toString(36)}${Math.floor(Math.random() * 36 ** 3).toString(36)}`.slice(-6);
+  const machineNs = `tvm-${tag}`;
+  const deviceNs = `tvd-${tag}`;
+  const scratch = mkdtempSync(join(tmpdir(), 'tavrin-lan-'));
+  const remove = (): void => {
+    for (const ns of [machineNs, deviceNs]) spawnSync('ip', ['netns', 'del', ns]);
+    rmSync(scratch, { recursive: true, force: true });
+  };
+  process.once('exit', remove);
+  try {
+    ip('netns', 'add', machineNs);
+    ip('netns', 'add', deviceNs);
+    ip(
+      'link',
+      'add',
+      `vm-${tag}`,
+      'netns',
+      machineNs,
+      'type',
+      'veth',
+      'peer',
+      'name',
+      `vd-${tag}`,
+      'netns',
+      deviceNs,
+    );
+    const inNs = (ns: string, ...args: string[]) => ip('-n', ns, ...args);
+    inNs(machineNs, 'link', 'set', 'lo', 'up');
+    inNs(deviceNs, 'link', 'set', 'lo', 'up');
+    inNs(machineNs, 'addr', 'add', `${machineIp}/24`, 'dev', `vm-${tag}`);
+    inNs(deviceNs, 'addr', 'add', `${deviceIp}/24`, 'dev', `vd-${tag}`);
+    inNs(machineNs, '-6', 'addr', 'add', `${machineUla}/64`, 'dev', `vm-${tag}`, 'nodad');
+    inNs(deviceNs, '-6', 'addr', 'add', 'fd20:3:7::2/64', 'dev', `vd-${tag}`, 'nodad');
+    inNs(machineNs, 'link', 'set', `vm-${tag}`, 'up');
+    inNs(deviceNs, 'link', 'set', `vd-${tag}`, 'up');
+  } catch (error) {
+    remove();
+    throw error;
+  }
+  const browserIn = (ns: string): string => {
+    const wrapper = join(scratch, `chromium-${ns}`);
+    writeFileSync(wrapper, `#!/bin/sh\nexec ip netns exec ${ns} ${findChromium()} "$@"\n`);
+    chmodSync(wrapper, 0o755);
+    return wrapper;
+  };
+  return {
+    machineNs,
+    deviceNs,
+    spawnOnMachine: (command, args, env) =>
+      spawn('ip', ['netns', 'exec', machineNs, command, ...args], {
+        cwd: projectRoot,
+        env,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      }),
+    launchBrowser: (where) =>
+      chromium.launch({
+        executablePath: browserIn(where === 'machine' ? machineNs : deviceNs),
+        args: [...chromiumArgs],
+        headless: true,
+      }),
+    remove,
+  };
+}
