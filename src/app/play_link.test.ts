@@ -20,6 +20,19 @@ describe('reading a play link', () => {
       'ZEREROVIDI://PLAY?url=http://h/a.mp4&title=A',
       { title: 'A', url: 'http://h/a.mp4', isLiveStream: false },
     ],
+    // A medium sent from another device goes on where it was; a start that is no time is none.
+    [
+      'zererovidi://play?url=%2Fhome%2Fu%2Ffilm.mp4&title=Film&at=61.3',
+      { title: 'Film', url: '/home/u/film.mp4', isLiveStream: false, startAt: 61.3 },
+    ],
+    [
+      'zererovidi://play?url=http://h/a.mp4&at=-5',
+      { title: 'Video', url: 'http://h/a.mp4', isLiveStream: false },
+    ],
+    [
+      'zererovidi://play?url=http://h/a.mp4&at=soon',
+      { title: 'Video', url: 'http://h/a.mp4', isLiveStream: false },
+    ],
     [
       'zererovidi://play?url=https%3A%2F%2Fh%2Fa.mp4%3Fx%3D1%26y%3D2',
       { title: 'Video', url: 'https://h/a.mp4?x=1&y=2', isLiveStream: false },

@@ -199,12 +199,14 @@ test.describe('menu sheet', () => {
       'Privacy Policy',
       'Contact Us',
       'TV layout',
+      'Devices',
     ]);
     await expect(sheet.locator('md-list-item .supporting')).toHaveText([
       'Manage ads consent',
       'Read how we handle data',
       'Send us an email',
       'Automatic (off)',
+      'Phones and TVs of the home network',
     ]);
     await sheet.getByRole('button', { name: 'Close' }).click();
     await expect(sheet).toHaveCount(0);

@@ -74,11 +74,13 @@ export class PlayerState {
   presentPlayOn: PlayOnPresenter = () => ({ close: () => undefined });
   /** The device this player's medium was sent to, which this screen now drives; null for none. */
   _remoteDevice: { readonly id: string; readonly name: string } | null = null;
+  /** Paired devices with the app open, last seen: "Play on…" is offered while there are any. */
+  _playOnDevices = 0;
   /** Whether the remote's last word was play (its button then offers pause). */
   _remotePlaying = false;
   /** The start position of a medium sent from another device has been sought to. */
   _startApplied = false;
-  /** Stops following another device's remote; set by the start sequence. */
+  /** Stops following another device's remote and looking for devices; set by the start sequence. */
   _stopFollowingRemote: (() => void) | null = null;
   /** The user's language, for the names of languages. */
   locale = 'en';

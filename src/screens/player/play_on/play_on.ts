@@ -10,10 +10,31 @@ import { _isLive } from '../live/liveness.ts';
 import { timeline, type PlayerState } from '../player_state.ts';
 
 export const noDeviceWords = 'No paired device has Tavrin Player open.';
+/** How often the player looks for devices with the app open, to offer "Play on…" only then. */
+export const devicesLookMs = 5000;
 
-/** Whether this player's medium can be played on another device. */
+/** Whether this player's medium can be played on another device, one of which has the app open. */
 export function _canPlayOn(s: PlayerState): boolean {
-  return s.platform.playOn !== null && !s.widget.url.startsWith('blob:');
+  return s.platform.playOn !== null && !s.widget.url.startsWith('blob:') && s._playOnDevices > 0;
+}
+
+/** Keeps the count of devices with the app open up to date while the player is shown. */
+export function _watchPlayOnDevices(s: PlayerState): () => void {
+  const playOn = s.platform.playOn;
+  if (playOn === null || s.widget.url.startsWith('blob:')) return () => undefined;
+  const look = (): void => {
+    playOn.openDevices().then(
+      (devices) => {
+        if (!s.mounted || devices.length === s._playOnDevices) return;
+        s._playOnDevices = devices.length;
+        s.rebuild();
+      },
+      () => undefined,
+    );
+  };
+  look();
+  const timer = setInterval(look, devicesLookMs);
+  return () => clearInterval(timer);
 }
 
 /** Lists the devices with the app open, for the user to pick one. */
@@ -78,7 +99,8 @@ export function _sendRemote(s: PlayerState, command: RemoteCommand): void {
 export function _followRemote(s: PlayerState): () => void {
   const playOn = s.platform.playOn;
   if (playOn === null) return () => undefined;
-  return playOn.onRemote((command) => {
+  const stopWatching = _watchPlayOnDevices(s);
+  const stopFollowing = playOn.onRemote((command) => {
     // Only the player seen now: one covered by a newer page is not the one on the screen.
     if (!s.mounted || s._covered) return;
     if (command === 'toggle') _togglePlayPause(s);
@@ -86,4 +108,8 @@ export function _followRemote(s: PlayerState): () => void {
     else if (command === 'forward') _seekRelative(s, seekStepSeconds);
     else _showExitAdAndQuit(s);
   });
+  return () => {
+    stopWatching();
+    stopFollowing();
+  };
 }
