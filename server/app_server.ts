@@ -10,6 +10,7 @@ import { findLanAddresses, hostWithPort, type LanAddress } from './lan_addresses
 import { LanDevices, type Device } from './lan_devices.ts';
 import { createLanRoutes, SentFiles, type LanState } from './lan_routes.ts';
 import { PairingCodes } from './pairing_codes.ts';
+import { addSelfAddress, removeSelfAddress } from './self_addresses.ts';
 import type { AddressInfo } from 'node:net';
 import type { SimProfile } from '../src/platform/sim/profile.ts';
 import { BrowserAuth, keyHeader, sendSignInScript } from './browser_auth.ts';
@@ -440,6 +441,7 @@ class LanListeners {
       try {
         await listen(server, this._port, address.bind);
         this._servers.push({ address, server });
+        addSelfAddress(address.host);
       } catch (error) {
         process.stderr.write(
           `Tavrin Player: cannot listen on ${address.host}:${this._port}: ${String(error)}\n`,
@@ -451,8 +453,9 @@ class LanListeners {
   async close(): Promise<void> {
     this._on = false;
     const closing = this._servers.map(
-      ({ server }) =>
+      ({ address, server }) =>
         new Promise<void>((resolve) => {
+          removeSelfAddress(address.host);
           server.close(() => resolve());
           server.closeAllConnections();
         }),

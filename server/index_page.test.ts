@@ -13,12 +13,14 @@ function pageOf(html: string): Document {
 
 describe('the server facts of the page', () => {
   it.each([
-    ['without --tv', false, { profile: noneProfile, tv: false }],
-    ['with --tv', true, { profile: noneProfile, tv: true }],
-  ])('reach the page %s', (_, tv, info) => {
+    ['without --tv', false, false, { profile: noneProfile, tv: false, lan: false }],
+    ['with --tv', true, false, { profile: noneProfile, tv: true, lan: false }],
+    ['on a LAN address', false, true, { profile: noneProfile, tv: false, lan: true }],
+  ])('reach the page %s', (_, tv, lan, info) => {
     const html = injectServerFacts('<html><head><title>x</title></head></html>', {
       profile: noneProfile,
       tv,
+      lan,
     });
     expect(readServerInfo(pageOf(html))).toEqual(info);
   });

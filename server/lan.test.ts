@@ -2,11 +2,12 @@
 // it. A second loopback address stands in for the machine's LAN address: the server tells the
 // sides apart by the listener a request came in on, not by the address's class.
 import http from 'node:http';
-import { writeFileSync } from 'node:fs';
+import { chmodSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppServer } from './app_server.ts';
 import { codeLifeMs } from './pairing_codes.ts';
+import { LanDevices } from './lan_devices.ts';
 import { approveWords } from './lan_routes.ts';
 import {
   keyFor,
@@ -328,6 +329,13 @@ describe('the LAN side', () => {
     ).toBe(403);
   });
 
+  it('never relays from its own LAN address, even for a medium the user approved', async () => {
+    const self = `http://${lan.host}/`;
+    const grant = lan.app.grants.grantNetwork({ url: new URL(self), headers: [], approved: true });
+    const answer = await request(lan.app.port, `/relay?m=${grant}&url=${encodeURIComponent(self)}`);
+    expect([answer.status, answer.text.trim()]).toEqual([403, 'The relay does not fetch from this server']);
+  });
+
   it('listens on the LAN only while it is on', async () => {
     expect(lan.app.lanState()).toEqual({ on: true, addresses: [`http://${lan.host}/`] });
     await lan.app.switchLan(false);
@@ -349,5 +357,20 @@ describe('without the LAN', () => {
     } finally {
       await app.close();
     }
+  });
+});
+
+describe('the paired devices on disk', () => {
+  it('keeps them across restarts, by a hash of each key, in a file of this user’s alone', async () => {
+    const file = join(scratchDir('devices'), 'devices.json');
+    const first = new LanDevices({ file });
+    const { device, key } = first.add('TV');
+    const stored = readFileSync(file, 'utf8');
+    expect(stored).not.toContain(key);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(new LanDevices({ file }).byKey(key)?.id).toBe(device.id);
+    // A list that others could have written lets nobody in.
+    chmodSync(file, 0o644);
+    expect(new LanDevices({ file }).byKey(key)).toBeNull();
   });
 });

@@ -5,6 +5,8 @@
 // (the open event streams) is told.
 import { createHash, randomBytes } from 'node:crypto';
 import { chmodSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { isOwnFile } from './own_folder.ts';
 
 export interface Device {
   readonly id: string;
@@ -123,6 +125,8 @@ export class LanDevices {
 
   private _load(): void {
     if (this._options.file === null) return;
+    // A list that someone else could have written is none: it could let their device in.
+    if (!isOwnFile(this._options.file, dirname(this._options.file))) return;
     let parsed: unknown;
     try {
       parsed = JSON.parse(readFileSync(this._options.file, 'utf8'));

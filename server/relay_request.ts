@@ -3,6 +3,7 @@
 // headers a player sends.
 import { isIP } from 'node:net';
 import type { GrantHolder, MediaGrants } from './media_grants.ts';
+import { isSelfLanAddress } from './self_addresses.ts';
 
 export const relayHeaderNames: readonly string[] = ['User-Agent', 'Accept', 'Accept-Language', 'Referer'];
 
@@ -101,7 +102,7 @@ function isSelfTarget(url: URL, ownPort: number): boolean {
     .replace(/\.$/, '')
     .toLowerCase();
   if (host === 'localhost' || host.endsWith('.localhost')) return true;
-  return isIP(host) !== 0 && isLocalAddress(host);
+  return isIP(host) !== 0 && (isLocalAddress(host) || isSelfLanAddress(host));
 }
 
 /** Loopback and unspecified addresses: the ones that reach a server bound to 127.0.0.1. */

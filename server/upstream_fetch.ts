@@ -6,6 +6,7 @@ import https from 'node:https';
 import type { LookupFunction } from 'node:net';
 import { isLoopbackName, isOwnNetworkAddress } from './address_ranges.ts';
 import type { RelaySlots } from './relay_slots.ts';
+import { isSelfLanAddress } from './self_addresses.ts';
 import { checkTarget, effectivePort, isLocalAddress, type HeaderPair } from './relay_request.ts';
 
 export interface UpstreamOptions {
@@ -167,7 +168,8 @@ function guardedLookup(port: number, options: UpstreamOptions): LookupFunction {
       const addresses: LookupAddress[] = Array.isArray(address)
         ? address
         : [{ address: address as unknown as string, family: family ?? 4 }];
-      if (port === ownPort && addresses.some((entry) => isLocalAddress(entry.address))) {
+      const self = (entry: LookupAddress) => isLocalAddress(entry.address) || isSelfLanAddress(entry.address);
+      if (port === ownPort && addresses.some(self)) {
         return callback(new UpstreamError(403, 'The relay does not fetch from this server'), address, family);
       }
       if (!reachOwnNetwork && addresses.some((entry) => isOwnNetworkAddress(entry.address))) {
