@@ -143,6 +143,9 @@ test('a TV pairs with the code it shows; a wrong code is refused and says so', a
   await expect(code).toHaveText(/^\d{6}$/);
   await expect(tv.locator('.tavrin-pairing')).toContainText('"Devices"');
   await tv.screenshot({ path: join(shots, 'pairing-tv-1920x1080.png') });
+  await tv.setViewportSize({ width: 800, height: 360 });
+  await tv.screenshot({ path: join(shots, 'pairing-phone-800x360.png') });
+  await tv.setViewportSize(tvSize);
   const shown = (await code.textContent()) ?? '';
 
   await openDevices();
@@ -237,17 +240,21 @@ test('"Play on…" moves a file at its position to the TV, and the machine drive
   await expect(remote.locator('.remote-title')).toHaveText('Playing on Living room TV');
   await expect.poll(async () => (await readVideo(machine))!.paused).toBe(true);
   await machine.screenshot({ path: join(shots, 'remote-1920x1080.png') });
+  await tv.screenshot({ path: join(shots, 'sent-tv-1920x1080.png') });
 
   await remote.locator('.remote-toggle').click();
   await waitForVideo(tv, (v) => v.paused, { what: 'paused from the remote' });
   const before = (await readVideo(tv))!.currentTime;
-  await remote.locator('.remote-forward').click();
+  // The machine's keys drive the TV too, as a remote's would.
+  await machine.keyboard.press('ArrowRight');
   await waitForVideo(tv, (v) => v.currentTime >= before + 9, { what: 'moved on 10 s from the remote' });
+  await remote.locator('.remote-forward').click();
+  await waitForVideo(tv, (v) => v.currentTime >= before + 19, { what: 'moved on 10 s more from the button' });
   await remote.locator('.remote-close').click();
   await expect(remote).toHaveCount(0);
-  await expect
-    .poll(async () => tv.isClosed() || (await players(tv).count()) === 0 || (await readVideo(tv))!.paused)
-    .toBe(true);
+  // The TV goes back to its home screen, ready for the next medium.
+  await expect(players(tv)).toHaveCount(0);
+  await expect(homeScreen(tv)).toBeVisible();
 });
 
 test('a removed TV is out at once: its page and every later request', async () => {

@@ -17,7 +17,7 @@ export function createPlayerPage(services: AppServices, request: PlayRequest): P
   });
   startPlayer(s);
   let released = false;
-  return {
+  const page: Page = {
     element: view,
     release() {
       if (released) return;
@@ -37,4 +37,10 @@ export function createPlayerPage(services: AppServices, request: PlayRequest): P
       s._playerFocusNode.requestFocus();
     },
   };
+  // A player opened over the home screen (by a link) goes back to it; the first page ends the app.
+  s._leaveForRemote = () => {
+    if (services.navigator.depth > 1) services.navigator.pop(page);
+    else _showExitAdAndQuit(s);
+  };
+  return page;
 }

@@ -78,6 +78,11 @@ export class PlayerState {
   _playOnDevices = 0;
   /** Whether the remote's last word was play (its button then offers pause). */
   _remotePlaying = false;
+  /**
+   * Leaves this player when another device's remote says "Close": back to the screen below when
+   * there is one, so that the device stays ready for the next medium. Set by the page.
+   */
+  _leaveForRemote: (() => void) | null = null;
   /** The start position of a medium sent from another device has been sought to. */
   _startApplied = false;
   /** Stops following another device's remote and looking for devices; set by the start sequence. */

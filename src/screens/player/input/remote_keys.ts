@@ -6,6 +6,7 @@ import { _enterPipModeManually } from '../pip/pip.ts';
 import type { FocusNode, PlayerState } from '../player_state.ts';
 import { _isLive } from '../live/liveness.ts';
 import { _hasChoices, _openChoiceSheet } from '../choice/track_choice.ts';
+import { _canPlayOn, _openPlayOn, _sendRemote } from '../play_on/play_on.ts';
 
 export interface KeyInput {
   readonly key: string;
@@ -21,11 +22,14 @@ const backwardKeys = new Set(['ArrowLeft', 'MediaRewind']);
 const pipKeys = new Set(['p', 'P']);
 const exitKeys = new Set(['Escape', 'GoBack']);
 const chooseKeys = new Set(['ContextMenu', 'm', 'M']);
+const playOnKeys = new Set(['c', 'C']);
 
 export function _handleTvRemote(s: PlayerState, _node: FocusNode, event: KeyInput): KeyResult {
   // A held key acts once: its repeats and its release are not presses.
   if (event.kind !== 'down') return 'ignored';
   const key = event.key;
+  // With the medium on another device, this player's keys are that device's remote.
+  if (s._remoteDevice !== null) return remoteKey(s, key);
   const live = _isLive(s);
   if (playPauseKeys.has(key)) {
     if (!live) _togglePlayPause(s);
@@ -61,9 +65,22 @@ export function _handleTvRemote(s: PlayerState, _node: FocusNode, event: KeyInpu
     _openChoiceSheet(s);
     return 'handled';
   }
+  if (playOnKeys.has(key) && _canPlayOn(s)) {
+    void _openPlayOn(s);
+    return 'handled';
+  }
   if (exitKeys.has(key)) {
     _showExitAdAndQuit(s);
     return 'handled';
   }
   return 'ignored';
+}
+
+function remoteKey(s: PlayerState, key: string): KeyResult {
+  if (playPauseKeys.has(key)) _sendRemote(s, 'toggle');
+  else if (forwardKeys.has(key)) _sendRemote(s, 'forward');
+  else if (backwardKeys.has(key)) _sendRemote(s, 'back');
+  else if (exitKeys.has(key)) _sendRemote(s, 'close');
+  else return 'ignored';
+  return 'handled';
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePlayOn } from '../../../../test/fakes/lan_fakes.ts';
 import type { FakeSnack } from '../../../../test/fakes/ui_fakes.ts';
 import { makeTestPlayer } from '../../../../test/fakes/player_fakes.ts';
+import { _handleTvRemote } from '../input/remote_keys.ts';
 import {
   _canPlayOn,
   _followRemote,
@@ -59,6 +60,17 @@ describe('"Play on…"', () => {
     _sendRemote(s, 'close');
     expect(playOn.commands.map((sent) => sent.command)).toEqual(['toggle', 'forward', 'close']);
     expect(s._remoteDevice).toBeNull();
+  });
+
+  it('takes the keys as the remote of the device while the medium is there', async () => {
+    const { s, engine, playOn } = player();
+    await _sendTo(s, tv);
+    const calls = engine.calls.length;
+    for (const key of ['Enter', 'ArrowRight', 'ArrowLeft', 'Escape']) {
+      expect(_handleTvRemote(s, s._playerFocusNode, { key, kind: 'down' })).toBe('handled');
+    }
+    expect(playOn.commands.map((sent) => sent.command)).toEqual(['toggle', 'forward', 'back', 'close']);
+    expect(engine.calls).toHaveLength(calls);
   });
 
   it('sends a live stream without a position', async () => {

@@ -106,6 +106,7 @@ export function _followRemote(s: PlayerState): () => void {
     if (command === 'toggle') _togglePlayPause(s);
     else if (command === 'back') _seekRelative(s, -seekStepSeconds);
     else if (command === 'forward') _seekRelative(s, seekStepSeconds);
+    else if (s._leaveForRemote !== null) s._leaveForRemote();
     else _showExitAdAndQuit(s);
   });
   return () => {
