@@ -25,7 +25,11 @@ async function main(): Promise<void> {
   });
   // A device of the home network is let in by pairing; the machine's browser by its launch file.
   void platform.letIn.then((letIn) => letIn || (platform.onLan ? showPairingScreen() : showNotLetInNotice()));
-  platform.onShutOut(() => showPairingScreen(document, true));
+  // A device that was removed stops at once: nothing of it plays on behind the pairing screen.
+  platform.onShutOut(() => {
+    platform.process.exit(0);
+    showPairingScreen(document, true);
+  });
   await runStartup(platform, (initialUri) => {
     const app = mountReaderApp(platform, initialUri);
     platform.process.onExit(() => {

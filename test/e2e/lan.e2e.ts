@@ -3,7 +3,7 @@
 // code it shows, is kept from the machine's files and own networks, takes a file at its position
 // by "Play on…" and is driven from the machine, and is out at once when removed.
 import type { Browser, Page } from '@playwright/test';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -209,8 +209,12 @@ test('the TV gets neither the machine’s files nor its own networks, and lacks 
     mediaSession: 'mediaSession' in navigator,
     fullscreen: document.fullscreenEnabled,
     pictureInPicture: document.pictureInPictureEnabled,
+    launchQueue: 'launchQueue' in window,
+    clipboard: 'clipboard' in navigator,
+    randomUUID: typeof crypto.randomUUID === 'function',
+    storage: typeof localStorage.getItem === 'function',
   }));
-  test.info().annotations.push({ type: 'lan browser', description: JSON.stringify(lacks) });
+  writeFileSync(join(shots, 'lan-browser.json'), `${JSON.stringify(lacks, null, 2)}\n`);
   expect(lacks).toMatchObject({ secureContext: false, serviceWorker: false, wakeLock: false });
   expect(pageErrors).toEqual([]);
 });
@@ -257,13 +261,16 @@ test('"Play on…" moves a file at its position to the TV, and the machine drive
   await expect(homeScreen(tv)).toBeVisible();
 });
 
-test('a removed TV is out at once: its page and every later request', async () => {
-  if (tv.isClosed()) {
-    tv = await (await deviceBrowser.contexts()[0]!).newPage();
-    await tv.goto(lanAddress);
-  }
-  await tv.goto(lanAddress);
-  await expect(homeScreen(tv)).toBeVisible();
+test('a removed TV is out at once: what it plays, its page and every later request', async () => {
+  await machine.goto(new URL('/', `http://127.0.0.1:${port}/`).href);
+  await expect(homeScreen(machine)).toBeVisible();
+  expect(await tavrinOnMachine('open', playLink(film, 'Late film'))).toBe(0);
+  const player = players(machine);
+  await waitForVideo(machine, (v) => v.currentTime > 1, { what: 'played on the machine' });
+  await player.hover();
+  await player.locator('md-icon-button.play-on').click();
+  await machine.locator('.tavrin-play-on md-list-item').click();
+  await waitForVideo(tv, (v) => !v.paused && v.currentTime > 0, { what: 'played on the TV' });
   await machine.goto(new URL('/', `http://127.0.0.1:${port}/`).href);
   await openDevices();
   const device = machine.locator('tavrin-devices-view .device');
@@ -274,7 +281,11 @@ test('a removed TV is out at once: its page and every later request', async () =
     'This device was removed from Tavrin Player. Pair it again to go on.',
   );
   await expect(tv.locator('.tavrin-pairing .code')).toHaveText(/^\d{6}$/);
+  // Nothing of it plays on behind the pairing screen.
+  await expect(players(tv)).toHaveCount(0);
+  expect(await readVideo(tv)).toBeNull();
   expect((await tvFetch('/devices/open')).status).toBe(403);
   expect((await tvFetch('/links/events', { method: 'HEAD' })).status).toBe(403);
   await tv.screenshot({ path: join(shots, 'removed-tv-1920x1080.png') });
+  expect(pageErrors).toEqual([]);
 });
