@@ -235,10 +235,10 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
     '/devices/remote': browser((req, res) => lan.remote(req, res), ['POST']),
     // `?id=N&taken=1|0`: whether a screen of the page took the link of that event.
     '/links/answer': browser(
-      (_req, res, query) => {
+      (_req, res, query, sender) => {
         const id = Number(query.get('id'));
         if (!Number.isSafeInteger(id) || id <= 0) return sendText(res, 400, 'A link id is needed');
-        links.answer(id, query.get('taken') === '1');
+        links.answer(id, query.get('taken') === '1', sender?.id ?? null);
         sendJson(res, 200, {});
       },
       ['POST'],

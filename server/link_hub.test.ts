@@ -22,6 +22,9 @@ class FakeStream extends EventEmitter {
   end(): void {
     this.writableEnded = true;
   }
+  destroy(): void {
+    this.hangUp();
+  }
   /** The page goes away. */
   hangUp(): void {
     this.destroyed = true;
@@ -29,12 +32,47 @@ class FakeStream extends EventEmitter {
   }
 }
 
-function page(hub: LinkHub, method = 'GET'): FakeStream {
+function page(hub: LinkHub, method = 'GET', holder: string | null = null): FakeStream {
   const res = new FakeStream();
   const req = { method, socket: { setNoDelay: () => {} } } as unknown as IncomingMessage;
-  hub.attach(req, res as unknown as ServerResponse);
+  hub.attach(req, res as unknown as ServerResponse, holder);
   return res;
 }
+
+describe('LinkHub with paired devices', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('gives the machine’s links to its pages, a device’s to its own, and takes answers only from them', async () => {
+    const hub = new LinkHub({ answerWaitMs: 1000 });
+    const machine = page(hub);
+    const tv = page(hub, 'GET', 'tv');
+    const phone = page(hub, 'GET', 'phone');
+    expect([...hub.openDevices()].sort()).toEqual(['phone', 'tv']);
+
+    const forMachine = hub.deliver('zererovidi://play?url=a');
+    const forTv = hub.deliverTo('tv', 'zererovidi://play?url=b');
+    expect(machine.written.join('')).toContain('url=a');
+    expect(machine.written.join('')).not.toContain('url=b');
+    expect(tv.written.join('')).toContain('url=b');
+    expect(tv.written.join('')).not.toContain('url=a');
+    expect(phone.written.join('')).not.toContain('url=');
+
+    // Ids are 1 and 2; the phone cannot answer for either.
+    hub.answer(1, true, 'phone');
+    hub.answer(2, true, 'phone');
+    hub.answer(2, true, 'tv');
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect(forMachine).resolves.toBe(0);
+    await expect(forTv).resolves.toBe(1);
+
+    expect(hub.sendRemote('tv', 'toggle')).toBe(1);
+    expect(tv.written.at(-1)).toBe('event: remote\ndata: "toggle"\n\n');
+    hub.closeDevice('tv');
+    expect(tv.writableEnded).toBe(true);
+    expect(machine.writableEnded).toBe(false);
+  });
+});
 
 describe('LinkHub', () => {
   beforeEach(() => {

@@ -83,7 +83,7 @@ export class LinkHub {
     const id = this._nextLinkId++;
     // Links from this machine's programs are for this machine's pages, not for the TV in the next room.
     const sent = this._broadcast(`event: ${event}\nid: ${id}\ndata: ${JSON.stringify(link)}\n\n`, null);
-    return this._await(id, sent);
+    return this._await(id, sent, null);
   }
 
   /** Sends a link to the open pages of one paired device; resolves with how many took it. */
@@ -92,6 +92,7 @@ export class LinkHub {
     return this._await(
       id,
       this._broadcast(`event: link\nid: ${id}\ndata: ${JSON.stringify(link)}\n\n`, holder),
+      holder,
     );
   }
 
@@ -121,7 +122,7 @@ export class LinkHub {
     }
   }
 
-  private _await(id: number, sent: number): Promise<number> {
+  private _await(id: number, sent: number, holder: string | null): Promise<number> {
     if (sent === 0) return Promise.resolve(0);
     return new Promise((resolve) => {
       const finish = (): void => {
@@ -132,14 +133,15 @@ export class LinkHub {
         resolve(pending.taken);
       };
       const timer = setTimeout(finish, this._options.answerWaitMs ?? 3_000);
-      this._waiting.set(id, { unanswered: sent, taken: 0, timer, finish });
+      this._waiting.set(id, { unanswered: sent, taken: 0, timer, finish, holder });
     });
   }
 
   /** A page's answer to link `id`: whether a screen of it took the link. */
-  answer(id: number, taken: boolean): void {
+  answer(id: number, taken: boolean, holder: string | null = null): void {
     const pending = this._waiting.get(id);
-    if (pending === undefined) return;
+    // Only a page the link went to answers for it: a device cannot say the machine's pages took one.
+    if (pending === undefined || pending.holder !== holder) return;
     if (taken) pending.taken++;
     if (--pending.unanswered <= 0) pending.finish();
   }
@@ -191,4 +193,6 @@ interface PendingLink {
   taken: number;
   readonly timer: NodeJS.Timeout;
   readonly finish: () => void;
+  /** Whose pages the link went to (null: the machine's). */
+  readonly holder: string | null;
 }
