@@ -89,11 +89,20 @@ export function createWebPlatform(win: Window = window, options: WebPlatformOpti
     return taken;
   };
   listenToLaunchQueue(win, { deliverText: deliverOutsideText });
-  // The stream is opened at once and kept for the page's life: it is what tells the local server
-  // that the application is still open, whether or not a screen listens to later links.
+  const letIn = !server
+    ? Promise.resolve(true)
+    : serverKey() === null
+      ? Promise.resolve(false)
+      : serverFetch('/links/events', { method: 'HEAD' }).then(
+          (answer) => answer.status !== 403,
+          () => true,
+        );
+
   const remoteCommands = new EventFan<RemoteCommand>();
   const pairingWaits = new EventFan<number>();
   const shutOut = new EventFan<void>();
+  // The stream is opened at once and kept for the page's life: it is what tells the local server
+  // that the application is still open, whether or not a screen listens to later links.
   const events: LinkEvents | null = server
     ? openLinkEvents({
         otherEvents: {
@@ -103,12 +112,16 @@ export function createWebPlatform(win: Window = window, options: WebPlatformOpti
           },
           pairing: (data) => pairingWaits.emit(readWaiting(data)),
         },
-        // Ended by the server: a device that was removed is out, and the page says so at once.
-        onClosed: () =>
-          void serverFetch('/links/events', { method: 'HEAD' }).then(
-            (answer) => answer.status === 403 && shutOut.emit(),
-            () => undefined,
-          ),
+        // Ended by the server: a device that was let in and is refused now has been removed; one never let in is
+        // pairing already.
+        onClosed: server.lan
+          ? () =>
+              void letIn.then(async (was) => {
+                if (!was) return;
+                const answer = await serverFetch('/links/events', { method: 'HEAD' }).catch(() => null);
+                if (answer?.status === 403) shutOut.emit();
+              })
+          : undefined,
         url: withKeyInAddress('/links/events'),
         onLinkText: (text, fromOutside) =>
           fromOutside ? deliverOutsideText(text) : deepLinks.deliverText(text),
@@ -119,15 +132,6 @@ export function createWebPlatform(win: Window = window, options: WebPlatformOpti
           }).catch(() => undefined),
       })
     : null;
-
-  const letIn = !server
-    ? Promise.resolve(true)
-    : serverKey() === null
-      ? Promise.resolve(false)
-      : serverFetch('/links/events', { method: 'HEAD' }).then(
-          (answer) => answer.status !== 403,
-          () => true,
-        );
 
   if (server) keepOfflinePage(win);
   const preferences = createWebPreferences(win);
