@@ -185,21 +185,59 @@ test('a TV pairs with the code it shows; a wrong code is refused and says so', a
   await expect(homeScreen(machine)).toBeVisible();
 });
 
-test('the TV gets neither the machine’s files nor its own networks, and lacks only what needs a secure context', async () => {
+test('the TV gets neither the machine’s files nor its own networks unless allowed, and lacks only what needs a secure context', async () => {
   expect((await tvFetch('/media', { method: 'POST', body: { path: film, approved: true } })).status).toBe(
     403,
   );
-  const inside = 'http://127.0.0.1:9/admin';
-  const grant = await tvFetch('/media', {
-    method: 'POST',
-    body: { url: inside, headers: [], approved: true },
-  });
-  expect(grant.status).toBe(200);
-  const { grant: name } = JSON.parse(grant.text) as { grant: string };
-  const relayed = await tvFetch(`/relay?m=${name}&url=${encodeURIComponent(inside)}`);
-  expect(relayed.status).toBe(403);
-  expect(relayed.text).toContain('own network');
-  expect((await tvFetch(`/file?m=${name}`)).status).toBe(403);
+  // A service of the machine's own, on its loopback: the router page of a real home, say.
+  const service = network.spawnOnMachine(
+    process.execPath,
+    [
+      '-e',
+      "require('http').createServer((q, r) => r.end('router admin page')).listen(0, '127.0.0.1', function () { console.log(String(this.address().port)); })",
+    ],
+    process.env,
+  );
+  try {
+    let printed = '';
+    const servicePort = await new Promise<number>((resolve, reject) => {
+      service.stdout?.on('data', (chunk: Buffer) => {
+        printed += String(chunk);
+        const port = /^(\d+)$/m.exec(printed)?.[1];
+        if (port !== undefined) resolve(Number(port));
+      });
+      service.stderr?.on('data', (chunk: Buffer) => (printed += String(chunk)));
+      service.once('exit', () => reject(new Error(`the service ended: ${printed}`)));
+    });
+    const inside = `http://127.0.0.1:${servicePort}/admin`;
+    const relayInside = async () => {
+      const grant = await tvFetch('/media', {
+        method: 'POST',
+        body: { url: inside, headers: [], approved: true },
+      });
+      expect(grant.status).toBe(200);
+      const { grant: name } = JSON.parse(grant.text) as { grant: string };
+      expect((await tvFetch(`/file?m=${name}`)).status).toBe(403);
+      return tvFetch(`/relay?m=${name}&url=${encodeURIComponent(inside)}`);
+    };
+    const refused = await relayInside();
+    expect(refused.status).toBe(403);
+    expect(refused.text).toContain('own network');
+    expect(refused.text).not.toContain('router admin page');
+
+    // Allowed for this device in "Devices", and no longer once the switch is off again.
+    await openDevices();
+    const allow = machine.locator('tavrin-devices-view .device md-switch.own-network');
+    await allow.click();
+    await expect(allow).toHaveJSProperty('selected', true);
+    await expect.poll(async () => (await relayInside()).text).toBe('router admin page');
+    await allow.click();
+    await expect(allow).toHaveJSProperty('selected', false);
+    await expect.poll(async () => (await relayInside()).status).toBe(403);
+    await machine.locator('tavrin-devices-view tavrin-info-title-bar md-icon-button').click();
+  } finally {
+    service.kill();
+  }
 
   const lacks = await tv.evaluate(() => ({
     secureContext: isSecureContext,
