@@ -305,9 +305,13 @@ test('a removed TV is out at once: what it plays, its page and every later reque
   expect(await tavrinOnMachine('open', playLink(film, 'Late film'))).toBe(0);
   const player = players(machine);
   await waitForVideo(machine, (v) => v.currentTime > 1, { what: 'played on the machine' });
-  await player.hover();
-  await player.locator('md-icon-button.play-on').click();
-  await machine.locator('.tavrin-play-on md-list-item').click();
+  // By keyboard alone, as with a TV remote: `c` opens "Play on…", Enter takes the device focused.
+  await expect(player.locator('md-icon-button.play-on')).toHaveCount(1);
+  await machine.keyboard.press('c');
+  const item = machine.locator('.tavrin-play-on md-list-item');
+  await expect(item).toBeFocused();
+  await machine.screenshot({ path: join(shots, 'play-on-keyboard-1920x1080.png') });
+  await machine.keyboard.press('Enter');
   await waitForVideo(tv, (v) => !v.paused && v.currentTime > 0, { what: 'played on the TV' });
   await machine.goto(new URL('/', `http://127.0.0.1:${port}/`).href);
   await openDevices();
