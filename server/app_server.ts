@@ -339,9 +339,7 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
     if (guarded === undefined) {
       if (changing) return sendText(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
       // The machine's sign-in and the CLI's greeting are for this machine only.
-      if (Object.hasOwn(publicRoutes, target.path) && target.path !== '/sign-in.js')
-        return sendText(res, 404, 'Not found');
-      if (target.path === '/sign-in.js') return sendSignInScript(res);
+      if (Object.hasOwn(publicRoutes, target.path)) return sendText(res, 404, 'Not found');
       return lanStaticFiles(req, res, target.path);
     }
     if (!guarded.methods.includes(method)) {

@@ -169,6 +169,7 @@ describe('the LAN side', () => {
     const machineKey = keyFor(lan.app.port);
     expect((await lan.get(`/auth?code=${'0'.repeat(64)}`)).status).toBe(404);
     expect((await lan.get('/cli/hello?challenge=x')).status).toBe(404);
+    expect((await lan.get('/sign-in.js')).status).toBe(404);
     expect((await lan.get('/links/events', machineKey)).status).toBe(403);
     expect((await lan.get('/devices', machineKey)).status).toBe(403);
     expect((await lan.post('/links/inbox', 'x', machineKey)).status).toBe(403);
