@@ -243,8 +243,10 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
       },
       ['POST'],
     ),
-    '/links/launch': browser((_req, res, query) =>
-      sendJson(res, 200, auth.takeLaunchLink(query.get('ticket')) ?? { link: null }),
+    // The links this machine's programs started it with are for this machine's pages.
+    '/links/launch': machine(
+      (_req, res, query) => sendJson(res, 200, auth.takeLaunchLink(query.get('ticket')) ?? { link: null }),
+      readOnly,
     ),
     '/links/inbox': { methods: ['POST'], for: 'cli', handle: (req, res) => receiveLink(req, res, links) },
     // A link of this user's for a page to open with (`/?launch=…`), as a start with a link makes one.

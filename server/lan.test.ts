@@ -172,6 +172,10 @@ describe('the LAN side', () => {
     expect((await lan.get('/sign-in.js')).status).toBe(404);
     expect((await lan.get('/links/events', machineKey)).status).toBe(403);
     expect((await lan.get('/devices', machineKey)).status).toBe(403);
+    const { key } = await lan.pair('Curious phone');
+    const ticket = lan.app.auth.addLaunchLink('zererovidi://play?url=%2Fhome%2Fu%2Fdiary.mp4');
+    expect((await lan.get(`/links/launch?ticket=${ticket}`, key)).status).toBe(403);
+    expect(lan.app.auth.launchLink(ticket)).not.toBeNull();
     expect((await lan.post('/links/inbox', 'x', machineKey)).status).toBe(403);
   });
 
