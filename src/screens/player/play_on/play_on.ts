@@ -12,6 +12,7 @@ import { timeline, type PlayerState } from '../player_state.ts';
 export const noDeviceWords = 'No paired device has Tavrin Player open.';
 /** How often the player looks for devices with the app open, to offer "Play on…" only then. */
 export const devicesLookMs = 5000;
+const firstLookMs = 1000;
 
 /** Whether this player's medium can be played on another device, one of which has the app open. */
 export function _canPlayOn(s: PlayerState): boolean {
@@ -32,9 +33,13 @@ export function _watchPlayOnDevices(s: PlayerState): () => void {
       () => undefined,
     );
   };
-  look();
+  // The first look waits a moment: the medium's own requests go first.
+  const first = setTimeout(look, firstLookMs);
   const timer = setInterval(look, devicesLookMs);
-  return () => clearInterval(timer);
+  return () => {
+    clearTimeout(first);
+    clearInterval(timer);
+  };
 }
 
 /** Lists the devices with the app open, for the user to pick one. */
