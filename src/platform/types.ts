@@ -2,6 +2,7 @@
 // service the app needs from its host is one of these interfaces, gathered in `Platform`.
 // Durations are signed counts of microseconds.
 
+import type { HistoryStore } from './history_types.ts';
 import type { PreferenceStore, TrackControl } from './track_types.ts';
 import type { TvLayoutChoice } from '../app/tv_layout.ts';
 
@@ -202,6 +203,8 @@ export interface PickFilesOptions {
 export interface PickedFile {
   readonly name: string;
   readonly path: string | null;
+  /** In bytes, where the platform tells it. */
+  readonly size?: number;
 }
 
 export interface FilePicker {
@@ -356,4 +359,5 @@ export interface Platform {
   readonly layout: ScreenLayout;
   readonly devices: DeviceManager | null;
   readonly playOn: PlayOnService | null;
+  readonly history: HistoryStore;
 }

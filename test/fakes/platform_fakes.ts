@@ -45,6 +45,7 @@ import {
   type WakeLock,
 } from '../../src/platform/types.ts';
 import type { TrackControl } from '../../src/platform/track_types.ts';
+import { FakeHistoryStore } from './history_fakes.ts';
 import { FakePreferences } from './preference_fakes.ts';
 
 /** A promise whose outcome the test decides. */
@@ -495,6 +496,7 @@ export interface FakePlatform extends Platform {
   readonly layout: FakeScreenLayout;
   devices: DeviceManager | null;
   playOn: PlayOnService | null;
+  readonly history: FakeHistoryStore;
 }
 
 /** The layout choice as the menu leaves it; what "auto" gives is the test's to set. */
@@ -530,5 +532,6 @@ export function fakePlatform(): FakePlatform {
     layout: new FakeScreenLayout(),
     devices: null,
     playOn: null,
+    history: new FakeHistoryStore(),
   };
 }

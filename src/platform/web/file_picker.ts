@@ -32,6 +32,7 @@ export function createFilePicker(doc: Document = document): FilePicker {
             (options.allowMultiple ? chosen : chosen.slice(0, 1)).map((file) => ({
               name: file.name,
               path: URL.createObjectURL(file),
+              size: file.size,
             })),
           );
         };

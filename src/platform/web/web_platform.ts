@@ -20,6 +20,7 @@ import {
 } from './deep_links.ts';
 import { createWebEngines, createWebPresentation } from './engine/web_engines.ts';
 import { createFilePicker } from './file_picker.ts';
+import { createHistoryDb } from './history_db.ts';
 import { createWebLifecycle } from './lifecycle.ts';
 import { openLinkEvents, type LinkEvents } from './link_events.ts';
 import { keepOfflinePage } from './offline_page.ts';
@@ -178,6 +179,7 @@ export function createWebPlatform(win: Window = window, options: WebPlatformOpti
     playOn: server ? createPlayOn(remoteCommands) : null,
     onLan: server?.lan ?? false,
     onShutOut: (listener) => void shutOut.add(listener),
+    history: createHistoryDb(),
   };
 }
 

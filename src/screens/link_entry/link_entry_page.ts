@@ -6,6 +6,7 @@ import type { Page } from '../../ui/page.ts';
 import { LinkEntryScreenState } from './link_entry_state.ts';
 import { LinkEntryView } from './link_entry_view.ts';
 import { presentMenuSheet } from './menu_sheet.ts';
+import { askToResume } from '../history/resume_prompt.ts';
 
 /**
  * The home screen page. Besides the state's own requests, the screen is drawn afresh when the
@@ -17,8 +18,9 @@ import { presentMenuSheet } from './menu_sheet.ts';
 export function createLinkEntryPage(services: AppServices): Page {
   const state = new LinkEntryScreenState({
     services,
-    playerPage: (request) => createPlayerPage(services, request),
+    playerPage: (request, origin) => createPlayerPage(services, request, origin),
     menuSheet: presentMenuSheet,
+    resumePrompt: askToResume,
   });
   const element = new LinkEntryView();
   element.state = state;
@@ -37,6 +39,7 @@ export function createLinkEntryPage(services: AppServices): Page {
       state.release();
     },
     onTop() {
+      state._refreshHistory();
       redraw();
       focusAddress();
     },

@@ -1,6 +1,10 @@
 import { defaultTitle, isLiveStreamUrl, trimText, type PlayRequest } from '../../app/play_link.ts';
 import type { AppServices } from '../../app/services.ts';
+import { playId, resumePoint, type PlayOrigin } from '../../history/play_history.ts';
+import type { HistoryEntry } from '../../platform/history_types.ts';
 import type { DeepLinkSource, ParsedUri, Subscription } from '../../platform/types.ts';
+import { HistoryShelf } from '../history/history_shelf.ts';
+import type { ResumePrompt } from '../history/resume_prompt.ts';
 import type { Page } from '../../ui/page.ts';
 import { handleUri, initDeepLinkHandling } from './deep_link_handling.ts';
 import { GlobalKey } from './global_key.ts';
@@ -14,7 +18,9 @@ export const lastCardFallbackTitle = 'Last';
 export interface LinkEntryDeps {
   readonly services: AppServices;
   /** Builds the player page for a Play request. */
-  readonly playerPage: (request: PlayRequest) => Page;
+  readonly playerPage: (request: PlayRequest, origin?: PlayOrigin) => Page;
+  /** Asks whether a medium left part-way resumes; without it, every medium starts from the start. */
+  readonly resumePrompt?: ResumePrompt;
   /** Shows the menu sheet with the state's entries. */
   readonly menuSheet: MenuSheetPresenter;
 }
@@ -28,12 +34,20 @@ export class LinkEntryScreenState {
   readonly _urlController = new TextController();
   readonly _titleController = new TextController(defaultTitle);
   readonly _urlSectionKey = new GlobalKey();
+  /** What was played recently, as the store last told it. */
+  readonly _history: HistoryShelf;
 
   mounted = true;
   private _view: (() => void) | null = null;
 
   constructor(readonly deps: LinkEntryDeps) {
+    this._history = new HistoryShelf(
+      deps.services.platform.history,
+      () => this.rebuild(),
+      (line) => deps.services.platform.log.print(line),
+    );
     this._initDeepLinkHandling();
+    void this._history.refresh();
   }
 
   get services(): AppServices {
@@ -58,7 +72,7 @@ export class LinkEntryScreenState {
       this.services.snack.show(blankUrlMessage);
       return;
     }
-    this.openPlayer({ title, url: address, isLiveStream: isLiveStreamUrl(address) });
+    this.openPlayer({ title, url: address, isLiveStream: isLiveStreamUrl(address) }, { kind: 'typed' });
   }
 
   /** Tapping the "Last" card replays the last link that arrived while running. */
@@ -66,6 +80,23 @@ export class LinkEntryScreenState {
     const url = this._lastUrl;
     if (url === null) return;
     this.openPlayer({ title: this._lastTitle ?? defaultTitle, url, isLiveStream: isLiveStreamUrl(url) });
+  }
+
+  /** A row of the history plays its medium again; a picked file must be picked again. */
+  _playHistory(entry: HistoryEntry): void {
+    if (entry.url === null) {
+      void this._pickAndPlayLocal();
+      return;
+    }
+    const request = { title: entry.title, url: entry.url, isLiveStream: isLiveStreamUrl(entry.url) };
+    this.openPlayer(request, {
+      kind: entry.kind,
+      ...(entry.channelKey ? { channelKey: entry.channelKey } : {}),
+    });
+  }
+
+  _removeHistory(entry: HistoryEntry): void {
+    void this._history.remove(entry.id);
   }
 
   _initDeepLinkHandling(): Promise<void> {
@@ -84,15 +115,34 @@ export class LinkEntryScreenState {
     openMenuSheet(this);
   }
 
-  /** Pushes a player over whatever page is on top; nothing waits for it to close. */
-  openPlayer(request: PlayRequest): void {
-    this.services.navigator.push(this.deps.playerPage(request));
+  /**
+   * Pushes a player over whatever page is on top; nothing waits for it to close. A medium the
+   * history knows to have been left part-way asks first whether to resume it.
+   */
+  openPlayer(request: PlayRequest, origin: PlayOrigin = { kind: 'link' }): void {
+    const at = this.deps.resumePrompt ? resumePoint(this._history.find(playId(request, origin))) : null;
+    if (at === null || !this.deps.resumePrompt) {
+      this.services.navigator.push(this.deps.playerPage(request, origin));
+      return;
+    }
+    const title = origin.file?.name ?? request.title;
+    void this.deps.resumePrompt(title, at).then((choice) => {
+      if (!this.mounted || choice === null) return;
+      const resumeAt = choice === 'resume' ? at : 0;
+      this.services.navigator.push(this.deps.playerPage(request, { ...origin, resumeAt }));
+    });
+  }
+
+  /** The page is the top page again: what the players left in the history may have changed. */
+  _refreshHistory(): void {
+    void this._history.refresh();
   }
 
   release(): void {
     if (!this.mounted) return;
     this.mounted = false;
     this._view = null;
+    this._history.release();
     // The cancellation is not waited for: the screen is already gone.
     this._linkSubscription?.cancel();
     this._urlController.dispose();

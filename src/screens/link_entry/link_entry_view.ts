@@ -15,8 +15,10 @@ import { css, html, LitElement, nothing, unsafeCSS } from 'lit';
 import logoUrl from '../../../assets/images/logo.png';
 import { appSettings } from '../../app/settings.ts';
 import { icon } from '../../ui/icons.ts';
+import type { HistoryEntry } from '../../platform/history_types.ts';
 import { lastCardFallbackTitle, type LinkEntryScreenState } from './link_entry_state.ts';
 import type { TextController } from './text_controller.ts';
+import '../history/history_list_view.ts';
 
 const seedHex = `#${(appSettings.seedColor & 0xffffff).toString(16).padStart(6, '0')}`;
 
@@ -122,7 +124,8 @@ export class LinkEntryView extends LitElement {
     md-outlined-text-field {
       width: 100%;
     }
-    .last {
+    .last,
+    .history {
       overflow: hidden;
     }
     .last md-list {
@@ -159,7 +162,7 @@ export class LinkEntryView extends LitElement {
             ${icon(videoLibrary, 'icon')}Pick video
           </md-filled-button>
           <div class="url-section" data-key=${state._urlSectionKey.id}></div>
-          ${this.renderAddressCard(state)} ${this.renderLastCard(state)}
+          ${this.renderAddressCard(state)} ${this.renderLastCard(state)} ${this.renderHistoryCard(state)}
         </div>
       </div>
     `;
@@ -217,6 +220,20 @@ export class LinkEntryView extends LitElement {
             ${icon(chevronRight, 'end')}
           </md-list-item>
         </md-list>
+      </div>
+    `;
+  }
+
+  private renderHistoryCard(state: LinkEntryScreenState) {
+    if (state._history.entries.length === 0) return nothing;
+    return html`
+      <div class="card history">
+        <tavrin-history-list
+          .entries=${state._history.entries}
+          .now=${Date.now()}
+          .play=${(e: HistoryEntry) => state._playHistory(e)}
+          .removeEntry=${(e: HistoryEntry) => state._removeHistory(e)}
+        ></tavrin-history-list>
       </div>
     `;
   }

@@ -23,10 +23,15 @@ export async function pickAndPlayLocal(state: LinkEntryScreenState): Promise<voi
     if (files.length !== 1) {
       throw new Error(files.length === 0 ? 'No file was picked' : 'More than one file was picked');
     }
-    const path = files[0]!.path;
+    const { path, name, size } = files[0]!;
     if (path === null) return;
     if (!state.mounted) return;
-    state.openPlayer({ title: localFileTitle, url: path, isLiveStream: false });
+    // Name and size are how the file is known again when it is picked in a later run.
+    const file = size === undefined ? undefined : { name, size };
+    state.openPlayer(
+      { title: localFileTitle, url: path, isLiveStream: false },
+      file ? { kind: 'file', file } : { kind: 'file' },
+    );
   } catch (error) {
     if (state.mounted) state.services.snack.show(fileFailurePrefix + errorText(error));
   }

@@ -60,7 +60,8 @@ describe('the start', () => {
       'playback',
     ]);
     expect(p.screen.calls).toEqual(['orientations landscapeLeft,landscapeRight', 'uiMode immersiveSticky']);
-    expect(p.engines.last.listeners).toHaveLength(2);
+    // The buffer check, the state's mirror and the history's record of the position.
+    expect(p.engines.last.listeners).toHaveLength(3);
     expect(s._bufferMonitorTimer!.isActive).toBe(true);
     expect(p.ads.loads).toHaveLength(0);
     expect([s._entryAdTimer, s._entryAd, s._adGateDone]).toEqual([null, null, false]);

@@ -12,6 +12,7 @@ import type { PlayerState } from './player_state.ts';
 import { _startStreamWatch } from './recovery/stream_recovery.ts';
 import { _releaseTrackChoice } from './choice/track_choice.ts';
 import { _followRemote } from './play_on/play_on.ts';
+import { _startPlayRecord } from './resume/play_record.ts';
 
 /** The start sequence, run once when the state is created, before the first frame. */
 export function startPlayer(s: PlayerState): void {
@@ -21,6 +22,7 @@ export function startPlayer(s: PlayerState): void {
   s._removePipWindowObserver = _followPipWindow(s);
   s._stopFollowingRemote = _followRemote(s);
   _initializePlayer(s);
+  s._playRecord = _startPlayRecord(s);
   _startBufferMonitoring(s, _startPlayback);
   _startStreamWatch(s);
   _enableWakelock(s);
@@ -51,6 +53,7 @@ export function releasePlayer(s: PlayerState): void {
   s._stopFollowingRemote?.();
   s._stopFollowingRemote = null;
   _disableWakelock(s);
+  s._playRecord?.dispose();
   s._bufferMonitorTimer?.cancel();
   s._streamWatch?.dispose();
   s._entryAdTimer?.cancel();

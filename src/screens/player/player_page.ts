@@ -2,14 +2,15 @@
 // release of the player around them.
 import type { AppServices } from '../../app/services.ts';
 import type { PlayRequest } from '../../app/play_link.ts';
+import type { PlayOrigin } from '../../history/play_history.ts';
 import type { Page } from '../../ui/page.ts';
 import { _showExitAdAndQuit } from './ads/exit_ad.ts';
 import { _setCovered, onFirstFrame, releasePlayer, startPlayer } from './player_lifecycle.ts';
 import { PlayerState } from './player_state.ts';
 import { PlayerView } from './player_view.ts';
 
-export function createPlayerPage(services: AppServices, request: PlayRequest): Page {
-  const s = new PlayerState(request, services);
+export function createPlayerPage(services: AppServices, request: PlayRequest, origin?: PlayOrigin): Page {
+  const s = new PlayerState(request, services, origin);
   const view = new PlayerView();
   // Bound before the start sequence, which may already ask for rebuilds.
   view.bind(s, () => {

@@ -19,6 +19,7 @@ import type {
   PlayOnPresenter,
   StreamWatchHandle,
 } from './player_state_types.ts';
+import type { PlayOrigin } from '../../history/play_history.ts';
 
 /** A focus handle with a debug label; the view binds it to an element. */
 export class FocusNode {
@@ -112,6 +113,8 @@ export class PlayerState {
   rebuild: () => void = () => undefined;
   /** The screen's width in the same logical (CSS) pixels as touch positions. */
   screenWidth: () => number = () => 0;
+  /** Writes the medium and its position into the history; resume/play_record.ts makes it. */
+  _playRecord: { dispose(): void } | null = null;
   /** Removes the lifecycle observer; set by the start sequence. */
   _removeLifecycleObserver: (() => void) | null = null;
   /** Stops following the picture-in-picture window's reports; set by the start sequence. */
@@ -120,6 +123,8 @@ export class PlayerState {
   constructor(
     readonly widget: PlayRequest,
     readonly services: AppServices,
+    /** How the request came (a link, a typed address, a file) and where to start it. */
+    readonly origin: PlayOrigin = { kind: 'link' },
   ) {}
 
   get platform() {

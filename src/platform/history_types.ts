@@ -1,0 +1,38 @@
+// What the app remembers of what was played: kept in the browser's own storage, never sent
+// anywhere. Positions and lengths are Durations (microseconds); times of day are milliseconds
+// since the epoch.
+import type { Duration } from './types.ts';
+
+/** How the medium reached the player. */
+export type PlayKind = 'link' | 'typed' | 'file' | 'channel';
+
+/** A file the user picked: the browser gives no path that outlives the page, only these. */
+export interface PickedFileMark {
+  readonly name: string;
+  readonly size: number;
+}
+
+export interface HistoryEntry {
+  /** What makes two plays the same medium: its address, its file path, or a picked file's mark. */
+  readonly id: string;
+  readonly kind: PlayKind;
+  readonly title: string;
+  /** The address or file path to open again; null for a picked file. */
+  readonly url: string | null;
+  readonly file: PickedFileMark | null;
+  /** The channel's own key in its list, for a channel. */
+  readonly channelKey: string | null;
+  readonly playedAt: number;
+  /** Where the user left it; 0 when there is nothing to resume (live, finished, barely begun). */
+  readonly position: Duration;
+  /** Its length when it has one; 0 for a live stream or before it opened. */
+  readonly duration: Duration;
+}
+
+export interface HistoryStore {
+  /** Every entry, the most recently played first. */
+  list(): Promise<readonly HistoryEntry[]>;
+  /** Adds the entry or replaces the one with its id. */
+  put(entry: HistoryEntry): Promise<void>;
+  remove(id: string): Promise<void>;
+}

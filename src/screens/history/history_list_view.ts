@@ -1,0 +1,102 @@
+// The "Recently played" card of the home screen: one row per medium (its title, how it came, when,
+// where it stopped) and a button that removes it. Titles come from links and files: text only.
+import '@material/web/icon/icon.js';
+import '@material/web/iconbutton/icon-button.js';
+import '@material/web/list/list-item.js';
+import closeIcon from '@material-symbols/svg-400/outlined/close.svg?raw';
+import keyboard from '@material-symbols/svg-400/outlined/keyboard.svg?raw';
+import link from '@material-symbols/svg-400/outlined/link.svg?raw';
+import liveTv from '@material-symbols/svg-400/outlined/live_tv.svg?raw';
+import videoFile from '@material-symbols/svg-400/outlined/video_file.svg?raw';
+import { css, html, LitElement, nothing } from 'lit';
+import { repeat } from 'lit/directives/repeat.js';
+import { kindWord, playedWhen, resumeLabel, resumePoint } from '../../history/play_history.ts';
+import type { HistoryEntry, PlayKind } from '../../platform/history_types.ts';
+import { icon } from '../../ui/icons.ts';
+
+const kindIcons: Record<PlayKind, string> = { link, typed: keyboard, file: videoFile, channel: liveTv };
+
+export const historyHeading = 'Recently played';
+/** What a picked file's row says: the browser cannot open it again by itself. */
+export const pickAgainText = 'Pick the file again to play it';
+
+export class HistoryListView extends LitElement {
+  static override properties = {
+    entries: { attribute: false },
+    now: { attribute: false },
+    play: { attribute: false },
+    removeEntry: { attribute: false },
+  };
+  declare entries: readonly HistoryEntry[];
+  declare now: number;
+  declare play: (entry: HistoryEntry) => void;
+  declare removeEntry: (entry: HistoryEntry) => void;
+
+  static override styles = css`
+    :host {
+      display: block;
+    }
+    h2 {
+      margin: 0;
+      padding: 16px 16px 4px;
+      font-size: 18px;
+      font-weight: 700;
+    }
+    .row {
+      display: flex;
+      align-items: center;
+      padding-right: 8px;
+    }
+    md-list-item {
+      flex: 1;
+      min-width: 0;
+      --md-list-item-leading-icon-color: var(--md-sys-color-primary, #6ae3ff);
+    }
+    .headline,
+    .supporting {
+      display: block;
+      white-space: nowrap;
+      overflow: hidden;
+      text-overflow: ellipsis;
+    }
+  `;
+
+  override render() {
+    if (!this.entries || this.entries.length === 0) return nothing;
+    return html`
+      <h2>${historyHeading}</h2>
+      <div role="list">
+        ${repeat(
+          this.entries,
+          (e) => e.id,
+          (e) => html`
+            <div class="row" role="listitem" data-history-id=${e.id}>
+              <md-list-item type="button" @click=${() => this.play(e)}>
+                ${icon(kindIcons[e.kind], 'start')}
+                <div slot="headline" class="headline">${e.title}</div>
+                <div slot="supporting-text" class="supporting">${this.describe(e)}</div>
+              </md-list-item>
+              <md-icon-button
+                aria-label=${`Remove ${e.title}`}
+                title="Remove"
+                @click=${() => this.removeEntry(e)}
+              >
+                ${icon(closeIcon)}
+              </md-icon-button>
+            </div>
+          `,
+        )}
+      </div>
+    `;
+  }
+
+  private describe(e: HistoryEntry): string {
+    const parts = [kindWord(e.kind), playedWhen(e.playedAt, this.now)];
+    const at = resumePoint(e);
+    if (at !== null) parts.push(resumeLabel(at));
+    if (e.url === null) parts.push(pickAgainText);
+    return parts.join(' · ');
+  }
+}
+
+customElements.define('tavrin-history-list', HistoryListView);
