@@ -12,6 +12,8 @@ export interface StreamOptions {
   readonly maxBytes?: number;
   /** Told the unpacked bytes read so far, now and then. */
   readonly progress?: (bytes: number) => void;
+  /** Waited for after each chunk: lets the writer of what was read keep up before more is read. */
+  readonly drain?: () => Promise<void> | undefined;
 }
 
 async function withFirstChunk(
@@ -76,6 +78,8 @@ export async function readGuideStream(
         return reader.end(new XmlError('the guide is larger than can be kept'));
       }
       reader.feed(decoder.decode(value, { stream: true }));
+      const draining = options.drain?.();
+      if (draining) await draining;
       if (options.progress && read - reported >= 4 * 1024 * 1024) {
         reported = read;
         options.progress(read);
@@ -84,7 +88,9 @@ export async function readGuideStream(
     reader.feed(decoder.decode());
   } catch (error) {
     await source.cancel().catch(() => undefined);
-    // Cut short or damaged from some point on: what came before stands.
+    // A guide that stopped arriving is a failed fetch; one damaged from some point on is read up
+    // to there.
+    if (!(error instanceof XmlError)) throw error;
     return reader.end(error);
   }
   return reader.end();

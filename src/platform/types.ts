@@ -2,6 +2,7 @@
 // service the app needs from its host is one of these interfaces, gathered in `Platform`.
 // Durations are signed counts of microseconds.
 
+import type { GuideData } from './guide_store_types.ts';
 import type { HistoryStore } from './history_types.ts';
 import type { PreferenceStore, TrackControl } from './track_types.ts';
 import type { TvLayoutChoice } from '../app/tv_layout.ts';
@@ -360,4 +361,5 @@ export interface Platform {
   readonly devices: DeviceManager | null;
   readonly playOn: PlayOnService | null;
   readonly history: HistoryStore;
+  readonly guide: GuideData;
 }

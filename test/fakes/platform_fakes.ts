@@ -45,6 +45,7 @@ import {
   type WakeLock,
 } from '../../src/platform/types.ts';
 import type { TrackControl } from '../../src/platform/track_types.ts';
+import { FakeGuideData } from './guide_fakes.ts';
 import { FakeHistoryStore } from './history_fakes.ts';
 import { FakePreferences } from './preference_fakes.ts';
 
@@ -497,6 +498,7 @@ export interface FakePlatform extends Platform {
   devices: DeviceManager | null;
   playOn: PlayOnService | null;
   readonly history: FakeHistoryStore;
+  readonly guide: FakeGuideData;
 }
 
 /** The layout choice as the menu leaves it; what "auto" gives is the test's to set. */
@@ -533,5 +535,6 @@ export function fakePlatform(): FakePlatform {
     devices: null,
     playOn: null,
     history: new FakeHistoryStore(),
+    guide: new FakeGuideData(),
   };
 }

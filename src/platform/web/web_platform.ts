@@ -20,6 +20,8 @@ import {
 } from './deep_links.ts';
 import { createWebEngines, createWebPresentation } from './engine/web_engines.ts';
 import { createFilePicker } from './file_picker.ts';
+import { createGuideStore } from './guide/guide_db.ts';
+import { createGuideLoader } from './guide/guide_loader.ts';
 import { createHistoryDb } from './history_db.ts';
 import { createWebLifecycle } from './lifecycle.ts';
 import { openLinkEvents, type LinkEvents } from './link_events.ts';
@@ -180,6 +182,10 @@ export function createWebPlatform(win: Window = window, options: WebPlatformOpti
     onLan: server?.lan ?? false,
     onShutOut: (listener) => void shutOut.add(listener),
     history: createHistoryDb(),
+    guide: {
+      store: createGuideStore(),
+      loader: createGuideLoader(outside ? serverGrantor(outside) : null),
+    },
   };
 }
 

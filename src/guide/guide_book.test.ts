@@ -1,0 +1,123 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FakeGuideData } from '../../test/fakes/guide_fakes.ts';
+import { flushMicrotasks } from '../../test/fakes/platform_fakes.ts';
+import { GuideBook, refreshAfterMs } from './guide_book.ts';
+import type { Programme } from './guide_types.ts';
+import { nowNext } from './now_next.ts';
+
+const now = Date.UTC(2026, 11, 20, 12, 0);
+const min = 60_000;
+const prog = (channel: string, title: string, startMin: number, stopMin: number): Programme => ({
+  channel,
+  title,
+  start: now + startMin * min,
+  stop: now + stopMin * min,
+});
+
+let data: FakeGuideData;
+let changes: number;
+let book: GuideBook;
+let logs: string[];
+
+beforeEach(() => {
+  data = new FakeGuideData();
+  changes = 0;
+  logs = [];
+  book = new GuideBook(data, { now: () => now, log: (l) => logs.push(l) });
+  book.onChange(() => changes++);
+});
+
+describe('the guides in use', () => {
+  it('serves a kept guide younger than a day at once and reads none anew', async () => {
+    data.store.keep(
+      'http://g/a.xml',
+      now - refreshAfterMs + min,
+      [{ id: 'one', names: ['One'] }],
+      [prog('one', 'News', -10, 20)],
+    );
+    await book.use(['http://g/a.xml']);
+    expect(data.loader.loads).toEqual([]);
+    expect(await book.schedule({ key: 'k', name: 'One' }, now - 60 * min, now + 60 * min)).toHaveLength(1);
+  });
+
+  it('reads a guide a day old anew, serving the old copy meanwhile and after a failure', async () => {
+    data.store.keep(
+      'http://g/a.xml',
+      now - refreshAfterMs,
+      [{ id: 'one', names: ['One'] }],
+      [prog('one', 'Old', -10, 20)],
+    );
+    await book.use(['http://g/a.xml']);
+    expect(data.loader.loads.map((l) => l.url)).toEqual(['http://g/a.xml']);
+    expect(book.match({ key: 'k', tvgId: 'one', name: '' })).toEqual({
+      source: 'http://g/a.xml',
+      channel: 'one',
+    });
+    data.loader.loads[0]!.answer.reject(new Error('the guide stopped arriving'));
+    await flushMicrotasks();
+    expect(book.failures.get('http://g/a.xml')).toBe('the guide stopped arriving');
+    expect(book.match({ key: 'k', tvgId: 'one', name: '' })).not.toBeNull();
+    expect(logs).toEqual(['Failed to read the guide: Error: the guide stopped arriving']);
+  });
+
+  it('never waits for a guide that hangs', async () => {
+    await book.use(['http://g/hangs.xml']);
+    expect(data.loader.loads).toHaveLength(1);
+    expect(book.isLoading).toBe(true);
+    expect(await book.schedule({ key: 'k', name: 'One' }, now, now + min)).toEqual([]);
+  });
+
+  it('matches across several guides, the first listed first, and answers again once one is read', async () => {
+    data.store.keep('http://g/b.xml', now, [{ id: 'one', names: ['One'] }], [prog('one', 'From b', 0, 30)]);
+    await book.use(['http://g/a.xml', 'http://g/b.xml']);
+    const ref = { key: 'k', tvgId: 'one', name: 'One' };
+    expect(book.match(ref)?.source).toBe('http://g/b.xml');
+    const before = changes;
+    data.store.keep('http://g/a.xml', now, [{ id: 'one', names: ['One'] }], [prog('one', 'From a', 0, 30)]);
+    data.loader.loads[0]!.answer.resolve(data.store.records.get('http://g/a.xml')!);
+    await flushMicrotasks();
+    expect(changes).toBeGreaterThan(before);
+    expect((await book.schedule(ref, now, now + min)).map((p) => p.title)).toEqual(['From a']);
+  });
+
+  it('reads a schedule once while it is asked again', async () => {
+    data.store.keep('http://g/a.xml', now, [{ id: 'one', names: ['One'] }], [prog('one', 'News', 0, 30)]);
+    await book.use(['http://g/a.xml']);
+    const ref = { key: 'k', name: 'One' };
+    await book.schedule(ref, now, now + min);
+    await book.schedule(ref, now, now + min);
+    expect(data.store.reads).toEqual(['http://g/a.xml one']);
+  });
+
+  it('knows no channel of a guide no list uses', async () => {
+    data.store.keep('http://g/old.xml', now, [{ id: 'one', names: ['One'] }], []);
+    await book.use([]);
+    expect(book.match({ key: 'k', name: 'One' })).toBeNull();
+  });
+});
+
+describe('now and next', () => {
+  const day = [
+    prog('one', 'Before', -90, -30),
+    prog('one', 'Now', -30, 30),
+    prog('one', 'Next', 30, 60),
+    prog('one', 'Later', 60, 90),
+  ];
+  it.each([
+    [0, 'Now', 0.5, 'Next'],
+    [-30, 'Now', 0, 'Next'],
+    [29, 'Now', 59 / 60, 'Next'],
+    [30, 'Next', 0, 'Later'],
+    [-200, null, 0, 'Before'],
+    [100, null, 0, null],
+  ])('at %d min: %s (%d), then %s', (at, current, progress, next) => {
+    const n = nowNext(day, now + at * min);
+    expect(n.current?.title ?? null).toBe(current);
+    expect(n.progress).toBeCloseTo(progress, 5);
+    expect(n.next?.title ?? null).toBe(next);
+  });
+  it('shows the next across a gap in the guide', () => {
+    const gap = [prog('one', 'Morning', -120, -60), prog('one', 'Evening', 60, 120)];
+    expect(nowNext(gap, now)).toEqual({ current: null, progress: 0, next: gap[1] });
+  });
+});

@@ -1,0 +1,138 @@
+// The guides of the lists in use, as the screens ask them: which guide channel a list's channel
+// is, and its programmes over a stretch of time. Kept copies serve at once; a guide older than a
+// day, or not kept yet, is read anew in the background, so a guide server that hangs holds up
+// nothing but its own programmes.
+import { errorText } from '../app/error_text.ts';
+import type { GuideData, GuideSourceRecord } from '../platform/guide_store_types.ts';
+import { GuideIndex, type GuideMatch } from './guide_match.ts';
+import type { GuideChannelRef, Programme } from './guide_types.ts';
+
+export const refreshAfterMs = 24 * 3_600_000;
+/** Schedules kept in memory at once: enough for the rows on screen and those just scrolled past. */
+const cachedSchedules = 400;
+
+export interface GuideBookOptions {
+  readonly now?: () => number;
+  readonly log?: (line: string) => void;
+  /** The request headers a guide is fetched with (the list's, where it names them). */
+  readonly headers?: ReadonlyMap<string, string>;
+}
+
+export class GuideBook {
+  private urls: string[] = [];
+  private records = new Map<string, GuideSourceRecord>();
+  private index = new GuideIndex([]);
+  private readonly loading = new Set<string>();
+  /** Why a guide could not be read, by its address, until it has been. */
+  readonly failures = new Map<string, string>();
+  private readonly cache = new Map<string, Promise<readonly Programme[]>>();
+  private readonly listeners = new Set<() => void>();
+  private released = false;
+  private readonly now: () => number;
+
+  constructor(
+    private readonly data: GuideData,
+    private readonly options: GuideBookOptions = {},
+  ) {
+    this.now = options.now ?? Date.now;
+  }
+
+  /** The guides now in use, in the order their lists give them; the first to know a channel wins. */
+  async use(urls: readonly string[]): Promise<void> {
+    this.urls = [...new Set(urls.map((u) => u.trim()).filter((u) => u !== ''))];
+    try {
+      const kept = await this.data.store.sources();
+      if (this.released) return;
+      this.records = new Map(kept.filter((r) => this.urls.includes(r.url)).map((r) => [r.url, r]));
+    } catch (error) {
+      this.log('Failed to read the kept guides: ' + errorText(error));
+    }
+    this.rebuild();
+    for (const url of this.urls) {
+      const record = this.records.get(url);
+      if (!record || this.now() - record.fetchedAt >= refreshAfterMs) void this.refresh(url);
+    }
+  }
+
+  /** Reads one guide anew; the copy kept before serves until it has been read whole. */
+  async refresh(url: string): Promise<void> {
+    if (this.loading.has(url) || this.released) return;
+    this.loading.add(url);
+    try {
+      const record = await this.data.loader.load(url, this.options.headers ?? new Map());
+      if (this.released) return;
+      this.records.set(url, record);
+      this.failures.delete(url);
+      for (const key of [...this.cache.keys()]) if (key.startsWith(url + '\n')) this.cache.delete(key);
+      this.rebuild();
+    } catch (error) {
+      if (this.released) return;
+      this.failures.set(url, error instanceof Error ? error.message : String(error));
+      this.log('Failed to read the guide: ' + errorText(error));
+      this.changed();
+    } finally {
+      this.loading.delete(url);
+    }
+  }
+
+  get isLoading(): boolean {
+    return this.loading.size > 0;
+  }
+
+  match(ref: GuideChannelRef): GuideMatch | null {
+    return this.index.match(ref);
+  }
+
+  /** The channel's programmes that overlap [from, to); none when no guide knows the channel. */
+  schedule(ref: GuideChannelRef, from: number, to: number): Promise<readonly Programme[]> {
+    const match = this.match(ref);
+    if (!match) return Promise.resolve([]);
+    const key = `${match.source}\n${match.channel}\n${from}\n${to}`;
+    let found = this.cache.get(key);
+    if (found) {
+      // Most recently used last: the first key is the one to let go.
+      this.cache.delete(key);
+      this.cache.set(key, found);
+      return found;
+    }
+    found = this.data.store.programmes(match.source, match.channel, from, to).catch((error: unknown) => {
+      this.cache.delete(key);
+      this.log('Failed to read the guide: ' + errorText(error));
+      return [];
+    });
+    this.cache.set(key, found);
+    if (this.cache.size > cachedSchedules) this.cache.delete(this.cache.keys().next().value!);
+    return found;
+  }
+
+  /** Called whenever what the guides say may have changed; returns the function that stops it. */
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  release(): void {
+    this.released = true;
+    this.listeners.clear();
+    this.cache.clear();
+  }
+
+  private rebuild(): void {
+    this.index = new GuideIndex(
+      this.urls.flatMap((url) => {
+        const r = this.records.get(url);
+        return r ? [{ source: url, channels: r.channels }] : [];
+      }),
+    );
+    this.changed();
+  }
+
+  private changed(): void {
+    if (this.released) return;
+    for (const l of [...this.listeners]) l();
+  }
+
+  private log(line: string): void {
+    this.options.log?.(line);
+  }
+}

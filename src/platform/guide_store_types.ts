@@ -1,0 +1,37 @@
+// Guide data kept in the browser's own storage, and the reading of a guide into it, which runs
+// away from the page (a worker) so that a large guide never stalls the screen.
+import type { GuideChannel, GuideReadReport, Programme } from '../guide/guide_types.ts';
+
+export interface GuideSourceRecord {
+  /** The guide's own address, as the list gives it. */
+  readonly url: string;
+  /** When it was read (ms since the epoch). */
+  readonly fetchedAt: number;
+  readonly channels: readonly GuideChannel[];
+  readonly report: GuideReadReport;
+}
+
+export interface GuideStore {
+  /** Every guide kept. */
+  sources(): Promise<readonly GuideSourceRecord[]>;
+  /** The programmes of one channel of one guide that overlap [from, to), in time order. */
+  programmes(source: string, channel: string, from: number, to: number): Promise<readonly Programme[]>;
+  remove(source: string): Promise<void>;
+}
+
+export class GuideLoadFailed extends Error {
+  override name = 'GuideLoadFailed';
+}
+
+export interface GuideLoader {
+  /**
+   * Fetches the guide and reads it into the store, in place of the copy kept before; fails (the
+   * old copy kept) when it cannot be fetched, is not a guide, or stops arriving.
+   */
+  load(url: string, headers: ReadonlyMap<string, string>): Promise<GuideSourceRecord>;
+}
+
+export interface GuideData {
+  readonly store: GuideStore;
+  readonly loader: GuideLoader;
+}

@@ -1,0 +1,71 @@
+// Guides in memory: the store answers at once from what the test put in it; every load waits for
+// the test to answer it.
+import type { GuideChannel, GuideReadReport, Programme } from '../../src/guide/guide_types.ts';
+import type {
+  GuideData,
+  GuideLoader,
+  GuideSourceRecord,
+  GuideStore,
+} from '../../src/platform/guide_store_types.ts';
+import { Pending } from './platform_fakes.ts';
+
+export const cleanReport: GuideReadReport = {
+  channels: 0,
+  programmes: 0,
+  skipped: 0,
+  outside: 0,
+  truncated: false,
+};
+
+export class FakeGuideStore implements GuideStore {
+  readonly records = new Map<string, GuideSourceRecord>();
+  readonly programmeLists = new Map<string, Programme[]>();
+  /** Every programmes() call, as "source channel". */
+  readonly reads: string[] = [];
+
+  /** Keeps a guide as a load would have written it. */
+  keep(url: string, fetchedAt: number, channels: GuideChannel[], programmes: Programme[]): GuideSourceRecord {
+    const record = { url, fetchedAt, channels, report: { ...cleanReport, programmes: programmes.length } };
+    this.records.set(url, record);
+    for (const c of channels)
+      this.programmeLists.set(
+        `${url} ${c.id}`,
+        programmes.filter((p) => p.channel === c.id),
+      );
+    return record;
+  }
+  sources(): Promise<readonly GuideSourceRecord[]> {
+    return Promise.resolve([...this.records.values()]);
+  }
+  programmes(source: string, channel: string, from: number, to: number): Promise<readonly Programme[]> {
+    this.reads.push(`${source} ${channel}`);
+    const all = this.programmeLists.get(`${source} ${channel}`) ?? [];
+    return Promise.resolve(
+      all.filter((p) => p.stop > from && p.start < to).sort((a, b) => a.start - b.start),
+    );
+  }
+  remove(source: string): Promise<void> {
+    this.records.delete(source);
+    return Promise.resolve();
+  }
+}
+
+export interface FakeGuideLoad {
+  readonly url: string;
+  readonly headers: ReadonlyMap<string, string>;
+  readonly answer: Pending<GuideSourceRecord>;
+}
+
+export class FakeGuideLoader implements GuideLoader {
+  readonly loads: FakeGuideLoad[] = [];
+  load(url: string, headers: ReadonlyMap<string, string>): Promise<GuideSourceRecord> {
+    const answer = new Pending<GuideSourceRecord>();
+    this.loads.push({ url, headers, answer });
+    return answer.promise;
+  }
+}
+
+export class FakeGuideData implements GuideData {
+  readonly store = new FakeGuideStore();
+  readonly loader = new FakeGuideLoader();
+}
