@@ -17,6 +17,7 @@ import {
 } from './servers.ts';
 import { soak, soakReport } from './soak.ts';
 import { faultMatrixReport, runFaultMatrix } from './faults.ts';
+import { guideReadReport, measureGuideRead } from './guide_read.ts';
 
 interface Medium {
   readonly name: string;
@@ -137,6 +138,17 @@ async function main(): Promise<void> {
           print(`\n${r.stream}: console`);
           for (const line of r.logs) print(`  ${new Date(line.at).toISOString().slice(11, 23)} ${line.text}`);
         }
+      }
+    }
+    if (options.only === null || options.only === 'guide') {
+      const browser = await launchBrowser();
+      try {
+        const results = await measureGuideRead(browser, pages.url, builds.scratch, log);
+        print(`\nGuide read (${report['date']}; ${report['machine']})\n`);
+        print(guideReadReport(results));
+        report['guide'] = results;
+      } finally {
+        await browser.close();
       }
     }
     if (options.json === '-') console.log(JSON.stringify(report, null, 2));

@@ -19,7 +19,7 @@ export interface MemorySample {
   readonly behindSeconds: number;
 }
 
-async function pssOf(pid: number): Promise<number> {
+export async function pssOf(pid: number): Promise<number> {
   try {
     const rollup = await readFile(`/proc/${pid}/smaps_rollup`, 'utf8');
     const kib = /^Pss:\s+(\d+)\s+kB/m.exec(rollup);

@@ -15,7 +15,7 @@ import { build } from 'vite';
 import { startMediaServer, type MediaServer } from '../test/media/server.ts';
 
 /** The bench's own pages (bench/pages/NAME.html), each loading one player and nothing else. */
-export const benchPages = ['video', 'hls', 'mpegts', 'videojs', 'shaka'] as const;
+export const benchPages = ['video', 'hls', 'mpegts', 'videojs', 'shaka', 'guide'] as const;
 export type BenchPage = (typeof benchPages)[number];
 
 export const projectRoot = fileURLToPath(new URL('../', import.meta.url));

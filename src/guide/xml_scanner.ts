@@ -8,7 +8,14 @@ export interface XmlHandler {
   open(name: string, attributes: ReadonlyMap<string, string>): void;
   close(name: string): void;
   text(text: string): void;
+  /** Whether text here is wanted at all: text nobody reads is not cut out of the input. */
+  readonly wantsText?: boolean;
+  /** Whether the attributes of such an element are wanted; all are when absent. */
+  wantsAttributes?(name: string): boolean;
 }
+
+/** Handed to elements whose attributes nobody reads; never written. */
+const noAttributes = new Map<string, string>();
 
 export class XmlError extends Error {
   override name = 'XmlError';
@@ -91,7 +98,7 @@ export class XmlScanner {
         // Text runs on into the next chunk; it is handed on whole once its end is seen.
         return b.slice(pos);
       }
-      if (lt > pos) this.emitText(b.slice(pos, lt));
+      if (lt > pos) this.emitText(b, pos, lt);
       if (lt + 1 >= n) return b.slice(lt);
       const next = b.charCodeAt(lt + 1);
       let end: number;
@@ -103,7 +110,8 @@ export class XmlScanner {
         } else if (b.startsWith('<![CDATA[', lt)) {
           const close = b.indexOf(']]>', lt + 9);
           if (close < 0) return b.slice(lt);
-          if (this.open.length > 0) this.handler.text(b.slice(lt + 9, close));
+          if (this.open.length > 0 && this.handler.wantsText !== false)
+            this.handler.text(b.slice(lt + 9, close));
           end = close + 3;
         } else if (lt + 9 > n) {
           return b.slice(lt);
@@ -172,8 +180,9 @@ export class XmlScanner {
     if (name.length === 0) throw new XmlError('an element without a name');
     if (this.rootSeen && this.open.length === 0) throw new XmlError('content after the document element');
     this.rootSeen = true;
-    const attributes = new Map<string, string>();
-    const body = b.slice(nameEnd, selfClosing ? close - 1 : close);
+    const wanted = this.handler.wantsAttributes?.(name) ?? true;
+    const attributes = wanted ? new Map<string, string>() : noAttributes;
+    const body = wanted ? b.slice(nameEnd, selfClosing ? close - 1 : close) : '';
     if (body.length > 0) {
       attributePattern.lastIndex = 0;
       for (let m = attributePattern.exec(body); m !== null; m = attributePattern.exec(body)) {
@@ -193,11 +202,12 @@ export class XmlScanner {
     while (this.open.length > at) this.handler.close(this.open.pop()!);
   }
 
-  private emitText(raw: string): void {
+  private emitText(b: string, from: number, to: number): void {
     if (this.open.length === 0) {
-      if (raw.trim().length > 0) throw new XmlError('text outside the document element');
+      if (b.slice(from, to).trim().length > 0) throw new XmlError('text outside the document element');
       return;
     }
-    this.handler.text(decodeReferences(raw));
+    if (this.handler.wantsText === false) return;
+    this.handler.text(decodeReferences(b.slice(from, to)));
   }
 }

@@ -95,6 +95,14 @@ export class XmltvReader implements XmlHandler {
     };
   }
 
+  get wantsText(): boolean {
+    return this.field !== null;
+  }
+
+  wantsAttributes(name: string): boolean {
+    return name === 'programme' || name === 'channel' || name === 'tv';
+  }
+
   open(name: string, attributes: ReadonlyMap<string, string>): void {
     const parent = this.path.at(-1);
     this.path.push(name);

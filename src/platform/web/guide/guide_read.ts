@@ -10,7 +10,7 @@ import { commitSource, deleteGeneration, writeBlocks, type Block } from './guide
 
 export const stallMs = 30_000;
 /** Programmes held before they are written; bounds what a read holds at once. */
-const blockBudget = 4000;
+const blockBudget = 1000;
 
 export interface GuideReadRequest {
   readonly url: string;
