@@ -1,0 +1,152 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FakeGuideData } from '../../../test/fakes/guide_fakes.ts';
+import { flushMicrotasks } from '../../../test/fakes/platform_fakes.ts';
+import { GuideBook } from '../../guide/guide_book.ts';
+import type { GuideChannelRef, Programme } from '../../guide/guide_types.ts';
+import { GuideGridState, gridSpanMs, halfHour } from './guide_grid_state.ts';
+
+const min = 60_000;
+// 12:10: the window starts at 12:00.
+const now = Date.UTC(2026, 11, 20, 12, 10);
+const noon = Date.UTC(2026, 11, 20, 12, 0);
+const at = (m: number) => noon + m * min;
+
+function day(channel: string, lengths: number[], from = -60): Programme[] {
+  let start = at(from);
+  return lengths.map((length, i) => {
+    const p = { channel, title: `${channel} ${i}`, start, stop: start + length * min };
+    start += length * min;
+    return p;
+  });
+}
+
+const channelCount = 5000;
+let data: FakeGuideData;
+let played: string[];
+let opened: string[];
+let channels: GuideChannelRef[];
+
+async function grid(startAt?: string): Promise<GuideGridState> {
+  const book = new GuideBook(data, { now: () => now });
+  await book.use(['http://g/guide.xml']);
+  const state = new GuideGridState({
+    book,
+    channels,
+    now: () => now,
+    play: (c) => played.push(c.key),
+    openSchedule: (c) => opened.push(c.key),
+    ...(startAt ? { startAt } : {}),
+  });
+  state.setRowsVisible(8);
+  await flushMicrotasks();
+  return state;
+}
+
+const focusedTitle = (s: GuideGridState) => s.focusedCell()?.programme?.title ?? null;
+
+beforeEach(() => {
+  data = new FakeGuideData();
+  played = [];
+  opened = [];
+  channels = Array.from({ length: channelCount }, (_, i) => ({
+    key: `k${i}`,
+    tvgId: `c${i}`,
+    name: `Channel ${i}`,
+  }));
+  const guideChannels = channels.slice(0, 50).map((c) => ({ id: c.tvgId!, names: [c.name] }));
+  // c0: 60-minute programmes from 11:00; c1: 45-minute ones from 11:00; c2 knows nothing today.
+  const programmes = [
+    ...day('c0', [60, 60, 60, 60, 60, 60]),
+    ...day('c1', [45, 45, 45, 45, 45, 45, 45]),
+    ...day('c3', [90, 30, 240]),
+  ];
+  data.store.keep('http://g/guide.xml', now, guideChannels, programmes);
+});
+
+describe('the guide grid', () => {
+  it('opens on what is on now, reads only the rows near the screen of 5,000 channels', async () => {
+    const s = await grid();
+    expect(s.viewStart).toBe(noon);
+    expect(focusedTitle(s)).toBe('c0 1');
+    expect(s.drawnRows()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
+    expect(data.store.reads.length).toBeLessThanOrEqual(24);
+    expect(s.rows.size).toBeLessThanOrEqual(24);
+  });
+
+  it('lays a row out by time, gaps and the unknown as empty stretches', async () => {
+    const s = await grid();
+    expect(s.cells(1).map((c) => [c.programme?.title ?? null, c.left, c.width])).toEqual([
+      ['c1 1', 0, 30 / 120],
+      ['c1 2', 30 / 120, 45 / 120],
+      ['c1 3', 75 / 120, 45 / 120],
+    ]);
+    expect(s.cells(2)).toEqual([
+      { programme: null, start: noon, stop: noon + gridSpanMs, left: 0, width: 1 },
+    ]);
+  });
+
+  it('moves by programmes across and keeps its time going down and up', async () => {
+    const s = await grid();
+    s.move('right');
+    expect(focusedTitle(s)).toBe('c0 2');
+    s.move('down');
+    // 13:00 on the second channel is inside its 12:30–13:15 programme.
+    expect(focusedTitle(s)).toBe('c1 2');
+    s.move('down');
+    expect(s.focusedCell()?.programme).toBeNull();
+    s.move('up');
+    s.move('left');
+    expect(focusedTitle(s)).toBe('c1 1');
+  });
+
+  it('scrolls the time by half hours past the window, and back no further than it goes', async () => {
+    const s = await grid();
+    s.move('right');
+    s.move('right');
+    // c0 3 starts at 14:00, the window's end: the window moved on by a half hour to show it.
+    expect(focusedTitle(s)).toBe('c0 3');
+    expect(s.viewStart).toBe(noon + halfHour);
+    s.shiftTime(-1);
+    s.shiftTime(-100);
+    expect(s.viewStart).toBe(noon - 4 * halfHour);
+    s.move('left');
+    s.move('left');
+    expect(s.viewStart).toBe(noon - 4 * halfHour);
+  });
+
+  it('keeps the focused row on screen and lets go of rows it scrolled past', async () => {
+    const s = await grid();
+    for (let i = 0; i < 9; i++) s.move('down');
+    expect(s.focusRow).toBe(9);
+    expect(s.firstRow).toBe(2);
+    s.move('pageDown');
+    expect([s.focusRow, s.firstRow]).toEqual([17, 10]);
+    s.scrollTo(4000);
+    await flushMicrotasks();
+    expect(s.focusRow).toBe(4000);
+    expect([...s.rows.keys()].every((r) => r >= 3992 && r < 4016)).toBe(true);
+    s.scrollTo(10_000);
+    expect(s.firstRow).toBe(channelCount - 8);
+  });
+
+  it('OK on what is on now plays the channel; on anything later it opens the day', async () => {
+    const s = await grid('k3');
+    expect(s.focusRow).toBe(3);
+    s.ok();
+    expect(played).toEqual(['k3']);
+    s.move('right');
+    s.ok();
+    expect(opened).toEqual(['k3']);
+    // A channel the guide knows nothing of plays on OK.
+    s.move('up');
+    s.ok();
+    expect(played).toEqual(['k3', 'k2']);
+  });
+
+  it('a tap on a cell does what OK does on it', async () => {
+    const s = await grid();
+    s.choose(1, s.cells(1)[2]!);
+    expect(opened).toEqual(['k1']);
+    expect(s.focusRow).toBe(1);
+  });
+});

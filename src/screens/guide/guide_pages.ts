@@ -1,0 +1,76 @@
+// The guide's pages as the navigator holds them: the grid of a list's channels, and one channel's
+// day. Whoever opens them (the channel list) gives the channels, the guides' book and what playing
+// a channel means there.
+import type { AppServices } from '../../app/services.ts';
+import type { GuideBook } from '../../guide/guide_book.ts';
+import type { GuideChannelRef } from '../../guide/guide_types.ts';
+import { enableArrowFocus } from '../../ui/arrow_focus.ts';
+import type { Page } from '../../ui/page.ts';
+import { DayScheduleView } from './day_schedule_view.ts';
+import { GuideGridState } from './guide_grid_state.ts';
+import { GuideGridView } from './guide_grid_view.ts';
+
+export interface GuidePageOptions {
+  readonly book: GuideBook;
+  readonly channels: readonly GuideChannelRef[];
+  /** Plays the channel (over the guide, or in place of the player the list opened). */
+  readonly play: (channel: GuideChannelRef) => void;
+  /** The channel focused first, by its key. */
+  readonly startAt?: string;
+  readonly now?: () => number;
+}
+
+export function createGuidePage(services: AppServices, options: GuidePageOptions): Page {
+  const now = options.now ?? Date.now;
+  const view = new GuideGridView();
+  const state = new GuideGridState({
+    book: options.book,
+    channels: options.channels,
+    now,
+    play: options.play,
+    openSchedule: (channel) =>
+      services.navigator.push(
+        createSchedulePage(services, { book: options.book, channel, play: options.play, now }),
+      ),
+    ...(options.startAt === undefined ? {} : { startAt: options.startAt }),
+  });
+  view.state = state;
+  state.attachView(() => view.requestUpdate());
+  const page: Page = {
+    element: view,
+    release() {
+      state.release();
+    },
+    onTop() {
+      view.requestUpdate();
+      void view.updateComplete.then(() => view.focus({ preventScroll: true }));
+    },
+  };
+  view.onBack = () => services.navigator.pop(page);
+  void view.updateComplete.then(() => view.focus({ preventScroll: true }));
+  return page;
+}
+
+export interface SchedulePageOptions {
+  readonly book: GuideBook;
+  readonly channel: GuideChannelRef;
+  readonly play: (channel: GuideChannelRef) => void;
+  readonly now?: () => number;
+}
+
+export function createSchedulePage(services: AppServices, options: SchedulePageOptions): Page {
+  const view = new DayScheduleView();
+  view.book = options.book;
+  view.channel = options.channel;
+  view.play = options.play;
+  if (options.now) view.clock = options.now;
+  const stopArrows = enableArrowFocus(view);
+  const page: Page = {
+    element: view,
+    release() {
+      stopArrows();
+    },
+  };
+  view.onBack = () => services.navigator.pop(page);
+  return page;
+}
