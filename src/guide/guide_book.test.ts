@@ -56,6 +56,7 @@ describe('the guides in use', () => {
     data.loader.loads[0]!.answer.reject(new Error('the guide stopped arriving'));
     await flushMicrotasks();
     expect(book.failures.get('http://g/a.xml')).toBe('the guide stopped arriving');
+    expect(book.isLoading).toBe(false);
     expect(book.match({ key: 'k', tvgId: 'one', name: '' })).not.toBeNull();
     expect(logs).toEqual(['Failed to read the guide: Error: the guide stopped arriving']);
   });

@@ -58,21 +58,24 @@ export class GuideBook {
   async refresh(url: string): Promise<void> {
     if (this.loading.has(url) || this.released) return;
     this.loading.add(url);
+    let record: GuideSourceRecord;
     try {
-      const record = await this.data.loader.load(url, this.options.headers ?? new Map());
-      if (this.released) return;
-      this.records.set(url, record);
-      this.failures.delete(url);
-      for (const key of [...this.cache.keys()]) if (key.startsWith(url + '\n')) this.cache.delete(key);
-      this.rebuild();
+      record = await this.data.loader.load(url, this.options.headers ?? new Map());
     } catch (error) {
+      // Done loading before anyone is told, so that listeners see it done.
+      this.loading.delete(url);
       if (this.released) return;
       this.failures.set(url, error instanceof Error ? error.message : String(error));
       this.log('Failed to read the guide: ' + errorText(error));
       this.changed();
-    } finally {
-      this.loading.delete(url);
+      return;
     }
+    this.loading.delete(url);
+    if (this.released) return;
+    this.records.set(url, record);
+    this.failures.delete(url);
+    for (const key of [...this.cache.keys()]) if (key.startsWith(url + '\n')) this.cache.delete(key);
+    this.rebuild();
   }
 
   get isLoading(): boolean {

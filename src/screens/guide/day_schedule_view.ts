@@ -1,5 +1,6 @@
-// One channel's day: every programme of today in the user's own clock, with its time, title,
-// sub-title, category and description; the one on now is marked and plays the channel on OK.
+// One channel's day: every programme of today and tomorrow in the user's own clock (late in the
+// evening, tomorrow is what is left to see), with its time, title, sub-title, category and
+// description; the one on now is marked and plays the channel on OK.
 import '@material/web/list/list-item.js';
 import '../info/title_bar.ts';
 import { css, html, LitElement, nothing } from 'lit';
@@ -7,11 +8,12 @@ import type { GuideBook } from '../../guide/guide_book.ts';
 import type { GuideChannelRef, Programme } from '../../guide/guide_types.ts';
 import { timeOfDay } from '../../guide/now_next.ts';
 
-export function dayOf(now: number): { from: number; to: number } {
+export function daysOf(now: number): { from: number; tomorrow: number; to: number } {
   const d = new Date(now);
   const from = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-  const to = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
-  return { from, to };
+  const tomorrow = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
+  const to = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 2).getTime();
+  return { from, tomorrow, to };
 }
 
 export class DayScheduleView extends LitElement {
@@ -74,8 +76,15 @@ export class DayScheduleView extends LitElement {
     .desc {
       white-space: normal;
     }
-    .none {
-      padding: 24px;
+    .none,
+    h2 {
+      padding: 16px 24px 8px;
+      margin: 0;
+    }
+    h2 {
+      font-size: 16px;
+      font-weight: 700;
+      color: var(--md-sys-color-primary, #6ae3ff);
     }
   `;
 
@@ -84,7 +93,7 @@ export class DayScheduleView extends LitElement {
   }
 
   private async load(): Promise<void> {
-    const { from, to } = dayOf(this.clock());
+    const { from, to } = daysOf(this.clock());
     const channel = this.channel;
     const found = await this.book.schedule(channel, from, to);
     if (channel === this.channel) this.programmes = found;
@@ -111,11 +120,31 @@ export class DayScheduleView extends LitElement {
             this.programmes === null
               ? nothing
               : this.programmes.length === 0
-                ? html`<div class="none">No programme information for today</div>`
-                : this.programmes.map((p) => this.renderProgramme(p, now))
+                ? html`<div class="none">No programme information</div>`
+                : this.renderDays(this.programmes, now)
           }
         </div>
       </div>
+    `;
+  }
+
+  private renderDays(programmes: readonly Programme[], now: number) {
+    const { tomorrow } = daysOf(now);
+    const today = programmes.filter((p) => p.start < tomorrow);
+    const later = programmes.filter((p) => p.start >= tomorrow);
+    return html`
+      ${
+        today.length > 0
+          ? html`<h2>Today</h2>
+              ${today.map((p) => this.renderProgramme(p, now))}`
+          : nothing
+      }
+      ${
+        later.length > 0
+          ? html`<h2>Tomorrow</h2>
+              ${later.map((p) => this.renderProgramme(p, now))}`
+          : nothing
+      }
     `;
   }
 

@@ -127,6 +127,10 @@ describe('the guide grid', () => {
     expect([...s.rows.keys()].every((r) => r >= 3992 && r < 4016)).toBe(true);
     s.scrollTo(10_000);
     expect(s.firstRow).toBe(channelCount - 8);
+    s.move('first');
+    expect([s.focusRow, s.firstRow]).toEqual([0, 0]);
+    s.move('last');
+    expect([s.focusRow, s.firstRow]).toEqual([channelCount - 1, channelCount - 8]);
   });
 
   it('OK on what is on now plays the channel; on anything later it opens the day', async () => {

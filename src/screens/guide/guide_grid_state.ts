@@ -25,7 +25,7 @@ export interface GridCell {
   readonly width: number;
 }
 
-export type GridMove = 'up' | 'down' | 'left' | 'right' | 'pageUp' | 'pageDown';
+export type GridMove = 'up' | 'down' | 'left' | 'right' | 'pageUp' | 'pageDown' | 'first' | 'last';
 
 export interface GuideGridDeps {
   readonly book: GuideBook;
@@ -170,6 +170,12 @@ export class GuideGridState {
         break;
       case 'pageDown':
         this.focusRow = Math.min(rows - 1, this.focusRow + this.rowsVisible);
+        break;
+      case 'first':
+        this.focusRow = 0;
+        break;
+      case 'last':
+        this.focusRow = rows - 1;
         break;
       case 'right': {
         const cell = this.focusedCell();

@@ -30,6 +30,8 @@ const keyMoves: Readonly<Record<string, GridMove>> = {
   PageDown: 'pageDown',
   ChannelUp: 'pageUp',
   ChannelDown: 'pageDown',
+  Home: 'first',
+  End: 'last',
 };
 
 export class GuideGridView extends LitElement {
