@@ -90,10 +90,12 @@ describe('the guides in use', () => {
     expect(data.store.reads).toEqual(['http://g/a.xml one']);
   });
 
-  it('knows no channel of a guide no list uses', async () => {
-    data.store.keep('http://g/old.xml', now, [{ id: 'one', names: ['One'] }], []);
+  it('knows no channel of a guide no list uses, and lets such a guide go after a day', async () => {
+    data.store.keep('http://g/other.xml', now - 60 * min, [{ id: 'one', names: ['One'] }], []);
+    data.store.keep('http://g/old.xml', now - refreshAfterMs, [{ id: 'one', names: ['One'] }], []);
     await book.use([]);
     expect(book.match({ key: 'k', name: 'One' })).toBeNull();
+    expect([...data.store.records.keys()]).toEqual(['http://g/other.xml']);
   });
 });
 

@@ -44,6 +44,12 @@ export class GuideBook {
       const kept = await this.data.store.sources();
       if (this.released) return;
       this.records = new Map(kept.filter((r) => this.urls.includes(r.url)).map((r) => [r.url, r]));
+      // A guide is kept for a day; one that no list in use reads anew then is let go.
+      for (const r of kept) {
+        if (!this.urls.includes(r.url) && this.now() - r.fetchedAt >= refreshAfterMs) {
+          void this.data.store.remove(r.url).catch(() => undefined);
+        }
+      }
     } catch (error) {
       this.log('Failed to read the kept guides: ' + errorText(error));
     }

@@ -63,6 +63,34 @@ export async function commitSource(db: IDBDatabase, source: StoredSource): Promi
   return old && old.generation !== source.generation ? old.generation : null;
 }
 
+/** A generation this old that no guide points at was left by a read that never finished. */
+const abandonedAfterMs = 15 * 60_000;
+
+export function generationName(url: string, startedAt: number): string {
+  return `${url}\n${startedAt}\n${Math.random().toString(36).slice(2)}`;
+}
+
+/** Deletes the blocks of reads that never finished (a page closed while it read, say). */
+export async function deleteAbandoned(db: IDBDatabase, now: number): Promise<void> {
+  const tx = db.transaction([sourcesStore, blocksStore], 'readonly');
+  const sources = (await requestResult(tx.objectStore(sourcesStore).getAll())) as StoredSource[];
+  const live = new Set(sources.map((s) => s.generation));
+  const abandoned: string[] = [];
+  await new Promise<void>((resolve, reject) => {
+    const cursor = tx.objectStore(blocksStore).index('generation').openKeyCursor(null, 'nextunique');
+    cursor.onsuccess = () => {
+      const at = cursor.result;
+      if (!at) return resolve();
+      const generation = String(at.key);
+      const startedAt = Number(generation.split('\n')[1]);
+      if (!live.has(generation) && !(now - startedAt < abandonedAfterMs)) abandoned.push(generation);
+      at.continue();
+    };
+    cursor.onerror = () => reject(cursor.error ?? new Error('storage request failed'));
+  });
+  for (const generation of abandoned) await deleteGeneration(db, generation);
+}
+
 export function createGuideStore(factory?: IDBFactory): GuideStore {
   const db = lazyDatabase(() => openGuideDb(factory));
   const generations = new Map<string, string>();

@@ -6,7 +6,14 @@ import type { Programme } from '../../../guide/guide_types.ts';
 import { guideWindow, XmltvReader } from '../../../guide/xmltv_reader.ts';
 import { GuideLoadFailed, type GuideSourceRecord } from '../../guide_store_types.ts';
 import type { GuideChannel } from '../../../guide/guide_types.ts';
-import { commitSource, deleteGeneration, writeBlocks, type Block } from './guide_db.ts';
+import {
+  commitSource,
+  deleteAbandoned,
+  deleteGeneration,
+  generationName,
+  writeBlocks,
+  type Block,
+} from './guide_db.ts';
 
 export const stallMs = 30_000;
 /** Programmes held before they are written; bounds what a read holds at once. */
@@ -24,7 +31,7 @@ export async function readGuideInto(
   progress: (bytes: number) => void = () => undefined,
   fetcher: typeof fetch = fetch,
 ): Promise<GuideSourceRecord> {
-  const generation = `${request.url}\n${request.now}\n${Math.random().toString(36).slice(2)}`;
+  const generation = generationName(request.url, request.now);
   const abort = new AbortController();
   let stall = setTimeout(() => abort.abort(new GuideLoadFailed('the guide stopped arriving')), stallMs);
   const alive = () => {
@@ -109,6 +116,7 @@ export async function readGuideInto(
     const record: GuideSourceRecord = { url: request.url, fetchedAt: request.now, channels, report };
     const replaced = await commitSource(db, { ...record, generation });
     if (replaced) await deleteGeneration(db, replaced).catch(() => undefined);
+    await deleteAbandoned(db, request.now).catch(() => undefined);
     return record;
   } catch (error) {
     await writing;
