@@ -3,7 +3,7 @@
 // row, the grid driven by the keyboard as a remote, and by touch. The channel list that opens
 // these screens in the app is not part of this page; the page makes its channels up.
 import { createServer, type Server } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -190,5 +190,45 @@ test.describe('the grid on a small touch screen', () => {
       .locator('.scroller')
       .dispatchEvent('pointerup', { pointerType: 'touch', clientX: 300, clientY: y });
     await expect(times).not.toHaveText(before!);
+  });
+});
+
+test.describe('through the app’s own server', () => {
+  test('the built app’s guide worker reads a gzip’d guide through the relay under a grant, into its database', async ({
+    startApp,
+  }) => {
+    const app = await startApp();
+    const page = app.page!;
+    const worker = readdirSync(join(projectRoot, 'dist/assets')).find((f) => /^guide_worker-.*\.js$/.test(f));
+    expect(worker).toBeDefined();
+    const answer = await page.evaluate(
+      async ({ guideUrl, workerPath }) => {
+        const key = localStorage.getItem('tavrin-key') ?? '';
+        const granted = await fetch('/media', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'X-Tavrin-Key': key },
+          body: JSON.stringify({ url: guideUrl, headers: [], approved: true }),
+        });
+        const { grant } = (await granted.json()) as { grant: string };
+        const reader = new Worker(workerPath, { type: 'module' });
+        return new Promise<unknown>((resolve) => {
+          reader.onmessage = (event: MessageEvent<{ type: string }>) => {
+            if (event.data.type !== 'progress') resolve(event.data);
+          };
+          reader.onerror = (event) => resolve({ type: 'error', message: event.message });
+          reader.postMessage({
+            url: guideUrl,
+            fetchUrl: `/relay?m=${encodeURIComponent(grant)}&url=${encodeURIComponent(guideUrl)}`,
+            now: Date.now(),
+          });
+        });
+      },
+      { guideUrl: `${base}guide.xml.gz`, workerPath: `/assets/${worker}` },
+    );
+    expect(answer).toMatchObject({
+      type: 'done',
+      record: { url: `${base}guide.xml.gz`, report: { channels: 60, programmes: 60 * 48, skipped: 0 } },
+    });
+    expect(app.pageErrors).toEqual([]);
   });
 });

@@ -42,7 +42,6 @@ export class GuideGridView extends LitElement {
 
   private resize: ResizeObserver | null = null;
   private swipeFrom: { x: number; y: number } | null = null;
-  private scrolling = false;
 
   static override styles = css`
     :host {
@@ -201,9 +200,10 @@ export class GuideGridView extends LitElement {
   protected override updated(): void {
     // The focus moved off screen: the scroller follows it.
     const scroller = this.scroller();
-    if (!scroller || this.scrolling) return;
+    if (!scroller) return;
     const top = this.state.firstRow * rowHeight;
-    if (Math.floor(scroller.scrollTop / rowHeight) !== this.state.firstRow) scroller.scrollTop = top;
+    // The same rounding as a scroll uses, so that a scroll in progress is never pulled back.
+    if (Math.round(scroller.scrollTop / rowHeight) !== this.state.firstRow) scroller.scrollTop = top;
   }
 
   override focus(options?: FocusOptions): void {
@@ -233,9 +233,7 @@ export class GuideGridView extends LitElement {
 
   private onScroll(event: Event): void {
     const scroller = event.currentTarget as HTMLElement;
-    this.scrolling = true;
     this.state.scrollTo(Math.round(scroller.scrollTop / rowHeight));
-    this.scrolling = false;
   }
 
   private onPointerDown(event: PointerEvent): void {
