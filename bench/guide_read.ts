@@ -94,6 +94,93 @@ export async function measureGuideRead(
   return results;
 }
 
+export interface GridScrollResult {
+  readonly channels: number;
+  readonly how: string;
+  readonly frames: number;
+  readonly p95FrameMs: number;
+  readonly longestFrameMs: number;
+  /** Frames that took longer than two refreshes at 60 Hz. */
+  readonly slowFrames: number;
+}
+
+function frameFigures(channels: number, how: string, intervals: number[]): GridScrollResult {
+  const sorted = [...intervals].sort((a, b) => a - b);
+  return {
+    channels,
+    how,
+    frames: sorted.length,
+    p95FrameMs: sorted[Math.floor(sorted.length * 0.95)] ?? Number.NaN,
+    longestFrameMs: sorted.at(-1) ?? Number.NaN,
+    slowFrames: sorted.filter((ms) => ms > 34).length,
+  };
+}
+
+/** The grid of 5,000 channels over the guide read before, driven by key repeats and by the wheel. */
+export async function measureGridScroll(browser: Browser, pagesUrl: string): Promise<GridScrollResult[]> {
+  const channels = 5000;
+  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+  const page = await context.newPage();
+  try {
+    const plain = 'guide-bench.xml';
+    await page.goto(`${pagesUrl}guide.html?src=${encodeURIComponent(`./${plain}`)}`);
+    await page.waitForFunction(() => '__guideStart' in window);
+    await page.evaluate(() => (window as unknown as { __guideStart: () => void }).__guideStart());
+    await page.waitForFunction(() => (window as unknown as { __guideResult?: unknown }).__guideResult, null, {
+      timeout: 120_000,
+    });
+    await page.evaluate(
+      (n) => (window as unknown as { __gridStart: (n: number) => Promise<void> }).__gridStart(n),
+      channels,
+    );
+    await page.locator('tavrin-guide-grid .scroller').focus();
+    const record = async (how: string, drive: () => Promise<void>) => {
+      await page.evaluate(() => (window as unknown as { __framesStart: () => void }).__framesStart());
+      await drive();
+      await page.waitForTimeout(300);
+      const intervals = await page.evaluate(() =>
+        (window as unknown as { __framesStop: () => number[] }).__framesStop(),
+      );
+      return frameFigures(channels, how, intervals);
+    };
+    const results = [
+      await record('remote: 300 × ArrowDown, 30 ms apart', async () => {
+        for (let i = 0; i < 300; i++) {
+          await page.keyboard.press('ArrowDown');
+          await page.waitForTimeout(30);
+        }
+      }),
+      await record('remote: 100 × PageDown, 30 ms apart', async () => {
+        for (let i = 0; i < 100; i++) {
+          await page.keyboard.press('PageDown');
+          await page.waitForTimeout(30);
+        }
+      }),
+      await record('wheel: 200 × 400 px, 16 ms apart', async () => {
+        await page.mouse.move(960, 600);
+        for (let i = 0; i < 200; i++) {
+          await page.mouse.wheel(0, 400);
+          await page.waitForTimeout(16);
+        }
+      }),
+    ];
+    return results;
+  } finally {
+    await context.close();
+  }
+}
+
+export function gridScrollReport(results: readonly GridScrollResult[]): string {
+  return [
+    '| grid of 5,000 channels | frames | p95 frame | longest frame | frames over 34 ms |',
+    '| --- | --- | --- | --- | --- |',
+    ...results.map(
+      (r) =>
+        `| ${r.how} | ${r.frames} | ${r.p95FrameMs.toFixed(1)} ms | ${r.longestFrameMs.toFixed(1)} ms | ${r.slowFrames} |`,
+    ),
+  ].join('\n');
+}
+
 export function guideReadReport(results: readonly GuideReadResult[]): string {
   const mib = (n: number) => `${(n / 2 ** 20).toFixed(1)} MiB`;
   const rows = results.map(

@@ -17,7 +17,7 @@ import {
 } from './servers.ts';
 import { soak, soakReport } from './soak.ts';
 import { faultMatrixReport, runFaultMatrix } from './faults.ts';
-import { guideReadReport, measureGuideRead } from './guide_read.ts';
+import { gridScrollReport, guideReadReport, measureGridScroll, measureGuideRead } from './guide_read.ts';
 
 interface Medium {
   readonly name: string;
@@ -146,7 +146,10 @@ async function main(): Promise<void> {
         const results = await measureGuideRead(browser, pages.url, builds.scratch, log);
         print(`\nGuide read (${report['date']}; ${report['machine']})\n`);
         print(guideReadReport(results));
-        report['guide'] = results;
+        log('bench: driving the guide grid');
+        const grid = await measureGridScroll(browser, pages.url);
+        print(`\n${gridScrollReport(grid)}`);
+        report['guide'] = { read: results, grid };
       } finally {
         await browser.close();
       }

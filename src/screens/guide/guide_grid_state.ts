@@ -258,8 +258,11 @@ export class GuideGridState {
   /** Reads the schedules of the rows near the screen and lets go of the others. */
   private load(): void {
     const near = new Set<number>();
-    const first = Math.max(0, this.firstRow - this.rowsVisible);
-    const last = Math.min(this.channels.length, this.firstRow + 2 * this.rowsVisible);
+    // Half a screen either side: enough that a step or a short scroll finds its rows read, few
+    // enough that paging through thousands of channels reads little it never shows.
+    const margin = Math.ceil(this.rowsVisible / 2);
+    const first = Math.max(0, this.firstRow - margin);
+    const last = Math.min(this.channels.length, this.firstRow + this.rowsVisible + margin);
     for (let row = first; row < last; row++) near.add(row);
     for (const row of [...this.rows.keys()]) if (!near.has(row)) this.rows.delete(row);
     for (const row of [...this.asked]) if (!near.has(row)) this.asked.delete(row);

@@ -42,6 +42,8 @@ export class GuideGridView extends LitElement {
 
   private resize: ResizeObserver | null = null;
   private swipeFrom: { x: number; y: number } | null = null;
+  /** Where the grid last put the scroller itself: its own scroll is no user's. */
+  private placedTop = -1;
 
   static override styles = css`
     :host {
@@ -203,7 +205,10 @@ export class GuideGridView extends LitElement {
     if (!scroller) return;
     const top = this.state.firstRow * rowHeight;
     // The same rounding as a scroll uses, so that a scroll in progress is never pulled back.
-    if (Math.round(scroller.scrollTop / rowHeight) !== this.state.firstRow) scroller.scrollTop = top;
+    if (Math.round(scroller.scrollTop / rowHeight) !== this.state.firstRow) {
+      scroller.scrollTop = top;
+      this.placedTop = scroller.scrollTop;
+    }
   }
 
   override focus(options?: FocusOptions): void {
@@ -233,6 +238,9 @@ export class GuideGridView extends LitElement {
 
   private onScroll(event: Event): void {
     const scroller = event.currentTarget as HTMLElement;
+    // The event of a scroll the grid made itself may come after the focus has moved on again.
+    if (scroller.scrollTop === this.placedTop) return;
+    this.placedTop = -1;
     this.state.scrollTo(Math.round(scroller.scrollTop / rowHeight));
   }
 

@@ -35,10 +35,21 @@ export function createGuidePage(services: AppServices, options: GuidePageOptions
     ...(options.startAt === undefined ? {} : { startAt: options.startAt }),
   });
   view.state = state;
-  state.attachView(() => view.requestUpdate());
+  // Rows are read one by one as the grid moves; they are drawn together at the next frame, which
+  // is the soonest anything drawn would be seen anyway.
+  let frame = 0;
+  state.attachView(() => {
+    if (frame === 0) {
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        view.requestUpdate();
+      });
+    }
+  });
   const page: Page = {
     element: view,
     release() {
+      if (frame !== 0) cancelAnimationFrame(frame);
       state.release();
     },
     onTop() {
