@@ -9,7 +9,7 @@ import type { GuideChannelRef, Programme } from './guide_types.ts';
 
 export const refreshAfterMs = 24 * 3_600_000;
 /** Schedules kept in memory at once: enough for the rows on screen and those just scrolled past. */
-const cachedSchedules = 400;
+const cachedSchedules = 64;
 
 export interface GuideBookOptions {
   readonly now?: () => number;
