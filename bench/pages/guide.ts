@@ -39,7 +39,11 @@ target.__gridStart = async (count) => {
   container.style.cssText = 'position:fixed;inset:0';
   document.body.append(container);
   const notThere = (): Page => ({ element: document.createElement('div'), release: () => undefined });
-  const app = createAppNavigator(container, { '/privacy': notThere, '/contact': notThere });
+  const app = createAppNavigator(container, {
+    '/privacy': notThere,
+    '/contact': notThere,
+    '/devices': notThere,
+  });
   const channels = Array.from({ length: count }, (_, i) => ({
     key: `k${i}`,
     tvgId: `ch${i}.bench`,

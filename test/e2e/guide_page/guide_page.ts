@@ -53,7 +53,11 @@ async function main(): Promise<void> {
   container.style.cssText = 'position:fixed;inset:0';
   document.body.append(container);
   const notThere = (): Page => ({ element: document.createElement('div'), release: () => undefined });
-  const app = createAppNavigator(container, { '/privacy': notThere, '/contact': notThere });
+  const app = createAppNavigator(container, {
+    '/privacy': notThere,
+    '/contact': notThere,
+    '/devices': notThere,
+  });
   const services = {
     platform: null as never,
     navigator: app.navigator,
