@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startedEntry, type PlayOrigin } from '../../history/play_history.ts';
 import type { HistoryEntry } from '../../platform/history_types.ts';
-import type { PlayRequest } from '../../app/play_link.ts';
+import { parseUri, type PlayRequest } from '../../app/play_link.ts';
 import { answer, flushMicrotasks, Pending } from '../../../test/fakes/platform_fakes.ts';
 import { screenRig, type ScreenRig } from '../../../test/fakes/screen_fakes.ts';
 import { LinkEntryScreenState } from '../link_entry/link_entry_state.ts';
@@ -100,6 +100,15 @@ describe('the history on the home screen', () => {
     state._urlController.text = 'https://h/film.mp4';
     state._playFromUrl();
     expect(asked).toHaveLength(1);
+  });
+
+  it('plays a link that arrives from elsewhere as it says, without asking', async () => {
+    const state = await home([film]);
+    state._handleUri(parseUri('zererovidi://play?url=https%3A%2F%2Fh%2Ffilm.mp4&title=Film')!);
+    expect(asked).toEqual([]);
+    expect(opened.map((o) => [o.request.url, o.origin?.resumeAt])).toEqual([
+      ['https://h/film.mp4', undefined],
+    ]);
   });
 
   it('has a picked file picked again, and knows it by name and size', async () => {

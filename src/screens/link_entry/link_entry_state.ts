@@ -72,14 +72,18 @@ export class LinkEntryScreenState {
       this.services.snack.show(blankUrlMessage);
       return;
     }
-    this.openPlayer({ title, url: address, isLiveStream: isLiveStreamUrl(address) }, { kind: 'typed' });
+    this.openPlayer({ title, url: address, isLiveStream: isLiveStreamUrl(address) }, { kind: 'typed' }, true);
   }
 
   /** Tapping the "Last" card replays the last link that arrived while running. */
   _playLast(): void {
     const url = this._lastUrl;
     if (url === null) return;
-    this.openPlayer({ title: this._lastTitle ?? defaultTitle, url, isLiveStream: isLiveStreamUrl(url) });
+    this.openPlayer(
+      { title: this._lastTitle ?? defaultTitle, url, isLiveStream: isLiveStreamUrl(url) },
+      { kind: 'link' },
+      true,
+    );
   }
 
   /** A row of the history plays its medium again; a picked file must be picked again. */
@@ -89,10 +93,11 @@ export class LinkEntryScreenState {
       return;
     }
     const request = { title: entry.title, url: entry.url, isLiveStream: isLiveStreamUrl(entry.url) };
-    this.openPlayer(request, {
-      kind: entry.kind,
-      ...(entry.channelKey ? { channelKey: entry.channelKey } : {}),
-    });
+    this.openPlayer(
+      request,
+      { kind: entry.kind, ...(entry.channelKey ? { channelKey: entry.channelKey } : {}) },
+      true,
+    );
   }
 
   _removeHistory(entry: HistoryEntry): void {
@@ -116,11 +121,14 @@ export class LinkEntryScreenState {
   }
 
   /**
-   * Pushes a player over whatever page is on top; nothing waits for it to close. A medium the
-   * history knows to have been left part-way asks first whether to resume it.
+   * Pushes a player over whatever page is on top; nothing waits for it to close. What the user
+   * starts here (`ask`: typed, picked, a row tapped), when the history knows it was left
+   * part-way, asks first whether to resume it. A link from elsewhere plays as it says: its sender
+   * (another program, the machine that sent it to this TV) chose where it starts.
    */
-  openPlayer(request: PlayRequest, origin: PlayOrigin = { kind: 'link' }): void {
-    const at = this.deps.resumePrompt ? resumePoint(this._history.find(playId(request, origin))) : null;
+  openPlayer(request: PlayRequest, origin: PlayOrigin = { kind: 'link' }, ask = false): void {
+    const asking = ask && this.deps.resumePrompt !== undefined && request.startAt === undefined;
+    const at = asking ? resumePoint(this._history.find(playId(request, origin))) : null;
     if (at === null || !this.deps.resumePrompt) {
       this.services.navigator.push(this.deps.playerPage(request, origin));
       return;

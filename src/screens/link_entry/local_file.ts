@@ -31,6 +31,7 @@ export async function pickAndPlayLocal(state: LinkEntryScreenState): Promise<voi
     state.openPlayer(
       { title: localFileTitle, url: path, isLiveStream: false },
       file ? { kind: 'file', file } : { kind: 'file' },
+      true,
     );
   } catch (error) {
     if (state.mounted) state.services.snack.show(fileFailurePrefix + errorText(error));
