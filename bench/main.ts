@@ -25,22 +25,39 @@ interface Medium {
   readonly bare: BenchPage;
   /** video.js and Shaka play no bare transport stream. */
   readonly peers: boolean;
+  /** Puts the medium back as it was at its start, before each run: a recording shown as live. */
+  readonly rewind?: () => void;
 }
 
 async function variantsFor(medium: Medium, app: AppServer, pagesUrl: string): Promise<Variant[]> {
   const page = (name: BenchPage) => `${pagesUrl}${name}.html?src=${encodeURIComponent(medium.url)}`;
-  const of = { medium: medium.name, start: 'navigate' as const };
-  // The app's pages are the user's own: its key, and a launch link of the user's (by ticket).
-  const own = { ...of, role: 'app' as const, prepare: app.letIn };
+  const of = {
+    medium: medium.name,
+    mediaOrigin: new URL(medium.url).origin,
+    start: 'navigate' as const,
+    beforeRun: medium.rewind,
+  };
   return [
-    // A launch ticket opens one page: each run gets its own, as each launch of a link does.
+    // As a link from another program starts it: a fresh browser opens the launch file written for
+    // the link's ticket, which signs in and goes on to the app. A ticket opens one page, so each
+    // run gets its own.
     {
-      ...own,
+      ...of,
+      role: 'app',
       name: 'app (launch link)',
-      url: await app.linkPage(medium.url),
-      freshUrl: () => app.linkPage(medium.url),
+      url: await app.launchFile(medium.url),
+      freshUrl: () => app.launchFile(medium.url),
     },
-    { ...own, name: 'app (typed, Play now)', start: 'typed', url: app.url, typed: medium.url },
+    // Typed on the home screen of a browser let in already.
+    {
+      ...of,
+      role: 'app',
+      prepare: app.letIn,
+      name: 'app (typed, Play now)',
+      start: 'typed',
+      url: app.url,
+      typed: medium.url,
+    },
     {
       ...of,
       name: `bare ${medium.bare === 'video' ? '<video>' : `${medium.bare}.js`}`,
@@ -86,6 +103,15 @@ async function main(): Promise<void> {
         'live-ts': { name: 'live MPEG-TS', url: `${media.url}/live/stream.ts`, bare: 'mpegts', peers: false },
         mp4: { name: 'MP4', url: `${media.url}/video.mp4`, bare: 'video', peers: true },
         'vod-hls': { name: 'VOD HLS', url: `${media.url}/vod/index.m3u8`, bare: 'hls', peers: true },
+        'live-dash': {
+          name: 'live DASH',
+          url: `${media.url}/tracks/dash-live/live.mpd`,
+          bare: 'dash',
+          peers: true,
+          // A 64 s recording: every run starts at the same point of it, well before its end.
+          rewind: () => media.restartDashLive(),
+        },
+        dash: { name: 'VOD DASH', url: `${media.url}/tracks/dash/manifest.mpd`, bare: 'dash', peers: true },
       };
       const variants: Variant[] = [];
       for (const name of options.media) variants.push(...(await variantsFor(all[name], app, pages.url)));

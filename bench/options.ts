@@ -5,7 +5,7 @@ export const benchModes = ['first-frame', 'soak', 'faults'] as const;
 export type BenchMode = (typeof benchModes)[number];
 
 /** The media of the first-picture runs, by the names `--media` takes. */
-export const mediaNames = ['live-hls', 'live-ts', 'mp4', 'vod-hls'] as const;
+export const mediaNames = ['live-hls', 'live-ts', 'mp4', 'vod-hls', 'live-dash', 'dash'] as const;
 export type MediaName = (typeof mediaNames)[number];
 
 export interface BenchOptions {

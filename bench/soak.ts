@@ -81,7 +81,7 @@ async function open(app: AppServer, stream: Stream, unwatchedDist: string | null
   const page = await context.newPage();
   const logs: Running['logs'] = [];
   page.on('console', (message) => logs.push({ at: Date.now(), text: message.text() }));
-  await page.goto(await app.linkPage(stream.url));
+  await page.goto(await app.launchFile(stream.url));
   await page.waitForFunction(() => window.__bench?.events.some((e) => e.type === 'playing'), undefined, {
     timeout: 60_000,
   });
