@@ -80,7 +80,10 @@ async function oneRun(browser: Browser, variant: Variant): Promise<RunTimes> {
   try {
     // Every document of the run tells when it began: a launch file's page comes before the app's.
     const starts: number[] = [];
-    await context.exposeBinding('__benchDocument', (_source, origin: number) => void starts.push(origin));
+    await context.exposeBinding('__benchDocument', (_source, origin: number, address: string) => {
+      // The blank page a new tab opens with is the driver's, not the run's.
+      if (!address.startsWith('about:')) starts.push(origin);
+    });
     await context.addInitScript({ content: probeScript(250) });
     await variant.prepare?.(context);
     const page = await context.newPage();

@@ -45,7 +45,7 @@ export interface PageRecord {
  */
 export function probeScript(gapMs: number, marginSeconds = 6): string {
   return `(() => {
-  window.__benchDocument?.(performance.timeOrigin);
+  window.__benchDocument?.(performance.timeOrigin, location.href);
   const record = {
     timeOrigin: performance.timeOrigin,
     marginAt: null, playingAt: null, firstFrame: null, moving: null, presses: [], events: [], gaps: [], frames: 0,

@@ -93,7 +93,7 @@ describe('the bench command line', () => {
       runs: 20,
       minutes: 10,
       only: null,
-      media: ['live-hls', 'live-ts', 'mp4', 'vod-hls'],
+      media: ['live-hls', 'live-ts', 'mp4', 'vod-hls', 'live-dash', 'dash'],
       holds: false,
       drivenOnly: false,
       json: null,
@@ -122,7 +122,7 @@ describe('the bench command line', () => {
   it.each([
     [['--runs', '0'], /positive number/],
     [['--only', 'everything'], /--only takes/],
-    [['--media', 'mp4,dash'], /unknown dash/],
+    [['--media', 'mp4,webm'], /unknown webm/],
     [['--minutes'], /needs a value/],
     [['--fast'], /unknown option --fast/],
   ])('refuses %j', (argv, message) => {

@@ -45,8 +45,18 @@ export function mpegtsConfig(isLive: boolean) {
   } as const;
 }
 
-/** Seconds a live stream must have ahead before it starts (a transport stream also before it resumes). */
+/**
+ * The margin a live stream builds at its start (a transport stream also when it resumes), which the
+ * player's buffer watch then keeps above its refresh threshold.
+ */
 export const liveStartAheadSeconds = 6;
+/**
+ * A held live start plays once this much is ahead, and builds the rest of its margin while it
+ * plays: a feed that arrives in real time takes as long to buffer as it takes to play.
+ */
+export const livePlayAheadSeconds = 0.5;
+/** The speed while the margin builds: the margin grows by a tenth of a second each second. */
+export const marginBuildRate = 0.9;
 /** Past this wait, play with what there is: holding a picture forever helps nobody. */
 export const tsHoldLimitMs = 20_000;
 
@@ -58,5 +68,10 @@ export function secondsAhead(buffered: readonly BufferedRange[], positionUs: num
 
 /** Whether a held live stream may start playing now. */
 export function holdIsOver(aheadSeconds: number, heldMs: number): boolean {
-  return aheadSeconds >= liveStartAheadSeconds || heldMs >= tsHoldLimitMs;
+  return aheadSeconds >= livePlayAheadSeconds || heldMs >= tsHoldLimitMs;
+}
+
+/** Whether a live stream that plays has its start margin, so that it may play at full speed. */
+export function marginIsBuilt(aheadSeconds: number): boolean {
+  return aheadSeconds >= liveStartAheadSeconds;
 }
