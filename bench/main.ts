@@ -17,6 +17,8 @@ import {
 } from './servers.ts';
 import { soak, soakReport } from './soak.ts';
 import { faultMatrixReport, runFaultMatrix } from './faults.ts';
+import { cpuReport, measureCpu, type CpuCell } from './cpu.ts';
+import { liveEdgeReport, measureLiveEdge, type EdgeCell } from './live_edge.ts';
 
 interface Medium {
   readonly name: string;
@@ -127,6 +129,53 @@ async function main(): Promise<void> {
       } finally {
         await browser.close();
       }
+    }
+    if (options.only === null || options.only === 'cpu') {
+      log('bench: writing a long file for the CPU readings');
+      const longFile = await makeLongFile(builds.scratch, options.cpuMinutes + 1);
+      const long = `${pages.url}${longFile}`;
+      const hls = `${media.url}/live/index.m3u8`;
+      const bare = (name: string, src: string) => () =>
+        Promise.resolve(`${pages.url}${name}.html?src=${encodeURIComponent(src)}`);
+      const cells: CpuCell[] = [
+        { medium: 'MP4', page: 'app (launch link)', role: 'app', url: () => app.launchFile(long) },
+        { medium: 'MP4', page: 'bare <video>', role: 'bare', url: bare('video', long) },
+        { medium: 'live HLS', page: 'app (launch link)', role: 'app', url: () => app.launchFile(hls) },
+        { medium: 'live HLS', page: 'bare hls.js', role: 'bare', url: bare('hls', hls) },
+      ];
+      const results = await measureCpu(cells, options.cpuRounds, options.cpuMinutes, log);
+      print(
+        `\nCPU per minute of playback, browser + renderer + GPU + utility processes from /proc ` +
+          `(${options.cpuRounds} rounds of ${options.cpuMinutes} min, the four cells of a round at once; ${report['date']})\n`,
+      );
+      print(cpuReport(results));
+      report['cpu'] = results;
+    }
+    if (options.only === null || options.only === 'live-edge') {
+      const bare = (name: string, src: string) => () =>
+        Promise.resolve(`${pages.url}${name}.html?src=${encodeURIComponent(src)}`);
+      const live = [
+        ['live HLS', `${media.url}/live/index.m3u8`, 'hls', 15, 'seekable'],
+        ['live DASH', `${media.url}/tracks/dash-live/live.mpd`, 'dash', 15, 'seekable'],
+        // Past the app's start margin being built, some 40 s at its start speed.
+        ['live MPEG-TS', `${media.url}/live/stream.ts`, 'mpegts', 50, 'buffered'],
+      ] as const;
+      const cells: EdgeCell[] = live.flatMap(([medium, url, engine, settleSeconds, edge]) => [
+        {
+          medium,
+          page: 'app (launch link)',
+          role: 'app',
+          settleSeconds,
+          edge,
+          url: () => app.launchFile(url),
+        },
+        { medium, page: `bare ${engine}.js`, role: 'bare', settleSeconds, edge, url: bare(engine, url) },
+      ]);
+      log('bench: how far behind the live edge');
+      const results = await measureLiveEdge(cells, () => media.restartDashLive());
+      print(`\nBehind the live edge once started (all cells at once; ${report['date']})\n`);
+      print(liveEdgeReport(results));
+      report['liveEdge'] = results;
     }
     if (options.only === null || options.only === 'soak') {
       const soakOptions = {

@@ -56,8 +56,9 @@ async function startMedium(): Promise<void> {
   // Only what the element plays by itself, known by its name; anything else waits for its engine.
   if (!found.ok || found.kind !== 'native' || found.look) return;
   video.src = found.src;
-  // With no consent form or ad to come first, the picture is shown and played at once; the
-  // player's view takes the element over where it stands.
+  // With no consent form or ad to come first, the first picture is shown at once; the player's
+  // view takes the element over where it stands, and plays it. Playing is the player's alone: a
+  // play the browser refuses for want of a gesture is for it to tell.
   if ((readServerInfo(document)?.profile.ads ?? 'none') !== 'none') return;
   Object.assign(video.style, {
     position: 'fixed',
@@ -68,8 +69,6 @@ async function startMedium(): Promise<void> {
     background: '#000',
   });
   document.body.append(video);
-  // A play the browser refuses for want of a gesture is the player's to tell.
-  video.play().catch(() => undefined);
 }
 
 function runApp(): void {

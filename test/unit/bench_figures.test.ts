@@ -98,11 +98,13 @@ describe('the bench command line', () => {
       drivenOnly: false,
       json: null,
       logs: false,
+      cpuMinutes: 3,
+      cpuRounds: 3,
     });
     expect(
       parseOptions([
         ...['--runs', '5', '--minutes=2.5', '--only', 'soak', '--media', 'mp4,live-ts', '--holds'],
-        '--driven-only',
+        ...['--driven-only', '--cpu-minutes', '0.5', '--cpu-rounds=2'],
       ]),
     ).toMatchObject({
       runs: 5,
@@ -111,6 +113,8 @@ describe('the bench command line', () => {
       media: ['mp4', 'live-ts'],
       holds: true,
       drivenOnly: true,
+      cpuMinutes: 0.5,
+      cpuRounds: 2,
     });
   });
 

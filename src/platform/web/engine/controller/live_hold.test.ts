@@ -83,6 +83,22 @@ describe('a held live start', () => {
     expect(video.playbackRate).toBe(1);
   });
 
+  it('waits for the whole margin at every later hold (a refresh, a stall), at full speed', () => {
+    const { video, hold, plays, feed } = setUp();
+    feed(0.6);
+    hold.begin();
+    vi.advanceTimersByTime(40);
+    expect(plays).toHaveLength(1);
+    hold.begin();
+    vi.advanceTimersByTime(1000);
+    expect(plays).toHaveLength(1);
+    expect(video.playbackRate).toBe(1);
+    feed(6);
+    vi.advanceTimersByTime(40);
+    expect(plays).toHaveLength(2);
+    expect(hold.building).toBe(false);
+  });
+
   it.each([
     ['ends (a pause, the medium let go of)', (hold: ReturnType<typeof liveHold>) => hold.end()],
     ['holds again (a stall)', (hold: ReturnType<typeof liveHold>) => hold.begin()],

@@ -1,7 +1,7 @@
-// The wait of a live stream for its margin: paused until a little is buffered ahead (or the wait has
-// gone on too long), then played a little slower than real time until the whole start margin is
-// there, so that the picture moves at once and the margin builds while it plays. Its timers run
-// only while it holds or builds.
+// The wait of a live stream for its margin: paused until enough is buffered ahead (or the wait has
+// gone on too long), then played. At its first start only a little is waited for, and the stream
+// plays a little slower than real time until the whole margin is there, so that the picture moves
+// at once and the margin builds while it plays. Its timers run only while it holds or builds.
 import type { EngineValue } from '../../../types.ts';
 import { holdIsOver, marginBuildRate, marginIsBuilt, secondsAhead } from '../backends/live_tuning.ts';
 import { mayPlayWithoutGesture } from './autoplay_probe.ts';
@@ -50,6 +50,8 @@ export function liveHold(
   value: HoldValue,
 ): LiveHold {
   let since: number | null = null;
+  /** No hold has played yet: the first start plays early and builds its margin as it plays. */
+  let firstStart = true;
   let timer: ReturnType<typeof setInterval> | null = null;
   let buildTimer: ReturnType<typeof setInterval> | null = null;
 
@@ -99,9 +101,10 @@ export function liveHold(
       now = value.read();
     }
     const ahead = secondsAhead(now.buffered, now.position);
-    if (!holdIsOver(ahead, performance.now() - since)) return;
+    if (!holdIsOver(ahead, performance.now() - since, firstStart)) return;
     stopHolding();
-    build(ahead);
+    if (firstStart) build(ahead);
+    firstStart = false;
     value.changed();
     play.play().catch(() => undefined);
   };
