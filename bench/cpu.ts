@@ -3,7 +3,7 @@
 // GPU, utilities) spent on the processor read from /proc before and after a few minutes of
 // playback. All the cells of a round play at the same time, so that they share the machine's load.
 import { readFile } from 'node:fs/promises';
-import type { Browser } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { launchBrowser } from './browser.ts';
 import { median, table } from './stats.ts';
 
@@ -61,9 +61,17 @@ function spent(before: Map<number, number>, after: Map<number, number>): number 
   return sum;
 }
 
-async function playing(browser: Browser, url: string): Promise<void> {
+/**
+ * Opens the page. One at a time: the server writes each launch link's ticket into the same launch
+ * file, which the next one would overwrite before this browser had read it.
+ */
+export async function opened(browser: Browser, url: () => Promise<string>): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-  await page.goto(url);
+  await page.goto(await url());
+  return page;
+}
+
+async function playing(page: Page): Promise<void> {
   // Any <video> of the page, shadow roots included (the app's is in its player's view). No
   // functions declared inside: the page has none of the helpers a compiler might call for them.
   await page.waitForFunction(
@@ -97,10 +105,15 @@ export async function measureCpu(
   for (let round = 0; round < rounds; round++) {
     const browsers = await Promise.all(cells.map(() => launchBrowser()));
     try {
+      const pages: (Page | Error)[] = [];
+      for (const [i, cell] of cells.entries())
+        pages.push(await opened(browsers[i]!, () => cell.url()).catch((error: Error) => error));
       const started = await Promise.all(
-        cells.map(async (cell, i) => {
+        cells.map(async (_, i) => {
           try {
-            await playing(browsers[i]!, await cell.url());
+            const page = pages[i]!;
+            if (page instanceof Error) throw page;
+            await playing(page);
             return true;
           } catch (error) {
             results[i]!.failures.push(error instanceof Error ? error.message.split('\n')[0]! : String(error));

@@ -3,7 +3,8 @@
 // own. The edge is what the engine knows of it: the end of the element's seekable range for HLS and
 // DASH (the playlist's or manifest's newest media), the end of what has arrived for a bare feed,
 // which comes in real time.
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { opened } from './cpu.ts';
 import { launchBrowser } from './browser.ts';
 import { median, seconds, table } from './stats.ts';
 
@@ -44,9 +45,7 @@ async function sampleBehind(page: Page, edge: EdgeCell['edge']): Promise<number 
   }, edge === 'seekable');
 }
 
-async function oneCell(browser: Browser, cell: EdgeCell): Promise<number[]> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-  await page.goto(await cell.url());
+async function oneCell(page: Page, cell: EdgeCell): Promise<number[]> {
   const until = Date.now() + 60_000;
   while ((await sampleBehind(page, cell.edge)) === null) {
     if (Date.now() > until) throw new Error('never played');
@@ -66,11 +65,16 @@ export async function measureLiveEdge(cells: readonly EdgeCell[], before: () => 
   before();
   const browsers = await Promise.all(cells.map(() => launchBrowser()));
   try {
+    const pages: (Page | Error)[] = [];
+    for (const [i, cell] of cells.entries())
+      pages.push(await opened(browsers[i]!, () => cell.url()).catch((error: Error) => error));
     return await Promise.all(
       cells.map(async (cell, i) => {
         const base = { medium: cell.medium, page: cell.page, role: cell.role };
         try {
-          return { ...base, behind: await oneCell(browsers[i]!, cell), failure: null };
+          const page = pages[i]!;
+          if (page instanceof Error) throw page;
+          return { ...base, behind: await oneCell(page, cell), failure: null };
         } catch (error) {
           const failure = error instanceof Error ? error.message.split('\n')[0]! : String(error);
           return { ...base, behind: [], failure };

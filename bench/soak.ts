@@ -178,7 +178,10 @@ export async function soak(
   progress: (line: string) => void,
   streams: readonly Stream[],
 ): Promise<SoakResult[]> {
-  const runs = await Promise.all(streams.map((stream) => open(app, stream, options.unwatchedDist)));
+  // One at a time: each launch link's ticket goes into the same launch file, which the next would
+  // overwrite before this browser had read it.
+  const runs: Running[] = [];
+  for (const stream of streams) runs.push(await open(app, stream, options.unwatchedDist));
   try {
     const sampleAll = async () => {
       const [taken, unwatched] = await Promise.all([
