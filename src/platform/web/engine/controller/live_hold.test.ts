@@ -83,20 +83,30 @@ describe('a held live start', () => {
     expect(video.playbackRate).toBe(1);
   });
 
-  it('waits for the whole margin at every later hold (a refresh, a stall), at full speed', () => {
+  it('starts early again after a stall of its first seconds, and waits for the whole margin once it had it', () => {
     const { video, hold, plays, feed } = setUp();
     feed(0.6);
     hold.begin();
     vi.advanceTimersByTime(40);
     expect(plays).toHaveLength(1);
+    // The element waits on the little it started with: still the start, played early again.
     hold.begin();
-    vi.advanceTimersByTime(1000);
-    expect(plays).toHaveLength(1);
-    expect(video.playbackRate).toBe(1);
-    feed(6);
     vi.advanceTimersByTime(40);
     expect(plays).toHaveLength(2);
+    expect(hold.building).toBe(true);
+    feed(6);
+    vi.advanceTimersByTime(250);
     expect(hold.building).toBe(false);
+    // A later stall (or refresh) waits for the whole margin, at full speed.
+    video.currentTime = 5.5;
+    hold.begin();
+    vi.advanceTimersByTime(1000);
+    expect(plays).toHaveLength(2);
+    feed(11.5);
+    vi.advanceTimersByTime(40);
+    expect(plays).toHaveLength(3);
+    expect(hold.building).toBe(false);
+    expect(video.playbackRate).toBe(1);
   });
 
   it.each([

@@ -50,7 +50,11 @@ export function liveHold(
   value: HoldValue,
 ): LiveHold {
   let since: number | null = null;
-  /** No hold has played yet: the first start plays early and builds its margin as it plays. */
+  /**
+   * The stream has never had its start margin yet: it plays early and builds the margin as it
+   * plays, through the stalls of its first seconds too (the element may wait on the half second
+   * it started with).
+   */
   let firstStart = true;
   let timer: ReturnType<typeof setInterval> | null = null;
   let buildTimer: ReturnType<typeof setInterval> | null = null;
@@ -73,12 +77,16 @@ export function liveHold(
     const now = value.read();
     // Paused from elsewhere, the margin grows by itself; the watch is over once it is there.
     if (!marginIsBuilt(secondsAhead(now.buffered, now.position))) return;
+    firstStart = false;
     stopBuilding();
     value.changed();
   };
 
   const build = (ahead: number): void => {
-    if (marginIsBuilt(ahead)) return;
+    if (marginIsBuilt(ahead)) {
+      firstStart = false;
+      return;
+    }
     state.buildingMargin = true;
     video.playbackRate = marginBuildRate;
     buildTimer = setInterval(watchBuilding, buildCheckMs);
@@ -104,7 +112,6 @@ export function liveHold(
     if (!holdIsOver(ahead, performance.now() - since, firstStart)) return;
     stopHolding();
     if (firstStart) build(ahead);
-    firstStart = false;
     value.changed();
     play.play().catch(() => undefined);
   };
