@@ -29,6 +29,14 @@ export default defineConfig({
     // hls.js (~580 kB) and dash.js (~820 kB) are chunks of their own, loaded only by a player that
     // needs one.
     chunkSizeWarningLimit: 900,
+    rolldownOptions: {
+      // The launch page's boot script: an entry of its own, which the local server puts in the
+      // page of a launch address only (see server/launch_preload.ts).
+      input: {
+        index: resolve(import.meta.dirname, 'index.html'),
+        launch_boot: resolve(import.meta.dirname, 'src/launch_boot.ts'),
+      },
+    },
   },
   server: { host: '127.0.0.1' },
   plugins: [precompressPlugin()],

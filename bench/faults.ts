@@ -194,7 +194,7 @@ async function runCell(
     await app.letIn(context);
     const page = await context.newPage();
     // Opened as the user's own link: a link to the user's own network from a web page is asked about.
-    await page.goto(await app.linkPage(`${media.url}${kind.path}`));
+    await page.goto(await app.launchFile(`${media.url}${kind.path}`));
     await playing(page, 0.5);
     if (kind.file) {
       await seek(page, fileStartS);

@@ -1,7 +1,7 @@
 // The first-picture tables: each figure per medium and page, then the app against the yardsticks
 // and the peers with the targets it is held to.
 import type { FirstPictureResult } from './first_frame.ts';
-import { median, medianRatio, ms, p90, table, type Interval } from './stats.ts';
+import { median, medianRatio, ms, p90, quantile, table, type Interval } from './stats.ts';
 
 export type Figure = 'firstFrame' | 'moving';
 export const figures: readonly Figure[] = ['firstFrame', 'moving'];
@@ -9,9 +9,6 @@ export const figureNames: Record<Figure, string> = {
   firstFrame: 'first frame shown',
   moving: 'picture moving',
 };
-
-/** The live hold: a live stream starts once this much is buffered, which takes as long in real time. */
-export const liveHoldMs = 6000;
 
 export interface Comparison {
   readonly medium: string;
@@ -25,6 +22,9 @@ export interface Comparison {
 }
 
 const times = (r: FirstPictureResult, figure: Figure) => r.runs.map((run) => run[figure]);
+const spread = (values: readonly number[]) =>
+  values.length ? `${Math.round(quantile(values, 0.1))}–${Math.round(quantile(values, 0.9))} ms` : '—';
+const kib = (bytes: number) => (Number.isFinite(bytes) ? `${(bytes / 1024).toFixed(1)} KiB` : '—');
 
 function targetFor(
   medium: string,
@@ -40,17 +40,16 @@ function targetFor(
   const within = (limit: number) => ({ target: `≤ ${limit.toFixed(2)}`, met: a / b <= limit });
   switch (medium) {
     case 'MP4':
-      return within(1.3);
+      return within(1.2);
     case 'live HLS':
-      return figure === 'moving' ? within(1.2) : null;
     case 'VOD HLS':
-      return within(1.1);
+    case 'live DASH':
+    case 'VOD DASH':
+      return within(1.0);
     case 'live MPEG-TS':
+      // Moving within 1.5 s of the launch, and no later than 1.3 × the bare engine + 1 s.
       return figure === 'moving'
-        ? {
-            target: `≤ ${liveHoldMs} ms + 1.3 × (${ms(liveHoldMs + 1.3 * b)})`,
-            met: a <= liveHoldMs + 1.3 * b,
-          }
+        ? { target: `≤ min(1500, 1.3 × + 1000) ms`, met: a <= Math.min(1500, 1.3 * b + 1000) }
         : null;
     default:
       return null;
@@ -94,10 +93,28 @@ export function firstPictureReport(
       String(r.runs.length),
       ms(median(times(r, figure))),
       ms(p90(times(r, figure))),
+      spread(times(r, figure)),
       String(r.failures.length),
     ]);
-    lines.push(table(['medium', 'page', 'runs', 'median', 'p90', 'failed'], rows), '');
+    lines.push(table(['medium', 'page', 'runs', 'median', 'p90', 'p10–p90', 'failed'], rows), '');
   }
+  lines.push('bytes on the wire for the page itself (documents, code, styles, fonts; media left out):', '');
+  lines.push(
+    table(
+      ['medium', 'page', 'median', 'least', 'most'],
+      results.map((r) => {
+        const bytes = r.runs.map((run) => run.pageBytes);
+        return [
+          r.variant.medium,
+          r.variant.name,
+          kib(median(bytes)),
+          kib(Math.min(...bytes)),
+          kib(Math.max(...bytes)),
+        ];
+      }),
+    ),
+    '',
+  );
   const rows = comparisons.map((c) => [
     c.medium,
     figureNames[c.figure],

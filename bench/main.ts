@@ -18,6 +18,8 @@ import {
 import { soak, soakReport } from './soak.ts';
 import { faultMatrixReport, runFaultMatrix } from './faults.ts';
 import { gridScrollReport, guideReadReport, measureGridScroll, measureGuideRead } from './guide_read.ts';
+import { cpuReport, measureCpu, type CpuCell } from './cpu.ts';
+import { liveEdgeReport, measureLiveEdge, type EdgeCell } from './live_edge.ts';
 
 interface Medium {
   readonly name: string;
@@ -26,22 +28,39 @@ interface Medium {
   readonly bare: BenchPage;
   /** video.js and Shaka play no bare transport stream. */
   readonly peers: boolean;
+  /** Puts the medium back as it was at its start, before each run: a recording shown as live. */
+  readonly rewind?: () => void;
 }
 
 async function variantsFor(medium: Medium, app: AppServer, pagesUrl: string): Promise<Variant[]> {
   const page = (name: BenchPage) => `${pagesUrl}${name}.html?src=${encodeURIComponent(medium.url)}`;
-  const of = { medium: medium.name, start: 'navigate' as const };
-  // The app's pages are the user's own: its key, and a launch link of the user's (by ticket).
-  const own = { ...of, role: 'app' as const, prepare: app.letIn };
+  const of = {
+    medium: medium.name,
+    mediaOrigin: new URL(medium.url).origin,
+    start: 'navigate' as const,
+    beforeRun: medium.rewind,
+  };
   return [
-    // A launch ticket opens one page: each run gets its own, as each launch of a link does.
+    // As a link from another program starts it: a fresh browser opens the launch file written for
+    // the link's ticket, which signs in and goes on to the app. A ticket opens one page, so each
+    // run gets its own.
     {
-      ...own,
+      ...of,
+      role: 'app',
       name: 'app (launch link)',
-      url: await app.linkPage(medium.url),
-      freshUrl: () => app.linkPage(medium.url),
+      url: await app.launchFile(medium.url),
+      freshUrl: () => app.launchFile(medium.url),
     },
-    { ...own, name: 'app (typed, Play now)', start: 'typed', url: app.url, typed: medium.url },
+    // Typed on the home screen of a browser let in already.
+    {
+      ...of,
+      role: 'app',
+      prepare: app.letIn,
+      name: 'app (typed, Play now)',
+      start: 'typed',
+      url: app.url,
+      typed: medium.url,
+    },
     {
       ...of,
       name: `bare ${medium.bare === 'video' ? '<video>' : `${medium.bare}.js`}`,
@@ -87,6 +106,15 @@ async function main(): Promise<void> {
         'live-ts': { name: 'live MPEG-TS', url: `${media.url}/live/stream.ts`, bare: 'mpegts', peers: false },
         mp4: { name: 'MP4', url: `${media.url}/video.mp4`, bare: 'video', peers: true },
         'vod-hls': { name: 'VOD HLS', url: `${media.url}/vod/index.m3u8`, bare: 'hls', peers: true },
+        'live-dash': {
+          name: 'live DASH',
+          url: `${media.url}/tracks/dash-live/live.mpd`,
+          bare: 'dash',
+          peers: true,
+          // A 64 s recording: every run starts at the same point of it, well before its end.
+          rewind: () => media.restartDashLive(),
+        },
+        dash: { name: 'VOD DASH', url: `${media.url}/tracks/dash/manifest.mpd`, bare: 'dash', peers: true },
       };
       const variants: Variant[] = [];
       for (const name of options.media) variants.push(...(await variantsFor(all[name], app, pages.url)));
@@ -102,6 +130,53 @@ async function main(): Promise<void> {
       } finally {
         await browser.close();
       }
+    }
+    if (options.only === null || options.only === 'cpu') {
+      log('bench: writing a long file for the CPU readings');
+      const longFile = await makeLongFile(builds.scratch, options.cpuMinutes + 1);
+      const long = `${pages.url}${longFile}`;
+      const hls = `${media.url}/live/index.m3u8`;
+      const bare = (name: string, src: string) => () =>
+        Promise.resolve(`${pages.url}${name}.html?src=${encodeURIComponent(src)}`);
+      const cells: CpuCell[] = [
+        { medium: 'MP4', page: 'app (launch link)', role: 'app', url: () => app.launchFile(long) },
+        { medium: 'MP4', page: 'bare <video>', role: 'bare', url: bare('video', long) },
+        { medium: 'live HLS', page: 'app (launch link)', role: 'app', url: () => app.launchFile(hls) },
+        { medium: 'live HLS', page: 'bare hls.js', role: 'bare', url: bare('hls', hls) },
+      ];
+      const results = await measureCpu(cells, options.cpuRounds, options.cpuMinutes, log);
+      print(
+        `\nCPU per minute of playback, browser + renderer + GPU + utility processes from /proc ` +
+          `(${options.cpuRounds} rounds of ${options.cpuMinutes} min, the four cells of a round at once; ${report['date']})\n`,
+      );
+      print(cpuReport(results));
+      report['cpu'] = results;
+    }
+    if (options.only === null || options.only === 'live-edge') {
+      const bare = (name: string, src: string) => () =>
+        Promise.resolve(`${pages.url}${name}.html?src=${encodeURIComponent(src)}`);
+      const live = [
+        ['live HLS', `${media.url}/live/index.m3u8`, 'hls', 15, 'seekable'],
+        ['live DASH', `${media.url}/tracks/dash-live/live.mpd`, 'dash', 15, 'seekable'],
+        // Past the app's start margin being built, some 40 s at its start speed.
+        ['live MPEG-TS', `${media.url}/live/stream.ts`, 'mpegts', 50, 'buffered'],
+      ] as const;
+      const cells: EdgeCell[] = live.flatMap(([medium, url, engine, settleSeconds, edge]) => [
+        {
+          medium,
+          page: 'app (launch link)',
+          role: 'app',
+          settleSeconds,
+          edge,
+          url: () => app.launchFile(url),
+        },
+        { medium, page: `bare ${engine}.js`, role: 'bare', settleSeconds, edge, url: bare(engine, url) },
+      ]);
+      log('bench: how far behind the live edge');
+      const results = await measureLiveEdge(cells, () => media.restartDashLive());
+      print(`\nBehind the live edge once started (all cells at once; ${report['date']})\n`);
+      print(liveEdgeReport(results));
+      report['liveEdge'] = results;
     }
     if (options.only === null || options.only === 'soak') {
       const soakOptions = {

@@ -1,11 +1,11 @@
 // The bench's command line.
 //   npm run bench -- [--runs N] [--minutes M] [--only MODE] [--media LIST] [--holds] [--driven-only]
 //                    [--json[=FILE]] [--logs]
-export const benchModes = ['first-frame', 'soak', 'faults', 'guide'] as const;
+export const benchModes = ['first-frame', 'cpu', 'live-edge', 'soak', 'faults', 'guide'] as const;
 export type BenchMode = (typeof benchModes)[number];
 
 /** The media of the first-picture runs, by the names `--media` takes. */
-export const mediaNames = ['live-hls', 'live-ts', 'mp4', 'vod-hls'] as const;
+export const mediaNames = ['live-hls', 'live-ts', 'mp4', 'vod-hls', 'live-dash', 'dash'] as const;
 export type MediaName = (typeof mediaNames)[number];
 
 export interface BenchOptions {
@@ -23,11 +23,15 @@ export interface BenchOptions {
   readonly json: string | null;
   /** Print the soak pages' console lines as well. */
   readonly logs: boolean;
+  /** Minutes of playback per CPU reading, and how many rounds of readings. */
+  readonly cpuMinutes: number;
+  readonly cpuRounds: number;
 }
 
 export const usage =
   'usage: npm run bench -- [--runs N (20)] [--minutes M (10)] ' +
-  `[--only ${benchModes.join('|')}] [--media ${mediaNames.join(',')}] [--holds] [--driven-only] [--json[=FILE]] [--logs]`;
+  `[--only ${benchModes.join('|')}] [--media ${mediaNames.join(',')}] [--holds] [--driven-only] [--json[=FILE]] [--logs] ` +
+  '[--cpu-minutes M (3)] [--cpu-rounds N (3)]';
 
 export function parseOptions(argv: readonly string[]): BenchOptions {
   let runs = 20;
@@ -38,6 +42,8 @@ export function parseOptions(argv: readonly string[]): BenchOptions {
   let drivenOnly = false;
   let json: string | null = null;
   let logs = false;
+  let cpuMinutes = 3;
+  let cpuRounds = 3;
   for (let i = 0; i < argv.length; i++) {
     const [flag, inline] = argv[i]!.split('=', 2) as [string, string | undefined];
     const value = (): string => {
@@ -85,9 +91,15 @@ export function parseOptions(argv: readonly string[]): BenchOptions {
       case '--logs':
         logs = true;
         break;
+      case '--cpu-minutes':
+        cpuMinutes = positive(value());
+        break;
+      case '--cpu-rounds':
+        cpuRounds = Math.ceil(positive(value()));
+        break;
       default:
         throw new Error(`unknown option ${flag}\n${usage}`);
     }
   }
-  return { runs, minutes, only, media, holds, drivenOnly, json, logs };
+  return { runs, minutes, only, media, holds, drivenOnly, json, logs, cpuMinutes, cpuRounds };
 }

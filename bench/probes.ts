@@ -22,6 +22,8 @@ export interface FrameMark {
 }
 
 export interface PageRecord {
+  /** This document's time origin, milliseconds since the epoch. */
+  readonly timeOrigin: number;
   /**
    * When the element first had the live start margin buffered ahead of its position, and when it
    * first played (milliseconds since the navigation): a held start should play at once.
@@ -43,7 +45,9 @@ export interface PageRecord {
  */
 export function probeScript(gapMs: number, marginSeconds = 6): string {
   return `(() => {
+  window.__benchDocument?.(performance.timeOrigin, location.href);
   const record = {
+    timeOrigin: performance.timeOrigin,
     marginAt: null, playingAt: null, firstFrame: null, moving: null, presses: [], events: [], gaps: [], frames: 0,
   };
   window.__bench = record;

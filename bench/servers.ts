@@ -4,19 +4,27 @@
 // test server (with CORS, since the bench pages load media straight from it).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createReadStream } from 'node:fs';
-import { mkdir, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { BrowserContext } from '@playwright/test';
 import { build } from 'vite';
 import { startMediaServer, type MediaServer } from '../test/media/server.ts';
 
-/** The bench's own pages (bench/pages/NAME.html), each loading one player and nothing else. */
-export const benchPages = ['video', 'hls', 'mpegts', 'videojs', 'shaka', 'guide'] as const;
-export type BenchPage = (typeof benchPages)[number];
+/**
+ * The yardsticks (bench/pages/bare/NAME.ts): each one page with its engine and its few lines inline,
+ * nothing else to fetch, so that the page asks for its medium as early as a page can.
+ */
+export const barePages = ['video', 'hls', 'mpegts', 'dash'] as const;
+export type BarePage = (typeof barePages)[number];
+/** The peer players' pages (bench/pages/NAME.html), each loading its player and nothing else. */
+export const peerPages = ['videojs', 'shaka'] as const;
+export type BenchPage = BarePage | (typeof peerPages)[number];
+/** The bench's other pages: the guide's reader and grid, driven as the app drives them. */
+export const toolPages = ['guide'] as const;
 
 export const projectRoot = fileURLToPath(new URL('../', import.meta.url));
 
@@ -46,12 +54,38 @@ export async function buildPages(): Promise<Builds> {
       target: 'es2022',
       chunkSizeWarningLimit: 4096,
       rolldownOptions: {
-        input: Object.fromEntries(benchPages.map((name) => [name, join(pages, `${name}.html`)])),
+        input: Object.fromEntries(
+          [...peerPages, ...toolPages].map((name) => [name, join(pages, `${name}.html`)]),
+        ),
       },
     },
   });
+  for (const name of barePages) await writeFile(join(bare, `${name}.html`), await inlinePage(pages, name));
   await mkdir(scratch);
   return { app, bare, scratch, remove: () => rm(dir, { recursive: true, force: true }) };
+}
+
+/** One page, its script bundled into it: a classic script after the element, run as it is parsed. */
+async function inlinePage(pages: string, name: BarePage): Promise<string> {
+  const built = await build({
+    configFile: false,
+    logLevel: 'warn',
+    build: {
+      write: false,
+      target: 'es2022',
+      minify: true,
+      lib: { entry: join(pages, 'bare', `${name}.ts`), formats: ['iife'], name: 'bare' },
+    },
+  });
+  const { output } = (Array.isArray(built) ? built[0] : built) as unknown as { output: [{ code: string }] };
+  // A "</script" inside the code would end the element early.
+  const code = output[0].code.replaceAll('</script', '<\\/script');
+  return (
+    '<!doctype html><html lang="en-US"><head><meta charset="utf-8">' +
+    `<title>Bare ${name}</title><style>html,body{margin:0;height:100%;background:#000}` +
+    'video{width:100%;height:100%;object-fit:contain}</style></head>' +
+    `<body><video id="video" playsinline></video><script>${code}</script></body></html>\n`
+  );
 }
 
 const types: Record<string, string> = {
@@ -130,8 +164,8 @@ export interface AppServer {
   readonly url: string;
   /** Gives a fresh browser context the key the user's browser gets through the launch file. */
   letIn(context: BrowserContext): Promise<void>;
-  /** A page address that opens the app with a play link of this user's (as `npm start -- <link>`). */
-  linkPage(mediaUrl: string): Promise<string>;
+  /** The launch file for a play link of this user's, as a start with a link writes it (a file: URL). */
+  launchFile(mediaUrl: string): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -180,16 +214,18 @@ export async function startAppServer(dist: string): Promise<AppServer> {
         { appOrigin: origin.origin, appKey: key },
       );
     },
-    async linkPage(mediaUrl) {
+    async launchFile(mediaUrl) {
       const link = `zererovidi://play?url=${encodeURIComponent(mediaUrl)}&title=bench`;
-      const ticket = await fetch(new URL('/links/ticket', url), {
+      // As `tavrin open <link>` with no page open to take it: the server writes a launch file for
+      // a fresh ticket, which the browser opens and follows through the sign-in page.
+      const opened = await fetch(new URL('/links/open', url), {
         method: 'POST',
         headers: { 'X-Tavrin-Token': token, 'Content-Type': 'text/plain' },
         body: link,
       });
-      const { ticket: id } = (await ticket.json()) as { ticket: string };
-      // As the sign-in sends it: the link rides along so that the page can load its engine early.
-      return `${url}?launch=${id}&link=${encodeURIComponent(link)}`;
+      const { launchFile } = (await opened.json()) as { launchFile: string | null };
+      if (launchFile === null) throw new Error('the local server wrote no launch file');
+      return pathToFileURL(launchFile).href;
     },
     close: () =>
       new Promise<void>((resolve) => {

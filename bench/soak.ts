@@ -81,7 +81,7 @@ async function open(app: AppServer, stream: Stream, unwatchedDist: string | null
   const page = await context.newPage();
   const logs: Running['logs'] = [];
   page.on('console', (message) => logs.push({ at: Date.now(), text: message.text() }));
-  await page.goto(await app.linkPage(stream.url));
+  await page.goto(await app.launchFile(stream.url));
   await page.waitForFunction(() => window.__bench?.events.some((e) => e.type === 'playing'), undefined, {
     timeout: 60_000,
   });
@@ -178,7 +178,10 @@ export async function soak(
   progress: (line: string) => void,
   streams: readonly Stream[],
 ): Promise<SoakResult[]> {
-  const runs = await Promise.all(streams.map((stream) => open(app, stream, options.unwatchedDist)));
+  // One at a time: each launch link's ticket goes into the same launch file, which the next would
+  // overwrite before this browser had read it.
+  const runs: Running[] = [];
+  for (const stream of streams) runs.push(await open(app, stream, options.unwatchedDist));
   try {
     const sampleAll = async () => {
       const [taken, unwatched] = await Promise.all([

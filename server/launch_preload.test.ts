@@ -64,6 +64,7 @@ describe('the index page of a launch link', () => {
       name: 'dash.all.min',
       isDynamicEntry: true,
     },
+    'src/launch_boot.ts': { file: 'assets/launch_boot-6.js', name: 'launch_boot', isEntry: true },
   };
 
   it('names the chunk its medium needs in <head>, and only that one', async () => {
@@ -98,5 +99,20 @@ describe('the index page of a launch link', () => {
     ],
   ])('leaves the page as it is with %s', async (_name, root, url) => {
     expect(await withLaunchPreload(page, root, url)).toBe(page);
+  });
+
+  it('runs the boot script before the app on a launch ticket, and only there', async () => {
+    const linkOf = () => 'zererovidi://play?url=http%3A%2F%2Fm.test%2Fx.m3u8';
+    const boot =
+      '<link rel="modulepreload" crossorigin href="./assets/index-1.js">' +
+      '<script type="module" async crossorigin src="./assets/launch_boot-6.js" data-app="./assets/index-1.js"></script>';
+    expect(await withLaunchPreload(page, dist(manifest), '/?launch=t1', linkOf)).toBe(
+      `<html><head>${boot}` + '<link rel="modulepreload" crossorigin href="./assets/hls-2.js"></head></html>',
+    );
+    // A ticket the server does not know still gets the script: the app's ask goes through it.
+    expect(await withLaunchPreload(page, dist(manifest), '/?launch=gone', () => null)).toContain(boot);
+    expect(await withLaunchPreload(page, dist(manifest), launch('http://m.test/x.m3u8'))).not.toContain(
+      'launch_boot',
+    );
   });
 });

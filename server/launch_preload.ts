@@ -1,5 +1,6 @@
-// A launch link opens the player at once: the page it loads names the engine chunk its medium
-// needs, so that the browser fetches and compiles it alongside the app's own code instead of after.
+// A launch link opens the player at once: the page it loads runs a small boot script before the
+// app's code, which starts the medium, and names the engine chunk its medium needs, so that the
+// browser fetches and compiles it alongside the app's own code instead of after.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { mediaKindFor } from '../src/platform/web/engine/media_kind.ts';
@@ -7,6 +8,7 @@ import { mediaKindFor } from '../src/platform/web/engine/media_kind.ts';
 interface ManifestChunk {
   readonly file: string;
   readonly name?: string;
+  readonly isEntry?: boolean;
   readonly isDynamicEntry?: boolean;
 }
 
@@ -54,7 +56,34 @@ async function readManifest(root: string): Promise<Record<string, ManifestChunk>
   }
 }
 
-/** The index page with modulepreload links for its launch link's engine chunks, if it has any. */
+/** Whether the address is a launch page's: a ticket of the server's, which the boot script takes. */
+function hasTicket(requestUrl: string): boolean {
+  try {
+    return new URL(requestUrl, 'http://app.invalid').searchParams.has('launch');
+  } catch {
+    return false;
+  }
+}
+
+const safeFile = (file: string | undefined): file is string => file !== undefined && /^[\w./-]+$/.test(file);
+
+/**
+ * The app's module script becomes a preload, fetched and compiled alongside, and the boot script
+ * takes its place: the boot starts the medium, then runs the app (named in its `data-app`).
+ */
+function bootFirst(html: string, boot: string): string {
+  const app = /<script\s[^>]*type="module"[^>]*\ssrc="\.\/([\w./-]+)"[^>]*><\/script>/i.exec(html);
+  if (!app) return html;
+  const tags =
+    `<link rel="modulepreload" crossorigin href="./${app[1]}">` +
+    `<script type="module" async crossorigin src="./${boot}" data-app="./${app[1]}"></script>`;
+  return html.slice(0, app.index) + tags + html.slice(app.index + app[0].length);
+}
+
+/**
+ * The index page of a launch address: the boot script before the app (it takes the ticket's link and
+ * starts the medium before the app's code runs), and modulepreload links for the link's engine chunks.
+ */
 export async function withLaunchPreload(
   html: string,
   root: string,
@@ -62,11 +91,14 @@ export async function withLaunchPreload(
   linkOf?: LaunchLinkOf,
 ): Promise<string> {
   const engine = engineChunkFor(requestUrl, linkOf);
-  if (engine === null) return html;
+  const ticket = hasTicket(requestUrl);
+  if (engine === null && !ticket) return html;
   const chunks = Object.values((await readManifest(root)) ?? {});
-  const links = chunkNames[engine]
+  const boot = ticket ? chunks.find((c) => c.isEntry && c.name === 'launch_boot')?.file : undefined;
+  if (safeFile(boot)) html = bootFirst(html, boot);
+  const links = (engine === null ? [] : chunkNames[engine])
     .map((name) => chunks.find((c) => c.isDynamicEntry && c.name === name)?.file)
-    .filter((file): file is string => file !== undefined && /^[\w./-]+$/.test(file))
+    .filter(safeFile)
     .map((file) => `<link rel="modulepreload" crossorigin href="./${file}">`)
     .join('');
   const at = html.search(/<\/head>/i);

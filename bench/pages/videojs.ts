@@ -6,4 +6,10 @@ import { src, theVideo } from './source.ts';
 const video = theVideo();
 video.classList.add('video-js');
 const player = videojs(video, { autoplay: true, controls: true });
-player.src({ src, type: /\.m3u8$/i.test(new URL(src).pathname) ? 'application/x-mpegURL' : 'video/mp4' });
+const path = new URL(src).pathname;
+const type = /\.m3u8$/i.test(path)
+  ? 'application/x-mpegURL'
+  : /\.mpd$/i.test(path)
+    ? 'application/dash+xml'
+    : 'video/mp4';
+player.src({ src, type });

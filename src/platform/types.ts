@@ -37,6 +37,11 @@ export interface EngineValue {
   readonly isLive?: boolean;
   /** The last play was refused until the user acts on the page (a browser's autoplay rule). */
   readonly playRefused?: boolean;
+  /**
+   * A live stream plays while it builds the margin it starts with: a low margin then is no reason
+   * to refresh it.
+   */
+  readonly isBuildingMargin?: boolean;
 }
 
 export const uninitializedEngineValue: EngineValue = Object.freeze({

@@ -358,6 +358,7 @@ export interface VideoState {
   readonly duration: number;
   readonly paused: boolean;
   readonly ended: boolean;
+  readonly playbackRate: number;
   readonly readyState: number;
   readonly networkState: number;
   readonly videoWidth: number;
@@ -387,6 +388,7 @@ export async function readVideo(page: Page, selector = 'video'): Promise<VideoSt
         duration: v.duration,
         paused: v.paused,
         ended: v.ended,
+        playbackRate: v.playbackRate,
         readyState: v.readyState,
         networkState: v.networkState,
         videoWidth: v.videoWidth,

@@ -102,7 +102,8 @@ function steps(samples: readonly Sample[]): { back: number; forward: number } {
 const holdSeconds = 8;
 
 test.describe('a live feed that starves', () => {
-  test.setTimeout(90_000);
+  // A transport stream builds its start margin in real time before the feed is held.
+  test.setTimeout(150_000);
 
   test('live HLS: the player logs the low buffer, refreshes at its position and plays on', async ({
     startApp,
@@ -157,6 +158,11 @@ async function heldTransportStream(startApp: TestFixtures['startApp'], media: Me
   const app = await startApp({ link: playLink(`${media.url}/live/stream.ts`, 'Held TS') });
   const page = app.page!;
   await waitForPlayback(page, { seconds: 2, timeoutMs: 30_000 });
+  // The feed plays at once and builds its start margin while it plays; held only once it is there.
+  await waitForVideo(page, (v) => v.bufferedEnd - v.currentTime >= 6 && v.playbackRate === 1, {
+    timeoutMs: 60_000,
+    what: 'built its start margin',
+  });
   await startSampling(page);
 
   const heldFrom = await pageClock(page);

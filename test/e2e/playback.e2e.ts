@@ -82,6 +82,38 @@ test.describe('each kind of medium reaches a moving picture through the relay', 
     });
   }
 
+  test('a file by launch link is started before the app runs, in the element the player goes on with', async ({
+    startApp,
+    media,
+    pageErrors,
+  }) => {
+    const app = await startApp({ link: playLink(`${media.url}/video.mp4`, 'Early') });
+    const page = app.page!;
+    await waitForPlayback(page, { seconds: 1, timeoutMs: 30_000 });
+    // The launch page ran its boot script in place of the app's module, which it preloaded.
+    expect(await page.locator('script[data-app]').count()).toBe(1);
+    // One element, in the player's view: the one the boot script made, none left behind.
+    const videos = await page.evaluate(() => {
+      const found: string[] = [];
+      const roots: (Document | ShadowRoot)[] = [document];
+      for (let root = roots.pop(); root; root = roots.pop())
+        for (const e of root.querySelectorAll('*')) {
+          if (e instanceof HTMLVideoElement) found.push(e.parentElement?.localName ?? '');
+          if (e.shadowRoot) roots.push(e.shadowRoot);
+        }
+      return found;
+    });
+    expect(videos).toEqual(['tavrin-video-view']);
+    // Granted once: the player asked for no grant of its own.
+    const grants = await page.evaluate(
+      () =>
+        performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname === '/media').length,
+    );
+    expect(grants).toBe(1);
+    expectPlayerHeadersOnEveryRequest(media);
+    expect(pageErrors).toEqual([]);
+  });
+
   test('a picked file', async ({ startApp, pageErrors }) => {
     const page = (await startApp()).page!;
     const chooser = page.waitForEvent('filechooser');

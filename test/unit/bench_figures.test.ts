@@ -93,16 +93,18 @@ describe('the bench command line', () => {
       runs: 20,
       minutes: 10,
       only: null,
-      media: ['live-hls', 'live-ts', 'mp4', 'vod-hls'],
+      media: ['live-hls', 'live-ts', 'mp4', 'vod-hls', 'live-dash', 'dash'],
       holds: false,
       drivenOnly: false,
       json: null,
       logs: false,
+      cpuMinutes: 3,
+      cpuRounds: 3,
     });
     expect(
       parseOptions([
         ...['--runs', '5', '--minutes=2.5', '--only', 'soak', '--media', 'mp4,live-ts', '--holds'],
-        '--driven-only',
+        ...['--driven-only', '--cpu-minutes', '0.5', '--cpu-rounds=2'],
       ]),
     ).toMatchObject({
       runs: 5,
@@ -111,6 +113,8 @@ describe('the bench command line', () => {
       media: ['mp4', 'live-ts'],
       holds: true,
       drivenOnly: true,
+      cpuMinutes: 0.5,
+      cpuRounds: 2,
     });
   });
 
@@ -122,7 +126,7 @@ describe('the bench command line', () => {
   it.each([
     [['--runs', '0'], /positive number/],
     [['--only', 'everything'], /--only takes/],
-    [['--media', 'mp4,dash'], /unknown dash/],
+    [['--media', 'mp4,webm'], /unknown webm/],
     [['--minutes'], /needs a value/],
     [['--fast'], /unknown option --fast/],
   ])('refuses %j', (argv, message) => {

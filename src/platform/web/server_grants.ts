@@ -21,7 +21,10 @@ export class GrantRefused extends Error {
  * picked and the CLI's links are the user's own; a link from a web page is only once the user
  * said "Play" to it.
  */
-export function serverGrantor(outside: OutsideLinks, fetcher: typeof serverFetch = serverFetch): Grantor {
+export function serverGrantor(
+  outside: Pick<OutsideLinks, 'mayReachOwnNetwork'>,
+  fetcher: typeof serverFetch = serverFetch,
+): Grantor {
   return async (request) => {
     const body = request.network
       ? {

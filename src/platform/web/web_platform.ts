@@ -18,6 +18,7 @@ import {
   listenToLaunchQueue,
   WebDeepLinkSource,
 } from './deep_links.ts';
+import { earlyLaunchLink } from './early_start.ts';
 import { createWebEngines, createWebPresentation } from './engine/web_engines.ts';
 import { createFilePicker } from './file_picker.ts';
 import { createGuideStore } from './guide/guide_db.ts';
@@ -196,7 +197,8 @@ export function createWebPlatform(win: Window = window, options: WebPlatformOpti
 async function gatedLaunchLink(search: string, outside: OutsideLinks): Promise<ParsedUri | null> {
   const params = new URLSearchParams(search);
   const ticket = params.get('launch');
-  const given = ticket ? await linkOfTicket(ticket) : null;
+  // The launch page's boot script may have asked already: a ticket is answered only once.
+  const given = ticket ? await (earlyLaunchLink(ticket) ?? linkOfTicket(ticket)) : null;
   // Without a ticket the server knows, the address's own link is one any web page could have made.
   const text = given ? given.link : params.get('link');
   if (!text) return null;

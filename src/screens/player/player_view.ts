@@ -58,6 +58,12 @@ export class PlayerView extends LitElement {
   private focusCheck: number | null = null;
   private focusedTapControl: HTMLElement | null = null;
   private readonly controls = new OverlayJoin(() => this.requestUpdate());
+  /**
+   * The position and length the bottom bar shows. While the overlay is hidden they stay as they
+   * were: the engine tells a new position several times a second, and a hidden bar that followed
+   * it would have its text and slider laid out and drawn again each time for nobody.
+   */
+  private barTimes = { position: 0, duration: 0 };
 
   /** Connects the view to its state; call once, before the state's start sequence runs. */
   bind(state: PlayerState, onFirstFrame: () => void): void {
@@ -377,7 +383,9 @@ export class PlayerView extends LitElement {
   }
 
   private bottomBar(s: PlayerState): TemplateResult {
-    const { _position: position, _duration: duration } = timeline;
+    if (s._overlayVisible || s._progressFocused)
+      this.barTimes = { position: timeline._position, duration: timeline._duration };
+    const { position, duration } = this.barTimes;
     const slider = sliderValues(position, duration);
     return html`<div class="bottom-bar">
       <div

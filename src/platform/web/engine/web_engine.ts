@@ -30,6 +30,7 @@ import type { MediaKind } from './media_kind.ts';
 import { probeMedium } from './probe.ts';
 import type { Source } from './source_address.ts';
 import { dropStill, holdLastPicture } from './view/still_picture.ts';
+import { newVideoElement } from '../early_start.ts';
 import { forgetVideo, isInPictureInPicture, registerVideo } from './view/video_registry.ts';
 
 const HAVE_FUTURE_DATA = 3;
@@ -59,18 +60,19 @@ export class WebEngineController implements EngineController {
   private readonly _visibility: VisibilityPause;
   /** Where the medium loads from, once the local server has granted it. */
   private _source: Source | null = null;
+  /** The element came loading its medium already: the first opening goes on with what it has. */
+  private _adopted: boolean;
 
   constructor(
     /** The medium's source; with the local server it comes once the medium has been granted. */
     private readonly _sourceReady: Source | Promise<Source>,
     private readonly _options: WebEngineOptions,
+    /** An element the launch page's boot script made, perhaps loading the source already. */
+    given?: HTMLVideoElement,
   ) {
     const state = this._state;
-    const video = document.createElement('video');
-    video.playsInline = true;
-    video.controls = false;
-    video.preload = 'auto';
-    video.disableRemotePlayback = true;
+    const video = given ?? newVideoElement();
+    this._adopted = given !== undefined;
     this._video = video;
     this.tracks = new WebTracks(video);
     this._play = elementPlay(video, state, () => this._update());
@@ -114,7 +116,9 @@ export class WebEngineController implements EngineController {
     const state = this._state;
     if (state.phase === 'disposed') throw new EngineError('cannot be opened');
     const attempt = ++this._attempt;
-    this._closeMedium();
+    // Nothing to let go of yet, and what the element has loaded is the first picture's.
+    if (!this._adopted) this._closeMedium();
+    this._adopted = false;
     // Asked for once: every later opening of this medium goes under the same grant.
     const source = (this._source ??= await this._sourceReady);
     if (attempt !== this._attempt) throw new Superseded();

@@ -9,6 +9,7 @@ import type {
 import { createWebPresentation as makePresentationFactory } from './view/presentation.ts';
 import { fileSource, networkSource, type ServerAccess } from './source_address.ts';
 import { warmUpForLaunch } from './backends/warm_up.ts';
+import { takeEarlyMedium } from '../early_start.ts';
 import { WebEngineController } from './web_engine.ts';
 
 // As soon as the app's code runs, not when the first engine is made: by then the app's start-up
@@ -18,6 +19,10 @@ warmUpForLaunch(location.search);
 export function createWebEngines(server: ServerAccess | null, lifecycle: Lifecycle): VideoEngineFactory {
   return {
     network(url: string, headers: HttpHeaders): EngineController {
+      // The launch link's medium may have been started by the launch page's boot script.
+      const early = server ? takeEarlyMedium(url, headers) : null;
+      if (early !== null)
+        return new WebEngineController(early.source, { network: true, lifecycle }, early.video ?? undefined);
       return new WebEngineController(networkSource(url, headers, server), { network: true, lifecycle });
     },
     file(path: string): EngineController {

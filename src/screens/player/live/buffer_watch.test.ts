@@ -127,6 +127,7 @@ describe('a live stream never refreshed automatically', () => {
   it.each([
     ['paused', ahead(0.2, { isPlaying: false })],
     ['buffering', ahead(0.2, { isBuffering: true })],
+    ['building its start margin as it plays', ahead(0.2, { isBuildingMargin: true })],
     ['with nothing buffered', { position, isPlaying: true, buffered: [] }],
   ])('while %s', async (_, value) => {
     const { p, engine } = await playing();

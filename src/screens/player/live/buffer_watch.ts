@@ -85,7 +85,7 @@ function lowMargin(s: PlayerState, value: EngineValue, thresholdSeconds: number)
   if (!value.isPlaying) return null;
   const margin = bufferedMargin(value);
   if (margin === null || !isMarginBelow(margin, thresholdSeconds)) return null;
-  if (value.isBuffering || s._isRefreshing) return null;
+  if (value.isBuffering || value.isBuildingMargin || s._isRefreshing) return null;
   return margin;
 }
 

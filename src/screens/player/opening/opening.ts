@@ -1,7 +1,7 @@
 // opening/: getting the medium to play, the words for why it cannot be played, and the "Tap to play" wait.
 // Opening the medium and getting it to play: the engine controller for the address, its
 // presentation, up to three play attempts, and the mirror of the engine's value in the state.
-import { appSettings } from '../../../app/settings.ts';
+import { defaultRequestHeaders } from '../../../app/request_headers.ts';
 import type { EngineController, PresentationOptions } from '../../../platform/types.ts';
 import { TimedOut, withinBound } from '../../../ui/bounded.ts';
 import { delay } from '../../../ui/timer.ts';
@@ -32,12 +32,7 @@ export const playBoundMs = 10_000;
 
 /** The request headers of every network medium, live or not, in the order they are sent. */
 export function _getDefaultHeaders(): Map<string, string> {
-  return new Map([
-    ['User-Agent', 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36'],
-    ['Accept', '*/*'],
-    ['Accept-Language', 'en-US,en;q=0.9'],
-    ['Referer', appSettings.referer],
-  ]);
+  return defaultRequestHeaders();
 }
 
 export function _initializePlayer(s: PlayerState): void {

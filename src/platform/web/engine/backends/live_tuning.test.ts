@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { holdIsOver, hlsBaseConfig, hlsLiveTuning, mpegtsConfig, secondsAhead } from './live_tuning.ts';
+import {
+  holdIsOver,
+  hlsBaseConfig,
+  hlsLiveTuning,
+  marginIsBuilt,
+  mpegtsConfig,
+  secondsAhead,
+} from './live_tuning.ts';
 
 describe('hls.js live hold-back', () => {
   it.each([
@@ -61,12 +68,23 @@ describe('the start hold of a live transport stream', () => {
   });
 
   it.each([
-    [5.9, 0, false],
-    [6, 0, true],
-    [12, 0, true],
-    [0, 19_999, false],
-    [0, 20_000, true],
-  ])('%s s ahead after %s ms: over %s', (ahead, heldMs, over) => {
-    expect(holdIsOver(ahead, heldMs)).toBe(over);
+    [0.4, 0, true, false],
+    [0.5, 0, true, true],
+    [0.5, 0, false, false],
+    [5.9, 0, false, false],
+    [6, 0, false, true],
+    [12, 0, false, true],
+    [0, 19_999, false, false],
+    [0, 20_000, false, true],
+  ])('%s s ahead after %s ms, first start %s: over %s', (ahead, heldMs, first, over) => {
+    expect(holdIsOver(ahead, heldMs, first)).toBe(over);
+  });
+
+  it.each([
+    [0.5, false],
+    [5.9, false],
+    [6, true],
+  ])('%s s ahead: the start margin is built %s', (ahead, built) => {
+    expect(marginIsBuilt(ahead)).toBe(built);
   });
 });

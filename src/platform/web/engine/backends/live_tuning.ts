@@ -45,8 +45,20 @@ export function mpegtsConfig(isLive: boolean) {
   } as const;
 }
 
-/** Seconds a live stream must have ahead before it starts (a transport stream also before it resumes). */
+/**
+ * The margin a live stream builds at its start (a transport stream also when it resumes), which the
+ * player's buffer watch then keeps above its refresh threshold.
+ */
 export const liveStartAheadSeconds = 6;
+/**
+ * A live stream's first start plays once this much is ahead, and builds the rest of its margin
+ * while it plays: a feed that arrives in real time takes as long to buffer as it takes to play.
+ * Later holds (a refresh, a stall, a reconnection) wait for the whole margin, as the buffer watch
+ * expects of them.
+ */
+export const livePlayAheadSeconds = 0.5;
+/** The speed while the margin builds: the margin grows by 0.15 s each second, in about 40 s to its full. */
+export const marginBuildRate = 0.85;
 /** Past this wait, play with what there is: holding a picture forever helps nobody. */
 export const tsHoldLimitMs = 20_000;
 
@@ -56,7 +68,13 @@ export function secondsAhead(buffered: readonly BufferedRange[], positionUs: num
   return last ? (last.end - positionUs) / 1e6 : 0;
 }
 
-/** Whether a held live stream may start playing now. */
-export function holdIsOver(aheadSeconds: number, heldMs: number): boolean {
-  return aheadSeconds >= liveStartAheadSeconds || heldMs >= tsHoldLimitMs;
+/** Whether a held live stream may start playing now; `first`: its first start. */
+export function holdIsOver(aheadSeconds: number, heldMs: number, first: boolean): boolean {
+  const needed = first ? livePlayAheadSeconds : liveStartAheadSeconds;
+  return aheadSeconds >= needed || heldMs >= tsHoldLimitMs;
+}
+
+/** Whether a live stream that plays has its start margin, so that it may play at full speed. */
+export function marginIsBuilt(aheadSeconds: number): boolean {
+  return aheadSeconds >= liveStartAheadSeconds;
 }

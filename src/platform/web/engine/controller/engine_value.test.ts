@@ -63,6 +63,7 @@ describe('openedValue', () => {
       errorDescription: null,
       isLive: false,
       playRefused: false,
+      isBuildingMargin: false,
     });
   });
 

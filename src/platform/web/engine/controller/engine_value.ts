@@ -19,6 +19,7 @@ export interface EngineFlags {
   readonly isPlaying: boolean;
   readonly isBuffering: boolean;
   readonly playRefused?: boolean;
+  readonly buildingMargin?: boolean;
 }
 
 const us = (seconds: number): number => Math.round(seconds * 1e6);
@@ -50,6 +51,7 @@ export function openedValue(m: MediaSnapshot, flags: EngineFlags): EngineValue {
     errorDescription: null,
     isLive: flags.isLive,
     playRefused: flags.playRefused === true,
+    isBuildingMargin: flags.buildingMargin === true,
   };
 }
 
@@ -69,6 +71,7 @@ export function sameValue(a: EngineValue, b: EngineValue): boolean {
     a.errorDescription === b.errorDescription &&
     a.isLive === b.isLive &&
     (a.playRefused === true) === (b.playRefused === true) &&
+    (a.isBuildingMargin === true) === (b.isBuildingMargin === true) &&
     a.buffered.length === b.buffered.length &&
     a.buffered.every((r, i) => r.start === b.buffered[i]?.start && r.end === b.buffered[i]?.end)
   );
@@ -104,6 +107,7 @@ export function valueIn(
         isPlaying: state.isPlaying,
         isBuffering: state.isBuffering,
         playRefused: state.playRefused,
+        buildingMargin: state.buildingMargin,
       });
     case 'error':
       return errorValue(errorWords ?? 'cannot be opened');

@@ -1,13 +1,17 @@
 // The wait of a live stream for its margin: paused until enough is buffered ahead (or the wait has
-// gone on too long), then played. Its timer runs only while it holds.
+// gone on too long), then played. At its first start only a little is waited for, and the stream
+// plays a little slower than real time until the whole margin is there, so that the picture moves
+// at once and the margin builds while it plays. Its timers run only while it holds or builds.
 import type { EngineValue } from '../../../types.ts';
-import { holdIsOver, secondsAhead } from '../backends/live_tuning.ts';
+import { holdIsOver, marginBuildRate, marginIsBuilt, secondsAhead } from '../backends/live_tuning.ts';
 import { mayPlayWithoutGesture } from './autoplay_probe.ts';
 import type { ElementPlay } from './element_play.ts';
 import type { PlayState } from './play_state.ts';
 
 /** A held start looks this often whether the margin is there: it plays within this much of it. */
 const holdCheckMs = 40;
+/** While the margin builds, it is looked at this often; it grows by a fortieth of a second meanwhile. */
+const buildCheckMs = 250;
 
 const HAVE_FUTURE_DATA = 3;
 
@@ -23,6 +27,8 @@ export interface HoldValue {
 
 export interface LiveHold {
   readonly active: boolean;
+  /** Playing slower than real time until the start margin is there. */
+  readonly building: boolean;
   /** Waits, paused, until a live transport stream has enough ahead (or the wait is too long). */
   begin(): void;
   /** A play the browser will refuse is told now, not when the hold ends and asks for it. */
@@ -44,12 +50,51 @@ export function liveHold(
   value: HoldValue,
 ): LiveHold {
   let since: number | null = null;
+  /**
+   * The stream has never had its start margin yet: it plays early and builds the margin as it
+   * plays, through the stalls of its first seconds too (the element may wait on the half second
+   * it started with).
+   */
+  let firstStart = true;
   let timer: ReturnType<typeof setInterval> | null = null;
+  let buildTimer: ReturnType<typeof setInterval> | null = null;
 
-  const end = (): void => {
+  const stopHolding = (): void => {
     if (timer !== null) clearInterval(timer);
     timer = null;
     since = null;
+  };
+
+  const stopBuilding = (): void => {
+    if (buildTimer === null) return;
+    clearInterval(buildTimer);
+    buildTimer = null;
+    video.playbackRate = 1;
+    state.buildingMargin = false;
+  };
+
+  const watchBuilding = (): void => {
+    const now = value.read();
+    // Paused from elsewhere, the margin grows by itself; the watch is over once it is there.
+    if (!marginIsBuilt(secondsAhead(now.buffered, now.position))) return;
+    firstStart = false;
+    stopBuilding();
+    value.changed();
+  };
+
+  const build = (ahead: number): void => {
+    if (marginIsBuilt(ahead)) {
+      firstStart = false;
+      return;
+    }
+    state.buildingMargin = true;
+    video.playbackRate = marginBuildRate;
+    buildTimer = setInterval(watchBuilding, buildCheckMs);
+  };
+
+  const end = (): void => {
+    stopHolding();
+    stopBuilding();
   };
 
   const check = (): void => {
@@ -63,8 +108,11 @@ export function liveHold(
       video.currentTime = first.start / 1e6;
       now = value.read();
     }
-    if (!holdIsOver(secondsAhead(now.buffered, now.position), performance.now() - since)) return;
-    end();
+    const ahead = secondsAhead(now.buffered, now.position);
+    if (!holdIsOver(ahead, performance.now() - since, firstStart)) return;
+    stopHolding();
+    if (firstStart) build(ahead);
+    value.changed();
     play.play().catch(() => undefined);
   };
 
@@ -72,8 +120,12 @@ export function liveHold(
     get active() {
       return since !== null;
     },
+    get building() {
+      return buildTimer !== null;
+    },
     begin() {
       if (since !== null) return;
+      stopBuilding();
       since = performance.now();
       state.isBuffering = true;
       // A play still pending is interrupted on purpose: the hold plays again once there is enough.

@@ -10,4 +10,6 @@ export class PlayState {
   isBuffering = false;
   /** The browser turned the last play down until the user's next gesture. */
   playRefused = false;
+  /** A live stream plays a little slower than real time while its start margin builds. */
+  buildingMargin = false;
 }

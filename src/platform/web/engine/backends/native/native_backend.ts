@@ -31,7 +31,11 @@ export function nativeBackend(
     },
     start() {
       video.addEventListener('loadedmetadata', onMetadata, { once: true });
-      video.src = src;
+      // An element the launch page started on this very source goes on loading it; one that has
+      // its metadata already tells it again, for the opening that waits for it.
+      if (video.getAttribute('src') !== src || video.error !== null) video.src = src;
+      else if (video.readyState >= HTMLMediaElement.HAVE_METADATA)
+        video.dispatchEvent(new Event('loadedmetadata'));
     },
     mediaError: () => false,
     destroy() {

@@ -1,9 +1,9 @@
 // The yardstick for a bare live transport stream: mpegts.js as its own demo page sets it up.
 import mpegts from 'mpegts.js';
-import { src, theVideo } from './source.ts';
 
-const video = theVideo();
-const player = mpegts.createPlayer({ type: 'mpegts', isLive: true, url: src });
+const video = document.getElementById('video') as HTMLVideoElement;
+const url = new URLSearchParams(location.search).get('src') ?? '';
+const player = mpegts.createPlayer({ type: 'mpegts', isLive: true, url });
 player.attachMediaElement(video);
 player.load();
 video.play().catch(() => undefined);

@@ -1,9 +1,8 @@
 // The yardstick for HLS: hls.js at its defaults, nothing else.
 import Hls from 'hls.js';
-import { src, theVideo } from './source.ts';
 
-const video = theVideo();
+const video = document.getElementById('video') as HTMLVideoElement;
 const hls = new Hls();
 hls.attachMedia(video);
-hls.loadSource(src);
+hls.loadSource(new URLSearchParams(location.search).get('src') ?? '');
 video.play().catch(() => undefined);

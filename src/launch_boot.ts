@@ -1,0 +1,87 @@
+// The first script of a launch page (`/?launch=<ticket>`), run in place of the app's own module,
+// which the page only preloads: it takes the ticket's link, asks for its medium's grant and starts
+// what the first picture needs (the engine library, or for a file the element itself), and only
+// then runs the app, whose evaluation would otherwise keep all of that waiting on the main thread.
+// The app takes it all over from platform/web/early_start.ts. A link from outside is only handed
+// on: the app asks the user about it before anything of it is fetched.
+import { parseUri, readPlayLink } from './app/play_link.ts';
+import { defaultRequestHeaders } from './app/request_headers.ts';
+import { fromWebScheme } from './platform/web/deep_links.ts';
+import {
+  dropEarlyMedium,
+  newVideoElement,
+  noteEarlyLaunchLink,
+  noteEarlyMedium,
+} from './platform/web/early_start.ts';
+import { mediaKindFor } from './platform/web/engine/media_kind.ts';
+import { networkSource } from './platform/web/engine/source_address.ts';
+import { warmUpForLaunch } from './platform/web/engine/backends/warm_up.ts';
+import { linkOfTicket } from './platform/web/outside_links.ts';
+import { serverGrantor } from './platform/web/server_grants.ts';
+import { serverKey } from './platform/web/server_key.ts';
+import { readServerInfo } from './platform/web/server_info.ts';
+
+/** The app runs after this at the latest, whatever the server has not answered by then. */
+const bootBoundMs = 1000;
+/** A medium the app has not taken over by this long after it ran is one it will not take. */
+const takeOverBoundMs = 20_000;
+
+/**
+ * Starts the medium; resolves once the app may run. Only a file the element plays by itself keeps
+ * the app waiting, for the two short answers that let the element start: an engine's medium gains
+ * nothing from it, and its library's evaluation would only be pushed back behind the app's.
+ */
+async function startMedium(): Promise<void> {
+  warmUpForLaunch(location.search);
+  const ticket = new URLSearchParams(location.search).get('launch');
+  // A browser that was never let in gets nothing from the server: the app tells the user.
+  if (!ticket || serverKey() === null) return;
+  const link = linkOfTicket(ticket);
+  noteEarlyLaunchLink(ticket, link);
+  const given = await link;
+  if (given === null || given.fromOutside) return;
+  const request = readPlayLink(parseUri(fromWebScheme(given.link)));
+  // A case-sensitive prefix test, as the player's own: anything else is a file path.
+  if (request === null || !request.url.startsWith('http')) return;
+  const headers = defaultRequestHeaders();
+  // The user's own link, asked for as the app asks for it.
+  const source = networkSource(request.url, headers, {
+    grant: serverGrantor({ mayReachOwnNetwork: () => true }),
+  });
+  const byName = mediaKindFor(new URL(request.url).pathname);
+  const video = request.isLiveStream || byName !== 'native' ? null : newVideoElement();
+  noteEarlyMedium({ url: request.url, headers, source, video });
+  if (video === null) return;
+  const found = await source;
+  // Only what the element plays by itself, known by its name; anything else waits for its engine.
+  if (!found.ok || found.kind !== 'native' || found.look) return;
+  video.src = found.src;
+  // With no consent form or ad to come first, the first picture is shown at once; the player's
+  // view takes the element over where it stands, and plays it. Playing is the player's alone: a
+  // play the browser refuses for want of a gesture is for it to tell.
+  if ((readServerInfo(document)?.profile.ads ?? 'none') !== 'none') return;
+  Object.assign(video.style, {
+    position: 'fixed',
+    inset: '0',
+    width: '100%',
+    height: '100%',
+    objectFit: 'contain',
+    background: '#000',
+  });
+  document.body.append(video);
+}
+
+function runApp(): void {
+  const app = document.querySelector('script[data-app]')?.getAttribute('data-app');
+  if (app) void import(/* @vite-ignore */ new URL(app, document.baseURI).href);
+}
+
+let ran = false;
+const once = (): void => {
+  if (ran) return;
+  ran = true;
+  runApp();
+  setTimeout(dropEarlyMedium, takeOverBoundMs);
+};
+setTimeout(once, bootBoundMs);
+startMedium().then(once, once);
