@@ -4,6 +4,7 @@
 import type { lookup as dnsLookup } from 'node:dns';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { peekBody, pumpBody, decodedBody, readCapped } from './body_pump.ts';
+import { isChannelListText } from '../src/channels/list_kind.ts';
 import { isMpdPath, isMpdResponse, sendRebasedMpd } from './mpd_rebase.ts';
 import type { GrantHolder, MediaGrants } from './media_grants.ts';
 import { looksLikePlaylist, rewritePlaylist, RewrittenTooLarge } from './playlist_rewrite.ts';
@@ -180,6 +181,10 @@ async function sendPlaylist(
   if (body === null) {
     upstream.destroy();
     return sendText(res, 502, 'Playlist too large', protectedHeaders);
+  }
+  // A channel list is no medium: the player hears so, and opens it as a list instead.
+  if (isChannelListText(body.toString('utf8'))) {
+    return sendText(res, 502, 'A channel list, not a video', protectedHeaders);
   }
   let rewritten: string;
   try {
