@@ -158,6 +158,8 @@ describe('a channel list is told from an HLS playlist by its content', () => {
     ['an HLS media playlist', '#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2,\nseg1.ts\n', false],
     ['an HLS master playlist', '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=1\nlow.m3u8\n', false],
     ['a header alone', '#EXTM3U\n', false],
+    ['segments without a target duration', '#EXTM3U\n#EXTINF:2,\nhttp://a/s1.ts\n', false],
+    ['channels with attributes and a length', '#EXTM3U\n#EXTINF:10 tvg-id="x",X\nhttp://a/x\n', true],
     ['HTML', '<html><body>#EXTINF</body></html>', false],
   ])('%s', (_, text, expected) => {
     expect(isChannelListText(text)).toBe(expected);
