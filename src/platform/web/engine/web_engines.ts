@@ -3,6 +3,7 @@ import type {
   EngineController,
   HttpHeaders,
   Lifecycle,
+  NetworkMediumOptions,
   PresentationFactory,
   VideoEngineFactory,
 } from '../../types.ts';
@@ -17,8 +18,11 @@ warmUpForLaunch(location.search);
 
 export function createWebEngines(server: ServerAccess | null, lifecycle: Lifecycle): VideoEngineFactory {
   return {
-    network(url: string, headers: HttpHeaders): EngineController {
-      return new WebEngineController(networkSource(url, headers, server), { network: true, lifecycle });
+    network(url: string, headers: HttpHeaders, options?: NetworkMediumOptions): EngineController {
+      return new WebEngineController(networkSource(url, headers, server, options?.parent), {
+        network: true,
+        lifecycle,
+      });
     },
     file(path: string): EngineController {
       return new WebEngineController(fileSource(path, server), { network: false, lifecycle });

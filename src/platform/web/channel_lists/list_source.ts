@@ -1,0 +1,115 @@
+// Reading channel lists in the browser. A list on the network, or a file named by its path, is
+// read by the local server under a grant (with the list's request headers, a size cap and an early
+// refusal of web pages and binary files); a picked file is read here, by the same rules, as it
+// streams in. Logos load through the relay under the list's grant.
+import { isChannelListText } from '../../../channels/list_kind.ts';
+import {
+  judgeListHead,
+  listHeadBytes,
+  listLimitBytes,
+  refusalMessage,
+  type ListRefusal,
+} from '../../../channels/list_text.ts';
+import { ListReadError, type HttpHeaders, type ListSource, type ReadListText } from '../../types.ts';
+import { relayUrl } from '../engine/source_address.ts';
+import type { OutsideLinks } from '../outside_links.ts';
+import { serverFetch } from '../server_key.ts';
+
+const refusals: readonly ListRefusal[] = ['too large', 'a web page', 'not text', 'not a channel list'];
+
+export function createListSource(
+  outside: OutsideLinks | null,
+  fetcher: typeof serverFetch = serverFetch,
+): ListSource {
+  const grant = async (body: Record<string, unknown>): Promise<string> => {
+    const answer = await fetcher('/media', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!answer.ok) throw new ListReadError('The local server refused this list');
+    return ((await answer.json()) as { grant: string }).grant;
+  };
+
+  return {
+    async read(source, options): Promise<ReadListText> {
+      if (source.startsWith('blob:')) return { text: await readPicked(source), grant: null };
+      if (outside === null) throw new ListReadError('Channel lists are read through the local server');
+      let body: Record<string, unknown>;
+      if (/^https?:\/\//i.test(source)) {
+        body = {
+          url: source,
+          headers: headerPairs(options.headers),
+          approved: options.approved && outside.mayReachOwnNetwork(source),
+        };
+      } else if (source.startsWith('/')) {
+        if (!options.approved) throw new ListReadError('This file was not opened by you');
+        body = { path: source, approved: true };
+      } else {
+        throw new ListReadError('This is not a channel list address');
+      }
+      const listGrant = await grant(body);
+      let answer: Response;
+      try {
+        answer = await fetcher(`/list?m=${encodeURIComponent(listGrant)}`);
+      } catch {
+        throw new ListReadError('The list could not be read: the local server is gone');
+      }
+      const text = await answer.text();
+      if (answer.status === 422) {
+        const refusal = refusals.find((r) => r === text.trim()) ?? 'not a channel list';
+        throw new ListReadError(refusalMessage(refusal));
+      }
+      if (!answer.ok) throw new ListReadError(`The list could not be read (${answer.status})`);
+      return { text: checkedText(text), grant: listGrant };
+    },
+
+    async grantFor(source, approved) {
+      if (outside === null) return null;
+      if (/^https?:\/\//i.test(source)) {
+        return grant({ url: source, headers: [], approved: approved && outside.mayReachOwnNetwork(source) });
+      }
+      if (source.startsWith('/') && approved) return grant({ path: source, approved: true });
+      return null;
+    },
+
+    async isListFile(path: string): Promise<boolean> {
+      if (!path.startsWith('blob:')) return false;
+      try {
+        const blob = await (await fetch(path)).blob();
+        const head = new Uint8Array(await blob.slice(0, 64 * 1024).arrayBuffer());
+        return (
+          judgeListHead(head.subarray(0, listHeadBytes)) === null &&
+          isChannelListText(new TextDecoder().decode(head))
+        );
+      } catch {
+        return false;
+      }
+    },
+
+    logoAddress(url: string, grantId: string | null): string {
+      if (grantId === null || !/^https?:\/\//i.test(url)) return url;
+      return relayUrl(url, grantId);
+    },
+  };
+}
+
+function headerPairs(headers: HttpHeaders): [string, string][] {
+  return [...headers];
+}
+
+function checkedText(text: string): string {
+  if (!/#EXTINF|^\s*https?:\/\//im.test(text.slice(0, 1024 * 1024))) {
+    throw new ListReadError(refusalMessage('not a channel list'));
+  }
+  return text;
+}
+
+/** A picked file, judged on its first bytes and refused past the cap, before it is read whole. */
+async function readPicked(path: string): Promise<string> {
+  const blob = await (await fetch(path)).blob();
+  if (blob.size > listLimitBytes) throw new ListReadError(refusalMessage('too large'));
+  const refusal = judgeListHead(new Uint8Array(await blob.slice(0, listHeadBytes).arrayBuffer()));
+  if (refusal !== null) throw new ListReadError(refusalMessage(refusal));
+  return checkedText(await blob.text());
+}
