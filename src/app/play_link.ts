@@ -7,6 +7,16 @@ export interface PlayRequest {
   readonly isLiveStream: boolean;
   /** Where a file or VOD starts, in seconds (`at=`): one sent from another device goes on there. */
   readonly startAt?: number;
+  /** Present when the medium is a channel of a list. */
+  readonly channel?: ChannelMedium;
+}
+
+/** What a channel of a list adds to its play request. */
+export interface ChannelMedium {
+  /** Request headers the list names for the channel, in place of the player's own of that name. */
+  readonly headers: readonly (readonly [string, string])[];
+  /** The grant of the list; null for a list picked from a file. */
+  readonly listGrant: string | null;
 }
 
 export const defaultTitle = 'Video';

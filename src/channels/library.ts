@@ -125,8 +125,12 @@ export class ListLibrary {
     return this._deps.store.remove(id);
   }
 
-  private _read(source: string, approved: boolean) {
-    return this._deps.source.read(source, { approved, headers: this._deps.headers() });
+  private _read(source: string, approved: boolean, parent?: string) {
+    const headers = this._deps.headers();
+    return this._deps.source.read(
+      source,
+      parent === undefined ? { approved, headers } : { approved, headers, parent },
+    );
   }
 
   private async _save(

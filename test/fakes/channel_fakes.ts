@@ -6,6 +6,7 @@ import {
   type ChannelStore,
   type HttpHeaders,
   type ListMarks,
+  type ListReadOptions,
   type ListSource,
   type ReadListText,
   type SavedListContent,
@@ -52,6 +53,7 @@ export interface ListRead {
   readonly source: string;
   readonly approved: boolean;
   readonly headers: HttpHeaders;
+  readonly parent?: string;
   readonly answer: Pending<ReadListText>;
 }
 
@@ -61,7 +63,7 @@ export class FakeListSource implements ListSource {
   readonly texts = new Map<string, string | ListReadError>();
   readonly listFiles = new Set<string>();
 
-  read(source: string, options: { approved: boolean; headers: HttpHeaders }): Promise<ReadListText> {
+  read(source: string, options: ListReadOptions): Promise<ReadListText> {
     const answer = new Pending<ReadListText>();
     this.reads.push({ source, ...options, answer });
     const known = this.texts.get(source);
@@ -80,4 +82,15 @@ export class FakeListSource implements ListSource {
   logoAddress(url: string, grant: string | null): string {
     return `logo:${grant ?? '-'}:${url}`;
   }
+  readonly logoFetches: { url: string; answer: Pending<Blob> }[] = [];
+  fetchLogo(url: string, _grant: string | null, signal: AbortSignal): Promise<Blob> {
+    const answer = new Pending<Blob>();
+    signal.addEventListener('abort', () => answer.reject(new Error('aborted')));
+    this.logoFetches.push({ url, answer });
+    return answer.promise;
+  }
+  showLogo(blob: Blob): string {
+    return `shown:${blob.size}`;
+  }
+  letGoOfLogo(): void {}
 }

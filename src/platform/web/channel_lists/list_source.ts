@@ -31,9 +31,16 @@ export function createListSource(
     return ((await answer.json()) as { grant: string }).grant;
   };
 
+  // A picked file's channels and logos go under a grant that lends them no reach into the own
+  // network: the file's lines are the list's word, and nothing else vouches for them.
+  const pickedGrant = () => grant({ url: 'http://picked-list.invalid/', headers: [], approved: false });
+
   return {
     async read(source, options): Promise<ReadListText> {
-      if (source.startsWith('blob:')) return { text: await readPicked(source), grant: null };
+      if (source.startsWith('blob:')) {
+        const text = await readPicked(source);
+        return { text, grant: outside ? await pickedGrant().catch(() => null) : null };
+      }
       if (outside === null) throw new ListReadError('Channel lists are read through the local server');
       let body: Record<string, unknown>;
       if (/^https?:\/\//i.test(source)) {
@@ -41,6 +48,7 @@ export function createListSource(
           url: source,
           headers: headerPairs(options.headers),
           approved: options.approved && outside.mayReachOwnNetwork(source),
+          ...(options.parent === undefined ? {} : { parent: options.parent }),
         };
       } else if (source.startsWith('/')) {
         if (!options.approved) throw new ListReadError('This file was not opened by you');
@@ -70,7 +78,7 @@ export function createListSource(
         return grant({ url: source, headers: [], approved: approved && outside.mayReachOwnNetwork(source) });
       }
       if (source.startsWith('/') && approved) return grant({ path: source, approved: true });
-      return null;
+      return source.startsWith('blob:') ? pickedGrant() : null;
     },
 
     async isListFile(path: string): Promise<boolean> {
@@ -87,11 +95,26 @@ export function createListSource(
       }
     },
 
-    logoAddress(url: string, grantId: string | null): string {
-      if (grantId === null || !/^https?:\/\//i.test(url)) return url;
-      return relayUrl(url, grantId);
+    logoAddress,
+
+    async fetchLogo(url, grantId, signal) {
+      const answer = await fetch(logoAddress(url, grantId), { signal });
+      if (!answer.ok) throw new Error(`logo answered ${answer.status}`);
+      return answer.blob();
     },
+
+    showLogo: (blob) => URL.createObjectURL(blob),
+    letGoOfLogo: (address) => URL.revokeObjectURL(address),
   };
+}
+
+/**
+ * Through the relay under the list's grant; a list without one (a picked file) has its logos
+ * loaded by the browser itself, which sends them no headers of the app's.
+ */
+function logoAddress(url: string, grantId: string | null): string {
+  if (grantId === null || !/^https?:\/\//i.test(url)) return url;
+  return relayUrl(url, grantId);
 }
 
 function headerPairs(headers: HttpHeaders): [string, string][] {
