@@ -50,7 +50,11 @@ export function createChannelListPage(
   state.attachView(() => view.requestUpdate());
 
   void state.load(opening).then(() => {
-    if (!state.mounted || !state.opened) return;
+    if (!state.mounted) return;
+    if (!state.opened) {
+      void focusOnArrival(view, () => view.renderRoot.querySelector<HTMLElement>('md-icon-button'));
+      return;
+    }
     const grant = state.opened.grant;
     logos = new LogoLoader({
       fetchLogo: (url, signal) => listSource.fetchLogo(url, grant, signal),
@@ -67,8 +71,6 @@ export function createChannelListPage(
         view.renderRoot.querySelector<HTMLElement>('#search'),
     );
   });
-  void focusOnArrival(view, () => view.renderRoot.querySelector<HTMLElement>('md-icon-button'));
-
   const page: Page = {
     element: view,
     release() {

@@ -13,8 +13,7 @@ import { css, html, LitElement, nothing } from 'lit';
 import { icon } from '../../ui/icons.ts';
 import type { ChannelListState } from './channel_list_state.ts';
 import { initials, type LogoLoader } from './logo_loader.ts';
-import './virtual_rows.ts';
-import type { VirtualRows } from './virtual_rows.ts';
+import { virtualRowsStyles, type VirtualRows } from './virtual_rows.ts';
 
 export const rowHeight = 64;
 
@@ -25,203 +24,206 @@ export class ChannelListView extends LitElement {
   /** The page's back action. */
   onBack: () => void = () => undefined;
 
-  static override styles = css`
-    :host {
-      display: flex;
-      flex-direction: column;
-      height: 100%;
-      color: var(--md-sys-color-on-surface, #e1e3e3);
-      background: var(--md-sys-color-surface, #101415);
-      font-family: var(--md-ref-typeface-plain, Roboto, sans-serif);
-    }
-    header {
-      display: flex;
-      align-items: center;
-      gap: 8px;
-      padding: env(safe-area-inset-top) 12px 0 4px;
-      min-height: 64px;
-    }
-    h1 {
-      margin: 0;
-      font-size: 20px;
-      font-weight: 500;
-      white-space: nowrap;
-      overflow: hidden;
-      text-overflow: ellipsis;
-      flex: 0 1 auto;
-      max-width: 40%;
-    }
-    .search {
-      flex: 1;
-      display: flex;
-      align-items: center;
-      gap: 8px;
-      margin-left: auto;
-      max-width: 480px;
-      height: 44px;
-      padding: 0 12px;
-      border-radius: 22px;
-      background: var(--md-sys-color-surface-container-high, #272b2c);
-    }
-    .search input {
-      flex: 1;
-      min-width: 0;
-      background: none;
-      border: none;
-      color: inherit;
-      font: inherit;
-      font-size: 16px;
-      outline: none;
-    }
-    .search:focus-within {
-      outline: 3px solid var(--md-sys-color-primary, #6ae3ff);
-    }
-    .notes {
-      padding: 0 16px 6px;
-      font-size: 14px;
-      color: var(--md-sys-color-on-surface-variant, #bfc8cb);
-    }
-    main {
-      flex: 1;
-      display: flex;
-      min-height: 0;
-    }
-    nav {
-      flex: 0 0 auto;
-      width: min(30%, 280px);
-      overflow-y: auto;
-      padding: 4px 8px 16px;
-      box-sizing: border-box;
-    }
-    nav button {
-      display: flex;
-      width: 100%;
-      justify-content: space-between;
-      gap: 8px;
-      padding: 12px;
-      margin: 2px 0;
-      border: none;
-      border-radius: 12px;
-      background: none;
-      color: inherit;
-      font: inherit;
-      font-size: 15px;
-      text-align: left;
-      cursor: pointer;
-    }
-    nav button .title {
-      overflow: hidden;
-      text-overflow: ellipsis;
-      white-space: nowrap;
-    }
-    nav button .count {
-      color: var(--md-sys-color-on-surface-variant, #bfc8cb);
-    }
-    nav button[aria-current='true'] {
-      background: var(--md-sys-color-secondary-container, #334b51);
-    }
-    tavrin-virtual-rows {
-      flex: 1;
-      min-width: 0;
-    }
-    .row {
-      display: flex;
-      align-items: center;
-      height: ${rowHeight}px;
-      box-sizing: border-box;
-      padding: 0 8px;
-    }
-    .play {
-      flex: 1;
-      min-width: 0;
-      display: flex;
-      align-items: center;
-      gap: 12px;
-      height: ${rowHeight - 8}px;
-      padding: 0 8px;
-      border: none;
-      border-radius: 12px;
-      background: none;
-      color: inherit;
-      font: inherit;
-      text-align: left;
-      cursor: pointer;
-    }
-    .play:hover,
-    nav button:hover {
-      background: color-mix(in srgb, var(--md-sys-color-on-surface, #e1e3e3) 8%, transparent);
-    }
-    button:focus-visible,
-    .play:focus {
-      outline: 3px solid var(--md-sys-color-primary, #6ae3ff);
-      outline-offset: -3px;
-    }
-    .number {
-      flex: 0 0 3.5em;
-      text-align: right;
-      font-variant-numeric: tabular-nums;
-      color: var(--md-sys-color-on-surface-variant, #bfc8cb);
-    }
-    .logo {
-      flex: 0 0 auto;
-      width: 64px;
-      height: 40px;
-      display: grid;
-      place-items: center;
-      border-radius: 8px;
-      background: var(--md-sys-color-surface-container-highest, #323637);
-      overflow: hidden;
-      font-weight: 700;
-      font-size: 15px;
-    }
-    .logo img {
-      max-width: 100%;
-      max-height: 100%;
-      object-fit: contain;
-    }
-    .text {
-      min-width: 0;
-      display: flex;
-      flex-direction: column;
-    }
-    .name,
-    .group {
-      white-space: nowrap;
-      overflow: hidden;
-      text-overflow: ellipsis;
-    }
-    .name {
-      font-size: 16px;
-    }
-    .group {
-      font-size: 13px;
-      color: var(--md-sys-color-on-surface-variant, #bfc8cb);
-    }
-    .star {
-      flex: 0 0 auto;
-      width: 48px;
-      height: 48px;
-      display: grid;
-      place-items: center;
-      border: none;
-      border-radius: 24px;
-      background: none;
-      color: var(--md-sys-color-on-surface-variant, #bfc8cb);
-      cursor: pointer;
-    }
-    .star[aria-pressed='true'] {
-      color: #ffd54f;
-    }
-    .empty,
-    .status {
-      flex: 1;
-      display: grid;
-      place-items: center;
-      padding: 24px;
-      text-align: center;
-      font-size: 16px;
-    }
-  `;
+  static override styles = [
+    virtualRowsStyles,
+    css`
+      :host {
+        display: flex;
+        flex-direction: column;
+        height: 100%;
+        color: var(--md-sys-color-on-surface, #e1e3e3);
+        background: var(--md-sys-color-surface, #101415);
+        font-family: var(--md-ref-typeface-plain, Roboto, sans-serif);
+      }
+      header {
+        display: flex;
+        align-items: center;
+        gap: 8px;
+        padding: env(safe-area-inset-top) 12px 0 4px;
+        min-height: 64px;
+      }
+      h1 {
+        margin: 0;
+        font-size: 20px;
+        font-weight: 500;
+        white-space: nowrap;
+        overflow: hidden;
+        text-overflow: ellipsis;
+        flex: 0 1 auto;
+        max-width: 40%;
+      }
+      .search {
+        flex: 1;
+        display: flex;
+        align-items: center;
+        gap: 8px;
+        margin-left: auto;
+        max-width: 480px;
+        height: 44px;
+        padding: 0 12px;
+        border-radius: 22px;
+        background: var(--md-sys-color-surface-container-high, #272b2c);
+      }
+      .search input {
+        flex: 1;
+        min-width: 0;
+        background: none;
+        border: none;
+        color: inherit;
+        font: inherit;
+        font-size: 16px;
+        outline: none;
+      }
+      .search:focus-within {
+        outline: 3px solid var(--md-sys-color-primary, #6ae3ff);
+      }
+      .notes {
+        padding: 0 16px 6px;
+        font-size: 14px;
+        color: var(--md-sys-color-on-surface-variant, #bfc8cb);
+      }
+      main {
+        flex: 1;
+        display: flex;
+        min-height: 0;
+      }
+      nav {
+        flex: 0 0 auto;
+        width: min(30%, 280px);
+        overflow-y: auto;
+        padding: 4px 8px 16px;
+        box-sizing: border-box;
+      }
+      nav button {
+        display: flex;
+        width: 100%;
+        justify-content: space-between;
+        gap: 8px;
+        padding: 12px;
+        margin: 2px 0;
+        border: none;
+        border-radius: 12px;
+        background: none;
+        color: inherit;
+        font: inherit;
+        font-size: 15px;
+        text-align: left;
+        cursor: pointer;
+      }
+      nav button .title {
+        overflow: hidden;
+        text-overflow: ellipsis;
+        white-space: nowrap;
+      }
+      nav button .count {
+        color: var(--md-sys-color-on-surface-variant, #bfc8cb);
+      }
+      nav button[aria-current='true'] {
+        background: var(--md-sys-color-secondary-container, #334b51);
+      }
+      tavrin-virtual-rows {
+        flex: 1;
+        min-width: 0;
+      }
+      .row {
+        display: flex;
+        align-items: center;
+        height: ${rowHeight}px;
+        box-sizing: border-box;
+        padding: 0 8px;
+      }
+      .play {
+        flex: 1;
+        min-width: 0;
+        display: flex;
+        align-items: center;
+        gap: 12px;
+        height: ${rowHeight - 8}px;
+        padding: 0 8px;
+        border: none;
+        border-radius: 12px;
+        background: none;
+        color: inherit;
+        font: inherit;
+        text-align: left;
+        cursor: pointer;
+      }
+      .play:hover,
+      nav button:hover {
+        background: color-mix(in srgb, var(--md-sys-color-on-surface, #e1e3e3) 8%, transparent);
+      }
+      button:focus-visible,
+      .play:focus {
+        outline: 3px solid var(--md-sys-color-primary, #6ae3ff);
+        outline-offset: -3px;
+      }
+      .number {
+        flex: 0 0 3.5em;
+        text-align: right;
+        font-variant-numeric: tabular-nums;
+        color: var(--md-sys-color-on-surface-variant, #bfc8cb);
+      }
+      .logo {
+        flex: 0 0 auto;
+        width: 64px;
+        height: 40px;
+        display: grid;
+        place-items: center;
+        border-radius: 8px;
+        background: var(--md-sys-color-surface-container-highest, #323637);
+        overflow: hidden;
+        font-weight: 700;
+        font-size: 15px;
+      }
+      .logo img {
+        max-width: 100%;
+        max-height: 100%;
+        object-fit: contain;
+      }
+      .text {
+        min-width: 0;
+        display: flex;
+        flex-direction: column;
+      }
+      .name,
+      .group {
+        white-space: nowrap;
+        overflow: hidden;
+        text-overflow: ellipsis;
+      }
+      .name {
+        font-size: 16px;
+      }
+      .group {
+        font-size: 13px;
+        color: var(--md-sys-color-on-surface-variant, #bfc8cb);
+      }
+      .star {
+        flex: 0 0 auto;
+        width: 48px;
+        height: 48px;
+        display: grid;
+        place-items: center;
+        border: none;
+        border-radius: 24px;
+        background: none;
+        color: var(--md-sys-color-on-surface-variant, #bfc8cb);
+        cursor: pointer;
+      }
+      .star[aria-pressed='true'] {
+        color: #ffd54f;
+      }
+      .empty,
+      .status {
+        flex: 1;
+        display: grid;
+        place-items: center;
+        padding: 24px;
+        text-align: center;
+        font-size: 16px;
+      }
+    `,
+  ];
 
   override render() {
     const s = this.state;

@@ -2,6 +2,27 @@
 // in the page, so 50,000 channels cost as much as 20. Rows are keyed by their index, so the row
 // that has the focus keeps its element while the column scrolls.
 import { css, html, LitElement, type TemplateResult } from 'lit';
+
+/** For the screen that holds the column. */
+export const virtualRowsStyles = css`
+  tavrin-virtual-rows {
+    display: block;
+    overflow-y: auto;
+    overscroll-behavior: contain;
+    contain: strict;
+    position: relative;
+  }
+  tavrin-virtual-rows > .spacer {
+    position: relative;
+    width: 100%;
+  }
+  tavrin-virtual-rows .slot {
+    position: absolute;
+    left: 0;
+    right: 0;
+    top: 0;
+  }
+`;
 import { repeat } from 'lit/directives/repeat.js';
 
 /** Rows drawn above and below the ones on show, so a quick scroll shows no blank. */
@@ -25,25 +46,13 @@ export class VirtualRows extends LitElement {
   private _frame = 0;
   private _resize: ResizeObserver | null = null;
 
-  static override styles = css`
-    :host {
-      display: block;
-      overflow-y: auto;
-      overscroll-behavior: contain;
-      contain: strict;
-      position: relative;
-    }
-    .spacer {
-      position: relative;
-      width: 100%;
-    }
-    .slot {
-      position: absolute;
-      left: 0;
-      right: 0;
-      top: 0;
-    }
-  `;
+  /**
+   * Rows are drawn in the enclosing screen's shadow root, not in one of their own, so that the
+   * screen's styles reach them; the column's own styles are `virtualRowsStyles`.
+   */
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
 
   constructor() {
     super();
@@ -87,7 +96,7 @@ export class VirtualRows extends LitElement {
 
   /** The row element of an index, once drawn. */
   rowElement(index: number): HTMLElement | null {
-    return this.renderRoot.querySelector<HTMLElement>(`.slot[data-index="${index}"]`)
+    return this.querySelector<HTMLElement>(`.slot[data-index="${index}"]`)
       ?.firstElementChild as HTMLElement | null;
   }
 

@@ -1,0 +1,156 @@
+// Channel lists in the real app: a list sent as a play link opens as a list, searching and
+// starring work by touch, mouse and keys, a player opened from it zaps up, down and by number and
+// goes back to the list, and a channel whose server wants its own User-Agent and Referer plays
+// because, and only because, the list names them.
+import type { Page } from '@playwright/test';
+import { guardedReferer, guardedUserAgent } from '../media/channel_lists.ts';
+import {
+  expect,
+  playLink,
+  test,
+  waitForPlayback,
+  type AppOptions,
+  type MediaServer,
+  type RunningApp,
+} from './harness.ts';
+import { players } from './home_helpers.ts';
+
+/** Kept beside the test's results, to be looked at. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
+
+/** A key of a TV remote, which a keyboard has not: sent to whatever has the focus. */
+async function remote(page: Page, key: string): Promise<void> {
+  await page.evaluate((key) => {
+    let target: Element | null = document.activeElement;
+    while (target?.shadowRoot?.activeElement) target = target.shadowRoot.activeElement;
+    const at = target ?? document.body;
+    for (const type of ['keydown', 'keyup']) {
+      at.dispatchEvent(new KeyboardEvent(type, { key, bubbles: true, composed: true, cancelable: true }));
+    }
+  }, key);
+}
+
+const listScreen = (page: Page) => page.locator('tavrin-channel-list');
+const rowNames = (page: Page) => listScreen(page).locator('.play .name');
+const banner = (page: Page) => page.locator('tavrin-zap-banner');
+
+async function openList(startApp: (options?: AppOptions) => Promise<RunningApp>, media: MediaServer) {
+  const app = await startApp({ link: playLink(`${media.url}/lists/channels.m3u`, 'Test channels') });
+  const page = app.page!;
+  await expect(listScreen(page).locator('h1')).toHaveText('Test channels', { timeout: 30_000 });
+  return { app, page };
+}
+
+test.describe('channel lists', () => {
+  test('a list sent as a link opens as a list, with its groups, numbers and what could not be read', async ({
+    startApp,
+    media,
+    pageErrors,
+  }) => {
+    const { page } = await openList(startApp, media);
+    await expect(rowNames(page)).toHaveText([
+      'Live News',
+      'Live Feed',
+      'Film Loop',
+      'Guarded Sport',
+      'Guarded without headers',
+      '<img src=x onerror="window.__pwned=1">Markup',
+      'More channels',
+    ]);
+    await expect(listScreen(page).locator('nav button')).toHaveText([
+      /All channels\s*7/,
+      /News\s*2/,
+      /Films\s*2/,
+      /Sport\s*2/,
+      /Lists\s*1/,
+    ]);
+    await expect(listScreen(page).locator('.notes')).toHaveText('1 entry could not be read');
+    expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+    // Logos that load show; the one whose server never answers shows initials, and no row waits.
+    await expect(listScreen(page).locator('.play').nth(0).locator('img')).toHaveCount(1);
+    await expect(listScreen(page).locator('.play').nth(1).locator('.logo')).toHaveText('LF');
+    await shot(page, 'channels-list-tv');
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('search as you type, favourites first, and both kept for the next visit', async ({
+    startApp,
+    media,
+    pageErrors,
+  }) => {
+    const { app, page } = await openList(startApp, media);
+    const search = listScreen(page).locator('#search');
+    await search.fill('guard');
+    await expect(rowNames(page)).toHaveText(['Guarded Sport', 'Guarded without headers']);
+    await search.fill('3');
+    await expect(rowNames(page)).toHaveText(['Film Loop']);
+    await search.fill('');
+    await listScreen(page).getByRole('button', { name: 'Add Film Loop to favourites' }).click();
+    await expect(listScreen(page).locator('nav button').first()).toHaveText(/Favourites\s*1/);
+    // A new page starts on the home screen; the list is saved under "Channels".
+    const later = await app.openPage('/');
+    await later.getByRole('button', { name: 'Channels' }).click();
+    await later.locator('tavrin-saved-lists .open').filter({ hasText: 'Test channels' }).click();
+    await expect(listScreen(later).locator('nav button').first()).toHaveText(/Favourites\s*1/, {
+      timeout: 30_000,
+    });
+    await expect(rowNames(later)).toHaveText(['Film Loop']);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('the remote zaps up, down, by number and back, with a banner, one player at a time', async ({
+    startApp,
+    media,
+    pageErrors,
+  }) => {
+    const { page } = await openList(startApp, media);
+    // The keyboard alone: the first row has the focus; OK plays it.
+    await expect(listScreen(page).locator('.play').first()).toBeFocused();
+    await page.keyboard.press('Enter');
+    await waitForPlayback(page, { seconds: 1, timeoutMs: 30_000 });
+    await expect(banner(page)).toHaveAttribute('shown', '');
+    await expect(banner(page).locator('.name')).toHaveText('Live News');
+    await shot(page, 'channels-zap-banner');
+    await remote(page, 'ChannelUp');
+    await expect(banner(page).locator('.name')).toHaveText('Live Feed');
+    await expect(players(page)).toHaveCount(1);
+    await page.keyboard.press('PageDown');
+    await expect(banner(page).locator('.name')).toHaveText('Live News');
+    await page.keyboard.press('3');
+    await expect(banner(page).locator('[data-digits]')).toHaveText('3–');
+    await expect(banner(page).locator('.name')).toHaveText('Film Loop', { timeout: 5000 });
+    await waitForPlayback(page, { seconds: 1, timeoutMs: 30_000 });
+    await expect(players(page)).toHaveCount(1);
+    await page.keyboard.press('Backspace');
+    await expect(banner(page).locator('.name')).toHaveText('Live News');
+    // The banner goes after 3 s.
+    await expect(banner(page)).not.toHaveAttribute('shown', '', { timeout: 6000 });
+    await remote(page, 'GoBack');
+    await expect(players(page)).toHaveCount(0);
+    await expect(listScreen(page).locator('nav button').nth(0)).toHaveText(/Recently watched\s*3/);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('a channel whose server wants a User-Agent and a Referer plays only with the ones its list names', async ({
+    startApp,
+    media,
+    pageErrors,
+  }) => {
+    const { page } = await openList(startApp, media);
+    await rowNames(page).filter({ hasText: 'Guarded without headers' }).click();
+    await expect(players(page).getByText(/Can't play this video: refused/)).toBeVisible({ timeout: 30_000 });
+    await page.keyboard.press('Escape');
+    media.requests.length = 0;
+    await rowNames(page).filter({ hasText: 'Guarded Sport' }).click();
+    await waitForPlayback(page, { seconds: 2, timeoutMs: 30_000 });
+    const guarded = media.requests.filter((r) => r.path.startsWith('/guarded/'));
+    expect(guarded.length).toBeGreaterThan(2);
+    for (const request of guarded) {
+      const header = (name: string) => request.headers.find(([n]) => n.toLowerCase() === name)?.[1];
+      expect([header('user-agent'), header('referer')]).toEqual([guardedUserAgent, guardedReferer]);
+    }
+    expect(pageErrors).toEqual([]);
+  });
+});
