@@ -17,6 +17,8 @@ export interface ChannelMedium {
   readonly headers: readonly (readonly [string, string])[];
   /** The grant of the list; null for a list picked from a file. */
   readonly listGrant: string | null;
+  /** Leaving the player goes back to the list, where leaving any other player ends the app. */
+  readonly leave: () => void;
 }
 
 export const defaultTitle = 'Video';

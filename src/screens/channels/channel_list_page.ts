@@ -5,6 +5,7 @@ import type { ListLibrary, OpenedList } from '../../channels/library.ts';
 import { focusOnArrival } from '../../ui/arrival_focus.ts';
 import type { Page } from '../../ui/page.ts';
 import { createPlayerPage } from '../player/player_page.ts';
+import { zapBannerIn } from '../player/zap/zap_banner.ts';
 import { ZapSession } from '../player/zap/zap_session.ts';
 import { ChannelListState } from './channel_list_state.ts';
 import { ChannelListView } from './channel_list_view.ts';
@@ -40,7 +41,7 @@ export function createChannelListPage(
           const row = s.rows.indexOf(place);
           if (row >= 0) void view.focusRow(row);
         },
-        bannerHost: view.ownerDocument.body,
+        banner: zapBannerIn(view.ownerDocument.body),
       });
       zap.start(at);
     },

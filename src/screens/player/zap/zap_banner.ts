@@ -3,6 +3,7 @@
 import { css, html, LitElement, nothing } from 'lit';
 import type { Channel } from '../../../channels/model.ts';
 import { initials } from '../../channels/logo_loader.ts';
+import type { ZapBannerPort } from './zap_session.ts';
 
 export class ZapBanner extends LitElement {
   static override properties = {
@@ -29,7 +30,7 @@ export class ZapBanner extends LitElement {
     :host {
       position: fixed;
       left: 4vw;
-      top: 5vh;
+      top: 14vh;
       z-index: 50;
       display: none;
       pointer-events: none;
@@ -125,3 +126,22 @@ export class ZapBanner extends LitElement {
 }
 
 customElements.define('tavrin-zap-banner', ZapBanner);
+
+/** A banner drawn over everything in `host`, as the zap session drives it. */
+export function zapBannerIn(host: HTMLElement): ZapBannerPort {
+  const banner = new ZapBanner();
+  host.append(banner);
+  return {
+    channel(channel, logo) {
+      banner.channel = channel;
+      banner.logo = logo;
+    },
+    digits(digits) {
+      banner.digits = digits;
+    },
+    shown(shown) {
+      banner.shown = shown;
+    },
+    remove: () => banner.remove(),
+  };
+}

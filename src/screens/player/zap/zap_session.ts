@@ -9,7 +9,6 @@ import type { Channel } from '../../../channels/model.ts';
 import { ChannelHistory, DigitEntry, stepPlace, type ZapMove } from '../../../channels/zap_policy.ts';
 import type { Page } from '../../../ui/page.ts';
 import { startTimer, type Timer } from '../../../ui/timer.ts';
-import { ZapBanner } from './zap_banner.ts';
 import { zapActionOfKey, zapActionOfSwipe, type ZapAction } from './zap_keys.ts';
 
 export const bannerMs = 3000;
@@ -25,8 +24,16 @@ export interface ZapDeps {
   readonly onWatched: (channel: Channel) => void;
   /** The player was left for the list. */
   readonly onClosed: (place: number) => void;
-  /** Where the banner is drawn. */
-  readonly bannerHost: HTMLElement;
+  readonly banner: ZapBannerPort;
+}
+
+/** The banner as the session drives it; the session owns when it shows and goes. */
+export interface ZapBannerPort {
+  channel(channel: Channel, logo: string | null): void;
+  /** The digits typed so far; '' for none. */
+  digits(digits: string): void;
+  shown(shown: boolean): void;
+  remove(): void;
 }
 
 export class ZapSession {
@@ -39,11 +46,11 @@ export class ZapSession {
   private readonly _digits = new DigitEntry();
   private _digitTimer: Timer | null = null;
   private _bannerTimer: Timer | null = null;
-  private readonly _banner = new ZapBanner();
+  private readonly _banner: ZapBannerPort;
 
   constructor(private readonly _deps: ZapDeps) {
     this._order = _deps.order;
-    _deps.bannerHost.append(this._banner);
+    this._banner = _deps.banner;
   }
 
   /** The place in the list's channels now playing. */
@@ -115,12 +122,12 @@ export class ZapSession {
 
   private _digit(digit: string): void {
     const dueAt = this._digits.press(digit, Date.now());
-    this._banner.digits = this._digits.digits;
+    this._banner.digits(this._digits.digits);
     this._reveal(dueAt - Date.now() + bannerMs);
     this._digitTimer?.cancel();
     this._digitTimer = startTimer(Math.max(0, dueAt - Date.now()), () => {
       this._digitTimer = null;
-      this._banner.digits = '';
+      this._banner.digits('');
       const number = this._digits.take();
       if (number !== null) this.jumpTo(number);
     });
@@ -138,7 +145,7 @@ export class ZapSession {
       title: channel.name,
       url: channel.address,
       isLiveStream: true,
-      channel: { headers: channel.headers, listGrant: this._deps.listGrant },
+      channel: { headers: channel.headers, listGrant: this._deps.listGrant, leave: () => this.close() },
     };
     const page = this._wrap(this._deps.makePlayer(this._deps.services, request));
     const previous = this._page;
@@ -153,14 +160,13 @@ export class ZapSession {
         this._replacing = false;
       }
     }
-    this._banner.channel = channel;
-    this._banner.logo = channel.logo ? this._deps.logoAddress(channel.logo) : null;
+    this._banner.channel(channel, channel.logo ? this._deps.logoAddress(channel.logo) : null);
     this._reveal(bannerMs);
     this._deps.onWatched(channel);
   }
 
   private _reveal(ms: number): void {
-    this._banner.shown = true;
+    this._banner.shown(true);
     this._bannerTimer?.cancel();
     this._bannerTimer = startTimer(ms, () => this._hideBanner());
   }
@@ -168,7 +174,7 @@ export class ZapSession {
   private _hideBanner(): void {
     this._bannerTimer?.cancel();
     this._bannerTimer = null;
-    this._banner.shown = false;
+    this._banner.shown(false);
   }
 
   /** The player page with the session's keys and swipes before its own, and back to the list. */
