@@ -41,12 +41,14 @@ describe('channel lists through the server', () => {
           // A "list" of a gigabyte: never read to its end.
           res.writeHead(200, { 'Content-Type': 'text/plain' });
           const line = Buffer.from('#EXTINF:-1,A\nhttp://s.example/a\n'.repeat(2000));
+          let gone = false;
           const more = (): void => {
+            if (gone) return;
             while (endlessSent < 1024 ** 3 && res.write(line)) endlessSent += line.length;
             if (endlessSent < 1024 ** 3) res.once('drain', more);
             else res.end();
           };
-          res.on('close', () => (endlessSent = 1024 ** 3));
+          res.on('close', () => (gone = true));
           return more();
         }
         default:
