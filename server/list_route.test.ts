@@ -1,6 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { generatedList } from '../test/lists/generate.ts';
 import type { AppServer } from './app_server.ts';
 import {
   askGrant,
@@ -31,6 +32,12 @@ describe('channel lists through the server', () => {
         case '/list.m3u8':
           res.writeHead(200, { 'Content-Type': 'application/vnd.apple.mpegurl' });
           return res.end(list);
+        case '/big.m3u': {
+          // Longer than any playlist the relay reads.
+          const body = Buffer.from(generatedList(50_000));
+          res.writeHead(200, { 'Content-Type': 'audio/x-mpegurl', 'Content-Length': body.length });
+          return res.end(body);
+        }
         case '/page':
           res.writeHead(200, { 'Content-Type': 'text/html' });
           return res.end('<!doctype html><html><body>' + 'x'.repeat(10_000));
@@ -96,10 +103,13 @@ describe('channel lists through the server', () => {
     expect((await request(app.port, `/list?m=${grant}`, { key: null })).status).toBe(403);
   });
 
-  it('tells the player that an HLS-looking channel list is no video', async () => {
-    const answer = await request(app.port, relayTarget(app, `${upstream.base}/list.m3u8`));
-    expect([answer.status, answer.text]).toEqual([502, 'A channel list, not a video\n']);
-  });
+  it.each(['/list.m3u8', '/big.m3u'])(
+    'tells the player that a channel list (%s) is no video',
+    async (path) => {
+      const answer = await request(app.port, relayTarget(app, `${upstream.base}${path}`));
+      expect([answer.status, answer.text]).toEqual([502, 'A channel list, not a video\n']);
+    },
+  );
 
   it('grants the headers a list may set, and refuses the rest or a broken value', async () => {
     const url = `${upstream.base}/channel.ts`;

@@ -25,6 +25,9 @@ export interface RelayOptions {
   readonly lookup?: typeof dnsLookup;
 }
 
+/** Bytes of a playlist looked at before it is read whole. */
+const channelListHeadBytes = 64 * 1024;
+
 const playlistTypes = [
   'application/vnd.apple.mpegurl',
   'application/x-mpegurl',
@@ -163,28 +166,40 @@ async function sendPlaylist(
   idleMs: number,
 ): Promise<void> {
   const limit = limits.read;
-  if (encoding === 'identity' && Number(upstream.headers['content-length'] ?? 0) > limit) {
-    upstream.destroy();
-    return sendText(res, 502, 'Playlist too large', protectedHeaders);
-  }
   const source = decodedBody(upstream, encoding);
   if (source === null) {
     upstream.destroy();
     return sendText(res, 502, `Unsupported playlist encoding ${encoding}`, protectedHeaders);
   }
+  // The head tells a channel list, however long, from an HLS playlist, whose tags come first.
+  let head: Buffer;
+  try {
+    // Paused by the first look at the body, if there was one; over already, if it was short.
+    const more = source.readableEnded
+      ? Promise.resolve(Buffer.alloc(0))
+      : peekBody(source, channelListHeadBytes);
+    source.resume();
+    head = Buffer.concat([taken, await more]);
+  } catch {
+    return sendText(res, 502, 'Upstream closed the connection', protectedHeaders);
+  }
+  if (isChannelListText(head.toString('utf8'))) {
+    upstream.destroy();
+    return sendText(res, 502, 'A channel list, not a video', protectedHeaders);
+  }
+  if (encoding === 'identity' && Number(upstream.headers['content-length'] ?? 0) > limit) {
+    upstream.destroy();
+    return sendText(res, 502, 'Playlist too large', protectedHeaders);
+  }
   let body: Buffer | null;
   try {
-    body = await readCapped(source, upstream, taken, limit, idleMs);
+    body = await readCapped(source, upstream, head, limit, idleMs);
   } catch {
     return sendText(res, 502, 'Upstream closed the connection', protectedHeaders);
   }
   if (body === null) {
     upstream.destroy();
     return sendText(res, 502, 'Playlist too large', protectedHeaders);
-  }
-  // A channel list is no medium: the player hears so, and opens it as a list instead.
-  if (isChannelListText(body.toString('utf8'))) {
-    return sendText(res, 502, 'A channel list, not a video', protectedHeaders);
   }
   let rewritten: string;
   try {

@@ -154,3 +154,63 @@ test.describe('channel lists', () => {
     expect(pageErrors).toEqual([]);
   });
 });
+
+test.describe('a list of 50,000 channels', () => {
+  test('opens with only the rows on show in the page, and reaches its last channel by search and by keys', async ({
+    startApp,
+    media,
+    pageErrors,
+  }) => {
+    const app = await startApp({ link: playLink(`${media.url}/lists/big.m3u`, 'Big list') });
+    const page = app.page!;
+    await expect(rowNames(page).first()).toHaveText('Channel 1 HD', { timeout: 30_000 });
+    const inPage = await listScreen(page).locator('.play').count();
+    expect(inPage).toBeGreaterThan(5);
+    expect(inPage).toBeLessThan(40);
+    await expect(listScreen(page).locator('nav button').first()).toHaveText(/All channels\s*50000/);
+    await listScreen(page).locator('#search').fill('channel 49999');
+    await expect(rowNames(page)).toHaveText(['Channel 49999 HD']);
+    await listScreen(page).locator('#search').fill('');
+    await listScreen(page).locator('.play').first().focus();
+    await page.keyboard.press('End');
+    await expect(listScreen(page).locator('.play:focus .name')).toHaveText('Channel 50000 HD');
+    expect(await listScreen(page).locator('.play').count()).toBeLessThan(40);
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+for (const layout of [
+  { name: 'TV', viewport: { width: 1920, height: 1080 }, args: ['--tv'], hasTouch: false },
+  { name: 'touch', viewport: { width: 800, height: 360 }, args: [], hasTouch: true },
+]) {
+  test.describe(`the ${layout.name} layout`, () => {
+    test.use({ viewport: layout.viewport, hasTouch: layout.hasTouch });
+    test('shows the list and the saved lists whole, the focus ringed', async ({
+      startApp,
+      media,
+      pageErrors,
+    }) => {
+      const app = await startApp({
+        args: layout.args,
+        link: playLink(`${media.url}/lists/channels.m3u`, 'Test channels'),
+      });
+      const page = app.page!;
+      await expect(rowNames(page).first()).toHaveText('Live News', { timeout: 30_000 });
+      if (layout.hasTouch) await listScreen(page).locator('.star').nth(2).tap();
+      else {
+        await page.keyboard.press('ArrowDown');
+        await page.keyboard.press('ArrowRight');
+        await page.keyboard.press('Enter');
+      }
+      await expect(listScreen(page).locator('nav button').first()).toHaveText(/Favourites\s*1/);
+      const row = await listScreen(page).locator('.play').first().boundingBox();
+      expect(row!.x + row!.width).toBeLessThanOrEqual(layout.viewport.width);
+      await shot(page, `channels-${layout.name}`);
+      const home = await app.openPage('/');
+      await home.getByRole('button', { name: 'Channels' }).click();
+      await expect(home.locator('tavrin-saved-lists .open')).toHaveCount(1);
+      await shot(home, `saved-lists-${layout.name}`);
+      expect(pageErrors).toEqual([]);
+    });
+  });
+}
