@@ -20,6 +20,8 @@ export interface OpenedList {
   readonly grant: string | null;
   /** Why the list on show is an older copy; null when it is fresh. */
   readonly staleReason: string | null;
+  /** Whether the list was written to storage (false: it could not be kept). */
+  readonly saved: Promise<boolean>;
 }
 
 export interface LibraryDeps {
@@ -101,11 +103,12 @@ export class ListLibrary {
           approved: info.approved,
           grant,
           staleReason: `Could not refresh the list: ${reason}`,
+          saved: Promise.resolve(true),
         };
       }
     }
     const grant = await this._deps.source.grantFor(info.source, info.approved).catch(() => null);
-    return { list: kept, approved: info.approved, grant, staleReason: null };
+    return { list: kept, approved: info.approved, grant, staleReason: null, saved: Promise.resolve(true) };
   }
 
   /** Reads a saved list again; the saved copy stays as it was when that fails. */
@@ -158,18 +161,24 @@ export class ListLibrary {
       savedAt: this._now(),
       unreadable: parsed.unreadable,
     };
-    await this._deps.store.put(
-      {
-        id,
-        name,
-        source,
-        savedAt: list.savedAt,
-        channelCount: list.channels.length,
-        unreadable: list.unreadable,
-        approved,
-      },
-      { channels: list.channels, guideAddresses: list.guideAddresses },
-    );
-    return { list, approved, grant, staleReason: null };
+    // Shown while it is written: copying 50,000 channels into storage takes longer than drawing them.
+    const saved = this._deps.store
+      .put(
+        {
+          id,
+          name,
+          source,
+          savedAt: list.savedAt,
+          channelCount: list.channels.length,
+          unreadable: list.unreadable,
+          approved,
+        },
+        { channels: list.channels, guideAddresses: list.guideAddresses },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
+    return { list, approved, grant, staleReason: null, saved };
   }
 }

@@ -14,15 +14,53 @@ export interface ParsedList {
   readonly unreadable: number;
 }
 
-/** Attribute names are letters, digits, "-" and "_"; values are quoted (either quote) or bare. */
-const attributePattern = /([A-Za-z0-9_-]+)\s*=\s*(?:"([^"]*)"?|'([^']*)'?|([^\s,"']*))/g;
+const isNameChar = (c: number): boolean =>
+  (c >= 0x30 && c <= 0x39) ||
+  (c >= 0x41 && c <= 0x5a) ||
+  (c >= 0x61 && c <= 0x7a) ||
+  c === 0x2d ||
+  c === 0x5f;
+const isBlank = (c: number): boolean => c === 0x20 || c === 0x09;
 
+/**
+ * `name=value` pairs: names of letters, digits, "-" and "_"; values quoted (either quote, which
+ * may hold commas and blanks, and may be left open to the end) or bare up to a blank or a comma.
+ * Read by hand: a list of 50,000 entries is read on a TV box's processor.
+ */
 export function readAttributes(text: string): Map<string, string> {
   const found = new Map<string, string>();
-  attributePattern.lastIndex = 0;
-  for (let match = attributePattern.exec(text); match !== null; match = attributePattern.exec(text)) {
-    const name = match[1]!.toLowerCase();
-    if (!found.has(name)) found.set(name, (match[2] ?? match[3] ?? match[4] ?? '').trim());
+  const n = text.length;
+  let i = 0;
+  while (i < n) {
+    if (!isNameChar(text.charCodeAt(i))) {
+      i++;
+      continue;
+    }
+    const nameStart = i;
+    while (i < n && isNameChar(text.charCodeAt(i))) i++;
+    const nameEnd = i;
+    while (i < n && isBlank(text.charCodeAt(i))) i++;
+    if (text.charCodeAt(i) !== 0x3d) continue;
+    i++;
+    while (i < n && isBlank(text.charCodeAt(i))) i++;
+    const quote = text.charCodeAt(i);
+    let value: string;
+    if (quote === 0x22 || quote === 0x27) {
+      const close = text.indexOf(quote === 0x22 ? '"' : "'", i + 1);
+      const end = close < 0 ? n : close;
+      value = text.slice(i + 1, end);
+      i = end + 1;
+    } else {
+      const start = i;
+      while (i < n) {
+        const c = text.charCodeAt(i);
+        if (isBlank(c) || c === 0x2c || c === 0x22 || c === 0x27) break;
+        i++;
+      }
+      value = text.slice(start, i);
+    }
+    const name = text.slice(nameStart, nameEnd).toLowerCase();
+    if (!found.has(name)) found.set(name, value.trim());
   }
   return found;
 }
@@ -32,16 +70,16 @@ export function readAttributes(text: string): Map<string, string> {
  * comma outside quotes. A quote left open to the end of the line leaves the last comma to split at.
  */
 export function splitExtinf(rest: string): { attributes: string; title: string } | null {
-  let quote: string | null = null;
+  let quote = 0;
   for (let i = 0; i < rest.length; i++) {
-    const c = rest[i]!;
-    if (quote !== null) {
-      if (c === quote) quote = null;
-    } else if (c === '"' || c === "'") {
+    const c = rest.charCodeAt(i);
+    if (quote !== 0) {
+      if (c === quote) quote = 0;
+    } else if (c === 0x22 || c === 0x27) {
       // An apostrophe inside a bare word ("Rock'n'roll") opens nothing.
-      if (c === "'" && i > 0 && /[A-Za-z0-9]/.test(rest[i - 1]!)) continue;
+      if (c === 0x27 && i > 0 && isNameChar(rest.charCodeAt(i - 1))) continue;
       quote = c;
-    } else if (c === ',') {
+    } else if (c === 0x2c) {
       return { attributes: rest.slice(0, i), title: rest.slice(i + 1) };
     }
   }
@@ -54,20 +92,35 @@ interface Pending {
   attributes: Map<string, string> | null;
   title: string;
   group: string;
-  headers: HeaderSet;
+  /** Made for the few entries that name headers. */
+  headers: HeaderSet | null;
 }
 
-const emptyPending = (): Pending => ({ attributes: null, title: '', group: '', headers: new HeaderSet() });
+const emptyPending = (): Pending => ({ attributes: null, title: '', group: '', headers: null });
+const noHeaders: readonly never[] = [];
 
-/** Every character that ends a line in a list written on any system. */
-const lineBreak = /\r\n|\r|\n/;
+/** The lines of a text written on any system (LF, CR/LF or CR), without their breaks. */
+function linesOf(text: string): string[] {
+  const lines: string[] = [];
+  const n = text.length;
+  let start = 0;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c !== 0x0a && c !== 0x0d) continue;
+    lines.push(text.slice(start, i));
+    if (c === 0x0d && text.charCodeAt(i + 1) === 0x0a) i++;
+    start = i + 1;
+  }
+  if (start < n) lines.push(text.slice(start));
+  return lines;
+}
 
 /**
  * `base` resolves relative addresses of a list read from the network; a list read from a file
  * plays only absolute addresses and absolute paths.
  */
 export function parseM3u(text: string, base: string | null = null): ParsedList {
-  const lines = text.replace(/^\uFEFF/, '').split(lineBreak);
+  const lines = linesOf(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
   const channels: Channel[] = [];
   const guideAddresses: string[] = [];
   const keys = new KeyMaker();
@@ -81,7 +134,7 @@ export function parseM3u(text: string, base: string | null = null): ParsedList {
     hasEntry = false;
     const bar = rawAddress.indexOf('|');
     const addressText = (bar >= 0 ? rawAddress.slice(0, bar) : rawAddress).trim();
-    if (bar >= 0) readHeaderPairs(rawAddress.slice(bar + 1), entry.headers);
+    if (bar >= 0) readHeaderPairs(rawAddress.slice(bar + 1), (entry.headers ??= new HeaderSet()));
     const address = playableAddress(addressText, base);
     if (address === null) {
       unreadable++;
@@ -101,7 +154,7 @@ export function parseM3u(text: string, base: string | null = null): ParsedList {
       logo: attrs.get('tvg-logo') ?? attrs.get('logo') ?? '',
       tvgId,
       tvgName,
-      headers: entry.headers.pairs(),
+      headers: entry.headers?.pairs() ?? noHeaders,
     });
   };
 
@@ -149,19 +202,19 @@ export function parseM3u(text: string, base: string | null = null): ParsedList {
         break;
       case '#EXTVLCOPT': {
         const eq = rest.indexOf('=');
-        if (eq > 0) pending.headers.set(rest.slice(0, eq), rest.slice(eq + 1));
+        if (eq > 0) (pending.headers ??= new HeaderSet()).set(rest.slice(0, eq), rest.slice(eq + 1));
         break;
       }
       case '#KODIPROP': {
         const eq = rest.indexOf('=');
         const property = eq > 0 ? rest.slice(0, eq).trim().toLowerCase() : '';
         if (property.endsWith('stream_headers') || property.endsWith('manifest_headers')) {
-          readHeaderPairs(rest.slice(eq + 1), pending.headers);
+          readHeaderPairs(rest.slice(eq + 1), (pending.headers ??= new HeaderSet()));
         }
         break;
       }
       case '#EXTHTTP':
-        readJsonHeaders(rest, pending.headers);
+        readJsonHeaders(rest, (pending.headers ??= new HeaderSet()));
         break;
       default:
         // Comments and tags of no use to a player (#EXTVLCOPT's other options, #EXT-X-…).
@@ -190,11 +243,8 @@ function playableAddress(text: string, base: string | null): string | null {
   if (text === '') return null;
   if (/^[A-Za-z][A-Za-z0-9+.-]*:/.test(text)) {
     if (!/^https?:\/\//i.test(text)) return null;
-    try {
-      return new URL(text).href;
-    } catch {
-      return null;
-    }
+    // Taken as written, which is what it is known by; one the player cannot parse fails there.
+    return /\s/.test(text) || text.length <= 'https://'.length ? null : text;
   }
   if (base !== null && /^https?:/i.test(base)) {
     try {

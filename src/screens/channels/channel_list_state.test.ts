@@ -24,6 +24,7 @@ function opened(): OpenedList {
     approved: true,
     grant: 'g',
     staleReason: null,
+    saved: Promise.resolve(true),
   };
 }
 
@@ -49,6 +50,9 @@ describe('the channel list screen', () => {
     expect(state.phase).toEqual({ kind: 'ready' });
     expect(state.groups.map((g) => g.title)).toEqual(['All channels', 'News', 'Sport']);
     expect(state.notes).toEqual(['1 entry could not be read']);
+    const unkept = rig().state;
+    await unkept.load(Promise.resolve({ ...opened(), saved: Promise.resolve(false) }));
+    expect(unkept.notes).toEqual(['1 entry could not be read', 'This list could not be kept in the browser']);
     const failed = rig().state;
     await failed.load(Promise.reject(new Error('This is not a channel list')));
     expect(failed.phase).toEqual({ kind: 'failed', message: 'This is not a channel list' });

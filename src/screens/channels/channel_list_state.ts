@@ -72,6 +72,10 @@ export class ChannelListState {
     }
     if (!this.mounted) return;
     this.show(opened, marks);
+    if (!(await opened.saved) && this.mounted) {
+      this.notes = [...this.notes, 'This list could not be kept in the browser'];
+      this.rebuild();
+    }
   }
 
   show(opened: OpenedList, marks: ListMarks): void {
