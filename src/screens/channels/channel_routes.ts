@@ -1,85 +1,23 @@
-// The channel list screens as the rest of the app reaches them: a list found at an address (typed,
-// sent as a link, met by the player), a saved list, and the saved lists themselves.
-import type { AppServices, ChannelListRoutes, ListAddress } from '../../app/services.ts';
-import { ListLibrary } from '../../channels/library.ts';
-import { askToConfirm } from '../../ui/confirm_dialog.ts';
-import { enableArrowFocus } from '../../ui/arrow_focus.ts';
-import { focusOnArrival } from '../../ui/arrival_focus.ts';
-import type { Page } from '../../ui/page.ts';
-import { _getDefaultHeaders } from '../player/opening/opening.ts';
-import { createChannelListPage } from './channel_list_page.ts';
-import { SavedListsState } from './saved_lists_state.ts';
-import { SavedListsView } from './saved_lists_view.ts';
+// The channel list screens as the rest of the app reaches them. Their code (the list reader, the
+// screens, zapping) is loaded on first use: the home screen does not pay for it.
+import type { AppServices, ChannelListRoutes } from '../../app/services.ts';
 
 export function createChannelRoutes(services: () => AppServices): ChannelListRoutes {
-  let library: ListLibrary | null = null;
-  const lib = (): ListLibrary =>
-    (library ??= new ListLibrary({
-      source: services().platform.listSource,
-      store: services().platform.channelStore,
-      headers: _getDefaultHeaders,
-    }));
-
-  const routes: ChannelListRoutes = {
-    openAddress(address: ListAddress, replacing?: Page) {
-      const opening = lib().add(address.source, address);
-      const navigator = services().navigator;
-      navigator.push(createChannelListPage(services(), lib(), opening));
-      if (replacing) navigator.pop(replacing);
+  let loaded: Promise<ChannelListRoutes> | null = null;
+  const screens = (): Promise<ChannelListRoutes> =>
+    (loaded ??= import('./channel_screens.ts').then((m) => m.createChannelScreens(services)));
+  const report = (error: unknown) => {
+    loaded = null;
+    services().snack.show(
+      `The channel lists could not be opened: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  };
+  return {
+    openAddress(address, replacing) {
+      screens().then((s) => s.openAddress(address, replacing), report);
     },
     openLibrary() {
-      services().navigator.push(createSavedListsPage(services(), lib()));
+      screens().then((s) => s.openLibrary(), report);
     },
   };
-  return routes;
-}
-
-function createSavedListsPage(services: AppServices, library: ListLibrary): Page {
-  const view = new SavedListsView();
-  const state = new SavedListsState({
-    library,
-    openSaved: (id) => services.navigator.push(createChannelListPage(services, library, library.open(id))),
-    openNew: (source) =>
-      services.navigator.push(
-        createChannelListPage(services, library, library.add(source, { approved: true })),
-      ),
-    pickFile: async () => {
-      const files = await services.platform.filePicker.pickFiles({
-        type: 'video',
-        allowMultiple: false,
-        allowedExtensions: ['m3u', 'm3u8', 'txt'],
-        withData: false,
-      });
-      return files?.[0]?.path ?? null;
-    },
-    confirmRemove: (info) =>
-      askToConfirm(
-        {
-          title: 'Remove this list?',
-          text: '{} and its favourites will be removed.',
-          yes: 'Remove',
-          no: 'Cancel',
-        },
-        info.name,
-        view.ownerDocument,
-      ),
-    say: (message) => services.snack.show(message),
-  });
-  view.state = state;
-  view.onBack = () => services.navigator.pop(page);
-  state.attachView(() => view.requestUpdate());
-  void state.reload();
-  const stopArrows = enableArrowFocus(view);
-  void focusOnArrival(view, () => view.renderRoot.querySelector<HTMLElement>('#list-address'));
-  const page: Page = {
-    element: view,
-    release() {
-      stopArrows();
-      state.release();
-    },
-    onTop() {
-      void state.reload();
-    },
-  };
-  return page;
 }
