@@ -155,6 +155,24 @@ test.describe('channel lists', () => {
   });
 });
 
+test.describe('a list inside a list', () => {
+  test('opens as a list over its list, and back leads to the first list', async ({
+    startApp,
+    media,
+    pageErrors,
+  }) => {
+    const { page } = await openList(startApp, media);
+    await rowNames(page).filter({ hasText: 'More channels' }).click();
+    await expect(listScreen(page)).toHaveCount(2, { timeout: 30_000 });
+    await expect(listScreen(page).last().locator('.play .name')).toHaveText(['Sub Loop']);
+    await expect(players(page)).toHaveCount(0);
+    await remote(page, 'GoBack');
+    await expect(listScreen(page)).toHaveCount(1);
+    await expect(listScreen(page).locator('h1')).toHaveText('Test channels');
+    expect(pageErrors).toEqual([]);
+  });
+});
+
 test.describe('a list of 50,000 channels', () => {
   test('opens with only the rows on show in the page, and reaches its last channel by search and by keys', async ({
     startApp,

@@ -48,11 +48,14 @@ export function createPlayerPage(services: AppServices, request: PlayRequest, or
     if (!lists) return false;
     const name =
       request.title === defaultTitle || request.title === localFileTitle ? undefined : request.title;
-    const parent = request.channel ? (request.channel.listGrant ?? 'no list grant') : undefined;
+    const channel = request.channel;
+    const parent = channel ? (channel.listGrant ?? 'no list grant') : undefined;
+    // A channel's player is its list's to take down: it goes back to the list, the new list on top.
     lists.openAddress(
       { source: request.url, name, approved: true, ...(parent === undefined ? {} : { parent }) },
-      page,
+      channel ? undefined : page,
     );
+    channel?.leave();
     return true;
   };
   startPlayer(s);
