@@ -230,5 +230,29 @@ for (const layout of [
       await shot(home, `saved-lists-${layout.name}`);
       expect(pageErrors).toEqual([]);
     });
+
+    if (layout.hasTouch) {
+      test('a swipe up on the picture changes to the next channel, a swipe down back', async ({
+        startApp,
+        media,
+        pageErrors,
+      }) => {
+        const { page } = await openList(startApp, media);
+        await rowNames(page).first().tap();
+        await waitForPlayback(page, { seconds: 1, timeoutMs: 30_000 });
+        const swipe = (dy: number) =>
+          players(page).evaluate((player, dy) => {
+            const at = { clientX: 400, clientY: 180, pointerType: 'touch', bubbles: true, composed: true };
+            player.dispatchEvent(new PointerEvent('pointerdown', at));
+            player.dispatchEvent(new PointerEvent('pointerup', { ...at, clientY: 180 + dy }));
+          }, dy);
+        await swipe(-150);
+        await expect(banner(page).locator('.name')).toHaveText('Live Feed');
+        await swipe(150);
+        await expect(banner(page).locator('.name')).toHaveText('Live News');
+        await expect(players(page)).toHaveCount(1);
+        expect(pageErrors).toEqual([]);
+      });
+    }
   });
 }
