@@ -389,7 +389,10 @@ export interface ListSource {
   grantFor(source: string, approved: boolean): Promise<string | null>;
   /** Whether a picked file is a channel list, by its first bytes. */
   isListFile(path: string): Promise<boolean>;
-  /** Where a logo loads from: through the local server under the list's grant where there is one. */
+  /**
+   * Where a logo loads from: through the local server under the list's grant where there is one;
+   * '' for an address that is not on the web.
+   */
   logoAddress(url: string, grant: string | null): string;
   /** A logo's image, from `logoAddress`; fails for anything but an answer with a body. */
   fetchLogo(url: string, grant: string | null, signal: AbortSignal): Promise<Blob>;

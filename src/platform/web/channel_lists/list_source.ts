@@ -98,7 +98,9 @@ export function createListSource(
     logoAddress,
 
     async fetchLogo(url, grantId, signal) {
-      const answer = await fetch(logoAddress(url, grantId), { signal });
+      const address = logoAddress(url, grantId);
+      if (address === '') throw new Error('not a logo on the web');
+      const answer = await fetch(address, { signal });
       if (!answer.ok) throw new Error(`logo answered ${answer.status}`);
       return answer.blob();
     },
@@ -113,8 +115,9 @@ export function createListSource(
  * loaded by the browser itself, which sends them no headers of the app's.
  */
 function logoAddress(url: string, grantId: string | null): string {
-  if (grantId === null || !/^https?:\/\//i.test(url)) return url;
-  return relayUrl(url, grantId);
+  // Only a logo on the web: a list's "logo" may name anything, this app's own routes included.
+  if (!/^https?:\/\//i.test(url)) return '';
+  return grantId === null ? url : relayUrl(url, grantId);
 }
 
 function headerPairs(headers: HttpHeaders): [string, string][] {

@@ -3,7 +3,7 @@
 // offers its choices as any stream does), shows the banner for 3 s, and counts the channel as
 // watched. Keys and swipes on the player reach the session before the player's own handlers;
 // back leaves for the list instead of ending the application.
-import type { PlayRequest } from '../../../app/play_link.ts';
+import { isLiveStreamUrl, type PlayRequest } from '../../../app/play_link.ts';
 import type { AppServices } from '../../../app/services.ts';
 import type { Channel } from '../../../channels/model.ts';
 import { ChannelHistory, DigitEntry, stepPlace, type ZapMove } from '../../../channels/zap_policy.ts';
@@ -144,7 +144,7 @@ export class ZapSession {
     const request: PlayRequest = {
       title: channel.name,
       url: channel.address,
-      isLiveStream: true,
+      isLiveStream: isLiveStreamUrl(channel.address),
       channel: { headers: channel.headers, listGrant: this._deps.listGrant, leave: () => this.close() },
     };
     const page = this._wrap(this._deps.makePlayer(this._deps.services, request));
@@ -160,7 +160,7 @@ export class ZapSession {
         this._replacing = false;
       }
     }
-    this._banner.channel(channel, channel.logo ? this._deps.logoAddress(channel.logo) : null);
+    this._banner.channel(channel, this._deps.logoAddress(channel.logo) || null);
     this._reveal(bannerMs);
     this._deps.onWatched(channel);
   }
