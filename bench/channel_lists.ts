@@ -15,6 +15,11 @@ export interface ListRun {
   readonly firstRows: number;
   /** Rows in the page once shown. */
   readonly rowsInPage: number;
+  /** Scrolled 120 rows a second for 3 s: frames that took more than twice the frame time. */
+  readonly longFrames: number;
+  readonly frames: number;
+  /** The longest of those frames. */
+  readonly worstFrame: number;
 }
 
 export interface ZapRun {
@@ -96,7 +101,31 @@ async function listRun(browser: Browser, app: AppServer, listUrl: string): Promi
       };
     });
     if (!Number.isFinite(readAt)) throw new Error('the list was not read through /list');
-    return { read: readAt, firstRows: rowsAt - readAt, rowsInPage: rows };
+    const scroll = await page.evaluate(
+      () =>
+        new Promise<{ longFrames: number; frames: number; worstFrame: number }>((resolve) => {
+          const rows = document
+            .querySelector('tavrin-channel-list')
+            ?.shadowRoot?.querySelector<HTMLElement>('tavrin-virtual-rows');
+          if (!rows) return resolve({ longFrames: NaN, frames: 0, worstFrame: NaN });
+          const gaps: number[] = [];
+          let last = performance.now();
+          const start = last;
+          const step = (now: number) => {
+            gaps.push(now - last);
+            last = now;
+            rows.scrollTop += 2 * 64;
+            if (now - start < 3000) requestAnimationFrame(step);
+            else {
+              const frame = [...gaps].sort((a, b) => a - b)[Math.floor(gaps.length / 2)] ?? 16.7;
+              const long = gaps.filter((g) => g > 2 * frame);
+              resolve({ longFrames: long.length, frames: gaps.length, worstFrame: Math.max(...gaps) });
+            }
+          };
+          requestAnimationFrame(step);
+        }),
+    );
+    return { read: readAt, firstRows: rowsAt - readAt, rowsInPage: rows, ...scroll };
   } finally {
     await page.context().close();
   }
@@ -207,6 +236,7 @@ export function channelListReport(results: ChannelListResults): string {
       ],
     ),
     `rows in the page: ${[...new Set(results.list.map((r) => r.rowsInPage))].join(', ')}`,
+    `scrolling 3 s at 120 rows a second: ${results.list.map((r) => `${r.longFrames} long of ${r.frames} frames (worst ${ms(r.worstFrame)})`).join('; ')}`,
     '',
     table(
       ['channel change → picture moving (live HLS)', 'median', 'p90', 'runs'],
