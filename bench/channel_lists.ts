@@ -63,6 +63,27 @@ const probe = `(() => {
   requestAnimationFrame(look);
 })();`;
 
+/**
+ * Scrolls the rows 120 a second for 3 s and counts the frames that took more than twice the usual.
+ * Source text: a function compiled by the bench's loader would carry helpers the page lacks.
+ */
+const scrollScript = `new Promise((resolve) => {
+  const rows = document.querySelector('tavrin-channel-list')?.shadowRoot?.querySelector('tavrin-virtual-rows');
+  if (!rows) return resolve({ longFrames: NaN, frames: 0, worstFrame: NaN });
+  const gaps = [];
+  let last = performance.now();
+  const start = last;
+  const step = (now) => {
+    gaps.push(now - last);
+    last = now;
+    rows.scrollTop += 2 * 64;
+    if (now - start < 3000) return requestAnimationFrame(step);
+    const frame = [...gaps].sort((a, b) => a - b)[Math.floor(gaps.length / 2)] ?? 16.7;
+    resolve({ longFrames: gaps.filter((g) => g > 2 * frame).length, frames: gaps.length, worstFrame: Math.max(...gaps) });
+  };
+  requestAnimationFrame(step);
+})`;
+
 interface ProbeRecord {
   rowsAt: number | null;
   rows: number;
@@ -101,30 +122,11 @@ async function listRun(browser: Browser, app: AppServer, listUrl: string): Promi
       };
     });
     if (!Number.isFinite(readAt)) throw new Error('the list was not read through /list');
-    const scroll = await page.evaluate(
-      () =>
-        new Promise<{ longFrames: number; frames: number; worstFrame: number }>((resolve) => {
-          const rows = document
-            .querySelector('tavrin-channel-list')
-            ?.shadowRoot?.querySelector<HTMLElement>('tavrin-virtual-rows');
-          if (!rows) return resolve({ longFrames: NaN, frames: 0, worstFrame: NaN });
-          const gaps: number[] = [];
-          let last = performance.now();
-          const start = last;
-          const step = (now: number) => {
-            gaps.push(now - last);
-            last = now;
-            rows.scrollTop += 2 * 64;
-            if (now - start < 3000) requestAnimationFrame(step);
-            else {
-              const frame = [...gaps].sort((a, b) => a - b)[Math.floor(gaps.length / 2)] ?? 16.7;
-              const long = gaps.filter((g) => g > 2 * frame);
-              resolve({ longFrames: long.length, frames: gaps.length, worstFrame: Math.max(...gaps) });
-            }
-          };
-          requestAnimationFrame(step);
-        }),
-    );
+    const scroll = (await page.evaluate(scrollScript)) as {
+      longFrames: number;
+      frames: number;
+      worstFrame: number;
+    };
     return { read: readAt, firstRows: rowsAt - readAt, rowsInPage: rows, ...scroll };
   } finally {
     await page.context().close();
