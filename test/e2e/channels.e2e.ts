@@ -2,18 +2,20 @@
 // starring work by touch, mouse and keys, a player opened from it zaps up, down and by number and
 // goes back to the list, and a channel whose server wants its own User-Agent and Referer plays
 // because, and only because, the list names them.
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { guardedReferer, guardedUserAgent } from '../media/channel_lists.ts';
 import {
   expect,
   playLink,
+  projectRoot,
   test,
   waitForPlayback,
   type AppOptions,
   type MediaServer,
   type RunningApp,
 } from './harness.ts';
-import { players } from './home_helpers.ts';
+import { homeScreen, players } from './home_helpers.ts';
 
 /** Kept beside the test's results, to be looked at. */
 async function shot(page: Page, name: string): Promise<void> {
@@ -151,6 +153,28 @@ test.describe('channel lists', () => {
       const header = (name: string) => request.headers.find(([n]) => n.toLowerCase() === name)?.[1];
       expect([header('user-agent'), header('referer')]).toEqual([guardedUserAgent, guardedReferer]);
     }
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+test.describe('a list typed or picked', () => {
+  test('typed on the home screen, it opens as a list', async ({ startApp, media, pageErrors }) => {
+    const page = (await startApp()).page!;
+    await homeScreen(page).locator('#url input').fill(`${media.url}/lists/channels.m3u8`);
+    await homeScreen(page).getByRole('button', { name: 'Play now' }).click();
+    await expect(rowNames(page).first()).toHaveText('Live News', { timeout: 30_000 });
+    await expect(listScreen(page).locator('h1')).toHaveText('channels.m3u8');
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('picked as a file, it opens as a list named after the file', async ({ startApp, pageErrors }) => {
+    const page = (await startApp()).page!;
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Pick video' }).click();
+    await (await chooser).setFiles(join(projectRoot, 'test/lists/quirks.m3u'));
+    await expect(listScreen(page).locator('h1')).toHaveText('quirks', { timeout: 30_000 });
+    await expect(listScreen(page).locator('.notes')).toHaveText('4 entries could not be read');
+    await expect(rowNames(page).first()).toHaveText('Sport, Live & Loud');
     expect(pageErrors).toEqual([]);
   });
 });

@@ -12,6 +12,7 @@ import {
 } from '../../../channels/list_text.ts';
 import { ListReadError, type HttpHeaders, type ListSource, type ReadListText } from '../../types.ts';
 import { relayUrl } from '../engine/source_address.ts';
+import { pickedFile } from '../file_picker.ts';
 import type { OutsideLinks } from '../outside_links.ts';
 import { serverFetch } from '../server_key.ts';
 
@@ -82,9 +83,9 @@ export function createListSource(
     },
 
     async isListFile(path: string): Promise<boolean> {
-      if (!path.startsWith('blob:')) return false;
+      const blob = pickedFile(path);
+      if (blob === null) return false;
       try {
-        const blob = await (await fetch(path)).blob();
         const head = new Uint8Array(await blob.slice(0, 64 * 1024).arrayBuffer());
         return (
           judgeListHead(head.subarray(0, listHeadBytes)) === null &&
@@ -133,7 +134,8 @@ function checkedText(text: string): string {
 
 /** A picked file, judged on its first bytes and refused past the cap, before it is read whole. */
 async function readPicked(path: string): Promise<string> {
-  const blob = await (await fetch(path)).blob();
+  const blob = pickedFile(path);
+  if (blob === null) throw new ListReadError('This file is no longer open: pick it again');
   if (blob.size > listLimitBytes) throw new ListReadError(refusalMessage('too large'));
   const refusal = judgeListHead(new Uint8Array(await blob.slice(0, listHeadBytes).arrayBuffer()));
   if (refusal !== null) throw new ListReadError(refusalMessage(refusal));
