@@ -93,7 +93,7 @@ test.describe('channel lists', () => {
     await expect(listScreen(page).locator('nav button').first()).toHaveText(/Favourites\s*1/);
     // A new page starts on the home screen; the list is saved under "Channels".
     const later = await app.openPage('/');
-    await later.getByRole('button', { name: 'Channels' }).click();
+    await later.getByRole('button', { name: 'Channels', exact: true }).click();
     await later.locator('tavrin-saved-lists .open').filter({ hasText: 'Test channels' }).click();
     await expect(listScreen(later).locator('nav button').first()).toHaveText(/Favourites\s*1/, {
       timeout: 30_000,
@@ -249,7 +249,7 @@ for (const layout of [
       expect(row!.x + row!.width).toBeLessThanOrEqual(layout.viewport.width);
       await shot(page, `channels-${layout.name}`);
       const home = await app.openPage('/');
-      await home.getByRole('button', { name: 'Channels' }).click();
+      await home.getByRole('button', { name: 'Channels', exact: true }).click();
       await expect(home.locator('tavrin-saved-lists .open')).toHaveCount(1);
       await shot(home, `saved-lists-${layout.name}`);
       expect(pageErrors).toEqual([]);
