@@ -3,6 +3,7 @@
 import { writeFile } from 'node:fs/promises';
 import { arch, cpus, release, totalmem } from 'node:os';
 import { launchBrowser } from './browser.ts';
+import { channelListReport, measureChannelLists } from './channel_lists.ts';
 import { measureFirstPictures, type Variant } from './first_frame.ts';
 import { compare, firstPictureReport } from './first_picture_report.ts';
 import { makeLongFile } from './long_file.ts';
@@ -177,6 +178,27 @@ async function main(): Promise<void> {
       print(`\nBehind the live edge once started (all cells at once; ${report['date']})\n`);
       print(liveEdgeReport(results));
       report['liveEdge'] = results;
+    }
+    if (options.only === null || options.only === 'lists') {
+      const browser = await launchBrowser();
+      try {
+        const scratch = { dir: builds.scratch, url: pages.url };
+        const lists = await measureChannelLists(
+          browser,
+          app,
+          media,
+          scratch,
+          Math.min(options.runs, 10),
+          log,
+        );
+        print(
+          `\nChannel lists (${Math.min(options.runs, 10)} cold runs; ${report['date']}; ${report['machine']})\n`,
+        );
+        print(channelListReport(lists));
+        report['channelLists'] = lists;
+      } finally {
+        await browser.close();
+      }
     }
     if (options.only === null || options.only === 'soak') {
       const soakOptions = {

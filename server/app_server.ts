@@ -22,6 +22,7 @@ import { createLocalFiles } from './local_file.ts';
 import { MediaGrants } from './media_grants.ts';
 import { handleMediaGrant, machineAsker, type MediaAsker } from './media_route.ts';
 import { isLanHost, isLanOrigin, isOwnHost, isOwnOrigin } from './origin_rules.ts';
+import { createListRoute } from './list_route.ts';
 import { createRelay } from './relay.ts';
 import { handleReach, reachOf } from './reach_check.ts';
 import type { SlotLimits } from './relay_slots.ts';
@@ -145,6 +146,13 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
     slotLimits: config.relaySlots,
     lookup: config.lookup,
   });
+  const lists = createListRoute({
+    ownPort: port,
+    grants,
+    connectTimeoutMs: config.relayConnectTimeoutMs,
+    idleTimeoutMs: config.relayIdleTimeoutMs,
+    lookup: config.lookup,
+  });
   const localFiles = createLocalFiles({ grants, playlistLimitBytes: config.playlistLimitBytes });
   const devices = new LanDevices({ file: config.devicesFile ?? null, now: config.now });
   const pairing = new PairingCodes(config.now);
@@ -218,6 +226,14 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
     ),
     '/file': medium((req, res, query, sender) => localFiles(req, res, query, sender?.id ?? null)),
     '/media': browser((req, res, _query, sender) => mediaGrant(req, res, askerOf(sender)), ['POST']),
+    '/list': browser((req, res, query, sender) =>
+      lists.handle(
+        req,
+        res,
+        query,
+        sender === null ? undefined : { holder: sender.id, ownNetwork: sender.ownNetwork },
+      ),
+    ),
     // Whether an address is in the machine's own network is the machine's to know.
     '/reach': browser((req, res, query, sender) =>
       sender !== null && !sender.ownNetwork
@@ -398,6 +414,7 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
         server.close(() => resolve());
         server.closeAllConnections();
         relay.close();
+        lists.close();
       });
       return closing;
     },

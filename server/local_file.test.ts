@@ -31,9 +31,20 @@ describe('local files', () => {
       join(dir, 'hls', 'index.m3u8'),
       '#EXTM3U\n#EXT-X-MAP:URI="init.mp4"\n#EXTINF:2,\nseg 1.ts\n#EXTINF:2,\n../live.ts\n#EXTINF:2,\nhttps://cdn.example/s.ts\n',
     );
+    writeFileSync(join(dir, 'channels.m3u'), '#EXTM3U\n#EXTINF:-1 tvg-id="a",A\nhttp://s.example/a\n');
     app = await startTestApp();
   });
   afterAll(() => app.close());
+
+  it('tells the player that a channel list is no video, and gives its text to the list reader', async () => {
+    const path = join(dir, 'channels.m3u');
+    const answer = await request(app.port, fileTarget(path));
+    expect([answer.status, answer.text]).toEqual([502, 'A channel list, not a video\n']);
+    const list = await request(app.port, `/list?m=${app.grants.grantFile(path)}`);
+    expect(list.text).toContain('#EXTINF:-1 tvg-id="a",A');
+    // An HLS playlist beside it is still one.
+    expect((await request(app.port, fileTarget(join(dir, 'hls', 'index.m3u8')))).status).toBe(200);
+  });
 
   it.each([
     ['clip.mp4', 'video/mp4'],

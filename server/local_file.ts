@@ -9,6 +9,7 @@ import { open, stat, type FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isAbsolute } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { isChannelListText } from '../src/channels/list_kind.ts';
 import { readByteRange } from './byte_range.ts';
 import { mediaContentType } from './content_types.ts';
 import { fileGrantCovers, type GrantHolder, type MediaGrants } from './media_grants.ts';
@@ -63,6 +64,10 @@ export function createLocalFiles(options: LocalFileOptions): LocalFileHandler {
       const refused = notRegular(info);
       if (refused !== null) return sendText(res, refused.status, refused.text, protectedHeaders);
       const type = mediaContentType(path);
+      // A channel list is no medium: the player hears so, and opens it as a list instead.
+      if (/\.m3u8?$/i.test(path) && (await isChannelListFile(file, info.size))) {
+        return sendText(res, 502, 'A channel list, not a video', protectedHeaders);
+      }
       if (type === 'application/vnd.apple.mpegurl') {
         if (info.size > playlistLimit) return sendText(res, 502, 'Playlist too large', protectedHeaders);
         return await sendLocalPlaylist(req, res, path, grantId, await file.readFile(), playlistLimit);
@@ -101,6 +106,13 @@ export function createLocalFiles(options: LocalFileOptions): LocalFileHandler {
       if (!handedOver) await file.close();
     }
   };
+}
+
+/** The head tells a channel list from an HLS playlist, whose tags come first. */
+async function isChannelListFile(file: FileHandle, size: number): Promise<boolean> {
+  const head = Buffer.alloc(Math.min(size, 64 * 1024));
+  const { bytesRead } = await file.read(head, 0, head.length, 0);
+  return isChannelListText(head.subarray(0, bytesRead).toString('utf8'));
 }
 
 function notRegular(info: {

@@ -40,6 +40,12 @@ export interface NetworkGrantRequest {
   readonly url: URL;
   readonly headers: readonly HeaderPair[];
   readonly approved: boolean;
+  /**
+   * The grant of the channel list that names this medium. A channel is the list's word, not the
+   * user's: it may reach the own network only when the list could and the channel's own address
+   * is there too, whatever the app says of it.
+   */
+  readonly parent?: string;
 }
 
 /** Kept at most; the one unused longest goes first (a playing medium is used every few seconds). */
@@ -51,9 +57,12 @@ export class MediaGrants {
   constructor(private readonly _isOwnNetwork: (url: URL) => Promise<boolean>) {}
 
   grantNetwork(request: NetworkGrantRequest, holder: GrantHolder = null): string {
-    const reachOwnNetwork = request.approved
-      ? this._isOwnNetwork(request.url).catch(() => false)
-      : Promise.resolve(false);
+    const reachOwnNetwork =
+      request.parent !== undefined
+        ? this._parentReach(request.parent, request.url, holder)
+        : request.approved
+          ? this._isOwnNetwork(request.url).catch(() => false)
+          : Promise.resolve(false);
     return this._add({
       kind: 'network',
       root: request.url,
@@ -61,6 +70,17 @@ export class MediaGrants {
       reachOwnNetwork,
       holder,
     });
+  }
+
+  /**
+   * A list the machine's user picked from their files is theirs, as a list at an approved address
+   * is. The parent must be the asker's own grant: nobody lends themselves another's leave.
+   */
+  private async _parentReach(parentId: string, url: URL, holder: GrantHolder): Promise<boolean> {
+    const parent = this.use(parentId, holder);
+    if (parent === null) return false;
+    const listMay = parent.kind === 'file' ? parent.holder === null : await parent.reachOwnNetwork;
+    return listMay && (await this._isOwnNetwork(url).catch(() => false));
   }
 
   grantFile(path: string, holder: GrantHolder = null): string {

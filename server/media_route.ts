@@ -10,7 +10,8 @@ import { checkHeaderPairs, checkTarget } from './relay_request.ts';
 import { sendJson, sendText } from './responses.ts';
 
 /**
- * Body: `{"url": "https://…", "headers": [[name, value], …], "approved": true|false}` for a network
+ * Body: `{"url": "https://…", "headers": [[name, value], …], "approved": true|false, "parent": "…"}`
+ * (the parent being the grant of the channel list that names the medium, if one does) for a network
  * medium, `{"path": "/abs/file"}` for a file (which a link names only once the user has said
  * "Play" to it). Answer: `{"grant": "…"}`.
  */
@@ -31,7 +32,7 @@ export function handleMediaGrant(grants: MediaGrants, ownPort: number) {
     } catch {
       return sendText(res, 400, 'The medium is not a JSON object');
     }
-    const { url, headers, approved, path } = body;
+    const { url, headers, approved, path, parent } = body;
     if (typeof path === 'string') {
       if (approved !== true) return sendText(res, 403, "A file is opened only with the user's leave");
       if (path === '' || !isAbsolute(path) || path.includes('\0')) {
@@ -51,9 +52,15 @@ export function handleMediaGrant(grants: MediaGrants, ownPort: number) {
     if (refused !== null) return sendText(res, refused.status, refused.message);
     const pairs = checkHeaderPairs(headers ?? []);
     if (pairs === null) return sendText(res, 400, 'Bad request headers');
+    if (parent !== undefined && typeof parent !== 'string') return sendText(res, 400, 'Bad parent grant');
     sendJson(res, 200, {
       grant: grants.grantNetwork(
-        { url: address, headers: pairs, approved: approved === true && asker.ownNetwork },
+        {
+          url: address,
+          headers: pairs,
+          approved: approved === true && asker.ownNetwork,
+          ...(parent === undefined ? {} : { parent }),
+        },
         asker.holder,
       ),
     });

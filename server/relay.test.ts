@@ -256,7 +256,8 @@ describe('media relay', () => {
   });
 
   it.each([
-    ['a header outside the four', [['Cookie', 'a=b']]],
+    ['a header outside the allowed ones', [['X-Forwarded-For', '1.2.3.4']]],
+    ['Host', [['Host', 'evil.example']]],
     [
       'a header given twice',
       [

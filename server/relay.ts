@@ -4,6 +4,7 @@
 import type { lookup as dnsLookup } from 'node:dns';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { peekBody, pumpBody, decodedBody, readCapped } from './body_pump.ts';
+import { isChannelListText } from '../src/channels/list_kind.ts';
 import { isMpdPath, isMpdResponse, sendRebasedMpd } from './mpd_rebase.ts';
 import type { GrantHolder, MediaGrants } from './media_grants.ts';
 import { looksLikePlaylist, rewritePlaylist, RewrittenTooLarge } from './playlist_rewrite.ts';
@@ -23,6 +24,9 @@ export interface RelayOptions {
   readonly slotLimits?: Partial<SlotLimits>;
   readonly lookup?: typeof dnsLookup;
 }
+
+/** Bytes of a playlist looked at before it is read whole. */
+const channelListHeadBytes = 64 * 1024;
 
 const playlistTypes = [
   'application/vnd.apple.mpegurl',
@@ -162,18 +166,34 @@ async function sendPlaylist(
   idleMs: number,
 ): Promise<void> {
   const limit = limits.read;
-  if (encoding === 'identity' && Number(upstream.headers['content-length'] ?? 0) > limit) {
-    upstream.destroy();
-    return sendText(res, 502, 'Playlist too large', protectedHeaders);
-  }
   const source = decodedBody(upstream, encoding);
   if (source === null) {
     upstream.destroy();
     return sendText(res, 502, `Unsupported playlist encoding ${encoding}`, protectedHeaders);
   }
+  // The head tells a channel list, however long, from an HLS playlist, whose tags come first.
+  let head: Buffer;
+  try {
+    // Paused by the first look at the body, if there was one; over already, if it was short.
+    const more = source.readableEnded
+      ? Promise.resolve(Buffer.alloc(0))
+      : peekBody(source, channelListHeadBytes);
+    source.resume();
+    head = Buffer.concat([taken, await more]);
+  } catch {
+    return sendText(res, 502, 'Upstream closed the connection', protectedHeaders);
+  }
+  if (isChannelListText(head.toString('utf8'))) {
+    upstream.destroy();
+    return sendText(res, 502, 'A channel list, not a video', protectedHeaders);
+  }
+  if (encoding === 'identity' && Number(upstream.headers['content-length'] ?? 0) > limit) {
+    upstream.destroy();
+    return sendText(res, 502, 'Playlist too large', protectedHeaders);
+  }
   let body: Buffer | null;
   try {
-    body = await readCapped(source, upstream, taken, limit, idleMs);
+    body = await readCapped(source, upstream, head, limit, idleMs);
   } catch {
     return sendText(res, 502, 'Upstream closed the connection', protectedHeaders);
   }

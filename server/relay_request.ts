@@ -5,7 +5,19 @@ import { isIP } from 'node:net';
 import type { GrantHolder, MediaGrants } from './media_grants.ts';
 import { isSelfLanAddress } from './self_addresses.ts';
 
-export const relayHeaderNames: readonly string[] = ['User-Agent', 'Accept', 'Accept-Language', 'Referer'];
+/**
+ * The request headers a medium may be granted: the player's own four, and the two more a channel
+ * list may name for a channel (its server may want them). Never Host, the hop-by-hop headers, a
+ * Range (the relay passes the engine's own) or anything else the relay decides itself.
+ */
+export const relayHeaderNames: readonly string[] = [
+  'User-Agent',
+  'Accept',
+  'Accept-Language',
+  'Referer',
+  'Origin',
+  'Cookie',
+];
 
 export type HeaderPair = readonly [name: string, value: string];
 
@@ -57,7 +69,7 @@ export function checkTarget(url: URL, ownPort: number): Extract<RelayRequestResu
   return null;
 }
 
-/** A JSON array of [name, value] pairs, names from the allowed four, each once; null otherwise. */
+/** A JSON array of [name, value] pairs, names from the allowed ones, each once; null otherwise. */
 export function checkHeaderPairs(parsed: unknown): HeaderPair[] | null {
   if (!Array.isArray(parsed)) return null;
   const pairs: HeaderPair[] = [];

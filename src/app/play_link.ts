@@ -7,6 +7,18 @@ export interface PlayRequest {
   readonly isLiveStream: boolean;
   /** Where a file or VOD starts, in seconds (`at=`): one sent from another device goes on there. */
   readonly startAt?: number;
+  /** Present when the medium is a channel of a list. */
+  readonly channel?: ChannelMedium;
+}
+
+/** What a channel of a list adds to its play request. */
+export interface ChannelMedium {
+  /** Request headers the list names for the channel, in place of the player's own of that name. */
+  readonly headers: readonly (readonly [string, string])[];
+  /** The grant of the list; null for a list picked from a file. */
+  readonly listGrant: string | null;
+  /** Leaving the player goes back to the list, where leaving any other player ends the app. */
+  readonly leave: () => void;
 }
 
 export const defaultTitle = 'Video';

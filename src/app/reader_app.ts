@@ -3,6 +3,7 @@ import { createContactUsPage } from '../screens/info/contact_us_page.ts';
 import { createPrivacyPolicyPage } from '../screens/info/privacy_policy_page.ts';
 import { createDevicesPage } from '../screens/devices/devices_page.ts';
 import { createLinkEntryPage } from '../screens/link_entry/link_entry_page.ts';
+import { createChannelRoutes } from '../screens/channels/channel_routes.ts';
 import { createPlayerPage } from '../screens/player/player_page.ts';
 import { createAppNavigator } from '../ui/app_navigator.ts';
 import type { Page } from '../ui/page.ts';
@@ -63,7 +64,12 @@ export function mountReaderApp(
     '/devices': () => screens.devices(services),
   };
   const app = createAppNavigator(container, routes);
-  const services: AppServices = { platform, navigator: app.navigator, snack };
+  const services: AppServices = {
+    platform,
+    navigator: app.navigator,
+    snack,
+    channelLists: createChannelRoutes(() => services),
+  };
 
   // The prompt on the machine: a device shows a code that waits to be entered in "Devices".
   const stopPairingPrompt = platform.devices?.onPairingWaiting((waiting) => {

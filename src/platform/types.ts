@@ -6,6 +6,7 @@ import type { GuideData } from './guide_store_types.ts';
 import type { HistoryStore } from './history_types.ts';
 import type { PreferenceStore, TrackControl } from './track_types.ts';
 import type { TvLayoutChoice } from '../app/tv_layout.ts';
+import type { Channel } from '../channels/model.ts';
 
 export type Duration = number;
 
@@ -94,8 +95,16 @@ export interface EngineController {
 
 export type HttpHeaders = ReadonlyMap<string, string>;
 
+export interface NetworkMediumOptions {
+  /**
+   * The grant of the channel list that names the medium: the server decides from it what the
+   * medium may reach, whatever the list says.
+   */
+  readonly parent?: string;
+}
+
 export interface VideoEngineFactory {
-  network(url: string, headers: HttpHeaders): EngineController;
+  network(url: string, headers: HttpHeaders, options?: NetworkMediumOptions): EngineController;
   file(path: string): EngineController;
 }
 
@@ -347,6 +356,92 @@ export interface PlayOnService {
   onRemote(listener: (command: RemoteCommand) => void): () => void;
 }
 
+// ---------------------------------------------------------------------------------------------
+// Channel lists
+
+/** A list's text as read, and the grant its channels and logos go under (null: none needed). */
+export interface ReadListText {
+  readonly text: string;
+  readonly grant: string | null;
+}
+
+/** A list could not be read; the message is the user's words for why. */
+export class ListReadError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ListReadError';
+  }
+}
+
+export interface ListReadOptions {
+  readonly approved: boolean;
+  readonly headers: HttpHeaders;
+  /** The grant of the list that names this one: its leave is the only one this list gets. */
+  readonly parent?: string;
+}
+
+export interface ListSource {
+  /**
+   * Reads a list from a network address, a picked file or an absolute path, with the request
+   * headers given; `approved`: the user typed or confirmed the address. Refuses a list that is too
+   * large, a web page or binary with a `ListReadError`.
+   */
+  read(source: string, options: ListReadOptions): Promise<ReadListText>;
+  /**
+   * The grant a saved list's channels and logos go under, without reading the list again; null
+   * for a picked file, whose channels go under no list's leave.
+   */
+  grantFor(source: string, approved: boolean): Promise<string | null>;
+  /** Whether a picked file is a channel list, by its first bytes. */
+  isListFile(path: string): Promise<boolean>;
+  /**
+   * Where a logo loads from: through the local server under the list's grant where there is one;
+   * '' for an address that is not on the web.
+   */
+  logoAddress(url: string, grant: string | null): string;
+  /** A logo's image, from `logoAddress`; fails for anything but an answer with a body. */
+  fetchLogo(url: string, grant: string | null, signal: AbortSignal): Promise<Blob>;
+  /** An address an image element shows a fetched logo by, until it is let go. */
+  showLogo(blob: Blob): string;
+  letGoOfLogo(address: string): void;
+}
+
+/** What the saved-lists screen shows of a list, without its channels. */
+export interface SavedListInfo {
+  readonly id: string;
+  readonly name: string;
+  readonly source: string;
+  readonly savedAt: number;
+  readonly channelCount: number;
+  readonly unreadable: number;
+  /** The user typed or confirmed the address: its channels may go where it could. */
+  readonly approved: boolean;
+}
+
+export interface SavedListContent {
+  readonly channels: readonly Channel[];
+  readonly guideAddresses: readonly string[];
+}
+
+/** The user's marks on a list's channels, by channel key; most recent first. */
+export interface ListMarks {
+  readonly favourites: readonly string[];
+  readonly recent: readonly string[];
+}
+
+/** The saved channel lists, in the browser's own storage. */
+export interface ChannelStore {
+  /** Oldest first. */
+  all(): Promise<SavedListInfo[]>;
+  content(id: string): Promise<SavedListContent | null>;
+  put(info: SavedListInfo, content: SavedListContent): Promise<void>;
+  rename(id: string, name: string): Promise<void>;
+  /** The list, its channels and its marks. */
+  remove(id: string): Promise<void>;
+  marks(id: string): Promise<ListMarks>;
+  putMarks(id: string, marks: ListMarks): Promise<void>;
+}
+
 export interface Platform {
   readonly engines: VideoEngineFactory;
   readonly presentation: PresentationFactory;
@@ -367,4 +462,6 @@ export interface Platform {
   readonly playOn: PlayOnService | null;
   readonly history: HistoryStore;
   readonly guide: GuideData;
+  readonly listSource: ListSource;
+  readonly channelStore: ChannelStore;
 }

@@ -283,16 +283,17 @@ test('every control of the home screen and the menu answers the keyboard alone, 
   await expect
     .poll(() => focusedControl(page))
     .toEqual(expect.objectContaining({ label: 'Video URL (http/https)', ring: true }));
-  for (const label of ['Title (optional)', 'Pick video', 'Menu']) {
+  for (const label of ['Title (optional)', 'Channels', 'Pick video', 'Menu']) {
     await pressAndExpectFocus(page, 'ArrowUp', label);
   }
   await pressAndExpectFocus(page, 'ArrowDown', 'Pick video');
+  await pressAndExpectFocus(page, 'ArrowDown', 'Channels');
   await pressAndExpectFocus(page, 'ArrowDown', 'Title (optional)');
   await pressAndExpectFocus(page, 'ArrowDown', 'Video URL (http/https)');
   await pressAndExpectFocus(page, 'ArrowDown', 'Play now');
   await page.keyboard.press('Enter');
   await expect(snack(page)).toHaveText('دخل رابط الفيديو');
-  for (const label of ['Video URL (http/https)', 'Title (optional)', 'Pick video', 'Menu']) {
+  for (const label of ['Video URL (http/https)', 'Title (optional)', 'Channels', 'Pick video', 'Menu']) {
     await pressAndExpectFocus(page, 'ArrowUp', label);
   }
 
@@ -347,7 +348,7 @@ test.describe('arriving at the home screen', () => {
   }) => {
     const page = (await startApp()).page!;
     await expect.poll(() => focusedControl(page)).toMatchObject({ label: 'Video URL (http/https)' });
-    for (const label of ['Title (optional)', 'Pick video', 'Menu']) {
+    for (const label of ['Title (optional)', 'Channels', 'Pick video', 'Menu']) {
       await pressAndExpectFocus(page, 'ArrowUp', label);
     }
     await page.keyboard.press('Enter');

@@ -126,7 +126,7 @@ test('the policy page answers the keyboard alone: back, each link, the mail link
   const page = (await startApp()).page!;
   await expect(homeScreen(page)).toBeVisible();
   await expect.poll(() => focusedControl(page)).toMatchObject({ label: 'Video URL (http/https)' });
-  for (const label of ['Title (optional)', 'Pick video', 'Menu']) {
+  for (const label of ['Title (optional)', 'Channels', 'Pick video', 'Menu']) {
     await pressAndExpectFocus(page, 'ArrowUp', label);
   }
   await page.keyboard.press('Enter');

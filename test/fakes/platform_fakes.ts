@@ -26,6 +26,7 @@ import {
   type LifecycleState,
   type MethodChannel,
   type MethodChannels,
+  type NetworkMediumOptions,
   type Orientation,
   type ParsedUri,
   type PickedFile,
@@ -47,6 +48,7 @@ import {
 import type { TrackControl } from '../../src/platform/track_types.ts';
 import { FakeGuideData } from './guide_fakes.ts';
 import { FakeHistoryStore } from './history_fakes.ts';
+import { FakeChannelStore, FakeListSource } from './channel_fakes.ts';
 import { FakePreferences } from './preference_fakes.ts';
 
 /** A promise whose outcome the test decides. */
@@ -189,8 +191,12 @@ export class FakeEngines implements VideoEngineFactory {
   readonly created: FakeEngine[] = [];
   /** Applied to every engine as it is made, before the code under test sees it. */
   configure: (engine: FakeEngine) => void = () => undefined;
-  network(url: string, headers: HttpHeaders): EngineController {
-    return this.make(new FakeEngine('network', url, headers));
+  /** The parent grant each network engine was made with, by engine. */
+  readonly parents = new Map<FakeEngine, string | undefined>();
+  network(url: string, headers: HttpHeaders, options?: NetworkMediumOptions): EngineController {
+    const engine = new FakeEngine('network', url, headers);
+    this.parents.set(engine, options?.parent);
+    return this.make(engine);
   }
   file(path: string): EngineController {
     return this.make(new FakeEngine('file', path, null));
@@ -499,6 +505,8 @@ export interface FakePlatform extends Platform {
   playOn: PlayOnService | null;
   readonly history: FakeHistoryStore;
   readonly guide: FakeGuideData;
+  readonly listSource: FakeListSource;
+  readonly channelStore: FakeChannelStore;
 }
 
 /** The layout choice as the menu leaves it; what "auto" gives is the test's to set. */
@@ -536,5 +544,7 @@ export function fakePlatform(): FakePlatform {
     playOn: null,
     history: new FakeHistoryStore(),
     guide: new FakeGuideData(),
+    listSource: new FakeListSource(),
+    channelStore: new FakeChannelStore(),
   };
 }

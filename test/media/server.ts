@@ -7,6 +7,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { noBodyFaults, pause, sendBody, writeFlushed, type BodyFaults } from './body.ts';
+import { guardedAllowed, handleChannelLists } from './channel_lists.ts';
 import { handleControl } from './control.ts';
 import { Faults, type FaultControl, type RequestKind } from './faults.ts';
 import { fixturesDir, loadFixtures, type Fixtures } from './fixtures.ts';
@@ -220,6 +221,15 @@ class MediaTestServer {
       case '/redirect':
         return redirect(res, url);
     }
+    if (handleChannelLists(req, res, path)) return;
+    if (path.startsWith('/guarded/')) {
+      // The live stream again, only for the User-Agent and Referer its list names.
+      if (!guardedAllowed(req)) return text(res, 403, 'this channel wants its own headers\n');
+      const inner = new URL(url.href);
+      inner.pathname = path.replace('/guarded/', '/live/');
+      const innerKind = { ...kind, path: inner.pathname };
+      return this.route(req, res, inner, innerKind);
+    }
     if (path.startsWith('/not-video')) {
       return playlistText(req, res, 'text/html; charset=utf-8', NOT_VIDEO_PAGE);
     }
@@ -274,6 +284,8 @@ const ROUTES = `Media test server
   /live/channel/1234  /live/feed          the same live TS and HLS without a file extension
   /truncated.mp4                          the first half of /video.mp4
   /not-video*  /huge.m3u8[?chunked]  /dead*  /redirect?to=PATH&hops=N
+  /lists/channels.m3u[8]  /lists/sub.m3u  /lists/big.m3u   channel lists (big: 50,000 channels)
+  /guarded/index.m3u8                     live HLS only with the list's User-Agent and Referer
   POST /_control/fail?status=404&count=N&path=P   /_control/freeze  /_control/unfreeze
   POST /_control/hold?seconds=S  /_control/slow?bps=B  /_control/cut?after=N  /_control/reset
   POST /_control/down?seconds=S  /_control/drop  /_control/ranges/ignore

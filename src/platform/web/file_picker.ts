@@ -4,6 +4,17 @@ import type { FilePicker, PickedFile, PickFilesOptions } from '../types.ts';
  * The browser's file chooser through a hidden file input. A picked file's object address stands
  * for its path; it stays valid for the life of the page, since the player may reopen it.
  */
+/**
+ * The files picked in this page, by the object address that stands for each: the page's own
+ * policy lets it fetch nothing but its origin, so a picked file is read from here, not fetched.
+ */
+const pickedFiles = new Map<string, Blob>();
+
+/** A file picked in this page, by its object address; null for any other address. */
+export function pickedFile(address: string): Blob | null {
+  return pickedFiles.get(address) ?? null;
+}
+
 export function createFilePicker(doc: Document = document): FilePicker {
   let cancelPrevious: (() => void) | null = null;
 
@@ -29,11 +40,11 @@ export function createFilePicker(doc: Document = document): FilePicker {
           const chosen = [...(input.files ?? [])];
           if (chosen.length === 0) return finish(null);
           finish(
-            (options.allowMultiple ? chosen : chosen.slice(0, 1)).map((file) => ({
-              name: file.name,
-              path: URL.createObjectURL(file),
-              size: file.size,
-            })),
+            (options.allowMultiple ? chosen : chosen.slice(0, 1)).map((file) => {
+              const path = URL.createObjectURL(file);
+              pickedFiles.set(path, file);
+              return { name: file.name, path, size: file.size };
+            }),
           );
         };
         const onCancel = () => finish(null);

@@ -31,6 +31,7 @@ export function serverGrantor(
           url: request.network.url,
           headers: [...request.network.headers],
           approved: outside.mayReachOwnNetwork(request.network.url),
+          ...(request.network.parent === undefined ? {} : { parent: request.network.parent }),
         }
       : { path: request.path, approved: outside.mayReachOwnNetwork(request.path ?? '') };
     const answer = await fetcher('/media', {

@@ -46,6 +46,8 @@ import {
   readRemoteCommand,
   readWaiting,
 } from './lan_service.ts';
+import { createChannelStore } from './channel_lists/channel_store.ts';
+import { createListSource } from './channel_lists/list_source.ts';
 import { createWebWakeLock } from './wake_lock.ts';
 
 export const pipChannelName = 'com.tavrinapps/pip';
@@ -187,6 +189,8 @@ export function createWebPlatform(win: Window = window, options: WebPlatformOpti
       store: createGuideStore(),
       loader: createGuideLoader(outside ? serverGrantor(outside) : null),
     },
+    listSource: createListSource(outside),
+    channelStore: createChannelStore(win.indexedDB),
   };
 }
 
@@ -211,7 +215,7 @@ function lazyEngines(make: () => VideoEngineFactory): VideoEngineFactory {
   let made: VideoEngineFactory | null = null;
   const get = () => (made ??= make());
   return {
-    network: (url, headers) => get().network(url, headers),
+    network: (url, headers, options) => get().network(url, headers, options),
     file: (path) => get().file(path),
   };
 }

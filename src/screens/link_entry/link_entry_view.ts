@@ -1,4 +1,5 @@
 import '@material/web/button/filled-button.js';
+import '@material/web/button/outlined-button.js';
 import '@material/web/icon/icon.js';
 import '@material/web/iconbutton/icon-button.js';
 import '@material/web/list/list.js';
@@ -6,6 +7,7 @@ import '@material/web/list/list-item.js';
 import '@material/web/textfield/outlined-text-field.js';
 import chevronRight from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
 import history from '@material-symbols/svg-400/outlined/history.svg?raw';
+import liveTv from '@material-symbols/svg-400/outlined/live_tv.svg?raw';
 import linkIcon from '@material-symbols/svg-400/outlined/link.svg?raw';
 import menu from '@material-symbols/svg-400/outlined/menu.svg?raw';
 import playArrow from '@material-symbols/svg-400/outlined/play_arrow.svg?raw';
@@ -102,7 +104,8 @@ export class LinkEntryView extends LitElement {
       font-weight: 900;
       letter-spacing: -0.5px;
     }
-    md-filled-button {
+    md-filled-button,
+    md-outlined-button {
       width: 100%;
       height: 52px;
       font-size: 16px;
@@ -161,6 +164,17 @@ export class LinkEntryView extends LitElement {
           <md-filled-button has-icon @click=${() => state._pickAndPlayLocal()}>
             ${icon(videoLibrary, 'icon')}Pick video
           </md-filled-button>
+          ${
+            state.services.channelLists
+              ? html`<md-outlined-button
+                  id="channels"
+                  has-icon
+                  @click=${() => state.services.channelLists?.openLibrary()}
+                >
+                  ${icon(liveTv, 'icon')}Channels
+                </md-outlined-button>`
+              : nothing
+          }
           <div class="url-section" data-key=${state._urlSectionKey.id}></div>
           ${this.renderAddressCard(state)} ${this.renderLastCard(state)} ${this.renderHistoryCard(state)}
         </div>

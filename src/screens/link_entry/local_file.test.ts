@@ -23,7 +23,7 @@ describe('pick video', () => {
   it('asks for one video file, by the platform filter, without its contents', () => {
     state._pickAndPlayLocal();
     expect(rig.platform.filePicker.requests).toEqual([
-      { type: 'video', allowMultiple: false, allowedExtensions: null, withData: false },
+      { type: 'video', allowMultiple: false, allowedExtensions: ['m3u', 'm3u8'], withData: false },
     ]);
   });
 

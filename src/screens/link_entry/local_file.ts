@@ -7,7 +7,8 @@ export const fileFailurePrefix = 'Failed to open file: ';
 const pickOptions: PickFilesOptions = {
   type: 'video',
   allowMultiple: false,
-  allowedExtensions: null,
+  // Channel lists are offered beside videos.
+  allowedExtensions: ['m3u', 'm3u8'],
   withData: false,
 };
 
@@ -15,7 +16,7 @@ export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** "Pick video": one video file from the device, always played as a file, never as live. */
+/** "Pick video": one file from the device: a channel list opens as one, anything else plays as a file, never as live. */
 export async function pickAndPlayLocal(state: LinkEntryScreenState): Promise<void> {
   try {
     const files = await state.services.platform.filePicker.pickFiles(pickOptions);
@@ -25,7 +26,18 @@ export async function pickAndPlayLocal(state: LinkEntryScreenState): Promise<voi
     }
     const { path, name, size } = files[0]!;
     if (path === null) return;
+    const lists = state.services.channelLists;
+    // A channel list is told by its content, whatever the file is called.
+    const isList = lists !== undefined && (await state.services.platform.listSource.isListFile(path));
     if (!state.mounted) return;
+    if (isList) {
+      lists.openAddress({
+        source: path,
+        name: name.replace(/\.(m3u8?|txt)$/i, ''),
+        approved: true,
+      });
+      return;
+    }
     // Name and size are how the file is known again when it is picked in a later run.
     const file = size === undefined ? undefined : { name, size };
     state.openPlayer(

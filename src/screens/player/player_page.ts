@@ -1,7 +1,7 @@
 // The player as a page of the navigator: its state, its view, and the start, first frame and
 // release of the player around them.
 import type { AppServices } from '../../app/services.ts';
-import type { PlayRequest } from '../../app/play_link.ts';
+import { defaultTitle, localFileTitle, type PlayRequest } from '../../app/play_link.ts';
 import type { PlayOrigin } from '../../history/play_history.ts';
 import type { Page } from '../../ui/page.ts';
 import { _showExitAdAndQuit } from './ads/exit_ad.ts';
@@ -16,7 +16,6 @@ export function createPlayerPage(services: AppServices, request: PlayRequest, or
   view.bind(s, () => {
     if (s.mounted) onFirstFrame(s);
   });
-  startPlayer(s);
   let released = false;
   const page: Page = {
     element: view,
@@ -43,5 +42,22 @@ export function createPlayerPage(services: AppServices, request: PlayRequest, or
     if (services.navigator.depth > 1) services.navigator.pop(page);
     else _showExitAdAndQuit(s);
   };
+  // A channel's own address that is a list again opens as a list too.
+  s.openAsList = () => {
+    const lists = services.channelLists;
+    if (!lists) return false;
+    const name =
+      request.title === defaultTitle || request.title === localFileTitle ? undefined : request.title;
+    const channel = request.channel;
+    const parent = channel ? (channel.listGrant ?? 'no list grant') : undefined;
+    // A channel's player is its list's to take down: it goes back to the list, the new list on top.
+    lists.openAddress(
+      { source: request.url, name, approved: true, ...(parent === undefined ? {} : { parent }) },
+      channel ? undefined : page,
+    );
+    channel?.leave();
+    return true;
+  };
+  startPlayer(s);
   return page;
 }

@@ -102,6 +102,12 @@ export class PlayerState {
   /** A play was held back until the user acts; the picture waits behind "Tap to play". */
   _awaitingTap = false;
 
+  /**
+   * Opens the medium as a channel list in place of the player; false where lists cannot open.
+   * The page installs it.
+   */
+  openAsList: (() => boolean) | null = null;
+
   /** Another page lies over this one: the engine is told, and so is every engine made meanwhile. */
   _covered = false;
 

@@ -7,6 +7,7 @@ export type ErrorWords =
   | 'not found'
   | 'refused'
   | 'not a video'
+  | 'a channel list'
   | 'network unreachable'
   | 'no answer from the server'
   | 'too many redirects'
@@ -139,6 +140,8 @@ const relayRefusedPlaylist = /playlist too large|unsupported playlist/i;
 function relayWords(status: number, head: Uint8Array): ErrorWords | null {
   if (status !== 502 && status !== 504) return null;
   const text = new TextDecoder().decode(head.subarray(0, 200));
+  // Not a fault: the address is a list of channels, which the player opens as one.
+  if (/^a channel list/i.test(text)) return 'a channel list';
   if (relayRefusedPlaylist.test(text)) return 'not a video';
   if (/too many redirects/i.test(text)) return 'too many redirects';
   if (/did not answer|timed out/i.test(text)) return 'no answer from the server';

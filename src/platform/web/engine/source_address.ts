@@ -13,7 +13,7 @@ import { mediaKindFor, type MediaKind } from './media_kind.ts';
  */
 export interface ServerAccess {
   grant(request: {
-    readonly network?: { readonly url: string; readonly headers: HttpHeaders };
+    readonly network?: { readonly url: string; readonly headers: HttpHeaders; readonly parent?: string };
     readonly path?: string;
   }): Promise<string>;
 }
@@ -52,6 +52,7 @@ export async function networkSource(
   url: string,
   headers: HttpHeaders,
   server: ServerAccess | null,
+  parent?: string,
 ): Promise<Source> {
   const parsed = parsedUrl(url);
   if (!parsed || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')) {
@@ -60,7 +61,8 @@ export async function networkSource(
   const kind = mediaKindFor(parsed.pathname);
   const look = kind === 'mpegts' || (kind === 'native' && hasNoExtension(parsed.pathname));
   if (server) {
-    const grant = await server.grant({ network: { url, headers } }).catch(() => null);
+    const network = parent === undefined ? { url, headers } : { url, headers, parent };
+    const grant = await server.grant({ network }).catch(() => null);
     if (grant === null) return cannotOpen;
     return { ok: true, src: relayUrl(parsed.href, grant), kind, viaServer: true, look };
   }

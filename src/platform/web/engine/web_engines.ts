@@ -3,6 +3,7 @@ import type {
   EngineController,
   HttpHeaders,
   Lifecycle,
+  NetworkMediumOptions,
   PresentationFactory,
   VideoEngineFactory,
 } from '../../types.ts';
@@ -18,12 +19,16 @@ warmUpForLaunch(location.search);
 
 export function createWebEngines(server: ServerAccess | null, lifecycle: Lifecycle): VideoEngineFactory {
   return {
-    network(url: string, headers: HttpHeaders): EngineController {
-      // The launch link's medium may have been started by the launch page's boot script.
-      const early = server ? takeEarlyMedium(url, headers) : null;
+    network(url: string, headers: HttpHeaders, options?: NetworkMediumOptions): EngineController {
+      // The launch link's medium may have been started by the launch page's boot script; a
+      // channel never is (its grant is its list's to give).
+      const early = server && options?.parent === undefined ? takeEarlyMedium(url, headers) : null;
       if (early !== null)
         return new WebEngineController(early.source, { network: true, lifecycle }, early.video ?? undefined);
-      return new WebEngineController(networkSource(url, headers, server), { network: true, lifecycle });
+      return new WebEngineController(networkSource(url, headers, server, options?.parent), {
+        network: true,
+        lifecycle,
+      });
     },
     file(path: string): EngineController {
       return new WebEngineController(fileSource(path, server), { network: false, lifecycle });

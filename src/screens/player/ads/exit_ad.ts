@@ -1,5 +1,5 @@
 // ads/: the entry ad gate before playback starts, and the exit ad on leaving.
-// Leaving the player ends the application: an exit ad bounded by 8 seconds when ads may be
+// Leaving the player (but for a channel's, which goes back to its list) ends the application: an exit ad bounded by 8 seconds when ads may be
 // requested, then the device's ordinary screen settings back, a paused video and a closed window.
 import { adFlags } from '../../../app/flags.ts';
 import { appSettings } from '../../../app/settings.ts';
@@ -17,6 +17,9 @@ const allOrientations: readonly Orientation[] = [
 ];
 
 export function _showExitAdAndQuit(s: PlayerState): void {
+  // A channel's player goes back to its list: the application goes on.
+  const leave = s.widget.channel?.leave;
+  if (leave) return leave();
   if (!adFlags._canRequestAds) {
     _performExitNoAd(s);
     return;

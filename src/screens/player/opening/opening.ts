@@ -1,6 +1,7 @@
 // opening/: getting the medium to play, the words for why it cannot be played, and the "Tap to play" wait.
 // Opening the medium and getting it to play: the engine controller for the address, its
 // presentation, up to three play attempts, and the mirror of the engine's value in the state.
+import type { PlayRequest } from '../../../app/play_link.ts';
 import { defaultRequestHeaders } from '../../../app/request_headers.ts';
 import type { EngineController, PresentationOptions } from '../../../platform/types.ts';
 import { TimedOut, withinBound } from '../../../ui/bounded.ts';
@@ -35,11 +36,28 @@ export function _getDefaultHeaders(): Map<string, string> {
   return defaultRequestHeaders();
 }
 
+/** The player's headers, with those a channel list names for the channel in place of theirs. */
+export function _headersOf(request: PlayRequest): Map<string, string> {
+  const headers = _getDefaultHeaders();
+  for (const [name, value] of request.channel?.headers ?? []) {
+    const known = [...headers.keys()].find((n) => n.toLowerCase() === name.toLowerCase());
+    if (known !== undefined) headers.delete(known);
+    headers.set(name, value);
+  }
+  return headers;
+}
+
 export function _initializePlayer(s: PlayerState): void {
   const url = s.widget.url;
+  const channel = s.widget.channel;
   // A case-sensitive prefix test: "https" passes, "HTTP://…" is taken as a file path.
   s._videoPlayerController = url.startsWith('http')
-    ? s.platform.engines.network(url, _getDefaultHeaders())
+    ? s.platform.engines.network(
+        url,
+        _headersOf(s.widget),
+        // A channel goes under its list's leave only: a list that has none gives its channels none.
+        channel ? { parent: channel.listGrant ?? 'no list grant' } : undefined,
+      )
     : s.platform.engines.file(url);
   // A start tried again under a newer page opens its medium without playing it there.
   if (s._covered) s._videoPlayerController.setCovered(true);
@@ -149,6 +167,8 @@ export function _videoListener(s: PlayerState): void {
 /** The spinner gives way to the reason, so a medium that cannot be played is not shown as loading. */
 function _showOpeningFailure(s: PlayerState, engine: EngineController, error: unknown): void {
   const reason = openingFailureReason(engine.value.errorDescription, error);
+  // The address is a channel list: it opens as one in place of the player, where lists can open.
+  if (reason === 'a channel list' && s.openAsList?.()) return;
   s._openingError = openingErrorMessage(reason);
   s.log('Playback failed: ' + reason);
   s.rebuild();

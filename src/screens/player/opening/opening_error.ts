@@ -8,6 +8,7 @@ const reasons = [
   'not found',
   'refused',
   'not a video',
+  'a channel list',
   'network unreachable',
   'no answer from the server',
   'too many redirects',

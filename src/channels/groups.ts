@@ -1,0 +1,43 @@
+// The groups of the list screen: "Favourites" and "Recently watched" first (when they hold any
+// channel), then "All channels", then the list's own groups in the order they first appear.
+import type { Channel } from './model.ts';
+
+export const favouritesGroup = 'Favourites';
+export const recentGroup = 'Recently watched';
+export const allGroup = 'All channels';
+export const noGroup = 'Other';
+
+export interface GroupView {
+  readonly id: string;
+  readonly title: string;
+  /** Places in the list's channels, in the group's order. */
+  readonly places: readonly number[];
+}
+
+export function groupsOf(
+  channels: readonly Channel[],
+  favourites: ReadonlySet<string>,
+  recent: readonly string[],
+): GroupView[] {
+  const byKey = new Map<string, number>();
+  channels.forEach((c, i) => byKey.set(c.key, i));
+  const groups: GroupView[] = [];
+  const favs = channels.flatMap((c, i) => (favourites.has(c.key) ? [i] : []));
+  if (favs.length > 0) groups.push({ id: 'fav', title: favouritesGroup, places: favs });
+  const recents = recent.flatMap((key) => {
+    const at = byKey.get(key);
+    return at === undefined ? [] : [at];
+  });
+  if (recents.length > 0) groups.push({ id: 'recent', title: recentGroup, places: recents });
+  groups.push({ id: 'all', title: allGroup, places: channels.map((_, i) => i) });
+  const own = new Map<string, number[]>();
+  channels.forEach((c, i) => {
+    const title = c.group || noGroup;
+    let places = own.get(title);
+    if (!places) own.set(title, (places = []));
+    places.push(i);
+  });
+  // A list with one group of its own says nothing more than "All channels".
+  if (own.size > 1) for (const [title, places] of own) groups.push({ id: `g:${title}`, title, places });
+  return groups;
+}

@@ -1,0 +1,184 @@
+// The saved channel lists as the screens use them: adding a list (read, parsed, saved), opening a
+// saved one (refreshed first when older than a day, the old copy kept when that fails), renaming,
+// refreshing and removing. Storage and reading are the platform's; the decisions are here.
+import {
+  ListReadError,
+  type ChannelStore,
+  type HttpHeaders,
+  type ListSource,
+  type SavedListInfo,
+} from '../platform/types.ts';
+import { parseM3u } from './m3u_parser.ts';
+import type { ChannelList } from './model.ts';
+
+export const refreshAfterMs = 24 * 60 * 60 * 1000;
+
+export interface OpenedList {
+  readonly list: ChannelList;
+  readonly approved: boolean;
+  /** The grant the list's channels and logos go under; null for a picked file. */
+  readonly grant: string | null;
+  /** Why the list on show is an older copy; null when it is fresh. */
+  readonly staleReason: string | null;
+  /** Whether the list was written to storage (false: it could not be kept). */
+  readonly saved: Promise<boolean>;
+}
+
+export interface LibraryDeps {
+  readonly source: ListSource;
+  readonly store: ChannelStore;
+  /** The request headers a list is fetched with (the player's own). */
+  readonly headers: () => HttpHeaders;
+  readonly now?: () => number;
+  readonly newId?: () => string;
+}
+
+export function unreadableNote(count: number): string | null {
+  if (count === 0) return null;
+  return count === 1 ? '1 entry could not be read' : `${count} entries could not be read`;
+}
+
+function defaultName(source: string): string {
+  if (source.startsWith('blob:')) return 'Channel list';
+  const path = source.split(/[?#]/)[0]!;
+  const last = path.split('/').filter(Boolean).at(-1) ?? source;
+  try {
+    return decodeURIComponent(last) || source;
+  } catch {
+    return last;
+  }
+}
+
+export class ListLibrary {
+  private readonly _now: () => number;
+  private readonly _newId: () => string;
+
+  constructor(private readonly _deps: LibraryDeps) {
+    this._now = _deps.now ?? Date.now;
+    this._newId =
+      _deps.newId ?? (() => `l${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`);
+  }
+
+  all(): Promise<SavedListInfo[]> {
+    return this._deps.store.all();
+  }
+
+  /** Reads and saves a new list; fails with the user's words, and then nothing is saved. */
+  async add(
+    source: string,
+    options: { readonly name?: string; readonly approved: boolean },
+  ): Promise<OpenedList> {
+    const read = await this._read(source, options.approved);
+    const saved = await this.all().catch(() => []);
+    // The same address again is the list already saved, refreshed.
+    const known = saved.find((info) => info.source === source && !source.startsWith('blob:'));
+    const id = known?.id ?? this._newId();
+    const name = options.name?.trim() || known?.name || defaultName(source);
+    return this._save(id, name, source, options.approved, read.text, read.grant);
+  }
+
+  /** A saved list; refreshed first when it is older than a day. */
+  async open(id: string): Promise<OpenedList> {
+    const info = (await this.all()).find((i) => i.id === id);
+    const content = await this._deps.store.content(id);
+    if (!info || !content) throw new ListReadError('This list is no longer saved');
+    const kept: ChannelList = {
+      id,
+      name: info.name,
+      source: info.source,
+      channels: content.channels,
+      guideAddresses: content.guideAddresses,
+      savedAt: info.savedAt,
+      unreadable: info.unreadable,
+    };
+    const refreshable = !info.source.startsWith('blob:');
+    if (refreshable && this._now() - info.savedAt > refreshAfterMs) {
+      try {
+        return await this.refresh(info);
+      } catch (error) {
+        const reason = error instanceof Error ? error.message : String(error);
+        const grant = await this._deps.source.grantFor(info.source, info.approved).catch(() => null);
+        return {
+          list: kept,
+          approved: info.approved,
+          grant,
+          staleReason: `Could not refresh the list: ${reason}`,
+          saved: Promise.resolve(true),
+        };
+      }
+    }
+    const grant = await this._deps.source.grantFor(info.source, info.approved).catch(() => null);
+    return { list: kept, approved: info.approved, grant, staleReason: null, saved: Promise.resolve(true) };
+  }
+
+  /** Reads a saved list again; the saved copy stays as it was when that fails. */
+  async refresh(info: SavedListInfo): Promise<OpenedList> {
+    if (info.source.startsWith('blob:')) {
+      throw new ListReadError('A list picked from a file is refreshed by adding the file again');
+    }
+    const read = await this._read(info.source, info.approved);
+    return this._save(info.id, info.name, info.source, info.approved, read.text, read.grant);
+  }
+
+  rename(id: string, name: string): Promise<void> {
+    return this._deps.store.rename(id, name.trim());
+  }
+
+  remove(id: string): Promise<void> {
+    return this._deps.store.remove(id);
+  }
+
+  private _read(source: string, approved: boolean, parent?: string) {
+    const headers = this._deps.headers();
+    return this._deps.source.read(
+      source,
+      parent === undefined ? { approved, headers } : { approved, headers, parent },
+    );
+  }
+
+  private async _save(
+    id: string,
+    name: string,
+    source: string,
+    approved: boolean,
+    text: string,
+    grant: string | null,
+  ): Promise<OpenedList> {
+    const parsed = parseM3u(text, /^https?:/i.test(source) ? source : null);
+    if (parsed.channels.length === 0) {
+      throw new ListReadError(
+        parsed.unreadable > 0
+          ? `No channel of this list could be read (${parsed.unreadable} entries)`
+          : 'This list has no channels',
+      );
+    }
+    const list: ChannelList = {
+      id,
+      name,
+      source,
+      channels: parsed.channels,
+      guideAddresses: parsed.guideAddresses,
+      savedAt: this._now(),
+      unreadable: parsed.unreadable,
+    };
+    // Shown while it is written: copying 50,000 channels into storage takes longer than drawing them.
+    const saved = this._deps.store
+      .put(
+        {
+          id,
+          name,
+          source,
+          savedAt: list.savedAt,
+          channelCount: list.channels.length,
+          unreadable: list.unreadable,
+          approved,
+        },
+        { channels: list.channels, guideAddresses: list.guideAddresses },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
+    return { list, approved, grant, staleReason: null, saved };
+  }
+}

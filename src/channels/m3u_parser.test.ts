@@ -1,0 +1,178 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { generatedList } from '../../test/lists/generate.ts';
+import { isChannelListText } from './list_kind.ts';
+import { parseM3u, splitExtinf } from './m3u_parser.ts';
+
+const fixture = (name: string) => readFileSync(new URL(`../../test/lists/${name}`, import.meta.url), 'utf8');
+const byId = (list: ReturnType<typeof parseM3u>, id: string) => list.channels.find((c) => c.tvgId === id)!;
+
+describe('a list with a byte order mark, CR/LF and a header', () => {
+  const list = parseM3u(fixture('bom_crlf_header.m3u'));
+
+  it('keeps the guide addresses of url-tvg and x-tvg-url, each once', () => {
+    expect(list.guideAddresses).toEqual([
+      'https://guide.example/a.xml.gz',
+      'https://guide.example/b.xml',
+      'https://guide.example/c.xml',
+    ]);
+  });
+
+  it('reads attributes with commas inside quotes and a title with commas', () => {
+    expect(list.channels).toHaveLength(2);
+    const [news, films] = list.channels;
+    expect(news).toMatchObject({
+      name: 'News One HD',
+      tvgId: 'news.uk',
+      tvgName: 'News One',
+      logo: 'https://logos.example/news.png',
+      number: 101,
+      group: 'News, World',
+      address: 'https://streams.example/news/index.m3u8',
+    });
+    expect(films).toMatchObject({ name: 'Films: Action, Drama & More', group: 'Films', number: 2 });
+    expect(list.unreadable).toBe(0);
+  });
+});
+
+describe('per-channel headers', () => {
+  const list = parseM3u(fixture('headers.m3u'));
+  it.each([
+    [
+      'vlc',
+      [
+        ['User-Agent', 'VLC/3.0 LibVLC/3.0'],
+        ['Referer', 'https://site.example/'],
+        ['Origin', 'https://site.example'],
+      ],
+    ],
+    [
+      'kodi',
+      [
+        ['User-Agent', 'Kodi/20'],
+        ['Referer', 'https://kodi.example/'],
+      ],
+    ],
+    [
+      'http',
+      [
+        ['Cookie', 'session=abc; lang=en'],
+        ['User-Agent', 'Json/1'],
+      ],
+    ],
+    // Only the headers a list may set: X-Forwarded-For is dropped.
+    [
+      'pipe',
+      [
+        ['User-Agent', 'Pipe Agent/2'],
+        ['Referer', 'https://pipe.example/'],
+      ],
+    ],
+    // A value that would break the header block is dropped, and Host is never a list's to set.
+    ['evil', [['User-Agent', 'Bad%0D%0AHost: evil']]],
+    ['json-evil', [['Referer', 'https://fine.example/']]],
+  ])('%s', (id, headers) => {
+    expect(byId(list, id).headers).toEqual(headers);
+  });
+
+  it('takes the address without its header suffix', () => {
+    expect(byId(list, 'pipe').address).toBe('https://streams.example/pipe.m3u8');
+  });
+});
+
+describe('quirks of lists in the field', () => {
+  const list = parseM3u(fixture('quirks.m3u'), 'https://lists.example/dir/list.m3u');
+  const names = list.channels.map((c) => c.name);
+
+  it('reads entries without a header, single quotes, EXTGRP and catch-up attributes', () => {
+    expect(byId(list, 'a1')).toMatchObject({
+      name: 'Sport, Live & Loud',
+      logo: 'https://logos.example/a1.png',
+    });
+    expect(list.channels.find((c) => c.name === `Rock'n'roll "Radio"`)).toMatchObject({ group: 'Music' });
+    expect(byId(list, 'c1')).toMatchObject({ name: 'Catch-up channel', group: 'Sport' });
+  });
+
+  it('keeps markup as text', () => {
+    expect(names).toContain('<script>alert(1)</script>');
+    expect(list.channels.find((c) => c.group === '<b>bold</b>')?.tvgName).toBe(
+      '<img src=x onerror=alert(1)>',
+    );
+  });
+
+  it('takes a bare address, names it after its file, and resolves a relative one', () => {
+    expect(names).toContain('Bare Channel.ts');
+    const relative = list.channels.find((c) => c.tvgName === 'Only a tvg-name')!;
+    expect(relative).toMatchObject({
+      name: 'Only a tvg-name',
+      address: 'https://lists.example/dir/relative/path.m3u8',
+    });
+    // No usable tvg-chno: its place in the list.
+    expect(relative.number).toBe(list.channels.indexOf(relative) + 1);
+  });
+
+  it('skips and counts an entry without an address, one the browser cannot open, and a last one cut off', () => {
+    expect(list.unreadable).toBe(3);
+    expect(names).not.toContain('An entry without an address');
+    expect(names).not.toContain('Not for a browser');
+  });
+
+  it('leaves a relative address unreadable in a list read from a file', () => {
+    const fromFile = parseM3u(fixture('quirks.m3u'));
+    expect(fromFile.unreadable).toBe(4);
+  });
+});
+
+describe('identity', () => {
+  it('is the guide id, else name and address; repeats are told apart', () => {
+    const list = parseM3u(
+      [
+        '#EXTM3U',
+        '#EXTINF:-1 tvg-id="one",One HD',
+        'https://s.example/1hd',
+        '#EXTINF:-1 tvg-id="one",One SD',
+        'https://s.example/1sd',
+        '#EXTINF:-1,Two',
+        'https://s.example/2',
+      ].join('\n'),
+    );
+    expect(list.channels.map((c) => c.key)).toEqual(['id:one', 'id:one#2', 'na:Two\nhttps://s.example/2']);
+  });
+});
+
+describe('splitExtinf', () => {
+  it.each([
+    ['-1 a="x, y",Title, with comma', '-1 a="x, y"', 'Title, with comma'],
+    ['-1,Plain', '-1', 'Plain'],
+    ['-1 a="open, never closed,Title', '-1 a="open, never closed', 'Title'],
+  ])('%s', (rest, attributes, title) => {
+    expect(splitExtinf(rest)).toEqual({ attributes, title });
+  });
+  it('finds no title without a comma', () => expect(splitExtinf('-1 tvg-id="x"')).toBeNull());
+});
+
+describe('a channel list is told from an HLS playlist by its content', () => {
+  it.each([
+    ['a channel list', '#EXTM3U\n#EXTINF:-1,A\nhttp://a/1.m3u8\n', true],
+    ['a list with a byte order mark and no header', '\uFEFF#EXTINF:-1,A\nhttp://a/1\n', true],
+    ['an HLS media playlist', '#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2,\nseg1.ts\n', false],
+    ['an HLS master playlist', '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=1\nlow.m3u8\n', false],
+    ['a header alone', '#EXTM3U\n', false],
+    ['segments without a target duration', '#EXTM3U\n#EXTINF:2,\nhttp://a/s1.ts\n', false],
+    ['channels with attributes and a length', '#EXTM3U\n#EXTINF:10 tvg-id="x",X\nhttp://a/x\n', true],
+    ['HTML', '<html><body>#EXTINF</body></html>', false],
+  ])('%s', (_, text, expected) => {
+    expect(isChannelListText(text)).toBe(expected);
+  });
+});
+
+describe('a generated list of 50,000 channels', () => {
+  it('is read whole, with its groups, numbers and headers', () => {
+    const list = parseM3u(generatedList());
+    expect(list.channels).toHaveLength(50_000);
+    expect(list.unreadable).toBe(0);
+    expect(new Set(list.channels.map((c) => c.key)).size).toBe(50_000);
+    expect(list.channels[49_999]).toMatchObject({ number: 50_000, group: 'Group 01' });
+    expect(list.channels[9]!.headers).toEqual([['User-Agent', 'Generated/1.0']]);
+  });
+});

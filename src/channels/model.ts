@@ -1,0 +1,35 @@
+// The channel model the app keeps and other parts read (the list screen, zapping, the programme
+// guide, which matches channels by `tvgId` and then by name). Plain data, no behaviour.
+
+/** Request headers a list asks for on one channel; names as the list wrote them. */
+export type ChannelHeaders = readonly (readonly [name: string, value: string])[];
+
+export interface Channel {
+  /** Stable across refreshes of the list: see identity.ts. */
+  readonly key: string;
+  readonly name: string;
+  readonly address: string;
+  /** The list's own number (`tvg-chno`), else the place in the list counted from 1. */
+  readonly number: number;
+  /** '' when the list names none. */
+  readonly group: string;
+  /** '' when the list names none. */
+  readonly logo: string;
+  readonly tvgId: string;
+  readonly tvgName: string;
+  readonly headers: ChannelHeaders;
+}
+
+export interface ChannelList {
+  readonly id: string;
+  readonly name: string;
+  /** Where the list is read from: a network address or an absolute file path. */
+  readonly source: string;
+  readonly channels: readonly Channel[];
+  /** Guide addresses the list's header names (`url-tvg`, `x-tvg-url`). */
+  readonly guideAddresses: readonly string[];
+  /** When it was last read, in milliseconds since the epoch. */
+  readonly savedAt: number;
+  /** Entries of the list that could not be read. */
+  readonly unreadable: number;
+}

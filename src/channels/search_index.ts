@@ -1,0 +1,33 @@
+// Search as you type over tens of thousands of channels: each channel's name, number and group are
+// folded once into one lower-case line, and a query is a scan of those lines (a few milliseconds
+// for 50,000), with every word of the query to be found.
+import type { Channel } from './model.ts';
+
+export class SearchIndex {
+  private readonly _lines: string[];
+
+  constructor(readonly channels: readonly Channel[]) {
+    this._lines = channels.map((c) => fold(`${c.number} ${c.name} ${c.group}`));
+  }
+
+  /** Places in `channels` that match, among `within` when given (in its order), else all. */
+  find(query: string, within?: readonly number[]): number[] {
+    const words = fold(query)
+      .split(/\s+/)
+      .filter((w) => w !== '');
+    const places = within ?? this.channels.map((_, i) => i);
+    if (words.length === 0) return [...places];
+    return places.filter((i) => {
+      const line = this._lines[i]!;
+      return words.every((w) => line.includes(w));
+    });
+  }
+}
+
+/** Lower case without accents: "Télé" is found by "tele". */
+export function fold(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
+}

@@ -1,0 +1,89 @@
+// The saved channel lists in IndexedDB (database `tavrin-channels`): what the saved-lists screen
+// shows of each list, its channels, and the user's marks on them, in three stores so that starring
+// a channel writes a few keys, not 50,000 channels.
+import type { ChannelStore, ListMarks, SavedListContent, SavedListInfo } from '../../types.ts';
+
+const databaseName = 'tavrin-channels';
+const version = 1;
+const stores = ['lists', 'contents', 'marks'] as const;
+type StoreName = (typeof stores)[number];
+
+function opened(factory: IDBFactory): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = factory.open(databaseName, version);
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      for (const name of stores) if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+    request.onblocked = () => reject(new Error('The channel lists are open in an older page'));
+  });
+}
+
+function done(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error);
+    transaction.onabort = () => reject(transaction.error ?? new Error('The write was abandoned'));
+  });
+}
+
+function result<T>(request: IDBRequest): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result as T);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+export function createChannelStore(factory: IDBFactory | undefined): ChannelStore {
+  let db: Promise<IDBDatabase> | null = null;
+  const database = (): Promise<IDBDatabase> => {
+    if (!factory) return Promise.reject(new Error('This browser keeps no lists'));
+    return (db ??= opened(factory).catch((error: unknown) => {
+      db = null;
+      throw error;
+    }));
+  };
+  const read = async <T>(store: StoreName, key: string): Promise<T | undefined> => {
+    const tx = (await database()).transaction(store, 'readonly');
+    return result<T | undefined>(tx.objectStore(store).get(key));
+  };
+  const write = async (names: StoreName[], act: (tx: IDBTransaction) => void): Promise<void> => {
+    const tx = (await database()).transaction(names, 'readwrite');
+    act(tx);
+    await done(tx);
+  };
+
+  return {
+    async all() {
+      const tx = (await database()).transaction('lists', 'readonly');
+      const infos = await result<SavedListInfo[]>(tx.objectStore('lists').getAll());
+      return infos.sort((a, b) => a.id.localeCompare(b.id));
+    },
+    async content(id) {
+      return (await read<SavedListContent>('contents', id)) ?? null;
+    },
+    put(info, content) {
+      return write(['lists', 'contents'], (tx) => {
+        tx.objectStore('lists').put(info, info.id);
+        tx.objectStore('contents').put(content, info.id);
+      });
+    },
+    async rename(id, name) {
+      const info = await read<SavedListInfo>('lists', id);
+      if (info) await write(['lists'], (tx) => tx.objectStore('lists').put({ ...info, name }, id));
+    },
+    remove(id) {
+      return write([...stores], (tx) => {
+        for (const name of stores) tx.objectStore(name).delete(id);
+      });
+    },
+    async marks(id) {
+      return (await read<ListMarks>('marks', id)) ?? { favourites: [], recent: [] };
+    },
+    putMarks(id, marks) {
+      return write(['marks'], (tx) => tx.objectStore('marks').put(marks, id));
+    },
+  };
+}

@@ -1,0 +1,143 @@
+// Reading channel lists in the browser. A list on the network, or a file named by its path, is
+// read by the local server under a grant (with the list's request headers, a size cap and an early
+// refusal of web pages and binary files); a picked file is read here, by the same rules, as it
+// streams in. Logos load through the relay under the list's grant.
+import { isChannelListText } from '../../../channels/list_kind.ts';
+import {
+  judgeListHead,
+  listHeadBytes,
+  listLimitBytes,
+  refusalMessage,
+  type ListRefusal,
+} from '../../../channels/list_text.ts';
+import { ListReadError, type HttpHeaders, type ListSource, type ReadListText } from '../../types.ts';
+import { relayUrl } from '../engine/source_address.ts';
+import { pickedFile } from '../file_picker.ts';
+import type { OutsideLinks } from '../outside_links.ts';
+import { serverFetch } from '../server_key.ts';
+
+const refusals: readonly ListRefusal[] = ['too large', 'a web page', 'not text', 'not a channel list'];
+
+export function createListSource(
+  outside: OutsideLinks | null,
+  fetcher: typeof serverFetch = serverFetch,
+): ListSource {
+  const grant = async (body: Record<string, unknown>): Promise<string> => {
+    const answer = await fetcher('/media', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!answer.ok) throw new ListReadError('The local server refused this list');
+    return ((await answer.json()) as { grant: string }).grant;
+  };
+
+  // A picked file's channels and logos go under a grant that lends them no reach into the own
+  // network: the file's lines are the list's word, and nothing else vouches for them.
+  const pickedGrant = () => grant({ url: 'http://picked-list.invalid/', headers: [], approved: false });
+
+  return {
+    async read(source, options): Promise<ReadListText> {
+      if (source.startsWith('blob:')) {
+        const text = await readPicked(source);
+        return { text, grant: outside ? await pickedGrant().catch(() => null) : null };
+      }
+      if (outside === null) throw new ListReadError('Channel lists are read through the local server');
+      let body: Record<string, unknown>;
+      if (/^https?:\/\//i.test(source)) {
+        body = {
+          url: source,
+          headers: headerPairs(options.headers),
+          approved: options.approved && outside.mayReachOwnNetwork(source),
+          ...(options.parent === undefined ? {} : { parent: options.parent }),
+        };
+      } else if (source.startsWith('/')) {
+        if (!options.approved) throw new ListReadError('This file was not opened by you');
+        body = { path: source, approved: true };
+      } else {
+        throw new ListReadError('This is not a channel list address');
+      }
+      const listGrant = await grant(body);
+      let answer: Response;
+      try {
+        answer = await fetcher(`/list?m=${encodeURIComponent(listGrant)}`);
+      } catch {
+        throw new ListReadError('The list could not be read: the local server is gone');
+      }
+      const text = await answer.text();
+      if (answer.status === 422) {
+        const refusal = refusals.find((r) => r === text.trim()) ?? 'not a channel list';
+        throw new ListReadError(refusalMessage(refusal));
+      }
+      if (!answer.ok) throw new ListReadError(`The list could not be read (${answer.status})`);
+      return { text: checkedText(text), grant: listGrant };
+    },
+
+    async grantFor(source, approved) {
+      if (outside === null) return null;
+      if (/^https?:\/\//i.test(source)) {
+        return grant({ url: source, headers: [], approved: approved && outside.mayReachOwnNetwork(source) });
+      }
+      if (source.startsWith('/') && approved) return grant({ path: source, approved: true });
+      return source.startsWith('blob:') ? pickedGrant() : null;
+    },
+
+    async isListFile(path: string): Promise<boolean> {
+      const blob = pickedFile(path);
+      if (blob === null) return false;
+      try {
+        const head = new Uint8Array(await blob.slice(0, 64 * 1024).arrayBuffer());
+        return (
+          judgeListHead(head.subarray(0, listHeadBytes)) === null &&
+          isChannelListText(new TextDecoder().decode(head))
+        );
+      } catch {
+        return false;
+      }
+    },
+
+    logoAddress,
+
+    async fetchLogo(url, grantId, signal) {
+      const address = logoAddress(url, grantId);
+      if (address === '') throw new Error('not a logo on the web');
+      const answer = await fetch(address, { signal });
+      if (!answer.ok) throw new Error(`logo answered ${answer.status}`);
+      return answer.blob();
+    },
+
+    showLogo: (blob) => URL.createObjectURL(blob),
+    letGoOfLogo: (address) => URL.revokeObjectURL(address),
+  };
+}
+
+/**
+ * Through the relay under the list's grant; a list without one (a picked file) has its logos
+ * loaded by the browser itself, which sends them no headers of the app's.
+ */
+function logoAddress(url: string, grantId: string | null): string {
+  // Only a logo on the web: a list's "logo" may name anything, this app's own routes included.
+  if (!/^https?:\/\//i.test(url)) return '';
+  return grantId === null ? url : relayUrl(url, grantId);
+}
+
+function headerPairs(headers: HttpHeaders): [string, string][] {
+  return [...headers];
+}
+
+function checkedText(text: string): string {
+  if (!/#EXTINF|^\s*https?:\/\//im.test(text.slice(0, 1024 * 1024))) {
+    throw new ListReadError(refusalMessage('not a channel list'));
+  }
+  return text;
+}
+
+/** A picked file, judged on its first bytes and refused past the cap, before it is read whole. */
+async function readPicked(path: string): Promise<string> {
+  const blob = pickedFile(path);
+  if (blob === null) throw new ListReadError('This file is no longer open: pick it again');
+  if (blob.size > listLimitBytes) throw new ListReadError(refusalMessage('too large'));
+  const refusal = judgeListHead(new Uint8Array(await blob.slice(0, listHeadBytes).arrayBuffer()));
+  if (refusal !== null) throw new ListReadError(refusalMessage(refusal));
+  return checkedText(await blob.text());
+}

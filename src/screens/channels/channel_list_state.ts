@@ -1,0 +1,171 @@
+// The channel list screen's state: the list on show, its groups, the search, the favourites and
+// "Recently watched", and which row has the focus. Plain code: the view draws it, the page wires
+// it to the navigator and the player.
+import { groupsOf, type GroupView } from '../../channels/groups.ts';
+import { unreadableNote, type ListLibrary, type OpenedList } from '../../channels/library.ts';
+import type { Channel } from '../../channels/model.ts';
+import { SearchIndex } from '../../channels/search_index.ts';
+import type { ListMarks } from '../../platform/types.ts';
+
+export const recentKept = 30;
+
+export type ListPhase =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'failed'; readonly message: string }
+  | { readonly kind: 'ready' };
+
+export interface ChannelListDeps {
+  readonly library: ListLibrary;
+  readonly saveMarks: (listId: string, marks: ListMarks) => Promise<void>;
+  readonly loadMarks: (listId: string) => Promise<ListMarks>;
+  /** Plays `order[at]`; `order` is the rows on show, which zapping steps through. */
+  readonly play: (state: ChannelListState, order: readonly number[], at: number) => void;
+}
+
+export class ChannelListState {
+  phase: ListPhase = { kind: 'loading' };
+  opened: OpenedList | null = null;
+  index: SearchIndex | null = null;
+  favourites = new Set<string>();
+  recent: string[] = [];
+  groups: GroupView[] = [];
+  groupId = 'all';
+  query = '';
+  /** Places in the list's channels of the rows on show. */
+  rows: readonly number[] = [];
+  focusedRow = 0;
+  /** What the user should know of the list: entries skipped, an old copy on show. */
+  notes: string[] = [];
+  mounted = true;
+  private _view: (() => void) | null = null;
+
+  constructor(readonly deps: ChannelListDeps) {}
+
+  get channels(): readonly Channel[] {
+    return this.opened?.list.channels ?? [];
+  }
+
+  get title(): string {
+    return this.opened?.list.name ?? 'Channels';
+  }
+
+  attachView(update: () => void): void {
+    this._view = update;
+  }
+
+  rebuild(): void {
+    if (this.mounted) this._view?.();
+  }
+
+  /** Waits for the list, then shows it; a failure is shown in its place. */
+  async load(opening: Promise<OpenedList>): Promise<void> {
+    let opened: OpenedList;
+    let marks: ListMarks;
+    try {
+      opened = await opening;
+      marks = await this.deps.loadMarks(opened.list.id).catch(() => ({ favourites: [], recent: [] }));
+    } catch (error) {
+      if (!this.mounted) return;
+      this.phase = { kind: 'failed', message: error instanceof Error ? error.message : String(error) };
+      this.rebuild();
+      return;
+    }
+    if (!this.mounted) return;
+    this.show(opened, marks);
+    if (!(await opened.saved) && this.mounted) {
+      this.notes = [...this.notes, 'This list could not be kept in the browser'];
+      this.rebuild();
+    }
+  }
+
+  show(opened: OpenedList, marks: ListMarks): void {
+    this.opened = opened;
+    this.index = new SearchIndex(opened.list.channels);
+    this.favourites = new Set(marks.favourites);
+    this.recent = [...marks.recent];
+    this.notes = [opened.staleReason, unreadableNote(opened.list.unreadable)].filter(
+      (n): n is string => n !== null,
+    );
+    this.phase = { kind: 'ready' };
+    this._regroup();
+    // A list opened with favourites starts on them.
+    if (this.groups[0]?.id === 'fav') this.groupId = 'fav';
+    this._filter();
+    this.rebuild();
+  }
+
+  selectGroup(id: string): void {
+    if (!this.groups.some((g) => g.id === id)) return;
+    this.groupId = id;
+    this._filter();
+    this.rebuild();
+  }
+
+  setQuery(text: string): void {
+    this.query = text;
+    this._filter();
+    this.rebuild();
+  }
+
+  isFavourite(place: number): boolean {
+    const channel = this.channels[place];
+    return channel !== undefined && this.favourites.has(channel.key);
+  }
+
+  toggleFavourite(place: number): void {
+    const channel = this.channels[place];
+    if (!channel || !this.opened) return;
+    if (this.favourites.has(channel.key)) this.favourites.delete(channel.key);
+    else this.favourites.add(channel.key);
+    this._regroup();
+    // The favourites group loses its last channel: the rows go back to all.
+    if (!this.groups.some((g) => g.id === this.groupId)) this.groupId = 'all';
+    // Un-starring in "Favourites" keeps the rows as they are until the group is chosen again.
+    if (this.groupId !== 'fav') this._filter();
+    this._saveMarks();
+    this.rebuild();
+  }
+
+  /** Plays the row; zapping steps through the rows on show. */
+  play(row: number): void {
+    if (row < 0 || row >= this.rows.length) return;
+    this.focusedRow = row;
+    this.deps.play(this, [...this.rows], row);
+  }
+
+  /** A channel of this list was watched: it heads "Recently watched". */
+  watched(key: string): void {
+    if (!this.opened) return;
+    this.recent = [key, ...this.recent.filter((k) => k !== key)].slice(0, recentKept);
+    const inRecent = this.groupId === 'recent';
+    this._regroup();
+    if (!inRecent) this._filter();
+    this._saveMarks();
+    this.rebuild();
+  }
+
+  release(): void {
+    this.mounted = false;
+    this._view = null;
+  }
+
+  private _regroup(): void {
+    this.groups = groupsOf(this.channels, this.favourites, this.recent);
+  }
+
+  private _filter(): void {
+    const group = this.groups.find((g) => g.id === this.groupId) ?? this.groups.find((g) => g.id === 'all');
+    const places = group?.places ?? [];
+    this.rows = this.index && this.query.trim() !== '' ? this.index.find(this.query, places) : places;
+    this.focusedRow = Math.min(this.focusedRow, Math.max(0, this.rows.length - 1));
+  }
+
+  private _saveMarks(): void {
+    const id = this.opened?.list.id;
+    if (id === undefined) return;
+    // Kept most recent first; a failed write leaves the marks of this visit on screen.
+    void this.deps
+      .saveMarks(id, { favourites: [...this.favourites], recent: [...this.recent] })
+      .catch(() => undefined);
+  }
+}

@@ -1,0 +1,450 @@
+// The channel list screen: its name and search at the top, the groups with their counts down the
+// side, and the channels in a virtual column (number, logo or initials, name, group, a star).
+// Everything from the list is drawn as text. Touch, mouse and the remote's arrows all move
+// through it; the focus ring shows wherever the focus is.
+import '@material/web/icon/icon.js';
+import '@material/web/iconbutton/icon-button.js';
+import '@material/web/progress/circular-progress.js';
+import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
+import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
+import starFill from '@material-symbols/svg-400/outlined/star-fill.svg?raw';
+import star from '@material-symbols/svg-400/outlined/star.svg?raw';
+import { css, html, LitElement, nothing } from 'lit';
+import { icon } from '../../ui/icons.ts';
+import type { ChannelListState } from './channel_list_state.ts';
+import { initials, type LogoLoader } from './logo_loader.ts';
+import { virtualRowsStyles, type VirtualRows } from './virtual_rows.ts';
+
+export const rowHeight = 64;
+
+export class ChannelListView extends LitElement {
+  static override properties = { state: { attribute: false } };
+  declare state: ChannelListState;
+  logos: LogoLoader | null = null;
+  /** The page's back action. */
+  onBack: () => void = () => undefined;
+
+  static override styles = [
+    virtualRowsStyles,
+    css`
+      :host {
+        display: flex;
+        flex-direction: column;
+        height: 100%;
+        color: var(--md-sys-color-on-surface, #e1e3e3);
+        background: var(--md-sys-color-surface, #101415);
+        font-family: var(--md-ref-typeface-plain, Roboto, sans-serif);
+      }
+      header {
+        display: flex;
+        align-items: center;
+        gap: 8px;
+        padding: env(safe-area-inset-top) 12px 0 4px;
+        min-height: 64px;
+      }
+      h1 {
+        margin: 0;
+        font-size: 20px;
+        font-weight: 500;
+        white-space: nowrap;
+        overflow: hidden;
+        text-overflow: ellipsis;
+        flex: 0 1 auto;
+        max-width: 40%;
+      }
+      .search {
+        flex: 1;
+        display: flex;
+        align-items: center;
+        gap: 8px;
+        margin-left: auto;
+        max-width: 480px;
+        height: 44px;
+        padding: 0 12px;
+        border-radius: 22px;
+        background: var(--md-sys-color-surface-container-high, #272b2c);
+      }
+      .search input {
+        flex: 1;
+        min-width: 0;
+        background: none;
+        border: none;
+        color: inherit;
+        font: inherit;
+        font-size: 16px;
+        outline: none;
+      }
+      .search:focus-within {
+        outline: 3px solid var(--md-sys-color-primary, #6ae3ff);
+      }
+      .notes {
+        padding: 0 16px 6px;
+        font-size: 14px;
+        color: var(--md-sys-color-on-surface-variant, #bfc8cb);
+      }
+      main {
+        flex: 1;
+        display: flex;
+        min-height: 0;
+      }
+      nav {
+        flex: 0 0 auto;
+        width: min(30%, 280px);
+        overflow-y: auto;
+        padding: 4px 8px 16px;
+        box-sizing: border-box;
+      }
+      nav button {
+        display: flex;
+        width: 100%;
+        justify-content: space-between;
+        gap: 8px;
+        padding: 12px;
+        margin: 2px 0;
+        border: none;
+        border-radius: 12px;
+        background: none;
+        color: inherit;
+        font: inherit;
+        font-size: 15px;
+        text-align: left;
+        cursor: pointer;
+      }
+      nav button .title {
+        overflow: hidden;
+        text-overflow: ellipsis;
+        white-space: nowrap;
+      }
+      nav button .count {
+        color: var(--md-sys-color-on-surface-variant, #bfc8cb);
+      }
+      nav button[aria-current='true'] {
+        background: var(--md-sys-color-secondary-container, #334b51);
+      }
+      tavrin-virtual-rows {
+        flex: 1;
+        min-width: 0;
+      }
+      .row {
+        display: flex;
+        align-items: center;
+        height: ${rowHeight}px;
+        box-sizing: border-box;
+        padding: 0 8px;
+      }
+      .play {
+        flex: 1;
+        min-width: 0;
+        display: flex;
+        align-items: center;
+        gap: 12px;
+        height: ${rowHeight - 8}px;
+        padding: 0 8px;
+        border: none;
+        border-radius: 12px;
+        background: none;
+        color: inherit;
+        font: inherit;
+        text-align: left;
+        cursor: pointer;
+      }
+      .play:hover,
+      nav button:hover {
+        background: color-mix(in srgb, var(--md-sys-color-on-surface, #e1e3e3) 8%, transparent);
+      }
+      button:focus-visible,
+      .play:focus {
+        outline: 3px solid var(--md-sys-color-primary, #6ae3ff);
+        outline-offset: -3px;
+      }
+      .number {
+        flex: 0 0 3.5em;
+        text-align: right;
+        font-variant-numeric: tabular-nums;
+        color: var(--md-sys-color-on-surface-variant, #bfc8cb);
+      }
+      .logo {
+        flex: 0 0 auto;
+        width: 64px;
+        height: 40px;
+        display: grid;
+        place-items: center;
+        border-radius: 8px;
+        background: var(--md-sys-color-surface-container-highest, #323637);
+        overflow: hidden;
+        font-weight: 700;
+        font-size: 15px;
+      }
+      .logo img {
+        max-width: 100%;
+        max-height: 100%;
+        object-fit: contain;
+      }
+      .text {
+        min-width: 0;
+        display: flex;
+        flex-direction: column;
+      }
+      .name,
+      .group {
+        white-space: nowrap;
+        overflow: hidden;
+        text-overflow: ellipsis;
+      }
+      .name {
+        font-size: 16px;
+      }
+      .group {
+        font-size: 13px;
+        color: var(--md-sys-color-on-surface-variant, #bfc8cb);
+      }
+      .star {
+        flex: 0 0 auto;
+        width: 48px;
+        height: 48px;
+        display: grid;
+        place-items: center;
+        border: none;
+        border-radius: 24px;
+        background: none;
+        color: var(--md-sys-color-on-surface-variant, #bfc8cb);
+        cursor: pointer;
+      }
+      .star[aria-pressed='true'] {
+        color: #ffd54f;
+      }
+      .empty,
+      .status {
+        flex: 1;
+        display: grid;
+        place-items: center;
+        padding: 24px;
+        text-align: center;
+        font-size: 16px;
+      }
+    `,
+  ];
+
+  override render() {
+    const s = this.state;
+    return html`
+      <header>
+        <md-icon-button aria-label="Back" title="Back" @click=${() => this.onBack()}
+          >${icon(arrowBack)}</md-icon-button
+        >
+        <h1>${s.title}</h1>
+        ${
+          s.phase.kind === 'ready'
+            ? html`<label class="search">
+                ${icon(searchIcon)}
+                <input
+                  id="search"
+                  type="search"
+                  placeholder="Search channels"
+                  aria-label="Search channels"
+                  autocomplete="off"
+                  .value=${s.query}
+                  @input=${(e: Event) => s.setQuery((e.target as HTMLInputElement).value)}
+                  @keydown=${(e: KeyboardEvent) => this._searchKey(e)}
+                />
+              </label>`
+            : nothing
+        }
+      </header>
+      ${s.notes.length > 0 ? html`<div class="notes" role="status">${s.notes.join(' · ')}</div>` : nothing}
+      ${this._body()}
+    `;
+  }
+
+  private _body() {
+    const s = this.state;
+    if (s.phase.kind === 'loading') {
+      return html`<div class="status" role="status">
+        <div>
+          <md-circular-progress indeterminate></md-circular-progress>
+          <p>Reading the list…</p>
+        </div>
+      </div>`;
+    }
+    if (s.phase.kind === 'failed') return html`<div class="status" role="alert">${s.phase.message}</div>`;
+    return html`<main>
+      <nav aria-label="Groups" @keydown=${(e: KeyboardEvent) => this._groupKey(e)}>
+        ${s.groups.map(
+          (g) =>
+            html`<button
+              data-group=${g.id}
+              aria-current=${g.id === s.groupId ? 'true' : 'false'}
+              @click=${() => s.selectGroup(g.id)}
+            >
+              <span class="title">${g.title}</span><span class="count">${g.places.length}</span>
+            </button>`,
+        )}
+      </nav>
+      ${
+        s.rows.length === 0
+          ? html`<div class="empty">
+              ${s.query.trim() !== '' ? 'No channel matches the search' : 'No channels here'}
+            </div>`
+          : html`<tavrin-virtual-rows
+              role="list"
+              aria-label="Channels"
+              .count=${s.rows.length}
+              .rowHeight=${rowHeight}
+              .renderRow=${(row: number) => this._row(row)}
+              .onRange=${(first: number, last: number) => this._range(first, last)}
+              @keydown=${(e: KeyboardEvent) => this._rowKey(e)}
+            ></tavrin-virtual-rows>`
+      }
+    </main>`;
+  }
+
+  private _row(row: number) {
+    const s = this.state;
+    const place = s.rows[row]!;
+    const channel = s.channels[place]!;
+    const logo = this.logos?.get(channel.logo) ?? 'failed';
+    const favourite = s.isFavourite(place);
+    return html`<div class="row" role="listitem">
+      <button
+        class="play"
+        data-row=${row}
+        tabindex=${row === s.focusedRow ? 0 : -1}
+        @click=${() => s.play(row)}
+        @focus=${() => (s.focusedRow = row)}
+      >
+        <span class="number">${channel.number}</span>
+        <span class="logo"
+          >${logo === 'failed' || logo === null ? initials(channel.name) : html`<img src=${logo} alt="" />`}</span
+        >
+        <span class="text"
+          ><span class="name">${channel.name}</span><span class="group">${channel.group}</span></span
+        >
+      </button>
+      <button
+        class="star"
+        data-star=${row}
+        tabindex="-1"
+        aria-pressed=${favourite ? 'true' : 'false'}
+        aria-label=${favourite ? `Remove ${channel.name} from favourites` : `Add ${channel.name} to favourites`}
+        @click=${() => s.toggleFavourite(place)}
+      >
+        ${icon(favourite ? starFill : star)}
+      </button>
+    </div>`;
+  }
+
+  private _range(first: number, last: number): void {
+    const s = this.state;
+    const wanted = new Set<string>();
+    for (let row = first; row <= last; row++) {
+      const logo = s.channels[s.rows[row] ?? -1]?.logo;
+      if (logo) wanted.add(logo);
+    }
+    this.logos?.keepOnly(wanted);
+  }
+
+  private get _rows(): VirtualRows | null {
+    return this.renderRoot.querySelector<VirtualRows>('tavrin-virtual-rows');
+  }
+
+  /** Puts the focus on a row, scrolling it on show first. */
+  async focusRow(row: number): Promise<void> {
+    const s = this.state;
+    const rows = this._rows;
+    if (!rows || s.rows.length === 0) return;
+    const at = Math.max(0, Math.min(s.rows.length - 1, row));
+    s.focusedRow = at;
+    rows.scrollToRow(at);
+    rows.requestUpdate();
+    this.requestUpdate();
+    await rows.updateComplete;
+    rows.rowElement(at)?.querySelector<HTMLElement>('.play')?.focus();
+  }
+
+  focusSearch(): void {
+    this.renderRoot.querySelector<HTMLElement>('#search')?.focus();
+  }
+
+  private _focusGroup(): void {
+    const current = this.renderRoot.querySelector<HTMLElement>(`nav button[aria-current='true']`);
+    current?.focus();
+  }
+
+  private _searchKey(e: KeyboardEvent): void {
+    if (e.key === 'ArrowDown' || e.key === 'Enter') {
+      e.preventDefault();
+      if (this.state.rows.length > 0) void this.focusRow(0);
+      else this._focusGroup();
+    }
+  }
+
+  private _groupKey(e: KeyboardEvent): void {
+    const target = e.composedPath()[0] as HTMLElement;
+    const buttons = [...this.renderRoot.querySelectorAll<HTMLElement>('nav button')];
+    const at = buttons.indexOf(target);
+    if (at < 0) return;
+    const move = (to: HTMLElement | undefined) => {
+      e.preventDefault();
+      to?.focus();
+    };
+    if (e.key === 'ArrowDown') move(buttons[at + 1]);
+    else if (e.key === 'ArrowUp') {
+      if (at === 0) {
+        e.preventDefault();
+        this.focusSearch();
+      } else move(buttons[at - 1]);
+    } else if (e.key === 'ArrowRight') {
+      e.preventDefault();
+      void this.focusRow(this.state.focusedRow);
+    }
+  }
+
+  private _rowKey(e: KeyboardEvent): void {
+    const target = e.composedPath()[0] as HTMLElement;
+    const rows = this._rows;
+    if (!rows) return;
+    const onStar = target.dataset['star'] !== undefined;
+    const row = Number(target.dataset['row'] ?? target.dataset['star'] ?? NaN);
+    if (Number.isNaN(row)) return;
+    const step = (by: number) => {
+      e.preventDefault();
+      void this.focusRow(row + by);
+    };
+    switch (e.key) {
+      case 'ArrowDown':
+        return step(1);
+      case 'ArrowUp':
+        if (row === 0) {
+          e.preventDefault();
+          return this.focusSearch();
+        }
+        return step(-1);
+      case 'PageDown':
+        return step(rows.pageRows);
+      case 'PageUp':
+        return step(-rows.pageRows);
+      case 'Home':
+        return step(-row);
+      case 'End':
+        return step(this.state.rows.length - 1 - row);
+      case 'ArrowRight':
+        if (!onStar) {
+          e.preventDefault();
+          rows.rowElement(row)?.querySelector<HTMLElement>('.star')?.focus();
+        }
+        return;
+      case 'ArrowLeft':
+        e.preventDefault();
+        if (onStar) rows.rowElement(row)?.querySelector<HTMLElement>('.play')?.focus();
+        else this._focusGroup();
+        return;
+    }
+  }
+
+  protected override updated(): void {
+    // The rows are drawn by their own element: it draws again with the state.
+    this._rows?.requestUpdate();
+  }
+}
+
+customElements.define('tavrin-channel-list', ChannelListView);

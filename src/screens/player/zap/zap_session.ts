@@ -1,0 +1,226 @@
+// Zapping: the players opened from one channel list, one at a time. A change of channel puts a new
+// player in place of the one shown (one player, one sound; each opens, recovers, refreshes and
+// offers its choices as any stream does), shows the banner for 3 s, and counts the channel as
+// watched. Keys and swipes on the player reach the session before the player's own handlers;
+// back leaves for the list instead of ending the application.
+import { isLiveStreamUrl, type PlayRequest } from '../../../app/play_link.ts';
+import type { AppServices } from '../../../app/services.ts';
+import type { Channel } from '../../../channels/model.ts';
+import { ChannelHistory, DigitEntry, stepPlace, type ZapMove } from '../../../channels/zap_policy.ts';
+import type { Page } from '../../../ui/page.ts';
+import { startTimer, type Timer } from '../../../ui/timer.ts';
+import { zapActionOfKey, zapActionOfSwipe, type ZapAction } from './zap_keys.ts';
+
+export const bannerMs = 3000;
+
+export interface ZapDeps {
+  readonly services: AppServices;
+  readonly channels: readonly Channel[];
+  /** The order zapping steps through: places in `channels`. */
+  readonly order: readonly number[];
+  readonly listGrant: string | null;
+  readonly makePlayer: (services: AppServices, request: PlayRequest) => Page;
+  readonly logoAddress: (url: string) => string;
+  readonly onWatched: (channel: Channel) => void;
+  /** The player was left for the list. */
+  readonly onClosed: (place: number) => void;
+  readonly banner: ZapBannerPort;
+}
+
+/** The banner as the session drives it; the session owns when it shows and goes. */
+export interface ZapBannerPort {
+  channel(channel: Channel, logo: string | null): void;
+  /** The digits typed so far; '' for none. */
+  digits(digits: string): void;
+  shown(shown: boolean): void;
+  remove(): void;
+}
+
+export class ZapSession {
+  private _order: readonly number[];
+  private _at = 0;
+  private _page: Page | null = null;
+  private _replacing = false;
+  private _released = false;
+  private readonly _history = new ChannelHistory();
+  private readonly _digits = new DigitEntry();
+  private _digitTimer: Timer | null = null;
+  private _bannerTimer: Timer | null = null;
+  private readonly _banner: ZapBannerPort;
+
+  constructor(private readonly _deps: ZapDeps) {
+    this._order = _deps.order;
+    this._banner = _deps.banner;
+  }
+
+  /** The place in the list's channels now playing. */
+  get place(): number {
+    return this._order[this._at] ?? -1;
+  }
+
+  get page(): Page | null {
+    return this._page;
+  }
+
+  start(at: number): void {
+    this._show(at);
+  }
+
+  act(action: ZapAction): void {
+    if (this._released) return;
+    switch (action.kind) {
+      case 'step':
+        return this.step(action.move);
+      case 'digit':
+        return this._digit(action.digit);
+      case 'previous':
+        return this.previous();
+      case 'back':
+        return this.close();
+    }
+  }
+
+  step(move: ZapMove): void {
+    this._show(stepPlace(this._order.length, this._at, move));
+  }
+
+  /** The channel of that number; nothing happens for a number no channel has. */
+  jumpTo(number: number): void {
+    const place = this._deps.channels.findIndex((c) => c.number === number);
+    if (place < 0) return this._hideBanner();
+    let at = this._order.indexOf(place);
+    if (at < 0) {
+      // Not among the rows zapped through: the whole list becomes the order.
+      this._order = this._deps.channels.map((_, i) => i);
+      at = place;
+    }
+    this._show(at);
+  }
+
+  previous(): void {
+    const key = this._history.previous;
+    if (key === null) return;
+    const place = this._deps.channels.findIndex((c) => c.key === key);
+    if (place < 0) return;
+    const at = this._order.indexOf(place);
+    if (at >= 0) this._show(at);
+  }
+
+  /** Back to the list: the player goes, the list is on top again. */
+  close(): void {
+    const page = this._page;
+    if (page) this._deps.services.navigator.pop(page);
+  }
+
+  release(): void {
+    if (this._released) return;
+    this._released = true;
+    this._digitTimer?.cancel();
+    this._bannerTimer?.cancel();
+    this._banner.remove();
+  }
+
+  private _digit(digit: string): void {
+    const dueAt = this._digits.press(digit, Date.now());
+    this._banner.digits(this._digits.digits);
+    this._reveal(dueAt - Date.now() + bannerMs);
+    this._digitTimer?.cancel();
+    this._digitTimer = startTimer(Math.max(0, dueAt - Date.now()), () => {
+      this._digitTimer = null;
+      this._banner.digits('');
+      const number = this._digits.take();
+      if (number !== null) this.jumpTo(number);
+    });
+  }
+
+  private _show(at: number): void {
+    if (this._released) return;
+    const place = this._order[at];
+    const channel = place === undefined ? undefined : this._deps.channels[place];
+    if (place === undefined || !channel) return;
+    if (this._page !== null && at === this._at) return this._reveal(bannerMs);
+    this._at = at;
+    this._history.moved(channel.key);
+    const request: PlayRequest = {
+      title: channel.name,
+      url: channel.address,
+      isLiveStream: isLiveStreamUrl(channel.address),
+      channel: { headers: channel.headers, listGrant: this._deps.listGrant, leave: () => this.close() },
+    };
+    const page = this._wrap(this._deps.makePlayer(this._deps.services, request));
+    const previous = this._page;
+    this._page = page;
+    const navigator = this._deps.services.navigator;
+    navigator.push(page);
+    if (previous) {
+      this._replacing = true;
+      try {
+        navigator.pop(previous);
+      } finally {
+        this._replacing = false;
+      }
+    }
+    this._banner.channel(channel, this._deps.logoAddress(channel.logo) || null);
+    this._reveal(bannerMs);
+    this._deps.onWatched(channel);
+  }
+
+  private _reveal(ms: number): void {
+    this._banner.shown(true);
+    this._bannerTimer?.cancel();
+    this._bannerTimer = startTimer(ms, () => this._hideBanner());
+  }
+
+  private _hideBanner(): void {
+    this._bannerTimer?.cancel();
+    this._bannerTimer = null;
+    this._banner.shown(false);
+  }
+
+  /** The player page with the session's keys and swipes before its own, and back to the list. */
+  private _wrap(inner: Page): Page {
+    const element = inner.element;
+    const onKey = (event: KeyboardEvent) => {
+      const action = zapActionOfKey(event.key);
+      if (action === null || event.repeat || event.altKey || event.ctrlKey || event.metaKey) return;
+      // A text field of the player's own sheets keeps its keys.
+      if ((event.composedPath()[0] as HTMLElement | undefined)?.closest?.('input, textarea')) return;
+      event.preventDefault();
+      event.stopPropagation();
+      this.act(action);
+    };
+    let down: { x: number; y: number; t: number } | null = null;
+    const onDown = (e: PointerEvent) => {
+      down = e.pointerType === 'touch' ? { x: e.clientX, y: e.clientY, t: e.timeStamp } : null;
+    };
+    const onUp = (e: PointerEvent) => {
+      if (!down) return;
+      const action = zapActionOfSwipe(e.clientX - down.x, e.clientY - down.y, e.timeStamp - down.t);
+      down = null;
+      if (action) this.act(action);
+    };
+    element.addEventListener('keydown', onKey, true);
+    element.addEventListener('pointerdown', onDown, true);
+    element.addEventListener('pointerup', onUp, true);
+    const page: Page = {
+      element,
+      release: () => {
+        element.removeEventListener('keydown', onKey, true);
+        element.removeEventListener('pointerdown', onDown, true);
+        element.removeEventListener('pointerup', onUp, true);
+        inner.release();
+        // Left for the list (back, the browser's back), not for the next channel.
+        if (!this._replacing && this._page === page) {
+          this._page = null;
+          const place = this.place;
+          this.release();
+          this._deps.onClosed(place);
+        }
+      },
+      onWillPop: () => true,
+      onCovered: () => inner.onCovered?.(),
+      onTop: () => inner.onTop?.(),
+    };
+    return page;
+  }
+}

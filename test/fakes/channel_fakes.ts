@@ -1,0 +1,96 @@
+// In-memory stand-ins of the channel list services: a store that keeps copies (as IndexedDB
+// does, so a caller changing what it saved changes nothing kept) and a list source whose answer
+// for each address the test decides.
+import {
+  ListReadError,
+  type ChannelStore,
+  type HttpHeaders,
+  type ListMarks,
+  type ListReadOptions,
+  type ListSource,
+  type ReadListText,
+  type SavedListContent,
+  type SavedListInfo,
+} from '../../src/platform/types.ts';
+import { Pending } from './platform_fakes.ts';
+
+export class FakeChannelStore implements ChannelStore {
+  readonly infos = new Map<string, SavedListInfo>();
+  readonly contents = new Map<string, SavedListContent>();
+  readonly markSets = new Map<string, ListMarks>();
+  writes = 0;
+
+  async all(): Promise<SavedListInfo[]> {
+    return [...this.infos.values()].map((info) => structuredClone(info));
+  }
+  async content(id: string): Promise<SavedListContent | null> {
+    const content = this.contents.get(id);
+    return content ? structuredClone(content) : null;
+  }
+  async put(info: SavedListInfo, content: SavedListContent): Promise<void> {
+    this.writes++;
+    this.infos.set(info.id, structuredClone(info));
+    this.contents.set(info.id, structuredClone(content));
+  }
+  async rename(id: string, name: string): Promise<void> {
+    const info = this.infos.get(id);
+    if (info) this.infos.set(id, { ...info, name });
+  }
+  async remove(id: string): Promise<void> {
+    this.infos.delete(id);
+    this.contents.delete(id);
+    this.markSets.delete(id);
+  }
+  async marks(id: string): Promise<ListMarks> {
+    return structuredClone(this.markSets.get(id) ?? { favourites: [], recent: [] });
+  }
+  async putMarks(id: string, marks: ListMarks): Promise<void> {
+    this.markSets.set(id, structuredClone(marks));
+  }
+}
+
+export interface ListRead {
+  readonly source: string;
+  readonly approved: boolean;
+  readonly headers: HttpHeaders;
+  readonly parent?: string;
+  readonly answer: Pending<ReadListText>;
+}
+
+/** Reads answer from `texts` at once when the address is there, else stay pending for the test. */
+export class FakeListSource implements ListSource {
+  readonly reads: ListRead[] = [];
+  readonly texts = new Map<string, string | ListReadError>();
+  readonly listFiles = new Set<string>();
+
+  read(source: string, options: ListReadOptions): Promise<ReadListText> {
+    const answer = new Pending<ReadListText>();
+    this.reads.push({ source, ...options, answer });
+    const known = this.texts.get(source);
+    if (known instanceof ListReadError) answer.reject(known);
+    else if (known !== undefined) answer.resolve({ text: known, grant: `grant:${source}` });
+    return answer.promise;
+  }
+  readonly grantsGiven: string[] = [];
+  async grantFor(source: string, approved: boolean): Promise<string | null> {
+    this.grantsGiven.push(source);
+    return source.startsWith('blob:') ? null : `grant:${source}${approved ? '' : ':outside'}`;
+  }
+  async isListFile(path: string): Promise<boolean> {
+    return this.listFiles.has(path);
+  }
+  logoAddress(url: string, grant: string | null): string {
+    return `logo:${grant ?? '-'}:${url}`;
+  }
+  readonly logoFetches: { url: string; answer: Pending<Blob> }[] = [];
+  fetchLogo(url: string, _grant: string | null, signal: AbortSignal): Promise<Blob> {
+    const answer = new Pending<Blob>();
+    signal.addEventListener('abort', () => answer.reject(new Error('aborted')));
+    this.logoFetches.push({ url, answer });
+    return answer.promise;
+  }
+  showLogo(blob: Blob): string {
+    return `shown:${blob.size}`;
+  }
+  letGoOfLogo(): void {}
+}

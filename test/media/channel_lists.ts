@@ -1,0 +1,84 @@
+// Channel lists of the media test server: a small list of its own streams with the quirks a list
+// carries (groups, numbers, logos, a channel whose server wants its own User-Agent and Referer,
+// markup in a name, a list inside the list, a logo server that never answers), and the generated
+// list of 50,000 channels.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { generatedList } from '../lists/generate.ts';
+
+/** What the guarded channel's server demands; the list names them for it. */
+export const guardedUserAgent = 'GuardedBox/2.1 (Tavrin test)';
+export const guardedReferer = 'https://guard.example/portal/';
+
+/** A 1×1 PNG. */
+const pixel = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+export function channelList(base: string): string {
+  return [
+    `#EXTM3U url-tvg="${base}/guide.xml"`,
+    `#EXTINF:-1 tvg-id="live.hls" tvg-chno="1" tvg-logo="${base}/logos/1.png" group-title="News",Live News`,
+    `${base}/live/index.m3u8`,
+    `#EXTINF:-1 tvg-id="live.ts" tvg-chno="2" tvg-logo="${base}/dead/logo.png" group-title="News",Live Feed`,
+    `${base}/live/stream.ts`,
+    `#EXTINF:-1 tvg-id="vod" tvg-chno="3" group-title="Films",Film Loop`,
+    // Relative to the list's own address.
+    '../vod/index.m3u8',
+    `#EXTINF:-1 tvg-id="guarded" tvg-chno="4" tvg-logo="${base}/logos/4.png" group-title="Sport",Guarded Sport`,
+    `#EXTVLCOPT:http-user-agent=${guardedUserAgent}`,
+    `#EXTVLCOPT:http-referrer=${guardedReferer}`,
+    `${base}/guarded/index.m3u8`,
+    `#EXTINF:-1 tvg-id="bare" tvg-chno="5" group-title="Sport",Guarded without headers`,
+    `${base}/guarded/index.m3u8`,
+    `#EXTINF:-1 tvg-id="markup" tvg-chno="6" group-title="Films",<img src=x onerror="window.__pwned=1">Markup`,
+    `${base}/clip.mp4`,
+    `#EXTINF:-1 tvg-id="sub" tvg-chno="7" group-title="Lists",More channels`,
+    'sub.m3u',
+    '#EXTINF:-1 tvg-id="lost",An entry without an address',
+    '',
+  ].join('\n');
+}
+
+const subList = (base: string) =>
+  ['#EXTM3U', `#EXTINF:-1 tvg-chno="1",Sub Loop`, `${base}/vod/index.m3u8`, ''].join('\n');
+
+/** Answers the list routes; false for any other path. */
+export function handleChannelLists(req: IncomingMessage, res: ServerResponse, path: string): boolean {
+  const base = `http://${req.headers.host ?? '127.0.0.1'}`;
+  const send = (type: string, body: string | Buffer) => {
+    const bytes = typeof body === 'string' ? Buffer.from(body) : body;
+    res.writeHead(200, { 'Content-Type': type, 'Content-Length': bytes.length });
+    res.end(req.method === 'HEAD' ? undefined : bytes);
+  };
+  switch (path) {
+    case '/lists/channels.m3u':
+      send('audio/x-mpegurl', channelList(base));
+      return true;
+    case '/lists/channels.m3u8':
+      send('application/vnd.apple.mpegurl', channelList(base));
+      return true;
+    case '/lists/sub.m3u':
+      send('audio/x-mpegurl', subList(base));
+      return true;
+    case '/lists/big.m3u':
+      send('audio/x-mpegurl', bigList(base));
+      return true;
+  }
+  if (/^\/logos\/\d+\.png$/.test(path)) {
+    send('image/png', pixel);
+    return true;
+  }
+  return false;
+}
+
+let big: { base: string; text: string } | null = null;
+function bigList(base: string): string {
+  if (big?.base !== base) big = { base, text: generatedList(50_000, base) };
+  return big.text;
+}
+
+/** Whether a request to the guarded channel carries what its server demands. */
+export function guardedAllowed(req: IncomingMessage): boolean {
+  return req.headers['user-agent'] === guardedUserAgent && req.headers.referer === guardedReferer;
+}
