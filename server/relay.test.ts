@@ -329,6 +329,8 @@ describe('media relay', () => {
     const refused = await request(app.port, relayTarget(app, `${closed.base}/x.mp4`));
     expect(refused.status).toBe(502);
     expect(refused.text).toBe('Upstream refused the connection\n');
+    // The engines read only the status line: it tells a server that is not running from the way to it failing.
+    expect(refused.reason).toBe('Connection Refused');
     const quiet = await request(app.port, relayTarget(app, `${upstream.base}/silent`));
     expect(quiet.status).toBe(504);
   });

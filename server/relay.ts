@@ -100,6 +100,8 @@ export function createRelay(options: RelayOptions): Relay {
       const status = error instanceof UpstreamError ? error.status : 502;
       const message = error instanceof UpstreamError ? error.message : 'Upstream connection failed';
       const retry: Record<string, string> = status === 503 ? { 'Retry-After': '1' } : {};
+      // The engines see only the status and its reason: a server that is not running says so there.
+      if (error instanceof UpstreamError && error.refusedConnection) res.statusMessage = 'Connection Refused';
       return sendText(res, status, message, { ...protectedHeaders, ...retry });
     }
     res.on('close', () => upstream.destroy());

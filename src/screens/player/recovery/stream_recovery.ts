@@ -41,6 +41,8 @@ export const earlyEndText = 'The rest of this video could not be loaded';
 const wayFailures = new Set([
   'network unreachable',
   'no answer from the server',
+  'the server is busy',
+  'the server refused the connection',
   'not found',
   'refused',
   'too many redirects',
