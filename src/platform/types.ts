@@ -37,6 +37,15 @@ export interface EngineValue {
   readonly isLive?: boolean;
   /** The last play was refused until the user acts on the page (a browser's autoplay rule). */
   readonly playRefused?: boolean;
+  /** The medium played to its end (for a live stream: its source ended it). */
+  readonly ended?: boolean;
+  /**
+   * A piece of the medium keeps failing and is being asked for again, while the medium stays open
+   * with what it has: why, in plain words; null while every piece comes.
+   */
+  readonly retrying?: string | null;
+  /** A piece of a file failed for good: the medium stays open, and plays no further than the gap. */
+  readonly pieceLost?: boolean;
 }
 
 export const uninitializedEngineValue: EngineValue = Object.freeze({

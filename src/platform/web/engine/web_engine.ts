@@ -12,7 +12,7 @@ import {
   type EngineValue,
   type Lifecycle,
 } from '../../types.ts';
-import type { BackendEvents, BackendMaker, MediaBackend } from './backends/backend.ts';
+import type { BackendEvents, BackendMaker, MediaBackend, PieceTrouble } from './backends/backend.ts';
 import { backendFor } from './backends/backend_maker.ts';
 import { elementTracksOnly } from './backends/backend_tracks.ts';
 import { listenToElement } from './controller/element_events.ts';
@@ -48,6 +48,8 @@ export class WebEngineController implements EngineController {
   private _value: EngineValue = uninitializedEngineValue;
   private readonly _state = new PlayState();
   private _errorWords: ErrorWords | null = null;
+  /** A piece the backend keeps asking for while the medium stays open. */
+  private _trouble: PieceTrouble | null = null;
   private _backend: MediaBackend | null = null;
   private _attempt = 0;
   private readonly _wait = metadataWait();
@@ -272,6 +274,11 @@ export class WebEngineController implements EngineController {
         this.tracks.refresh();
         this._update();
       },
+      trouble: (trouble) => {
+        if (!current()) return;
+        this._trouble = trouble;
+        this._update();
+      },
       reloaded: () => {
         if (!current() || !this._state.isPlaying) return;
         this._state.isBuffering = true;
@@ -311,6 +318,7 @@ export class WebEngineController implements EngineController {
     this._state.playRefused = false;
     const backend = this._backend;
     this._backend = null;
+    this._trouble = null;
     this.tracks.attach(null);
     backend?.destroy();
     const video = this._video;
@@ -354,7 +362,7 @@ export class WebEngineController implements EngineController {
   }
 
   private _computeValue(): EngineValue {
-    return valueIn(this._state, this._video, () => this._live(), this._errorWords);
+    return valueIn(this._state, this._video, () => this._live(), this._errorWords, this._trouble);
   }
 
   /** Recomputes the value and tells the listeners, in order, when it changed. */

@@ -3,7 +3,7 @@
 // controller owns the element and its state; a backend only loads the medium into it and tells
 // the controller what it could not recover from.
 import type { BackendTracks } from './backend_tracks.ts';
-import type { EngineError } from '../error_words.ts';
+import type { EngineError, ErrorWords } from '../error_words.ts';
 import type { MediaKind } from '../media_kind.ts';
 
 export interface BackendEvents {
@@ -13,6 +13,15 @@ export interface BackendEvents {
   changed(): void;
   /** The backend reconnected and the element's buffer starts empty again. */
   reloaded(): void;
+  /** A piece keeps failing while the medium stays open, or (null) pieces come again. */
+  trouble(trouble: PieceTrouble | null): void;
+}
+
+/** A piece of the medium that keeps failing while what was loaded stays in the element. */
+export interface PieceTrouble {
+  readonly words: ErrorWords;
+  /** Given up: the piece failed at the same place for long enough; a seek asks again. */
+  readonly lost: boolean;
 }
 
 export interface MediaBackend {

@@ -63,6 +63,9 @@ describe('openedValue', () => {
       errorDescription: null,
       isLive: false,
       playRefused: false,
+      ended: false,
+      retrying: null,
+      pieceLost: false,
     });
   });
 

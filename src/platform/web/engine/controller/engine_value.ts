@@ -3,6 +3,7 @@
 import { uninitializedEngineValue, type BufferedRange, type EngineValue } from '../../../types.ts';
 import type { ErrorWords } from '../error_words.ts';
 import type { PlayState } from './play_state.ts';
+import type { PieceTrouble } from '../backends/backend.ts';
 
 export interface MediaSnapshot {
   /** Seconds, as the element reports them. */
@@ -19,6 +20,9 @@ export interface EngineFlags {
   readonly isPlaying: boolean;
   readonly isBuffering: boolean;
   readonly playRefused?: boolean;
+  readonly ended?: boolean;
+  readonly retrying?: string | null;
+  readonly pieceLost?: boolean;
 }
 
 const us = (seconds: number): number => Math.round(seconds * 1e6);
@@ -50,6 +54,9 @@ export function openedValue(m: MediaSnapshot, flags: EngineFlags): EngineValue {
     errorDescription: null,
     isLive: flags.isLive,
     playRefused: flags.playRefused === true,
+    ended: flags.ended === true,
+    retrying: flags.retrying ?? null,
+    pieceLost: flags.pieceLost === true,
   };
 }
 
@@ -69,6 +76,9 @@ export function sameValue(a: EngineValue, b: EngineValue): boolean {
     a.errorDescription === b.errorDescription &&
     a.isLive === b.isLive &&
     (a.playRefused === true) === (b.playRefused === true) &&
+    (a.ended === true) === (b.ended === true) &&
+    (a.retrying ?? null) === (b.retrying ?? null) &&
+    (a.pieceLost === true) === (b.pieceLost === true) &&
     a.buffered.length === b.buffered.length &&
     a.buffered.every((r, i) => r.start === b.buffered[i]?.start && r.end === b.buffered[i]?.end)
   );
@@ -96,6 +106,7 @@ export function valueIn(
   video: HTMLVideoElement,
   isLive: () => boolean,
   errorWords: ErrorWords | null,
+  trouble: PieceTrouble | null = null,
 ): EngineValue {
   switch (state.phase) {
     case 'open':
@@ -104,6 +115,9 @@ export function valueIn(
         isPlaying: state.isPlaying,
         isBuffering: state.isBuffering,
         playRefused: state.playRefused,
+        ended: video.ended,
+        retrying: trouble?.lost === false ? trouble.words : null,
+        pieceLost: trouble?.lost === true,
       });
     case 'error':
       return errorValue(errorWords ?? 'cannot be opened');

@@ -3,11 +3,12 @@
 // a comfortable margin ahead of the playhead; fatal errors get one recovery each before they count.
 import type { ErrorData, LevelDetails } from 'hls.js';
 import type { BackendEvents, MediaBackend } from '../backend.ts';
-import { EngineError, wordsForHlsError } from '../../error_words.ts';
+import { EngineError, wordsForHlsError, type ErrorWords } from '../../error_words.ts';
 import { hlsTracks } from './hls_tracks.ts';
 import { loadHls } from '../libraries.ts';
 import { hlsBaseConfig, hlsLiveTuning, liveStartAheadSeconds } from '../live_tuning.ts';
 import { hlsRetryConfig } from './hls_retry.ts';
+import { PieceRetry } from '../piece_retry.ts';
 
 export async function hlsBackend(
   video: HTMLVideoElement,
@@ -25,6 +26,9 @@ export async function hlsBackend(
   let destroyed = false;
   let fragmentAsked = false;
   let loadingStopped = false;
+  // Once a file has its first segment in, a failing one is a gap to retry, not a failed opening.
+  let fileOpened = false;
+  video.addEventListener('loadeddata', () => (fileOpened = true), { once: true });
   // hls.js starts playing with one segment in; a live stream whose next segment is a moment late
   // would then run short at once. Its first start waits for the same margin as a transport stream.
   let startedOnce = false;
@@ -32,6 +36,40 @@ export async function hlsBackend(
     startedOnce = true;
   };
   video.addEventListener('playing', onPlaying, { once: true });
+
+  // A file keeps what it has loaded when a segment fails: hls.js stops loading, and the segment
+  // is asked for again with a back-off while the buffer plays on.
+  const pieces = new PieceRetry();
+  let pieceTimer: ReturnType<typeof setTimeout> | null = null;
+  let pieceLost = false;
+  const stopPieceTimer = (): void => {
+    if (pieceTimer !== null) clearTimeout(pieceTimer);
+    pieceTimer = null;
+  };
+  const pieceFailed = (words: ErrorWords): void => {
+    stopPieceTimer();
+    const step = pieces.failed(performance.now(), words);
+    if (step.kind === 'lost') {
+      pieceLost = true;
+      events.trouble({ words, lost: true });
+      return;
+    }
+    events.trouble({ words, lost: false });
+    pieceTimer = setTimeout(() => {
+      pieceTimer = null;
+      if (!destroyed && !loadingStopped) hls.startLoad();
+    }, step.waitMs);
+  };
+  // A seek past a gap, or back before it, asks at once, wherever it lands.
+  const onSeeking = (): void => {
+    if (!pieces.failing || destroyed) return;
+    stopPieceTimer();
+    pieces.loaded();
+    pieceLost = false;
+    events.trouble(null);
+    if (!loadingStopped) hls.startLoad(video.currentTime);
+  };
+  video.addEventListener('seeking', onSeeking);
 
   const tune = (details: LevelDetails): void => {
     tuned = true;
@@ -72,10 +110,18 @@ export async function hlsBackend(
     // Real progress since the last recovery: the next failure gets its own attempt.
     networkRecovered = false;
     mediaRecovered = false;
+    if (pieces.failing && !pieceLost) {
+      pieces.loaded();
+      events.trouble(null);
+    }
   });
   hls.on(Events.ERROR, (_event, data: ErrorData) => {
     if (!data.fatal || destroyed) return;
     const manifestStage = data.details.startsWith('manifest');
+    if (!live && fileOpened && data.type === ErrorTypes.NETWORK_ERROR && !manifestStage) {
+      pieceFailed(wordsForHlsError(data));
+      return;
+    }
     if (data.type === ErrorTypes.NETWORK_ERROR && !manifestStage && !networkRecovered) {
       networkRecovered = true;
       hls.startLoad();
@@ -125,7 +171,9 @@ export async function hlsBackend(
     },
     destroy() {
       destroyed = true;
+      stopPieceTimer();
       video.removeEventListener('playing', onPlaying);
+      video.removeEventListener('seeking', onSeeking);
       hls.destroy();
     },
   };
