@@ -16,8 +16,25 @@ import {
 type Outcome =
   /** The picture stays, the status line says "Reconnecting…", and the picture moves again once healed. */
   | { readonly kind: 'recovers'; readonly healAfterS: number; readonly withinS: number }
-  /** The status line says this, over the last picture. */
-  | { readonly kind: 'says'; readonly text: string | RegExp; readonly withinS: number }
+  /**
+   * The status line says this, over the last picture; a file stopped there, at `atS` at least.
+   * `thenStill`: the picture moves no further for that long (nothing shown is played again).
+   */
+  | {
+      readonly kind: 'says';
+      readonly text: string | RegExp;
+      readonly withinS: number;
+      readonly atS?: number;
+      readonly thenStillS?: number;
+    }
+  /** Whenever the picture stood still for 3 s while it should play, the status line said something. */
+  | {
+      readonly kind: 'never-mute';
+      readonly forS: number;
+      /** The fault is over this long after it began; the picture moves again within `movesAgainWithinS`. */
+      readonly overAfterS: number;
+      readonly movesAgainWithinS: number;
+    }
   /** Nothing shows: no status line, and the picture never stands still for longer than `stillS`. */
   | { readonly kind: 'unnoticed'; readonly forS: number; readonly stillS: number }
   /** A file plays on past the fault from where it was, never back to the start. */
@@ -65,7 +82,7 @@ const rows: readonly Row[] = [
     name: 'live HLS, playlist stops changing for good',
     path: '/live/index.m3u8',
     fault: (m) => m.faults.freezePlaylist(),
-    outcome: { kind: 'says', text: 'Reconnecting…', withinS: 30 },
+    outcome: { kind: 'says', text: 'Reconnecting…', withinS: 16, thenStillS: 20 },
   },
   {
     name: 'live HLS, one 503 segment',
@@ -102,6 +119,66 @@ const rows: readonly Row[] = [
     seekToS: 20,
     fault: (m) => m.faults.failSegments(404, { count: 1 }),
     outcome: { kind: 'keeps-place', fromS: 20, pastS: 30 },
+  },
+  {
+    name: 'VOD HLS, one segment 404 for good',
+    path: '/vod/index.m3u8',
+    seekToS: 20,
+    fault: (m) => m.faults.failSegments(404, { path: '/vod/seg_021.ts' }),
+    outcome: { kind: 'says', text: 'Part of this video could not be loaded', withinS: 70, atS: 40 },
+    shot: 'part-lost',
+  },
+  {
+    name: 'VOD HLS, one segment 503 for good',
+    path: '/vod/index.m3u8',
+    seekToS: 20,
+    fault: (m) => m.faults.failSegments(503, { path: '/vod/seg_021.ts' }),
+    outcome: { kind: 'says', text: 'Part of this video could not be loaded', withinS: 70, atS: 40 },
+  },
+  {
+    name: 'VOD HLS, server down for 25 s',
+    path: '/vod/index.m3u8',
+    seekToS: 30,
+    fault: (m) => m.faults.serverDown(25),
+    outcome: { kind: 'recovers', healAfterS: 25, withinS: 15 },
+    shot: 'reconnecting-vod-hls',
+  },
+  {
+    name: 'VOD HLS, a segment cut midway',
+    path: '/vod/index.m3u8',
+    seekToS: 20,
+    fault: (m) => m.faults.cutBodies(60_000, { count: 1, path: '/vod/' }),
+    outcome: { kind: 'keeps-place', fromS: 20, pastS: 40 },
+  },
+  {
+    name: 'live HLS, the playlist gains an end tag',
+    path: '/live/index.m3u8',
+    fault: (m) => m.faults.endLive(),
+    outcome: { kind: 'says', text: 'The stream has ended', withinS: 30 },
+    shot: 'live-ended',
+  },
+  {
+    name: 'live TS, the feed ends for good',
+    path: '/live/stream.ts',
+    fault: (m) => m.faults.endLive(),
+    outcome: { kind: 'says', text: 'The stream has ended', withinS: 30 },
+  },
+  {
+    name: 'live TS, feed held 20 s',
+    path: '/live/stream.ts',
+    fault: (m) => m.faults.holdLive(20),
+    outcome: { kind: 'never-mute', forS: 30, overAfterS: 20, movesAgainWithinS: 8 },
+  },
+  {
+    name: 'live TS, feed slowed to 10 KB/s for 15 s',
+    path: '/live/stream.ts',
+    fault: async (m) => {
+      m.faults.slowBodies(10_000, { path: '/live/stream.ts' });
+      m.faults.dropConnections();
+      await new Promise((resolve) => setTimeout(resolve, 15_000));
+      m.faults.reset();
+    },
+    outcome: { kind: 'never-mute', forS: 30, overAfterS: 15, movesAgainWithinS: 10 },
   },
   {
     name: 'MP4, connection cut mid-way',
@@ -267,9 +344,72 @@ test.describe('faults after the first picture', () => {
           await shoot(page, testInfo, row.shot);
           if (row.seekToS !== undefined) {
             const state = await readVideo(page);
-            expect(state!.currentTime, 'the position is kept').toBeGreaterThanOrEqual(row.seekToS);
+            expect(state!.currentTime, 'the position is kept').toBeGreaterThanOrEqual(
+              outcome.atS ?? row.seekToS,
+            );
             expect(state!.paused).toBe(true);
           }
+          if (outcome.thenStillS !== undefined) {
+            const from = (await readVideo(page))!.currentTime;
+            let furthest = 0;
+            const until = Date.now() + outcome.thenStillS * 1000;
+            while (Date.now() < until) {
+              await page.waitForTimeout(250);
+              const now = (await readVideo(page))!;
+              furthest = Math.max(furthest, Math.abs(now.currentTime - from));
+            }
+            expect(furthest, 'seconds played again of what was shown').toBeLessThan(1);
+            await expect(statusLine(page)).not.toHaveText('');
+          }
+          break;
+        }
+        case 'never-mute': {
+          // Sampled in the page: a stand-still counts from the last frame that moved.
+          await page.evaluate(() => {
+            const w = window as unknown as { __mute: { still: number; worst: number; movedAt: number } };
+            const find = (root: Document | ShadowRoot): HTMLVideoElement | null => {
+              const direct = root.querySelector('video');
+              if (direct) return direct;
+              for (const element of root.querySelectorAll('*')) {
+                const found = element.shadowRoot ? find(element.shadowRoot) : null;
+                if (found) return found;
+              }
+              return null;
+            };
+            const statusOf = () =>
+              document
+                .querySelector('tavrin-player-view')
+                ?.shadowRoot?.querySelector('tavrin-stream-status')
+                ?.shadowRoot?.querySelector('[role="status"]')
+                ?.textContent?.trim() ?? '';
+            w.__mute = { still: 0, worst: 0, movedAt: Date.now() };
+            let last = -1;
+            let spoken = false;
+            setInterval(() => {
+              const v = find(document);
+              if (!v) return;
+              const now = Date.now();
+              if (v.currentTime !== last) {
+                last = v.currentTime;
+                w.__mute.movedAt = now;
+                spoken = false;
+              } else if (statusOf() !== '') spoken = true;
+              // Still and nothing said yet: how long so far.
+              if (!spoken) w.__mute.worst = Math.max(w.__mute.worst, now - w.__mute.movedAt);
+            }, 100);
+          });
+          await fault;
+          await page.waitForTimeout(Math.max(0, faultedAt + outcome.overAfterS * 1000 - Date.now()));
+          const before = (await readVideo(page))!.currentTime;
+          await waitForVideo(page, (s) => !s.paused && s.currentTime > before + 1, {
+            timeoutMs: outcome.movesAgainWithinS * 1000,
+            what: 'moved again once the feed was back',
+          });
+          await page.waitForTimeout(Math.max(0, faultedAt + outcome.forS * 1000 - Date.now()));
+          const worst = await page.evaluate(
+            () => (window as unknown as { __mute: { worst: number } }).__mute.worst,
+          );
+          expect(worst / 1000, 'seconds of a still picture without a word').toBeLessThanOrEqual(3);
           break;
         }
         case 'unnoticed': {

@@ -207,7 +207,13 @@ class MediaTestServer {
       case '/vod/byterange.m3u8':
         return playlistText(req, res, M3U8, byteRangePlaylist(loop, '../loop.ts'));
       case '/live/index.m3u8':
-        return playlistText(req, res, M3U8, livePlaylist(loop, this.liveWindow()), true);
+        return playlistText(
+          req,
+          res,
+          M3U8,
+          livePlaylist(loop, this.liveWindow(), this.faults.liveEnded),
+          true,
+        );
       case '/live/master.m3u8':
         return playlistText(req, res, M3U8, masterPlaylist(loop, 'index.m3u8'), true);
       case '/live/stream.ts':
@@ -274,7 +280,7 @@ const ROUTES = `Media test server
   /live/channel/1234  /live/feed          the same live TS and HLS without a file extension
   /truncated.mp4                          the first half of /video.mp4
   /not-video*  /huge.m3u8[?chunked]  /dead*  /redirect?to=PATH&hops=N
-  POST /_control/fail?status=404&count=N&path=P   /_control/freeze  /_control/unfreeze
+  POST /_control/fail?status=404&count=N&path=P   /_control/freeze  /_control/unfreeze  /_control/end
   POST /_control/hold?seconds=S  /_control/slow?bps=B  /_control/cut?after=N  /_control/reset
   POST /_control/down?seconds=S  /_control/drop  /_control/ranges/ignore
   GET /_control/requests  POST /_control/requests/clear  GET /_control/state

@@ -50,6 +50,8 @@ export class WebEngineController implements EngineController {
   private _errorWords: ErrorWords | null = null;
   /** A piece the backend keeps asking for while the medium stays open. */
   private _trouble: PieceTrouble | null = null;
+  /** The backend's source ended: once the buffer has played out, the medium has ended. */
+  private _sourceEnded = false;
   private _backend: MediaBackend | null = null;
   private _attempt = 0;
   private readonly _wait = metadataWait();
@@ -274,6 +276,11 @@ export class WebEngineController implements EngineController {
         this.tracks.refresh();
         this._update();
       },
+      sourceEnded: () => {
+        if (!current()) return;
+        this._sourceEnded = true;
+        this._update();
+      },
       trouble: (trouble) => {
         if (!current()) return;
         this._trouble = trouble;
@@ -319,6 +326,7 @@ export class WebEngineController implements EngineController {
     const backend = this._backend;
     this._backend = null;
     this._trouble = null;
+    this._sourceEnded = false;
     this.tracks.attach(null);
     backend?.destroy();
     const video = this._video;
@@ -362,7 +370,14 @@ export class WebEngineController implements EngineController {
   }
 
   private _computeValue(): EngineValue {
-    return valueIn(this._state, this._video, () => this._live(), this._errorWords, this._trouble);
+    return valueIn(
+      this._state,
+      this._video,
+      () => this._live(),
+      this._errorWords,
+      this._trouble,
+      this._sourceEnded,
+    );
   }
 
   /** Recomputes the value and tells the listeners, in order, when it changed. */

@@ -13,6 +13,8 @@ export interface BackendEvents {
   changed(): void;
   /** The backend reconnected and the element's buffer starts empty again. */
   reloaded(): void;
+  /** The source ended the medium for good (a feed whose body ended); what is buffered still plays. */
+  sourceEnded(): void;
   /** A piece keeps failing while the medium stays open, or (null) pieces come again. */
   trouble(trouble: PieceTrouble | null): void;
 }

@@ -100,6 +100,15 @@ export function snapshotOf(video: HTMLVideoElement): MediaSnapshot {
   };
 }
 
+/** Less than half a second left of what is buffered at the playhead. */
+function playedOut(video: HTMLVideoElement): boolean {
+  const t = video.currentTime;
+  for (let i = 0; i < video.buffered.length; i++)
+    if (video.buffered.start(i) <= t + 0.1 && t <= video.buffered.end(i))
+      return video.buffered.end(i) - t < 0.5;
+  return true;
+}
+
 /** The value of a controller in `state`: read from the element once its medium is open. */
 export function valueIn(
   state: PlayState,
@@ -107,6 +116,7 @@ export function valueIn(
   isLive: () => boolean,
   errorWords: ErrorWords | null,
   trouble: PieceTrouble | null = null,
+  sourceEnded = false,
 ): EngineValue {
   switch (state.phase) {
     case 'open':
@@ -115,7 +125,8 @@ export function valueIn(
         isPlaying: state.isPlaying,
         isBuffering: state.isBuffering,
         playRefused: state.playRefused,
-        ended: video.ended,
+        // Nothing more comes from an ended source: a stall from then on is its end.
+        ended: video.ended || (sourceEnded && (state.isBuffering || playedOut(video))),
         retrying: trouble?.lost === false ? trouble.words : null,
         pieceLost: trouble?.lost === true,
       });

@@ -70,6 +70,11 @@ export async function mpegtsBackend(
     );
   };
   player.on(mpegts.Events.ERROR, onError);
+  // A feed whose body ended cleanly was ended by its source: a dropped one fails instead.
+  const onComplete = (): void => {
+    if (isLive && opened && !destroyed && !loadingStopped) events.sourceEnded();
+  };
+  player.on(mpegts.Events.LOADING_COMPLETE, onComplete);
 
   return {
     kind: 'mpegts',
