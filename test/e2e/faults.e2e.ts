@@ -350,15 +350,20 @@ test.describe('faults after the first picture', () => {
             expect(state!.paused).toBe(true);
           }
           if (outcome.thenStillS !== undefined) {
-            const from = (await readVideo(page))!.currentTime;
-            let furthest = 0;
+            // Seconds played from here on: steps forward of a picture that plays. An element that
+            // let go of its medium reads 0, which is no playing.
+            let played = 0;
+            let last = (await readVideo(page))!;
             const until = Date.now() + outcome.thenStillS * 1000;
             while (Date.now() < until) {
               await page.waitForTimeout(250);
               const now = (await readVideo(page))!;
-              furthest = Math.max(furthest, Math.abs(now.currentTime - from));
+              const step = now.currentTime - last.currentTime;
+              if (!now.paused && now.readyState >= 2 && last.readyState >= 2 && step > 0 && step < 1)
+                played += step;
+              last = now;
             }
-            expect(furthest, 'seconds played again of what was shown').toBeLessThan(1);
+            expect(played, 'seconds played again of what was shown').toBeLessThan(1);
             await expect(statusLine(page)).not.toHaveText('');
           }
           break;

@@ -11,6 +11,7 @@ export type ErrorWords =
   | 'no answer from the server'
   | 'the server is busy'
   | 'the server refused the connection'
+  | 'the stream stopped'
   | 'too many redirects'
   | 'format not supported'
   | 'cannot be opened';

@@ -12,7 +12,13 @@ import {
   type EngineValue,
   type Lifecycle,
 } from '../../types.ts';
-import type { BackendEvents, BackendMaker, MediaBackend, PieceTrouble } from './backends/backend.ts';
+import type {
+  BackendEvents,
+  BackendMaker,
+  MediaBackend,
+  MediumMemory,
+  PieceTrouble,
+} from './backends/backend.ts';
 import { backendFor } from './backends/backend_maker.ts';
 import { elementTracksOnly } from './backends/backend_tracks.ts';
 import { listenToElement } from './controller/element_events.ts';
@@ -61,6 +67,8 @@ export class WebEngineController implements EngineController {
   private readonly _hold: LiveHold;
   private readonly _stopElementEvents: () => void;
   private readonly _visibility: VisibilityPause;
+  /** Kept across the openings of this medium. */
+  private readonly _memory: MediumMemory = { lastShownSegment: null };
   /** Where the medium loads from, once the local server has granted it. */
   private _source: Source | null = null;
 
@@ -226,7 +234,12 @@ export class WebEngineController implements EngineController {
   // Opening
 
   private async _open(kind: MediaKind, src: string, attempt: number, mayFallBack: boolean): Promise<void> {
-    const backend = await this._makeBackend(kind)(this._video, src, this._backendEvents(attempt));
+    const backend = await this._makeBackend(kind)(
+      this._video,
+      src,
+      this._backendEvents(attempt),
+      this._memory,
+    );
     if (attempt !== this._attempt) {
       backend.destroy();
       throw new Superseded();

@@ -45,8 +45,15 @@ export interface MediaBackend {
   destroy(): void;
 }
 
+/** What one opening of a medium leaves for the next opening of the same medium. */
+export interface MediumMemory {
+  /** The newest live segment (by its sequence number) whose picture was shown. */
+  lastShownSegment: number | null;
+}
+
 export type BackendMaker = (
   video: HTMLVideoElement,
   src: string,
   events: BackendEvents,
+  memory: MediumMemory,
 ) => Promise<MediaBackend>;

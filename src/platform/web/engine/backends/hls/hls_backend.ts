@@ -2,7 +2,8 @@
 // HLS through hls.js, loaded only when a player needs it. Live playlists get a hold-back that keeps
 // a comfortable margin ahead of the playhead; fatal errors get one recovery each before they count.
 import type { ErrorData, LevelDetails } from 'hls.js';
-import type { BackendEvents, MediaBackend } from '../backend.ts';
+import type { BackendEvents, MediaBackend, MediumMemory } from '../backend.ts';
+import { liveResumePoint } from './live_resume.ts';
 import { EngineError, wordsForHlsError, type ErrorWords } from '../../error_words.ts';
 import { hlsTracks } from './hls_tracks.ts';
 import { loadHls } from '../libraries.ts';
@@ -14,6 +15,7 @@ export async function hlsBackend(
   video: HTMLVideoElement,
   src: string,
   events: BackendEvents,
+  memory: MediumMemory = { lastShownSegment: null },
 ): Promise<MediaBackend> {
   const { default: Hls } = await loadHls();
   if (!Hls.isSupported()) throw new EngineError('format not supported');
@@ -87,6 +89,18 @@ export async function hlsBackend(
     const details = data.details;
     if (!details.live || live) return;
     live = true;
+    // Opened again after a failure: what was shown is never played again as if it were live.
+    const resume = liveResumePoint(details.fragments, memory.lastShownSegment);
+    if (resume.kind === 'nothing-new') {
+      events.fatal(new EngineError('the stream stopped'));
+      return;
+    }
+    if (resume.kind === 'from') {
+      tune(details);
+      events.changed();
+      if (resume.start > (hls.liveSyncPosition ?? 0)) hls.startLoad(resume.start);
+      return;
+    }
     if (!tuned) {
       // Behind a multivariant playlist the level is known only now, after hls.js chose where to
       // start with its own hold-back: start again at ours when it differs noticeably.
@@ -105,6 +119,9 @@ export async function hlsBackend(
   });
   hls.on(Events.MEDIA_ATTACHED, () => {
     if (!fragmentAsked && hls.latestLevelDetails !== null && !destroyed) hls.startLoad(-1);
+  });
+  hls.on(Events.FRAG_CHANGED, (_event, data) => {
+    if (live && typeof data.frag.sn === 'number') memory.lastShownSegment = data.frag.sn;
   });
   hls.on(Events.FRAG_BUFFERED, () => {
     // Real progress since the last recovery: the next failure gets its own attempt.
