@@ -7,6 +7,7 @@ import { peekBody, pumpBody, decodedBody, readCapped } from './body_pump.ts';
 import { isMpdPath, isMpdResponse, sendRebasedMpd } from './mpd_rebase.ts';
 import type { GrantHolder, MediaGrants } from './media_grants.ts';
 import { looksLikePlaylist, rewritePlaylist, RewrittenTooLarge } from './playlist_rewrite.ts';
+import { ownRangeOf, sendOwnRange, wholeHeaders } from './own_range.ts';
 import { readRelayRequest, type RelayRequest } from './relay_request.ts';
 import { protectedHeaders, sendPlaylistText, sendText } from './responses.ts';
 import { RelaySlots, type SlotLimits } from './relay_slots.ts';
@@ -120,7 +121,7 @@ export function createRelay(options: RelayOptions): Relay {
       pathIsPlaylist || isPlaylistPath(finalUrl) || isPlaylistType(upstream.headers['content-type']);
     if (req.method === 'HEAD') {
       if (playlist) return sendPlaylistHead(res);
-      res.writeHead(status, { ...protectedHeaders, ...pickHeaders(upstream) });
+      res.writeHead(status, wholeHeaders(upstream, { ...protectedHeaders, ...pickHeaders(upstream) }));
       res.end();
       return;
     }
@@ -143,6 +144,17 @@ export function createRelay(options: RelayOptions): Relay {
       playlist = looksLikePlaylist(taken);
     }
     if (!playlist) {
+      // Asked for a range and sent the whole file: the range is cut from it here.
+      const own = ownRangeOf(typeof range === 'string' && !pathIsPlaylist ? range : undefined, upstream);
+      if (own.kind === 'part')
+        return sendOwnRange(
+          res,
+          upstream,
+          taken,
+          own,
+          { ...protectedHeaders, ...pickHeaders(upstream) },
+          idleMs,
+        );
       res.writeHead(status, { ...protectedHeaders, ...pickHeaders(upstream) });
       if (taken.length > 0) res.write(taken);
       pumpBody(upstream, upstream, res, idleMs);

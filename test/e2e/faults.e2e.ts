@@ -52,6 +52,8 @@ interface Row {
   /** Before the fault: a file is sought here first. */
   readonly seekToS?: number;
   readonly fault: (media: MediaServer) => void | Promise<void>;
+  /** The fault is on from before the opening, not from after the seek. */
+  readonly faultFirst?: boolean;
   readonly outcome: Outcome;
   /** A screenshot of the player when the outcome has been seen. */
   readonly shot?: string;
@@ -203,6 +205,18 @@ const rows: readonly Row[] = [
     outcome: { kind: 'keeps-place', fromS: 39, pastS: 42 },
   },
   {
+    name: 'MP4 on a slow server that ignores ranges from the start, sought to 40 s',
+    path: '/video.mp4',
+    seekToS: 40,
+    faultFirst: true,
+    // Slow enough that the place sought to has not arrived yet when the seek comes.
+    fault: (m) => {
+      m.faults.ignoreRanges();
+      m.faults.slowBodies(150_000, { path: '/video.mp4' });
+    },
+    outcome: { kind: 'keeps-place', fromS: 39, pastS: 43 },
+  },
+  {
     name: 'VOD HLS, an .m3u8 address whose playlist has an end tag',
     path: '/vod/index.m3u8',
     seekToS: 58,
@@ -282,6 +296,7 @@ test.describe('faults after the first picture', () => {
 
   for (const row of rows) {
     test(row.name, async ({ startApp, media, logs }, testInfo) => {
+      const early = row.faultFirst ? Promise.resolve(row.fault(media)) : null;
       const app = await startApp({ link: playLink(`${media.url}${row.path}`, row.name) });
       const page = app.page!;
       const outcome = row.outcome;
@@ -313,7 +328,7 @@ test.describe('faults after the first picture', () => {
         await waitForPlayback(page, { seconds: 2, timeoutMs: 30_000 });
       }
       const faultedAt = Date.now();
-      const fault = Promise.resolve(row.fault(media));
+      const fault = early ?? Promise.resolve(row.fault(media));
 
       switch (outcome.kind) {
         case 'recovers': {
