@@ -9,6 +9,29 @@ import { mpegtsConfig, liveStartAheadSeconds } from '../live_tuning.ts';
 import { holdLastPicture } from '../../view/still_picture.ts';
 import { stopQueueingSound } from './mpegts_sound.ts';
 import { refusedSoundCodec } from '../sound_codecs.ts';
+import { readHead } from '../../probe.ts';
+import { unplayedPicture } from './ts_codecs.ts';
+
+const lookBytes = 64 * 1024;
+const lookMs = 5000;
+
+/** The picture format the stream's program map names when mpegts.js plays none; null if none. */
+async function pictureMpegtsPassesOver(url: string, signal: AbortSignal): Promise<string | null> {
+  const timer = new AbortController();
+  const stop = setTimeout(() => timer.abort(), lookMs);
+  const both = AbortSignal.any([signal, timer.signal]);
+  try {
+    const response = await fetch(url, { signal: both, cache: 'no-store' });
+    if (!response.ok) return null;
+    const head = await readHead(response, lookBytes);
+    return unplayedPicture(head);
+  } catch {
+    return null;
+  } finally {
+    clearTimeout(stop);
+    timer.abort();
+  }
+}
 
 /** A failure this soon after a reconnection ends the stream instead of reconnecting again. */
 const reconnectQuietMs = 30_000;
@@ -75,13 +98,25 @@ export async function mpegtsBackend(
     if (isLive && opened && !destroyed && !loadingStopped) events.sourceEnded();
   };
   player.on(mpegts.Events.LOADING_COMPLETE, onComplete);
+  // A stream without a picture mpegts.js plays may still have one: the program map names it.
+  let unplayablePicture: string | null = null;
+  const look = new AbortController();
+  const onMediaInfo = (info: { hasVideo?: boolean }): void => {
+    if (info.hasVideo !== false || destroyed) return;
+    pictureMpegtsPassesOver(url, look.signal).then((name) => {
+      if (name === null || destroyed) return;
+      unplayablePicture = name;
+      events.changed();
+    });
+  };
+  player.on(mpegts.Events.MEDIA_INFO, onMediaInfo);
 
   return {
     kind: 'mpegts',
     isLive,
     startAheadSeconds: isLive ? liveStartAheadSeconds : 0,
     tracks: {
-      snapshot: () => ({ unplayableSound }),
+      snapshot: () => ({ unplayableSound, unplayablePicture }),
       selectQuality: () => undefined,
       selectAudio: () => undefined,
       selectText: () => undefined,
@@ -110,6 +145,7 @@ export async function mpegtsBackend(
     mediaError: () => false,
     destroy() {
       destroyed = true;
+      look.abort();
       video.removeEventListener('loadedmetadata', onLoaded);
       player.unload();
       player.detachMediaElement();
