@@ -274,7 +274,7 @@ const ROUTES = `Media test server
   /vod/index.m3u8  /vod/master.m3u8       HLS VOD, 2 s segments
   /vod/byterange.m3u8                     HLS VOD as byte ranges of /loop.ts
   /tracks/hls/master.m3u8  /tracks/dash/manifest.mpd  /tracks/dash-live/live.mpd
-  /tracks/ac3-aac.ts  /tracks/audio.m4a  /tracks/hevc.mp4   media with tracks to choose
+  /tracks/ac3-aac.ts  /tracks/audio.m4a  /tracks/hevc.mp4  /tracks/mpeg2.ts   media with tracks to choose
   /live/index.m3u8  /live/master.m3u8     live HLS window
   /live/stream.ts[?burst=S]               paced live MPEG-TS
   /live/channel/1234  /live/feed          the same live TS and HLS without a file extension

@@ -173,6 +173,7 @@ export class WebEngineController implements EngineController {
     if (!this._live() && (video.ended || (video.duration > 0 && video.currentTime >= video.duration))) {
       video.currentTime = 0;
     }
+    if (this._live()) this._backend?.catchUp?.();
     state.isPlaying = true;
     this._update();
     if (this._short()) {

@@ -40,6 +40,11 @@ export interface MediaBackend {
   stopLoading?(): void;
   /** Fetches again after `stopLoading`; does nothing otherwise. */
   resumeLoading?(): void;
+  /**
+   * A live stream about to play for the first time, after a wait (a play held back until the
+   * user's gesture): moves the playhead up to the live edge when it fell behind meanwhile.
+   */
+  catchUp?(): void;
   /** The element reported an error; true when the backend takes care of it. */
   mediaError(): boolean;
   destroy(): void;

@@ -169,6 +169,12 @@ export async function hlsBackend(
       hls.attachMedia(video);
       hls.loadSource(new URL(src, document.baseURI).href);
     },
+    catchUp() {
+      // Behind the edge by more than a segment or two: the wait let the live stream move on.
+      const edge = hls.liveSyncPosition;
+      const slack = 2 * (hls.latestLevelDetails?.targetduration ?? 2);
+      if (!startedOnce && live && edge !== null && edge - video.currentTime > slack) video.currentTime = edge;
+    },
     stopLoading() {
       if (loadingStopped || destroyed) return;
       loadingStopped = true;

@@ -60,6 +60,11 @@ export async function mpegtsBackend(
     opened = true;
   };
   video.addEventListener('loadedmetadata', onLoaded);
+  let startedOnce = false;
+  const onPlaying = (): void => {
+    startedOnce = true;
+  };
+  video.addEventListener('playing', onPlaying, { once: true });
 
   const onError = (type: string, detail: string, info: unknown): void => {
     if (destroyed) return;
@@ -101,15 +106,15 @@ export async function mpegtsBackend(
   // A stream without a picture mpegts.js plays may still have one: the program map names it.
   let unplayablePicture: string | null = null;
   const look = new AbortController();
-  const onMediaInfo = (info: { hasVideo?: boolean }): void => {
-    if (info.hasVideo !== false || destroyed) return;
+  const onData = (): void => {
+    if (video.videoWidth > 0 || destroyed) return;
     pictureMpegtsPassesOver(url, look.signal).then((name) => {
       if (name === null || destroyed) return;
       unplayablePicture = name;
       events.changed();
     });
   };
-  player.on(mpegts.Events.MEDIA_INFO, onMediaInfo);
+  video.addEventListener('loadeddata', onData, { once: true });
 
   return {
     kind: 'mpegts',
@@ -124,6 +129,13 @@ export async function mpegtsBackend(
     start() {
       player.attachMediaElement(video);
       player.load();
+    },
+    catchUp() {
+      // A feed keeps coming while its first play waits: start with the margin, not at its start.
+      if (!isLive || startedOnce || video.buffered.length === 0) return;
+      const end = video.buffered.end(video.buffered.length - 1);
+      const from = end - liveStartAheadSeconds;
+      if (from - video.currentTime > 2) video.currentTime = from;
     },
     stopLoading() {
       if (loadingStopped || destroyed || !isLive) return;
@@ -147,6 +159,8 @@ export async function mpegtsBackend(
       destroyed = true;
       look.abort();
       video.removeEventListener('loadedmetadata', onLoaded);
+      video.removeEventListener('playing', onPlaying);
+      video.removeEventListener('loadeddata', onData);
       player.unload();
       player.detachMediaElement();
       player.destroy();
