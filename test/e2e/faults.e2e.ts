@@ -43,6 +43,8 @@ type Outcome =
   | { readonly kind: 'cannot-open'; readonly text: string }
   /** Played as a file whatever its address says: a slider, and it stops at its end for good. */
   | { readonly kind: 'ends' }
+  /** Sought by the player's own key past its end: it lands on its end, and plays again from earlier. */
+  | { readonly kind: 'past-the-end' }
   /** Played as live whatever its address says: no slider, its first picture within this time. */
   | { readonly kind: 'live'; readonly firstPictureWithinS: number };
 
@@ -229,6 +231,20 @@ const rows: readonly Row[] = [
     seekToS: 58,
     fault: () => undefined,
     outcome: { kind: 'ends' },
+  },
+  {
+    name: 'TS file, sought 10 s past its end and back',
+    path: '/loop.ts',
+    seekToS: 58,
+    fault: () => undefined,
+    outcome: { kind: 'past-the-end' },
+  },
+  {
+    name: 'MP4, sought 10 s past its end and back',
+    path: '/video.mp4',
+    seekToS: 58,
+    fault: () => undefined,
+    outcome: { kind: 'past-the-end' },
   },
   {
     name: 'live TS behind an address without an extension',
@@ -460,6 +476,30 @@ test.describe('faults after the first picture', () => {
           );
           expect(lowest, 'never went back to the start').toBeGreaterThanOrEqual(outcome.fromS - 1);
           await expect(statusLine(page)).toHaveText('');
+          break;
+        }
+        case 'past-the-end': {
+          // The player's own seek forward, which the engine limits to the end.
+          await page.keyboard.press('ArrowRight');
+          await page.keyboard.press('ArrowRight');
+          const end = await waitForVideo(page, (s) => s.currentTime > 63 || s.ended || s.paused, {
+            timeoutMs: 10_000,
+            what: 'at its end',
+          });
+          expect(end.currentTime).toBeLessThanOrEqual(end.duration);
+          await page.keyboard.press('ArrowLeft');
+          await page.keyboard.press('ArrowLeft');
+          await page.keyboard.press('ArrowLeft');
+          await page.waitForTimeout(500);
+          // Played again from there, if the end paused it.
+          if ((await readVideo(page))!.paused) await page.keyboard.press('Enter');
+          const back = (await readVideo(page))!.currentTime;
+          expect(back).toBeLessThan(50);
+          await waitForVideo(page, (s) => !s.paused && s.currentTime > back + 2, {
+            timeoutMs: 10_000,
+            what: 'played on from earlier',
+          });
+          await expect(page.locator('tavrin-player-view .loading')).toHaveCount(0);
           break;
         }
         case 'ends': {
