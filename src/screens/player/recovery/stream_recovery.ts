@@ -79,6 +79,8 @@ export class StreamWatch implements StreamWatchHandle {
   private reopening = false;
   private lastPosition: Duration = -1;
   private lastBufferedEnd: Duration = -1;
+  /** All that is buffered, added up: a seek fills a range that need not be the last. */
+  private lastBufferedTotal: Duration = -1;
   /** The last time the picture moved, or was not meant to. */
   private movedAt: number;
   /** The last time more media arrived. */
@@ -252,8 +254,10 @@ export class StreamWatch implements StreamWatchHandle {
     if (!value.isPlaying || value.ended === true) this.movedAt = now;
     // A stream held on purpose until it has a margin is not stuck while its media keep coming.
     const bufferedEnd = value.buffered.at(-1)?.end ?? -1;
-    if (bufferedEnd > this.lastBufferedEnd) this.grewAt = now;
+    const total = value.buffered.reduce((sum, r) => sum + (r.end - r.start), 0);
+    if (bufferedEnd > this.lastBufferedEnd || total > this.lastBufferedTotal) this.grewAt = now;
     this.lastBufferedEnd = bufferedEnd;
+    this.lastBufferedTotal = total;
     if (value.position === this.lastPosition) return;
     this.lastPosition = value.position;
     this.movedAt = now;
@@ -310,7 +314,7 @@ export class StreamWatch implements StreamWatchHandle {
       if (!s.mounted) return;
       // A file is back once it plays on from its place; a live stream from wherever it starts.
       this.reopenedAt = live ? null : position;
-      this.lastBufferedEnd = -1;
+      this.lastBufferedEnd = this.lastBufferedTotal = -1;
       this.awaitingReturn = true;
       this.movedAt = this.grewAt = Date.now();
       if (resume) await withinBound(engine.play(), stepBoundMs, 'play', s._released.signal);
