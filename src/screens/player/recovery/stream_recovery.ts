@@ -20,9 +20,10 @@ export const stopWordsMs = 1500;
 const arrivingMs = 2000;
 /**
  * A live stream whose picture has not moved, and to which no media came, for this long while it
- * should play, has stopped: its margin is spent, so its source is late by far more than a moment.
+ * should play, has stopped, and is opened again. Its words come long before; a feed that is only
+ * held keeps its connection meanwhile, which brings it back the moment its source goes on.
  */
-export const stallLimitMs = 3000;
+export const stallLimitMs = 10_000;
 /**
  * A file that stands still this long with nothing arriving, while its engine asks for no piece
  * again by itself, is opened again at its place.
