@@ -59,14 +59,18 @@ const faults: readonly Fault[] = [
     name: 'segment at 42 s 404 for good',
     lastsS: Infinity,
     afterS: 45,
-    apply: (m) => m.faults.failSegments(404, { path: '/vod/seg_021.ts' }),
+    // Before the opening: the segment would otherwise be in the buffer before the fault.
+    before: (m) => m.faults.failSegments(404, { path: '/vod/seg_021.ts' }),
+    apply: () => undefined,
     only: ['HLS VOD'],
   },
   {
     name: 'segment at 42 s 503 for good',
     lastsS: Infinity,
     afterS: 45,
-    apply: (m) => m.faults.failSegments(503, { path: '/vod/seg_021.ts' }),
+    // Before the opening: the segment would otherwise be in the buffer before the fault.
+    before: (m) => m.faults.failSegments(503, { path: '/vod/seg_021.ts' }),
+    apply: () => undefined,
     only: ['HLS VOD'],
   },
   {

@@ -128,6 +128,8 @@ const rows: readonly Row[] = [
     name: 'VOD HLS, one segment 404 for good',
     path: '/vod/index.m3u8',
     seekToS: 20,
+    // On before the opening: the segment would otherwise be in the buffer before the fault.
+    faultFirst: true,
     fault: (m) => m.faults.failSegments(404, { path: '/vod/seg_021.ts' }),
     outcome: { kind: 'says', text: 'Part of this video could not be loaded', withinS: 70, atS: 40 },
     shot: 'part-lost',
@@ -136,6 +138,8 @@ const rows: readonly Row[] = [
     name: 'VOD HLS, one segment 503 for good',
     path: '/vod/index.m3u8',
     seekToS: 20,
+    // On before the opening: the segment would otherwise be in the buffer before the fault.
+    faultFirst: true,
     fault: (m) => m.faults.failSegments(503, { path: '/vod/seg_021.ts' }),
     outcome: { kind: 'says', text: 'Part of this video could not be loaded', withinS: 70, atS: 40 },
   },

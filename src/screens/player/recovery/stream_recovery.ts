@@ -23,7 +23,7 @@ const arrivingMs = 2000;
  * should play, has stopped, and is opened again. Its words come long before; a feed that is only
  * held keeps its connection meanwhile, which brings it back the moment its source goes on.
  */
-export const stallLimitMs = 10_000;
+export const stallLimitMs = 15_000;
 /**
  * A file that stands still this long with nothing arriving, while its engine asks for no piece
  * again by itself, is opened again at its place.
