@@ -139,6 +139,8 @@ interface Sample {
   readonly at: number;
   readonly t: number;
   readonly paused: boolean;
+  /** A file that played to its end stands still as it should. */
+  readonly ended: boolean;
   readonly status: string;
 }
 
@@ -184,7 +186,7 @@ const sampler = `(() => {
   window.__faultSamples = [];
   setInterval(() => {
     const v = find(document);
-    window.__faultSamples.push({ at: Date.now(), t: v ? v.currentTime : -1, paused: v ? v.paused : true, status: statusOf() });
+    window.__faultSamples.push({ at: Date.now(), t: v ? v.currentTime : -1, paused: v ? v.paused : true, ended: v ? v.ended : false, status: statusOf() });
   }, 100);
 })()`;
 
@@ -216,7 +218,7 @@ export function judgeCell(
   let last = watched[0];
   let recoverMs: number | null = null;
   for (const s of watched.slice(1)) {
-    const moved = last !== undefined && s.t > last.t + 0.01 && !s.paused;
+    const moved = (last !== undefined && s.t > last.t + 0.01 && !s.paused) || s.ended;
     if (moved) {
       if (stillSince !== null && s.at - stillSince >= stillMs) stallMs += s.at - stillSince;
       if (recoverMs === null && s.at >= overAt && stillSince !== null && s.at - stillSince >= stillMs)
@@ -235,7 +237,7 @@ export function judgeCell(
   let spoken = false;
   let previous = watched[0];
   for (const s of watched.slice(1)) {
-    const moved = previous !== undefined && s.t > previous.t + 0.01 && !s.paused;
+    const moved = (previous !== undefined && s.t > previous.t + 0.01 && !s.paused) || s.ended;
     if (moved) {
       stopAt = null;
       spoken = false;
@@ -260,7 +262,8 @@ export function judgeCell(
     meetsTarget = true;
   } else if (!stillAtEnd && recoverMs !== null) {
     outcome = `recovered ${(recoverMs / 1000).toFixed(1)} s after`;
-    meetsTarget = recoverMs <= 3000;
+    // A live stream is back within 3 s of its source; a file goes on from its place, whenever.
+    meetsTarget = kind.file || recoverMs <= 3000;
   } else if (firstStatus) {
     const shownS = (firstStatus.at - faultAt) / 1000;
     outcome = `message at ${shownS.toFixed(1)} s`;

@@ -152,6 +152,13 @@ const rows: readonly Row[] = [
     shot: 'reconnecting-vod-hls',
   },
   {
+    name: 'VOD HLS, server down for 60 s',
+    path: '/vod/index.m3u8',
+    seekToS: 10,
+    fault: (m) => m.faults.serverDown(60),
+    outcome: { kind: 'recovers', healAfterS: 60, withinS: 15 },
+  },
+  {
     name: 'VOD HLS, a segment cut midway',
     path: '/vod/index.m3u8',
     seekToS: 20,
