@@ -87,6 +87,11 @@ export interface EngineController {
    */
   setCovered(covered: boolean): void;
   readonly value: EngineValue;
+  /**
+   * Whether the medium's source answers now, asked with one small request: a stream that failed
+   * is opened again as soon as it does, rather than at the end of its wait.
+   */
+  sourceAnswers?(): Promise<boolean>;
   /** Called after every change of `value`, in the order added. */
   addListener(listener: EngineListener): void;
   removeListener(listener: EngineListener): void;

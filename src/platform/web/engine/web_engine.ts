@@ -39,6 +39,8 @@ import { dropStill, holdLastPicture } from './view/still_picture.ts';
 import { forgetVideo, isInPictureInPicture, registerVideo } from './view/video_registry.ts';
 
 const HAVE_FUTURE_DATA = 3;
+/** A source that takes longer than this to answer one small request is not back yet. */
+const sourceAnswerMs = 2000;
 
 export interface WebEngineOptions {
   /** A transport stream found by sniffing a network address is taken as live; a file's is not. */
@@ -204,6 +206,21 @@ export class WebEngineController implements EngineController {
     this._video.currentTime = target / 1e6;
     this._update();
     return Promise.resolve();
+  }
+
+  async sourceAnswers(): Promise<boolean> {
+    const source = this._source;
+    if (this._state.phase === 'disposed' || source === null || !source.ok) return false;
+    try {
+      const response = await fetch(source.src, {
+        method: 'HEAD',
+        cache: 'no-store',
+        signal: AbortSignal.timeout(sourceAnswerMs),
+      });
+      return response.ok;
+    } catch {
+      return false;
+    }
   }
 
   setCovered(covered: boolean): void {

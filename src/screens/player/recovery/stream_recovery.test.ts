@@ -135,6 +135,22 @@ describe('a live stream that fails after its first picture', () => {
     expect(initializes(engine())).toBe(2);
   });
 
+  it('is opened again as soon as its source answers during a long wait, not at its end', async () => {
+    const { engine } = await playingAt();
+    engine().initializeAnswer = answer.error(new EngineError('the server refused the connection'));
+    fail(engine(), 'the server refused the connection');
+    // Past the short waits of 1 and 2 s, into the 4 s one.
+    await vi.advanceTimersByTimeAsync(4000);
+    const opened = initializes(engine());
+    const asked = engine().calls.filter((c) => c === 'source').length;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(engine().calls.filter((c) => c === 'source').length).toBeGreaterThan(asked);
+    expect(initializes(engine())).toBe(opened);
+    engine().sourceAnswer = true;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(initializes(engine())).toBe(opened + 1);
+  });
+
   it('is opened again at once by the Refresh control, without waiting out the back-off', async () => {
     const { s, engine } = await playingAt();
     engine().initializeAnswer = answer.error(new EngineError('refused'));

@@ -14,6 +14,8 @@ import { interruptedAfterMs, interruptedText, ReconnectPlan, reconnectingText } 
 import { _awaitTap, isPlayRefusal } from '../opening/tap_to_play.ts';
 
 const watchPeriodMs = 500;
+/** How often the source is asked whether it answers again during a long wait. */
+const askPeriodMs = 1000;
 /** A picture that stood still this long while it should play gets words, whatever the cause. */
 export const stopWordsMs = 1500;
 /** Media came within this long: the stream is slow, not gone. */
@@ -77,6 +79,8 @@ export class StreamWatch implements StreamWatchHandle {
   readonly plan = new ReconnectPlan();
   private readonly timer: Timer;
   private retry: Timer | null = null;
+  /** Asks the source, while a long wait runs, whether it answers again. */
+  private asking: Timer | null = null;
   private reopening = false;
   private lastPosition: Duration = -1;
   private lastBufferedEnd: Duration = -1;
@@ -118,8 +122,38 @@ export class StreamWatch implements StreamWatchHandle {
 
   dispose(): void {
     this.timer.cancel();
+    this.cancelRetry();
+  }
+
+  private cancelRetry(): void {
     this.retry?.cancel();
     this.retry = null;
+    this.asking?.cancel();
+    this.asking = null;
+  }
+
+  /** Opens again after `wait`, or as soon as the source answers, whichever comes first. */
+  private retryAfter(wait: number): void {
+    this.retry = startTimer(wait, () => {
+      this.cancelRetry();
+      this.reopen(true);
+    });
+    const engine = this.s._videoPlayerController;
+    if (wait <= askPeriodMs || engine.sourceAnswers === undefined) return;
+    let inFlight = false;
+    this.asking = startPeriodicTimer(askPeriodMs, () => {
+      if (inFlight || this.retry === null) return;
+      inFlight = true;
+      engine.sourceAnswers!()
+        .then((answers) => {
+          inFlight = false;
+          if (!answers || this.retry === null || !this.s.mounted) return;
+          this.s.log('Stream source answers again');
+          this.cancelRetry();
+          this.reopen(true);
+        })
+        .catch(() => (inFlight = false));
+    });
   }
 
   /**
@@ -130,8 +164,7 @@ export class StreamWatch implements StreamWatchHandle {
     const s = this.s;
     if (!s.mounted) return;
     const now = Date.now();
-    this.retry?.cancel();
-    this.retry = null;
+    this.cancelRetry();
     this.awaitingReturn = false;
     if (!_isLive(s)) {
       const position = this.keptPosition;
@@ -157,17 +190,13 @@ export class StreamWatch implements StreamWatchHandle {
     }
     const wait = this.plan.failed(now, reason);
     s.log('Stream interrupted: ' + reason);
-    this.retry = startTimer(wait, () => {
-      this.retry = null;
-      this.reopen(true);
-    });
+    this.retryAfter(wait);
     this.showStatus(now);
   }
 
   /** The Refresh control while the stream is down: try now, without waiting out the back-off. */
   retryNow(): void {
-    this.retry?.cancel();
-    this.retry = null;
+    this.cancelRetry();
     this.fileWords = null;
     this.failedAt = null;
     if (!this.plan.active) this.plan.failed(Date.now(), null);
