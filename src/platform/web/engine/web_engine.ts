@@ -194,6 +194,8 @@ export class WebEngineController implements EngineController {
     this._play.forget();
     this._hold.end();
     state.isPlaying = false;
+    // Paused, it waits for nothing: a picture stopped at a gap says why, not "Loading...".
+    state.isBuffering = false;
     this._play.pause();
     this._update();
     return Promise.resolve();
