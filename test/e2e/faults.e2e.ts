@@ -15,7 +15,13 @@ import {
 
 type Outcome =
   /** The picture stays, the status line says "Reconnecting…", and the picture moves again once healed. */
-  | { readonly kind: 'recovers'; readonly healAfterS: number; readonly withinS: number }
+  | {
+      readonly kind: 'recovers';
+      readonly healAfterS: number;
+      readonly withinS: number;
+      /** "Reconnecting…" shows within this long (a file plays its buffer out first); 30 s by default. */
+      readonly saysWithinS?: number;
+    }
   /**
    * The status line says this, over the last picture; a file stopped there, at `atS` at least.
    * `thenStill`: the picture moves no further for that long (nothing shown is played again).
@@ -156,7 +162,8 @@ const rows: readonly Row[] = [
     path: '/vod/index.m3u8',
     seekToS: 10,
     fault: (m) => m.faults.serverDown(60),
-    outcome: { kind: 'recovers', healAfterS: 60, withinS: 15 },
+    // hls.js keeps 30 s ahead: the picture stops once that is played.
+    outcome: { kind: 'recovers', healAfterS: 60, withinS: 15, saysWithinS: 45 },
   },
   {
     name: 'VOD HLS, a segment cut midway',
@@ -359,7 +366,9 @@ test.describe('faults after the first picture', () => {
 
       switch (outcome.kind) {
         case 'recovers': {
-          await expect(statusLine(page)).toHaveText('Reconnecting…', { timeout: 30_000 });
+          await expect(statusLine(page)).toHaveText('Reconnecting…', {
+            timeout: (outcome.saysWithinS ?? 30) * 1000,
+          });
           expect(await pictureKept(page), 'the last picture stays').toBe(true);
           await shoot(page, testInfo, row.shot);
           await fault;
