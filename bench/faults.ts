@@ -218,7 +218,7 @@ export function judgeCell(
   let last = watched[0];
   let recoverMs: number | null = null;
   for (const s of watched.slice(1)) {
-    const moved = (last !== undefined && s.t > last.t + 0.01 && !s.paused) || s.ended;
+    const moved = (last !== undefined && s.t > last.t + 0.01 && !s.paused) || (kind.file && s.ended);
     if (moved) {
       if (stillSince !== null && s.at - stillSince >= stillMs) stallMs += s.at - stillSince;
       if (recoverMs === null && s.at >= overAt && stillSince !== null && s.at - stillSince >= stillMs)
@@ -237,7 +237,7 @@ export function judgeCell(
   let spoken = false;
   let previous = watched[0];
   for (const s of watched.slice(1)) {
-    const moved = (previous !== undefined && s.t > previous.t + 0.01 && !s.paused) || s.ended;
+    const moved = (previous !== undefined && s.t > previous.t + 0.01 && !s.paused) || (kind.file && s.ended);
     if (moved) {
       stopAt = null;
       spoken = false;

@@ -186,6 +186,12 @@ const rows: readonly Row[] = [
     outcome: { kind: 'says', text: 'The stream has ended', withinS: 30 },
   },
   {
+    name: 'live TS, feed held 8 s',
+    path: '/live/stream.ts',
+    fault: (m) => m.faults.holdLive(8),
+    outcome: { kind: 'never-mute', forS: 25, overAfterS: 8, movesAgainWithinS: 8 },
+  },
+  {
     name: 'live TS, feed held 20 s',
     path: '/live/stream.ts',
     fault: (m) => m.faults.holdLive(20),
