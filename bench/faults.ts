@@ -19,11 +19,17 @@ interface Kind {
 
 interface Fault {
   readonly name: string;
-  /** Seconds until it is over (0: a single event). */
+  /** Seconds until it is over (0: a single event; Infinity: for good, it is never reset). */
   readonly lastsS: number;
-  apply(media: MediaServer, kind: Kind): void;
+  apply(media: MediaServer, kind: Kind): void | Promise<void>;
   /** The kinds of stream that can have it; all when absent. */
   readonly only?: readonly string[];
+  /** Switched on before the page opens the stream. */
+  before?(media: MediaServer, kind: Kind): void;
+  /** Part of the fault: the viewer seeks here; the place kept is counted from it. */
+  readonly seekToS?: number;
+  /** Seconds watched after the fault is over, when not the default. */
+  readonly afterS?: number;
 }
 
 const kinds: readonly Kind[] = [
@@ -49,6 +55,77 @@ const faults: readonly Fault[] = [
     only: ['HLS live', 'TS live'],
   },
   { name: 'timestamps jump', lastsS: 0, apply: (m) => m.faults.jumpTimestamps(), only: ['TS live'] },
+  {
+    name: 'segment at 42 s 404 for good',
+    lastsS: Infinity,
+    afterS: 45,
+    // Before the opening: the segment would otherwise be in the buffer before the fault.
+    before: (m) => m.faults.failSegments(404, { path: '/vod/seg_021.ts' }),
+    apply: () => undefined,
+    only: ['HLS VOD'],
+  },
+  {
+    name: 'segment at 42 s 503 for good',
+    lastsS: Infinity,
+    afterS: 45,
+    // Before the opening: the segment would otherwise be in the buffer before the fault.
+    before: (m) => m.faults.failSegments(503, { path: '/vod/seg_021.ts' }),
+    apply: () => undefined,
+    only: ['HLS VOD'],
+  },
+  {
+    name: 'server down 60 s',
+    lastsS: 60,
+    apply: (m) => m.faults.serverDown(60),
+    only: ['HLS VOD', 'TS live', 'HLS live'],
+  },
+  {
+    name: 'a segment cut midway',
+    lastsS: 0,
+    apply: (m, k) => m.faults.cutBodies(60_000, { count: 1, path: k.scope }),
+    only: ['HLS VOD', 'HLS live'],
+  },
+  {
+    name: 'the source ends',
+    lastsS: Infinity,
+    afterS: 30,
+    apply: (m) => m.faults.endLive(),
+    only: ['HLS live', 'TS live'],
+  },
+  {
+    name: 'playlist frozen for good',
+    lastsS: Infinity,
+    afterS: 40,
+    apply: (m) => m.faults.freezePlaylist(),
+    only: ['HLS live'],
+  },
+  {
+    name: 'feed held 20 s',
+    lastsS: 20,
+    apply: (m) => m.faults.holdLive(20),
+    only: ['TS live'],
+  },
+  {
+    name: 'feed slowed to 10 KB/s for 15 s',
+    lastsS: 15,
+    apply: (m, k) => {
+      m.faults.slowBodies(10_000, { path: k.scope });
+      m.faults.dropConnections();
+    },
+    only: ['TS live'],
+  },
+  {
+    name: 'no Range, seek to 40 s',
+    lastsS: 0,
+    // Slow, so that the place sought to has not arrived when the seek comes.
+    before: (m, k) => {
+      m.faults.ignoreRanges();
+      m.faults.slowBodies(150_000, { path: k.scope });
+    },
+    apply: () => undefined,
+    seekToS: 40,
+    only: ['MP4'],
+  },
 ];
 
 /** Watched for this long after the fault is over. */
@@ -62,6 +139,8 @@ interface Sample {
   readonly at: number;
   readonly t: number;
   readonly paused: boolean;
+  /** A file that played to its end stands still as it should. */
+  readonly ended: boolean;
   readonly status: string;
 }
 
@@ -74,8 +153,13 @@ export interface CellResult {
   readonly recoverMs: number | null;
   readonly status: string;
   readonly positionKept: boolean | null;
+  /** The longest a still picture went without words, counted from the stop (stops over 3 s). */
+  readonly muteMs: number;
   readonly meetsTarget: boolean;
 }
+
+/** A picture still this long without a word fails the cell. */
+const muteLimitMs = 3000;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -102,7 +186,7 @@ const sampler = `(() => {
   window.__faultSamples = [];
   setInterval(() => {
     const v = find(document);
-    window.__faultSamples.push({ at: Date.now(), t: v ? v.currentTime : -1, paused: v ? v.paused : true, status: statusOf() });
+    window.__faultSamples.push({ at: Date.now(), t: v ? v.currentTime : -1, paused: v ? v.paused : true, ended: v ? v.ended : false, status: statusOf() });
   }, 100);
 })()`;
 
@@ -134,7 +218,7 @@ export function judgeCell(
   let last = watched[0];
   let recoverMs: number | null = null;
   for (const s of watched.slice(1)) {
-    const moved = last !== undefined && s.t > last.t + 0.01 && !s.paused;
+    const moved = (last !== undefined && s.t > last.t + 0.01 && !s.paused) || (kind.file && s.ended);
     if (moved) {
       if (stillSince !== null && s.at - stillSince >= stillMs) stallMs += s.at - stillSince;
       if (recoverMs === null && s.at >= overAt && stillSince !== null && s.at - stillSince >= stillMs)
@@ -147,10 +231,30 @@ export function judgeCell(
   if (stillAtEnd) stallMs += (last?.at ?? 0) - stillSince!;
   // Moving through the end of the fault without a stall: nothing to recover from.
   if (recoverMs === null && !stillAtEnd) recoverMs = 0;
+  // From each stop: how long until the status line said something, or the picture moved again.
+  let muteMs = 0;
+  let stopAt: number | null = null;
+  let spoken = false;
+  let previous = watched[0];
+  for (const s of watched.slice(1)) {
+    const moved = (previous !== undefined && s.t > previous.t + 0.01 && !s.paused) || (kind.file && s.ended);
+    if (moved) {
+      stopAt = null;
+      spoken = false;
+    } else {
+      stopAt ??= previous?.at ?? s.at;
+      if (s.status !== '') spoken = true;
+      if (!spoken) muteMs = Math.max(muteMs, s.at - stopAt);
+    }
+    previous = s;
+  }
   const statuses = [...new Set(watched.map((s) => s.status).filter((t) => t !== ''))];
   const firstStatus = watched.find((s) => s.status !== '');
   const lowest = Math.min(...watched.map((s) => s.t).filter((t) => t >= 0));
-  const positionKept = kind.file ? lowest >= placeBefore - 1 : null;
+  const kept = fault.seekToS ?? placeBefore;
+  const afterSeek = fault.seekToS === undefined ? watched : watched.filter((s) => s.at >= faultAt + 2000);
+  const lowestKept = Math.min(...afterSeek.map((s) => s.t).filter((t) => t >= 0));
+  const positionKept = kind.file ? (fault.seekToS === undefined ? lowest : lowestKept) >= kept - 1 : null;
   let outcome: string;
   let meetsTarget: boolean;
   if (stallMs < 1000 && statuses.length === 0) {
@@ -158,16 +262,19 @@ export function judgeCell(
     meetsTarget = true;
   } else if (!stillAtEnd && recoverMs !== null) {
     outcome = `recovered ${(recoverMs / 1000).toFixed(1)} s after`;
-    meetsTarget = recoverMs <= 3000;
+    // A live stream is back within 3 s of its source; a file goes on from its place, whenever.
+    meetsTarget = kind.file || recoverMs <= 3000;
   } else if (firstStatus) {
     const shownS = (firstStatus.at - faultAt) / 1000;
     outcome = `message at ${shownS.toFixed(1)} s`;
-    meetsTarget = shownS <= 10;
+    // A fault that is over ought to have been recovered from; one for good ends in words.
+    meetsTarget = !Number.isFinite(fault.lastsS);
   } else {
     outcome = 'frozen, no word';
     meetsTarget = false;
   }
   if (positionKept === false) meetsTarget = false;
+  if (muteMs > muteLimitMs) meetsTarget = false;
   return {
     kind: kind.name,
     fault: fault.name,
@@ -176,6 +283,7 @@ export function judgeCell(
     recoverMs: stillAtEnd ? null : recoverMs,
     status: statuses.join(' / '),
     positionKept,
+    muteMs,
     meetsTarget,
   };
 }
@@ -188,6 +296,7 @@ async function runCell(
   fault: Fault,
 ): Promise<CellResult> {
   media.faults.reset();
+  fault.before?.(media, kind);
   // The probes below are page scripts given as text, which the app's own policy would refuse.
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, bypassCSP: true });
   try {
@@ -204,11 +313,14 @@ async function runCell(
     await sleep(1000);
     const placeBefore = await page.evaluate<number>('window.__faultSamples.at(-1)?.t ?? 0');
     const faultAt = Date.now();
-    fault.apply(media, kind);
-    await sleep(fault.lastsS * 1000);
-    media.faults.reset();
+    await fault.apply(media, kind);
+    if (fault.seekToS !== undefined) await seek(page, fault.seekToS);
+    if (Number.isFinite(fault.lastsS)) {
+      await sleep(fault.lastsS * 1000);
+      media.faults.reset();
+    }
     const overAt = Date.now();
-    await sleep(afterS * 1000);
+    await sleep((fault.afterS ?? afterS) * 1000);
     const samples = await page.evaluate<Sample[]>('window.__faultSamples');
     return judgeCell(kind, fault, samples, faultAt, overAt, placeBefore);
   } finally {
@@ -245,12 +357,23 @@ export function faultMatrixReport(results: readonly CellResult[]): string {
     r.outcome,
     `${(r.stallMs / 1000).toFixed(1)} s`,
     r.recoverMs === null ? '—' : `${(r.recoverMs / 1000).toFixed(1)} s`,
+    `${(r.muteMs / 1000).toFixed(1)} s`,
     r.status || '—',
     r.positionKept === null ? '—' : r.positionKept ? 'yes' : 'NO',
     r.meetsTarget ? 'yes' : 'NO',
   ]);
   return table(
-    ['fault', 'stream', 'outcome', 'stalled', 'moving again after', 'status line', 'place kept', 'target'],
+    [
+      'fault',
+      'stream',
+      'outcome',
+      'stalled',
+      'moving again after',
+      'longest still without words',
+      'status line',
+      'place kept',
+      'target',
+    ],
     rows,
   );
 }

@@ -8,6 +8,7 @@
 //   ac3-aac.mpegts MPEG-TS, 8 s (served as ac3-aac.ts): H.264 picture, AC-3 sound first, AAC sound second
 //   audio.m4a  AAC sound only, 8 s
 //   hevc.mp4   HEVC picture with AAC sound, 4 s
+//   mpeg2.mpegts MPEG-TS, 4 s (served as mpeg2.ts): MPEG-2 picture, AAC sound
 //   plain/     white.mp4 and yellow.mp4, 20 s of one flat colour each: the brightest pictures the
 //              overlay's words must stay readable over
 // Everything is small and quick to make: low bit rates, small pictures, short.
@@ -38,7 +39,7 @@ const x264 = [
   ...keyframes,
 ];
 // Names the set: a changed set gets a new name, so older copies are made again.
-const marker = 'complete-3';
+const marker = 'complete-4';
 
 /** A lavfi picture; `bright` lifts it towards white. */
 function picture(width, height, seconds, bright = false) {
@@ -241,6 +242,12 @@ export function makeTrackFixtures({ ffmpeg, dir, work, force }) {
       'log-level=error',
     ],
     ...['-c:a', 'aac', '-b:a', '32k', '-ac', '1', '-movflags', '+faststart', join(work, 'hevc.mp4')],
+  ]);
+  ffmpeg([
+    ...picture(320, 180, 4),
+    ...tone(440, 4),
+    ...['-c:v', 'mpeg2video', '-b:v', '200k', ...keyframes],
+    ...['-c:a', 'aac', '-b:a', '32k', '-ac', '1', '-f', 'mpegts', join(work, 'mpeg2.mpegts')],
   ]);
   writeFileSync(join(work, marker), 'made by scripts/track-fixtures.mjs\n');
 

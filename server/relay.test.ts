@@ -110,6 +110,13 @@ describe('media relay', () => {
           return void setTimeout(() => res.socket?.destroy(), 50);
         case '/silent':
           return;
+        case '/whole':
+          // A server that ignores Range: the whole file, with or without its length.
+          res.writeHead(200, {
+            'Content-Type': 'video/mp4',
+            ...(url.searchParams.has('chunked') ? {} : { 'Content-Length': String(body1k.length) }),
+          });
+          return res.end(body1k);
         case '/big':
           res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': String(big.length) });
           return res.end(big);
@@ -324,12 +331,37 @@ describe('media relay', () => {
     expect(answer.text).not.toContain('upstream page');
   });
 
+  it.each([
+    ['a closed range', 'bytes=100-199', 206, 'bytes 100-199/1000', body1k.subarray(100, 200)],
+    ['an open range', 'bytes=990-', 206, 'bytes 990-999/1000', body1k.subarray(990)],
+    ['a range reaching past the end', 'bytes=900-5000', 206, 'bytes 900-999/1000', body1k.subarray(900)],
+    ['a range from the start', 'bytes=0-', 206, 'bytes 0-999/1000', body1k],
+  ])('cuts %s from a server that ignores Range', async (_, range, status, contentRange, expected) => {
+    const answer = await request(app.port, relayTarget(app, `${upstream.base}/whole`), {
+      headers: { Range: range },
+    });
+    expect(answer.status).toBe(status);
+    expect(answer.headers['content-range']).toBe(contentRange);
+    expect(answer.headers['content-length']).toBe(String(expected.length));
+    expect(answer.body.equals(expected)).toBe(true);
+  });
+
+  it('passes on the whole file when the server ignores Range and gives no length', async () => {
+    const answer = await request(app.port, relayTarget(app, `${upstream.base}/whole?chunked`), {
+      headers: { Range: 'bytes=100-199' },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body.equals(body1k)).toBe(true);
+  });
+
   it('answers 502 when nothing listens upstream and 504 when the upstream goes quiet', async () => {
     const closed = await startUpstream(() => {});
     await closed.close();
     const refused = await request(app.port, relayTarget(app, `${closed.base}/x.mp4`));
     expect(refused.status).toBe(502);
     expect(refused.text).toBe('Upstream refused the connection\n');
+    // The engines read only the status line: it tells a server that is not running from the way to it failing.
+    expect(refused.reason).toBe('Connection Refused');
     const quiet = await request(app.port, relayTarget(app, `${upstream.base}/silent`));
     expect(quiet.status).toBe(504);
   });

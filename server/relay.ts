@@ -8,6 +8,7 @@ import { isChannelListText } from '../src/channels/list_kind.ts';
 import { isMpdPath, isMpdResponse, sendRebasedMpd } from './mpd_rebase.ts';
 import type { GrantHolder, MediaGrants } from './media_grants.ts';
 import { looksLikePlaylist, rewritePlaylist, RewrittenTooLarge } from './playlist_rewrite.ts';
+import { ownRangeOf, sendOwnRange, wholeHeaders } from './own_range.ts';
 import { readRelayRequest, type RelayRequest } from './relay_request.ts';
 import { protectedHeaders, sendPlaylistText, sendText } from './responses.ts';
 import { RelaySlots, type SlotLimits } from './relay_slots.ts';
@@ -104,6 +105,8 @@ export function createRelay(options: RelayOptions): Relay {
       const status = error instanceof UpstreamError ? error.status : 502;
       const message = error instanceof UpstreamError ? error.message : 'Upstream connection failed';
       const retry: Record<string, string> = status === 503 ? { 'Retry-After': '1' } : {};
+      // The engines see only the status and its reason: a server that is not running says so there.
+      if (error instanceof UpstreamError && error.refusedConnection) res.statusMessage = 'Connection Refused';
       return sendText(res, status, message, { ...protectedHeaders, ...retry });
     }
     res.on('close', () => upstream.destroy());
@@ -122,7 +125,7 @@ export function createRelay(options: RelayOptions): Relay {
       pathIsPlaylist || isPlaylistPath(finalUrl) || isPlaylistType(upstream.headers['content-type']);
     if (req.method === 'HEAD') {
       if (playlist) return sendPlaylistHead(res);
-      res.writeHead(status, { ...protectedHeaders, ...pickHeaders(upstream) });
+      res.writeHead(status, wholeHeaders(upstream, { ...protectedHeaders, ...pickHeaders(upstream) }));
       res.end();
       return;
     }
@@ -145,6 +148,17 @@ export function createRelay(options: RelayOptions): Relay {
       playlist = looksLikePlaylist(taken);
     }
     if (!playlist) {
+      // Asked for a range and sent the whole file: the range is cut from it here.
+      const own = ownRangeOf(typeof range === 'string' && !pathIsPlaylist ? range : undefined, upstream);
+      if (own.kind === 'part')
+        return sendOwnRange(
+          res,
+          upstream,
+          taken,
+          own,
+          { ...protectedHeaders, ...pickHeaders(upstream) },
+          idleMs,
+        );
       res.writeHead(status, { ...protectedHeaders, ...pickHeaders(upstream) });
       if (taken.length > 0) res.write(taken);
       pumpBody(upstream, upstream, res, idleMs);

@@ -85,6 +85,8 @@ export function keyFor(port: number): string {
 
 export interface Answer {
   readonly status: number;
+  /** The reason phrase after the status. */
+  readonly reason: string;
   readonly headers: http.IncomingHttpHeaders;
   readonly body: Buffer;
   readonly text: string;
@@ -126,7 +128,13 @@ export function request(port: number, target: string, options: RequestOptions = 
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
         res.on('end', () => {
           const body = Buffer.concat(chunks);
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, body, text: body.toString('utf8') });
+          resolve({
+            status: res.statusCode ?? 0,
+            reason: res.statusMessage ?? '',
+            headers: res.headers,
+            body,
+            text: body.toString('utf8'),
+          });
         });
         res.on('error', reject);
       },

@@ -41,7 +41,14 @@ export class UpstreamError extends Error {
   ) {
     super(message);
   }
+
+  /** The upstream host turned the connection away: nothing listens there now. */
+  get refusedConnection(): boolean {
+    return this.message === refusedConnectionText;
+  }
 }
+
+const refusedConnectionText = 'Upstream refused the connection';
 
 export const ownNetworkRefusal =
   'The address is in your own network; only a medium you asked for may reach it';
@@ -186,7 +193,7 @@ function describeError(error: Error): Error {
   if (code === 'ENOTFOUND' || code === 'EAI_AGAIN' || code === 'EAI_NONAME') {
     return new UpstreamError(502, 'Upstream host not found');
   }
-  if (code === 'ECONNREFUSED') return new UpstreamError(502, 'Upstream refused the connection');
+  if (code === 'ECONNREFUSED') return new UpstreamError(502, refusedConnectionText);
   if (code === 'ENETUNREACH' || code === 'EHOSTUNREACH' || code === 'ENETDOWN') {
     return new UpstreamError(502, 'Network unreachable');
   }

@@ -43,6 +43,15 @@ export interface EngineValue {
    * to refresh it.
    */
   readonly isBuildingMargin?: boolean;
+  /** The medium played to its end (for a live stream: its source ended it). */
+  readonly ended?: boolean;
+  /**
+   * A piece of the medium keeps failing and is being asked for again, while the medium stays open
+   * with what it has: why, in plain words; null while every piece comes.
+   */
+  readonly retrying?: string | null;
+  /** A piece of a file failed for good: the medium stays open, and plays no further than the gap. */
+  readonly pieceLost?: boolean;
 }
 
 export const uninitializedEngineValue: EngineValue = Object.freeze({
@@ -84,6 +93,11 @@ export interface EngineController {
    */
   setCovered(covered: boolean): void;
   readonly value: EngineValue;
+  /**
+   * Whether the medium's source answers now, asked with one small request: a stream that failed
+   * is opened again as soon as it does, rather than at the end of its wait.
+   */
+  sourceAnswers?(): Promise<boolean>;
   /** Called after every change of `value`, in the order added. */
   addListener(listener: EngineListener): void;
   removeListener(listener: EngineListener): void;

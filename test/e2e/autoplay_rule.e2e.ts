@@ -171,3 +171,59 @@ for (const [name, size, touch, words] of [
     });
   });
 }
+
+test.describe("a picture the browser cannot show, under the browser's own autoplay rule", () => {
+  for (const [path, format] of [
+    ['/tracks/hevc.mp4', 'HEVC'],
+    ['/tracks/mpeg2.ts', 'MPEG-2'],
+  ] as const) {
+    test(`${format}: the message and no control to tap; a tap plays no sound over black`, async ({
+      startApp,
+      media,
+      context,
+    }) => {
+      await reportRefusals(context);
+      const app = await startApp({ link: playLink(`${media.url}${path}`, 'Unshowable') });
+      const page = app.page!;
+      const message = `Can't play this video: format not supported (${format} video)`;
+      await expect(failure(page)).toHaveText(message, { timeout: 20_000 });
+      await expect(tapToPlay(page)).toHaveCount(0);
+      await page.mouse.click(80, 300);
+      await page.keyboard.press('Enter');
+      await page.waitForTimeout(3000);
+      const video = await readVideo(page);
+      expect(video === null || video.paused, 'no sound plays').toBe(true);
+      await expect(failure(page)).toHaveText(message);
+    });
+  }
+});
+
+test('a live stream left waiting for a tap starts at its live edge when tapped', async ({
+  startApp,
+  media,
+  context,
+}) => {
+  await reportRefusals(context);
+  const app = await startApp({ link: playLink(`${media.url}/live/index.m3u8`, 'Late') });
+  const page = app.page!;
+  await expectWaitingOnFirstFrame(page, app);
+  // The stream moves on while the picture waits.
+  await page.waitForTimeout(20_000);
+  await tapToPlay(page).click();
+  await expectPlayingAfterGesture(page);
+  const behind = await page.evaluate(() => {
+    const find = (root: Document | ShadowRoot): HTMLVideoElement | null => {
+      const direct = root.querySelector('video');
+      if (direct) return direct;
+      for (const element of root.querySelectorAll('*')) {
+        const found = element.shadowRoot ? find(element.shadowRoot) : null;
+        if (found) return found;
+      }
+      return null;
+    };
+    const v = find(document)!;
+    return v.seekable.end(v.seekable.length - 1) - v.currentTime;
+  });
+  // The engine's own hold-back from the edge is 8 s for 2 s segments.
+  expect(behind, 'seconds behind the live edge').toBeLessThan(14);
+});

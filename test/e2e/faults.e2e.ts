@@ -15,9 +15,32 @@ import {
 
 type Outcome =
   /** The picture stays, the status line says "Reconnecting…", and the picture moves again once healed. */
-  | { readonly kind: 'recovers'; readonly healAfterS: number; readonly withinS: number }
-  /** The status line says this, over the last picture. */
-  | { readonly kind: 'says'; readonly text: string | RegExp; readonly withinS: number }
+  | {
+      readonly kind: 'recovers';
+      readonly healAfterS: number;
+      readonly withinS: number;
+      /** "Reconnecting…" shows within this long (a file plays its buffer out first); 30 s by default. */
+      readonly saysWithinS?: number;
+    }
+  /**
+   * The status line says this, over the last picture; a file stopped there, at `atS` at least.
+   * `thenStill`: the picture moves no further for that long (nothing shown is played again).
+   */
+  | {
+      readonly kind: 'says';
+      readonly text: string | RegExp;
+      readonly withinS: number;
+      readonly atS?: number;
+      readonly thenStillS?: number;
+    }
+  /** Whenever the picture stood still for 3 s while it should play, the status line said something. */
+  | {
+      readonly kind: 'never-mute';
+      readonly forS: number;
+      /** The fault is over this long after it began; the picture moves again within `movesAgainWithinS`. */
+      readonly overAfterS: number;
+      readonly movesAgainWithinS: number;
+    }
   /** Nothing shows: no status line, and the picture never stands still for longer than `stillS`. */
   | { readonly kind: 'unnoticed'; readonly forS: number; readonly stillS: number }
   /** A file plays on past the fault from where it was, never back to the start. */
@@ -26,6 +49,8 @@ type Outcome =
   | { readonly kind: 'cannot-open'; readonly text: string }
   /** Played as a file whatever its address says: a slider, and it stops at its end for good. */
   | { readonly kind: 'ends' }
+  /** Sought by the player's own key past its end: it lands on its end, and plays again from earlier. */
+  | { readonly kind: 'past-the-end' }
   /** Played as live whatever its address says: no slider, its first picture within this time. */
   | { readonly kind: 'live'; readonly firstPictureWithinS: number };
 
@@ -35,6 +60,8 @@ interface Row {
   /** Before the fault: a file is sought here first. */
   readonly seekToS?: number;
   readonly fault: (media: MediaServer) => void | Promise<void>;
+  /** The fault is on from before the opening, not from after the seek. */
+  readonly faultFirst?: boolean;
   readonly outcome: Outcome;
   /** A screenshot of the player when the outcome has been seen. */
   readonly shot?: string;
@@ -65,7 +92,7 @@ const rows: readonly Row[] = [
     name: 'live HLS, playlist stops changing for good',
     path: '/live/index.m3u8',
     fault: (m) => m.faults.freezePlaylist(),
-    outcome: { kind: 'says', text: 'Reconnecting…', withinS: 30 },
+    outcome: { kind: 'says', text: 'Reconnecting…', withinS: 16, thenStillS: 20 },
   },
   {
     name: 'live HLS, one 503 segment',
@@ -104,6 +131,84 @@ const rows: readonly Row[] = [
     outcome: { kind: 'keeps-place', fromS: 20, pastS: 30 },
   },
   {
+    name: 'VOD HLS, one segment 404 for good',
+    path: '/vod/index.m3u8',
+    seekToS: 20,
+    // On before the opening: the segment would otherwise be in the buffer before the fault.
+    faultFirst: true,
+    fault: (m) => m.faults.failSegments(404, { path: '/vod/seg_021.ts' }),
+    outcome: { kind: 'says', text: 'Part of this video could not be loaded', withinS: 70, atS: 40 },
+    shot: 'part-lost',
+  },
+  {
+    name: 'VOD HLS, one segment 503 for good',
+    path: '/vod/index.m3u8',
+    seekToS: 20,
+    // On before the opening: the segment would otherwise be in the buffer before the fault.
+    faultFirst: true,
+    fault: (m) => m.faults.failSegments(503, { path: '/vod/seg_021.ts' }),
+    outcome: { kind: 'says', text: 'Part of this video could not be loaded', withinS: 70, atS: 40 },
+  },
+  {
+    name: 'VOD HLS, server down for 25 s',
+    path: '/vod/index.m3u8',
+    seekToS: 30,
+    fault: (m) => m.faults.serverDown(25),
+    outcome: { kind: 'recovers', healAfterS: 25, withinS: 15 },
+    shot: 'reconnecting-vod-hls',
+  },
+  {
+    name: 'VOD HLS, server down for 60 s',
+    path: '/vod/index.m3u8',
+    seekToS: 10,
+    fault: (m) => m.faults.serverDown(60),
+    // hls.js keeps 30 s ahead: the picture stops once that is played.
+    outcome: { kind: 'recovers', healAfterS: 60, withinS: 15, saysWithinS: 45 },
+  },
+  {
+    name: 'VOD HLS, a segment cut midway',
+    path: '/vod/index.m3u8',
+    seekToS: 20,
+    fault: (m) => m.faults.cutBodies(60_000, { count: 1, path: '/vod/' }),
+    outcome: { kind: 'keeps-place', fromS: 20, pastS: 40 },
+  },
+  {
+    name: 'live HLS, the playlist gains an end tag',
+    path: '/live/index.m3u8',
+    fault: (m) => m.faults.endLive(),
+    outcome: { kind: 'says', text: 'The stream has ended', withinS: 30 },
+    shot: 'live-ended',
+  },
+  {
+    name: 'live TS, the feed ends for good',
+    path: '/live/stream.ts',
+    fault: (m) => m.faults.endLive(),
+    outcome: { kind: 'says', text: 'The stream has ended', withinS: 30 },
+  },
+  {
+    name: 'live TS, feed held 8 s',
+    path: '/live/stream.ts',
+    fault: (m) => m.faults.holdLive(8),
+    outcome: { kind: 'never-mute', forS: 25, overAfterS: 8, movesAgainWithinS: 8 },
+  },
+  {
+    name: 'live TS, feed held 20 s',
+    path: '/live/stream.ts',
+    fault: (m) => m.faults.holdLive(20),
+    outcome: { kind: 'never-mute', forS: 30, overAfterS: 20, movesAgainWithinS: 8 },
+  },
+  {
+    name: 'live TS, feed slowed to 10 KB/s for 15 s',
+    path: '/live/stream.ts',
+    fault: async (m) => {
+      m.faults.slowBodies(10_000, { path: '/live/stream.ts' });
+      m.faults.dropConnections();
+      await new Promise((resolve) => setTimeout(resolve, 15_000));
+      m.faults.reset();
+    },
+    outcome: { kind: 'never-mute', forS: 30, overAfterS: 15, movesAgainWithinS: 10 },
+  },
+  {
     name: 'MP4, connection cut mid-way',
     path: '/video.mp4',
     seekToS: 20,
@@ -126,6 +231,18 @@ const rows: readonly Row[] = [
     outcome: { kind: 'keeps-place', fromS: 39, pastS: 42 },
   },
   {
+    name: 'MP4 on a slow server that ignores ranges from the start, sought to 40 s',
+    path: '/video.mp4',
+    seekToS: 40,
+    faultFirst: true,
+    // Slow enough that the place sought to has not arrived yet when the seek comes.
+    fault: (m) => {
+      m.faults.ignoreRanges();
+      m.faults.slowBodies(150_000, { path: '/video.mp4' });
+    },
+    outcome: { kind: 'keeps-place', fromS: 39, pastS: 43 },
+  },
+  {
     name: 'VOD HLS, an .m3u8 address whose playlist has an end tag',
     path: '/vod/index.m3u8',
     seekToS: 58,
@@ -138,6 +255,20 @@ const rows: readonly Row[] = [
     seekToS: 58,
     fault: () => undefined,
     outcome: { kind: 'ends' },
+  },
+  {
+    name: 'TS file, sought 10 s past its end and back',
+    path: '/loop.ts',
+    seekToS: 58,
+    fault: () => undefined,
+    outcome: { kind: 'past-the-end' },
+  },
+  {
+    name: 'MP4, sought 10 s past its end and back',
+    path: '/video.mp4',
+    seekToS: 58,
+    fault: () => undefined,
+    outcome: { kind: 'past-the-end' },
   },
   {
     name: 'live TS behind an address without an extension',
@@ -205,6 +336,7 @@ test.describe('faults after the first picture', () => {
 
   for (const row of rows) {
     test(row.name, async ({ startApp, media, logs }, testInfo) => {
+      const early = row.faultFirst ? Promise.resolve(row.fault(media)) : null;
       const app = await startApp({ link: playLink(`${media.url}${row.path}`, row.name) });
       const page = app.page!;
       const outcome = row.outcome;
@@ -236,11 +368,13 @@ test.describe('faults after the first picture', () => {
         await waitForPlayback(page, { seconds: 2, timeoutMs: 30_000 });
       }
       const faultedAt = Date.now();
-      const fault = Promise.resolve(row.fault(media));
+      const fault = early ?? Promise.resolve(row.fault(media));
 
       switch (outcome.kind) {
         case 'recovers': {
-          await expect(statusLine(page)).toHaveText('Reconnecting…', { timeout: 30_000 });
+          await expect(statusLine(page)).toHaveText('Reconnecting…', {
+            timeout: (outcome.saysWithinS ?? 30) * 1000,
+          });
           expect(await pictureKept(page), 'the last picture stays').toBe(true);
           await shoot(page, testInfo, row.shot);
           await fault;
@@ -267,9 +401,77 @@ test.describe('faults after the first picture', () => {
           await shoot(page, testInfo, row.shot);
           if (row.seekToS !== undefined) {
             const state = await readVideo(page);
-            expect(state!.currentTime, 'the position is kept').toBeGreaterThanOrEqual(row.seekToS);
+            expect(state!.currentTime, 'the position is kept').toBeGreaterThanOrEqual(
+              outcome.atS ?? row.seekToS,
+            );
             expect(state!.paused).toBe(true);
           }
+          if (outcome.thenStillS !== undefined) {
+            // Seconds played from here on: steps forward of a picture that plays. An element that
+            // let go of its medium reads 0, which is no playing.
+            let played = 0;
+            let last = (await readVideo(page))!;
+            const until = Date.now() + outcome.thenStillS * 1000;
+            while (Date.now() < until) {
+              await page.waitForTimeout(250);
+              const now = (await readVideo(page))!;
+              const step = now.currentTime - last.currentTime;
+              if (!now.paused && now.readyState >= 2 && last.readyState >= 2 && step > 0 && step < 1)
+                played += step;
+              last = now;
+            }
+            expect(played, 'seconds played again of what was shown').toBeLessThan(1);
+            await expect(statusLine(page)).not.toHaveText('');
+          }
+          break;
+        }
+        case 'never-mute': {
+          // Sampled in the page: a stand-still counts from the last frame that moved.
+          await page.evaluate(() => {
+            const w = window as unknown as { __mute: { still: number; worst: number; movedAt: number } };
+            const find = (root: Document | ShadowRoot): HTMLVideoElement | null => {
+              const direct = root.querySelector('video');
+              if (direct) return direct;
+              for (const element of root.querySelectorAll('*')) {
+                const found = element.shadowRoot ? find(element.shadowRoot) : null;
+                if (found) return found;
+              }
+              return null;
+            };
+            const statusOf = () =>
+              document
+                .querySelector('tavrin-player-view')
+                ?.shadowRoot?.querySelector('tavrin-stream-status')
+                ?.shadowRoot?.querySelector('[role="status"]')
+                ?.textContent?.trim() ?? '';
+            w.__mute = { still: 0, worst: 0, movedAt: Date.now() };
+            let last = -1;
+            let spoken = false;
+            setInterval(() => {
+              const v = find(document);
+              if (!v) return;
+              const now = Date.now();
+              if (v.currentTime !== last) {
+                last = v.currentTime;
+                w.__mute.movedAt = now;
+                spoken = false;
+              } else if (statusOf() !== '') spoken = true;
+              // Still and nothing said yet: how long so far.
+              if (!spoken) w.__mute.worst = Math.max(w.__mute.worst, now - w.__mute.movedAt);
+            }, 100);
+          });
+          await fault;
+          await page.waitForTimeout(Math.max(0, faultedAt + outcome.overAfterS * 1000 - Date.now()));
+          const before = (await readVideo(page))!.currentTime;
+          await waitForVideo(page, (s) => !s.paused && s.currentTime > before + 1, {
+            timeoutMs: outcome.movesAgainWithinS * 1000,
+            what: 'moved again once the feed was back',
+          });
+          await page.waitForTimeout(Math.max(0, faultedAt + outcome.forS * 1000 - Date.now()));
+          const worst = await page.evaluate(
+            () => (window as unknown as { __mute: { worst: number } }).__mute.worst,
+          );
+          expect(worst / 1000, 'seconds of a still picture without a word').toBeLessThanOrEqual(3);
           break;
         }
         case 'unnoticed': {
@@ -300,6 +502,30 @@ test.describe('faults after the first picture', () => {
           );
           expect(lowest, 'never went back to the start').toBeGreaterThanOrEqual(outcome.fromS - 1);
           await expect(statusLine(page)).toHaveText('');
+          break;
+        }
+        case 'past-the-end': {
+          // The player's own seek forward, which the engine limits to the end.
+          await page.keyboard.press('ArrowRight');
+          await page.keyboard.press('ArrowRight');
+          const end = await waitForVideo(page, (s) => s.currentTime > 63 || s.ended || s.paused, {
+            timeoutMs: 10_000,
+            what: 'at its end',
+          });
+          expect(end.currentTime).toBeLessThanOrEqual(end.duration);
+          await page.keyboard.press('ArrowLeft');
+          await page.keyboard.press('ArrowLeft');
+          await page.keyboard.press('ArrowLeft');
+          await page.waitForTimeout(500);
+          // Played again from there, if the end paused it.
+          if ((await readVideo(page))!.paused) await page.keyboard.press('Enter');
+          const back = (await readVideo(page))!.currentTime;
+          expect(back).toBeLessThan(50);
+          await waitForVideo(page, (s) => !s.paused && s.currentTime > back + 2, {
+            timeoutMs: 10_000,
+            what: 'played on from earlier',
+          });
+          await expect(page.locator('tavrin-player-view .loading')).toHaveCount(0);
           break;
         }
         case 'ends': {

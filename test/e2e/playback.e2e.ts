@@ -131,7 +131,7 @@ test.describe('each kind of medium reaches a moving picture through the relay', 
 
 test.describe('a medium that cannot be played ends in the message', () => {
   const cases: ReadonlyArray<readonly [string, (media: MediaServer) => Promise<string>, string]> = [
-    ['a dead address', () => refusedUrl('/video.mp4'), 'network unreachable'],
+    ['a dead address', () => refusedUrl('/video.mp4'), 'the server refused the connection'],
     ['a missing file (404)', (m) => Promise.resolve(`${m.url}/missing.mp4`), 'not found'],
     ['a missing playlist (404)', (m) => Promise.resolve(`${m.url}/missing.m3u8`), 'not found'],
     ['HTML instead of a video', (m) => Promise.resolve(`${m.url}/not-video.mp4`), 'not a video'],

@@ -181,6 +181,16 @@ const cases: readonly Case[] = [
       await expect.poll(async () => (await readVideo(page))?.paused).toBe(true);
     },
   },
+  {
+    name: 'an MPEG-2 picture in a transport stream is said, not shown black',
+    path: '/tracks/mpeg2.ts',
+    picture: false,
+    offers: null,
+    shows: async (page) => {
+      await expect(opening(page)).toHaveText("Can't play this video: format not supported (MPEG-2 video)");
+      await expect.poll(async () => (await readVideo(page))?.paused).toBe(true);
+    },
+  },
 ];
 
 test.describe('the choose sheet, medium by medium', () => {

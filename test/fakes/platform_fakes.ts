@@ -103,6 +103,8 @@ export class FakeEngine implements EngineController {
   readonly calls: string[] = [];
   disposed = 0;
   initializeAnswer: Answer<void> = answer.value(undefined);
+  /** What the source says when asked whether it answers; a fake without it cannot be asked. */
+  sourceAnswer: boolean | null = null;
   playAnswer: Answer<void> = answer.value(undefined);
   pauseAnswer: Answer<void> = answer.value(undefined);
   seekAnswer: Answer<void> = answer.value(undefined);
@@ -121,6 +123,11 @@ export class FakeEngine implements EngineController {
     readonly source: string,
     readonly headers: HttpHeaders | null,
   ) {}
+
+  sourceAnswers(): Promise<boolean> {
+    this.calls.push('source');
+    return Promise.resolve(this.sourceAnswer ?? false);
+  }
 
   initialize(): Promise<void> {
     this.calls.push('initialize');

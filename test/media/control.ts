@@ -1,6 +1,7 @@
 // The media test server's control routes, for a test or bench that runs it in another process.
 //   POST /_control/fail?status=404|500[&count=N][&path=P]
 //   POST /_control/freeze            POST /_control/unfreeze
+//   POST /_control/end               the live sources end
 //   POST /_control/hold?seconds=S
 //   POST /_control/slow?bps=B[&count=N][&path=P]
 //   POST /_control/cut?after=BYTES[&count=N][&path=P]
@@ -61,6 +62,9 @@ export function handleControl(
         break;
       case 'freeze':
         faults.freezePlaylist();
+        break;
+      case 'end':
+        faults.endLive();
         break;
       case 'unfreeze':
         faults.unfreezePlaylist();

@@ -16,6 +16,11 @@ export interface FaultControl {
   freezePlaylist(): void;
   unfreezePlaylist(): void;
   /**
+   * The live sources end for good: the live playlist stops advancing and gains an end tag, and
+   * the TS feed ends its body cleanly, as does every later request for it.
+   */
+  endLive(): void;
+  /**
    * The live feed holds for `seconds`: the live playlist stops advancing, live segment answers
    * wait, and the TS feed sends nothing. Then everything catches up with the clock at once.
    */
@@ -51,6 +56,7 @@ export interface FaultSnapshot {
   readonly slow: { bytesPerSecond: number; path: string | null; remaining: number | null } | null;
   readonly cut: { afterBytes: number; path: string | null; remaining: number | null } | null;
   readonly frozenAt: number | null;
+  readonly liveEnded: boolean;
   readonly holdMsLeft: number;
   readonly down: boolean;
   readonly rangesIgnored: boolean;
@@ -97,6 +103,8 @@ export class Faults implements FaultControl {
   private heldAt: number | null = null;
   private holdUntil = 0;
   private rangesIgnored = false;
+  /** The live sources have ended. */
+  liveEnded = false;
   /** Whole passes of the loop added to the TS feed's timestamps. */
   timestampPasses = 0;
   /** Set by the server once it listens. */
@@ -150,6 +158,11 @@ export class Faults implements FaultControl {
     this.frozenAt = null;
   }
 
+  endLive(): void {
+    this.freezePlaylist();
+    this.liveEnded = true;
+  }
+
   holdLive(seconds: number): void {
     const heldAt = this.visibleLast();
     this.holdUntil = Math.max(this.holdUntil, this.now() + positive('hold seconds', seconds) * 1000);
@@ -172,6 +185,7 @@ export class Faults implements FaultControl {
     this.frozenAt = this.heldAt = null;
     this.holdUntil = 0;
     this.rangesIgnored = false;
+    this.liveEnded = false;
     this.timestampPasses = 0;
     this.connections?.up();
   }
@@ -182,6 +196,7 @@ export class Faults implements FaultControl {
       slow: this.slow && { bytesPerSecond: this.slow.value, ...describe(this.slow)! },
       cut: this.cut && { afterBytes: this.cut.value, ...describe(this.cut)! },
       frozenAt: this.frozenAt,
+      liveEnded: this.liveEnded,
       holdMsLeft: Math.ceil(this.holdMsLeft()),
       down: this.connections?.isDown ?? false,
       rangesIgnored: this.rangesIgnored,

@@ -39,12 +39,13 @@ export function byteRangePlaylist(loop: TsLoop, uri: string): string {
  * The live window: no end list, and no discontinuities since every pass of the loop carries on
  * the timestamps of the one before.
  */
-export function livePlaylist(loop: TsLoop, window: LiveWindow): string {
+export function livePlaylist(loop: TsLoop, window: LiveWindow, ended = false): string {
   const lines = ['#EXTM3U', '#EXT-X-VERSION:3', `#EXT-X-TARGETDURATION:${targetDuration(loop)}`];
   lines.push(`#EXT-X-MEDIA-SEQUENCE:${window.first}`);
   for (let sequence = window.first; sequence <= window.last; sequence++) {
     lines.push(extinf(loop.segments[sequence % loop.segments.length]!.seconds), `seg/${sequence}.ts`);
   }
+  if (ended) lines.push('#EXT-X-ENDLIST');
   lines.push('');
   return lines.join('\n');
 }

@@ -208,7 +208,13 @@ class MediaTestServer {
       case '/vod/byterange.m3u8':
         return playlistText(req, res, M3U8, byteRangePlaylist(loop, '../loop.ts'));
       case '/live/index.m3u8':
-        return playlistText(req, res, M3U8, livePlaylist(loop, this.liveWindow()), true);
+        return playlistText(
+          req,
+          res,
+          M3U8,
+          livePlaylist(loop, this.liveWindow(), this.faults.liveEnded),
+          true,
+        );
       case '/live/master.m3u8':
         return playlistText(req, res, M3U8, masterPlaylist(loop, 'index.m3u8'), true);
       case '/live/stream.ts':
@@ -278,7 +284,7 @@ const ROUTES = `Media test server
   /vod/index.m3u8  /vod/master.m3u8       HLS VOD, 2 s segments
   /vod/byterange.m3u8                     HLS VOD as byte ranges of /loop.ts
   /tracks/hls/master.m3u8  /tracks/dash/manifest.mpd  /tracks/dash-live/live.mpd
-  /tracks/ac3-aac.ts  /tracks/audio.m4a  /tracks/hevc.mp4   media with tracks to choose
+  /tracks/ac3-aac.ts  /tracks/audio.m4a  /tracks/hevc.mp4  /tracks/mpeg2.ts   media with tracks to choose
   /live/index.m3u8  /live/master.m3u8     live HLS window
   /live/stream.ts[?burst=S]               paced live MPEG-TS
   /live/channel/1234  /live/feed          the same live TS and HLS without a file extension
@@ -286,7 +292,7 @@ const ROUTES = `Media test server
   /not-video*  /huge.m3u8[?chunked]  /dead*  /redirect?to=PATH&hops=N
   /lists/channels.m3u[8]  /lists/sub.m3u  /lists/big.m3u   channel lists (big: 50,000 channels)
   /guarded/index.m3u8                     live HLS only with the list's User-Agent and Referer
-  POST /_control/fail?status=404&count=N&path=P   /_control/freeze  /_control/unfreeze
+  POST /_control/fail?status=404&count=N&path=P   /_control/freeze  /_control/unfreeze  /_control/end
   POST /_control/hold?seconds=S  /_control/slow?bps=B  /_control/cut?after=N  /_control/reset
   POST /_control/down?seconds=S  /_control/drop  /_control/ranges/ignore
   GET /_control/requests  POST /_control/requests/clear  GET /_control/state

@@ -46,6 +46,10 @@ export class TsFeed {
     const cutAfter = this.faults.takeCut(this.kind);
     let allowance = 0;
     while (!this.res.destroyed) {
+      if (this.faults.liveEnded) {
+        this.res.end();
+        return;
+      }
       if (this.faults.holdMsLeft() === 0) {
         let end = this.duePacketEnd();
         if (slow !== null) {

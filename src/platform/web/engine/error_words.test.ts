@@ -21,10 +21,20 @@ describe('wordsForStatus', () => {
     [0, 'network unreachable'],
     [502, 'network unreachable'],
     [504, 'no answer from the server'],
+    [503, 'the server is busy'],
+    [429, 'the server is busy'],
     [500, 'cannot be opened'],
     [416, 'cannot be opened'],
   ])('%i -> %s', (status, words) => {
     expect(wordsForStatus(status)).toBe(words);
+  });
+
+  it.each([
+    [502, 'Connection Refused', 'the server refused the connection'],
+    [502, 'Bad Gateway', 'network unreachable'],
+    [503, 'Connection Refused', 'the server is busy'],
+  ])('%i with the reason %s -> %s', (status, reason, words) => {
+    expect(wordsForStatus(status, reason)).toBe(words);
   });
 });
 
@@ -34,6 +44,11 @@ describe('engine errors in plain words', () => {
     [{ type: 'networkError', details: 'fragLoadError', response: { code: 403 } }, 'refused'],
     [{ type: 'networkError', details: 'manifestLoadError', response: { code: 0 } }, 'network unreachable'],
     [{ type: 'networkError', details: 'manifestLoadError', response: { code: 502 } }, 'network unreachable'],
+    [
+      { type: 'networkError', details: 'fragLoadError', response: { code: 502, text: 'Connection Refused' } },
+      'the server refused the connection',
+    ],
+    [{ type: 'networkError', details: 'fragLoadError', response: { code: 503 } }, 'the server is busy'],
     [{ type: 'networkError', details: 'levelLoadError' }, 'network unreachable'],
     [{ type: 'networkError', details: 'manifestLoadTimeOut' }, 'no answer from the server'],
     [{ type: 'networkError', details: 'manifestParsingError' }, 'not a video'],
@@ -48,6 +63,12 @@ describe('engine errors in plain words', () => {
   it.each([
     ['NetworkError', 'HttpStatusCodeInvalid', { code: 404, msg: 'Not Found' }, 'not found'],
     ['NetworkError', 'HttpStatusCodeInvalid', { code: 401 }, 'refused'],
+    [
+      'NetworkError',
+      'HttpStatusCodeInvalid',
+      { code: 502, msg: 'Connection Refused' },
+      'the server refused the connection',
+    ],
     ['NetworkError', 'HttpStatusCodeInvalid', null, 'network unreachable'],
     ['NetworkError', 'Exception', { code: -1, msg: 'Failed to fetch' }, 'network unreachable'],
     ['NetworkError', 'ConnectingTimeout', {}, 'network unreachable'],
@@ -89,7 +110,7 @@ describe('judgeProbe', () => {
       'a relay 502',
       answered(502, 'text/plain', bytes('Upstream refused the connection')),
       'native',
-      'network unreachable',
+      'the server refused the connection',
     ],
     [
       'a redirect loop',

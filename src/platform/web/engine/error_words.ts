@@ -10,6 +10,9 @@ export type ErrorWords =
   | 'a channel list'
   | 'network unreachable'
   | 'no answer from the server'
+  | 'the server is busy'
+  | 'the server refused the connection'
+  | 'the stream stopped'
   | 'too many redirects'
   | 'format not supported'
   | 'cannot be opened';
@@ -26,15 +29,25 @@ export class EngineError extends Error {
   }
 }
 
-/** null for a status that is not a failure. Status 0 is a request that never got an answer. */
-export function wordsForStatus(status: number): ErrorWords | null {
+/** The reason the local relay gives with its 502 when the server turned the connection away. */
+export const refusedConnectionReason = 'Connection Refused';
+
+/**
+ * null for a status that is not a failure. Status 0 is a request that never got an answer. The
+ * status text tells a server that is not running (the relay's refused connection) from a way to
+ * it that failed.
+ */
+export function wordsForStatus(status: number, statusText = ''): ErrorWords | null {
   if (status >= 200 && status < 300) return null;
   if (status === 404 || status === 410) return 'not found';
   if (status === 401 || status === 403 || status === 407 || status === 451) return 'refused';
   // The local relay answers 504 when the upstream host does not answer in time, 502 when it
   // cannot be reached.
   if (status === 504 || status === 408) return 'no answer from the server';
-  if (status === 0 || status === 502 || status === 503) return 'network unreachable';
+  if (status === 503 || status === 429) return 'the server is busy';
+  if (status === 502 && statusText.toLowerCase() === refusedConnectionReason.toLowerCase())
+    return 'the server refused the connection';
+  if (status === 0 || status === 502) return 'network unreachable';
   return 'cannot be opened';
 }
 
@@ -54,7 +67,7 @@ export function wordsForMediaError(code: number | undefined): ErrorWords {
 export interface HlsErrorInfo {
   readonly type: string;
   readonly details: string;
-  readonly response?: { readonly code?: number } | undefined;
+  readonly response?: { readonly code?: number; readonly text?: string } | undefined;
 }
 
 const hlsLoadErrors = new Set([
@@ -77,7 +90,7 @@ const hlsUnsupported = new Set([
 export function wordsForHlsError(info: HlsErrorInfo): ErrorWords {
   if (hlsLoadErrors.has(info.details)) {
     const code = info.response?.code ?? 0;
-    return wordsForStatus(code) ?? 'cannot be opened';
+    return wordsForStatus(code, info.response?.text ?? '') ?? 'cannot be opened';
   }
   if (/TimeOut$/i.test(info.details)) return 'no answer from the server';
   if (hlsNotAVideo.has(info.details)) return 'not a video';
@@ -89,8 +102,12 @@ export function wordsForHlsError(info: HlsErrorInfo): ErrorWords {
 export function wordsForMpegtsError(type: string, detail: string, info: unknown): ErrorWords {
   if (type === 'NetworkError') {
     if (detail === 'HttpStatusCodeInvalid') {
-      const code = typeof info === 'object' && info !== null ? (info as { code?: unknown }).code : undefined;
-      return wordsForStatus(typeof code === 'number' ? code : 0) ?? 'cannot be opened';
+      const { code, msg } =
+        typeof info === 'object' && info !== null ? (info as { code?: unknown; msg?: unknown }) : {};
+      return (
+        wordsForStatus(typeof code === 'number' ? code : 0, typeof msg === 'string' ? msg : '') ??
+        'cannot be opened'
+      );
     }
     return 'network unreachable';
   }
@@ -143,6 +160,7 @@ function relayWords(status: number, head: Uint8Array): ErrorWords | null {
   // Not a fault: the address is a list of channels, which the player opens as one.
   if (/^a channel list/i.test(text)) return 'a channel list';
   if (relayRefusedPlaylist.test(text)) return 'not a video';
+  if (/refused the connection/i.test(text)) return 'the server refused the connection';
   if (/too many redirects/i.test(text)) return 'too many redirects';
   if (/did not answer|timed out/i.test(text)) return 'no answer from the server';
   return null;

@@ -12,7 +12,13 @@ import {
   type EngineValue,
   type Lifecycle,
 } from '../../types.ts';
-import type { BackendEvents, BackendMaker, MediaBackend } from './backends/backend.ts';
+import type {
+  BackendEvents,
+  BackendMaker,
+  MediaBackend,
+  MediumMemory,
+  PieceTrouble,
+} from './backends/backend.ts';
 import { backendFor } from './backends/backend_maker.ts';
 import { elementTracksOnly } from './backends/backend_tracks.ts';
 import { listenToElement } from './controller/element_events.ts';
@@ -34,6 +40,8 @@ import { newVideoElement } from '../early_start.ts';
 import { forgetVideo, isInPictureInPicture, registerVideo } from './view/video_registry.ts';
 
 const HAVE_FUTURE_DATA = 3;
+/** A source that takes longer than this to answer one small request is not back yet. */
+const sourceAnswerMs = 2000;
 
 export interface WebEngineOptions {
   /** A transport stream found by sniffing a network address is taken as live; a file's is not. */
@@ -49,6 +57,10 @@ export class WebEngineController implements EngineController {
   private _value: EngineValue = uninitializedEngineValue;
   private readonly _state = new PlayState();
   private _errorWords: ErrorWords | null = null;
+  /** A piece the backend keeps asking for while the medium stays open. */
+  private _trouble: PieceTrouble | null = null;
+  /** The backend's source ended: once the buffer has played out, the medium has ended. */
+  private _sourceEnded = false;
   private _backend: MediaBackend | null = null;
   private _attempt = 0;
   private readonly _wait = metadataWait();
@@ -58,6 +70,8 @@ export class WebEngineController implements EngineController {
   private readonly _hold: LiveHold;
   private readonly _stopElementEvents: () => void;
   private readonly _visibility: VisibilityPause;
+  /** Kept across the openings of this medium. */
+  private readonly _memory: MediumMemory = { lastShownSegment: null };
   /** Where the medium loads from, once the local server has granted it. */
   private _source: Source | null = null;
   /** The element came loading its medium already: the first opening goes on with what it has. */
@@ -165,6 +179,7 @@ export class WebEngineController implements EngineController {
     if (!this._live() && (video.ended || (video.duration > 0 && video.currentTime >= video.duration))) {
       video.currentTime = 0;
     }
+    if (this._live()) this._backend?.catchUp?.();
     state.isPlaying = true;
     this._update();
     if (this._short()) {
@@ -183,6 +198,8 @@ export class WebEngineController implements EngineController {
     this._play.forget();
     this._hold.end();
     state.isPlaying = false;
+    // Paused, it waits for nothing: a picture stopped at a gap says why, not "Loading...".
+    state.isBuffering = false;
     this._play.pause();
     this._update();
     return Promise.resolve();
@@ -195,6 +212,21 @@ export class WebEngineController implements EngineController {
     this._video.currentTime = target / 1e6;
     this._update();
     return Promise.resolve();
+  }
+
+  async sourceAnswers(): Promise<boolean> {
+    const source = this._source;
+    if (this._state.phase === 'disposed' || source === null || !source.ok) return false;
+    try {
+      const response = await fetch(source.src, {
+        method: 'HEAD',
+        cache: 'no-store',
+        signal: AbortSignal.timeout(sourceAnswerMs),
+      });
+      return response.ok;
+    } catch {
+      return false;
+    }
   }
 
   setCovered(covered: boolean): void {
@@ -226,7 +258,12 @@ export class WebEngineController implements EngineController {
   // Opening
 
   private async _open(kind: MediaKind, src: string, attempt: number, mayFallBack: boolean): Promise<void> {
-    const backend = await this._makeBackend(kind)(this._video, src, this._backendEvents(attempt));
+    const backend = await this._makeBackend(kind)(
+      this._video,
+      src,
+      this._backendEvents(attempt),
+      this._memory,
+    );
     if (attempt !== this._attempt) {
       backend.destroy();
       throw new Superseded();
@@ -276,6 +313,16 @@ export class WebEngineController implements EngineController {
         this.tracks.refresh();
         this._update();
       },
+      sourceEnded: () => {
+        if (!current()) return;
+        this._sourceEnded = true;
+        this._update();
+      },
+      trouble: (trouble) => {
+        if (!current()) return;
+        this._trouble = trouble;
+        this._update();
+      },
       reloaded: () => {
         if (!current() || !this._state.isPlaying) return;
         this._state.isBuffering = true;
@@ -315,6 +362,8 @@ export class WebEngineController implements EngineController {
     this._state.playRefused = false;
     const backend = this._backend;
     this._backend = null;
+    this._trouble = null;
+    this._sourceEnded = false;
     this.tracks.attach(null);
     backend?.destroy();
     const video = this._video;
@@ -358,7 +407,14 @@ export class WebEngineController implements EngineController {
   }
 
   private _computeValue(): EngineValue {
-    return valueIn(this._state, this._video, () => this._live(), this._errorWords);
+    return valueIn(
+      this._state,
+      this._video,
+      () => this._live(),
+      this._errorWords,
+      this._trouble,
+      this._sourceEnded,
+    );
   }
 
   /** Recomputes the value and tells the listeners, in order, when it changed. */

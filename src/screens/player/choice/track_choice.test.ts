@@ -9,6 +9,7 @@ import type { PlayerState } from '../player_state.ts';
 import type { ChoiceKind, ChoiceSection } from '../player_state_types.ts';
 import { _handleTvRemote } from '../input/remote_keys.ts';
 import { _hasChoices, _openChoiceSheet, _watchTracks } from './track_choice.ts';
+import { _followEngineForTap, _playOnGesture } from '../opening/tap_to_play.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -176,6 +177,30 @@ describe('what the medium cannot play', () => {
     tracks!.change({ unplayablePicture: 'HEVC' });
     expect(s._openingError).toBe("Can't play this video: format not supported (HEVC video)");
     expect(engine.calls).toContain('pause');
+  });
+
+  it('a picture the browser cannot decode keeps its message on every path: waiting for a tap, tapped, played again', async () => {
+    const { s, engine, tracks } = playerWith(offer);
+    engine.setValue({ isInitialized: true, isPlaying: false, playRefused: true });
+    _followEngineForTap(s, engine.value);
+    expect(s._awaitingTap).toBe(true);
+    tracks!.change({ unplayablePicture: 'MPEG-2' });
+    const message = "Can't play this video: format not supported (MPEG-2 video)";
+    expect([s._openingError, s._awaitingTap]).toEqual([message, false]);
+    // Refused again, or tapped: still no tap to wait for, nothing played.
+    _followEngineForTap(s, engine.value);
+    expect(s._awaitingTap).toBe(false);
+    const plays = engine.calls.filter((c) => c === 'play').length;
+    s._awaitingTap = true;
+    expect(_playOnGesture(s, () => undefined)).toBe(true);
+    expect(engine.calls.filter((c) => c === 'play')).toHaveLength(plays);
+    // Played by a control all the same: the sound stops again and the message stays.
+    engine.setValue({ playRefused: false, isPlaying: true, position: 1_000_000 });
+    _followEngineForTap(s, engine.value);
+    engine.setValue({ position: 2_000_000 });
+    _followEngineForTap(s, engine.value);
+    expect(engine.calls.at(-1)).toBe('pause');
+    expect(s._openingError).toBe(message);
   });
 
   it('sound it cannot decode is in the list the view draws its status line from', () => {

@@ -13,9 +13,11 @@ describe('the reason a medium could not be played', () => {
     // Anything else is read for what it names.
     ['HTTP 404 for /live/index.m3u8', null, 'not found'],
     ['The server answered 403', null, 'refused'],
-    ['status 503', null, 'refused'],
+    ['status 503', null, 'the server is busy'],
+    ['status 500', null, 'refused'],
     [null, new TypeError('Failed to fetch'), 'network unreachable'],
-    [null, new Error('connect ECONNREFUSED 127.0.0.1:9'), 'network unreachable'],
+    [null, new Error('connect ECONNREFUSED 127.0.0.1:9'), 'the server refused the connection'],
+    [null, new Error('connect ENETUNREACH 10.0.0.9:80'), 'network unreachable'],
     [null, new Error('getaddrinfo ENOTFOUND nowhere.invalid'), 'network unreachable'],
     [null, new Error("ENOENT: no such file or directory, open '/x.mp4'"), 'not found'],
     [null, new DOMException('Permission denied', 'NotAllowedError'), 'refused'],

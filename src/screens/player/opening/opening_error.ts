@@ -11,6 +11,8 @@ const reasons = [
   'a channel list',
   'network unreachable',
   'no answer from the server',
+  'the server is busy',
+  'the server refused the connection',
   'too many redirects',
   'the stream stopped',
   'format not supported',
@@ -28,6 +30,8 @@ function isReason(text: string): text is OpeningFailureReason {
 // before the words "not found" and "refused".
 const reasonPatterns: readonly (readonly [RegExp, OpeningFailureReason])[] = [
   [/\b(404|410)\b/, 'not found'],
+  [/\b503\b|service unavailable/i, 'the server is busy'],
+  [/connection refused|refused the connection|ECONNREFUSED/i, 'the server refused the connection'],
   [/(HTTP|status|code|response|answer(ed)?|returned|server)\D{0,16}\b[45]\d\d\b/i, 'refused'],
   [
     /unreachable|offline|no connection|network|failed to fetch|connection (refused|reset|closed|failed)|host not found|ECONN(REFUSED|RESET|ABORTED)|ENOTFOUND|EHOSTUNREACH|ENETUNREACH|EAI_AGAIN|getaddrinfo|timed? ?out|ETIMEDOUT/i,

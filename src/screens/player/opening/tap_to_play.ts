@@ -42,6 +42,8 @@ const lastPositions = new WeakMap<PlayerState, number>();
 /** The play was held back: the picture shows with the control, neither loading nor failed. */
 export function _awaitTap(s: PlayerState): void {
   if (!s.mounted) return;
+  // A picture the browser cannot show is not waiting for a tap: its message stands.
+  if (s._tracks.unplayablePicture !== null) return;
   s._awaitingTap = true;
   s._isBuffering = false;
   s._openingError = null;
@@ -57,6 +59,11 @@ export function _followEngineForTap(s: PlayerState, value: EngineValue): void {
     return;
   }
   const running = value.isPlaying && !value.isBuffering && before !== undefined && value.position > before;
+  if (running && s._tracks.unplayablePicture !== null) {
+    // Played again by a control: sound over a picture that cannot be shown, and the message stays.
+    s._videoPlayerController.pause().catch(() => undefined);
+    return;
+  }
   if (running && (s._awaitingTap || s._openingError !== null)) {
     s._awaitingTap = false;
     s._openingError = null;
@@ -69,6 +76,11 @@ export function _followEngineForTap(s: PlayerState, value: EngineValue): void {
  */
 export function _playOnGesture(s: PlayerState, onOtherFailure: () => void): boolean {
   if (!s.mounted || !s._awaitingTap) return false;
+  if (s._tracks.unplayablePicture !== null) {
+    s._awaitingTap = false;
+    s.rebuild();
+    return true;
+  }
   s._awaitingTap = false;
   s._isBuffering = true;
   s.rebuild();

@@ -9,7 +9,7 @@ import { _isLive } from '../live/liveness.ts';
 import { _startPlayback, initializeBoundMs } from '../opening/opening.ts';
 import { releasePlayer, startPlayer } from '../player_lifecycle.ts';
 import { timeline } from '../player_state.ts';
-import { earlyEndText, stallLimitMs } from './stream_recovery.ts';
+import { earlyEndText, partLostText, stallLimitMs, stopWordsMs, streamEndedText } from './stream_recovery.ts';
 
 vi.mock('../overlay/overlay_timing.ts', () => ({ _bumpHideTimer: vi.fn(), _showOverlay: vi.fn() }));
 
@@ -36,6 +36,8 @@ function fail(engine: FakeEngine, words = 'not found'): void {
     errorDescription: words,
   });
 }
+
+const initializes = (engine: FakeEngine) => engine.calls.filter((c) => c === 'initialize').length;
 
 const initializeTimes = (engine: FakeEngine, calls: { at: number; n: number }[]) => {
   const count = engine.calls.filter((c) => c === 'initialize').length;
@@ -74,7 +76,9 @@ describe('a live stream that fails after its first picture', () => {
     expect(s._isRefreshing).toBe(false);
 
     engine().initializeAnswer = answer.value(undefined);
-    await vi.advanceTimersByTimeAsync(11_000);
+    const opened = engine().calls.filter((c) => c === 'initialize').length;
+    while (engine().calls.filter((c) => c === 'initialize').length === opened)
+      await vi.advanceTimersByTimeAsync(100);
     engine().setValue({ isInitialized: true, errorDescription: null, position: sec(3), isPlaying: true });
     await vi.advanceTimersByTimeAsync(1000);
     engine().setValue({ position: sec(6) });
@@ -82,16 +86,69 @@ describe('a live stream that fails after its first picture', () => {
     expect(s._streamStatus).toBeNull();
   });
 
-  it('that stands still while it should play, with nothing in hand, counts as stopped', async () => {
+  it('that stands still while it should play says so within 2 s, and re-opens once nothing comes', async () => {
     const { s, engine } = await playingAt();
-    engine().setValue({ buffered: [{ start: 0, end: sec(20.5) }] });
-    await vi.advanceTimersByTimeAsync(stallLimitMs - 1000);
+    // Media in hand but not growing, the picture stuck: the source is gone.
+    engine().setValue({ position: sec(20.5) });
+    await vi.advanceTimersByTimeAsync(stopWordsMs - 500);
     expect(s._streamStatus).toBeNull();
+    // Seen at the watch's next half-second tick.
     await vi.advanceTimersByTimeAsync(1000);
     expect(s._streamStatus).toBe('Reconnecting…');
-    const opened = engine().calls.filter((c) => c === 'initialize').length;
+    const opened = initializes(engine());
+    await vi.advanceTimersByTimeAsync(stallLimitMs - stopWordsMs + 1500);
+    expect(initializes(engine())).toBe(opened + 1);
+  });
+
+  it('that stands still while media still arrive waits for them, and says so', async () => {
+    const { s, engine } = await playingAt();
+    for (let i = 1; i <= 20; i++) {
+      engine().setValue({ buffered: [{ start: 0, end: sec(28 + i * 0.3) }] });
+      await vi.advanceTimersByTimeAsync(500);
+      if (i >= 4) expect(s._streamStatus).toBe('Waiting for the stream…');
+    }
+    expect(initializes(engine())).toBe(1);
+  });
+
+  it('that stopped before a gap in its buffer plays on from the far side of it', async () => {
+    const { p, engine } = await playingAt();
+    engine().setValue({
+      buffered: [
+        { start: 0, end: sec(20.1) },
+        { start: sec(84), end: sec(90) },
+      ],
+    });
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(engine().seeks.at(-1)).toBe(sec(84.1));
+    expect(p.log.lines).toContain('Jumped a gap in the stream');
+  });
+
+  it('whose source ended says so over its last picture, and the Refresh control opens it again', async () => {
+    const { s, engine } = await playingAt();
+    engine().setValue({ isPlaying: false, ended: true });
     await vi.advanceTimersByTimeAsync(1000);
-    expect(engine().calls.filter((c) => c === 'initialize')).toHaveLength(opened + 1);
+    expect(s._streamStatus).toBe(streamEndedText);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(initializes(engine())).toBe(1);
+    _refresh(s);
+    await flushMicrotasks();
+    expect(initializes(engine())).toBe(2);
+  });
+
+  it('is opened again as soon as its source answers during a long wait, not at its end', async () => {
+    const { engine } = await playingAt();
+    engine().initializeAnswer = answer.error(new EngineError('the server refused the connection'));
+    fail(engine(), 'the server refused the connection');
+    // Past the short waits of 1 and 2 s, into the 4 s one.
+    await vi.advanceTimersByTimeAsync(4000);
+    const opened = initializes(engine());
+    const asked = engine().calls.filter((c) => c === 'source').length;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(engine().calls.filter((c) => c === 'source').length).toBeGreaterThan(asked);
+    expect(initializes(engine())).toBe(opened);
+    engine().sourceAnswer = true;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(initializes(engine())).toBe(opened + 1);
   });
 
   it('is opened again at once by the Refresh control, without waiting out the back-off', async () => {
@@ -139,15 +196,49 @@ describe('a file that fails after its first picture', () => {
     expect(s._streamStatus).toBe('Reconnecting…');
   });
 
-  it('that cannot be opened again says why after a few attempts, its place kept', async () => {
+  it.each([
+    ['whose server cannot be reached goes on trying, and says why', 'network unreachable', null],
+    ['refused by its server stops, its place kept', 'refused', partLostText],
+  ])('that cannot be opened again %s', async (_, words, ending) => {
     const { s, engine } = await playingAt(fileRequest, 42);
-    engine().initializeAnswer = answer.error(new EngineError('network unreachable'));
-    fail(engine(), 'network unreachable');
+    engine().initializeAnswer = answer.error(new EngineError(words as 'refused'));
+    fail(engine(), words);
     await vi.advanceTimersByTimeAsync(2000);
     expect(s._streamStatus).toBe('Reconnecting…');
-    await vi.advanceTimersByTimeAsync(20_000);
-    expect(s._streamStatus).toBe("Can't play this video: network unreachable");
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(s._streamStatus).toBe(ending ?? `Stream interrupted: ${words}. Retrying…`);
     expect(timeline._position).toBe(sec(42));
+    const opened = initializes(engine());
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(initializes(engine()) > opened).toBe(ending === null);
+  });
+
+  it('whose engine retries a piece says nothing while the picture plays, then why once it stopped', async () => {
+    const { s, engine } = await playingAt(fileRequest, 42);
+    for (let i = 1; i <= 4; i++) {
+      engine().setValue({ position: sec(42 + i * 0.5), retrying: 'the server refused the connection' });
+      await vi.advanceTimersByTimeAsync(500);
+    }
+    expect(s._streamStatus).toBeNull();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s._streamStatus).toBe('Reconnecting…');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(s._streamStatus).toBe('Stream interrupted: the server refused the connection. Retrying…');
+    // The engine keeps what it has and asks again by itself: nothing is opened again.
+    expect(initializes(engine())).toBe(1);
+    engine().setValue({ position: sec(45), retrying: null });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(s._streamStatus).toBeNull();
+  });
+
+  it('whose piece failed for good stops at the gap with words, its place kept', async () => {
+    const { s, engine } = await playingAt(fileRequest, 42);
+    engine().setValue({ retrying: 'not found', pieceLost: true });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(s._streamStatus).toBe(partLostText);
+    expect(engine().calls.at(-1)).toBe('pause');
+    expect(timeline._position).toBe(sec(42));
+    expect(initializes(engine())).toBe(1);
   });
 
   it.each([

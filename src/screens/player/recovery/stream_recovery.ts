@@ -7,20 +7,31 @@ import { TimedOut, withinBound } from '../../../ui/bounded.ts';
 import { startPeriodicTimer, startTimer, type Timer } from '../../../ui/timer.ts';
 import type { Duration, EngineValue } from '../../../platform/types.ts';
 import { _isLive } from '../live/liveness.ts';
-import { openingErrorMessage, openingFailureReason } from '../opening/opening_error.ts';
+import { openingFailureReason } from '../opening/opening_error.ts';
 import type { PlayerState } from '../player_state.ts';
 import type { StreamWatchHandle } from '../player_state_types.ts';
-import { ReconnectPlan } from './reconnect_policy.ts';
+import { interruptedAfterMs, interruptedText, ReconnectPlan, reconnectingText } from './reconnect_policy.ts';
 import { _awaitTap, isPlayRefusal } from '../opening/tap_to_play.ts';
 
-const watchPeriodMs = 1000;
+const watchPeriodMs = 500;
+/** How often the source is asked whether it answers again during a long wait. */
+const askPeriodMs = 1000;
+/** A picture that stood still this long while it should play gets words, whatever the cause. */
+export const stopWordsMs = 1500;
+/** Media came within this long: the stream is slow, not gone. */
+const arrivingMs = 2000;
 /**
  * A live stream whose picture has not moved, and to which no media came, for this long while it
- * should play, has stopped. Longer than a feed that pauses for a few seconds and comes back.
+ * should play, has stopped, and is opened again. Its words come long before; a feed that is only
+ * held keeps its connection meanwhile, which brings it back the moment its source goes on.
  */
 export const stallLimitMs = 15_000;
-/** Media buffered this far ahead of a picture that stands still are in hand, not missing. */
-const inHandUs = 1_000_000;
+/**
+ * A file that stands still this long with nothing arriving, while its engine asks for no piece
+ * again by itself, is opened again at its place.
+ */
+export const fileStallLimitMs = 20_000;
+
 /** Bounds on the engine while a stream is opened again. */
 export const reopenBoundMs = 20_000;
 const stepBoundMs = 8000;
@@ -36,14 +47,27 @@ const liveMovedUs = 2_000_000;
 export const settledMs = 30_000;
 
 export const earlyEndText = 'The rest of this video could not be loaded';
+export const partLostText = 'Part of this video could not be loaded';
+export const streamEndedText = 'The stream has ended';
+export const waitingText = 'Waiting for the stream…';
 
 /** Failures of the way to the medium, not of the medium: worth trying again, wherever they come. */
 const wayFailures = new Set([
   'network unreachable',
   'no answer from the server',
+  'the server is busy',
+  'the server refused the connection',
   'not found',
   'refused',
   'too many redirects',
+  'the stream stopped',
+]);
+
+/** The server, or the way to it, is away: it may come back at any time, and a file waits for it. */
+const awayFailures = new Set([
+  'network unreachable',
+  'no answer from the server',
+  'the server refused the connection',
   'the stream stopped',
 ]);
 
@@ -55,22 +79,31 @@ export class StreamWatch implements StreamWatchHandle {
   readonly plan = new ReconnectPlan();
   private readonly timer: Timer;
   private retry: Timer | null = null;
+  /** Asks the source, while a long wait runs, whether it answers again. */
+  private asking: Timer | null = null;
   private reopening = false;
   private lastPosition: Duration = -1;
   private lastBufferedEnd: Duration = -1;
-  /** The last time the picture moved or more media arrived. */
-  private lastMoveAt: number;
+  /** All that is buffered, added up: a seek fills a range that need not be the last. */
+  private lastBufferedTotal: Duration = -1;
+  /** The last time the picture moved, or was not meant to. */
+  private movedAt: number;
+  /** The last time more media arrived. */
+  private grewAt: number;
   private furthest: Duration = 0;
   /** Where a re-opened picture started; null until the re-opened engine reports. */
   private reopenedAt: Duration | null = null;
   private awaitingReturn = false;
   private wasPlaying = true;
   private failedAt: Duration | null = null;
-  /** What a file that gave up says, in place of the plan's status. */
+  /**
+   * Words that stand until the viewer acts, in place of the plan's status: a file that gave up, a
+   * live stream that ended.
+   */
   private fileWords: string | null = null;
 
   constructor(private readonly s: PlayerState) {
-    this.lastMoveAt = Date.now();
+    this.movedAt = this.grewAt = Date.now();
     this.timer = startPeriodicTimer(watchPeriodMs, () => this.tick());
   }
 
@@ -89,8 +122,38 @@ export class StreamWatch implements StreamWatchHandle {
 
   dispose(): void {
     this.timer.cancel();
+    this.cancelRetry();
+  }
+
+  private cancelRetry(): void {
     this.retry?.cancel();
     this.retry = null;
+    this.asking?.cancel();
+    this.asking = null;
+  }
+
+  /** Opens again after `wait`, or as soon as the source answers, whichever comes first. */
+  private retryAfter(wait: number): void {
+    this.retry = startTimer(wait, () => {
+      this.cancelRetry();
+      this.reopen(true);
+    });
+    const engine = this.s._videoPlayerController;
+    if (wait <= askPeriodMs || engine.sourceAnswers === undefined) return;
+    let inFlight = false;
+    this.asking = startPeriodicTimer(askPeriodMs, () => {
+      if (inFlight || this.retry === null) return;
+      inFlight = true;
+      engine.sourceAnswers!()
+        .then((answers) => {
+          inFlight = false;
+          if (!answers || this.retry === null || !this.s.mounted) return;
+          this.s.log('Stream source answers again');
+          this.cancelRetry();
+          this.reopen(true);
+        })
+        .catch(() => (inFlight = false));
+    });
   }
 
   /**
@@ -101,8 +164,7 @@ export class StreamWatch implements StreamWatchHandle {
     const s = this.s;
     if (!s.mounted) return;
     const now = Date.now();
-    this.retry?.cancel();
-    this.retry = null;
+    this.cancelRetry();
     this.awaitingReturn = false;
     if (!_isLive(s)) {
       const position = this.keptPosition;
@@ -113,8 +175,11 @@ export class StreamWatch implements StreamWatchHandle {
         this.failedAt !== null &&
         Math.abs(position - this.failedAt) < samePlaceUs;
       if (!ofAttempt) this.failedAt = position;
-      if (again || this.plan.attempts >= fileAttempts) {
-        this.fileWords = again ? earlyEndText : openingErrorMessage(openingFailureReason(reason, null));
+      // The way to the file failing says nothing of the file: it is asked for again as long as the
+      // player is shown, its place kept.
+      const givesUp = again || (this.plan.attempts >= fileAttempts && !awayFailures.has(reason));
+      if (givesUp) {
+        this.fileWords = again ? earlyEndText : partLostText;
         s.log('File stopped: ' + reason);
         this.plan.recovered();
         // Opened again where it stopped, paused, so that what came before can still be watched.
@@ -125,17 +190,13 @@ export class StreamWatch implements StreamWatchHandle {
     }
     const wait = this.plan.failed(now, reason);
     s.log('Stream interrupted: ' + reason);
-    this.retry = startTimer(wait, () => {
-      this.retry = null;
-      this.reopen(true);
-    });
+    this.retryAfter(wait);
     this.showStatus(now);
   }
 
   /** The Refresh control while the stream is down: try now, without waiting out the back-off. */
   retryNow(): void {
-    this.retry?.cancel();
-    this.retry = null;
+    this.cancelRetry();
     this.fileWords = null;
     this.failedAt = null;
     if (!this.plan.active) this.plan.failed(Date.now(), null);
@@ -154,25 +215,82 @@ export class StreamWatch implements StreamWatchHandle {
     this.follow(value, now);
     if (this.plan.settledBy(now, settledMs)) this.plan.recovered();
     if (this.hadPicture && !this.reopening && this.retry === null && this.openings === 0) {
-      const reason = this.failureOf(value, now);
-      if (reason !== null) this.failed(reason);
+      this.noteStandingWords(value);
+      if (!this.jumpGap(value, now)) {
+        const reason = this.failureOf(value, now);
+        if (reason !== null) this.failed(reason);
+      }
     }
     this.showStatus(now);
+  }
+
+  /** A file whose piece failed for good stops at the gap; a live stream whose source ended says so. */
+  private noteStandingWords(value: EngineValue): void {
+    if (this.fileWords !== null || !value.isInitialized) return;
+    const live = _isLive(this.s);
+    if (!live && value.pieceLost === true) {
+      this.fileWords = partLostText;
+      this.s.log('File stopped: ' + (value.retrying ?? 'a piece could not be loaded'));
+      this.s._videoPlayerController.pause().catch(() => undefined);
+    } else if (live && value.ended === true) {
+      this.fileWords = streamEndedText;
+      this.plan.recovered();
+      this.s.log('Stream ended');
+    }
+  }
+
+  /**
+   * A live picture that stopped before a gap in what is buffered (a feed whose timestamps leapt)
+   * goes on at the far side of the gap at once.
+   */
+  private jumpGap(value: EngineValue, now: number): boolean {
+    if (!_isLive(this.s) || !this.stopped(value, now, 1000)) return false;
+    const position = value.position;
+    // However far: what lies beyond is newer, and a live stream plays what is newest.
+    const next = value.buffered.find((r) => r.start > position);
+    const holding = value.buffered.some((r) => r.start <= position && r.end - position > movedUs);
+    if (next === undefined || holding) return false;
+    this.s.log('Jumped a gap in the stream');
+    this.movedAt = now;
+    this.s._videoPlayerController.seekTo(next.start + 100_000).catch(() => undefined);
+    return true;
+  }
+
+  /** Playing, as far as the viewer knows, with a picture that has not moved for `forMs`. */
+  private stopped(value: EngineValue, now: number, forMs: number): boolean {
+    return (
+      this.hadPicture &&
+      value.isInitialized &&
+      value.isPlaying &&
+      value.ended !== true &&
+      value.playRefused !== true &&
+      now - this.movedAt >= forMs
+    );
+  }
+
+  /** What the status line says of a picture that stopped while nothing is being reconnected. */
+  private stopWords(now: number): string | null {
+    const value = this.s._videoPlayerController.value;
+    if (this.reopening || !this.stopped(value, now, stopWordsMs)) return null;
+    if (value.retrying && now - this.movedAt >= interruptedAfterMs) return interruptedText(value.retrying);
+    if (!value.retrying && now - this.grewAt < arrivingMs) return waitingText;
+    return reconnectingText;
   }
 
   private follow(value: EngineValue, now: number): void {
     // A medium being opened again reports its start before it is sought to the place kept.
     if (!value.isInitialized || this.reopening) return;
     this.wasPlaying = value.isPlaying;
-    if (!value.isPlaying) this.lastMoveAt = now;
-    // A stream held on purpose until it has a margin is not stuck while its media keep coming,
-    // nor while it has some in hand: the engine's hold plays it within its own limit.
+    if (!value.isPlaying || value.ended === true) this.movedAt = now;
+    // A stream held on purpose until it has a margin is not stuck while its media keep coming.
     const bufferedEnd = value.buffered.at(-1)?.end ?? -1;
-    if (bufferedEnd > this.lastBufferedEnd || bufferedEnd - value.position >= inHandUs) this.lastMoveAt = now;
+    const total = value.buffered.reduce((sum, r) => sum + (r.end - r.start), 0);
+    if (bufferedEnd > this.lastBufferedEnd || total > this.lastBufferedTotal) this.grewAt = now;
     this.lastBufferedEnd = bufferedEnd;
+    this.lastBufferedTotal = total;
     if (value.position === this.lastPosition) return;
     this.lastPosition = value.position;
-    this.lastMoveAt = now;
+    this.movedAt = now;
     if (value.isPlaying && value.position > 0) this.hadPicture = true;
     // A file that stopped early plays again from further back: it has nothing more to say, and
     // says it again should it reach the same place.
@@ -202,8 +320,11 @@ export class StreamWatch implements StreamWatchHandle {
     // A file that gave up waits for the user: a seek back, the Refresh control.
     if (this.fileWords !== null) return null;
     if (!value.isInitialized) return value.errorDescription;
-    if (_isLive(this.s) && value.isPlaying && now - this.lastMoveAt >= stallLimitMs)
-      return 'the stream stopped';
+    const live = _isLive(this.s);
+    const limit = live ? stallLimitMs : fileStallLimitMs;
+    // A file's engine that asks for a piece again by itself is left to it.
+    if (!live && value.retrying) return null;
+    if (this.stopped(value, now, limit) && now - this.grewAt >= limit) return 'the stream stopped';
     return null;
   }
 
@@ -221,9 +342,11 @@ export class StreamWatch implements StreamWatchHandle {
       if (!s.mounted || engine !== s._videoPlayerController) return;
       if (!live) await withinBound(engine.seekTo(position), stepBoundMs, 'seek', s._released.signal);
       if (!s.mounted) return;
-      this.reopenedAt = null;
+      // A file is back once it plays on from its place; a live stream from wherever it starts.
+      this.reopenedAt = live ? null : position;
+      this.lastBufferedEnd = this.lastBufferedTotal = -1;
       this.awaitingReturn = true;
-      this.lastMoveAt = Date.now();
+      this.movedAt = this.grewAt = Date.now();
       if (resume) await withinBound(engine.play(), stepBoundMs, 'play', s._released.signal);
       else await engine.pause();
     } catch (error) {
@@ -252,7 +375,7 @@ export class StreamWatch implements StreamWatchHandle {
 
   private showStatus(now: number): void {
     const s = this.s;
-    const status = this.fileWords ?? this.plan.status(now);
+    const status = this.fileWords ?? this.plan.status(now) ?? this.stopWords(now);
     if (status === s._streamStatus) return;
     s._streamStatus = status;
     s.rebuild();

@@ -3,7 +3,7 @@
 // controller owns the element and its state; a backend only loads the medium into it and tells
 // the controller what it could not recover from.
 import type { BackendTracks } from './backend_tracks.ts';
-import type { EngineError } from '../error_words.ts';
+import type { EngineError, ErrorWords } from '../error_words.ts';
 import type { MediaKind } from '../media_kind.ts';
 
 export interface BackendEvents {
@@ -13,6 +13,17 @@ export interface BackendEvents {
   changed(): void;
   /** The backend reconnected and the element's buffer starts empty again. */
   reloaded(): void;
+  /** The source ended the medium for good (a feed whose body ended); what is buffered still plays. */
+  sourceEnded(): void;
+  /** A piece keeps failing while the medium stays open, or (null) pieces come again. */
+  trouble(trouble: PieceTrouble | null): void;
+}
+
+/** A piece of the medium that keeps failing while what was loaded stays in the element. */
+export interface PieceTrouble {
+  readonly words: ErrorWords;
+  /** Given up: the piece failed at the same place for long enough; a seek asks again. */
+  readonly lost: boolean;
 }
 
 export interface MediaBackend {
@@ -29,13 +40,25 @@ export interface MediaBackend {
   stopLoading?(): void;
   /** Fetches again after `stopLoading`; does nothing otherwise. */
   resumeLoading?(): void;
+  /**
+   * A live stream about to play for the first time, after a wait (a play held back until the
+   * user's gesture): moves the playhead up to the live edge when it fell behind meanwhile.
+   */
+  catchUp?(): void;
   /** The element reported an error; true when the backend takes care of it. */
   mediaError(): boolean;
   destroy(): void;
+}
+
+/** What one opening of a medium leaves for the next opening of the same medium. */
+export interface MediumMemory {
+  /** The newest live segment (by its sequence number) whose picture was shown. */
+  lastShownSegment: number | null;
 }
 
 export type BackendMaker = (
   video: HTMLVideoElement,
   src: string,
   events: BackendEvents,
+  memory: MediumMemory,
 ) => Promise<MediaBackend>;

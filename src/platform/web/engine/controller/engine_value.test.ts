@@ -64,6 +64,9 @@ describe('openedValue', () => {
       isLive: false,
       playRefused: false,
       isBuildingMargin: false,
+      ended: false,
+      retrying: null,
+      pieceLost: false,
     });
   });
 

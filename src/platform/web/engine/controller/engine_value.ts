@@ -3,6 +3,7 @@
 import { uninitializedEngineValue, type BufferedRange, type EngineValue } from '../../../types.ts';
 import type { ErrorWords } from '../error_words.ts';
 import type { PlayState } from './play_state.ts';
+import type { PieceTrouble } from '../backends/backend.ts';
 
 export interface MediaSnapshot {
   /** Seconds, as the element reports them. */
@@ -20,6 +21,9 @@ export interface EngineFlags {
   readonly isBuffering: boolean;
   readonly playRefused?: boolean;
   readonly buildingMargin?: boolean;
+  readonly ended?: boolean;
+  readonly retrying?: string | null;
+  readonly pieceLost?: boolean;
 }
 
 const us = (seconds: number): number => Math.round(seconds * 1e6);
@@ -52,6 +56,9 @@ export function openedValue(m: MediaSnapshot, flags: EngineFlags): EngineValue {
     isLive: flags.isLive,
     playRefused: flags.playRefused === true,
     isBuildingMargin: flags.buildingMargin === true,
+    ended: flags.ended === true,
+    retrying: flags.retrying ?? null,
+    pieceLost: flags.pieceLost === true,
   };
 }
 
@@ -72,6 +79,9 @@ export function sameValue(a: EngineValue, b: EngineValue): boolean {
     a.isLive === b.isLive &&
     (a.playRefused === true) === (b.playRefused === true) &&
     (a.isBuildingMargin === true) === (b.isBuildingMargin === true) &&
+    (a.ended === true) === (b.ended === true) &&
+    (a.retrying ?? null) === (b.retrying ?? null) &&
+    (a.pieceLost === true) === (b.pieceLost === true) &&
     a.buffered.length === b.buffered.length &&
     a.buffered.every((r, i) => r.start === b.buffered[i]?.start && r.end === b.buffered[i]?.end)
   );
@@ -93,12 +103,23 @@ export function snapshotOf(video: HTMLVideoElement): MediaSnapshot {
   };
 }
 
+/** Less than half a second left of what is buffered at the playhead. */
+function playedOut(video: HTMLVideoElement): boolean {
+  const t = video.currentTime;
+  for (let i = 0; i < video.buffered.length; i++)
+    if (video.buffered.start(i) <= t + 0.1 && t <= video.buffered.end(i))
+      return video.buffered.end(i) - t < 0.5;
+  return true;
+}
+
 /** The value of a controller in `state`: read from the element once its medium is open. */
 export function valueIn(
   state: PlayState,
   video: HTMLVideoElement,
   isLive: () => boolean,
   errorWords: ErrorWords | null,
+  trouble: PieceTrouble | null = null,
+  sourceEnded = false,
 ): EngineValue {
   switch (state.phase) {
     case 'open':
@@ -108,6 +129,10 @@ export function valueIn(
         isBuffering: state.isBuffering,
         playRefused: state.playRefused,
         buildingMargin: state.buildingMargin,
+        // Nothing more comes from an ended source: a stall from then on is its end.
+        ended: video.ended || (sourceEnded && (state.isBuffering || playedOut(video))),
+        retrying: trouble?.lost === false ? trouble.words : null,
+        pieceLost: trouble?.lost === true,
       });
     case 'error':
       return errorValue(errorWords ?? 'cannot be opened');

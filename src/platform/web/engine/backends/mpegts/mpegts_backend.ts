@@ -9,6 +9,29 @@ import { mpegtsConfig, liveStartAheadSeconds } from '../live_tuning.ts';
 import { holdLastPicture } from '../../view/still_picture.ts';
 import { stopQueueingSound } from './mpegts_sound.ts';
 import { refusedSoundCodec } from '../sound_codecs.ts';
+import { readHead } from '../../probe.ts';
+import { unplayedPicture } from './ts_codecs.ts';
+
+const lookBytes = 64 * 1024;
+const lookMs = 5000;
+
+/** The picture format the stream's program map names when mpegts.js plays none; null if none. */
+async function pictureMpegtsPassesOver(url: string, signal: AbortSignal): Promise<string | null> {
+  const timer = new AbortController();
+  const stop = setTimeout(() => timer.abort(), lookMs);
+  const both = AbortSignal.any([signal, timer.signal]);
+  try {
+    const response = await fetch(url, { signal: both, cache: 'no-store' });
+    if (!response.ok) return null;
+    const head = await readHead(response, lookBytes);
+    return unplayedPicture(head);
+  } catch {
+    return null;
+  } finally {
+    clearTimeout(stop);
+    timer.abort();
+  }
+}
 
 /** A failure this soon after a reconnection ends the stream instead of reconnecting again. */
 const reconnectQuietMs = 30_000;
@@ -37,6 +60,11 @@ export async function mpegtsBackend(
     opened = true;
   };
   video.addEventListener('loadedmetadata', onLoaded);
+  let startedOnce = false;
+  const onPlaying = (): void => {
+    startedOnce = true;
+  };
+  video.addEventListener('playing', onPlaying, { once: true });
 
   const onError = (type: string, detail: string, info: unknown): void => {
     if (destroyed) return;
@@ -70,13 +98,30 @@ export async function mpegtsBackend(
     );
   };
   player.on(mpegts.Events.ERROR, onError);
+  // A feed whose body ended cleanly was ended by its source: a dropped one fails instead.
+  const onComplete = (): void => {
+    if (isLive && opened && !destroyed && !loadingStopped) events.sourceEnded();
+  };
+  player.on(mpegts.Events.LOADING_COMPLETE, onComplete);
+  // A stream without a picture mpegts.js plays may still have one: the program map names it.
+  let unplayablePicture: string | null = null;
+  const look = new AbortController();
+  const onData = (): void => {
+    if (video.videoWidth > 0 || destroyed) return;
+    pictureMpegtsPassesOver(url, look.signal).then((name) => {
+      if (name === null || destroyed) return;
+      unplayablePicture = name;
+      events.changed();
+    });
+  };
+  video.addEventListener('loadeddata', onData, { once: true });
 
   return {
     kind: 'mpegts',
     isLive,
     startAheadSeconds: isLive ? liveStartAheadSeconds : 0,
     tracks: {
-      snapshot: () => ({ unplayableSound }),
+      snapshot: () => ({ unplayableSound, unplayablePicture }),
       selectQuality: () => undefined,
       selectAudio: () => undefined,
       selectText: () => undefined,
@@ -84,6 +129,13 @@ export async function mpegtsBackend(
     start() {
       player.attachMediaElement(video);
       player.load();
+    },
+    catchUp() {
+      // A feed keeps coming while its first play waits: start with the margin, not at its start.
+      if (!isLive || startedOnce || video.buffered.length === 0) return;
+      const end = video.buffered.end(video.buffered.length - 1);
+      const from = end - liveStartAheadSeconds;
+      if (from - video.currentTime > 2) video.currentTime = from;
     },
     stopLoading() {
       if (loadingStopped || destroyed || !isLive) return;
@@ -105,7 +157,10 @@ export async function mpegtsBackend(
     mediaError: () => false,
     destroy() {
       destroyed = true;
+      look.abort();
       video.removeEventListener('loadedmetadata', onLoaded);
+      video.removeEventListener('playing', onPlaying);
+      video.removeEventListener('loadeddata', onData);
       player.unload();
       player.detachMediaElement();
       player.destroy();
