@@ -3,12 +3,10 @@
 // outside say no.
 import '@material/web/button/filled-tonal-button.js';
 import '@material/web/button/text-button.js';
-import { html, render } from 'lit';
-import { enableArrowFocus } from './arrow_focus.ts';
-import { backKeys } from './back_keys.ts';
-import { addBackLayer } from './back_layers.ts';
-import { deepActiveElement, focusWithRing, isInert } from './focusables.ts';
+import { html } from 'lit';
+import { deepActiveElement, focusWithRing } from './focusables.ts';
 import { adoptGlobalStyles } from './global_styles.ts';
+import { showModal } from './modal_layer.ts';
 
 export interface ConfirmQuestion {
   readonly title: string;
@@ -59,27 +57,23 @@ export function askToConfirm(
   doc: Document = document,
 ): Promise<boolean> {
   adoptGlobalStyles('confirm-dialog', styles, doc);
-  const opener = deepActiveElement(doc);
   const layer = doc.createElement('div');
   layer.className = 'tavrin-confirm-layer';
   layer.setAttribute('data-confirm-dialog', '');
 
   return new Promise((resolve) => {
-    const cleanups: (() => void)[] = [];
     let open = true;
+    let close = () => {};
     const answer = (yes: boolean) => {
       if (!open) return;
       open = false;
-      for (const cleanup of cleanups.splice(0).reverse()) cleanup();
-      render(null, layer);
-      layer.remove();
-      if (opener instanceof HTMLElement && opener.isConnected && !isInert(opener)) {
-        opener.focus({ preventScroll: true });
-      }
+      close();
       resolve(yes);
     };
     const [before, after = ''] = question.text.split('{}');
-    render(
+    close = showModal(
+      doc,
+      layer,
       html`<div
         class="tavrin-confirm"
         role="alertdialog"
@@ -98,35 +92,10 @@ export function askToConfirm(
           >
         </div>
       </div>`,
-      layer,
+      () => answer(false),
     );
 
-    // What is beneath stays on screen but does not react.
-    for (const sibling of doc.body.children) {
-      const element = sibling as HTMLElement;
-      if (element.inert || element.hasAttribute('data-modal-exempt')) continue;
-      element.inert = true;
-      cleanups.push(() => (element.inert = false));
-    }
-    doc.body.append(layer);
-    cleanups.push(addBackLayer(() => answer(false)));
-    const dialog = layer.firstElementChild as HTMLElement;
-    cleanups.push(enableArrowFocus(dialog));
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (!backKeys.has(event.key)) return;
-      // The page's own back handling must not see it: this Back answers the question only.
-      event.preventDefault();
-      event.stopPropagation();
-      answer(false);
-    };
-    layer.addEventListener('keydown', onKeyDown);
-    cleanups.push(() => layer.removeEventListener('keydown', onKeyDown));
-    const onOutside = () => answer(false);
-    layer.addEventListener('click', onOutside);
-    cleanups.push(() => layer.removeEventListener('click', onOutside));
-
     const no = layer.querySelector<HTMLElement>('[data-answer="no"]');
-    dialog.focus({ preventScroll: true });
     // The button renders its insides on the next update; focus it once it can take focus.
     void customElements.whenDefined('md-text-button').then(() => {
       requestAnimationFrame(() => {

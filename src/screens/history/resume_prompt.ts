@@ -3,14 +3,12 @@
 // play nothing.
 import '@material/web/button/filled-tonal-button.js';
 import '@material/web/button/text-button.js';
-import { html, render } from 'lit';
+import { html } from 'lit';
 import { fromStartLabel, resumeLabel } from '../../history/play_history.ts';
 import type { Duration } from '../../platform/types.ts';
-import { enableArrowFocus } from '../../ui/arrow_focus.ts';
-import { backKeys } from '../../ui/back_keys.ts';
-import { addBackLayer } from '../../ui/back_layers.ts';
-import { deepActiveElement, focusWithRing, isInert } from '../../ui/focusables.ts';
+import { focusWithRing } from '../../ui/focusables.ts';
 import { adoptGlobalStyles } from '../../ui/global_styles.ts';
+import { showModal } from '../../ui/modal_layer.ts';
 
 export type ResumeChoice = 'resume' | 'start' | null;
 export type ResumePrompt = (title: string, at: Duration) => Promise<ResumeChoice>;
@@ -49,26 +47,22 @@ const styles = `
 export const askToResume: ResumePrompt = (title, at) => {
   const doc = document;
   adoptGlobalStyles('resume-prompt', styles, doc);
-  const opener = deepActiveElement(doc);
   const layer = doc.createElement('div');
   layer.className = 'tavrin-resume-layer';
   layer.setAttribute('data-resume-prompt', '');
 
   return new Promise((resolve) => {
-    const cleanups: (() => void)[] = [];
     let open = true;
+    let close = () => {};
     const answer = (choice: ResumeChoice) => {
       if (!open) return;
       open = false;
-      for (const cleanup of cleanups.splice(0).reverse()) cleanup();
-      render(null, layer);
-      layer.remove();
-      if (opener instanceof HTMLElement && opener.isConnected && !isInert(opener)) {
-        opener.focus({ preventScroll: true });
-      }
+      close();
       resolve(choice);
     };
-    render(
+    close = showModal(
+      doc,
+      layer,
       html`<div
         class="tavrin-resume"
         role="dialog"
@@ -87,32 +81,10 @@ export const askToResume: ResumePrompt = (title, at) => {
           >
         </div>
       </div>`,
-      layer,
+      () => answer(null),
     );
-    for (const sibling of doc.body.children) {
-      const element = sibling as HTMLElement;
-      if (element.inert || element.hasAttribute('data-modal-exempt')) continue;
-      element.inert = true;
-      cleanups.push(() => (element.inert = false));
-    }
-    doc.body.append(layer);
-    cleanups.push(addBackLayer(() => answer(null)));
-    const dialog = layer.firstElementChild as HTMLElement;
-    cleanups.push(enableArrowFocus(dialog));
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (!backKeys.has(event.key)) return;
-      event.preventDefault();
-      event.stopPropagation();
-      answer(null);
-    };
-    layer.addEventListener('keydown', onKeyDown);
-    cleanups.push(() => layer.removeEventListener('keydown', onKeyDown));
-    const onOutside = () => answer(null);
-    layer.addEventListener('click', onOutside);
-    cleanups.push(() => layer.removeEventListener('click', onOutside));
 
     const resume = layer.querySelector<HTMLElement>('[data-answer="resume"]');
-    dialog.focus({ preventScroll: true });
     void customElements.whenDefined('md-filled-tonal-button').then(() => {
       requestAnimationFrame(() => {
         if (open && resume && layer.contains(doc.activeElement)) focusWithRing(resume);
