@@ -117,7 +117,8 @@ describe('the server process', () => {
     // The same user's server on another port takes another key: none is good for two ports.
     const other = await start(['--keep-alive'], env);
     expect((await request(other.port, '/links/launch?ticket=x', { key })).status).toBe(403);
-  });
+    // Three servers start one after the other, each a fresh Node process.
+  }, 20_000);
 
   it('keeps running after the last page with --keep-alive', async () => {
     const server = await start(['--keep-alive']);
