@@ -108,6 +108,9 @@ export class PlayerView extends LitElement {
     requestAnimationFrame(() => {
       s._playerFocusNode.requestFocus();
       this.firstFrame();
+      // A "Tap to play" shown before this frame (a launch page's medium can be that quick) keeps
+      // the focus: a remote's OK is for it.
+      if (this.focusedTapControl?.isConnected) this.focusedTapControl.focus({ preventScroll: true });
     });
   }
 
