@@ -1,28 +1,41 @@
-// The channel list screen: its name and search at the top, the groups with their counts down the
-// side, and the channels in a virtual column (number, logo or initials, name, group, a star).
+// The channel list screen: its name, search and the guide at the top, the groups with their counts
+// down the side, and the channels in a virtual column (number, logo or initials, name, group, what
+// is on now and next, a star; OK held or the info key on a row opens the channel's day).
 // Everything from the list is drawn as text. Touch, mouse and the remote's arrows all move
 // through it; the focus ring shows wherever the focus is.
 import '@material/web/icon/icon.js';
 import '@material/web/iconbutton/icon-button.js';
 import '@material/web/progress/circular-progress.js';
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
+import infoIcon from '@material-symbols/svg-400/outlined/info.svg?raw';
+import guideIcon from '@material-symbols/svg-400/outlined/view_timeline.svg?raw';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
 import starFill from '@material-symbols/svg-400/outlined/star-fill.svg?raw';
 import star from '@material-symbols/svg-400/outlined/star.svg?raw';
 import { css, html, LitElement, nothing } from 'lit';
+import type { GuideBook } from '../../guide/guide_book.ts';
 import { icon } from '../../ui/icons.ts';
+import '../guide/now_next_view.ts';
 import type { ChannelListState } from './channel_list_state.ts';
 import { initials, type LogoLoader } from './logo_loader.ts';
 import { virtualRowsStyles, type VirtualRows } from './virtual_rows.ts';
 
 export const rowHeight = 64;
+/** OK held this long on a row opens the channel's day instead of playing it. */
+export const holdMs = 600;
 
 export class ChannelListView extends LitElement {
   static override properties = { state: { attribute: false } };
   declare state: ChannelListState;
   logos: LogoLoader | null = null;
+  /** The guides of the list; null until it is read. */
+  book: GuideBook | null = null;
   /** The page's back action. */
   onBack: () => void = () => undefined;
+  /** Opens the guide grid of the rows on show. */
+  onGuide: () => void = () => undefined;
+  /** Opens the day of the channel at that place in the list. */
+  onSchedule: (place: number) => void = () => undefined;
 
   static override styles = [
     virtualRowsStyles,
@@ -181,9 +194,18 @@ export class ChannelListView extends LitElement {
         object-fit: contain;
       }
       .text {
+        flex: 0 1 auto;
         min-width: 0;
+        max-width: 45%;
         display: flex;
         flex-direction: column;
+      }
+      tavrin-now-next {
+        flex: 1 1 0;
+        margin-left: 8px;
+      }
+      .guide {
+        flex: 0 0 auto;
       }
       .name,
       .group {
@@ -198,7 +220,8 @@ export class ChannelListView extends LitElement {
         font-size: 13px;
         color: var(--md-sys-color-on-surface-variant, #bfc8cb);
       }
-      .star {
+      .star,
+      .info {
         flex: 0 0 auto;
         width: 48px;
         height: 48px;
@@ -233,6 +256,17 @@ export class ChannelListView extends LitElement {
           >${icon(arrowBack)}</md-icon-button
         >
         <h1>${s.title}</h1>
+        ${
+          this.book && s.phase.kind === 'ready'
+            ? html`<md-icon-button
+                class="guide"
+                aria-label="Guide"
+                title="Guide"
+                @click=${() => this.onGuide()}
+                >${icon(guideIcon)}</md-icon-button
+              >`
+            : nothing
+        }
         ${
           s.phase.kind === 'ready'
             ? html`<label class="search">
@@ -293,6 +327,7 @@ export class ChannelListView extends LitElement {
               .renderRow=${(row: number) => this._row(row)}
               .onRange=${(first: number, last: number) => this._range(first, last)}
               @keydown=${(e: KeyboardEvent) => this._rowKey(e)}
+              @keyup=${(e: KeyboardEvent) => this._rowKeyUp(e)}
             ></tavrin-virtual-rows>`
       }
     </main>`;
@@ -304,6 +339,7 @@ export class ChannelListView extends LitElement {
     const channel = s.channels[place]!;
     const logo = this.logos?.get(channel.logo) ?? 'failed';
     const favourite = s.isFavourite(place);
+    const known = this.book?.match(channel) ? this.book : null;
     return html`<div class="row" role="listitem">
       <button
         class="play"
@@ -311,6 +347,11 @@ export class ChannelListView extends LitElement {
         tabindex=${row === s.focusedRow ? 0 : -1}
         @click=${() => s.play(row)}
         @focus=${() => (s.focusedRow = row)}
+        @contextmenu=${(e: Event) => {
+          if (!known) return;
+          e.preventDefault();
+          this.onSchedule(place);
+        }}
       >
         <span class="number">${channel.number}</span>
         <span class="logo"
@@ -319,7 +360,22 @@ export class ChannelListView extends LitElement {
         <span class="text"
           ><span class="name">${channel.name}</span><span class="group">${channel.group}</span></span
         >
+        ${known ? html`<tavrin-now-next .book=${known} .channel=${channel}></tavrin-now-next>` : nothing}
       </button>
+      ${
+        known
+          ? html`<button
+              class="info"
+              data-info=${row}
+              tabindex="-1"
+              aria-label=${`Schedule of ${channel.name}`}
+              title="Schedule"
+              @click=${() => this.onSchedule(place)}
+            >
+              ${icon(infoIcon)}
+            </button>`
+          : nothing
+      }
       <button
         class="star"
         data-star=${row}
@@ -403,9 +459,12 @@ export class ChannelListView extends LitElement {
     const target = e.composedPath()[0] as HTMLElement;
     const rows = this._rows;
     if (!rows) return;
-    const onStar = target.dataset['star'] !== undefined;
-    const row = Number(target.dataset['row'] ?? target.dataset['star'] ?? NaN);
+    const data = target.dataset;
+    const cell = data['star'] !== undefined ? 'star' : data['info'] !== undefined ? 'info' : 'play';
+    const row = Number(data['row'] ?? data['info'] ?? data['star'] ?? NaN);
     if (Number.isNaN(row)) return;
+    const place = this.state.rows[row];
+    const cellOf = (name: string) => rows.rowElement(row)?.querySelector<HTMLElement>(`.${name}`) ?? null;
     const step = (by: number) => {
       e.preventDefault();
       void this.focusRow(row + by);
@@ -427,18 +486,59 @@ export class ChannelListView extends LitElement {
         return step(-row);
       case 'End':
         return step(this.state.rows.length - 1 - row);
-      case 'ArrowRight':
-        if (!onStar) {
+      case 'ArrowRight': {
+        e.preventDefault();
+        const next =
+          cell === 'play' ? (cellOf('info') ?? cellOf('star')) : cell === 'info' ? cellOf('star') : null;
+        next?.focus();
+        return;
+      }
+      case 'ArrowLeft': {
+        e.preventDefault();
+        if (cell === 'play') return this._focusGroup();
+        (cell === 'star' ? (cellOf('info') ?? cellOf('play')) : cellOf('play'))?.focus();
+        return;
+      }
+      case 'Info':
+      case 'i':
+      case 'I':
+        if (place !== undefined && cellOf('info')) {
           e.preventDefault();
-          rows.rowElement(row)?.querySelector<HTMLElement>('.star')?.focus();
+          this.onSchedule(place);
         }
         return;
-      case 'ArrowLeft':
+      case 'Enter':
+        // OK plays on its release; held, it opens the channel's day. A row without a guide plays
+        // at once, as any button does.
+        if (cell !== 'play' || place === undefined || !cellOf('info')) return;
         e.preventDefault();
-        if (onStar) rows.rowElement(row)?.querySelector<HTMLElement>('.play')?.focus();
-        else this._focusGroup();
+        if (e.repeat || this._held) return;
+        this._held = { row, timer: setTimeout(() => this._holdDone(place), holdMs) };
         return;
     }
+  }
+
+  /** OK pressed on a row and not yet released, before it counts as held. */
+  private _held: { row: number; timer: ReturnType<typeof setTimeout> } | null = null;
+
+  private _holdDone(place: number): void {
+    this._held = null;
+    this.onSchedule(place);
+  }
+
+  private _rowKeyUp(e: KeyboardEvent): void {
+    if (e.key !== 'Enter' || !this._held) return;
+    const { row, timer } = this._held;
+    this._held = null;
+    clearTimeout(timer);
+    e.preventDefault();
+    this.state.play(row);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    if (this._held) clearTimeout(this._held.timer);
+    this._held = null;
   }
 
   protected override updated(): void {
