@@ -81,12 +81,16 @@ test.describe('now and next in a list, on a TV', () => {
     pageErrors,
   }) => {
     const { page } = await openGuidedList(startApp, media);
+    // The keyboard alone, as a remote: up from the first row to the search, up again to the guide.
     await expect(listScreen(page).locator('.play').first()).toBeFocused();
-    await page.keyboard.press('ArrowDown');
-    await expect(listScreen(page).locator('.play').nth(1)).toBeFocused();
-    await listScreen(page).getByRole('button', { name: 'Guide' }).click();
+    await page.keyboard.press('ArrowUp');
+    await expect(listScreen(page).locator('#search')).toBeFocused();
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Enter');
     await expect(grid(page)).toBeVisible({ timeout: 30_000 });
     // It starts on the row the list had the focus on, on what is on now.
+    await expect(grid(page).locator('.cell.focused .title')).toHaveText('News Tonight');
+    await page.keyboard.press('ArrowDown');
     await expect(grid(page).locator('.cell.focused .title')).toHaveText('Feed Tonight');
     await shot(page, 'guide-from-list-1920x1080');
     await page.keyboard.press('Enter');
@@ -119,7 +123,7 @@ test.describe('a channel\u2019s day from its row, by touch', () => {
     await shot(page, 'guided-list-800x360');
     await row(page, 'Guided News').getByRole('button', { name: 'Schedule of Guided News' }).tap();
     await expect(schedule(page)).toBeVisible({ timeout: 30_000 });
-    await expect(schedule(page).getByText('News Tonight')).toBeVisible();
+    await expect(schedule(page).getByText('News tonight, as the guide tells it.')).toBeVisible();
     await expect(schedule(page).getByText('News late, as the guide tells it.')).toBeAttached();
     await expect(schedule(page).locator('.now')).toContainText('News Tonight');
     await shot(page, 'guided-day-800x360');

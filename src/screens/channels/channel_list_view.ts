@@ -194,14 +194,15 @@ export class ChannelListView extends LitElement {
         object-fit: contain;
       }
       .text {
-        flex: 0 1 auto;
+        /* One width for every row, so that what is on now lines up down the list. */
+        flex: 0 0 min(38%, 320px);
         min-width: 0;
-        max-width: 45%;
         display: flex;
         flex-direction: column;
       }
       tavrin-now-next {
         flex: 1 1 0;
+        max-width: 520px;
         margin-left: 8px;
       }
       .guide {
@@ -427,6 +428,15 @@ export class ChannelListView extends LitElement {
   }
 
   private _searchKey(e: KeyboardEvent): void {
+    const input = e.target as HTMLInputElement;
+    const atStart = input.selectionStart === 0 && input.selectionEnd === 0;
+    const guide = this.renderRoot.querySelector<HTMLElement>('.guide');
+    // The remote reaches the guide from the search: up, or left from the text's start.
+    if (guide && (e.key === 'ArrowUp' || (e.key === 'ArrowLeft' && atStart))) {
+      e.preventDefault();
+      guide.focus();
+      return;
+    }
     if (e.key === 'ArrowDown' || e.key === 'Enter') {
       e.preventDefault();
       if (this.state.rows.length > 0) void this.focusRow(0);
@@ -537,9 +547,22 @@ export class ChannelListView extends LitElement {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    this.removeEventListener('keydown', this._guideKey);
     if (this._held) clearTimeout(this._held.timer);
     this._held = null;
   }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.addEventListener('keydown', this._guideKey);
+  }
+
+  /** The remote's own guide key opens the guide from anywhere on the list. */
+  private readonly _guideKey = (e: KeyboardEvent) => {
+    if (e.key !== 'Guide' || !this.book || this.state.phase.kind !== 'ready') return;
+    e.preventDefault();
+    this.onGuide();
+  };
 
   protected override updated(): void {
     // The rows are drawn by their own element: it draws again with the state.
