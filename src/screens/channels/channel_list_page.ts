@@ -4,6 +4,7 @@
 import type { AppServices } from '../../app/services.ts';
 import type { ListLibrary, OpenedList } from '../../channels/library.ts';
 import { GuideBook } from '../../guide/guide_book.ts';
+import { channelPlayKey } from '../../history/play_history.ts';
 import type { GuideChannelRef } from '../../guide/guide_types.ts';
 import { focusOnArrival } from '../../ui/arrival_focus.ts';
 import type { Page } from '../../ui/page.ts';
@@ -22,6 +23,8 @@ export function createChannelListPage(
   services: AppServices,
   library: ListLibrary,
   opening: Promise<OpenedList>,
+  /** A channel to play as soon as the list is read, by its key (from the history). */
+  playOnOpen?: string,
 ): Page {
   const { listSource, channelStore } = services.platform;
   const view = new ChannelListView();
@@ -43,7 +46,10 @@ export function createChannelListPage(
         listGrant: grant,
         // Kept in the history as the channel, whatever address the list gives it today.
         makePlayer: (services, request, channel) =>
-          createPlayerPage(services, request, { kind: 'channel', channelKey: channel.key }),
+          createPlayerPage(services, request, {
+            kind: 'channel',
+            channelKey: channelPlayKey(s.opened?.list.id ?? '', channel.key),
+          }),
         logoAddress: (url) => listSource.logoAddress(url, grant),
         onWatched: (channel) => s.watched(channel.key),
         onClosed: (place) => {
@@ -127,6 +133,11 @@ export function createChannelListPage(
     });
     view.logos = logos;
     view.requestUpdate();
+    if (playOnOpen !== undefined) {
+      const place = state.channels.findIndex((c) => c.key === playOnOpen);
+      if (place >= 0) playFromGuide(state.channels[place]!);
+      else services.snack.show('This channel is no longer in its list');
+    }
     void focusOnArrival(
       view,
       () =>
