@@ -12,7 +12,7 @@ import {
   type MediaServer,
   type RunningApp,
 } from './harness.ts';
-import { players } from './home_helpers.ts';
+import { homeScreen, players } from './home_helpers.ts';
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
@@ -127,6 +127,45 @@ test.describe('a channel\u2019s day from its row, by touch', () => {
     await expect(schedule(page).getByText('News late, as the guide tells it.')).toBeAttached();
     await expect(schedule(page).locator('.now')).toContainText('News Tonight');
     await shot(page, 'guided-day-800x360');
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+test.describe('channels in the history', () => {
+  test('a channel played from a list plays again from the home screen through its list, zapping as before', async ({
+    startApp,
+    media,
+    pageErrors,
+  }) => {
+    const { app, page } = await openGuidedList(startApp, media);
+    await row(page, 'Guided Feed').locator('.play').click();
+    await waitForPlayback(page, { seconds: 1, timeoutMs: 30_000 });
+    await page.keyboard.press('Escape');
+    await expect(players(page)).toHaveCount(0);
+
+    const later = await app.openPage('/');
+    const historyRows = homeScreen(later).locator('tavrin-history-list .row');
+    const channelRow = historyRows.filter({ hasText: 'Guided Feed' });
+    await expect(channelRow).toHaveCount(1, { timeout: 30_000 });
+    await channelRow.locator('md-list-item').click();
+    await waitForPlayback(later, { seconds: 1, timeoutMs: 30_000 });
+    await expect(later.locator('[data-resume-prompt]')).toHaveCount(0);
+    await expect(banner(later).locator('.name')).toHaveText('Guided Feed');
+    await expect(banner(later).locator('tavrin-now-next .now')).toHaveText('Feed Tonight');
+    await later.keyboard.press('PageDown');
+    await expect(banner(later).locator('.name')).toHaveText('Guided News');
+    await later.keyboard.press('Escape');
+    await expect(listScreen(later).locator('h1')).toHaveText('Guided channels');
+
+    // The list's own address, played as a link, opens as the list again.
+    await later.keyboard.press('Escape');
+    const listRow = homeScreen(later)
+      .locator('tavrin-history-list .row')
+      .filter({ hasText: 'Guided channels' });
+    await expect(listRow).toHaveCount(1);
+    await listRow.locator('md-list-item').click();
+    await expect(listScreen(later).locator('h1')).toHaveText('Guided channels', { timeout: 30_000 });
+    await expect(players(later)).toHaveCount(0);
     expect(pageErrors).toEqual([]);
   });
 });
