@@ -61,6 +61,16 @@ test.describe('now and next in a list, on a TV', () => {
     await expect(row(page, 'Unguided Loop').locator('.info')).toHaveCount(0);
     await shot(page, 'guided-list-1920x1080');
 
+    // OK held on a row opens the channel's day; nothing plays.
+    await expect(listScreen(page).locator('.play').first()).toBeFocused();
+    await page.keyboard.down('Enter');
+    await expect(schedule(page).locator('.now')).toContainText('News Tonight', { timeout: 5000 });
+    await page.keyboard.up('Enter');
+    await expect(players(page)).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(schedule(page)).toHaveCount(0);
+
+    // Pressed and let go, it plays.
     await expect(listScreen(page).locator('.play').first()).toBeFocused();
     await page.keyboard.press('Enter');
     await waitForPlayback(page, { seconds: 1, timeoutMs: 30_000 });

@@ -119,7 +119,8 @@ export function createChannelListPage(
     book = new GuideBook(services.platform.guide, {
       log: (line) => services.platform.log.print(line),
       headers: _getDefaultHeaders(),
-      ...(grant === null ? {} : { parent: grant }),
+      // A picked file's list has no grant, and its guides no leave of their own, as its channels.
+      parent: grant ?? 'no list grant',
     });
     view.book = book;
     // Rows learn which channels a guide knows once it has been read.
