@@ -137,6 +137,18 @@ test.describe('a channel\u2019s day from its row, by touch', () => {
     await expect(schedule(page).getByText('News late, as the guide tells it.')).toBeAttached();
     await expect(schedule(page).locator('.now')).toContainText('News Tonight');
     await shot(page, 'guided-day-800x360');
+
+    // A long press on a row does the same, and plays nothing.
+    await page.keyboard.press('Escape');
+    await expect(schedule(page)).toHaveCount(0);
+    const box = (await row(page, 'Guided Feed').locator('.name').boundingBox())!;
+    const touch = await page.context().newCDPSession(page);
+    const at = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
+    await expect(schedule(page).locator('.now')).toContainText('Feed Tonight', { timeout: 5000 });
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(schedule(page)).toHaveCount(1);
+    await expect(players(page)).toHaveCount(0);
     expect(pageErrors).toEqual([]);
   });
 });

@@ -346,12 +346,21 @@ export class ChannelListView extends LitElement {
         class="play"
         data-row=${row}
         tabindex=${row === s.focusedRow ? 0 : -1}
-        @click=${() => s.play(row)}
+        @click=${(e: Event) => {
+          // The end of a long press is not a tap.
+          if (!this._pressHeld) return s.play(row);
+          this._pressHeld = false;
+          e.preventDefault();
+        }}
         @focus=${() => (s.focusedRow = row)}
+        @pointerdown=${(e: PointerEvent) => this._pressStart(e, known ? place : null)}
+        @pointermove=${(e: PointerEvent) => this._pressMove(e)}
+        @pointerup=${() => this._pressEnd()}
+        @pointercancel=${() => this._pressEnd()}
         @contextmenu=${(e: Event) => {
           if (!known) return;
           e.preventDefault();
-          this.onSchedule(place);
+          this._pressDone(place);
         }}
       >
         <span class="number">${channel.number}</span>
@@ -466,6 +475,7 @@ export class ChannelListView extends LitElement {
   }
 
   private _rowKey(e: KeyboardEvent): void {
+    this._pressHeld = false;
     const target = e.composedPath()[0] as HTMLElement;
     const rows = this._rows;
     if (!rows) return;
@@ -528,6 +538,37 @@ export class ChannelListView extends LitElement {
     }
   }
 
+  /** A finger or button down on a row, before it counts as a long press. */
+  private _press: { x: number; y: number; timer: ReturnType<typeof setTimeout> } | null = null;
+  /** The press on a row became a long press: it opened the day, and its click plays nothing. */
+  private _pressHeld = false;
+
+  private _pressStart(e: PointerEvent, place: number | null): void {
+    this._pressEnd();
+    this._pressHeld = false;
+    if (place === null || e.button !== 0) return;
+    this._press = { x: e.clientX, y: e.clientY, timer: setTimeout(() => this._pressDone(place), holdMs) };
+  }
+
+  private _pressMove(e: PointerEvent): void {
+    // A finger that moves is scrolling the rows.
+    if (this._press && Math.hypot(e.clientX - this._press.x, e.clientY - this._press.y) > 10)
+      this._pressEnd();
+  }
+
+  private _pressEnd(): void {
+    if (this._press) clearTimeout(this._press.timer);
+    this._press = null;
+  }
+
+  /** A long press (or the browser's own, as a context menu) opens the channel's day once. */
+  private _pressDone(place: number): void {
+    this._pressEnd();
+    if (this._pressHeld) return;
+    this._pressHeld = true;
+    this.onSchedule(place);
+  }
+
   /** OK pressed on a row and not yet released, before it counts as held. */
   private _held: { row: number; timer: ReturnType<typeof setTimeout> } | null = null;
 
@@ -550,6 +591,7 @@ export class ChannelListView extends LitElement {
     this.removeEventListener('keydown', this._guideKey);
     if (this._held) clearTimeout(this._held.timer);
     this._held = null;
+    this._pressEnd();
   }
 
   override connectedCallback(): void {
