@@ -115,17 +115,21 @@ export function createChannelListPage(
       return;
     }
     const grant = state.opened.grant;
-    // The list's guides are fetched as the list was: with the player's headers, under its grant.
-    book = new GuideBook(services.platform.guide, {
-      log: (line) => services.platform.log.print(line),
-      headers: _getDefaultHeaders(),
-      // A picked file's list has no grant, and its guides no leave of their own, as its channels.
-      parent: grant ?? 'no list grant',
-    });
-    view.book = book;
-    // Rows learn which channels a guide knows once it has been read.
-    book.onChange(() => view.requestUpdate());
-    void book.use(state.opened.list.guideAddresses);
+    const guides = state.opened.list.guideAddresses;
+    // A list that names no guide has no guide to open.
+    if (guides.length > 0) {
+      // The list's guides are fetched as the list was: with the player's headers, under its grant.
+      book = new GuideBook(services.platform.guide, {
+        log: (line) => services.platform.log.print(line),
+        headers: _getDefaultHeaders(),
+        // A picked file's list has no grant, and its guides no leave of their own, as its channels.
+        parent: grant ?? 'no list grant',
+      });
+      view.book = book;
+      // Rows learn which channels a guide knows once it has been read.
+      book.onChange(() => view.requestUpdate());
+      void book.use(guides);
+    }
     logos = new LogoLoader({
       fetchLogo: (url, signal) => listSource.fetchLogo(url, grant, signal),
       toAddress: (blob) => listSource.showLogo(blob),
