@@ -25,4 +25,6 @@ export interface ChannelListRoutes {
   openAddress(address: ListAddress, replacing?: Page): void;
   /** The saved lists. */
   openLibrary(): void;
+  /** A saved list, playing one of its channels (by its key) as the list would. */
+  openChannel(listId: string, channelKey: string): void;
 }

@@ -16,6 +16,8 @@ export interface GuideBookOptions {
   readonly log?: (line: string) => void;
   /** The request headers a guide is fetched with (the list's, where it names them). */
   readonly headers?: ReadonlyMap<string, string>;
+  /** The grant of the list the guides belong to: they reach only where it may. */
+  readonly parent?: string;
 }
 
 export class GuideBook {
@@ -66,7 +68,7 @@ export class GuideBook {
     this.loading.add(url);
     let record: GuideSourceRecord;
     try {
-      record = await this.data.loader.load(url, this.options.headers ?? new Map());
+      record = await this.data.loader.load(url, this.options.headers ?? new Map(), this.options.parent);
     } catch (error) {
       // Done loading before anyone is told, so that listeners see it done.
       this.loading.delete(url);

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { HistoryEntry } from '../platform/history_types.ts';
 import {
+  channelOfPlayKey,
+  channelPlayKey,
   clockText,
   keptPosition,
   overflowIds,
@@ -47,6 +49,12 @@ describe('the entry of a play', () => {
     const web = { title: 'News', url: 'https://h/a.m3u8', isLiveStream: true };
     expect(playId(web, { kind: 'typed' })).toBe('https://h/a.m3u8');
     expect(playId(web, { kind: 'channel', channelKey: 'list1/bbc' })).toBe('channel:list1/bbc');
+  });
+
+  it('knows a channel again by its list and its key, slashes and all', () => {
+    const key = channelPlayKey('l1x2', 'https://h/live/a.m3u8|News/HD');
+    expect(channelOfPlayKey(key)).toEqual({ listId: 'l1x2', channelKey: 'https://h/live/a.m3u8|News/HD' });
+    for (const bad of ['', 'bbc', '/bbc', 'l1/']) expect(channelOfPlayKey(bad)).toBeNull();
   });
 
   it('starts at the chosen position, else keeps what the earlier play knew', () => {

@@ -21,6 +21,22 @@ const endMargin: Duration = 15 * second;
 /** The history keeps this many media, the least recently played going first. */
 export const historyLimit = 50;
 
+/**
+ * What the history knows a channel by: its list and its key there, so that playing it again
+ * opens it as its list does (its headers, its list's reach, zapping).
+ */
+export function channelPlayKey(listId: string, channelKey: string): string {
+  return `${listId}/${channelKey}`;
+}
+
+/** The list and channel of a key from `channelPlayKey`; null for one that is not. */
+export function channelOfPlayKey(key: string): { listId: string; channelKey: string } | null {
+  // List ids hold no slash; channel keys may.
+  const at = key.indexOf('/');
+  if (at <= 0 || at === key.length - 1) return null;
+  return { listId: key.slice(0, at), channelKey: key.slice(at + 1) };
+}
+
 export function playId(request: PlayRequest, origin: PlayOrigin): string {
   if (origin.kind === 'channel' && origin.channelKey) return `channel:${origin.channelKey}`;
   if (origin.file) return `file:${origin.file.size}:${origin.file.name}`;

@@ -26,9 +26,10 @@ export class GuideLoadFailed extends Error {
 export interface GuideLoader {
   /**
    * Fetches the guide and reads it into the store, in place of the copy kept before; fails (the
-   * old copy kept) when it cannot be fetched, is not a guide, or stops arriving.
+   * old copy kept) when it cannot be fetched, is not a guide, or stops arriving. `parent`: the grant
+   * of the list that names the guide, whose leave is the only one the guide gets.
    */
-  load(url: string, headers: ReadonlyMap<string, string>): Promise<GuideSourceRecord>;
+  load(url: string, headers: ReadonlyMap<string, string>, parent?: string): Promise<GuideSourceRecord>;
 }
 
 export interface GuideData {

@@ -40,6 +40,57 @@ export function channelList(base: string): string {
   ].join('\n');
 }
 
+/** A list whose guide the media test server makes at each request, around the time it is asked. */
+export function guidedList(base: string): string {
+  return [
+    `#EXTM3U x-tvg-url="${base}/guides/now.xml"`,
+    `#EXTINF:-1 tvg-id="news.guided" tvg-chno="1" group-title="News",Guided News`,
+    `${base}/live/index.m3u8`,
+    // Known to the guide by its name only.
+    `#EXTINF:-1 tvg-chno="2" group-title="News",Guided Feed`,
+    `${base}/live/stream.ts`,
+    `#EXTINF:-1 tvg-id="nowhere" tvg-chno="3" group-title="Films",Unguided Loop`,
+    `${base}/vod/index.m3u8`,
+    '',
+  ].join('\n');
+}
+
+const minute = 60_000;
+
+function xmltvTime(ms: number): string {
+  return new Date(ms).toISOString().replace(/[-:T]/g, '').slice(0, 14) + ' +0000';
+}
+
+/**
+ * The guide of the guided list: for each channel "… Earlier", "… Tonight" (on now, a third of it
+ * gone), "… Late" next, and "… After Hours", timed from `now`.
+ */
+export function guidedGuide(now: number): string {
+  const shows: [string, number, number][] = [
+    ['Earlier', -140, -20],
+    ['Tonight', -20, 40],
+    ['Late', 40, 100],
+    ['After Hours', 100, 400],
+  ];
+  const channels: [string, string, string][] = [
+    ['news.guided', 'Guided News', 'News'],
+    ['feed.elsewhere', 'Guided Feed', 'Feed'],
+  ];
+  const parts = ['<?xml version="1.0" encoding="UTF-8"?>', '<tv>'];
+  for (const [id, name] of channels)
+    parts.push(`<channel id="${id}"><display-name>${name}</display-name></channel>`);
+  for (const [id, , word] of channels) {
+    for (const [title, from, to] of shows) {
+      parts.push(
+        `<programme start="${xmltvTime(now + from * minute)}" stop="${xmltvTime(now + to * minute)}" channel="${id}">` +
+          `<title>${word} ${title}</title><desc>${word} ${title.toLowerCase()}, as the guide tells it.</desc></programme>`,
+      );
+    }
+  }
+  parts.push('</tv>', '');
+  return parts.join('\n');
+}
+
 const subList = (base: string) =>
   ['#EXTM3U', `#EXTINF:-1 tvg-chno="1",Sub Loop`, `${base}/vod/index.m3u8`, ''].join('\n');
 
@@ -57,6 +108,12 @@ export function handleChannelLists(req: IncomingMessage, res: ServerResponse, pa
       return true;
     case '/lists/channels.m3u8':
       send('application/vnd.apple.mpegurl', channelList(base));
+      return true;
+    case '/lists/guided.m3u':
+      send('audio/x-mpegurl', guidedList(base));
+      return true;
+    case '/guides/now.xml':
+      send('application/xml', guidedGuide(Date.now()));
       return true;
     case '/lists/sub.m3u':
       send('audio/x-mpegurl', subList(base));

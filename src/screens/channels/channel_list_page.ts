@@ -1,9 +1,14 @@
-// The channel list as a page of the navigator: its state and view, the logo loader of the list on
-// show, and the zapping session of the player opened from it.
+// The channel list as a page of the navigator: its state and view, the logo loader and the guides
+// of the list on show, the guide's pages opened from it, and the zapping session of the player
+// opened from it.
 import type { AppServices } from '../../app/services.ts';
 import type { ListLibrary, OpenedList } from '../../channels/library.ts';
+import { GuideBook } from '../../guide/guide_book.ts';
+import { channelPlayKey } from '../../history/play_history.ts';
+import type { GuideChannelRef } from '../../guide/guide_types.ts';
 import { focusOnArrival } from '../../ui/arrival_focus.ts';
 import type { Page } from '../../ui/page.ts';
+import { _getDefaultHeaders } from '../player/opening/opening.ts';
 import { createPlayerPage } from '../player/player_page.ts';
 import { zapBannerIn } from '../player/zap/zap_banner.ts';
 import { ZapSession } from '../player/zap/zap_session.ts';
@@ -11,15 +16,21 @@ import { ChannelListState } from './channel_list_state.ts';
 import { ChannelListView } from './channel_list_view.ts';
 import { LogoLoader } from './logo_loader.ts';
 
+/** The guide's pages, loaded with the first one opened: the list does not wait for them. */
+const guidePages = () => import('../guide/guide_pages.ts');
+
 export function createChannelListPage(
   services: AppServices,
   library: ListLibrary,
   opening: Promise<OpenedList>,
+  /** A channel to play as soon as the list is read, by its key (from the history). */
+  playOnOpen?: string,
 ): Page {
   const { listSource, channelStore } = services.platform;
   const view = new ChannelListView();
   let logos: LogoLoader | null = null;
   let zap: ZapSession | null = null;
+  let book: GuideBook | null = null;
 
   const state = new ChannelListState({
     library,
@@ -33,7 +44,12 @@ export function createChannelListPage(
         channels: s.channels,
         order,
         listGrant: grant,
-        makePlayer: createPlayerPage,
+        // Kept in the history as the channel, whatever address the list gives it today.
+        makePlayer: (services, request, channel) =>
+          createPlayerPage(services, request, {
+            kind: 'channel',
+            channelKey: channelPlayKey(s.opened?.list.id ?? '', channel.key),
+          }),
         logoAddress: (url) => listSource.logoAddress(url, grant),
         onWatched: (channel) => s.watched(channel.key),
         onClosed: (place) => {
@@ -41,13 +57,55 @@ export function createChannelListPage(
           const row = s.rows.indexOf(place);
           if (row >= 0) void view.focusRow(row);
         },
-        banner: zapBannerIn(view.ownerDocument.body),
+        banner: zapBannerIn(view.ownerDocument.body, book),
       });
       zap.start(at);
     },
   });
   view.state = state;
   view.onBack = () => services.navigator.pop(page);
+  /** A channel of the guide plays as its row would, zapping through the rows on show. */
+  const playFromGuide = (ref: GuideChannelRef) => {
+    const at = state.rows.findIndex((place) => state.channels[place]?.key === ref.key);
+    if (at >= 0) state.play(at);
+    else {
+      const place = state.channels.findIndex((c) => c.key === ref.key);
+      if (place >= 0) state.deps.play(state, [place], 0);
+    }
+  };
+  const openPage = (make: (pages: Awaited<ReturnType<typeof guidePages>>) => Page) => {
+    guidePages().then(
+      (pages) => {
+        if (state.mounted) services.navigator.push(make(pages));
+      },
+      (error: unknown) =>
+        services.snack.show(
+          `The guide could not be opened: ${error instanceof Error ? error.message : String(error)}`,
+        ),
+    );
+  };
+  view.onGuide = () => {
+    if (!book) return;
+    const guideBook = book;
+    const channels = state.rows.map((place) => state.channels[place]!);
+    const focused = channels[state.focusedRow];
+    openPage((pages) =>
+      pages.createGuidePage(services, {
+        book: guideBook,
+        channels,
+        play: playFromGuide,
+        ...(focused ? { startAt: focused.key } : {}),
+      }),
+    );
+  };
+  view.onSchedule = (place) => {
+    const channel = state.channels[place];
+    if (!book || !channel) return;
+    const guideBook = book;
+    openPage((pages) =>
+      pages.createSchedulePage(services, { book: guideBook, channel, play: playFromGuide }),
+    );
+  };
   state.attachView(() => view.requestUpdate());
 
   void state.load(opening).then(() => {
@@ -57,6 +115,21 @@ export function createChannelListPage(
       return;
     }
     const grant = state.opened.grant;
+    const guides = state.opened.list.guideAddresses;
+    // A list that names no guide has no guide to open.
+    if (guides.length > 0) {
+      // The list's guides are fetched as the list was: with the player's headers, under its grant.
+      book = new GuideBook(services.platform.guide, {
+        log: (line) => services.platform.log.print(line),
+        headers: _getDefaultHeaders(),
+        // A picked file's list has no grant, and its guides no leave of their own, as its channels.
+        parent: grant ?? 'no list grant',
+      });
+      view.book = book;
+      // Rows learn which channels a guide knows once it has been read.
+      book.onChange(() => view.requestUpdate());
+      void book.use(guides);
+    }
     logos = new LogoLoader({
       fetchLogo: (url, signal) => listSource.fetchLogo(url, grant, signal),
       toAddress: (blob) => listSource.showLogo(blob),
@@ -65,6 +138,11 @@ export function createChannelListPage(
     });
     view.logos = logos;
     view.requestUpdate();
+    if (playOnOpen !== undefined) {
+      const place = state.channels.findIndex((c) => c.key === playOnOpen);
+      if (place >= 0) playFromGuide(state.channels[place]!);
+      else services.snack.show('This channel is no longer in its list');
+    }
     void focusOnArrival(
       view,
       () =>
@@ -78,6 +156,7 @@ export function createChannelListPage(
       state.release();
       zap?.release();
       logos?.release();
+      book?.release();
     },
     onTop() {
       view.requestUpdate();

@@ -1,28 +1,41 @@
-// The channel list screen: its name and search at the top, the groups with their counts down the
-// side, and the channels in a virtual column (number, logo or initials, name, group, a star).
+// The channel list screen: its name, search and the guide at the top, the groups with their counts
+// down the side, and the channels in a virtual column (number, logo or initials, name, group, what
+// is on now and next, a star; OK held or the info key on a row opens the channel's day).
 // Everything from the list is drawn as text. Touch, mouse and the remote's arrows all move
 // through it; the focus ring shows wherever the focus is.
 import '@material/web/icon/icon.js';
 import '@material/web/iconbutton/icon-button.js';
 import '@material/web/progress/circular-progress.js';
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
+import infoIcon from '@material-symbols/svg-400/outlined/info.svg?raw';
+import guideIcon from '@material-symbols/svg-400/outlined/view_timeline.svg?raw';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
 import starFill from '@material-symbols/svg-400/outlined/star-fill.svg?raw';
 import star from '@material-symbols/svg-400/outlined/star.svg?raw';
 import { css, html, LitElement, nothing } from 'lit';
+import type { GuideBook } from '../../guide/guide_book.ts';
 import { icon } from '../../ui/icons.ts';
+import '../guide/now_next_view.ts';
 import type { ChannelListState } from './channel_list_state.ts';
 import { initials, type LogoLoader } from './logo_loader.ts';
 import { virtualRowsStyles, type VirtualRows } from './virtual_rows.ts';
 
 export const rowHeight = 64;
+/** OK held this long on a row opens the channel's day instead of playing it. */
+export const holdMs = 600;
 
 export class ChannelListView extends LitElement {
   static override properties = { state: { attribute: false } };
   declare state: ChannelListState;
   logos: LogoLoader | null = null;
+  /** The guides of the list; null until it is read. */
+  book: GuideBook | null = null;
   /** The page's back action. */
   onBack: () => void = () => undefined;
+  /** Opens the guide grid of the rows on show. */
+  onGuide: () => void = () => undefined;
+  /** Opens the day of the channel at that place in the list. */
+  onSchedule: (place: number) => void = () => undefined;
 
   static override styles = [
     virtualRowsStyles,
@@ -181,9 +194,19 @@ export class ChannelListView extends LitElement {
         object-fit: contain;
       }
       .text {
+        /* One width for every row, so that what is on now lines up down the list. */
+        flex: 0 0 min(38%, 320px);
         min-width: 0;
         display: flex;
         flex-direction: column;
+      }
+      tavrin-now-next {
+        flex: 1 1 0;
+        max-width: 520px;
+        margin-left: 8px;
+      }
+      .guide {
+        flex: 0 0 auto;
       }
       .name,
       .group {
@@ -198,7 +221,8 @@ export class ChannelListView extends LitElement {
         font-size: 13px;
         color: var(--md-sys-color-on-surface-variant, #bfc8cb);
       }
-      .star {
+      .star,
+      .info {
         flex: 0 0 auto;
         width: 48px;
         height: 48px;
@@ -233,6 +257,17 @@ export class ChannelListView extends LitElement {
           >${icon(arrowBack)}</md-icon-button
         >
         <h1>${s.title}</h1>
+        ${
+          this.book && s.phase.kind === 'ready'
+            ? html`<md-icon-button
+                class="guide"
+                aria-label="Guide"
+                title="Guide"
+                @click=${() => this.onGuide()}
+                >${icon(guideIcon)}</md-icon-button
+              >`
+            : nothing
+        }
         ${
           s.phase.kind === 'ready'
             ? html`<label class="search">
@@ -293,6 +328,7 @@ export class ChannelListView extends LitElement {
               .renderRow=${(row: number) => this._row(row)}
               .onRange=${(first: number, last: number) => this._range(first, last)}
               @keydown=${(e: KeyboardEvent) => this._rowKey(e)}
+              @keyup=${(e: KeyboardEvent) => this._rowKeyUp(e)}
             ></tavrin-virtual-rows>`
       }
     </main>`;
@@ -304,13 +340,28 @@ export class ChannelListView extends LitElement {
     const channel = s.channels[place]!;
     const logo = this.logos?.get(channel.logo) ?? 'failed';
     const favourite = s.isFavourite(place);
+    const known = this.book?.match(channel) ? this.book : null;
     return html`<div class="row" role="listitem">
       <button
         class="play"
         data-row=${row}
         tabindex=${row === s.focusedRow ? 0 : -1}
-        @click=${() => s.play(row)}
+        @click=${(e: Event) => {
+          // The end of a long press is not a tap.
+          if (!this._pressHeld) return s.play(row);
+          this._pressHeld = false;
+          e.preventDefault();
+        }}
         @focus=${() => (s.focusedRow = row)}
+        @pointerdown=${(e: PointerEvent) => this._pressStart(e, known ? place : null)}
+        @pointermove=${(e: PointerEvent) => this._pressMove(e)}
+        @pointerup=${() => this._pressEnd()}
+        @pointercancel=${() => this._pressEnd()}
+        @contextmenu=${(e: Event) => {
+          if (!known) return;
+          e.preventDefault();
+          this._pressDone(place);
+        }}
       >
         <span class="number">${channel.number}</span>
         <span class="logo"
@@ -319,7 +370,22 @@ export class ChannelListView extends LitElement {
         <span class="text"
           ><span class="name">${channel.name}</span><span class="group">${channel.group}</span></span
         >
+        ${known ? html`<tavrin-now-next .book=${known} .channel=${channel}></tavrin-now-next>` : nothing}
       </button>
+      ${
+        known
+          ? html`<button
+              class="info"
+              data-info=${row}
+              tabindex="-1"
+              aria-label=${`Schedule of ${channel.name}`}
+              title="Schedule"
+              @click=${() => this.onSchedule(place)}
+            >
+              ${icon(infoIcon)}
+            </button>`
+          : nothing
+      }
       <button
         class="star"
         data-star=${row}
@@ -371,6 +437,15 @@ export class ChannelListView extends LitElement {
   }
 
   private _searchKey(e: KeyboardEvent): void {
+    const input = e.target as HTMLInputElement;
+    const atStart = input.selectionStart === 0 && input.selectionEnd === 0;
+    const guide = this.renderRoot.querySelector<HTMLElement>('.guide');
+    // The remote reaches the guide from the search: up, or left from the text's start.
+    if (guide && (e.key === 'ArrowUp' || (e.key === 'ArrowLeft' && atStart))) {
+      e.preventDefault();
+      guide.focus();
+      return;
+    }
     if (e.key === 'ArrowDown' || e.key === 'Enter') {
       e.preventDefault();
       if (this.state.rows.length > 0) void this.focusRow(0);
@@ -400,12 +475,16 @@ export class ChannelListView extends LitElement {
   }
 
   private _rowKey(e: KeyboardEvent): void {
+    this._pressHeld = false;
     const target = e.composedPath()[0] as HTMLElement;
     const rows = this._rows;
     if (!rows) return;
-    const onStar = target.dataset['star'] !== undefined;
-    const row = Number(target.dataset['row'] ?? target.dataset['star'] ?? NaN);
+    const data = target.dataset;
+    const cell = data['star'] !== undefined ? 'star' : data['info'] !== undefined ? 'info' : 'play';
+    const row = Number(data['row'] ?? data['info'] ?? data['star'] ?? NaN);
     if (Number.isNaN(row)) return;
+    const place = this.state.rows[row];
+    const cellOf = (name: string) => rows.rowElement(row)?.querySelector<HTMLElement>(`.${name}`) ?? null;
     const step = (by: number) => {
       e.preventDefault();
       void this.focusRow(row + by);
@@ -427,19 +506,105 @@ export class ChannelListView extends LitElement {
         return step(-row);
       case 'End':
         return step(this.state.rows.length - 1 - row);
-      case 'ArrowRight':
-        if (!onStar) {
+      case 'ArrowRight': {
+        e.preventDefault();
+        const next =
+          cell === 'play' ? (cellOf('info') ?? cellOf('star')) : cell === 'info' ? cellOf('star') : null;
+        next?.focus();
+        return;
+      }
+      case 'ArrowLeft': {
+        e.preventDefault();
+        if (cell === 'play') return this._focusGroup();
+        (cell === 'star' ? (cellOf('info') ?? cellOf('play')) : cellOf('play'))?.focus();
+        return;
+      }
+      case 'Info':
+      case 'i':
+      case 'I':
+        if (place !== undefined && cellOf('info')) {
           e.preventDefault();
-          rows.rowElement(row)?.querySelector<HTMLElement>('.star')?.focus();
+          this.onSchedule(place);
         }
         return;
-      case 'ArrowLeft':
+      case 'Enter':
+        // OK plays on its release; held, it opens the channel's day. A row without a guide plays
+        // at once, as any button does.
+        if (cell !== 'play' || place === undefined || !cellOf('info')) return;
         e.preventDefault();
-        if (onStar) rows.rowElement(row)?.querySelector<HTMLElement>('.play')?.focus();
-        else this._focusGroup();
+        if (e.repeat || this._held) return;
+        this._held = { row, timer: setTimeout(() => this._holdDone(place), holdMs) };
         return;
     }
   }
+
+  /** A finger or button down on a row, before it counts as a long press. */
+  private _press: { x: number; y: number; timer: ReturnType<typeof setTimeout> } | null = null;
+  /** The press on a row became a long press: it opened the day, and its click plays nothing. */
+  private _pressHeld = false;
+
+  private _pressStart(e: PointerEvent, place: number | null): void {
+    this._pressEnd();
+    this._pressHeld = false;
+    if (place === null || e.button !== 0) return;
+    this._press = { x: e.clientX, y: e.clientY, timer: setTimeout(() => this._pressDone(place), holdMs) };
+  }
+
+  private _pressMove(e: PointerEvent): void {
+    // A finger that moves is scrolling the rows.
+    if (this._press && Math.hypot(e.clientX - this._press.x, e.clientY - this._press.y) > 10)
+      this._pressEnd();
+  }
+
+  private _pressEnd(): void {
+    if (this._press) clearTimeout(this._press.timer);
+    this._press = null;
+  }
+
+  /** A long press (or the browser's own, as a context menu) opens the channel's day once. */
+  private _pressDone(place: number): void {
+    this._pressEnd();
+    if (this._pressHeld) return;
+    this._pressHeld = true;
+    this.onSchedule(place);
+  }
+
+  /** OK pressed on a row and not yet released, before it counts as held. */
+  private _held: { row: number; timer: ReturnType<typeof setTimeout> } | null = null;
+
+  private _holdDone(place: number): void {
+    this._held = null;
+    this.onSchedule(place);
+  }
+
+  private _rowKeyUp(e: KeyboardEvent): void {
+    if (e.key !== 'Enter' || !this._held) return;
+    const { row, timer } = this._held;
+    this._held = null;
+    clearTimeout(timer);
+    e.preventDefault();
+    this.state.play(row);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.removeEventListener('keydown', this._guideKey);
+    if (this._held) clearTimeout(this._held.timer);
+    this._held = null;
+    this._pressEnd();
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.addEventListener('keydown', this._guideKey);
+  }
+
+  /** The remote's own guide key opens the guide from anywhere on the list. */
+  private readonly _guideKey = (e: KeyboardEvent) => {
+    if (e.key !== 'Guide' || !this.book || this.state.phase.kind !== 'ready') return;
+    e.preventDefault();
+    this.onGuide();
+  };
 
   protected override updated(): void {
     // The rows are drawn by their own element: it draws again with the state.

@@ -19,5 +19,8 @@ export function createChannelRoutes(services: () => AppServices): ChannelListRou
     openLibrary() {
       screens().then((s) => s.openLibrary(), report);
     },
+    openChannel(listId, channelKey) {
+      screens().then((s) => s.openChannel(listId, channelKey), report);
+    },
   };
 }

@@ -30,6 +30,9 @@ export function createChannelScreens(services: () => AppServices): ChannelListRo
     openLibrary() {
       services().navigator.push(createSavedListsPage(services(), lib()));
     },
+    openChannel(listId: string, channelKey: string) {
+      services().navigator.push(createChannelListPage(services(), lib(), lib().open(listId), channelKey));
+    },
   };
   return routes;
 }

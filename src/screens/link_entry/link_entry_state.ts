@@ -1,6 +1,6 @@
 import { defaultTitle, isLiveStreamUrl, trimText, type PlayRequest } from '../../app/play_link.ts';
 import type { AppServices } from '../../app/services.ts';
-import { playId, resumePoint, type PlayOrigin } from '../../history/play_history.ts';
+import { channelOfPlayKey, playId, resumePoint, type PlayOrigin } from '../../history/play_history.ts';
 import type { HistoryEntry } from '../../platform/history_types.ts';
 import type { DeepLinkSource, ParsedUri, Subscription } from '../../platform/types.ts';
 import { HistoryShelf } from '../history/history_shelf.ts';
@@ -90,6 +90,13 @@ export class LinkEntryScreenState {
   _playHistory(entry: HistoryEntry): void {
     if (entry.url === null) {
       void this._pickAndPlayLocal();
+      return;
+    }
+    // A channel opens through its list: its headers and its list's reach are the list's.
+    const channel = entry.kind === 'channel' && entry.channelKey ? channelOfPlayKey(entry.channelKey) : null;
+    const lists = this.services.channelLists;
+    if (channel && lists) {
+      lists.openChannel(channel.listId, channel.channelKey);
       return;
     }
     const request = { title: entry.title, url: entry.url, isLiveStream: isLiveStreamUrl(entry.url) };

@@ -25,14 +25,16 @@ export function createGuideLoader(
   const makeWorker = options.makeWorker ?? makeGuideWorker;
   const now = options.now ?? Date.now;
   return {
-    async load(url, headers): Promise<GuideSourceRecord> {
+    async load(url, headers, parent): Promise<GuideSourceRecord> {
       const parsed = URL.canParse(url) ? new URL(url) : null;
       if (!parsed || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')) {
         throw new GuideLoadFailed('a guide address begins with http');
       }
       let fetchUrl = parsed.href;
       if (grant) {
-        const granted = await grant({ network: { url: parsed.href, headers } }).catch(() => null);
+        const network =
+          parent === undefined ? { url: parsed.href, headers } : { url: parsed.href, headers, parent };
+        const granted = await grant({ network }).catch(() => null);
         if (granted === null) throw new GuideLoadFailed('the local server refused the guide');
         fetchUrl = new URL(relayUrl(parsed.href, granted), options.base ?? location.href).href;
       }

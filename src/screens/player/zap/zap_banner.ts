@@ -1,7 +1,10 @@
 // The banner a channel change shows for 3 s over the picture: number, logo (or initials), name and
-// group, or the digits typed so far. Drawn as text only.
+// group, what is on now and next where a guide knows the channel, or the digits typed so far.
+// Drawn as text only.
 import { css, html, LitElement, nothing } from 'lit';
 import type { Channel } from '../../../channels/model.ts';
+import type { GuideBook } from '../../../guide/guide_book.ts';
+import '../../guide/now_next_view.ts';
 import { initials } from '../../channels/logo_loader.ts';
 import type { ZapBannerPort } from './zap_session.ts';
 
@@ -10,8 +13,10 @@ export class ZapBanner extends LitElement {
     channel: { attribute: false },
     logo: { attribute: false },
     digits: { attribute: false },
+    book: { attribute: false },
     shown: { type: Boolean, reflect: true },
   };
+  declare book: GuideBook | null;
   declare channel: Channel | null;
   declare logo: string | null;
   declare digits: string;
@@ -23,6 +28,7 @@ export class ZapBanner extends LitElement {
     this.channel = null;
     this.logo = null;
     this.digits = '';
+    this.book = null;
     this.shown = false;
   }
 
@@ -89,6 +95,14 @@ export class ZapBanner extends LitElement {
       font-size: 15px;
       opacity: 0.8;
     }
+    tavrin-now-next {
+      margin-top: 6px;
+      width: min(28em, 40vw);
+      font-size: 15px;
+      line-height: 20px;
+      --md-sys-color-on-surface: #fff;
+      --md-sys-color-on-surface-variant: rgb(255 255 255 / 80%);
+    }
   `;
 
   protected override willUpdate(changed: Map<string, unknown>): void {
@@ -120,7 +134,11 @@ export class ZapBanner extends LitElement {
             : initials(c.name)
         }</span
       >
-      <span class="text"><span class="name">${c.name}</span><span class="group">${c.group}</span></span>
+      <span class="text"
+        ><span class="name">${c.name}</span
+        ><span class="group">${c.group}</span
+        >${this.book ? html`<tavrin-now-next .book=${this.book} .channel=${c}></tavrin-now-next>` : nothing}</span
+      >
     </div>`;
   }
 }
@@ -128,8 +146,9 @@ export class ZapBanner extends LitElement {
 customElements.define('tavrin-zap-banner', ZapBanner);
 
 /** A banner drawn over everything in `host`, as the zap session drives it. */
-export function zapBannerIn(host: HTMLElement): ZapBannerPort {
+export function zapBannerIn(host: HTMLElement, book: GuideBook | null = null): ZapBannerPort {
   const banner = new ZapBanner();
+  banner.book = book;
   host.append(banner);
   return {
     channel(channel, logo) {

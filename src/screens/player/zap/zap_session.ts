@@ -19,7 +19,7 @@ export interface ZapDeps {
   /** The order zapping steps through: places in `channels`. */
   readonly order: readonly number[];
   readonly listGrant: string | null;
-  readonly makePlayer: (services: AppServices, request: PlayRequest) => Page;
+  readonly makePlayer: (services: AppServices, request: PlayRequest, channel: Channel) => Page;
   readonly logoAddress: (url: string) => string;
   readonly onWatched: (channel: Channel) => void;
   /** The player was left for the list. */
@@ -147,7 +147,7 @@ export class ZapSession {
       isLiveStream: isLiveStreamUrl(channel.address),
       channel: { headers: channel.headers, listGrant: this._deps.listGrant, leave: () => this.close() },
     };
-    const page = this._wrap(this._deps.makePlayer(this._deps.services, request));
+    const page = this._wrap(this._deps.makePlayer(this._deps.services, request, channel));
     const previous = this._page;
     this._page = page;
     const navigator = this._deps.services.navigator;
