@@ -326,6 +326,8 @@ export class WebEngineController implements EngineController {
       reloaded: () => {
         if (!current() || !this._state.isPlaying) return;
         this._state.isBuffering = true;
+        // A new connection: its feed starts afresh, whatever the last one's stalls were.
+        this._hold.forget();
         this._hold.begin();
       },
     };
@@ -356,7 +358,7 @@ export class WebEngineController implements EngineController {
     // Taken before the backend lets go of the element, which empties it.
     if (keepPicture) holdLastPicture(this._video);
     this._wait.cancel();
-    this._hold.end();
+    this._hold.forget();
     this._play.reset();
     this._visibility.forget();
     this._state.playRefused = false;

@@ -83,8 +83,8 @@ describe('a held live start', () => {
     expect(video.playbackRate).toBe(1);
   });
 
-  it('starts early again after a stall of its first seconds, and waits for the whole margin once it had it', () => {
-    const { video, hold, plays, feed } = setUp();
+  it('plays early again after a later stall, until the feed keeps running dry; afresh once let go of', () => {
+    const { video, state, hold, plays, feed } = setUp();
     feed(0.6);
     hold.begin();
     vi.advanceTimersByTime(40);
@@ -97,16 +97,67 @@ describe('a held live start', () => {
     feed(6);
     vi.advanceTimersByTime(250);
     expect(hold.building).toBe(false);
-    // A later stall (or refresh) waits for the whole margin, at full speed.
-    video.currentTime = 5.5;
+    expect(video.playbackRate).toBe(1);
+
+    // A later stall (the feed held, a refresh) plays as soon as a little is back, and builds again.
+    video.currentTime = 6;
     hold.begin();
     vi.advanceTimersByTime(1000);
     expect(plays).toHaveLength(2);
-    feed(11.5);
+    feed(6.5);
     vi.advanceTimersByTime(40);
     expect(plays).toHaveLength(3);
+    expect(hold.building).toBe(true);
+    expect(state.buildingMargin).toBe(true);
+
+    // Dry twice more while building: a feed slower than the build. The next hold waits for the margin.
+    for (const at of [6.5, 7]) {
+      video.currentTime = at;
+      hold.begin();
+      feed(at + 0.5);
+      vi.advanceTimersByTime(40);
+    }
+    expect(plays).toHaveLength(5);
+    video.currentTime = 7.5;
+    hold.begin();
+    feed(8);
+    vi.advanceTimersByTime(1000);
+    expect(plays).toHaveLength(5);
+    expect(hold.active).toBe(true);
+    feed(13.5);
+    vi.advanceTimersByTime(40);
+    expect(plays).toHaveLength(6);
     expect(hold.building).toBe(false);
     expect(video.playbackRate).toBe(1);
+
+    // Having had its margin, it plays early again at the next stall.
+    video.currentTime = 13.5;
+    hold.begin();
+    feed(14);
+    vi.advanceTimersByTime(40);
+    expect(plays).toHaveLength(7);
+    expect(hold.building).toBe(true);
+  });
+
+  it('a medium opened again (a reconnection) starts early, whatever the stalls before it', () => {
+    const { video, hold, plays, feed } = setUp();
+    for (const at of [0, 0.5, 1]) {
+      video.currentTime = at;
+      hold.begin();
+      feed(at + 0.5);
+      vi.advanceTimersByTime(40);
+    }
+    expect(plays).toHaveLength(3);
+    hold.forget();
+    expect(hold.building).toBe(false);
+    video.currentTime = 0;
+    feed(0.5);
+    hold.begin();
+    vi.advanceTimersByTime(40);
+    expect(plays).toHaveLength(4);
+    expect(hold.building).toBe(true);
+    hold.forget();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it.each([
