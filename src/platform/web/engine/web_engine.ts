@@ -42,6 +42,8 @@ import { forgetVideo, isInPictureInPicture, registerVideo } from './view/video_r
 const HAVE_FUTURE_DATA = 3;
 /** A source that takes longer than this to answer one small request is not back yet. */
 const sourceAnswerMs = 2000;
+/** A starved feed is connected again at most this often. */
+const starvedReconnectQuietMs = 30_000;
 
 export interface WebEngineOptions {
   /** A transport stream found by sniffing a network address is taken as live; a file's is not. */
@@ -74,6 +76,8 @@ export class WebEngineController implements EngineController {
   private readonly _memory: MediumMemory = { lastShownSegment: null };
   /** Where the medium loads from, once the local server has granted it. */
   private _source: Source | null = null;
+  /** When a starved feed was last connected again. */
+  private _starvedAt = -Infinity;
   /** The element came loading its medium already: the first opening goes on with what it has. */
   private _adopted: boolean;
 
@@ -90,11 +94,17 @@ export class WebEngineController implements EngineController {
     this._video = video;
     this.tracks = new WebTracks(video);
     this._play = elementPlay(video, state, () => this._update());
-    this._hold = liveHold(video, state, this._play, {
-      changed: () => this._update(),
-      told: () => this._value,
-      read: () => this._computeValue(),
-    });
+    this._hold = liveHold(
+      video,
+      state,
+      this._play,
+      {
+        changed: () => this._update(),
+        told: () => this._value,
+        read: () => this._computeValue(),
+      },
+      () => this._starved(),
+    );
     this._stopElementEvents = listenToElement(video, {
       state,
       play: this._play,
@@ -382,6 +392,18 @@ export class WebEngineController implements EngineController {
   // Playing
 
   /** Whether a stream that needs a margin before playing has less than that ahead. */
+  /**
+   * A live feed that ran dry while its margin built, again and again, is slower than it plays:
+   * often only on its present connection, so it is connected again, at most once in a while; a
+   * feed that is slow on every connection waits for its whole margin instead.
+   */
+  private _starved(): void {
+    const now = performance.now();
+    if (now - this._starvedAt < starvedReconnectQuietMs) return;
+    this._starvedAt = now;
+    this._backend?.reconnect?.();
+  }
+
   private _short(): boolean {
     return shortOfMargin(this._backend?.startAheadSeconds ?? 0, () => this._computeValue());
   }

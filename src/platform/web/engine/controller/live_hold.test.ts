@@ -30,12 +30,14 @@ function setUp() {
   const state = new PlayState();
   state.phase = 'open';
   state.isPlaying = true;
-  const hold = liveHold(video, state, play, { changed: () => undefined, told: read, read });
+  let starved = 0;
+  const hold = liveHold(video, state, play, { changed: () => undefined, told: read, read }, () => starved++);
   return {
     video,
     state,
     hold,
     plays,
+    starved: () => starved,
     feed: (seconds: number) => (bufferedEnd = Math.round(seconds * s)),
   };
 }
@@ -83,8 +85,8 @@ describe('a held live start', () => {
     expect(video.playbackRate).toBe(1);
   });
 
-  it('plays early again after a later stall, until the feed keeps running dry; afresh once let go of', () => {
-    const { video, state, hold, plays, feed } = setUp();
+  it('plays early again after a later stall, until the feed keeps running dry', () => {
+    const { video, state, hold, plays, feed, starved } = setUp();
     feed(0.6);
     hold.begin();
     vi.advanceTimersByTime(40);
@@ -118,8 +120,11 @@ describe('a held live start', () => {
       vi.advanceTimersByTime(40);
     }
     expect(plays).toHaveLength(5);
+    expect(starved()).toBe(0);
     video.currentTime = 7.5;
     hold.begin();
+    // Told once, so that the feed may be connected again.
+    expect(starved()).toBe(1);
     feed(8);
     vi.advanceTimersByTime(1000);
     expect(plays).toHaveLength(5);

@@ -58,6 +58,8 @@ export function liveHold(
   state: PlayState,
   play: ElementPlay,
   value: HoldValue,
+  /** Told when a hold has to wait for the whole margin: the feed ran dry again and again. */
+  starved: () => void = () => undefined,
 ): LiveHold {
   let since: number | null = null;
   /**
@@ -147,6 +149,7 @@ export function liveHold(
       play.pause();
       timer = setInterval(check, holdCheckMs);
       value.changed();
+      if (early >= earlyStarts) starved();
     },
     askFirst() {
       const token = play.token;

@@ -137,6 +137,13 @@ export async function mpegtsBackend(
       const from = end - liveStartAheadSeconds;
       if (from - video.currentTime > 2) video.currentTime = from;
     },
+    reconnect() {
+      if (loadingStopped || destroyed || !isLive) return;
+      holdLastPicture(video);
+      player.unload();
+      player.load();
+      events.reloaded();
+    },
     stopLoading() {
       if (loadingStopped || destroyed || !isLive) return;
       loadingStopped = true;
