@@ -43,7 +43,7 @@ const HAVE_FUTURE_DATA = 3;
 /** A source that takes longer than this to answer one small request is not back yet. */
 const sourceAnswerMs = 2000;
 /** A starved feed is connected again at most this often. */
-const starvedReconnectQuietMs = 30_000;
+const starvedWaitMs = 8000;
 
 export interface WebEngineOptions {
   /** A transport stream found by sniffing a network address is taken as live; a file's is not. */
@@ -394,12 +394,12 @@ export class WebEngineController implements EngineController {
   /** Whether a stream that needs a margin before playing has less than that ahead. */
   /**
    * A live feed that ran dry while its margin built, again and again, is slower than it plays:
-   * often only on its present connection, so it is connected again, at most once in a while; a
-   * feed that is slow on every connection waits for its whole margin instead.
+   * often only on its present connection (which stays slow after its path got fast again), so it
+   * is connected again, at most every few seconds; in between it waits for its whole margin.
    */
   private _starved(): void {
     const now = performance.now();
-    if (now - this._starvedAt < starvedReconnectQuietMs) return;
+    if (now - this._starvedAt < starvedWaitMs) return;
     this._starvedAt = now;
     this._backend?.reconnect?.();
   }

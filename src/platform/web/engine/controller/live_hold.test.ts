@@ -123,10 +123,11 @@ describe('a held live start', () => {
     expect(starved()).toBe(0);
     video.currentTime = 7.5;
     hold.begin();
-    // Told once, so that the feed may be connected again.
+    // Told, and told again as it waits, so that the feed may be connected again.
     expect(starved()).toBe(1);
     feed(8);
     vi.advanceTimersByTime(1000);
+    expect(starved()).toBeGreaterThan(1);
     expect(plays).toHaveLength(5);
     expect(hold.active).toBe(true);
     feed(13.5);
@@ -142,6 +143,9 @@ describe('a held live start', () => {
     vi.advanceTimersByTime(40);
     expect(plays).toHaveLength(7);
     expect(hold.building).toBe(true);
+    const told = starved();
+    vi.advanceTimersByTime(1000);
+    expect(starved()).toBe(told);
   });
 
   it('a medium opened again (a reconnection) starts early, whatever the stalls before it', () => {

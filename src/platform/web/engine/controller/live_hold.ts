@@ -58,7 +58,10 @@ export function liveHold(
   state: PlayState,
   play: ElementPlay,
   value: HoldValue,
-  /** Told when a hold has to wait for the whole margin: the feed ran dry again and again. */
+  /**
+   * Told, as it waits, while a hold has to wait for the whole margin: the feed ran dry again and
+   * again. The listener decides how often to act on it.
+   */
   starved: () => void = () => undefined,
 ): LiveHold {
   let since: number | null = null;
@@ -122,7 +125,11 @@ export function liveHold(
     }
     const ahead = secondsAhead(now.buffered, now.position);
     const playsEarly = early < earlyStarts;
-    if (!holdIsOver(ahead, performance.now() - since, playsEarly)) return;
+    if (!holdIsOver(ahead, performance.now() - since, playsEarly)) {
+      // Asked again while it waits: a connection that stays slow is not waited out.
+      if (!playsEarly) starved();
+      return;
+    }
     stopHolding();
     if (playsEarly) {
       early++;
