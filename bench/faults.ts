@@ -6,11 +6,14 @@
 import type { Browser, Page } from '@playwright/test';
 import type { MediaServer } from '../test/media/server.ts';
 import { launchBrowser } from './browser.ts';
+import type { MediaName } from './options.ts';
 import type { AppServer } from './servers.ts';
 import { table } from './stats.ts';
 
 interface Kind {
   readonly name: string;
+  /** The name `--media` knows it by. */
+  readonly media: MediaName;
   readonly path: string;
   /** Where its requests begin, for faults aimed at it alone. */
   readonly scope: string;
@@ -33,10 +36,10 @@ interface Fault {
 }
 
 const kinds: readonly Kind[] = [
-  { name: 'HLS live', path: '/live/index.m3u8', scope: '/live/', file: false },
-  { name: 'TS live', path: '/live/stream.ts', scope: '/live/stream.ts', file: false },
-  { name: 'MP4', path: '/video.mp4', scope: '/video.mp4', file: true },
-  { name: 'HLS VOD', path: '/vod/index.m3u8', scope: '/vod/', file: true },
+  { name: 'HLS live', media: 'live-hls', path: '/live/index.m3u8', scope: '/live/', file: false },
+  { name: 'TS live', media: 'live-ts', path: '/live/stream.ts', scope: '/live/stream.ts', file: false },
+  { name: 'MP4', media: 'mp4', path: '/video.mp4', scope: '/video.mp4', file: true },
+  { name: 'HLS VOD', media: 'vod-hls', path: '/vod/index.m3u8', scope: '/vod/', file: true },
 ];
 
 const faults: readonly Fault[] = [
@@ -333,6 +336,7 @@ export async function runFaultMatrix(
   app: AppServer,
   media: MediaServer,
   log: (line: string) => void,
+  kindsAsked: readonly MediaName[],
 ): Promise<CellResult[]> {
   const browser = await launchBrowser();
   const results: CellResult[] = [];
@@ -340,6 +344,7 @@ export async function runFaultMatrix(
     for (const fault of faults) {
       for (const kind of kinds) {
         if (fault.only && !fault.only.includes(kind.name)) continue;
+        if (!kindsAsked.includes(kind.media)) continue;
         log(`faults: ${fault.name} × ${kind.name}`);
         results.push(await runCell(browser, app, media, kind, fault));
       }

@@ -96,7 +96,7 @@ async function main(): Promise<void> {
   try {
     // Only when asked for: a quarter of an hour of faults, one page at a time.
     if (options.only === 'faults') {
-      const results = await runFaultMatrix(app, media, log);
+      const results = await runFaultMatrix(app, media, log, options.media);
       print('\nFaults after the first picture (one fresh page per cell)\n');
       print(faultMatrixReport(results));
       report['faults'] = results;

@@ -21,6 +21,11 @@ type Outcome =
       readonly withinS: number;
       /** "Reconnecting…" shows within this long (a file plays its buffer out first); 30 s by default. */
       readonly saysWithinS?: number;
+      /**
+       * A live stream that moves again before its whole start margin is back, slower than real time
+       * while the margin builds, rather than held still until it is there.
+       */
+      readonly buildsMargin?: boolean;
     }
   /**
    * The status line says this, over the last picture; a file stopped there, at `atS` at least.
@@ -114,8 +119,14 @@ const rows: readonly Row[] = [
     name: 'live TS, server down for 5 s',
     path: '/live/stream.ts',
     fault: (m) => m.faults.serverDown(5),
-    outcome: { kind: 'recovers', healAfterS: 5, withinS: 20 },
+    outcome: { kind: 'recovers', healAfterS: 5, withinS: 20, buildsMargin: true },
     shot: 'reconnecting-live-ts',
+  },
+  {
+    name: 'live TS, server down for 20 s',
+    path: '/live/stream.ts',
+    fault: (m) => m.faults.serverDown(20),
+    outcome: { kind: 'recovers', healAfterS: 20, withinS: 15, buildsMargin: true },
   },
   {
     name: 'live TS, timestamps jump ahead',
@@ -382,9 +393,19 @@ test.describe('faults after the first picture', () => {
           await page.waitForTimeout(Math.max(0, healAt - Date.now()));
           media.faults.reset();
           const healed = await readVideo(page);
+          const moving = await waitForVideo(
+            page,
+            (s) => !s.paused && s.currentTime > (healed?.currentTime ?? 0) + 0.5,
+            { timeoutMs: outcome.withinS * 1000, what: 'moved again once the source was back' },
+          );
+          if (outcome.buildsMargin) {
+            // The start margin is 6 s: moving with less ahead is moving before it was all back.
+            expect(moving.bufferedAhead, 'seconds ahead once moving again').toBeLessThan(6);
+            expect(moving.playbackRate, 'slower than real time while the margin builds').toBeLessThan(1);
+          }
           await waitForVideo(page, (s) => !s.paused && s.currentTime > (healed?.currentTime ?? 0) + 1, {
             timeoutMs: outcome.withinS * 1000,
-            what: 'moved again once the source was back',
+            what: 'went on playing',
           });
           await expect(statusLine(page)).toHaveText('', { timeout: 5_000 });
           break;

@@ -142,7 +142,7 @@ test.describe('a live feed that starves', () => {
 
   // On a media server of its own: on the worker's shared one, after other transport-stream faults,
   // the feed at times never refilled after the hold; never seen on a fresh server, cause not found.
-  test('live MPEG-TS: the refresh holds the picture at its position until the feed returns', async ({
+  test('live MPEG-TS: the refresh plays on what it has, then holds the picture where it stands until the feed returns', async ({
     startApp,
   }) => {
     const media = await startMediaServer();
@@ -165,24 +165,26 @@ async function heldTransportStream(startApp: TestFixtures['startApp'], media: Me
   });
   await startSampling(page);
 
-  const heldFrom = await pageClock(page);
   media.faults.holdLive(holdSeconds);
-  // The refresh of the low margin waits, paused, for the feed to fill the buffer again.
+  // The refresh of the low margin plays on with what it has, slower than real time while its
+  // margin builds again, rather than holding a picture that could still move...
+  await waitForVideo(page, (s) => !s.paused && s.playbackRate < 1, {
+    timeoutMs: 15_000,
+    what: 'played on, slower, after the refresh',
+  });
+  // ...and holds the picture only once what was buffered has run out.
   const held = await waitForVideo(page, (s) => s.paused, { timeoutMs: 15_000, what: 'held the picture' });
+  const heldFrom = await pageClock(page);
   await expect(page.locator('tavrin-player-view .loading')).toHaveText('Loading...');
   const heldEnd = held.bufferedEnd;
-  // Stopped with media still buffered ahead, under the periodic check's 5 s: the refresh held
-  // it, not a stall of the element, which comes only once the buffer is empty.
-  expect(heldEnd - held.currentTime).toBeLessThan(5);
-  expect(heldEnd - held.currentTime).toBeGreaterThan(1);
+  expect(heldEnd - held.currentTime).toBeLessThan(1);
 
   await waitForVideo(page, (s) => !s.paused && s.currentTime > heldEnd + 2, {
     timeoutMs: 30_000,
     what: 'played media that arrived after the feed returned',
   });
   const { samples } = await sampled(page);
-  const pausedAt = samples.find((s) => s.at >= heldFrom && s.paused)!.at;
-  const after = samples.filter((s) => s.at >= pausedAt);
+  const after = samples.filter((s) => s.at >= heldFrom);
   expect(Math.min(...after.map((s) => s.currentTime))).toBeGreaterThan(held.currentTime - 0.5);
   const { back, forward } = steps(after);
   expect(back).toBeLessThan(0.5);

@@ -42,6 +42,8 @@ import { forgetVideo, isInPictureInPicture, registerVideo } from './view/video_r
 const HAVE_FUTURE_DATA = 3;
 /** A source that takes longer than this to answer one small request is not back yet. */
 const sourceAnswerMs = 2000;
+/** A starved feed is connected again at most this often. */
+const starvedWaitMs = 8000;
 
 export interface WebEngineOptions {
   /** A transport stream found by sniffing a network address is taken as live; a file's is not. */
@@ -74,6 +76,8 @@ export class WebEngineController implements EngineController {
   private readonly _memory: MediumMemory = { lastShownSegment: null };
   /** Where the medium loads from, once the local server has granted it. */
   private _source: Source | null = null;
+  /** When a starved feed was last connected again. */
+  private _starvedAt = -Infinity;
   /** The element came loading its medium already: the first opening goes on with what it has. */
   private _adopted: boolean;
 
@@ -90,11 +94,17 @@ export class WebEngineController implements EngineController {
     this._video = video;
     this.tracks = new WebTracks(video);
     this._play = elementPlay(video, state, () => this._update());
-    this._hold = liveHold(video, state, this._play, {
-      changed: () => this._update(),
-      told: () => this._value,
-      read: () => this._computeValue(),
-    });
+    this._hold = liveHold(
+      video,
+      state,
+      this._play,
+      {
+        changed: () => this._update(),
+        told: () => this._value,
+        read: () => this._computeValue(),
+      },
+      () => this._starved(),
+    );
     this._stopElementEvents = listenToElement(video, {
       state,
       play: this._play,
@@ -326,6 +336,8 @@ export class WebEngineController implements EngineController {
       reloaded: () => {
         if (!current() || !this._state.isPlaying) return;
         this._state.isBuffering = true;
+        // A new connection: its feed starts afresh, whatever the last one's stalls were.
+        this._hold.forget();
         this._hold.begin();
       },
     };
@@ -356,7 +368,7 @@ export class WebEngineController implements EngineController {
     // Taken before the backend lets go of the element, which empties it.
     if (keepPicture) holdLastPicture(this._video);
     this._wait.cancel();
-    this._hold.end();
+    this._hold.forget();
     this._play.reset();
     this._visibility.forget();
     this._state.playRefused = false;
@@ -380,6 +392,18 @@ export class WebEngineController implements EngineController {
   // Playing
 
   /** Whether a stream that needs a margin before playing has less than that ahead. */
+  /**
+   * A live feed that ran dry while its margin built, again and again, is slower than it plays:
+   * often only on its present connection (which stays slow after its path got fast again), so it
+   * is connected again, at most every few seconds; in between it waits for its whole margin.
+   */
+  private _starved(): void {
+    const now = performance.now();
+    if (now - this._starvedAt < starvedWaitMs) return;
+    this._starvedAt = now;
+    this._backend?.reconnect?.();
+  }
+
   private _short(): boolean {
     return shortOfMargin(this._backend?.startAheadSeconds ?? 0, () => this._computeValue());
   }

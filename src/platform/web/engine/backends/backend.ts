@@ -36,6 +36,11 @@ export interface MediaBackend {
   readonly tracks?: BackendTracks;
   /** Attaches to the element and starts loading. */
   start(): void;
+  /**
+   * Opens a live feed's connection again, its last picture kept, and tells `reloaded`: a feed
+   * that keeps running dry may only be slow on the connection it has. Absent where there is none.
+   */
+  reconnect?(): void;
   /** Stops fetching a live stream that nobody watches; absent where there is nothing to stop. */
   stopLoading?(): void;
   /** Fetches again after `stopLoading`; does nothing otherwise. */

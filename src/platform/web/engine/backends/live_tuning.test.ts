@@ -76,8 +76,8 @@ describe('the start hold of a live transport stream', () => {
     [12, 0, false, true],
     [0, 19_999, false, false],
     [0, 20_000, false, true],
-  ])('%s s ahead after %s ms, first start %s: over %s', (ahead, heldMs, first, over) => {
-    expect(holdIsOver(ahead, heldMs, first)).toBe(over);
+  ])('%s s ahead after %s ms, early %s: over %s', (ahead, heldMs, early, over) => {
+    expect(holdIsOver(ahead, heldMs, early)).toBe(over);
   });
 
   it.each([

@@ -51,12 +51,16 @@ export function mpegtsConfig(isLive: boolean) {
  */
 export const liveStartAheadSeconds = 6;
 /**
- * A live stream's first start plays once this much is ahead, and builds the rest of its margin
- * while it plays: a feed that arrives in real time takes as long to buffer as it takes to play.
- * Later holds (a refresh, a stall, a reconnection) wait for the whole margin, as the buffer watch
- * expects of them.
+ * A held live stream (its start, a refresh, a stall, a reconnection) plays once this much is ahead,
+ * and builds the rest of its margin while it plays, the buffer watch in a grace meanwhile: a feed
+ * that arrives in real time takes as long to buffer as it takes to play.
  */
 export const livePlayAheadSeconds = 0.5;
+/**
+ * Holds that play early before the margin is there again; past them the feed is slower than the
+ * build and waits for the whole margin, which the buffer watch then keeps as before.
+ */
+export const earlyStarts = 3;
 /** The speed while the margin builds: the margin grows by 0.15 s each second, in about 40 s to its full. */
 export const marginBuildRate = 0.85;
 /** Past this wait, play with what there is: holding a picture forever helps nobody. */
@@ -68,9 +72,9 @@ export function secondsAhead(buffered: readonly BufferedRange[], positionUs: num
   return last ? (last.end - positionUs) / 1e6 : 0;
 }
 
-/** Whether a held live stream may start playing now; `first`: its first start. */
-export function holdIsOver(aheadSeconds: number, heldMs: number, first: boolean): boolean {
-  const needed = first ? livePlayAheadSeconds : liveStartAheadSeconds;
+/** Whether a held live stream may start playing now; `early`: with a little ahead, not its margin. */
+export function holdIsOver(aheadSeconds: number, heldMs: number, early: boolean): boolean {
+  const needed = early ? livePlayAheadSeconds : liveStartAheadSeconds;
   return aheadSeconds >= needed || heldMs >= tsHoldLimitMs;
 }
 

@@ -30,12 +30,14 @@ function setUp() {
   const state = new PlayState();
   state.phase = 'open';
   state.isPlaying = true;
-  const hold = liveHold(video, state, play, { changed: () => undefined, told: read, read });
+  let starved = 0;
+  const hold = liveHold(video, state, play, { changed: () => undefined, told: read, read }, () => starved++);
   return {
     video,
     state,
     hold,
     plays,
+    starved: () => starved,
     feed: (seconds: number) => (bufferedEnd = Math.round(seconds * s)),
   };
 }
@@ -83,8 +85,8 @@ describe('a held live start', () => {
     expect(video.playbackRate).toBe(1);
   });
 
-  it('starts early again after a stall of its first seconds, and waits for the whole margin once it had it', () => {
-    const { video, hold, plays, feed } = setUp();
+  it('plays early again after a later stall, until the feed keeps running dry', () => {
+    const { video, state, hold, plays, feed, starved } = setUp();
     feed(0.6);
     hold.begin();
     vi.advanceTimersByTime(40);
@@ -97,16 +99,74 @@ describe('a held live start', () => {
     feed(6);
     vi.advanceTimersByTime(250);
     expect(hold.building).toBe(false);
-    // A later stall (or refresh) waits for the whole margin, at full speed.
-    video.currentTime = 5.5;
+    expect(video.playbackRate).toBe(1);
+
+    // A later stall (the feed held, a refresh) plays as soon as a little is back, and builds again.
+    video.currentTime = 6;
     hold.begin();
     vi.advanceTimersByTime(1000);
     expect(plays).toHaveLength(2);
-    feed(11.5);
+    feed(6.5);
     vi.advanceTimersByTime(40);
     expect(plays).toHaveLength(3);
+    expect(hold.building).toBe(true);
+    expect(state.buildingMargin).toBe(true);
+
+    // Dry twice more while building: a feed slower than the build. The next hold waits for the margin.
+    for (const at of [6.5, 7]) {
+      video.currentTime = at;
+      hold.begin();
+      feed(at + 0.5);
+      vi.advanceTimersByTime(40);
+    }
+    expect(plays).toHaveLength(5);
+    expect(starved()).toBe(0);
+    video.currentTime = 7.5;
+    hold.begin();
+    // Told, and told again as it waits, so that the feed may be connected again.
+    expect(starved()).toBe(1);
+    feed(8);
+    vi.advanceTimersByTime(1000);
+    expect(starved()).toBeGreaterThan(1);
+    expect(plays).toHaveLength(5);
+    expect(hold.active).toBe(true);
+    feed(13.5);
+    vi.advanceTimersByTime(40);
+    expect(plays).toHaveLength(6);
     expect(hold.building).toBe(false);
     expect(video.playbackRate).toBe(1);
+
+    // Having had its margin, it plays early again at the next stall.
+    video.currentTime = 13.5;
+    hold.begin();
+    feed(14);
+    vi.advanceTimersByTime(40);
+    expect(plays).toHaveLength(7);
+    expect(hold.building).toBe(true);
+    const told = starved();
+    vi.advanceTimersByTime(1000);
+    expect(starved()).toBe(told);
+  });
+
+  it('a medium opened again (a reconnection) starts early, whatever the stalls before it', () => {
+    const { video, hold, plays, feed } = setUp();
+    for (const at of [0, 0.5, 1]) {
+      video.currentTime = at;
+      hold.begin();
+      feed(at + 0.5);
+      vi.advanceTimersByTime(40);
+    }
+    expect(plays).toHaveLength(3);
+    hold.forget();
+    expect(hold.building).toBe(false);
+    video.currentTime = 0;
+    feed(0.5);
+    hold.begin();
+    vi.advanceTimersByTime(40);
+    expect(plays).toHaveLength(4);
+    expect(hold.building).toBe(true);
+    hold.forget();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it.each([

@@ -1,9 +1,17 @@
 // The wait of a live stream for its margin: paused until enough is buffered ahead (or the wait has
-// gone on too long), then played. At its first start only a little is waited for, and the stream
-// plays a little slower than real time until the whole margin is there, so that the picture moves
-// at once and the margin builds while it plays. Its timers run only while it holds or builds.
+// gone on too long), then played. Only a little is waited for, at the start as after a stall, a
+// refresh or a reconnection, and the stream plays a little slower than real time until the whole
+// margin is there, so that the picture moves as soon as its feed does and the margin builds while
+// it plays. A feed too slow to build it that way is waited for in full. Its timers run only while
+// it holds or builds.
 import type { EngineValue } from '../../../types.ts';
-import { holdIsOver, marginBuildRate, marginIsBuilt, secondsAhead } from '../backends/live_tuning.ts';
+import {
+  earlyStarts,
+  holdIsOver,
+  marginBuildRate,
+  marginIsBuilt,
+  secondsAhead,
+} from '../backends/live_tuning.ts';
 import { mayPlayWithoutGesture } from './autoplay_probe.ts';
 import type { ElementPlay } from './element_play.ts';
 import type { PlayState } from './play_state.ts';
@@ -31,6 +39,8 @@ export interface LiveHold {
   readonly building: boolean;
   /** Waits, paused, until a live transport stream has enough ahead (or the wait is too long). */
   begin(): void;
+  /** The medium is let go of: the next one starts afresh. */
+  forget(): void;
   /** A play the browser will refuse is told now, not when the hold ends and asks for it. */
   askFirst(): void;
   end(): void;
@@ -48,14 +58,19 @@ export function liveHold(
   state: PlayState,
   play: ElementPlay,
   value: HoldValue,
+  /**
+   * Told, as it waits, while a hold has to wait for the whole margin: the feed ran dry again and
+   * again. The listener decides how often to act on it.
+   */
+  starved: () => void = () => undefined,
 ): LiveHold {
   let since: number | null = null;
   /**
-   * The stream has never had its start margin yet: it plays early and builds the margin as it
-   * plays, through the stalls of its first seconds too (the element may wait on the half second
-   * it started with).
+   * Holds since the margin was last there that played early. The element may wait again on the
+   * half second it started with, so a few stalls while the margin builds are played early too; a
+   * feed that keeps running dry is slower than the build and gets the whole margin first.
    */
-  let firstStart = true;
+  let early = 0;
   let timer: ReturnType<typeof setInterval> | null = null;
   let buildTimer: ReturnType<typeof setInterval> | null = null;
 
@@ -77,14 +92,14 @@ export function liveHold(
     const now = value.read();
     // Paused from elsewhere, the margin grows by itself; the watch is over once it is there.
     if (!marginIsBuilt(secondsAhead(now.buffered, now.position))) return;
-    firstStart = false;
+    early = 0;
     stopBuilding();
     value.changed();
   };
 
   const build = (ahead: number): void => {
     if (marginIsBuilt(ahead)) {
-      firstStart = false;
+      early = 0;
       return;
     }
     state.buildingMargin = true;
@@ -109,9 +124,17 @@ export function liveHold(
       now = value.read();
     }
     const ahead = secondsAhead(now.buffered, now.position);
-    if (!holdIsOver(ahead, performance.now() - since, firstStart)) return;
+    const playsEarly = early < earlyStarts;
+    if (!holdIsOver(ahead, performance.now() - since, playsEarly)) {
+      // Asked again while it waits: a connection that stays slow is not waited out.
+      if (!playsEarly) starved();
+      return;
+    }
     stopHolding();
-    if (firstStart) build(ahead);
+    if (playsEarly) {
+      early++;
+      build(ahead);
+    } else if (marginIsBuilt(ahead)) early = 0;
     value.changed();
     play.play().catch(() => undefined);
   };
@@ -133,6 +156,7 @@ export function liveHold(
       play.pause();
       timer = setInterval(check, holdCheckMs);
       value.changed();
+      if (early >= earlyStarts) starved();
     },
     askFirst() {
       const token = play.token;
@@ -146,5 +170,9 @@ export function liveHold(
       });
     },
     end,
+    forget() {
+      end();
+      early = 0;
+    },
   };
 }

@@ -1,6 +1,6 @@
 // engine/backends/mpegts/: bare MPEG-TS through mpegts.js, and the sound the browser refuses.
-// Bare MPEG-TS through mpegts.js, loaded only when a player needs it. A live stream starts (and
-// resumes after a stall) only once it has a few seconds buffered, and is reconnected once when
+// Bare MPEG-TS through mpegts.js, loaded only when a player needs it. A live stream is held (at its
+// start and after a stall) until it has a little buffered, and is reconnected once when
 // its connection fails. Sound the browser cannot decode is left out: the picture plays alone.
 import type { BackendEvents, MediaBackend } from '../backend.ts';
 import { EngineError, wordsForMpegtsError } from '../../error_words.ts';
@@ -136,6 +136,13 @@ export async function mpegtsBackend(
       const end = video.buffered.end(video.buffered.length - 1);
       const from = end - liveStartAheadSeconds;
       if (from - video.currentTime > 2) video.currentTime = from;
+    },
+    reconnect() {
+      if (loadingStopped || destroyed || !isLive) return;
+      holdLastPicture(video);
+      player.unload();
+      player.load();
+      events.reloaded();
     },
     stopLoading() {
       if (loadingStopped || destroyed || !isLive) return;
