@@ -391,7 +391,6 @@ export class WebEngineController implements EngineController {
   // -------------------------------------------------------------------------------------------
   // Playing
 
-  /** Whether a stream that needs a margin before playing has less than that ahead. */
   /**
    * A live feed that ran dry while its margin built, again and again, is slower than it plays:
    * often only on its present connection (which stays slow after its path got fast again), so it
@@ -404,6 +403,7 @@ export class WebEngineController implements EngineController {
     this._backend?.reconnect?.();
   }
 
+  /** Whether a stream that needs a margin before playing has less than that ahead. */
   private _short(): boolean {
     return shortOfMargin(this._backend?.startAheadSeconds ?? 0, () => this._computeValue());
   }
