@@ -118,8 +118,8 @@ test.describe('channel lists', () => {
     await remote(page, 'ChannelUp');
     await expect(banner(page).locator('.name')).toHaveText('Live Feed');
     await expect(players(page)).toHaveCount(1);
+    // A number typed at once, before the channel stepped to has its picture (and the focus).
     await page.keyboard.press('PageDown');
-    await expect(banner(page).locator('.name')).toHaveText('Live News');
     await page.keyboard.press('3');
     await expect(banner(page).locator('[data-digits]')).toHaveText('3–');
     await expect(banner(page).locator('.name')).toHaveText('Film Loop', { timeout: 5000 });

@@ -180,6 +180,7 @@ export class ZapSession {
   /** The player page with the session's keys and swipes before its own, and back to the list. */
   private _wrap(inner: Page): Page {
     const element = inner.element;
+    let covered = false;
     const onKey = (event: KeyboardEvent) => {
       const action = zapActionOfKey(event.key);
       if (action === null || event.repeat || event.altKey || event.ctrlKey || event.metaKey) return;
@@ -188,6 +189,13 @@ export class ZapSession {
       event.preventDefault();
       event.stopPropagation();
       this.act(action);
+    };
+    // Until a new channel's player takes the focus, it rests on what holds the page (its slot, or
+    // the body): a zap key pressed then is the player's all the same.
+    const doc = element.ownerDocument as Document | undefined;
+    const onStrayKey = (event: KeyboardEvent) => {
+      const target = event.target as Node | null;
+      if (target?.contains(element) && !covered && this._page === page) onKey(event);
     };
     let down: { x: number; y: number; t: number } | null = null;
     const onDown = (e: PointerEvent) => {
@@ -200,12 +208,14 @@ export class ZapSession {
       if (action) this.act(action);
     };
     element.addEventListener('keydown', onKey, true);
+    doc?.addEventListener('keydown', onStrayKey);
     element.addEventListener('pointerdown', onDown, true);
     element.addEventListener('pointerup', onUp, true);
     const page: Page = {
       element,
       release: () => {
         element.removeEventListener('keydown', onKey, true);
+        doc?.removeEventListener('keydown', onStrayKey);
         element.removeEventListener('pointerdown', onDown, true);
         element.removeEventListener('pointerup', onUp, true);
         inner.release();
@@ -218,8 +228,14 @@ export class ZapSession {
         }
       },
       onWillPop: () => true,
-      onCovered: () => inner.onCovered?.(),
-      onTop: () => inner.onTop?.(),
+      onCovered: () => {
+        covered = true;
+        inner.onCovered?.();
+      },
+      onTop: () => {
+        covered = false;
+        inner.onTop?.();
+      },
     };
     return page;
   }
