@@ -370,6 +370,12 @@ test.describe('faults after the first picture', () => {
         return;
       }
       if (row.seekToS !== undefined) {
+        // A transport stream file is sought only where it has arrived: mpegts.js fetches no other place.
+        if (row.path.endsWith('.ts'))
+          await waitForVideo(page, (s) => s.bufferedEnd > row.seekToS! + 1, {
+            timeoutMs: 15_000,
+            what: `loaded past ${row.seekToS} s`,
+          });
         await seekTo(page, row.seekToS);
         await waitForVideo(page, (s) => s.currentTime >= row.seekToS! && !s.paused, {
           timeoutMs: 15_000,

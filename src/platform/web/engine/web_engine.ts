@@ -23,7 +23,8 @@ import { backendFor } from './backends/backend_maker.ts';
 import { elementTracksOnly } from './backends/backend_tracks.ts';
 import { listenToElement } from './controller/element_events.ts';
 import { elementPlay, type ElementPlay } from './controller/element_play.ts';
-import { sameValue, valueIn } from './controller/engine_value.ts';
+import { sameValue, snapshotOf, valueIn } from './controller/engine_value.ts';
+import { heldSeekTarget } from './controller/held_seek.ts';
 import { tellListeners } from './controller/listeners.ts';
 import { liveHold, shortOfMargin, type LiveHold } from './controller/live_hold.ts';
 import { metadataWait, OpeningTimeout, Superseded } from './controller/opening.ts';
@@ -218,8 +219,10 @@ export class WebEngineController implements EngineController {
   seekTo(position: Duration): Promise<void> {
     if (this._state.phase !== 'open') return Promise.resolve();
     const earliest = this._live() ? this._earliestLivePosition() : 0;
-    const target = Math.min(Math.max(position, earliest), this._value.duration);
-    this._video.currentTime = target / 1e6;
+    const target = Math.min(Math.max(position, earliest), this._value.duration) / 1e6;
+    this._video.currentTime = this._backend?.seeksWithinBuffer
+      ? heldSeekTarget(target, snapshotOf(this._video).buffered)
+      : target;
     this._update();
     return Promise.resolve();
   }

@@ -32,6 +32,8 @@ export interface MediaBackend {
   readonly isLive: boolean;
   /** Seconds buffered ahead before playing starts or resumes after a stall; 0: at once. */
   readonly startAheadSeconds: number;
+  /** The library never fetches a place it does not hold: seeks stay within what is buffered. */
+  readonly seeksWithinBuffer?: boolean;
   /** The renditions and tracks the backend itself chooses between; absent: the element's own. */
   readonly tracks?: BackendTracks;
   /** Attaches to the element and starts loading. */

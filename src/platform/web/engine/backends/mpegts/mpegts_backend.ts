@@ -120,6 +120,7 @@ export async function mpegtsBackend(
     kind: 'mpegts',
     isLive,
     startAheadSeconds: isLive ? liveStartAheadSeconds : 0,
+    seeksWithinBuffer: true,
     tracks: {
       snapshot: () => ({ unplayableSound, unplayablePicture }),
       selectQuality: () => undefined,
