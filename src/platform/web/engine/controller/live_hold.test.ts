@@ -183,4 +183,24 @@ describe('a held live start', () => {
     expect(state.buildingMargin).toBe(false);
     expect(video.playbackRate).toBe(1);
   });
+
+  it('a wait for the whole margin that runs out of time plays on what there is, building the rest', () => {
+    const { video, state, hold, plays, feed } = setUp();
+    for (const at of [0, 0.5, 1]) {
+      video.currentTime = at;
+      hold.begin();
+      feed(at + 0.5);
+      vi.advanceTimersByTime(40);
+    }
+    video.currentTime = 1.5;
+    hold.begin();
+    feed(2.5);
+    vi.advanceTimersByTime(19_000);
+    expect(plays).toHaveLength(3);
+    vi.advanceTimersByTime(1_500);
+    expect(plays).toHaveLength(4);
+    expect(hold.building).toBe(true);
+    expect(state.buildingMargin).toBe(true);
+    expect(video.playbackRate).toBeLessThan(1);
+  });
 });

@@ -131,10 +131,10 @@ export function liveHold(
       return;
     }
     stopHolding();
-    if (playsEarly) {
-      early++;
-      build(ahead);
-    } else if (marginIsBuilt(ahead)) early = 0;
+    if (playsEarly) early++;
+    // A wait that ran out of time plays with what there is, and builds the rest as an early start
+    // does: at full speed on a thin margin, the buffer watch would refresh it at once.
+    build(ahead);
     value.changed();
     play.play().catch(() => undefined);
   };
