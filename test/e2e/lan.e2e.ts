@@ -257,6 +257,18 @@ test('the TV gets neither the machine’s files nor its own networks unless allo
   expect(pageErrors).toEqual([]);
 });
 
+/** The sheet's slide is over, so that a screenshot shows it whole. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a instanceof CSSTransition)
+        .map((a) => a.finished),
+    ),
+  );
+}
+
 test('"Play on…" moves a file at its position to the TV, and the machine drives it', async () => {
   expect(await tavrinOnMachine('open', playLink(film, 'Film night'))).toBe(0);
   await expect(players(machine)).toHaveCount(1);
@@ -267,6 +279,7 @@ test('"Play on…" moves a file at its position to the TV, and the machine drive
   await player.locator('md-icon-button.play-on').click();
   const sheet = machine.locator('.tavrin-play-on');
   await expect(sheet.locator('md-list-item')).toHaveText(['Living room TV']);
+  await settled(machine);
   await machine.screenshot({ path: join(shots, 'play-on-1920x1080.png') });
   const sentAt = (await readVideo(machine))!.currentTime;
   await sheet.locator('md-list-item').click();
@@ -310,6 +323,7 @@ test('a removed TV is out at once: what it plays, its page and every later reque
   await machine.keyboard.press('c');
   const item = machine.locator('.tavrin-play-on md-list-item');
   await expect(item).toBeFocused();
+  await settled(machine);
   await machine.screenshot({ path: join(shots, 'play-on-keyboard-1920x1080.png') });
   await machine.keyboard.press('Enter');
   await waitForVideo(tv, (v) => !v.paused && v.currentTime > 0, { what: 'played on the TV' });
