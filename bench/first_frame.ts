@@ -36,6 +36,11 @@ export interface RunTimes {
   readonly pageBytes: number;
   /** From the start margin being buffered to playing; null when it played before that. */
   readonly holdEnd: number | null;
+  /**
+   * From the run's first document to the start of its last (the app's page, after the launch
+   * file and the sign-in page); null when the run had one document.
+   */
+  readonly lastDocumentAt: number | null;
 }
 
 export interface FirstPictureResult {
@@ -113,6 +118,7 @@ async function oneRun(browser: Browser, variant: Variant): Promise<RunTimes> {
       moving: moving.at - from,
       pageBytes: await pageBytes(requests, variant.mediaOrigin),
       holdEnd: held ? record.playingAt! - record.marginAt! : null,
+      lastDocumentAt: starts.length > 1 ? Math.max(...starts) - firstDocument : null,
     };
   } finally {
     await context.close();

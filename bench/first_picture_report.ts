@@ -152,6 +152,30 @@ export function firstPictureReport(
       ),
     );
   }
+  const chained = results
+    .map((r) => ({
+      r,
+      at: r.runs.flatMap((run) => (run.lastDocumentAt === null ? [] : [run.lastDocumentAt])),
+    }))
+    .filter(({ at }) => at.length > 0);
+  if (chained.length) {
+    lines.push(
+      '',
+      "documents before the app's page: from the first document's start to the app page's start",
+      '',
+      table(
+        ['medium', 'page', 'runs', 'median', 'p90', 'p10–p90'],
+        chained.map(({ r, at }) => [
+          r.variant.medium,
+          r.variant.name,
+          String(at.length),
+          ms(median(at)),
+          ms(p90(at)),
+          spread(at),
+        ]),
+      ),
+    );
+  }
   const failures = results.flatMap((r) =>
     r.failures.map((f) => `${r.variant.medium} ${r.variant.name}: ${f}`),
   );
