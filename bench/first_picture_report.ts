@@ -1,6 +1,6 @@
 // The first-picture tables: each figure per medium and page, then the app against the yardsticks
 // and the peers with the targets it is held to.
-import type { FirstPictureResult } from './first_frame.ts';
+import type { FirstPictureResult, RunTimes } from './first_frame.ts';
 import { median, medianRatio, ms, p90, quantile, table, type Interval } from './stats.ts';
 
 export type Figure = 'firstFrame' | 'moving';
@@ -129,56 +129,54 @@ export function firstPictureReport(
     '',
     table(['medium', 'figure', 'pages', 'ratio', '95 % interval', 'target', ''], rows),
   );
-  const held = results
-    // Files and VOD are never held: their margin is simply there before they play.
-    .filter((r) => r.variant.role === 'app' && r.variant.medium.startsWith('live'))
-    .map((r) => ({ r, ends: r.runs.flatMap((run) => (run.holdEnd === null ? [] : [run.holdEnd])) }))
-    .filter(({ ends }) => ends.length > 0);
-  if (held.length) {
-    lines.push(
-      '',
+  lines.push(
+    ...timesOfRuns(
+      // Files and VOD are never held: their margin is simply there before they play.
+      results.filter((r) => r.variant.role === 'app' && r.variant.medium.startsWith('live')),
+      (run) => run.holdEnd,
       'live hold: from the start margin being buffered to playing',
-      '',
-      table(
-        ['medium', 'page', 'held runs', 'median', 'p90', 'worst'],
-        held.map(({ r, ends }) => [
-          r.variant.medium,
-          r.variant.name,
-          String(ends.length),
-          ms(median(ends)),
-          ms(p90(ends)),
-          ms(Math.max(...ends)),
-        ]),
-      ),
-    );
-  }
-  const chained = results
-    .map((r) => ({
-      r,
-      at: r.runs.flatMap((run) => (run.lastDocumentAt === null ? [] : [run.lastDocumentAt])),
-    }))
-    .filter(({ at }) => at.length > 0);
-  if (chained.length) {
-    lines.push(
-      '',
+      'held runs',
+    ),
+    ...timesOfRuns(
+      results,
+      (run) => run.lastDocumentAt,
       "documents before the app's page: from the first document's start to the app page's start",
-      '',
-      table(
-        ['medium', 'page', 'runs', 'median', 'p90', 'p10–p90'],
-        chained.map(({ r, at }) => [
-          r.variant.medium,
-          r.variant.name,
-          String(at.length),
-          ms(median(at)),
-          ms(p90(at)),
-          spread(at),
-        ]),
-      ),
-    );
-  }
+      'runs',
+    ),
+  );
   const failures = results.flatMap((r) =>
     r.failures.map((f) => `${r.variant.medium} ${r.variant.name}: ${f}`),
   );
   if (failures.length) lines.push('', 'failed runs:', ...failures.map((f) => `  ${f}`));
   return lines.join('\n');
+}
+
+/** A table of one time that only some runs have, for the pages that had it at all. */
+function timesOfRuns(
+  results: readonly FirstPictureResult[],
+  timeOf: (run: RunTimes) => number | null,
+  title: string,
+  runsHeading: string,
+): string[] {
+  const rows = results
+    .map((r) => ({ r, times: r.runs.flatMap((run) => timeOf(run) ?? []) }))
+    .filter(({ times }) => times.length > 0);
+  if (!rows.length) return [];
+  return [
+    '',
+    title,
+    '',
+    table(
+      ['medium', 'page', runsHeading, 'median', 'p90', 'p10–p90', 'worst'],
+      rows.map(({ r, times }) => [
+        r.variant.medium,
+        r.variant.name,
+        String(times.length),
+        ms(median(times)),
+        ms(p90(times)),
+        spread(times),
+        ms(Math.max(...times)),
+      ]),
+    ),
+  ];
 }
