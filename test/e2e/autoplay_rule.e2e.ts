@@ -211,19 +211,12 @@ test('a live stream left waiting for a tap starts at its live edge when tapped',
   await page.waitForTimeout(20_000);
   await tapToPlay(page).click();
   await expectPlayingAfterGesture(page);
-  const behind = await page.evaluate(() => {
-    const find = (root: Document | ShadowRoot): HTMLVideoElement | null => {
-      const direct = root.querySelector('video');
-      if (direct) return direct;
-      for (const element of root.querySelectorAll('*')) {
-        const found = element.shadowRoot ? find(element.shadowRoot) : null;
-        if (found) return found;
-      }
-      return null;
-    };
-    const v = find(document)!;
+  const video = (await deepQuery(page, 'video'))!;
+  const behind = await video.evaluate((element) => {
+    const v = element as HTMLVideoElement;
     return v.seekable.end(v.seekable.length - 1) - v.currentTime;
   });
+  await video.dispose();
   // The engine's own hold-back from the edge is 8 s for 2 s segments.
   expect(behind, 'seconds behind the live edge').toBeLessThan(14);
 });

@@ -7,6 +7,7 @@ import {
   expect,
   playLink,
   readVideo,
+  seekVideo,
   test,
   waitForPlayback,
   waitForVideo,
@@ -326,22 +327,6 @@ async function shoot(page: Page, testInfo: TestInfo, name: string | undefined): 
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 }
 
-async function seekTo(page: Page, seconds: number): Promise<void> {
-  await page.evaluate((to) => {
-    const find = (root: Document | ShadowRoot): HTMLVideoElement | null => {
-      const direct = root.querySelector('video');
-      if (direct) return direct;
-      for (const element of root.querySelectorAll('*')) {
-        const found = element.shadowRoot ? find(element.shadowRoot) : null;
-        if (found) return found;
-      }
-      return null;
-    };
-    const video = find(document);
-    if (video) video.currentTime = to;
-  }, seconds);
-}
-
 test.describe('faults after the first picture', () => {
   test.setTimeout(150_000);
 
@@ -376,7 +361,7 @@ test.describe('faults after the first picture', () => {
             timeoutMs: 15_000,
             what: `loaded past ${row.seekToS} s`,
           });
-        await seekTo(page, row.seekToS);
+        await seekVideo(page, row.seekToS);
         await waitForVideo(page, (s) => s.currentTime >= row.seekToS! && !s.paused, {
           timeoutMs: 15_000,
           what: `played from ${row.seekToS} s`,

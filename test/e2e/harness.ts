@@ -405,6 +405,17 @@ export async function readVideo(page: Page, selector = 'video'): Promise<VideoSt
   }
 }
 
+/** Seeks the first <video> on the page (through shadow roots) as the player's own slider would. */
+export async function seekVideo(page: Page, seconds: number): Promise<void> {
+  const video = await deepQuery(page, 'video');
+  if (!video) throw new Error('no video to seek');
+  try {
+    await video.evaluate((element, to) => void ((element as HTMLVideoElement).currentTime = to), seconds);
+  } finally {
+    await video.dispose();
+  }
+}
+
 /** Polls the video until `check` holds; fails with the last state seen. */
 export async function waitForVideo(
   page: Page,

@@ -2,7 +2,7 @@
 // "Recently played" rows, a file left part-way resumed when it is picked again, a row removed.
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, projectRoot, readVideo, test, waitForPlayback } from './harness.ts';
+import { expect, projectRoot, readVideo, seekVideo, test, waitForPlayback } from './harness.ts';
 import { homeScreen, players } from './home_helpers.ts';
 
 const film = join(projectRoot, 'test/media/fixtures/video.mp4');
@@ -33,7 +33,7 @@ test.describe('history and resume', () => {
     await page.goto(app.url);
     await pickFile(page, film);
     await waitForPlayback(page);
-    await deepSeek(page, 33);
+    await seekVideo(page, 33);
     await expect.poll(async () => (await readVideo(page))!.currentTime).toBeGreaterThan(34);
     await leave(page);
 
@@ -73,7 +73,7 @@ test.describe('history and resume', () => {
     const page = app.page!;
     await pickFile(page, film);
     await waitForPlayback(page);
-    await deepSeek(page, 20);
+    await seekVideo(page, 20);
     await expect.poll(async () => (await readVideo(page))!.currentTime).toBeGreaterThan(21);
     await leave(page);
     await page.goto(app.url);
@@ -120,20 +120,4 @@ test.describe('on a small touch screen', () => {
 async function leave(page: Page): Promise<void> {
   await page.goBack();
   await expect(page.getByText('Tavrin Player has closed.')).toBeVisible();
-}
-
-/** Seeks the picture as the player's own slider would, through the element the engine drives. */
-async function deepSeek(page: Page, seconds: number): Promise<void> {
-  await page.evaluate((to) => {
-    const find = (root: Document | ShadowRoot): HTMLVideoElement | null => {
-      const direct = root.querySelector('video');
-      if (direct) return direct;
-      for (const el of root.querySelectorAll('*')) {
-        const inner = el.shadowRoot ? find(el.shadowRoot) : null;
-        if (inner) return inner;
-      }
-      return null;
-    };
-    find(document)!.currentTime = to;
-  }, seconds);
 }

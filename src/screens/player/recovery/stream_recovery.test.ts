@@ -110,6 +110,18 @@ describe('a live stream that fails after its first picture', () => {
     expect(initializes(engine())).toBe(1);
   });
 
+  it('held for its margin and sought meanwhile, as a feed connected again is, still says it stopped', async () => {
+    const { s, engine } = await playingAt();
+    engine().setValue({ isBuffering: true });
+    await vi.advanceTimersByTimeAsync(1000);
+    // The element starts afresh, then goes to where the new connection's pictures begin.
+    engine().setValue({ position: 0, buffered: [] });
+    await vi.advanceTimersByTimeAsync(500);
+    engine().setValue({ position: sec(40), buffered: [{ start: sec(40), end: sec(40.2) }] });
+    await vi.advanceTimersByTimeAsync(stopWordsMs - 500);
+    expect(s._streamStatus).not.toBeNull();
+  });
+
   it('that stopped before a gap in its buffer plays on from the far side of it', async () => {
     const { p, engine } = await playingAt();
     engine().setValue({

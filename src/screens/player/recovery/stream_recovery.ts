@@ -290,7 +290,9 @@ export class StreamWatch implements StreamWatchHandle {
     this.lastBufferedTotal = total;
     if (value.position === this.lastPosition) return;
     this.lastPosition = value.position;
-    this.movedAt = now;
+    // A stream held for its margin may be sought meanwhile (a feed connected again starts its
+    // element afresh, then goes to where its pictures begin): nothing moved on screen.
+    if (!value.isBuffering) this.movedAt = now;
     if (value.isPlaying && value.position > 0) this.hadPicture = true;
     // A file that stopped early plays again from further back: it has nothing more to say, and
     // says it again should it reach the same place.
