@@ -130,6 +130,18 @@ const rows: readonly Row[] = [
     outcome: { kind: 'recovers', healAfterS: 20, withinS: 15, buildsMargin: true },
   },
   {
+    name: 'live TS, server down for 60 s',
+    path: '/live/stream.ts',
+    fault: (m) => m.faults.serverDown(60),
+    outcome: { kind: 'recovers', healAfterS: 60, withinS: 5, buildsMargin: true },
+  },
+  {
+    name: 'live HLS, a segment cut midway',
+    path: '/live/index.m3u8',
+    fault: (m) => m.faults.cutBodies(60_000, { count: 1, path: '/live/' }),
+    outcome: { kind: 'unnoticed', forS: 20, stillS: 3 },
+  },
+  {
     name: 'live TS, timestamps jump ahead',
     path: '/live/stream.ts',
     fault: (m) => m.faults.jumpTimestamps(),
@@ -190,6 +202,12 @@ const rows: readonly Row[] = [
     fault: (m) => m.faults.endLive(),
     outcome: { kind: 'says', text: 'The stream has ended', withinS: 30 },
     shot: 'live-ended',
+  },
+  {
+    name: 'live DASH, the manifest turns static',
+    path: '/tracks/dash-live/live.mpd',
+    fault: (m) => m.faults.endLive(),
+    outcome: { kind: 'says', text: 'The stream has ended', withinS: 40 },
   },
   {
     name: 'live TS, the feed ends for good',

@@ -16,8 +16,8 @@ export interface FaultControl {
   freezePlaylist(): void;
   unfreezePlaylist(): void;
   /**
-   * The live sources end for good: the live playlist stops advancing and gains an end tag, and
-   * the TS feed ends its body cleanly, as does every later request for it.
+   * The live sources end for good: the live playlist stops advancing and gains an end tag, the live
+   * MPD turns static, and the TS feed ends its body cleanly, as does every later request for it.
    */
   endLive(): void;
   /**

@@ -101,11 +101,11 @@ class MediaTestServer {
     liveStartSeconds: number | undefined,
     dir: string,
   ) {
-    this.trackMedia = new TrackMedia(`${dir}/tracks`);
     this.startedAt = now();
     const segmentSeconds = media.loop.durationTicks / 90_000 / media.loop.segments.length;
     this.clock = new LiveClock(now, segmentSeconds, windowSize, liveStartSeconds);
     this.faults = new Faults(now, () => this.clock.lastComplete());
+    this.trackMedia = new TrackMedia(`${dir}/tracks`, new Date(now()), () => this.faults.liveEnded);
   }
 
   track(socket: Socket): void {

@@ -1,6 +1,7 @@
 // The media for choosing what is played (scripts/track-fixtures.mjs), served under /tracks/:
 // static files with their types and ranges, and /tracks/dash-live/live.mpd, the 64 s DASH
-// recording presented as a live stream that began 24 s before the server (or the test) did.
+// recording presented as a live stream that began 24 s before the server (or the test) did; when
+// the live sources end, its MPD turns static, ending at the last segment then on the air.
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, normalize } from 'node:path';
@@ -19,6 +20,8 @@ const types: Record<string, string> = {
 
 /** Seconds of the recording already "broadcast" when the server starts. */
 const liveHeadStartSeconds = 24;
+/** The recording's segments are this long. */
+const segmentSeconds = 2;
 
 function liveStartFor(now: Date): Date {
   return new Date(now.getTime() - liveHeadStartSeconds * 1000);
@@ -40,12 +43,21 @@ export function dynamicMpd(staticMpd: string, availabilityStart: Date, clockUrl:
     );
 }
 
+/** The static MPD ending `seconds` in (whole segments): a dynamic one whose broadcast ended there. */
+export function endedMpd(staticMpd: string, seconds: number): string {
+  const whole = Math.max(segmentSeconds, Math.floor(seconds / segmentSeconds) * segmentSeconds);
+  return staticMpd.replace(/mediaPresentationDuration="[^"]*"/, `mediaPresentationDuration="PT${whole}S"`);
+}
+
 export class TrackMedia {
   private liveStart: Date;
+  /** When the live recording was first served as ended; null while it is on the air. */
+  private endedAt: Date | null = null;
 
   constructor(
     private readonly dir: string,
     now: Date = new Date(),
+    private readonly liveEnded: () => boolean = () => false,
   ) {
     this.liveStart = liveStartFor(now);
   }
@@ -53,6 +65,17 @@ export class TrackMedia {
   /** The live recording begins again, its head start already on the air. */
   restartLive(now: Date = new Date()): void {
     this.liveStart = liveStartFor(now);
+    this.endedAt = null;
+  }
+
+  /** The live MPD as it is now: dynamic while on the air, static once the live sources ended. */
+  private liveMpd(staticMpd: string, clockUrl: string): string {
+    if (!this.liveEnded()) {
+      this.endedAt = null;
+      return dynamicMpd(staticMpd, this.liveStart, clockUrl);
+    }
+    this.endedAt ??= new Date();
+    return endedMpd(staticMpd, (this.endedAt.getTime() - this.liveStart.getTime()) / 1000);
   }
 
   /** false when the path is not one of the track media's. */
@@ -78,7 +101,7 @@ export class TrackMedia {
       send(res, 404, 'text/plain', 'not found\n');
       return true;
     }
-    if (live) body = Buffer.from(dynamicMpd(body.toString('utf8'), this.liveStart, `${origin}/tracks/now`));
+    if (live) body = Buffer.from(this.liveMpd(body.toString('utf8'), `${origin}/tracks/now`));
     const extension = /\.[a-z0-9]+$/.exec(relative)?.[0] ?? '';
     const headers = { 'Content-Type': types[extension] ?? 'application/octet-stream' };
     await sendBody(
