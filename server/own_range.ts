@@ -9,6 +9,11 @@ import { IdleWatch } from './body_pump.ts';
 
 /** Bytes the relay reads and throws away at most to reach a range. */
 export const ownRangeSkipLimit = 512 * 1024 * 1024;
+/**
+ * Tells the player, on a range cut here, how far into the file ranges can be cut: past that, a
+ * seek would get the whole file from its start, which the browser plays again from the start.
+ */
+export const ownRangeLimitHeader = 'x-tavrin-range-limit';
 
 export type OwnRange =
   | { readonly kind: 'pass' }
@@ -64,6 +69,7 @@ export function sendOwnRange(
     'accept-ranges': 'bytes',
     'content-range': `bytes ${start}-${end}/${size}`,
     'content-length': String(end - start + 1),
+    [ownRangeLimitHeader]: String(ownRangeSkipLimit),
   });
   let offset = 0;
   const watch = new IdleWatch(idleMs, () => {

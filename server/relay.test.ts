@@ -343,6 +343,8 @@ describe('media relay', () => {
     expect(answer.status).toBe(status);
     expect(answer.headers['content-range']).toBe(contentRange);
     expect(answer.headers['content-length']).toBe(String(expected.length));
+    // The player learns that how far it may seek is the relay's to say.
+    expect(Number(answer.headers['x-tavrin-range-limit'])).toBeGreaterThan(0);
     expect(answer.body.equals(expected)).toBe(true);
   });
 

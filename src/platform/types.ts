@@ -78,12 +78,25 @@ export class PlayRefusedError extends Error {
   }
 }
 
+/**
+ * A seek the medium's server cannot answer: it sends the file only from its start, so the place
+ * asked for would come only after everything before it, and the browser starts again from the
+ * beginning. The position stays where it was.
+ */
+export class SeekRefusedError extends Error {
+  constructor(message = 'This server does not allow seeking') {
+    super(message);
+    this.name = 'SeekRefusedError';
+  }
+}
+
 export interface EngineController {
   /** Opens the medium (again, on a controller opened before); fails when it cannot be opened. */
   initialize(): Promise<void>;
   play(): Promise<void>;
   pause(): Promise<void>;
   /** Limited to 0…duration; does nothing before initialisation. */
+  /** Fails with `SeekRefusedError`, the position kept, where the medium's server cannot seek. */
   seekTo(position: Duration): Promise<void>;
   setLooping(looping: boolean): Promise<void>;
   /**

@@ -13,6 +13,7 @@ import {
   waitForVideo,
   type MediaServer,
 } from './harness.ts';
+import { snack } from './home_helpers.ts';
 
 type Outcome =
   /** The picture stays, the status line says "Reconnecting…", and the picture moves again once healed. */
@@ -57,6 +58,11 @@ type Outcome =
   | { readonly kind: 'ends' }
   /** Sought by the player's own key past its end: it lands on its end, and plays again from earlier. */
   | { readonly kind: 'past-the-end' }
+  /**
+   * Sought by the player's own key far past what has arrived, on a server that cannot seek: it says
+   * so, and plays on from where it was.
+   */
+  | { readonly kind: 'refuses-seek' }
   /** Played as live whatever its address says: no slider, its first picture within this time. */
   | { readonly kind: 'live'; readonly firstPictureWithinS: number };
 
@@ -271,6 +277,17 @@ const rows: readonly Row[] = [
       m.faults.slowBodies(150_000, { path: '/video.mp4' });
     },
     outcome: { kind: 'keeps-place', fromS: 39, pastS: 43 },
+  },
+  {
+    name: 'MP4 on a slow server that ignores ranges and gives no length, sought ahead',
+    path: '/video.mp4',
+    faultFirst: true,
+    fault: (m) => {
+      m.faults.ignoreRanges({ withoutLength: true });
+      m.faults.slowBodies(150_000, { path: '/video.mp4' });
+    },
+    outcome: { kind: 'refuses-seek' },
+    shot: 'seek-refused',
   },
   {
     name: 'VOD HLS, an .m3u8 address whose playlist has an end tag',
@@ -556,6 +573,22 @@ test.describe('faults after the first picture', () => {
             what: 'played on from earlier',
           });
           await expect(page.locator('tavrin-player-view .loading')).toHaveCount(0);
+          break;
+        }
+        case 'refuses-seek': {
+          const before = (await readVideo(page))!;
+          for (let press = 0; press < 5; press++) await page.keyboard.press('ArrowRight');
+          await expect(snack(page)).toHaveText('This server does not allow seeking');
+          await shoot(page, testInfo, row.shot);
+          const after = (await readVideo(page))!;
+          // Sought within what had arrived at the most (the presses asked for 50 s on), never back
+          // to the start.
+          expect(after.currentTime).toBeLessThan(before.currentTime + 45);
+          expect(after.currentTime).toBeGreaterThanOrEqual(before.currentTime);
+          await waitForVideo(page, (v) => !v.paused && v.currentTime > after.currentTime + 1, {
+            timeoutMs: 10_000,
+            what: 'played on from where it was',
+          });
           break;
         }
         case 'ends': {

@@ -8,6 +8,8 @@ export interface BodyFaults {
   readonly cutAfter: number | null;
   /** Answer 200 with the whole body, as a server without range support does. */
   readonly ignoreRange?: boolean;
+  /** Say no length: the body goes out chunked, as a server that makes it as it sends it does. */
+  readonly hideLength?: boolean;
 }
 
 export const noBodyFaults: BodyFaults = { bytesPerSecond: null, cutAfter: null };
@@ -89,7 +91,7 @@ export async function sendBody(
   res.writeHead(range ? 206 : 200, {
     ...headers,
     ...(faults.ignoreRange ? {} : { 'Accept-Ranges': 'bytes' }),
-    'Content-Length': part.length,
+    ...(faults.hideLength ? {} : { 'Content-Length': part.length }),
     ...(range ? { 'Content-Range': `bytes ${range.start}-${range.end}/${body.length}` } : {}),
   });
   if (req.method === 'HEAD') {

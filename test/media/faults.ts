@@ -34,7 +34,8 @@ export interface FaultControl {
   /** Every open connection is dropped now (a live feed cut off); new ones are served. */
   dropConnections(): void;
   /** Files answer every request whole, with status 200, whatever range it asks for. */
-  ignoreRanges(): void;
+  /** `withoutLength`: the answers say no length either, so nobody can cut a range from them. */
+  ignoreRanges(options?: { readonly withoutLength?: boolean }): void;
   /**
    * The live TS feed's timestamps (and continuity counters) leap ahead by `passes` whole passes
    * of the loop from now on, as after an encoder restart.
@@ -103,6 +104,7 @@ export class Faults implements FaultControl {
   private heldAt: number | null = null;
   private holdUntil = 0;
   private rangesIgnored = false;
+  private lengthHidden = false;
   /** The live sources have ended. */
   liveEnded = false;
   /** Whole passes of the loop added to the TS feed's timestamps. */
@@ -124,8 +126,9 @@ export class Faults implements FaultControl {
     this.connectionFaults().drop();
   }
 
-  ignoreRanges(): void {
+  ignoreRanges(options: { readonly withoutLength?: boolean } = {}): void {
     this.rangesIgnored = true;
+    this.lengthHidden = options.withoutLength === true;
   }
 
   jumpTimestamps(passes = 1): void {
@@ -136,6 +139,10 @@ export class Faults implements FaultControl {
 
   takeIgnoreRanges(kind: RequestKind): boolean {
     return this.rangesIgnored && kind.mediaBody && !kind.segment;
+  }
+
+  takeHideLength(kind: RequestKind): boolean {
+    return this.lengthHidden && this.takeIgnoreRanges(kind);
   }
 
   private connectionFaults(): ConnectionFaults {
@@ -184,7 +191,7 @@ export class Faults implements FaultControl {
     this.fail = this.slow = this.cut = null;
     this.frozenAt = this.heldAt = null;
     this.holdUntil = 0;
-    this.rangesIgnored = false;
+    this.rangesIgnored = this.lengthHidden = false;
     this.liveEnded = false;
     this.timestampPasses = 0;
     this.connections?.up();

@@ -180,6 +180,7 @@ class MediaTestServer {
       bytesPerSecond: this.faults.takeSlow(kind),
       cutAfter: this.faults.takeCut(kind),
       ignoreRange: this.faults.takeIgnoreRanges(kind),
+      hideLength: this.faults.takeHideLength(kind),
     };
   }
 

@@ -5,6 +5,7 @@
 // it. Each of those concerns
 // is a part of its own under controller/, with its own timers and listeners, made and released here.
 import {
+  SeekRefusedError,
   uninitializedEngineValue,
   type Duration,
   type EngineController,
@@ -35,6 +36,7 @@ import { chooseEngine, type EngineChoice } from './engine_choice.ts';
 import { EngineError, isVague, judgeProbe, wordsForMediaError, type ErrorWords } from './error_words.ts';
 import type { MediaKind } from './media_kind.ts';
 import { probeMedium } from './probe.ts';
+import { mayReach, probeSeekReach, type SeekReach } from './seek_reach.ts';
 import type { Source } from './source_address.ts';
 import { dropStill, holdLastPicture } from './view/still_picture.ts';
 import { newVideoElement } from '../early_start.ts';
@@ -77,6 +79,8 @@ export class WebEngineController implements EngineController {
   private readonly _memory: MediumMemory = { lastShownSegment: null };
   /** Where the medium loads from, once the local server has granted it. */
   private _source: Source | null = null;
+  /** What the file's server does with a range, once a seek has had to ask. */
+  private _seekReach: Promise<SeekReach> | null = null;
   /** When a starved feed was last connected again. */
   private _starvedAt = -Infinity;
   /** The element came loading its medium already: the first opening goes on with what it has. */
@@ -220,11 +224,43 @@ export class WebEngineController implements EngineController {
     if (this._state.phase !== 'open') return Promise.resolve();
     const earliest = this._live() ? this._earliestLivePosition() : 0;
     const target = Math.min(Math.max(position, earliest), this._value.duration) / 1e6;
+    const reach = this._mayReach(target);
+    if (reach === true) {
+      this._seekNow(target);
+      return Promise.resolve();
+    }
+    const attempt = this._attempt;
+    return reach.then((reached) => {
+      // Opened again meanwhile: the seek was the old medium's.
+      if (attempt !== this._attempt || this._state.phase !== 'open') return;
+      if (!reached) throw new SeekRefusedError();
+      this._seekNow(target);
+    });
+  }
+
+  private _seekNow(target: number): void {
     this._video.currentTime = this._backend?.seeksWithinBuffer
       ? heldSeekTarget(target, snapshotOf(this._video).buffered)
       : target;
     this._update();
-    return Promise.resolve();
+  }
+
+  /**
+   * Whether a file the element plays by itself can be sought to `target` (seconds), at once where
+   * nothing needs asking: its server is asked once, at its first seek beyond what is buffered,
+   * what it does with a range.
+   */
+  private _mayReach(target: number): true | Promise<boolean> {
+    const source = this._source;
+    if (this._live() || this._backend?.kind !== 'native' || !source?.ok || !source.viaServer) return true;
+    const held = (): boolean =>
+      snapshotOf(this._video).buffered.some(([start, end]) => target >= start && target <= end);
+    if (held()) return true;
+    this._seekReach ??= probeSeekReach(source.src);
+    return this._seekReach.then((reach) => {
+      const now = snapshotOf(this._video);
+      return mayReach(reach, target, now.duration, now.buffered);
+    });
   }
 
   async sourceAnswers(): Promise<boolean> {
@@ -379,6 +415,7 @@ export class WebEngineController implements EngineController {
     this._backend = null;
     this._trouble = null;
     this._sourceEnded = false;
+    this._seekReach = null;
     this.tracks.attach(null);
     backend?.destroy();
     const video = this._video;

@@ -4,6 +4,7 @@
 import type { ScreenPoint } from '../../../platform/types.ts';
 import { startTimer } from '../../../ui/timer.ts';
 import { _bumpHideTimer, _showOverlay, _toggleCenterControls } from '../overlay/overlay_timing.ts';
+import { _seekAsAsked } from '../overlay/progress_actions.ts';
 import { timeline, type PlayerState } from '../player_state.ts';
 import { _isLive } from '../live/liveness.ts';
 
@@ -60,7 +61,7 @@ export function _seekRelative(s: PlayerState, seconds: number): void {
   const target = timeline._position + seconds * 1_000_000;
   if (target < 0) return;
   // The engine limits a target past the end; its outcome shows in its later reports.
-  s._videoPlayerController.seekTo(target).catch(() => undefined);
+  _seekAsAsked(s, target);
   _bumpHideTimer(s);
 }
 

@@ -1,7 +1,15 @@
 // What the progress slider does to the player. The dragged value is never stored: the thumb keeps
 // showing the playback position until the engine reports the seek's result.
+import { SeekRefusedError, type Duration } from '../../../platform/types.ts';
 import { _bumpHideTimer, _showOverlay } from './overlay_timing.ts';
 import type { PlayerState } from '../player_state.ts';
+
+/** A seek the user asked for; one the medium's server cannot make is said, the place kept. */
+export function _seekAsAsked(s: PlayerState, target: Duration): void {
+  s._videoPlayerController.seekTo(target).catch((error: unknown) => {
+    if (error instanceof SeekRefusedError && s.mounted) s.services.snack.show(error.message);
+  });
+}
 
 export function _onProgressDragStart(s: PlayerState): void {
   _showOverlay(s);
@@ -13,7 +21,7 @@ export function _onProgressChanged(s: PlayerState): void {
 
 /** Seeks to where the drag or press ended, a value in milliseconds. */
 export function _onProgressDragEnd(s: PlayerState, valueMs: number): void {
-  s._videoPlayerController.seekTo(Math.round(valueMs) * 1000).catch(() => undefined);
+  _seekAsAsked(s, Math.round(valueMs) * 1000);
   _bumpHideTimer(s);
 }
 
