@@ -509,11 +509,17 @@ test.describe('faults after the first picture', () => {
           });
           await fault;
           await page.waitForTimeout(Math.max(0, faultedAt + outcome.overAfterS * 1000 - Date.now()));
-          const before = (await readVideo(page))!.currentTime;
-          await waitForVideo(page, (s) => !s.paused && s.currentTime > before + 1, {
-            timeoutMs: outcome.movesAgainWithinS * 1000,
-            what: 'moved again once the feed was back',
-          });
+          let from = (await readVideo(page))!.currentTime;
+          await waitForVideo(
+            page,
+            (s) => {
+              // A feed connected again, or opened again, starts its timeline afresh: moving counts
+              // from where it starts.
+              from = Math.min(from, s.currentTime);
+              return !s.paused && s.currentTime > from + 1;
+            },
+            { timeoutMs: outcome.movesAgainWithinS * 1000, what: 'moved again once the feed was back' },
+          );
           await page.waitForTimeout(Math.max(0, faultedAt + outcome.forS * 1000 - Date.now()));
           const worst = await page.evaluate(
             () => (window as unknown as { __mute: { worst: number } }).__mute.worst,
