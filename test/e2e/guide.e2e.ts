@@ -138,10 +138,12 @@ test.describe('the grid on a TV, by remote', () => {
     for (let i = 0; i < 20; i++) await page.keyboard.press('ArrowDown');
     await expect(focusedCell(page).locator('.title')).toHaveText(`Show 20.${showNow} & friends`);
     await page.keyboard.press('PageDown');
-    const row = Number(
-      await focusedCell(page).locator('xpath=ancestor::div[@data-row]').getAttribute('data-row'),
-    );
-    expect(row).toBeGreaterThan(25);
+    // The grid moves its focus with its next frame.
+    await expect
+      .poll(async () =>
+        Number(await focusedCell(page).locator('xpath=ancestor::div[@data-row]').getAttribute('data-row')),
+      )
+      .toBeGreaterThan(25);
     for (let i = 0; i < 6; i++) await page.keyboard.press('PageDown');
     // Far past the guide's channels: the rows say there is nothing known.
     await expect(focusedCell(page).locator('.title')).toHaveText('No programme information');
