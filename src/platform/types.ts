@@ -95,8 +95,10 @@ export interface EngineController {
   initialize(): Promise<void>;
   play(): Promise<void>;
   pause(): Promise<void>;
-  /** Limited to 0…duration; does nothing before initialisation. */
-  /** Fails with `SeekRefusedError`, the position kept, where the medium's server cannot seek. */
+  /**
+   * Limited to 0…duration; does nothing before initialisation. Fails with `SeekRefusedError`, the
+   * position kept, where the medium's server cannot seek.
+   */
   seekTo(position: Duration): Promise<void>;
   setLooping(looping: boolean): Promise<void>;
   /**

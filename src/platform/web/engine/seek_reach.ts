@@ -24,6 +24,11 @@ export function reachOfAnswer(status: number, headers: Headers): SeekReach {
   return { kind: 'anywhere' };
 }
 
+/** Whether `target` (seconds) lies within what is buffered. */
+export function isHeld(target: number, buffered: readonly (readonly [number, number])[]): boolean {
+  return buffered.some(([start, end]) => target >= start && target <= end);
+}
+
 /** Whether `target` (seconds, in a file of `duration`) can be reached, given what is buffered. */
 export function mayReach(
   reach: SeekReach,
@@ -32,7 +37,7 @@ export function mayReach(
   buffered: readonly (readonly [number, number])[],
 ): boolean {
   if (reach.kind === 'anywhere') return true;
-  if (buffered.some(([start, end]) => target >= start && target <= end)) return true;
+  if (isHeld(target, buffered)) return true;
   if (reach.kind === 'buffered' || !(duration > 0) || !Number.isFinite(duration)) return false;
   // The byte a time lies at, as far as a steady bitrate tells.
   return (target / duration) * reach.size <= reach.limit;

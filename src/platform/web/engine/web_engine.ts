@@ -36,7 +36,7 @@ import { chooseEngine, type EngineChoice } from './engine_choice.ts';
 import { EngineError, isVague, judgeProbe, wordsForMediaError, type ErrorWords } from './error_words.ts';
 import type { MediaKind } from './media_kind.ts';
 import { probeMedium } from './probe.ts';
-import { mayReach, probeSeekReach, type SeekReach } from './seek_reach.ts';
+import { isHeld, mayReach, probeSeekReach, type SeekReach } from './seek_reach.ts';
 import type { Source } from './source_address.ts';
 import { dropStill, holdLastPicture } from './view/still_picture.ts';
 import { newVideoElement } from '../early_start.ts';
@@ -253,9 +253,7 @@ export class WebEngineController implements EngineController {
   private _mayReach(target: number): true | Promise<boolean> {
     const source = this._source;
     if (this._live() || this._backend?.kind !== 'native' || !source?.ok || !source.viaServer) return true;
-    const held = (): boolean =>
-      snapshotOf(this._video).buffered.some(([start, end]) => target >= start && target <= end);
-    if (held()) return true;
+    if (isHeld(target, snapshotOf(this._video).buffered)) return true;
     this._seekReach ??= probeSeekReach(source.src);
     return this._seekReach.then((reach) => {
       const now = snapshotOf(this._video);

@@ -8,7 +8,7 @@ const packetSize = 188;
 const pictureTypes: ReadonlyMap<number, { readonly name: string; readonly played: boolean }> = new Map([
   [0x01, { name: 'MPEG-1', played: false }],
   [0x02, { name: 'MPEG-2', played: false }],
-  [0x10, { name: 'MPEG-4 Part 2', played: false }],
+  [0x10, { name: 'MPEG-4 Visual', played: false }],
   [0x1b, { name: 'H.264', played: true }],
   [0x24, { name: 'HEVC', played: true }],
   [0x42, { name: 'AVS', played: false }],
