@@ -45,6 +45,8 @@ export interface EngineValue {
   readonly isBuildingMargin?: boolean;
   /** The medium played to its end (for a live stream: its source ended it). */
   readonly ended?: boolean;
+  /** A live stream's source has ended: what is buffered is all that will come. */
+  readonly sourceEnded?: boolean;
   /**
    * A piece of the medium keeps failing and is being asked for again, while the medium stays open
    * with what it has: why, in plain words; null while every piece comes.

@@ -128,6 +128,7 @@ describe('a live stream never refreshed automatically', () => {
     ['paused', ahead(0.2, { isPlaying: false })],
     ['buffering', ahead(0.2, { isBuffering: true })],
     ['building its start margin as it plays', ahead(0.2, { isBuildingMargin: true })],
+    ['playing out what its ended source sent', ahead(0.2, { sourceEnded: true })],
     ['with nothing buffered', { position, isPlaying: true, buffered: [] }],
   ])('while %s', async (_, value) => {
     const { p, engine } = await playing();

@@ -85,7 +85,8 @@ function lowMargin(s: PlayerState, value: EngineValue, thresholdSeconds: number)
   if (!value.isPlaying) return null;
   const margin = bufferedMargin(value);
   if (margin === null || !isMarginBelow(margin, thresholdSeconds)) return null;
-  if (value.isBuffering || value.isBuildingMargin || s._isRefreshing) return null;
+  // A source that ended has nothing more to send: a refresh would only keep it from its end.
+  if (value.isBuffering || value.isBuildingMargin || value.sourceEnded || s._isRefreshing) return null;
   return margin;
 }
 

@@ -65,6 +65,7 @@ describe('openedValue', () => {
       playRefused: false,
       isBuildingMargin: false,
       ended: false,
+      sourceEnded: false,
       retrying: null,
       pieceLost: false,
     });

@@ -22,6 +22,7 @@ export interface EngineFlags {
   readonly playRefused?: boolean;
   readonly buildingMargin?: boolean;
   readonly ended?: boolean;
+  readonly sourceEnded?: boolean;
   readonly retrying?: string | null;
   readonly pieceLost?: boolean;
 }
@@ -57,6 +58,7 @@ export function openedValue(m: MediaSnapshot, flags: EngineFlags): EngineValue {
     playRefused: flags.playRefused === true,
     isBuildingMargin: flags.buildingMargin === true,
     ended: flags.ended === true,
+    sourceEnded: flags.sourceEnded === true,
     retrying: flags.retrying ?? null,
     pieceLost: flags.pieceLost === true,
   };
@@ -80,6 +82,7 @@ export function sameValue(a: EngineValue, b: EngineValue): boolean {
     (a.playRefused === true) === (b.playRefused === true) &&
     (a.isBuildingMargin === true) === (b.isBuildingMargin === true) &&
     (a.ended === true) === (b.ended === true) &&
+    (a.sourceEnded === true) === (b.sourceEnded === true) &&
     (a.retrying ?? null) === (b.retrying ?? null) &&
     (a.pieceLost === true) === (b.pieceLost === true) &&
     a.buffered.length === b.buffered.length &&
@@ -131,6 +134,7 @@ export function valueIn(
         buildingMargin: state.buildingMargin,
         // Nothing more comes from an ended source: a stall from then on is its end.
         ended: video.ended || (sourceEnded && (state.isBuffering || playedOut(video))),
+        sourceEnded,
         retrying: trouble?.lost === false ? trouble.words : null,
         pieceLost: trouble?.lost === true,
       });

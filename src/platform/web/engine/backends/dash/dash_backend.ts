@@ -73,6 +73,11 @@ export async function dashBackend(
     live = player.isDynamic();
     changed();
   });
+  // A dynamic manifest turned static gives the stream its length: its source has ended.
+  const onDuration = (): void => {
+    if (live && !destroyed && Number.isFinite(video.duration)) events.sourceEnded();
+  };
+  video.addEventListener('durationchange', onDuration);
   player.on(Events.TEXT_TRACKS_ADDED, () => {
     textReady = true;
     changed();
@@ -106,6 +111,7 @@ export async function dashBackend(
     mediaError: () => false,
     destroy() {
       destroyed = true;
+      video.removeEventListener('durationchange', onDuration);
       player.destroy();
     },
   };
