@@ -195,7 +195,7 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
 
   const readOnly = ['GET', 'HEAD'];
   const publicRoutes: Readonly<Record<string, Route>> = {
-    '/auth': (req, res, query) => auth.handleSignIn(req, res, query),
+    '/auth': (req, res, query) => auth.handleSignIn(req, res, query, staticFiles.launchPage),
     '/cli/hello': handleHello(token),
     '/sign-in.js': (_req, res) => sendSignInScript(res),
   };

@@ -16,6 +16,32 @@ const launchLinksKept = 32;
 /** The header in which the app's own requests carry the key. */
 export const keyHeader = 'x-tavrin-key';
 
+/** A launch link as the server keeps it under its ticket. */
+export interface GivenLink {
+  readonly link: string;
+  readonly fromOutside: boolean;
+}
+
+/** A browser that came in with a one-time code and a launch ticket: what the app's page carries for it. */
+export interface SignedInLaunch {
+  /** This port's key, for the page to keep in its origin's storage. */
+  readonly key: string;
+  /** The app's address with the ticket, which the page shows once it is in. */
+  readonly next: string;
+  /** The ticket's link, taken: the page carries it, and asking for it again finds nothing. */
+  readonly launch: GivenLink;
+}
+
+/**
+ * Answers the app's own page for a browser signed in with a launch ticket, with these headers
+ * besides its own; false when it cannot (the app is not built), and nothing was sent.
+ */
+export type LaunchPage = (
+  res: ServerResponse,
+  signedIn: SignedInLaunch,
+  headers: Readonly<Record<string, string>>,
+) => Promise<boolean>;
+
 export interface BrowserAuthOptions {
   /** This port's key. */
   readonly key: string;
@@ -28,7 +54,7 @@ export class BrowserAuth {
   /** The cookie of earlier versions, cleared at sign-in: its key went to every port of the host. */
   readonly retiredCookieName: string;
   private readonly _codes: string[] = [];
-  private readonly _launchLinks = new Map<string, { readonly link: string; readonly fromOutside: boolean }>();
+  private readonly _launchLinks = new Map<string, GivenLink>();
 
   constructor(private readonly _options: BrowserAuthOptions) {
     this.retiredCookieName = `tavrin-${_options.port}`;
@@ -58,7 +84,7 @@ export class BrowserAuth {
   }
 
   /** `fromOutside`: it reached the CLI through the system's link handler, so the app asks about it. */
-  launchLink(ticket: string | null): { readonly link: string; readonly fromOutside: boolean } | null {
+  launchLink(ticket: string | null): GivenLink | null {
     return ticket === null ? null : (this._launchLinks.get(ticket) ?? null);
   }
 
@@ -67,7 +93,7 @@ export class BrowserAuth {
    * (a reload, the history, another page sending the browser there) holds only the link in its
    * address, which it must treat as any web page's.
    */
-  takeLaunchLink(ticket: string | null): { readonly link: string; readonly fromOutside: boolean } | null {
+  takeLaunchLink(ticket: string | null): GivenLink | null {
     const given = this.launchLink(ticket);
     if (given !== null && ticket !== null) this._launchLinks.delete(ticket);
     return given;
@@ -90,9 +116,16 @@ export class BrowserAuth {
 
   /**
    * `/auth?code=…[&launch=…]`: spends the code and answers the page that puts the key in the
-   * origin's storage and moves on to the app, leaving the address bar clean.
+   * origin's storage and moves on to the app, leaving the address bar clean. With a launch ticket
+   * that page is the app's own, carrying the ticket's link: a link from another program reaches
+   * the player through one document fewer, and without asking the server for the link again.
    */
-  handleSignIn(req: IncomingMessage, res: ServerResponse, query: URLSearchParams): void {
+  async handleSignIn(
+    req: IncomingMessage,
+    res: ServerResponse,
+    query: URLSearchParams,
+    launchPage?: LaunchPage,
+  ): Promise<void> {
     const ticket = query.get('launch');
     const given = this.launchLink(ticket);
     // The link rides along in the address only so the page can start loading what it needs early;
@@ -101,6 +134,13 @@ export class BrowserAuth {
     // A HEAD (a link preview, a prefetch) must not use up the code meant for the browser.
     if (req.method === 'GET' && this._spend(query.get('code'))) {
       this._options.onCodeSpent?.();
+      const launch = given === null || launchPage === undefined ? null : this.takeLaunchLink(ticket);
+      if (launch !== null) {
+        const signedIn = { key: this._options.key, next, launch };
+        if (await launchPage!(res, signedIn, signInHeaders(this.retiredCookieName))) return;
+        // No app to answer with: the sign-in page goes on to it, and the ticket waits there.
+        this._launchLinks.set(ticket!, launch);
+      }
       return sendSignInPage(res, 200, { key: this._options.key, next }, this.retiredCookieName);
     }
     // A browser that holds the key already goes on; the page tells, since only it can see its storage.
@@ -127,6 +167,25 @@ else document.getElementById('used').hidden = false;
 const signInPolicy =
   "default-src 'none'; script-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
+/** The meta element in which a page with the key hands it to its script. */
+export function signInMeta(facts: {
+  readonly key?: string;
+  readonly next: string;
+  readonly launch?: GivenLink;
+}): string {
+  return `<meta name="tavrin-sign-in" content="${escapeAttribute(JSON.stringify(facts))}">`;
+}
+
+/** Headers of every page that carries the key, besides its own. */
+function signInHeaders(retiredCookie: string): Record<string, string> {
+  return {
+    // The key is in it: no cache keeps a copy.
+    'Cache-Control': 'no-store',
+    // Browsers of earlier versions hold the old host-wide cookie: it goes.
+    'Set-Cookie': `${retiredCookie}=; Max-Age=0; Path=/; HttpOnly; SameSite=Strict`,
+  };
+}
+
 function sendSignInPage(
   res: ServerResponse,
   status: number,
@@ -136,7 +195,7 @@ function sendSignInPage(
   const html =
     '<!doctype html><html lang="en"><head><meta charset="utf-8">' +
     '<meta name="referrer" content="no-referrer"><title>Tavrin Player</title>' +
-    `<meta name="tavrin-sign-in" content="${escapeAttribute(JSON.stringify(facts))}">` +
+    signInMeta(facts) +
     '<script src="/sign-in.js"></script></head><body><p id="used" hidden>' +
     'This address has been used already. Open Tavrin Player from the command that started it, ' +
     'or open the launch file that it printed.</p></body></html>\n';
@@ -144,10 +203,8 @@ function sendSignInPage(
   res.writeHead(status, {
     'Content-Type': 'text/html; charset=utf-8',
     'Content-Length': String(body.length),
-    'Cache-Control': 'no-store',
     'Content-Security-Policy': signInPolicy,
-    // Browsers of earlier versions hold the old host-wide cookie: it goes.
-    'Set-Cookie': `${retiredCookie}=; Max-Age=0; Path=/; HttpOnly; SameSite=Strict`,
+    ...signInHeaders(retiredCookie),
   });
   res.end(res.req.method === 'HEAD' ? undefined : body);
 }

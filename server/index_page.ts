@@ -55,8 +55,13 @@ export function injectServerFacts(html: string, facts: PageFacts): string {
       ...(facts.lan ? { lan: true } : {}),
     }),
   )}">`;
+  return atHeadStart(html, meta);
+}
+
+/** The markup put first in the page's <head> (or before it all, for a page without one). */
+export function atHeadStart(html: string, markup: string): string {
   const head = /<head(\s[^>]*)?>/i.exec(html);
-  if (!head) return meta + html;
+  if (!head) return markup + html;
   const at = head.index + head[0].length;
-  return html.slice(0, at) + meta + html.slice(at);
+  return html.slice(0, at) + markup + html.slice(at);
 }

@@ -15,10 +15,14 @@ export function writeLaunchFile(port: number, address: string, env: NodeJS.Proce
   ensureOwnFolder(runtimeDir(env));
   const file = launchFilePath(port, env);
   const href = escapeAttribute(address);
+  // The script goes on as the page is read; the refresh waits for it to have loaded, and is there
+  // for a browser that runs no scripts in files.
+  const go = JSON.stringify(address).replaceAll('<', '\\u003c');
   const html =
     '<!doctype html><html lang="en"><head><meta charset="utf-8">' +
     '<meta name="referrer" content="no-referrer">' +
-    `<meta http-equiv="refresh" content="0;url=${href}"><title>Tavrin Player</title></head>` +
+    `<meta http-equiv="refresh" content="0;url=${href}"><title>Tavrin Player</title>` +
+    `<script>location.replace(${go})</script></head>` +
     `<body><a href="${href}">Open Tavrin Player</a></body></html>\n`;
   const temp = `${file}.${process.pid}.tmp`;
   writeFileSync(temp, html, { mode: 0o600 });

@@ -80,6 +80,11 @@ function bootFirst(html: string, boot: string): string {
   return html.slice(0, app.index) + tags + html.slice(app.index + app[0].length);
 }
 
+/** Whether the page runs the boot script: only then is there a script to take a sign-in it carries. */
+export function runsBootScript(html: string): boolean {
+  return /<script\s[^>]*\sdata-app="/i.test(html);
+}
+
 /**
  * The index page of a launch address: the boot script before the app (it takes the ticket's link and
  * starts the medium before the app's code runs), and modulepreload links for the link's engine chunks.

@@ -4,40 +4,68 @@ import { createReadStream } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, sep } from 'node:path';
+import { signInMeta, type LaunchPage } from './browser_auth.ts';
 import { appContentType } from './content_types.ts';
-import { appPageHeaders, injectServerFacts, type PageFacts } from './index_page.ts';
-import { withLaunchPreload, type LaunchLinkOf } from './launch_preload.ts';
+import { appPageHeaders, atHeadStart, injectServerFacts, type PageFacts } from './index_page.ts';
+import { runsBootScript, withLaunchPreload, type LaunchLinkOf } from './launch_preload.ts';
 import { sendText } from './responses.ts';
 
 const immutableCache = 'public, max-age=31536000, immutable';
 
 export type StaticHandler = (req: IncomingMessage, res: ServerResponse, path: string) => Promise<void>;
 
+export interface StaticFiles extends StaticHandler {
+  /** The app's launch page for a browser signed in with a launch ticket: the sign-in and the app in one. */
+  readonly launchPage: LaunchPage;
+}
+
 export function createStaticFiles(
   distDir: string,
   facts: PageFacts,
   launchLinkOf?: LaunchLinkOf,
-): StaticHandler {
-  async function sendIndex(req: IncomingMessage, res: ServerResponse, root: string): Promise<void> {
-    let html: string;
-    try {
-      html = await readFile(join(root, 'index.html'), 'utf8');
-    } catch {
-      sendText(res, 404, 'The app is not built: run "npm run build" or "npm start".');
-      return;
-    }
-    html = await withLaunchPreload(html, root, req.url ?? '/', launchLinkOf);
+): StaticFiles {
+  const readIndex = (root: string): Promise<string | null> =>
+    readFile(join(root, 'index.html'), 'utf8').catch(() => null);
+
+  function sendPage(
+    req: IncomingMessage,
+    res: ServerResponse,
+    html: string,
+    headers: Readonly<Record<string, string>> = {},
+  ): void {
     const body = Buffer.from(injectServerFacts(html, facts), 'utf8');
     res.writeHead(200, {
       'Content-Type': 'text/html; charset=utf-8',
       'Content-Length': String(body.length),
       'Cache-Control': 'no-cache',
       ...appPageHeaders,
+      ...headers,
     });
     res.end(req.method === 'HEAD' ? undefined : body);
   }
 
-  return async (req, res, path) => {
+  async function sendIndex(req: IncomingMessage, res: ServerResponse, root: string): Promise<void> {
+    const html = await readIndex(root);
+    if (html === null) {
+      sendText(res, 404, 'The app is not built: run "npm run build" or "npm start".');
+      return;
+    }
+    sendPage(req, res, await withLaunchPreload(html, root, req.url ?? '/', launchLinkOf));
+  }
+
+  const launchPage: LaunchPage = async (res, signedIn, headers) => {
+    const root = await realpath(distDir).catch(() => null);
+    const html = root === null ? null : await readIndex(root);
+    if (root === null || html === null) return false;
+    // Made as the page of the address it moves to, whose ticket this page has taken already.
+    const page = await withLaunchPreload(html, root, signedIn.next, () => signedIn.launch.link);
+    // Without its boot script nothing on the page would keep the key.
+    if (!runsBootScript(page)) return false;
+    sendPage(res.req, res, atHeadStart(page, signInMeta(signedIn)), headers);
+    return true;
+  };
+
+  const serve: StaticHandler = async (req, res, path) => {
     let root: string;
     try {
       root = await realpath(distDir);
@@ -85,6 +113,7 @@ export function createStaticFiles(
     res.on('close', () => stream.destroy());
     stream.pipe(res);
   };
+  return Object.assign(serve, { launchPage });
 }
 
 /** Encodings the build keeps copies in, the best first. */

@@ -8,7 +8,7 @@ import type { lookup as dnsLookup, LookupAddress } from 'node:dns';
 import http from 'node:http';
 import { createServer as createNetServer } from 'node:net';
 import { join } from 'node:path';
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { isOwnNetworkAddress } from './address_ranges.ts';
 import type { AppServer } from './app_server.ts';
@@ -155,6 +155,81 @@ describe('the way in', () => {
     const again = await request(app.port, path, { key: null });
     expect(again.status).toBe(403);
     expect(signInFacts(again.text)).toEqual({ next: '/' });
+  });
+
+  /** A built app whose launch pages run the boot script (or, without it, a page that cannot). */
+  function builtApp(withBoot: boolean): string {
+    const dir = makeDist();
+    writeFileSync(
+      join(dir, 'index.html'),
+      '<!doctype html><html><head><script type="module" crossorigin src="./assets/index-1.js"></script>' +
+        '</head><body></body></html>',
+    );
+    mkdirSync(join(dir, '.vite'));
+    const boot = { file: 'assets/launch_boot-2.js', name: 'launch_boot', isEntry: true };
+    writeFileSync(
+      join(dir, '.vite', 'manifest.json'),
+      JSON.stringify({
+        'index.html': { file: 'assets/index-1.js', isEntry: true },
+        ...(withBoot ? { 'src/launch_boot.ts': boot } : {}),
+      }),
+    );
+    return dir;
+  }
+
+  it('answers a code with a launch ticket with the app’s own page, carrying the key and the link once', async () => {
+    const launching = await startTestApp({ distDir: builtApp(true) });
+    try {
+      const link = 'zererovidi://play?url=http%3A%2F%2Fmedia.test%2Fclip.mp4&title=Clip';
+      const ticket = launching.auth.addLaunchLink(link);
+      const path = launching.auth.signInPath(ticket);
+      expect((await request(launching.port, path, { method: 'HEAD', key: null })).status).toBe(403);
+      const page = await request(launching.port, path, { key: null });
+      expect(page.status).toBe(200);
+      expect(signInFacts(page.text)).toEqual({
+        key: keyFor(launching.port),
+        next: `/?launch=${ticket}&link=${encodeURIComponent(link)}`,
+        launch: { link, fromOutside: false },
+      });
+      // The app's page, run by its boot script, with the headers of a page that holds the key.
+      expect(page.text).toContain('src="./assets/launch_boot-2.js" data-app="./assets/index-1.js"');
+      expect(page.text).toContain('<meta name="tavrin-server"');
+      expect(page.headers['cache-control']).toBe('no-store');
+      expect(page.headers['content-security-policy']).toContain("script-src 'self';");
+      expect(page.headers['set-cookie']).toEqual([
+        `tavrin-${launching.port}=; Max-Age=0; Path=/; HttpOnly; SameSite=Strict`,
+      ]);
+      // The link went with the page: asked for again, by its ticket or its code, it is not there.
+      expect(JSON.parse((await request(launching.port, `/links/launch?ticket=${ticket}`)).text)).toEqual({
+        link: null,
+      });
+      const again = await request(launching.port, path, { key: null });
+      expect(again.status).toBe(403);
+      expect(signInFacts(again.text)?.key).toBeUndefined();
+    } finally {
+      await launching.close();
+    }
+  });
+
+  it('keeps to the sign-in page, and the ticket for the app, where the app could not keep the key', async () => {
+    const launching = await startTestApp({ distDir: builtApp(false) });
+    try {
+      const link = 'zererovidi://play?url=http%3A%2F%2Fmedia.test%2Fclip.mp4';
+      const ticket = launching.auth.addLaunchLink(link, true);
+      const page = await request(launching.port, launching.auth.signInPath(ticket), { key: null });
+      expect(page.status).toBe(200);
+      expect(page.text).toContain('<script src="/sign-in.js"></script>');
+      expect(signInFacts(page.text)).toEqual({
+        key: keyFor(launching.port),
+        next: `/?launch=${ticket}&link=${encodeURIComponent(link)}`,
+      });
+      expect(JSON.parse((await request(launching.port, `/links/launch?ticket=${ticket}`)).text)).toEqual({
+        link,
+        fromOutside: true,
+      });
+    } finally {
+      await launching.close();
+    }
   });
 
   it('makes a key for each port that opens no other port, from the same secret', async () => {

@@ -16,6 +16,7 @@ import {
 import { mediaKindFor } from './platform/web/engine/media_kind.ts';
 import { networkSource } from './platform/web/engine/source_address.ts';
 import { warmUpForLaunch } from './platform/web/engine/backends/warm_up.ts';
+import { takeLaunchSignIn } from './platform/web/launch_sign_in.ts';
 import { linkOfTicket } from './platform/web/outside_links.ts';
 import { serverGrantor } from './platform/web/server_grants.ts';
 import { serverKey } from './platform/web/server_key.ts';
@@ -25,18 +26,39 @@ import { readServerInfo } from './platform/web/server_info.ts';
 const bootBoundMs = 1000;
 /** A medium the app has not taken over by this long after it ran is one it will not take. */
 const takeOverBoundMs = 20_000;
+/** The app waits this long at most for a file's first picture before it runs. */
+const firstPictureBoundMs = 300;
+
+/**
+ * Whether the element showed its first picture before it failed or the bound passed. The picture
+ * is put on screen by a frame of the main thread, which the app's evaluation would hold for tens
+ * of milliseconds.
+ */
+function firstPicture(video: HTMLVideoElement, boundMs: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const frames = video as Partial<Pick<HTMLVideoElement, 'requestVideoFrameCallback'>>;
+    // Browsers without frame callbacks show the first picture about when its data is there.
+    if (frames.requestVideoFrameCallback) frames.requestVideoFrameCallback.call(video, () => resolve(true));
+    else video.addEventListener('loadeddata', () => resolve(video.videoWidth > 0), { once: true });
+    video.addEventListener('error', () => resolve(false), { once: true });
+    setTimeout(() => resolve(false), boundMs);
+  });
+}
 
 /**
  * Starts the medium; resolves once the app may run. Only a file the element plays by itself keeps
- * the app waiting, for the two short answers that let the element start: an engine's medium gains
- * nothing from it, and its library's evaluation would only be pushed back behind the app's.
+ * the app waiting, for the short answer that lets the element start and then for its first
+ * picture: an engine's medium gains nothing from it, and its library's evaluation would only be
+ * pushed back behind the app's.
  */
 async function startMedium(): Promise<void> {
+  // First: it gives the page its own address, whose link the rest reads.
+  const signedIn = takeLaunchSignIn();
   warmUpForLaunch(location.search);
   const ticket = new URLSearchParams(location.search).get('launch');
   // A browser that was never let in gets nothing from the server: the app tells the user.
   if (!ticket || serverKey() === null) return;
-  const link = linkOfTicket(ticket);
+  const link = signedIn === null ? linkOfTicket(ticket) : Promise.resolve(signedIn.link);
   noteEarlyLaunchLink(ticket, link);
   const given = await link;
   if (given === null || given.fromOutside) return;
@@ -56,9 +78,8 @@ async function startMedium(): Promise<void> {
   // Only what the element plays by itself, known by its name; anything else waits for its engine.
   if (!found.ok || found.kind !== 'native' || found.look) return;
   video.src = found.src;
-  // With no consent form or ad to come first, the first picture is shown at once; the player's
-  // view takes the element over where it stands, and plays it. Playing is the player's alone: a
-  // play the browser refuses for want of a gesture is for it to tell.
+  // With no consent form or ad to come first, the first picture is shown at once, and the player's
+  // view takes the element over where it stands.
   if ((readServerInfo(document)?.profile.ads ?? 'none') !== 'none') return;
   Object.assign(video.style, {
     position: 'fixed',
@@ -69,6 +90,12 @@ async function startMedium(): Promise<void> {
     background: '#000',
   });
   document.body.append(video);
+  // Once its picture shows, it plays from the start as the player would start it: a play the
+  // browser refuses for want of a gesture is the player's to tell, when it asks again. A picture
+  // the browser cannot show is the player's to tell of before any sound plays, and a link that
+  // names a place waits for the player to go there.
+  const shown = await firstPicture(video, firstPictureBoundMs);
+  if (shown && request.startAt === undefined) video.play().catch(() => undefined);
 }
 
 function runApp(): void {

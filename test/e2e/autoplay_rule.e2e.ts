@@ -23,14 +23,16 @@ const refusedLine = 'test: play refused: NotAllowedError';
 /**
  * Every query Playwright makes of a page counts, for the browser, as a user's gesture, after which
  * the page may play. Until the player's play has been refused, the test only listens: an init
- * script tells each refusal on the console.
+ * script tells each refusal on the console. A launch page's boot script may try to play a file
+ * before the app has run, and be refused too; the player's refusal is the one that counts.
  */
 async function reportRefusals(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       const playing = play.call(this);
-      playing.catch((error: unknown) => console.log(`test: play refused: ${(error as Error).name}`));
+      const by = customElements.get('tavrin-player-view') === undefined ? ' before the app' : '';
+      playing.catch((error: unknown) => console.log(`test: play refused${by}: ${(error as Error).name}`));
       return playing;
     };
   });

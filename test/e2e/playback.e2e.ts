@@ -82,7 +82,7 @@ test.describe('each kind of medium reaches a moving picture through the relay', 
     });
   }
 
-  test('a file by launch link is started before the app runs, in the element the player goes on with', async ({
+  test('a file by launch link is started before the app runs, by a page that is its own sign-in, in the element the player goes on with', async ({
     startApp,
     media,
     pageErrors,
@@ -104,12 +104,22 @@ test.describe('each kind of medium reaches a moving picture through the relay', 
       return found;
     });
     expect(videos).toEqual(['tavrin-video-view']);
-    // Granted once: the player asked for no grant of its own.
-    const grants = await page.evaluate(
-      () =>
-        performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname === '/media').length,
+    const asked = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname),
     );
-    expect(grants).toBe(1);
+    // Granted once: the player asked for no grant of its own.
+    expect(asked.filter((path) => path === '/media')).toHaveLength(1);
+    // The launch page was its own sign-in, and brought the link with it: no page or request more.
+    expect(asked).not.toContain('/sign-in.js');
+    expect(asked).not.toContain('/links/launch');
+    const address = new URL(page.url());
+    expect([address.pathname, address.searchParams.has('launch'), address.searchParams.has('code')]).toEqual([
+      '/',
+      true,
+      false,
+    ]);
+    // The key is in the origin's storage, and no longer in the page.
+    expect(await page.locator('meta[name="tavrin-sign-in"]').count()).toBe(0);
     expectPlayerHeadersOnEveryRequest(media);
     expect(pageErrors).toEqual([]);
   });

@@ -15,6 +15,19 @@ export function serverKey(storage: Pick<Storage, 'getItem'> | null = safeLocalSt
   }
 }
 
+/** Keeps the key the server gave this browser; false when the page may not store it. */
+export function keepServerKey(
+  key: string,
+  storage: Pick<Storage, 'setItem'> | null = safeLocalStorage(),
+): boolean {
+  try {
+    storage?.setItem(storageName, key);
+    return storage !== null;
+  } catch {
+    return false;
+  }
+}
+
 function safeLocalStorage(): Storage | null {
   try {
     return globalThis.localStorage ?? null;
