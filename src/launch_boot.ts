@@ -46,10 +46,9 @@ function firstPicture(video: HTMLVideoElement, boundMs: number): Promise<boolean
 }
 
 /**
- * Starts the medium; resolves once the app may run. Only a file the element plays by itself keeps
- * the app waiting, for the short answer that lets the element start and then for its first
- * picture: an engine's medium gains nothing from it, and its library's evaluation would only be
- * pushed back behind the app's.
+ * Starts the medium; resolves once the app may run: after the medium's grant and its engine's
+ * start (the library is evaluated before the app, so that its first requests go out while the
+ * app is), and for a file the element plays by itself after its first picture.
  */
 async function startMedium(): Promise<void> {
   // First: it gives the page its own address, whose link the rest reads.
@@ -71,13 +70,29 @@ async function startMedium(): Promise<void> {
     grant: serverGrantor({ mayReachOwnNetwork: () => true }),
   });
   const byName = mediaKindFor(new URL(request.url).pathname);
-  const video = request.isLiveStream || byName !== 'native' ? null : newVideoElement();
-  noteEarlyMedium({ url: request.url, headers, source, video });
-  if (video === null) return;
-  const found = await source;
-  // Only what the element plays by itself, known by its name; anything else waits for its engine.
-  if (!found.ok || found.kind !== 'native' || found.look) return;
-  video.src = found.src;
+  // DASH and HLS by their names start in their engines here; a transport stream is looked at
+  // before it is opened, and a live address the element would play is left to the player.
+  const byEngine = byName === 'dash' || byName === 'hls';
+  if (!byEngine && (byName !== 'native' || request.isLiveStream)) {
+    noteEarlyMedium({ url: request.url, headers, source, video: null });
+    return;
+  }
+  const video = newVideoElement();
+  // Only a medium known by its name, as granted; anything else is the player's to look at.
+  const granted = source.then((found) => (found.ok && found.kind === byName && !found.look ? found : null));
+  const engine = byEngine
+    ? granted.then(async (found) => {
+        if (found === null) return null;
+        // Its own chunk: a file's boot evaluates none of the engines' glue.
+        const { startEarlyEngine } = await import('./platform/web/engine/early_engine.ts');
+        return startEarlyEngine(byName, video, found.src);
+      })
+    : undefined;
+  noteEarlyMedium({ url: request.url, headers, source, video, engine });
+  const found = await granted;
+  if (found === null) return;
+  if (engine === undefined) video.src = found.src;
+  else if ((await engine) === null) return;
   // With no consent form or ad to come first, the first picture is shown at once, and the player's
   // view takes the element over where it stands.
   if ((readServerInfo(document)?.profile.ads ?? 'none') !== 'none') return;
@@ -90,10 +105,13 @@ async function startMedium(): Promise<void> {
     background: '#000',
   });
   document.body.append(video);
-  // Once its picture shows, it plays from the start as the player would start it: a play the
-  // browser refuses for want of a gesture is the player's to tell, when it asks again. A picture
-  // the browser cannot show is the player's to tell of before any sound plays, and a link that
-  // names a place waits for the player to go there.
+  // A live HLS stream waits for its margin, which is the player's to hold.
+  if (byName === 'hls') return;
+  // Once its picture shows, the medium plays from the start as the player would start it, and the
+  // app is evaluated, out of the way of the first picture and of the engine's own work on the
+  // main thread. A play the browser refuses for want of a gesture is the player's to tell, when it
+  // asks again. A picture the browser cannot show is the player's to tell of before any sound
+  // plays, and a link that names a place waits for the player to go there.
   const shown = await firstPicture(video, firstPictureBoundMs);
   if (shown && request.startAt === undefined) video.play().catch(() => undefined);
 }

@@ -124,6 +124,68 @@ test.describe('each kind of medium reaches a moving picture through the relay', 
     expect(pageErrors).toEqual([]);
   });
 
+  for (const [name, path] of [
+    ['a DASH file', '/tracks/dash/manifest.mpd'],
+    ['an HLS file', '/vod/index.m3u8'],
+  ] as const) {
+    test(`${name} by launch link is started in its engine before the app runs, which the player goes on with`, async ({
+      startApp,
+      media,
+      context,
+      pageErrors,
+    }) => {
+      // Each request of the page's own for the medium says whether the app had run by then.
+      await context.addInitScript((medium) => {
+        const asked: boolean[] = [];
+        (window as unknown as { __askedBeforeApp: boolean[] }).__askedBeforeApp = asked;
+        const note = (url: string | URL | Request) => {
+          const address = url instanceof Request ? url.url : String(url);
+          if (address.includes(encodeURIComponent(medium)))
+            asked.push(customElements.get('tavrin-player-view') === undefined);
+        };
+        const open = XMLHttpRequest.prototype.open;
+        XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: [string, string | URL]) {
+          note(args[1]);
+          return open.apply(this, args as unknown as Parameters<typeof open>);
+        };
+        const fetched = window.fetch;
+        window.fetch = (input, init) => {
+          note(input);
+          return fetched(input, init);
+        };
+      }, path);
+      const app = await startApp({ link: playLink(`${media.url}${path}`, 'Early engine') });
+      const page = app.page!;
+      await waitForPlayback(page, { seconds: 1, timeoutMs: 30_000 });
+      // One element, the boot script's, now in the player's view.
+      const videos = await page.evaluate(() => {
+        const found: string[] = [];
+        const roots: (Document | ShadowRoot)[] = [document];
+        for (let root = roots.pop(); root; root = roots.pop())
+          for (const e of root.querySelectorAll('*')) {
+            if (e instanceof HTMLVideoElement) found.push(e.parentElement?.localName ?? '');
+            if (e.shadowRoot) roots.push(e.shadowRoot);
+          }
+        return found;
+      });
+      expect(videos).toEqual(['tavrin-video-view']);
+      // One engine, the boot script's: the medium was asked for before the app had run, and only
+      // then; the player made no engine of its own, which would have asked again.
+      expect(media.requests.filter((r) => r.path === path)).toHaveLength(1);
+      expect(
+        await page.evaluate(() => (window as unknown as { __askedBeforeApp: boolean[] }).__askedBeforeApp),
+      ).toEqual([true]);
+      const grants = await page.evaluate(
+        () =>
+          performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname === '/media')
+            .length,
+      );
+      expect(grants).toBe(1);
+      expectPlayerHeadersOnEveryRequest(media);
+      expect(pageErrors).toEqual([]);
+    });
+  }
+
   test('a picked file', async ({ startApp, pageErrors }) => {
     const page = (await startApp()).page!;
     const chooser = page.waitForEvent('filechooser');

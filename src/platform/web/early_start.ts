@@ -1,10 +1,12 @@
 // A launch link's medium, started before the app's own code has run. The boot script of a launch
-// page (src/launch_boot.ts) takes the launch ticket's link, asks for its medium's grant and, for a
-// file the element plays by itself, starts a <video> loading it; the app's code, evaluated after,
-// takes the link, the grant and the element from here instead of asking again. This module holds
-// only what passes between the two: both load it, and a module is one instance per page.
+// page (src/launch_boot.ts) takes the launch ticket's link, asks for its medium's grant and starts
+// a <video> loading it: by itself for a file the element plays, or through its engine; the app's
+// code, evaluated after, takes the link, the grant, the element and the engine from here instead
+// of asking again. This module holds only what passes between the two: both load it, and a module
+// is one instance per page.
 import type { HttpHeaders } from '../types.ts';
 import type { TicketLink } from './outside_links.ts';
+import type { EarlyEngine } from './engine/early_engine.ts';
 import type { Source } from './engine/source_address.ts';
 
 /** The medium the boot script started: its address and headers, its source, and its element. */
@@ -12,8 +14,10 @@ export interface EarlyMedium {
   readonly url: string;
   readonly headers: HttpHeaders;
   readonly source: Promise<Source>;
-  /** Loading already; none for a medium an engine library loads. */
+  /** Loading already, or about to; none for a medium that is looked at before it is opened. */
   readonly video: HTMLVideoElement | null;
+  /** The engine feeding the element, once started; none for a file or a medium it was not started for. */
+  readonly engine?: Promise<EarlyEngine | null>;
 }
 
 let launch: { readonly ticket: string; readonly link: Promise<TicketLink | null> } | null = null;
@@ -68,6 +72,7 @@ export function takeEarlyMedium(url: string, headers: HttpHeaders): EarlyMedium 
 /** A started medium nobody took is let go of: no picture or sound of it stays behind. */
 export function dropEarlyMedium(): void {
   const video = medium?.video;
+  void medium?.engine?.then((engine) => engine?.backend.destroy());
   medium = null;
   if (!video) return;
   video.pause();

@@ -40,6 +40,7 @@ import { isHeld, mayReach, probeSeekReach, type SeekReach } from './seek_reach.t
 import type { Source } from './source_address.ts';
 import { dropStill, holdLastPicture } from './view/still_picture.ts';
 import { newVideoElement } from '../early_start.ts';
+import type { EarlyEngine } from './early_engine.ts';
 import { forgetVideo, isInPictureInPicture, registerVideo } from './view/video_registry.ts';
 
 const HAVE_FUTURE_DATA = 3;
@@ -76,7 +77,7 @@ export class WebEngineController implements EngineController {
   private readonly _stopElementEvents: () => void;
   private readonly _visibility: VisibilityPause;
   /** Kept across the openings of this medium. */
-  private readonly _memory: MediumMemory = { lastShownSegment: null };
+  private _memory: MediumMemory = { lastShownSegment: null };
   /** Where the medium loads from, once the local server has granted it. */
   private _source: Source | null = null;
   /** What the file's server does with a range, once a seek has had to ask. */
@@ -92,6 +93,8 @@ export class WebEngineController implements EngineController {
     private readonly _options: WebEngineOptions,
     /** An element the launch page's boot script made, perhaps loading the source already. */
     given?: HTMLVideoElement,
+    /** The engine the boot script started feeding that element, taken over at the first opening. */
+    private _earlyEngine?: Promise<EarlyEngine | null>,
   ) {
     const state = this._state;
     const video = given ?? newVideoElement();
@@ -289,6 +292,8 @@ export class WebEngineController implements EngineController {
     if (this._state.phase === 'disposed') return Promise.resolve();
     this._attempt++;
     this._closeMedium(false);
+    // An engine of the boot script's that no opening took stops with the controller.
+    void this._takeEarlyEngine(null).catch(() => undefined);
     dropStill(this._video);
     this._state.phase = 'disposed';
     this._listeners.length = 0;
@@ -305,20 +310,25 @@ export class WebEngineController implements EngineController {
   // Opening
 
   private async _open(kind: MediaKind, src: string, attempt: number, mayFallBack: boolean): Promise<void> {
-    const backend = await this._makeBackend(kind)(
-      this._video,
-      src,
-      this._backendEvents(attempt),
-      this._memory,
-    );
+    const events = this._backendEvents(attempt);
+    const early = await this._takeEarlyEngine(kind);
+    const backend = early?.backend ?? (await this._makeBackend(kind)(this._video, src, events, this._memory));
     if (attempt !== this._attempt) {
       backend.destroy();
       throw new Superseded();
     }
     this._backend = backend;
     this.tracks.attach(backend.tracks ?? elementTracksOnly, () => this._live());
+    // A started engine goes on: its events come here from now on, those it told already first, and
+    // metadata that arrived before anyone listened is told again, for the wait.
+    const start = early
+      ? () => {
+          early.listen(events);
+          if (this._video.readyState >= HTMLMediaElement.HAVE_METADATA) this._wait.arrived();
+        }
+      : () => backend.start();
     try {
-      await this._wait.wait(attempt, backend);
+      await this._wait.wait(attempt, start);
     } catch (error) {
       if (!(error instanceof EngineError) || error instanceof OpeningTimeout || attempt !== this._attempt)
         throw error;
@@ -331,6 +341,20 @@ export class WebEngineController implements EngineController {
       }
       throw new EngineError(verdict.kind === 'failed' ? verdict.words : error.words);
     }
+  }
+
+  /** The boot script's engine, at the first opening only, when it plays this kind; any other is let go. */
+  private async _takeEarlyEngine(kind: MediaKind | null): Promise<EarlyEngine | null> {
+    const pending = this._earlyEngine;
+    this._earlyEngine = undefined;
+    const early = pending === undefined ? null : await pending;
+    if (early === null) return null;
+    if (early.kind !== kind || this._state.phase === 'disposed') {
+      early.backend.destroy();
+      return null;
+    }
+    this._memory = early.memory;
+    return early;
   }
 
   private async _look(kind: MediaKind, src: string, attempt: number): Promise<EngineChoice> {

@@ -24,7 +24,12 @@ export function createWebEngines(server: ServerAccess | null, lifecycle: Lifecyc
       // channel never is (its grant is its list's to give).
       const early = server && options?.parent === undefined ? takeEarlyMedium(url, headers) : null;
       if (early !== null)
-        return new WebEngineController(early.source, { network: true, lifecycle }, early.video ?? undefined);
+        return new WebEngineController(
+          early.source,
+          { network: true, lifecycle },
+          early.video ?? undefined,
+          early.engine,
+        );
       return new WebEngineController(networkSource(url, headers, server, options?.parent), {
         network: true,
         lifecycle,

@@ -1,7 +1,6 @@
 // An opening's wait for the element to tell the medium's metadata, and the two ends of an opening
 // that are not the medium's own failure: the silence of one that never answers, and an opening
 // overtaken by another.
-import type { MediaBackend } from '../backends/backend.ts';
 import { EngineError } from '../error_words.ts';
 
 /** A medium that has told nothing about itself by then is not coming. */
@@ -31,8 +30,8 @@ interface Opening {
 /** The opening waiting for its metadata, if one is; its timer runs only while it waits. */
 export interface MetadataWait {
   readonly waiting: boolean;
-  /** Starts the backend and waits for `arrived`, `openingTimeoutMs` at most. */
-  wait(attempt: number, backend: MediaBackend): Promise<void>;
+  /** Starts the medium (`start`: the backend's) and waits for `arrived`, `openingTimeoutMs` at most. */
+  wait(attempt: number, start: () => void): Promise<void>;
   /** The element has the medium's metadata. */
   arrived(): void;
   /** A failure while waiting fails the opening. */
@@ -47,7 +46,7 @@ export function metadataWait(): MetadataWait {
     get waiting() {
       return current !== null;
     },
-    wait(attempt, backend) {
+    wait(attempt, start) {
       return new Promise<void>((resolve, reject) => {
         const timer = setTimeout(() => settle(new OpeningTimeout()), openingTimeoutMs);
         const settle = (error: Error | null): void => {
@@ -58,7 +57,7 @@ export function metadataWait(): MetadataWait {
         };
         const opening: Opening = { attempt, resolve: () => settle(null), reject: settle };
         current = opening;
-        backend.start();
+        start();
       });
     },
     arrived() {
