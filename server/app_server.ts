@@ -29,6 +29,7 @@ import type { SlotLimits } from './relay_slots.ts';
 import { parseRequestTarget } from './request_target.ts';
 import { applyBaseHeaders, sendJson, sendText } from './responses.ts';
 import { createStaticFiles } from './static_files.ts';
+import { grantLaunchMedium } from './launch_medium.ts';
 import { newToken, requestToken, tokensMatch } from './token.ts';
 
 export interface AppServerConfig {
@@ -195,7 +196,14 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
 
   const readOnly = ['GET', 'HEAD'];
   const publicRoutes: Readonly<Record<string, Route>> = {
-    '/auth': (req, res, query) => auth.handleSignIn(req, res, query, staticFiles.launchPage),
+    '/auth': (req, res, query) =>
+      auth.handleSignIn(req, res, query, (page, signedIn, headers) =>
+        staticFiles.launchPage(
+          page,
+          { ...signedIn, medium: grantLaunchMedium(signedIn.launch, grants, port) },
+          headers,
+        ),
+      ),
     '/cli/hello': handleHello(token),
     '/sign-in.js': (_req, res) => sendSignInScript(res),
   };

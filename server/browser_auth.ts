@@ -8,6 +8,7 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { escapeAttribute } from './index_page.ts';
+import type { LaunchMedium } from './launch_medium.ts';
 import { tokensMatch } from './token.ts';
 
 /** Outstanding codes kept at most; an older unused one is dropped for a new one. */
@@ -30,6 +31,8 @@ export interface SignedInLaunch {
   readonly next: string;
   /** The ticket's link, taken: the page carries it, and asking for it again finds nothing. */
   readonly launch: GivenLink;
+  /** Its medium, granted already. */
+  readonly medium?: LaunchMedium | null;
 }
 
 /**
@@ -172,6 +175,7 @@ export function signInMeta(facts: {
   readonly key?: string;
   readonly next: string;
   readonly launch?: GivenLink;
+  readonly medium?: LaunchMedium | null;
 }): string {
   return `<meta name="tavrin-sign-in" content="${escapeAttribute(JSON.stringify(facts))}">`;
 }

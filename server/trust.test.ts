@@ -177,20 +177,32 @@ describe('the way in', () => {
     return dir;
   }
 
-  it('answers a code with a launch ticket with the app’s own page, carrying the key and the link once', async () => {
+  it('answers a code with a launch ticket with the app’s own page, carrying the key, the link and its grant once', async () => {
     const launching = await startTestApp({ distDir: builtApp(true) });
+    const upstream = await startUpstream((_req, res) => res.end('picture'));
     try {
-      const link = 'zererovidi://play?url=http%3A%2F%2Fmedia.test%2Fclip.mp4&title=Clip';
+      const medium = `${upstream.base}/clip.mp4`;
+      const link = `zererovidi://play?url=${encodeURIComponent(medium)}&title=Clip`;
       const ticket = launching.auth.addLaunchLink(link);
       const path = launching.auth.signInPath(ticket);
       expect((await request(launching.port, path, { method: 'HEAD', key: null })).status).toBe(403);
       const page = await request(launching.port, path, { key: null });
       expect(page.status).toBe(200);
-      expect(signInFacts(page.text)).toEqual({
+      const facts = signInFacts(page.text) as Record<string, unknown> & { medium?: { grant: string } };
+      expect(facts).toEqual({
         key: keyFor(launching.port),
         next: `/?launch=${ticket}&link=${encodeURIComponent(link)}`,
         launch: { link, fromOutside: false },
+        medium: { url: medium, headers: playerHeaders, grant: expect.any(String) },
       });
+      // The grant is the one the page would have asked for: the medium, with the player's headers.
+      const relayed = await request(
+        launching.port,
+        `/relay?m=${facts.medium?.grant}&url=${encodeURIComponent(medium)}`,
+        { key: null },
+      );
+      expect([relayed.status, relayed.text]).toEqual([200, 'picture']);
+      expect(upstream.requests[0]?.rawHeaders).toContain('https://www.tavrinapps.com/');
       // The app's page, run by its boot script, with the headers of a page that holds the key.
       expect(page.text).toContain('src="./assets/launch_boot-2.js" data-app="./assets/index-1.js"');
       expect(page.text).toContain('<meta name="tavrin-server"');
@@ -206,6 +218,25 @@ describe('the way in', () => {
       const again = await request(launching.port, path, { key: null });
       expect(again.status).toBe(403);
       expect(signInFacts(again.text)?.key).toBeUndefined();
+    } finally {
+      await Promise.all([launching.close(), upstream.close()]);
+    }
+  });
+
+  it.each([
+    ['a link from outside, which the user is asked about first', 'http://media.test/a.mp4', true],
+    ['a file path', '/home/user/a.mp4', false],
+    ['this server itself', 'http://127.0.0.1:PORT/file', false],
+  ])('grants nothing with the page for %s', async (_name, url, fromOutside) => {
+    const launching = await startTestApp({ distDir: builtApp(true) });
+    try {
+      const medium = url.replace('PORT', String(launching.port));
+      const ticket = launching.auth.addLaunchLink(
+        `zererovidi://play?url=${encodeURIComponent(medium)}`,
+        fromOutside,
+      );
+      const page = await request(launching.port, launching.auth.signInPath(ticket), { key: null });
+      expect(signInFacts(page.text)).toMatchObject({ medium: null });
     } finally {
       await launching.close();
     }

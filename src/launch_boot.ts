@@ -65,9 +65,15 @@ async function startMedium(): Promise<void> {
   // A case-sensitive prefix test, as the player's own: anything else is a file path.
   if (request === null || !request.url.startsWith('http')) return;
   const headers = defaultRequestHeaders();
-  // The user's own link, asked for as the app asks for it.
+  // The user's own link, asked for as the app asks for it, unless the server granted it with the
+  // page already, for these very headers.
+  const medium = signedIn?.medium;
+  const grant =
+    medium?.url === request.url && JSON.stringify(medium.headers) === JSON.stringify([...headers])
+      ? medium.grant
+      : null;
   const source = networkSource(request.url, headers, {
-    grant: serverGrantor({ mayReachOwnNetwork: () => true }),
+    grant: grant === null ? serverGrantor({ mayReachOwnNetwork: () => true }) : () => Promise.resolve(grant),
   });
   const byName = mediaKindFor(new URL(request.url).pathname);
   // DASH and HLS by their names start in their engines here; a transport stream is looked at

@@ -107,8 +107,8 @@ test.describe('each kind of medium reaches a moving picture through the relay', 
     const asked = await page.evaluate(() =>
       performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname),
     );
-    // Granted once: the player asked for no grant of its own.
-    expect(asked.filter((path) => path === '/media')).toHaveLength(1);
+    // Granted by the server with the page: neither the boot script nor the player asked for one.
+    expect(asked.filter((path) => path === '/media')).toHaveLength(0);
     // The launch page was its own sign-in, and brought the link with it: no page or request more.
     expect(asked).not.toContain('/sign-in.js');
     expect(asked).not.toContain('/links/launch');
@@ -175,12 +175,13 @@ test.describe('each kind of medium reaches a moving picture through the relay', 
       expect(
         await page.evaluate(() => (window as unknown as { __askedBeforeApp: boolean[] }).__askedBeforeApp),
       ).toEqual([true]);
+      // Its grant came with the page: nobody asked for one.
       const grants = await page.evaluate(
         () =>
           performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname === '/media')
             .length,
       );
-      expect(grants).toBe(1);
+      expect(grants).toBe(0);
       expectPlayerHeadersOnEveryRequest(media);
       expect(pageErrors).toEqual([]);
     });

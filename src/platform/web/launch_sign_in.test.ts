@@ -24,7 +24,10 @@ const facts = (more: object) => JSON.stringify({ key: 'k1', next: '/?launch=t&li
 describe("a launch page's own sign-in", () => {
   it('keeps the key, takes the app’s own address and hands on the link, leaving no key in the page', () => {
     const signedIn = page(facts({ launch: { link: 'zererovidi://play?url=u', fromOutside: false } }));
-    expect(signedIn.take()).toEqual({ link: { link: 'zererovidi://play?url=u', fromOutside: false } });
+    expect(signedIn.take()).toEqual({
+      link: { link: 'zererovidi://play?url=u', fromOutside: false },
+      medium: null,
+    });
     expect(signedIn.done).toEqual(['meta removed', 'stored tavrin-key=k1', 'address /?launch=t&link=x']);
   });
 
@@ -32,9 +35,24 @@ describe("a launch page's own sign-in", () => {
     [
       'a link that does not say where it came from is taken as from outside',
       facts({ launch: { link: 'l' } }),
-      { link: { link: 'l', fromOutside: true } },
+      { link: { link: 'l', fromOutside: true }, medium: null },
     ],
-    ['a page without a link still signs in', facts({}), { link: null }],
+    ['a page without a link still signs in', facts({}), { link: null, medium: null }],
+    [
+      'the granted medium comes with it',
+      facts({ medium: { url: 'http://m/a.mp4', headers: [['Accept', '*/*']], grant: 'g' } }),
+      { link: null, medium: { url: 'http://m/a.mp4', headers: [['Accept', '*/*']], grant: 'g' } },
+    ],
+    [
+      'a medium without its grant is none',
+      facts({ medium: { url: 'http://m/a.mp4', headers: [], grant: '' } }),
+      { link: null, medium: null },
+    ],
+    [
+      'a medium with headers that are no pairs is none',
+      facts({ medium: { url: 'http://m/a.mp4', headers: [['Accept']], grant: 'g' } }),
+      { link: null, medium: null },
+    ],
   ])('%s', (_, content, taken) => {
     expect(page(content).take()).toEqual(taken);
   });
@@ -57,7 +75,7 @@ describe("a launch page's own sign-in", () => {
 
   it('moves only to an address of the app’s own', () => {
     const elsewhere = page(JSON.stringify({ key: 'k1', next: '//other.test/' }));
-    expect(elsewhere.take()).toEqual({ link: null });
+    expect(elsewhere.take()).toEqual({ link: null, medium: null });
     expect(elsewhere.done).toEqual(['meta removed', 'stored tavrin-key=k1']);
   });
 });

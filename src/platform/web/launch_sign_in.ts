@@ -6,9 +6,30 @@
 import type { TicketLink } from './outside_links.ts';
 import { keepServerKey } from './server_key.ts';
 
+/** A launch link's network medium, granted by the server with the headers it keeps for it. */
+export interface GrantedMedium {
+  readonly url: string;
+  readonly headers: readonly (readonly [string, string])[];
+  readonly grant: string;
+}
+
 export interface LaunchSignIn {
   /** The ticket's link, which the server gave this page and no other. */
   readonly link: TicketLink | null;
+  /** Its medium's grant, when the server gave one. */
+  readonly medium: GrantedMedium | null;
+}
+
+function grantedMedium(given: unknown): GrantedMedium | null {
+  if (typeof given !== 'object' || given === null) return null;
+  const { url, headers, grant } = given as Record<string, unknown>;
+  if (typeof url !== 'string' || typeof grant !== 'string' || grant === '' || !Array.isArray(headers))
+    return null;
+  const pairs = headers.filter(
+    (pair): pair is [string, string] =>
+      Array.isArray(pair) && pair.length === 2 && pair.every((part) => typeof part === 'string'),
+  );
+  return pairs.length === headers.length ? { url, headers: pairs, grant } : null;
 }
 
 /** Takes the page's sign-in, if it has one: null for a page that came without. */
@@ -20,7 +41,12 @@ export function takeLaunchSignIn(
   const meta = doc.querySelector('meta[name="tavrin-sign-in"]');
   if (meta === null) return null;
   meta.remove();
-  let facts: { key?: unknown; next?: unknown; launch?: { link?: unknown; fromOutside?: unknown } };
+  let facts: {
+    key?: unknown;
+    next?: unknown;
+    launch?: { link?: unknown; fromOutside?: unknown };
+    medium?: unknown;
+  };
   try {
     facts = JSON.parse(meta.getAttribute('content') ?? '') as typeof facts;
   } catch {
@@ -37,5 +63,5 @@ export function takeLaunchSignIn(
     typeof launch?.link === 'string'
       ? { link: launch.link, fromOutside: launch.fromOutside !== false }
       : null;
-  return { link };
+  return { link, medium: grantedMedium(facts.medium) };
 }
