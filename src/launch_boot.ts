@@ -1,9 +1,10 @@
 // The first script of a launch page (`/?launch=<ticket>`), run in place of the app's own module,
-// which the page only preloads: it takes the ticket's link, asks for its medium's grant and starts
-// what the first picture needs (the engine library, or for a file the element itself), and only
-// then runs the app, whose evaluation would otherwise keep all of that waiting on the main thread.
-// The app takes it all over from platform/web/early_start.ts. A link from outside is only handed
-// on: the app asks the user about it before anything of it is fetched.
+// which the page only preloads. A page that is its own sign-in hands it the key, the ticket's link
+// and the medium's grant; otherwise it asks for them. It starts what the first picture needs (the
+// medium's engine, or for a file the element itself), and only then runs the app, whose
+// evaluation would otherwise keep all of that waiting on the main thread. The app takes it all
+// over from platform/web/early_start.ts. A link from outside is only handed on: the app asks the
+// user about it before anything of it is fetched.
 import { parseUri, readPlayLink } from './app/play_link.ts';
 import { defaultRequestHeaders } from './app/request_headers.ts';
 import { fromWebScheme } from './platform/web/deep_links.ts';

@@ -42,6 +42,20 @@ async function presentsFrames(page: Page): Promise<{ width: number; height: numb
   );
 }
 
+/** What holds each <video> of the page, shadow roots included. */
+function videoHolders(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let root = roots.pop(); root; root = roots.pop())
+      for (const e of root.querySelectorAll('*')) {
+        if (e instanceof HTMLVideoElement) found.push(e.parentElement?.localName ?? '');
+        if (e.shadowRoot) roots.push(e.shadowRoot);
+      }
+    return found;
+  });
+}
+
 function expectPlayerHeadersOnEveryRequest(media: MediaServer): void {
   const requests = media.requests.filter((r) => !r.path.startsWith('/_control'));
   expect(requests.length).toBeGreaterThan(0);
@@ -93,17 +107,7 @@ test.describe('each kind of medium reaches a moving picture through the relay', 
     // The launch page ran its boot script in place of the app's module, which it preloaded.
     expect(await page.locator('script[data-app]').count()).toBe(1);
     // One element, in the player's view: the one the boot script made, none left behind.
-    const videos = await page.evaluate(() => {
-      const found: string[] = [];
-      const roots: (Document | ShadowRoot)[] = [document];
-      for (let root = roots.pop(); root; root = roots.pop())
-        for (const e of root.querySelectorAll('*')) {
-          if (e instanceof HTMLVideoElement) found.push(e.parentElement?.localName ?? '');
-          if (e.shadowRoot) roots.push(e.shadowRoot);
-        }
-      return found;
-    });
-    expect(videos).toEqual(['tavrin-video-view']);
+    expect(await videoHolders(page)).toEqual(['tavrin-video-view']);
     const asked = await page.evaluate(() =>
       performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname),
     );
@@ -158,17 +162,7 @@ test.describe('each kind of medium reaches a moving picture through the relay', 
       const page = app.page!;
       await waitForPlayback(page, { seconds: 1, timeoutMs: 30_000 });
       // One element, the boot script's, now in the player's view.
-      const videos = await page.evaluate(() => {
-        const found: string[] = [];
-        const roots: (Document | ShadowRoot)[] = [document];
-        for (let root = roots.pop(); root; root = roots.pop())
-          for (const e of root.querySelectorAll('*')) {
-            if (e instanceof HTMLVideoElement) found.push(e.parentElement?.localName ?? '');
-            if (e.shadowRoot) roots.push(e.shadowRoot);
-          }
-        return found;
-      });
-      expect(videos).toEqual(['tavrin-video-view']);
+      expect(await videoHolders(page)).toEqual(['tavrin-video-view']);
       // One engine, the boot script's: the medium was asked for before the app had run, and only
       // then; the player made no engine of its own, which would have asked again.
       expect(media.requests.filter((r) => r.path === path)).toHaveLength(1);
