@@ -27,7 +27,7 @@ import { readServerInfo } from './platform/web/server_info.ts';
 const bootBoundMs = 1000;
 /** A medium the app has not taken over by this long after it ran is one it will not take. */
 const takeOverBoundMs = 20_000;
-/** The app waits this long at most for a file's first picture before it runs. */
+/** The app waits this long at most for the first picture of a medium the boot script plays. */
 const firstPictureBoundMs = 300;
 
 /**
@@ -49,7 +49,7 @@ function firstPicture(video: HTMLVideoElement, boundMs: number): Promise<boolean
 /**
  * Starts the medium; resolves once the app may run: after the medium's grant and its engine's
  * start (the library is evaluated before the app, so that its first requests go out while the
- * app is), and for a file the element plays by itself after its first picture.
+ * app is), and for a file or a DASH medium after its first picture.
  */
 async function startMedium(): Promise<void> {
   // First: it gives the page its own address, whose link the rest reads.
@@ -112,7 +112,7 @@ async function startMedium(): Promise<void> {
     background: '#000',
   });
   document.body.append(video);
-  // A live HLS stream waits for its margin, which is the player's to hold.
+  // An HLS stream may be live, whose start margin is the player's to hold.
   if (byName === 'hls') return;
   // Once its picture shows, the medium plays from the start as the player would start it, and the
   // app is evaluated, out of the way of the first picture and of the engine's own work on the
