@@ -60,6 +60,9 @@ export async function dashBackend(
       // Live edge: until the manifest tells how long its segments are, as if they were long.
       delay: { liveDelay: liveHoldBack(Number.NaN) },
       buffer: { bufferTimeAtTopQuality: 12, bufferToKeep: 30 },
+      // A live segment not yet due is asked again after this long: a segment that comes up to this
+      // late is that much less margin, which the hold-back has to leave room for.
+      scheduling: { defaultTimeout: 100 },
     },
   });
   const route = relayRouter(manifest, document.baseURI);
