@@ -3,23 +3,37 @@ import {
   holdIsOver,
   hlsBaseConfig,
   hlsLiveTuning,
+  liveHoldBack,
+  liveStartAheadSeconds,
   marginIsBuilt,
   mpegtsConfig,
   secondsAhead,
 } from './live_tuning.ts';
 
-describe('hls.js live hold-back', () => {
+describe('the live hold-back', () => {
   it.each([
-    [1, 7],
-    [2, 8],
-    [3, 9],
-    [4, 12],
-    [6, 18],
-    [10, 30],
-    [0, 18],
-    [Number.NaN, 18],
+    [1, 6.5],
+    [2, 7.5],
+    [3, 8.5],
+    [4, 9.5],
+    [6, 11.5],
+    [10, 15.5],
+    [0, 11.5],
+    [-2, 11.5],
+    [Number.NaN, 11.5],
+    [Number.POSITIVE_INFINITY, 11.5],
   ])('target duration %s s -> %s s behind the edge', (td, sync) => {
     expect(hlsLiveTuning(td, false).liveSyncDuration).toBe(sync);
+    expect(liveHoldBack(td)).toBe(sync);
+  });
+
+  // Just before the next segment comes the margin is a segment short of the hold-back: still at
+  // least the 5 s the buffer watch refreshes below, with half a second to spare; and a start
+  // reaches its 6 s margin as soon as the segments up to the edge are in.
+  it.each([1, 2, 4, 6, 10])('segments of %s s: above the refresh margin between segments', (segment) => {
+    const holdBack = liveHoldBack(segment);
+    expect(holdBack - segment).toBeGreaterThanOrEqual(5.5);
+    expect(holdBack).toBeGreaterThanOrEqual(liveStartAheadSeconds);
   });
 
   it('keeps low-latency mode for playlists with parts only', () => {

@@ -17,16 +17,37 @@ export const hlsBaseConfig = {
   enableWorker: true,
 } as const;
 
+/**
+ * The least a live stream may have ahead: the player's buffer watch refreshes a stream whose
+ * margin, in whole seconds, is below this at its periodic check.
+ */
+export const refreshMarginSeconds = 5;
+/**
+ * Room above that for the newest segment coming in late: its fetch, the timers that ask for it,
+ * and its media ending a frame or two short of where the playlist says it ends.
+ */
+export const edgeCushionSeconds = 0.5;
+
+/**
+ * Seconds between the playhead and the live edge, for segments of `segmentSeconds` (not known: as
+ * if they were 6 s long). Segments come whole, once the playlist or manifest names them: the margin
+ * is the hold-back just after one has come and a segment less just before the next, which must
+ * still be above the refresh margin. Further back only costs the viewer time behind the broadcast.
+ */
+export function liveHoldBack(segmentSeconds: number): number {
+  const segment = Number.isFinite(segmentSeconds) && segmentSeconds > 0 ? segmentSeconds : 6;
+  return segment + refreshMarginSeconds + edgeCushionSeconds;
+}
+
 export interface HlsLiveTuning {
   /** Seconds between the playhead and the live edge. */
   readonly liveSyncDuration: number;
   readonly lowLatencyMode: boolean;
 }
 
-/** The hold-back for a live playlist: about max(3 × target duration, 6 s + target duration). */
+/** No segment is longer than the target duration: the hold-back for segments that long. */
 export function hlsLiveTuning(targetDuration: number, hasParts: boolean): HlsLiveTuning {
-  const td = Number.isFinite(targetDuration) && targetDuration > 0 ? targetDuration : 6;
-  return { liveSyncDuration: Math.max(3 * td, 6 + td), lowLatencyMode: hasParts };
+  return { liveSyncDuration: liveHoldBack(targetDuration), lowLatencyMode: hasParts };
 }
 
 /** mpegts.js settings for a bare transport stream. */

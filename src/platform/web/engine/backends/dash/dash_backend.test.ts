@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { wordsForDashError } from './dash_backend.ts';
+import { liveDelayFor, wordsForDashError } from './dash_backend.ts';
 
 describe('wordsForDashError', () => {
   it.each([
@@ -13,5 +13,21 @@ describe('wordsForDashError', () => {
     ['anything else', 99, undefined, 'cannot be opened'],
   ])('%s', (_name, code, data, words) => {
     expect(wordsForDashError(code, data)).toBe(words);
+  });
+});
+
+describe('the live delay of a dynamic manifest', () => {
+  it.each([
+    ['2 s segments', { maxSegmentDuration: 2 }, 7.5],
+    ['6 s segments', { maxSegmentDuration: 6 }, 11.5],
+    ['segments of 3.84 s', { maxSegmentDuration: 3.84 }, 9.34],
+    ['no longest segment given', { type: 'dynamic' }, null],
+    ['a duration left unparsed', { maxSegmentDuration: 'PT2S' }, null],
+    ['a zero duration', { maxSegmentDuration: 0 }, null],
+    ['no manifest', null, null],
+  ])('%s', (_name, manifest, delay) => {
+    const found = liveDelayFor(manifest);
+    if (delay === null) expect(found).toBeNull();
+    else expect(found).toBeCloseTo(delay, 9);
   });
 });

@@ -7,6 +7,7 @@ import { dashTracks } from './dash_tracks.ts';
 import { EngineError, wordsForStatus, type ErrorWords } from '../../error_words.ts';
 import { loadDash } from '../libraries.ts';
 import { relayRouter } from '../../relay_routing.ts';
+import { liveHoldBack } from '../live_tuning.ts';
 
 /** dash.js's error codes (MediaPlayerErrors), the ones that say something plain. */
 const parseCodes = new Set([10, 31, 32]);
@@ -29,6 +30,15 @@ export function wordsForDashError(code: number, data: unknown): ErrorWords {
   return 'cannot be opened';
 }
 
+/** The live delay for a manifest as dash.js parsed it, from its longest segment; null if it does not say. */
+export function liveDelayFor(manifest: unknown): number | null {
+  if (typeof manifest !== 'object' || manifest === null) return null;
+  const longest = (manifest as { maxSegmentDuration?: unknown }).maxSegmentDuration;
+  return typeof longest === 'number' && Number.isFinite(longest) && longest > 0
+    ? liveHoldBack(longest)
+    : null;
+}
+
 export async function dashBackend(
   video: HTMLVideoElement,
   src: string,
@@ -47,9 +57,12 @@ export async function dashBackend(
         useManifestDateHeaderTimeSource: true,
         defaultTimingSource: { scheme: 'urn:mpeg:dash:utc:http-head:2014', value: manifest },
       },
-      // Live edge: the same comfortable margin the other live engines keep.
-      delay: { liveDelay: 8 },
+      // Live edge: until the manifest tells how long its segments are, as if they were long.
+      delay: { liveDelay: liveHoldBack(Number.NaN) },
       buffer: { bufferTimeAtTopQuality: 12, bufferToKeep: 30 },
+      // A live segment not yet due is asked again after this long: a segment that comes up to this
+      // late is that much less margin, which the hold-back has to leave room for.
+      scheduling: { defaultTimeout: 100 },
     },
   });
   const route = relayRouter(manifest, document.baseURI);
@@ -68,6 +81,15 @@ export async function dashBackend(
     if (!destroyed) events.changed();
   };
   const Events = dashjs.MediaPlayer.events;
+  // Told before dash.js works out where a live stream starts; later reloads of the manifest leave
+  // the playhead where it is.
+  let delaySet = false;
+  player.on(Events.MANIFEST_LOADED, (event) => {
+    if (delaySet) return;
+    delaySet = true;
+    const liveDelay = liveDelayFor(event.data);
+    if (liveDelay !== null) player.updateSettings({ streaming: { delay: { liveDelay } } });
+  });
   player.on(Events.STREAM_INITIALIZED, () => {
     ready = true;
     live = player.isDynamic();
