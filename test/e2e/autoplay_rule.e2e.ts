@@ -219,6 +219,6 @@ test('a live stream left waiting for a tap starts at its live edge when tapped',
     return v.seekable.end(v.seekable.length - 1) - v.currentTime;
   });
   await video.dispose();
-  // The engine's own hold-back from the edge is 7.5 s for 2 s segments.
+  // The engine's own hold-back from the edge is 8 s for 2 s segments.
   expect(behind, 'seconds behind the live edge').toBeLessThan(14);
 });

@@ -13,26 +13,26 @@ import {
 describe('the live hold-back', () => {
   it.each([
     [1, 6.5],
-    [2, 7.5],
-    [3, 8.5],
-    [4, 9.5],
-    [6, 11.5],
-    [10, 15.5],
-    [0, 11.5],
-    [-2, 11.5],
-    [Number.NaN, 11.5],
-    [Number.POSITIVE_INFINITY, 11.5],
+    [2, 8],
+    [3, 9.5],
+    [4, 11],
+    [6, 14],
+    [10, 20],
+    [0, 14],
+    [-2, 14],
+    [Number.NaN, 14],
+    [Number.POSITIVE_INFINITY, 14],
   ])('target duration %s s -> %s s behind the edge', (td, sync) => {
     expect(hlsLiveTuning(td, false).liveSyncDuration).toBe(sync);
     expect(liveHoldBack(td)).toBe(sync);
   });
 
-  // Just before the next segment comes the margin is a segment short of the hold-back: still at
-  // least the 5 s the buffer watch refreshes below, with half a second to spare; and a start
-  // reaches its 6 s margin as soon as the segments up to the edge are in.
-  it.each([1, 2, 4, 6, 10])('segments of %s s: above the refresh margin between segments', (segment) => {
+  // Just before the next segment comes the margin is a segment short of the hold-back, and half a
+  // segment more when the reloads come late: still at least the 5 s the buffer watch refreshes
+  // below; and a start reaches its 6 s margin as soon as the segments up to the edge are in.
+  it.each([1, 2, 4, 6, 10])('segments of %s s: above the refresh margin between late reloads', (segment) => {
     const holdBack = liveHoldBack(segment);
-    expect(holdBack - segment).toBeGreaterThanOrEqual(5.5);
+    expect(holdBack - segment - segment / 2).toBeGreaterThanOrEqual(5);
     expect(holdBack).toBeGreaterThanOrEqual(liveStartAheadSeconds);
   });
 

@@ -23,20 +23,23 @@ export const hlsBaseConfig = {
  */
 export const refreshMarginSeconds = 5;
 /**
- * Room above that for the newest segment coming in late: its fetch, the timers that ask for it,
- * and its media ending a frame or two short of where the playlist says it ends.
+ * Room for a playlist asked for just before its newest segment was named: hls.js asks again half a
+ * target duration later, and that lateness can stay with every later reload (a manifest's
+ * refresh likewise). The share of a segment the margin must spare for it.
  */
-export const edgeCushionSeconds = 0.5;
+export const lateReloadShare = 0.5;
 
 /**
  * Seconds between the playhead and the live edge, for segments of `segmentSeconds` (not known: as
  * if they were 6 s long). Segments come whole, once the playlist or manifest names them: the margin
- * is the hold-back just after one has come and a segment less just before the next, which must
- * still be above the refresh margin. Further back only costs the viewer time behind the broadcast.
+ * is the hold-back just after one has come and a segment less just before the next, and half a
+ * segment less again when the reloads come late; it must still not fall below the refresh margin,
+ * or the buffer watch would refresh the stream every check. Further back only costs the viewer time
+ * behind the broadcast: 8 s for 2 s segments, 14 s for 6 s ones.
  */
 export function liveHoldBack(segmentSeconds: number): number {
   const segment = Number.isFinite(segmentSeconds) && segmentSeconds > 0 ? segmentSeconds : 6;
-  return segment + refreshMarginSeconds + edgeCushionSeconds;
+  return segment * (1 + lateReloadShare) + refreshMarginSeconds;
 }
 
 export interface HlsLiveTuning {

@@ -18,9 +18,9 @@ describe('wordsForDashError', () => {
 
 describe('the live delay of a dynamic manifest', () => {
   it.each([
-    ['2 s segments', { maxSegmentDuration: 2 }, 7.5],
-    ['6 s segments', { maxSegmentDuration: 6 }, 11.5],
-    ['segments of 3.84 s', { maxSegmentDuration: 3.84 }, 9.34],
+    ['2 s segments', { maxSegmentDuration: 2 }, 8],
+    ['6 s segments', { maxSegmentDuration: 6 }, 14],
+    ['segments of 3.84 s', { maxSegmentDuration: 3.84 }, 10.76],
     ['no longest segment given', { type: 'dynamic' }, null],
     ['a duration left unparsed', { maxSegmentDuration: 'PT2S' }, null],
     ['a zero duration', { maxSegmentDuration: 0 }, null],
