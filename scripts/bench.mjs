@@ -6,13 +6,24 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const env = { ...process.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' };
+// The test media (the DASH recordings among them) are made once, as the browser tests make them.
+const fixtures = spawnSync(process.execPath, [join(root, 'scripts/make-fixtures.mjs')], {
+  cwd: root,
+  stdio: 'inherit',
+  env,
+});
+if (fixtures.status !== 0) {
+  console.error('bench: the test media could not be made');
+  process.exit(fixtures.status ?? 1);
+}
 const result = spawnSync(
   process.execPath,
   ['--import', 'tsx', join(root, 'bench/main.ts'), ...process.argv.slice(2)],
   {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' },
+    env,
   },
 );
 if (result.error) {
