@@ -566,8 +566,35 @@ export class ChannelListView extends LitElement {
     this._pressEnd();
     if (this._pressHeld) return;
     this._pressHeld = true;
+    this._swallowPressClick();
     this.onSchedule(place);
   }
+
+  /**
+   * The click that ends a long press goes nowhere: the day it opened may lie under the finger, and
+   * its programme on now would play. Only a pointer's click: a key's (detail 0) is the user's.
+   */
+  private _swallowPressClick(): void {
+    this._stopSwallowing?.();
+    const doc = this.ownerDocument;
+    const swallow = (e: MouseEvent): void => {
+      if (e.detail === 0) return;
+      e.preventDefault();
+      e.stopPropagation();
+      stop();
+    };
+    // A new press starts afresh, whether or not this one ended in a click.
+    const stop = (): void => {
+      doc.removeEventListener('click', swallow, true);
+      doc.removeEventListener('pointerdown', stop, true);
+      this._stopSwallowing = null;
+    };
+    doc.addEventListener('click', swallow, true);
+    doc.addEventListener('pointerdown', stop, true);
+    this._stopSwallowing = stop;
+  }
+
+  private _stopSwallowing: (() => void) | null = null;
 
   /** OK pressed on a row and not yet released, before it counts as held. */
   private _held: { row: number; timer: ReturnType<typeof setTimeout> } | null = null;
@@ -592,6 +619,7 @@ export class ChannelListView extends LitElement {
     if (this._held) clearTimeout(this._held.timer);
     this._held = null;
     this._pressEnd();
+    this._stopSwallowing?.();
   }
 
   override connectedCallback(): void {
