@@ -137,12 +137,12 @@ export class BrowserAuth {
     // A HEAD (a link preview, a prefetch) must not use up the code meant for the browser.
     if (req.method === 'GET' && this._spend(query.get('code'))) {
       this._options.onCodeSpent?.();
-      const launch = given === null || launchPage === undefined ? null : this.takeLaunchLink(ticket);
-      if (launch !== null) {
-        const signedIn = { key: this._options.key, next, launch };
-        if (await launchPage!(res, signedIn, signInHeaders(this.retiredCookieName))) return;
+      if (launchPage && ticket !== null && given !== null) {
+        this._launchLinks.delete(ticket);
+        const signedIn = { key: this._options.key, next, launch: given };
+        if (await launchPage(res, signedIn, signInHeaders(this.retiredCookieName))) return;
         // No app to answer with: the sign-in page goes on to it, and the ticket waits there.
-        this._launchLinks.set(ticket!, launch);
+        this._launchLinks.set(ticket, given);
       }
       return sendSignInPage(res, 200, { key: this._options.key, next }, this.retiredCookieName);
     }

@@ -4,17 +4,13 @@
 import { readPlayLink, parseUri } from '../src/app/play_link.ts';
 import { defaultRequestHeaders } from '../src/app/request_headers.ts';
 import { fromWebScheme } from '../src/platform/web/deep_links.ts';
+import type { GrantedMedium } from '../src/platform/web/launch_sign_in.ts';
 import type { GivenLink } from './browser_auth.ts';
 import type { MediaGrants } from './media_grants.ts';
 import { checkHeaderPairs, checkTarget } from './relay_request.ts';
 
-export interface LaunchMedium {
-  /** The medium's address, as the app reads it from the link. */
-  readonly url: string;
-  /** The request headers the grant keeps: the app's own for a network medium. */
-  readonly headers: readonly (readonly [string, string])[];
-  readonly grant: string;
-}
+/** As the page's boot script reads it. */
+export type LaunchMedium = GrantedMedium;
 
 /** The grant of a launch link's network medium; null for a file, a link from outside, or no medium. */
 export function grantLaunchMedium(

@@ -38,11 +38,23 @@ const firstPictureBoundMs = 300;
 function firstPicture(video: HTMLVideoElement, boundMs: number): Promise<boolean> {
   return new Promise((resolve) => {
     const frames = video as Partial<Pick<HTMLVideoElement, 'requestVideoFrameCallback'>>;
+    // The element goes on to the player: nothing of this wait stays on it.
+    const done = (shown: boolean): void => {
+      clearTimeout(timer);
+      video.removeEventListener('loadeddata', onData);
+      video.removeEventListener('error', onError);
+      if (frame !== null) video.cancelVideoFrameCallback(frame);
+      resolve(shown);
+    };
+    const onData = (): void => done(video.videoWidth > 0);
+    const onError = (): void => done(false);
+    const timer = setTimeout(onError, boundMs);
+    let frame: number | null = null;
+    if (frames.requestVideoFrameCallback)
+      frame = frames.requestVideoFrameCallback.call(video, () => done(true));
     // Browsers without frame callbacks show the first picture about when its data is there.
-    if (frames.requestVideoFrameCallback) frames.requestVideoFrameCallback.call(video, () => resolve(true));
-    else video.addEventListener('loadeddata', () => resolve(video.videoWidth > 0), { once: true });
-    video.addEventListener('error', () => resolve(false), { once: true });
-    setTimeout(() => resolve(false), boundMs);
+    else video.addEventListener('loadeddata', onData);
+    video.addEventListener('error', onError);
   });
 }
 
@@ -88,12 +100,14 @@ async function startMedium(): Promise<void> {
   // Only a medium known by its name, as granted; anything else is the player's to look at.
   const granted = source.then((found) => (found.ok && found.kind === byName && !found.look ? found : null));
   const engine = byEngine
-    ? granted.then(async (found) => {
-        if (found === null) return null;
-        // Its own chunk: a file's boot evaluates none of the engines' glue.
-        const { startEarlyEngine } = await import('./platform/web/engine/early_engine.ts');
-        return startEarlyEngine(byName, video, found.src);
-      })
+    ? granted
+        .then(async (found) => {
+          if (found === null) return null;
+          // Its own chunk: a file's boot evaluates none of the engines' glue.
+          const { startEarlyEngine } = await import('./platform/web/engine/early_engine.ts');
+          return startEarlyEngine(byName, video, found.src);
+        })
+        .catch(() => null)
     : undefined;
   noteEarlyMedium({ url: request.url, headers, source, video, engine });
   const found = await granted;

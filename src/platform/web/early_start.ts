@@ -16,7 +16,10 @@ export interface EarlyMedium {
   readonly source: Promise<Source>;
   /** Loading already, or about to; none for a medium that is looked at before it is opened. */
   readonly video: HTMLVideoElement | null;
-  /** The engine feeding the element, once started; none for a file or a medium it was not started for. */
+  /**
+   * The engine feeding the element, once started (null when it could not be); none for a file or a
+   * medium it was not started for.
+   */
   readonly engine?: Promise<EarlyEngine | null>;
 }
 

@@ -346,12 +346,7 @@ export class ChannelListView extends LitElement {
         class="play"
         data-row=${row}
         tabindex=${row === s.focusedRow ? 0 : -1}
-        @click=${(e: Event) => {
-          // The end of a long press is not a tap.
-          if (!this._pressHeld) return s.play(row);
-          this._pressHeld = false;
-          e.preventDefault();
-        }}
+        @click=${() => s.play(row)}
         @focus=${() => (s.focusedRow = row)}
         @pointerdown=${(e: PointerEvent) => this._pressStart(e, known ? place : null)}
         @pointermove=${(e: PointerEvent) => this._pressMove(e)}
@@ -475,7 +470,6 @@ export class ChannelListView extends LitElement {
   }
 
   private _rowKey(e: KeyboardEvent): void {
-    this._pressHeld = false;
     const target = e.composedPath()[0] as HTMLElement;
     const rows = this._rows;
     if (!rows) return;
@@ -540,7 +534,7 @@ export class ChannelListView extends LitElement {
 
   /** A finger or button down on a row, before it counts as a long press. */
   private _press: { x: number; y: number; timer: ReturnType<typeof setTimeout> } | null = null;
-  /** The press on a row became a long press: it opened the day, and its click plays nothing. */
+  /** The press on a row became a long press and opened the day: its own timer or the browser's menu, once. */
   private _pressHeld = false;
 
   private _pressStart(e: PointerEvent, place: number | null): void {

@@ -293,7 +293,7 @@ export class WebEngineController implements EngineController {
     this._attempt++;
     this._closeMedium(false);
     // An engine of the boot script's that no opening took stops with the controller.
-    void this._takeEarlyEngine(null).catch(() => undefined);
+    void this._takeEarlyEngine(null);
     dropStill(this._video);
     this._state.phase = 'disposed';
     this._listeners.length = 0;
