@@ -31,7 +31,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 900,
     rolldownOptions: {
       // The launch page's boot script: an entry of its own, which the local server puts in the
-      // page of a launch address only (see server/launch_preload.ts).
+      // page of a launch address only (see server/http/launch_preload.ts).
       input: {
         index: resolve(import.meta.dirname, 'index.html'),
         launch_boot: resolve(import.meta.dirname, 'src/launch_boot.ts'),

@@ -174,7 +174,7 @@ export async function startAppServer(dist: string): Promise<AppServer> {
   const runtimeDir = await mkdtemp(join(tmpdir(), 'tavrin-bench-run-'));
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--no-open', '--keep-alive', '--dist', dist],
+    ['--import', 'tsx', 'server/runtime/main.ts', '--port', '0', '--no-open', '--keep-alive', '--dist', dist],
     {
       cwd: projectRoot,
       stdio: ['ignore', 'pipe', 'ignore'],

@@ -59,7 +59,7 @@ async function startServer(
 ): Promise<{ child: ChildProcess; port: string }> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--no-open', '--keep-alive', '--dist', dist, link],
+    ['--import', 'tsx', 'server/runtime/main.ts', '--port', '0', '--no-open', '--keep-alive', '--dist', dist, link],
     {
       cwd: projectRoot,
       stdio: ['ignore', 'pipe', 'ignore'],

@@ -71,5 +71,5 @@ function prepare() {
 if (!args.includes('--help')) prepare();
 const { register } = await import('tsx/esm/api');
 register();
-const { runServer } = await import('../server/main.ts');
+const { runServer } = await import('../server/runtime/main.ts');
 await runServer(args);

@@ -136,7 +136,7 @@ function unescapeHtml(text: string): string {
 }
 
 function spawnServer(args: readonly string[], env: NodeJS.ProcessEnv): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], {
+  return spawn(process.execPath, ['--import', 'tsx', 'server/runtime/main.ts', ...args], {
     cwd: projectRoot,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -100,7 +100,7 @@ test.beforeAll(async () => {
     [
       '--import',
       'tsx',
-      'server/main.ts',
+      'server/runtime/main.ts',
       '--port',
       '0',
       '--no-open',
