@@ -9,6 +9,7 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { escapeAttribute } from '../http/index_page.ts';
 import type { LaunchMedium } from '../grants/launch_medium.ts';
+import type { GivenLink } from './given_link.ts';
 import { tokensMatch } from './token.ts';
 
 /** Outstanding codes kept at most; an older unused one is dropped for a new one. */
@@ -16,12 +17,6 @@ const codesKept = 8;
 const launchLinksKept = 32;
 /** The header in which the app's own requests carry the key. */
 export const keyHeader = 'x-tavrin-key';
-
-/** A launch link as the server keeps it under its ticket. */
-export interface GivenLink {
-  readonly link: string;
-  readonly fromOutside: boolean;
-}
 
 /** A browser that came in with a one-time code and a launch ticket: what the app's page carries for it. */
 export interface SignedInLaunch {

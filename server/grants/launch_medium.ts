@@ -5,7 +5,7 @@ import { readPlayLink, parseUri } from '../../src/app/play_link.ts';
 import { defaultRequestHeaders } from '../../src/app/request_headers.ts';
 import { fromWebScheme } from '../../src/platform/web/deep_links.ts';
 import type { GrantedMedium } from '../../src/platform/web/launch_sign_in.ts';
-import type { GivenLink } from '../auth/browser_auth.ts';
+import type { GivenLink } from '../auth/given_link.ts';
 import type { MediaGrants } from './media_grants.ts';
 import { checkHeaderPairs, checkTarget } from '../media/relay_request.ts';
 

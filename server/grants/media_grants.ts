@@ -6,7 +6,7 @@
 // own origin ever sees.
 import { randomBytes } from 'node:crypto';
 import { dirname, isAbsolute, relative, sep } from 'node:path';
-import type { HeaderPair } from '../media/relay_request.ts';
+import type { HeaderPair } from '../media/header_pair.ts';
 
 export interface NetworkGrant {
   readonly kind: 'network';

@@ -7,13 +7,19 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Readable } from 'node:stream';
-import { judgeListHead, listHeadBytes, listLimitBytes, type ListRefusal } from '../../src/channels/list_text.ts';
+import {
+  judgeListHead,
+  listHeadBytes,
+  listLimitBytes,
+  type ListRefusal,
+} from '../../src/channels/list_text.ts';
 import { decodedBody, IdleWatch } from './body_pump.ts';
 import type { MediaGrants } from '../grants/media_grants.ts';
 import { machineUser, type MediumUser } from './relay.ts';
 import { RelaySlots } from './relay_slots.ts';
 import { protectedHeaders, sendText } from '../http/responses.ts';
-import { fetchUpstream, UpstreamAgents, UpstreamError } from './upstream_fetch.ts';
+import { UpstreamError } from './upstream_error.ts';
+import { fetchUpstream, UpstreamAgents } from './upstream_fetch.ts';
 
 export interface ListRouteOptions {
   readonly ownPort: number;

@@ -12,7 +12,8 @@ import { ownRangeOf, sendOwnRange, wholeHeaders } from './own_range.ts';
 import { readRelayRequest, type RelayRequest } from './relay_request.ts';
 import { protectedHeaders, sendPlaylistText, sendText } from '../http/responses.ts';
 import { RelaySlots, type SlotLimits } from './relay_slots.ts';
-import { fetchUpstream, UpstreamAgents, UpstreamError } from './upstream_fetch.ts';
+import { fetchUpstream, UpstreamAgents } from './upstream_fetch.ts';
+import { UpstreamError } from './upstream_error.ts';
 
 export interface RelayOptions {
   readonly ownPort: number;

@@ -4,6 +4,7 @@
 import { isIP } from 'node:net';
 import type { GrantHolder, MediaGrants } from '../grants/media_grants.ts';
 import { isSelfLanAddress } from '../grants/self_addresses.ts';
+import type { HeaderPair } from './header_pair.ts';
 
 /**
  * The request headers a medium may be granted: the player's own four, and the two more a channel
@@ -18,8 +19,6 @@ export const relayHeaderNames: readonly string[] = [
   'Origin',
   'Cookie',
 ];
-
-export type HeaderPair = readonly [name: string, value: string];
 
 export interface RelayRequest {
   readonly upstream: URL;

@@ -1,7 +1,7 @@
 // Bounds on the relay's upstream connections: so many at once per upstream host and so many in
 // all. A request that finds no free slot waits a short while and then is answered 503, instead of
 // queueing with no end behind a stream that never finishes.
-import { UpstreamError } from './upstream_fetch.ts';
+import { UpstreamError } from './upstream_error.ts';
 
 export class NoSlotError extends UpstreamError {
   constructor(message: string) {

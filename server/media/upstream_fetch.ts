@@ -6,8 +6,10 @@ import https from 'node:https';
 import type { LookupFunction } from 'node:net';
 import { isLoopbackName, isOwnNetworkAddress } from '../grants/address_ranges.ts';
 import type { RelaySlots } from './relay_slots.ts';
+import { refusedConnectionText, UpstreamError } from './upstream_error.ts';
 import { isSelfLanAddress } from '../grants/self_addresses.ts';
-import { checkTarget, effectivePort, isLocalAddress, type HeaderPair } from './relay_request.ts';
+import type { HeaderPair } from './header_pair.ts';
+import { checkTarget, effectivePort, isLocalAddress } from './relay_request.ts';
 
 export interface UpstreamOptions {
   readonly method: 'GET' | 'HEAD';
@@ -32,23 +34,6 @@ export interface UpstreamResponse {
   /** The address that answered, after redirects: relative playlist URIs resolve against it. */
   readonly finalUrl: URL;
 }
-
-/** A failure the relay answers with its own status and a short text. */
-export class UpstreamError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-
-  /** The upstream host turned the connection away: nothing listens there now. */
-  get refusedConnection(): boolean {
-    return this.message === refusedConnectionText;
-  }
-}
-
-const refusedConnectionText = 'Upstream refused the connection';
 
 export const ownNetworkRefusal =
   'The address is in your own network; only a medium you asked for may reach it';

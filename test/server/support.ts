@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { noneProfile } from '../../src/platform/sim/profile.ts';
 import { startAppServer, type AppServer, type AppServerConfig } from '../../server/http/app_server.ts';
-import type { HeaderPair } from '../../server/media/relay_request.ts';
+import type { HeaderPair } from '../../server/media/header_pair.ts';
 
 export const playerHeaders: HeaderPair[] = [
   ['User-Agent', 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36'],
