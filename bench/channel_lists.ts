@@ -122,11 +122,9 @@ async function listRun(browser: Browser, app: AppServer, listUrl: string): Promi
       };
     });
     if (!Number.isFinite(readAt)) throw new Error('the list was not read through /list');
-    const scroll = (await page.evaluate(scrollScript)) as {
-      longFrames: number;
-      frames: number;
-      worstFrame: number;
-    };
+    const scroll = await page.evaluate<{ longFrames: number; frames: number; worstFrame: number }>(
+      scrollScript,
+    );
     return { read: readAt, firstRows: rowsAt - readAt, rowsInPage: rows, ...scroll };
   } finally {
     await page.context().close();
@@ -209,7 +207,7 @@ export async function measureChannelLists(
       results.list.push(await listRun(browser, app, `${media.url}/lists/big.m3u`));
       results.zap.push(await zapRun(browser, app, `${scratch.url}zap.m3u`, run % 2 === 0));
     } catch (error) {
-      results.failures.push(error instanceof Error ? error.message.split('\n')[0]! : String(error));
+      results.failures.push(error instanceof Error ? error.message.split('\n')[0] : String(error));
     }
     progress(`channel lists: round ${run + 1}/${runs}`);
   }

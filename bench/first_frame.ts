@@ -117,7 +117,7 @@ async function oneRun(browser: Browser, variant: Variant): Promise<RunTimes> {
       firstFrame: first.at - from,
       moving: moving.at - from,
       pageBytes: await pageBytes(requests, variant.mediaOrigin),
-      holdEnd: held ? record.playingAt! - record.marginAt! : null,
+      holdEnd: held ? record.playingAt - record.marginAt : null,
       lastDocumentAt: starts.length > 1 ? Math.max(...starts) - firstDocument : null,
     };
   } finally {
@@ -136,11 +136,11 @@ export async function measureFirstPictures(
     // A different order each round, so that no page always follows the same one.
     const order = results.map((_, i) => (i + run) % results.length);
     for (const index of order) {
-      const result = results[index]!;
+      const result = results[index];
       try {
         result.runs.push(await oneRun(browser, result.variant));
       } catch (error) {
-        result.failures.push(error instanceof Error ? error.message.split('\n')[0]! : String(error));
+        result.failures.push(error instanceof Error ? error.message.split('\n')[0] : String(error));
       }
     }
     progress(`first picture: round ${run + 1}/${runs}`);

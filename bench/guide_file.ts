@@ -44,7 +44,7 @@ export async function makeGuideFile(
     let chunk = '';
     for (let i = 0; i < perChannel; i++) {
       const start = first + i * slot;
-      const w = words[(c + i) % words.length]!;
+      const w = words[(c + i) % words.length];
       const desc = `Episode ${i} of the ${w} hour on channel ${c}: what happens, with some detail about the ${w} and its people.`;
       chunk +=
         `  <programme start="${xmltvTime(start)}" stop="${xmltvTime(start + slot)}" channel="ch${c}.bench">` +

@@ -67,16 +67,16 @@ export async function measureLiveEdge(cells: readonly EdgeCell[], before: () => 
   try {
     const pages: (Page | Error)[] = [];
     for (const [i, cell] of cells.entries())
-      pages.push(await opened(browsers[i]!, () => cell.url()).catch((error: Error) => error));
+      pages.push(await opened(browsers[i], () => cell.url()).catch((error: Error) => error));
     return await Promise.all(
       cells.map(async (cell, i) => {
         const base = { medium: cell.medium, page: cell.page, role: cell.role };
         try {
-          const page = pages[i]!;
+          const page = pages[i];
           if (page instanceof Error) throw page;
           return { ...base, behind: await oneCell(page, cell), failure: null };
         } catch (error) {
-          const failure = error instanceof Error ? error.message.split('\n')[0]! : String(error);
+          const failure = error instanceof Error ? error.message.split('\n')[0] : String(error);
           return { ...base, behind: [], failure };
         }
       }),

@@ -87,7 +87,9 @@ async function main(): Promise<void> {
   const log = (line: string) => process.stderr.write(`${line}\n`);
   // With a bare --json the document is the whole output; the tables go to the log instead.
   const print = options.json === '-' ? log : (text: string) => console.log(text);
-  const report: Record<string, unknown> = { date: new Date().toISOString(), machine: machine(), options };
+  const date = new Date().toISOString();
+  const machineName = machine();
+  const report: Record<string, unknown> = { date, machine: machineName, options };
   log('bench: building the app and the bench pages');
   const builds = await buildPages();
   const media = await startMedia();
@@ -123,9 +125,7 @@ async function main(): Promise<void> {
       try {
         const results = await measureFirstPictures(browser, variants, options.runs, log);
         const comparisons = compare(results);
-        print(
-          `\nFirst picture (${options.runs} cold runs per page, interleaved; ${report['date']}; ${report['machine']})\n`,
-        );
+        print(`\nFirst picture (${options.runs} cold runs per page, interleaved; ${date}; ${machineName})\n`);
         print(firstPictureReport(results, comparisons));
         report['firstPicture'] = { results, comparisons };
       } finally {
@@ -148,7 +148,7 @@ async function main(): Promise<void> {
       const results = await measureCpu(cells, options.cpuRounds, options.cpuMinutes, log);
       print(
         `\nCPU per minute of playback, browser + renderer + GPU + utility processes from /proc ` +
-          `(${options.cpuRounds} rounds of ${options.cpuMinutes} min, the four cells of a round at once; ${report['date']})\n`,
+          `(${options.cpuRounds} rounds of ${options.cpuMinutes} min, the four cells of a round at once; ${date})\n`,
       );
       print(cpuReport(results));
       report['cpu'] = results;
@@ -175,7 +175,7 @@ async function main(): Promise<void> {
       ]);
       log('bench: how far behind the live edge');
       const results = await measureLiveEdge(cells, () => media.restartDashLive());
-      print(`\nBehind the live edge once started (all cells at once; ${report['date']})\n`);
+      print(`\nBehind the live edge once started (all cells at once; ${date})\n`);
       print(liveEdgeReport(results));
       report['liveEdge'] = results;
     }
@@ -191,9 +191,7 @@ async function main(): Promise<void> {
           Math.min(options.runs, 10),
           log,
         );
-        print(
-          `\nChannel lists (${Math.min(options.runs, 10)} cold runs; ${report['date']}; ${report['machine']})\n`,
-        );
+        print(`\nChannel lists (${Math.min(options.runs, 10)} cold runs; ${date}; ${machineName})\n`);
         print(channelListReport(lists));
         report['channelLists'] = lists;
       } finally {
@@ -226,7 +224,7 @@ async function main(): Promise<void> {
           (options.holds
             ? `, then ${options.minutes} min with the feed held ${soakOptions.holdSeconds} s every ${soakOptions.holdEverySeconds} s`
             : '') +
-          ` (memory after a garbage collection; ${report['date']}; ${report['machine']})\n`,
+          ` (memory after a garbage collection; ${date}; ${machineName})\n`,
       );
       print(soakReport(results, soakOptions));
       report['soak'] = results.map(({ logs, ...rest }) => (options.logs ? { ...rest, logs } : rest));
@@ -241,7 +239,7 @@ async function main(): Promise<void> {
       const browser = await launchBrowser();
       try {
         const results = await measureGuideRead(browser, pages.url, builds.scratch, log);
-        print(`\nGuide read (${report['date']}; ${report['machine']})\n`);
+        print(`\nGuide read (${date}; ${machineName})\n`);
         print(guideReadReport(results));
         log('bench: driving the guide grid');
         const grid = await measureGridScroll(browser, pages.url);

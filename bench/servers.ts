@@ -163,7 +163,7 @@ export async function serveDirectory(...dirs: string[]): Promise<StaticServer> {
 export interface AppServer {
   readonly url: string;
   /** Gives a fresh browser context the key the user's browser gets through the launch file. */
-  letIn(context: BrowserContext): Promise<void>;
+  letIn: (context: BrowserContext) => Promise<void>;
   /** The launch file for a play link of this user's, as a start with a link writes it (a file: URL). */
   launchFile(mediaUrl: string): Promise<string>;
   close(): Promise<void>;
@@ -190,7 +190,7 @@ export async function startAppServer(dist: string): Promise<AppServer> {
       const ready = /Tavrin Player: (http:\/\/127\.0\.0\.1:\d+\/)/.exec(seen);
       if (ready) {
         clearTimeout(timer);
-        resolve(ready[1]!);
+        resolve(ready[1]);
       }
     });
     child.once('exit', (code) => reject(new Error(`local server exited (${code}): ${seen}`)));

@@ -186,13 +186,13 @@ export async function soak(
     const sampleAll = async () => {
       const [taken, unwatched] = await Promise.all([
         Promise.all(runs.map((r) => r.memory.sample())),
-        Promise.all(runs.map((r) => r.unwatched?.rendererMemory())),
+        Promise.all(runs.map((r) => r.unwatched?.rendererMemory() ?? Promise.resolve(undefined))),
       ]);
-      taken.forEach((s, i) => runs[i]!.samples.push(s));
+      taken.forEach((s, i) => runs[i].samples.push(s));
       unwatched.forEach((memory, i) => {
         if (memory === undefined) return;
-        runs[i]!.unwatchedPss.push(memory.pss);
-        runs[i]!.unwatchedPrivate.push(memory.private);
+        runs[i].unwatchedPss.push(memory.pss);
+        runs[i].unwatchedPrivate.push(memory.private);
       });
       return taken;
     };
@@ -239,7 +239,7 @@ export async function soak(
         unwatchedPss: run.unwatchedPss,
         unwatchedPrivate: run.unwatchedPrivate,
         phases: [
-          phaseOf(run, record, 'healthy', healthyFrom, healthyTo, [], healthyStart[i]!, healthyEnd[i]!),
+          phaseOf(run, record, 'healthy', healthyFrom, healthyTo, [], healthyStart[i], healthyEnd[i]),
           ...(!options.holds
             ? []
             : [
@@ -250,8 +250,8 @@ export async function soak(
                   heldFrom,
                   heldTo,
                   returns,
-                  healthyEnd[i]!,
-                  heldEnd[i]!,
+                  healthyEnd[i],
+                  heldEnd[i],
                 ),
               ]),
         ],
@@ -259,7 +259,7 @@ export async function soak(
     }
     return results;
   } finally {
-    await Promise.all(runs.flatMap((r) => [r.browser.close(), r.unwatched?.close()]));
+    await Promise.all(runs.flatMap((r) => [r.browser.close(), r.unwatched?.close() ?? Promise.resolve()]));
   }
 }
 

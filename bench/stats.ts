@@ -7,7 +7,7 @@ export function quantile(values: readonly number[], q: number): number {
   const rank = (sorted.length - 1) * q;
   const low = Math.floor(rank);
   const high = Math.ceil(rank);
-  return sorted[low]! + (sorted[high]! - sorted[low]!) * (rank - low);
+  return sorted[low] + (sorted[high] - sorted[low]) * (rank - low);
 }
 
 export const median = (values: readonly number[]): number => quantile(values, 0.5);
@@ -30,7 +30,7 @@ export function table(header: readonly string[], rows: readonly (readonly string
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
   const line = (cells: readonly string[]): string =>
     cells
-      .map((c, i) => c.padEnd(widths[i]!))
+      .map((c, i) => c.padEnd(widths[i]))
       .join('  ')
       .trimEnd();
   return [line(header), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n');
@@ -63,7 +63,7 @@ export function medianRatio(a: readonly number[], b: readonly number[], rounds =
   if (a.length === 0 || b.length === 0) return { estimate, low: Number.NaN, high: Number.NaN };
   const random = mulberry32(0x5eed);
   const draw = (values: readonly number[]): number[] =>
-    values.map(() => values[Math.floor(random() * values.length)]!);
+    values.map(() => values[Math.floor(random() * values.length)]);
   const ratios: number[] = [];
   for (let i = 0; i < rounds; i++) ratios.push(median(draw(a)) / median(draw(b)));
   return { estimate, low: quantile(ratios, 0.025), high: quantile(ratios, 0.975) };

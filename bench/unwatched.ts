@@ -59,7 +59,18 @@ async function startServer(
 ): Promise<{ child: ChildProcess; port: string }> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/runtime/main.ts', '--port', '0', '--no-open', '--keep-alive', '--dist', dist, link],
+    [
+      '--import',
+      'tsx',
+      'server/runtime/main.ts',
+      '--port',
+      '0',
+      '--no-open',
+      '--keep-alive',
+      '--dist',
+      dist,
+      link,
+    ],
     {
       cwd: projectRoot,
       stdio: ['ignore', 'pipe', 'ignore'],
@@ -75,7 +86,7 @@ async function startServer(
       const ready = /Tavrin Player: http:\/\/127\.0\.0\.1:(\d+)\//.exec(seen);
       if (ready) {
         clearTimeout(timer);
-        resolve(ready[1]!);
+        resolve(ready[1]);
       }
     });
     child.once('exit', (code) => reject(new Error(`local server exited (${code}): ${seen}`)));

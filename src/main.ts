@@ -4,6 +4,7 @@ import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import '@fontsource/roboto/800.css';
 import '@fontsource/roboto/900.css';
+import { errorText } from './app/error_text.ts';
 import { mountReaderApp } from './app/reader_app.ts';
 import { runStartup } from './app/startup.ts';
 import { createWebPlatform } from './platform/web/web_platform.ts';
@@ -39,4 +40,11 @@ async function main(): Promise<void> {
   });
 }
 
-main();
+main().catch((error: unknown) => {
+  // A start that breaks says so on the screen: a blank page tells the user nothing.
+  console.error(error);
+  const notice = document.createElement('p');
+  notice.setAttribute('role', 'alert');
+  notice.textContent = `Tavrin Player could not start: ${errorText(error)}`;
+  document.body.append(notice);
+});

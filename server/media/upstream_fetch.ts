@@ -50,7 +50,7 @@ export class UpstreamAgents {
   }));
 
   pick(protocol: 'http:' | 'https:', reachOwnNetwork: boolean): http.Agent {
-    return this._pools[reachOwnNetwork ? 1 : 0]![protocol];
+    return this._pools[reachOwnNetwork ? 1 : 0][protocol];
   }
 
   /** Closes every upstream connection, so a stopping server leaves no socket behind. */
@@ -159,7 +159,7 @@ function guardedLookup(port: number, options: UpstreamOptions): LookupFunction {
       if (error) return callback(error, address, family);
       const addresses: LookupAddress[] = Array.isArray(address)
         ? address
-        : [{ address: address as unknown as string, family: family ?? 4 }];
+        : [{ address: address, family: family ?? 4 }];
       const self = (entry: LookupAddress) => isLocalAddress(entry.address) || isSelfLanAddress(entry.address);
       if (port === ownPort && addresses.some(self)) {
         return callback(new UpstreamError(403, 'The relay does not fetch from this server'), address, family);

@@ -19,7 +19,7 @@ afterEach(() => {
 /** Runs the gate and reports whether it completed once every settled answer has been handled. */
 async function runGate(): Promise<{ done: () => boolean }> {
   let completed = false;
-  _requestConsentAndInitAds(platform).then(() => (completed = true));
+  void _requestConsentAndInitAds(platform).then(() => (completed = true));
   await flushMicrotasks();
   return { done: () => completed };
 }
@@ -136,7 +136,7 @@ describe('consent gate', () => {
   it('completes once when both callbacks are called', async () => {
     platform.consent.updateOutcome = 'pending';
     let completions = 0;
-    _requestConsentAndInitAds(platform).then(() => completions++);
+    void _requestConsentAndInitAds(platform).then(() => completions++);
     const { onSuccess, onFailure } = platform.consent.updateCallbacks!;
     onFailure({ code: 1, message: 'late' });
     onSuccess();

@@ -20,7 +20,8 @@ export function _requestConsentAndInitAds(platform: Platform): Promise<void> {
     };
 
     const onSuccess = () => {
-      _runConsentFlow(platform).finally(complete);
+      // The flow logs its own failures and never rejects: whichever way it ends, the app goes on.
+      void _runConsentFlow(platform).finally(complete);
     };
     const onFailure = (error: FormError) => {
       log.print(formErrorLine('ConsentInfoUpdate error: ', error));

@@ -27,7 +27,7 @@ export function judgeListHead(head: Uint8Array): ListRefusal | null {
   if (head[0] === 0xef && head[1] === 0xbb && head[2] === 0xbf) start = 3;
   let controls = 0;
   for (let i = start; i < head.length; i++) {
-    const b = head[i]!;
+    const b = head[i];
     if (b === 0) return 'not text';
     if (b < 0x20 && b !== 0x09 && b !== 0x0a && b !== 0x0d) controls++;
   }

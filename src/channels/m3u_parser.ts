@@ -257,7 +257,7 @@ function playableAddress(text: string, base: string | null): string | null {
 }
 
 function nameOfAddress(address: string): string {
-  const path = address.split(/[?#]/)[0]!;
+  const path = address.split(/[?#]/)[0];
   const last =
     path
       .split('/')

@@ -18,7 +18,7 @@ export class SearchIndex {
     const places = within ?? this.channels.map((_, i) => i);
     if (words.length === 0) return [...places];
     return places.filter((i) => {
-      const line = this._lines[i]!;
+      const line = this._lines[i];
       return words.every((w) => line.includes(w));
     });
   }

@@ -68,8 +68,8 @@ function isDisabled(element: Element): boolean {
 }
 
 function isShown(element: Element): boolean {
-  const check = (element as Element & { checkVisibility?: (o: object) => boolean }).checkVisibility;
-  if (check) return check.call(element, { visibilityProperty: true });
+  const checked = element as Element & { checkVisibility?: (o: object) => boolean };
+  if (checked.checkVisibility) return checked.checkVisibility({ visibilityProperty: true });
   return element.getClientRects().length > 0;
 }
 

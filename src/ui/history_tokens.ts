@@ -81,7 +81,7 @@ export class HistoryTokens {
 export function browserHistory(win: Window = window): HistoryPort {
   return {
     get state() {
-      return win.history.state;
+      return win.history.state as unknown;
     },
     pushState: (state) => win.history.pushState(state, ''),
     replaceState: (state) => win.history.replaceState(state, ''),

@@ -77,8 +77,8 @@ export class StackNavigator implements PageNavigator {
   private remove(at: number): void {
     const wasTop = at === this.stack.length - 1;
     const [page] = this.stack.splice(at, 1);
-    this.host.unmount(page!);
-    releaseSafely(page!);
+    this.host.unmount(page);
+    releaseSafely(page);
     const top = this.top;
     if (wasTop && top) {
       this.host.setCovered(top, false);

@@ -187,7 +187,7 @@ test('a program that takes the app’s port while it is down learns a key for th
       '/reach?url=http%3A%2F%2F127.0.0.1%2F',
       '/links/launch?ticket=x',
     ]) {
-      const answer = await fetch(new URL(target, again.url), { headers: { 'X-Tavrin-Key': stolen! } });
+      const answer = await fetch(new URL(target, again.url), { headers: { 'X-Tavrin-Key': stolen } });
       expect(answer.status, target).toBe(403);
     }
   } finally {

@@ -42,7 +42,7 @@ async function video(page: Page): Promise<VideoState> {
 async function positionLabelSeconds(page: Page): Promise<number> {
   const text = (await page.locator('tavrin-player-view .times .position').textContent()) ?? '';
   const [h, m, s] = text.split(':').map(Number);
-  return h! * 3600 + m! * 60 + s!;
+  return h * 3600 + m * 60 + s;
 }
 
 /** Remembers the picture's element and the slider, to compare after many rebuilds. */

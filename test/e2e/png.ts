@@ -38,10 +38,10 @@ export function decodePng(file: Buffer): Picture {
     const filter = raw[y * (stride + 1)];
     const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
     for (let x = 0; x < stride; x++) {
-      const left = x >= channels ? rows[y * stride + x - channels]! : 0;
-      const up = y > 0 ? rows[(y - 1) * stride + x]! : 0;
-      const upLeft = y > 0 && x >= channels ? rows[(y - 1) * stride + x - channels]! : 0;
-      const value = line[x]!;
+      const left = x >= channels ? rows[y * stride + x - channels] : 0;
+      const up = y > 0 ? rows[(y - 1) * stride + x] : 0;
+      const upLeft = y > 0 && x >= channels ? rows[(y - 1) * stride + x - channels] : 0;
+      const value = line[x];
       let out: number;
       if (filter === 0) out = value;
       else if (filter === 1) out = value + left;
@@ -60,7 +60,7 @@ export function decodePng(file: Buffer): Picture {
     rgba[i * 4] = rows[i * channels]!;
     rgba[i * 4 + 1] = rows[i * channels + 1]!;
     rgba[i * 4 + 2] = rows[i * channels + 2]!;
-    rgba[i * 4 + 3] = channels === 4 ? rows[i * channels + 3]! : 255;
+    rgba[i * 4 + 3] = channels === 4 ? rows[i * channels + 3] : 255;
   }
   return { width, height, rgba };
 }
@@ -83,6 +83,6 @@ export function contrastRatio(a: number, b: number): number {
 export function luminances(picture: Picture): number[] {
   const out: number[] = [];
   for (let i = 0; i < picture.width * picture.height; i++)
-    out.push(luminance(picture.rgba[i * 4]!, picture.rgba[i * 4 + 1]!, picture.rgba[i * 4 + 2]!));
+    out.push(luminance(picture.rgba[i * 4], picture.rgba[i * 4 + 1], picture.rgba[i * 4 + 2]));
   return out;
 }

@@ -36,7 +36,7 @@ async function chosen(page: Page): Promise<Record<string, string>> {
   return sheet(page).evaluate((view) => {
     const out: Record<string, string> = {};
     for (const part of view.shadowRoot!.querySelectorAll('section')) {
-      const title = part.querySelector('h3')!.textContent!.trim();
+      const title = part.querySelector('h3')!.textContent.trim();
       const on = [...part.querySelectorAll('button')].find((b) => b.getAttribute('aria-checked') === 'true');
       out[title] = on?.textContent?.trim() ?? '';
     }

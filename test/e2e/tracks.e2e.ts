@@ -29,9 +29,9 @@ async function offered(page: Page): Promise<Record<string, string[]>> {
   return sheet(page).evaluate((view) => {
     const out: Record<string, string[]> = {};
     for (const part of view.shadowRoot!.querySelectorAll('section')) {
-      const title = part.querySelector('h3')!.textContent!.trim();
+      const title = part.querySelector('h3')!.textContent.trim();
       out[title] = [...part.querySelectorAll('button')].map(
-        (b) => (b.getAttribute('aria-checked') === 'true' ? '✓ ' : '') + b.textContent!.trim(),
+        (b) => (b.getAttribute('aria-checked') === 'true' ? '✓ ' : '') + b.textContent.trim(),
       );
     }
     return out;
@@ -243,10 +243,10 @@ test.describe('the choose sheet, medium by medium', () => {
     await page.keyboard.press('m');
     await expect(sheet(page)).toBeVisible();
     const after = await offered(page);
-    expect(after['Quality']![0]).toBe('Auto');
+    expect(after['Quality'][0]).toBe('Auto');
     expect(after['Quality']).toContain('✓ 240p · 400 kbps');
     expect(after['Audio']).toEqual(['English', '✓ German']);
-    expect(after['Subtitles']![0]).toBe('✓ Off');
+    expect(after['Subtitles'][0]).toBe('✓ Off');
     await page.keyboard.press('Escape');
 
     // The next medium starts in the remembered sound language, its subtitles off as they were left.
@@ -313,7 +313,7 @@ test.describe('the choose sheet, medium by medium', () => {
         const chip = view.shadowRoot!.activeElement as HTMLElement | null;
         if (!chip) return null;
         const part = chip.closest('section')!.getAttribute('data-section');
-        return { chip: `${part}: ${chip.textContent!.trim()}`, ring: chip.matches(':focus-visible') };
+        return { chip: `${part}: ${chip.textContent.trim()}`, ring: chip.matches(':focus-visible') };
       });
     const pressAndExpectChip = async (key: string, chip: string) => {
       await page.keyboard.press(key);

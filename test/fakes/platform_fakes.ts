@@ -242,7 +242,7 @@ export class FakePresentationFactory implements PresentationFactory {
   create(engine: EngineController, options: PresentationOptions): PresentationController {
     const p = new FakePresentation(engine, options);
     this.created.push(p);
-    engine.setLooping(false);
+    engine.setLooping(false).catch(() => undefined);
     const start = engine.value.isInitialized ? Promise.resolve() : engine.initialize();
     start.then(() => engine.play()).catch(() => undefined);
     return p;

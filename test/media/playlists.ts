@@ -43,7 +43,7 @@ export function livePlaylist(loop: TsLoop, window: LiveWindow, ended = false): s
   const lines = ['#EXTM3U', '#EXT-X-VERSION:3', `#EXT-X-TARGETDURATION:${targetDuration(loop)}`];
   lines.push(`#EXT-X-MEDIA-SEQUENCE:${window.first}`);
   for (let sequence = window.first; sequence <= window.last; sequence++) {
-    lines.push(extinf(loop.segments[sequence % loop.segments.length]!.seconds), `seg/${sequence}.ts`);
+    lines.push(extinf(loop.segments[sequence % loop.segments.length].seconds), `seg/${sequence}.ts`);
   }
   if (ended) lines.push('#EXT-X-ENDLIST');
   lines.push('');

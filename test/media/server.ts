@@ -163,7 +163,7 @@ class MediaTestServer {
   private record(req: IncomingMessage, path: string): RecordedRequest {
     const headers: Array<[string, string]> = [];
     for (let i = 0; i + 1 < req.rawHeaders.length; i += 2)
-      headers.push([req.rawHeaders[i]!, req.rawHeaders[i + 1]!]);
+      headers.push([req.rawHeaders[i], req.rawHeaders[i + 1]]);
     return {
       method: req.method ?? '',
       url: req.url ?? '',
@@ -260,7 +260,7 @@ class MediaTestServer {
     if (sequence > this.clock.lastComplete()) return text(res, 404, 'segment not produced yet\n');
     const { loop } = this.media;
     const pass = Math.floor(sequence / loop.segments.length);
-    const segment = loop.segments[sequence % loop.segments.length]!;
+    const segment = loop.segments[sequence % loop.segments.length];
     const body = passSlice(loop, pass, segment.firstPacket, segment.endPacket);
     await sendBody(req, res, body, { 'Content-Type': MPEG_TS }, this.bodyFaults(kind));
   }
@@ -403,7 +403,13 @@ async function main(argv: readonly string[]): Promise<void> {
   const media = await startMediaServer({ port, cors: argv.includes('--cors') });
   console.log(`media: ${media.url}/`);
   const stop = (): void => {
-    media.close().then(() => process.exit(0));
+    media.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

@@ -37,7 +37,7 @@ export class TsFeed {
       Math.floor((clock.liveSeconds() - Math.max(0, options.burstSeconds)) / clock.segmentSeconds),
     );
     const pass = Math.floor(joinSegment / segmentCount);
-    this.next = pass * loop.packetCount + loop.segments[joinSegment % segmentCount]!.firstPacket;
+    this.next = pass * loop.packetCount + loop.segments[joinSegment % segmentCount].firstPacket;
   }
 
   /** Runs until the client goes away or a cut fault ends it. */
@@ -80,7 +80,7 @@ export class TsFeed {
   private dueSeconds(packet: number): number {
     const pass = Math.floor(packet / this.loop.packetCount);
     const inPass = packet - pass * this.loop.packetCount;
-    return pass * this.loopSeconds + this.loop.dueTicks[inPass]! / TICKS_PER_SECOND;
+    return pass * this.loopSeconds + this.loop.dueTicks[inPass] / TICKS_PER_SECOND;
   }
 
   /** One past the last packet due by now. */
@@ -103,6 +103,6 @@ export class TsFeed {
       pieces.push(passSlice(this.loop, pass + this.faults.timestampPasses, inPass, inPass + take));
       packet += take;
     }
-    return pieces.length === 1 ? pieces[0]! : Buffer.concat(pieces);
+    return pieces.length === 1 ? pieces[0] : Buffer.concat(pieces);
   }
 }

@@ -72,9 +72,9 @@ async function settle<T>(read: () => T, same: (a: T, b: T) => boolean): Promise<
 function pidsAndCounters(bytes: Buffer): Map<number, number[]> {
   const counters = new Map<number, number[]>();
   for (let at = 0; at < bytes.length; at += PACKET_SIZE) {
-    if ((bytes[at + 3]! & 0x10) === 0) continue;
-    const pid = ((bytes[at + 1]! & 0x1f) << 8) | bytes[at + 2]!;
-    counters.set(pid, [...(counters.get(pid) ?? []), bytes[at + 3]! & 0x0f]);
+    if ((bytes[at + 3] & 0x10) === 0) continue;
+    const pid = ((bytes[at + 1] & 0x1f) << 8) | bytes[at + 2];
+    counters.set(pid, [...(counters.get(pid) ?? []), bytes[at + 3] & 0x0f]);
   }
   return counters;
 }
@@ -140,7 +140,7 @@ describe('files', () => {
     const reply = await get('/video.mp4', { Range: range });
     expect(reply.status).toBe(status);
     expect(reply.headers['content-range']).toBe(`bytes ${start}-${end}/${total}`);
-    expect(reply.body.length).toBe(end! - start! + 1);
+    expect(reply.body.length).toBe(end - start + 1);
   });
 
   it('refuses a range past the end and sends the whole file without one', async () => {
@@ -202,10 +202,10 @@ describe('request record', () => {
     await get('/_control/state');
     expect(media.requests.map((r) => r.path)).toEqual(['/vod/index.m3u8']);
     const [recorded] = media.requests;
-    expect(headersNamed(recorded!, ['user-agent', 'accept', 'accept-language', 'referer'])).toEqual(
+    expect(headersNamed(recorded, ['user-agent', 'accept', 'accept-language', 'referer'])).toEqual(
       Object.entries(sent).filter(([name]) => name !== 'X-Other'),
     );
-    expect(recorded!.rawHeaders.indexOf('X-Other')).toBeGreaterThan(recorded!.rawHeaders.indexOf('Accept'));
+    expect(recorded.rawHeaders.indexOf('X-Other')).toBeGreaterThan(recorded.rawHeaders.indexOf('Accept'));
   });
 });
 
@@ -280,14 +280,14 @@ describe('live TS feed', () => {
     const joined = await settle(feed.received, (a, b) => a.length === b.length);
     expect(joined.length % PACKET_SIZE).toBe(0);
     const pidAt = (packet: number): number =>
-      ((joined[packet * PACKET_SIZE + 1]! & 0x1f) << 8) | joined[packet * PACKET_SIZE + 2]!;
+      ((joined[packet * PACKET_SIZE + 1] & 0x1f) << 8) | joined[packet * PACKET_SIZE + 2];
     const tables = [0, 1, 2].map(pidAt);
     expect(tables).toEqual(expect.arrayContaining([0, 4096]));
     // The first media packet opens a keyframe (random access indicator).
-    expect(joined[3 * PACKET_SIZE + 5]! & 0x40).toBe(0x40);
+    expect(joined[3 * PACKET_SIZE + 5] & 0x40).toBe(0x40);
     const pcrSpan = (bytes: Buffer): number => {
       const { pcr } = timestampsIn(bytes);
-      return (pcr.at(-1)! - pcr[0]!) / 90_000;
+      return (pcr.at(-1)! - pcr[0]) / 90_000;
     };
     // What has been produced of the current segment, no more.
     expect(pcrSpan(joined)).toBeLessThanOrEqual(2);

@@ -64,10 +64,14 @@ export class SimConsentService implements ConsentService {
       setTimeout(() => onClosed(formFailure), 0);
       return;
     }
-    this.ask().then((consented) => {
-      this.consented = consented;
-      onClosed(null);
-    });
+    this.ask().then(
+      (consented) => {
+        this.consented = consented;
+        onClosed(null);
+      },
+      // A form that breaks closes as a failed one: the menu waits for no answer that never comes.
+      () => onClosed(formFailure),
+    );
   }
 
   private get isDemo(): boolean {

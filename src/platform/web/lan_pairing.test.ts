@@ -7,10 +7,10 @@ const started: StartedPairing = { code: '123456', pairing: 'p1', expiresAt: 0 };
 /** A server that answers the waits in turn. */
 function answers(...bodies: [number, unknown][]): typeof fetch {
   let at = 0;
-  return (() => {
-    const [status, body] = bodies[Math.min(at++, bodies.length - 1)]!;
+  return () => {
+    const [status, body] = bodies[Math.min(at++, bodies.length - 1)];
     return Promise.resolve(new Response(JSON.stringify(body), { status }));
-  }) as typeof fetch;
+  };
 }
 
 describe('pairing a device', () => {

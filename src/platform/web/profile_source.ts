@@ -29,7 +29,7 @@ export function validProfileFields(source: unknown): Partial<SimProfile> {
   for (const [name, isValid] of Object.entries(fields) as [keyof SimProfile, (v: unknown) => boolean][]) {
     if (isValid(record[name])) picked[name] = record[name];
   }
-  return picked as Partial<SimProfile>;
+  return picked;
 }
 
 /**

@@ -12,10 +12,10 @@ const headers = new Map([
 function recordingServer(answer: () => Response = () => Response.json({ grant: 'G1' })) {
   const sent: { path: string; body: unknown }[] = [];
   const fetcher = (path: string, init: RequestInit = {}) => {
-    sent.push({ path, body: JSON.parse(String(init.body)) });
+    sent.push({ path, body: JSON.parse(typeof init.body === 'string' ? init.body : '') });
     return Promise.resolve(answer());
   };
-  return { sent, fetcher: fetcher as typeof serverFetch };
+  return { sent, fetcher: fetcher };
 }
 
 const link = (url: string) => `zererovidi://play?url=${encodeURIComponent(url)}`;
@@ -75,10 +75,12 @@ describe('the key of the app', () => {
   it('rides in a header of the app’s own requests, and in the event stream’s address', async () => {
     const seen: Request[] = [];
     const realFetch = globalThis.fetch;
-    globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
-      seen.push(new Request(new URL(String(input), 'http://127.0.0.1:8080'), init));
+    globalThis.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+      seen.push(
+        new Request(new URL(input instanceof Request ? input.url : input, 'http://127.0.0.1:8080'), init),
+      );
       return Promise.resolve(new Response('{}'));
-    }) as typeof fetch;
+    };
     try {
       await serverFetch('/reach?url=x', { headers: { Accept: 'application/json' } }, 'k2');
       await serverFetch('/reach?url=y', {}, null);

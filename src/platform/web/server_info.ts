@@ -19,7 +19,7 @@ export function readServerInfo(doc: Document): ServerInfo | null {
   try {
     const parsed = JSON.parse(content) as { profile?: unknown; tv?: unknown; lan?: unknown } | null;
     const profile = typeof parsed?.profile === 'object' && parsed.profile !== null ? parsed.profile : {};
-    return { profile: profile as Partial<SimProfile>, tv: parsed?.tv === true, lan: parsed?.lan === true };
+    return { profile: profile, tv: parsed?.tv === true, lan: parsed?.lan === true };
   } catch {
     return null;
   }

@@ -87,7 +87,7 @@ export function createChannelListPage(
   view.onGuide = () => {
     if (!book) return;
     const guideBook = book;
-    const channels = state.rows.map((place) => state.channels[place]!);
+    const channels = state.rows.map((place) => state.channels[place]);
     const focused = channels[state.focusedRow];
     openPage((pages) =>
       pages.createGuidePage(services, {
@@ -140,7 +140,7 @@ export function createChannelListPage(
     view.requestUpdate();
     if (playOnOpen !== undefined) {
       const place = state.channels.findIndex((c) => c.key === playOnOpen);
-      if (place >= 0) playFromGuide(state.channels[place]!);
+      if (place >= 0) playFromGuide(state.channels[place]);
       else services.snack.show('This channel is no longer in its list');
     }
     void focusOnArrival(

@@ -33,7 +33,7 @@ export class LogoLoader {
   constructor(private readonly _options: LogoLoaderOptions) {}
 
   /** The logo's address once loaded; 'failed' for initials; null while it is on its way. */
-  get(address: string): string | 'failed' | null {
+  get(address: string): string | null {
     if (address === '') return 'failed';
     const entry = this._entries.get(address);
     if (entry) {

@@ -269,7 +269,7 @@ export class GuideGridState {
     for (const row of near) {
       if (this.asked.has(row)) continue;
       this.asked.add(row);
-      const channel = this.channels[row]!;
+      const channel = this.channels[row];
       void this.deps.book.schedule(channel, this.from, this.to).then((programmes) => {
         if (!this.mounted || !this.asked.has(row) || this.channels[row] !== channel) return;
         this.rows.set(row, programmes);

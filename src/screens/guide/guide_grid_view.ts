@@ -301,7 +301,7 @@ export class GuideGridView extends LitElement {
               <div class="space" style=${`height:${s.channels.length * rowHeight}px`}>
                 ${repeat(
                   s.drawnRows(),
-                  (row) => s.channels[row]!.key,
+                  (row) => s.channels[row].key,
                   (row) => this.renderRow(row, now, focused),
                 )}
               </div>
@@ -312,7 +312,7 @@ export class GuideGridView extends LitElement {
 
   private renderRow(row: number, now: number, focused: GridCell | null) {
     const s = this.state;
-    const channel = s.channels[row]!;
+    const channel = s.channels[row];
     const nowAt = (now - s.viewStart) / gridSpanMs;
     return html`
       <div

@@ -38,7 +38,8 @@ export class ContactUsPageState {
     const valid = this._formKey.validate();
     this.rebuild();
     if (!valid) return;
-    sendSupportMail({
+    // It tells the user itself, in a snack bar, when no mail program takes the link.
+    void sendSupportMail({
       launcher: this._services.platform.urlLauncher,
       snack: this._services.snack,
       isMounted: () => this.mounted,

@@ -82,7 +82,8 @@ export class PrivacyPolicyView extends LitElement {
             @click=${(e: Event) => {
               // The launcher hands the link to an outside application; the page never navigates.
               e.preventDefault();
-              this.actions._openMail(item.address);
+              // It tells the user itself when no mail program takes the address.
+              void this.actions._openMail(item.address);
             }}
             >${item.address}</a
           >

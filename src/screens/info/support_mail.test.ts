@@ -21,6 +21,6 @@ describe('reportUncaught', () => {
     const failure = new Error('launch refused');
     expect(() => reportUncaught(failure)).not.toThrow();
     expect(tasks).toHaveLength(1);
-    expect(tasks[0]!).toThrow(failure);
+    expect(tasks[0]).toThrow(failure);
   });
 });

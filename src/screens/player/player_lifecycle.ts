@@ -25,12 +25,13 @@ export function startPlayer(s: PlayerState): void {
   s._playRecord = _startPlayRecord(s);
   _startBufferMonitoring(s, _startPlayback);
   _startStreamWatch(s);
-  _enableWakelock(s);
+  // The wake lock and the picture-in-picture calls log their own failures and never reject.
+  void _enableWakelock(s);
   // Neither request is waited for; a platform that refuses them leaves the screen as it is.
   ignoreFailure(() => s.platform.screen.setPreferredOrientations(['landscapeLeft', 'landscapeRight']));
   ignoreFailure(() => s.platform.screen.setSystemUiMode('immersiveSticky'));
   if (adFlags._canRequestAds) _loadAndShowEntryAdThenStart(s);
-  else _startPlayback(s);
+  else void _startPlayback(s);
 }
 
 /** Runs once after the first frame is drawn. */
@@ -38,7 +39,7 @@ export function onFirstFrame(s: PlayerState): void {
   if (!s.mounted) return;
   _bumpHideTimer(s);
   s._playerFocusNode.requestFocus();
-  _checkPipSupport(s);
+  void _checkPipSupport(s);
 }
 
 /** The release sequence, run once when the screen is removed. */
@@ -52,7 +53,7 @@ export function releasePlayer(s: PlayerState): void {
   s._removePipWindowObserver = null;
   s._stopFollowingRemote?.();
   s._stopFollowingRemote = null;
-  _disableWakelock(s);
+  void _disableWakelock(s);
   s._playRecord?.dispose();
   s._bufferMonitorTimer?.cancel();
   s._streamWatch?.dispose();
@@ -93,11 +94,11 @@ export function _setCovered(s: PlayerState, covered: boolean): void {
 export function _didChangeAppLifecycleState(s: PlayerState, state: LifecycleState): void {
   switch (state) {
     case 'paused':
-      _disableWakelock(s);
-      _enterPipModeAutomatically(s);
+      void _disableWakelock(s);
+      void _enterPipModeAutomatically(s);
       break;
     case 'resumed':
-      _enableWakelock(s);
+      void _enableWakelock(s);
       s._inPipMode = false;
       break;
     case 'inactive':

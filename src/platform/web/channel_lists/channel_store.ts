@@ -16,7 +16,7 @@ function opened(factory: IDBFactory): Promise<IDBDatabase> {
       for (const name of stores) if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
     };
     request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
+    request.onerror = () => reject(request.error ?? new Error('The request failed'));
     request.onblocked = () => reject(new Error('The channel lists are open in an older page'));
   });
 }
@@ -24,7 +24,7 @@ function opened(factory: IDBFactory): Promise<IDBDatabase> {
 function done(transaction: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error);
+    transaction.onerror = () => reject(transaction.error ?? new Error('The transaction failed'));
     transaction.onabort = () => reject(transaction.error ?? new Error('The write was abandoned'));
   });
 }
@@ -32,7 +32,7 @@ function done(transaction: IDBTransaction): Promise<void> {
 function result<T>(request: IDBRequest): Promise<T> {
   return new Promise((resolve, reject) => {
     request.onsuccess = () => resolve(request.result as T);
-    request.onerror = () => reject(request.error);
+    request.onerror = () => reject(request.error ?? new Error('The request failed'));
   });
 }
 

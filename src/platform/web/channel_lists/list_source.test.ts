@@ -9,7 +9,7 @@ function rig(listAnswer: () => Response) {
   const outside = new OutsideLinks({ leadsInside: async () => false, ask: async () => false });
   const source = createListSource(outside, async (path, init) => {
     if (path === '/media') {
-      posted.push(JSON.parse(String(init?.body)) as Record<string, unknown>);
+      posted.push(JSON.parse(typeof init?.body === 'string' ? init.body : '') as Record<string, unknown>);
       return Response.json({ grant: `g${posted.length}` });
     }
     expect(path).toBe(`/list?m=g${posted.length}`);

@@ -18,7 +18,7 @@ export interface EarlyEngine {
 type Told = { [K in keyof BackendEvents]: [K, ...Parameters<BackendEvents[K]>] }[keyof BackendEvents];
 
 /** Events that are kept until someone listens, then passed on as they come. */
-function heldEvents(): { readonly events: BackendEvents; listen(to: BackendEvents): void } {
+function heldEvents(): { readonly events: BackendEvents; readonly listen: (to: BackendEvents) => void } {
   const told: Told[] = [];
   let listener: BackendEvents | null = null;
   const tell = (event: Told): void => {

@@ -95,6 +95,7 @@ describe('judgeProbe', () => {
     for (let i = 0; i < 4; i++) b[i * 188] = 0x47;
     return b;
   })();
+  const noAnswer: Probe = { answered: false };
   const answered = (status: number, contentType: string, head: Uint8Array): Probe => ({
     answered: true,
     status,
@@ -103,7 +104,7 @@ describe('judgeProbe', () => {
   });
 
   it.each([
-    ['no answer', { answered: false } as Probe, 'native', 'no answer from the server'],
+    ['no answer', noAnswer, 'native', 'no answer from the server'],
     ['a 404', answered(404, 'text/html', bytes('<html>')), 'native', 'not found'],
     ['a 403', answered(403, '', new Uint8Array(0)), 'hls', 'refused'],
     [

@@ -45,5 +45,5 @@ export function _startAfterAdGate(s: PlayerState): void {
   if (s._adGateDone || !s.mounted) return;
   s._adGateDone = true;
   s._entryAdTimer?.cancel();
-  _startPlayback(s);
+  void _startPlayback(s);
 }

@@ -21,12 +21,12 @@ export function _showExitAdAndQuit(s: PlayerState): void {
   const leave = s.widget.channel?.leave;
   if (leave) return leave();
   if (!adFlags._canRequestAds) {
-    _performExitNoAd(s);
+    void _performExitNoAd(s);
     return;
   }
   // The bound runs from the latest quit request and stays armed while the ad loads and shows.
   s._exitAdTimer?.cancel();
-  s._exitAdTimer = startTimer(exitAdBoundMs, () => _performExitNoAd(s));
+  s._exitAdTimer = startTimer(exitAdBoundMs, () => void _performExitNoAd(s));
   const held = s._exitAd;
   if (held !== null) {
     showExitAd(s, held);
@@ -51,7 +51,7 @@ export function _showExitAdAndQuit(s: PlayerState): void {
       onAdFailedToLoad: () => {
         if (!s.mounted) return;
         s._exitAdTimer?.cancel();
-        _performExitNoAd(s);
+        void _performExitNoAd(s);
       },
     },
   );
@@ -62,7 +62,7 @@ function showExitAd(s: PlayerState, ad: InterstitialAd): void {
     shown.dispose().catch(() => undefined);
     s._exitAd = null;
     s._exitAdTimer?.cancel();
-    _performExitNoAd(s);
+    void _performExitNoAd(s);
   };
   ad.fullScreenContentCallback = {
     onAdDismissedFullScreenContent: finish,
@@ -77,6 +77,7 @@ function showExitAd(s: PlayerState, ad: InterstitialAd): void {
  * than once for one quit (the bound fires while the ad is shown, then the ad is dismissed), so every
  * step is one that may be repeated.
  */
+/** Leaves the application; never fails towards its caller: what cannot close exits. */
 export async function _performExitNoAd(s: PlayerState): Promise<void> {
   const screen = s.platform.screen;
   try {

@@ -23,7 +23,7 @@ export const presentChoiceSheet: ChoicePresenter = (sections, pick, onClosed) =>
       made.pick = pick;
       view = made;
       handle = showBottomSheet(() => html`${made}`);
-      handle.closed.then(() => {
+      void handle.closed.then(() => {
         closed = true;
         onClosed();
       });

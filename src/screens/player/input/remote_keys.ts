@@ -57,7 +57,7 @@ export function _handleTvRemote(s: PlayerState, _node: FocusNode, event: KeyInpu
     return 'handled';
   }
   if (pipKeys.has(key) && s._pipSupported) {
-    _enterPipModeManually(s);
+    void _enterPipModeManually(s);
     _showOverlay(s);
     return 'handled';
   }

@@ -150,7 +150,7 @@ describe('one refresh at a time', () => {
     // Still low and playing, as far as the watchers can tell.
     engine().setValue(ahead(0.5));
     await vi.advanceTimersByTimeAsync(2000);
-    _refresh(s);
+    void _refresh(s);
     await flushMicrotasks();
     expect(engine().seeks).toEqual([position]);
     engine().playPendings.at(-1)!.resolve();
@@ -161,10 +161,10 @@ describe('one refresh at a time', () => {
   it('drops an automatic refresh during a manual one', async () => {
     const { s, engine } = await playing();
     engine().playAnswer = answer.pending();
-    _refresh(s);
+    void _refresh(s);
     await flushMicrotasks();
     engine().setValue(ahead(0.5));
-    _autoRefreshStream(s, _startPlayback);
+    void _autoRefreshStream(s, _startPlayback);
     await vi.advanceTimersByTimeAsync(2000);
     expect(engine().seeks).toEqual([0]);
     expect(pauses(engine().calls)).toBe(1);
@@ -208,7 +208,7 @@ describe('the manual refresh', () => {
       const { s, rebuild, engine } = await playing(request);
       engine().setValue({ position: sec(42) });
       rebuild.mockClear();
-      _refresh(s);
+      void _refresh(s);
       expect([s._isRefreshing, s._isBuffering]).toEqual([true, true]);
       expect(rebuild).toHaveBeenCalledTimes(1);
       await flushMicrotasks();
@@ -222,7 +222,7 @@ describe('the manual refresh', () => {
     const { s, p, engine } = await playing(liveRequest);
     engine().pauseAnswer = answer.error(new Error('pause failed'));
     const lines = p.log.lines.length;
-    _refresh(s);
+    void _refresh(s);
     await flushMicrotasks();
     expect(p.log.lines.length).toBe(lines);
     expect(engine().seeks).toEqual([]);
@@ -234,7 +234,7 @@ describe('the manual refresh', () => {
   it('ends without a rebuild when the screen was removed during its wait', async () => {
     const { s, rebuild, engine } = await playing(fileRequest);
     engine().playAnswer = answer.pending();
-    _refresh(s);
+    void _refresh(s);
     await flushMicrotasks();
     releasePlayer(s);
     rebuild.mockClear();

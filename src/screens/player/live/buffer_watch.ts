@@ -101,7 +101,7 @@ export function _startBufferMonitoring(s: PlayerState, startOver: StartOver): vo
     if (!_isLive(s)) return;
     // The controller held now: the check carries on across re-openings.
     if (lowMargin(s, s._videoPlayerController.value, tickThresholdSeconds) !== null)
-      _autoRefreshStream(s, startOver);
+      void _autoRefreshStream(s, startOver);
   });
 }
 
@@ -115,11 +115,14 @@ export function _setupBufferListener(s: PlayerState, startOver: StartOver): void
     const margin = lowMargin(s, engine.value, listenerThresholdSeconds);
     if (margin === null) return;
     s.log('Buffer low (' + durationText(margin) + '), refreshing...');
-    _autoRefreshStream(s, startOver);
+    void _autoRefreshStream(s, startOver);
   });
 }
 
-/** Pause, seek to the position it was playing, play; a stream that will not come back is re-opened. */
+/**
+ * Pause, seek to the position it was playing, play; a stream that will not come back is re-opened.
+ * Never fails towards its caller: a failed refresh shows on the player.
+ */
 export async function _autoRefreshStream(s: PlayerState, startOver: StartOver): Promise<void> {
   if (s._isRefreshing) return;
   s._isRefreshing = true;
@@ -133,7 +136,7 @@ export async function _autoRefreshStream(s: PlayerState, startOver: StartOver): 
     // is tried again with a back-off, where a fresh controller would show nothing.
     if (s.mounted && _isLive(s)) {
       const words = s._videoPlayerController.value.errorDescription;
-      if (!_hadPicture(s)) startOver(s);
+      if (!_hadPicture(s)) void startOver(s);
       else if (error instanceof TimedOut) _streamFailed(s, 'the stream stopped');
       else _streamFailed(s, openingFailureReason(words, error));
     }

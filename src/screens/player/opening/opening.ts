@@ -92,10 +92,14 @@ export function _present(s: PlayerState, engine: EngineController): void {
   s.rebuild();
 }
 
+/** Opens and plays the medium; never fails towards its caller: a failure is shown on the player. */
 export async function _startPlayback(s: PlayerState): Promise<void> {
   _openingRuns(s, true);
   try {
     await _runAttempts(s);
+  } catch (error) {
+    // Whatever broke, the player says so rather than waiting on "Loading..." for ever.
+    if (s.mounted) _showOpeningFailure(s, s._videoPlayerController, error);
   } finally {
     _openingRuns(s, false);
   }

@@ -127,7 +127,7 @@ describe('a failure message', () => {
     startPlayer(s);
     await flushMicrotasks();
     engine().playAnswer = answer.error(new PlayRefusedError());
-    _startPlayback(s);
+    void _startPlayback(s);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(s._awaitingTap).toBe(true);
     expect(s._openingError).toBeNull();

@@ -31,5 +31,5 @@ export function soundCodecName(codec: string): string {
 export function refusedSoundCodec(message: string): string | null {
   const match = /audio\/[\w.+-]+\s*;\s*codecs\s*=\s*["']?([\w.-]+)/i.exec(message);
   if (!match || !/unsupported|not supported/i.test(message)) return null;
-  return soundCodecName(match[1]!);
+  return soundCodecName(match[1]);
 }

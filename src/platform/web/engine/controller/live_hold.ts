@@ -160,14 +160,18 @@ export function liveHold(
     },
     askFirst() {
       const token = play.token;
-      mayPlayWithoutGesture().then((allowed) => {
-        if (allowed || token !== play.token || since === null || state.phase !== 'open') return;
-        end();
-        state.isPlaying = false;
-        state.playRefused = true;
-        state.isBuffering = video.readyState < HAVE_FUTURE_DATA;
-        value.changed();
-      });
+      // A probe that cannot even start tells nothing: the stream plays as if allowed, and a refusal
+      // of the play itself still shows "Tap to play".
+      void mayPlayWithoutGesture()
+        .catch(() => true)
+        .then((allowed) => {
+          if (allowed || token !== play.token || since === null || state.phase !== 'open') return;
+          end();
+          state.isPlaying = false;
+          state.playRefused = true;
+          state.isBuffering = video.readyState < HAVE_FUTURE_DATA;
+          value.changed();
+        });
     },
     end,
     forget() {

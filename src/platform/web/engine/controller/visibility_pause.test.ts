@@ -55,12 +55,12 @@ describe('a medium under another page', () => {
   it('plays on uncovering when a play was asked for while covered, and not after a pause', () => {
     const { pause, state, events, controller } = rig({ playing: false });
     pause.setCovered(true);
-    controller.play();
+    void controller.play();
     expect(state.isPlaying).toBe(false);
     pause.setCovered(false);
     expect(state.isPlaying).toBe(true);
     pause.setCovered(true);
-    controller.pause();
+    void controller.pause();
     events.length = 0;
     pause.setCovered(false);
     expect(events).toEqual(['resume loading']);

@@ -50,7 +50,8 @@ export function visibilityPause(
     if (state.phase !== 'open') return;
     const away = inBackground();
     if (away && state.isPlaying) {
-      controller.pause();
+      // Pausing answers at once and fails for nothing: there is nothing to wait for.
+      void controller.pause();
       resumeOnReturn = true;
     }
     // Paused before loading stops, and loading again before playing: no stall in between.

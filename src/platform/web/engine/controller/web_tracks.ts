@@ -77,7 +77,7 @@ export class WebTracks implements TrackControl {
     if (this._backend?.snapshot().audio) this._backend.selectAudio(id);
     else {
       const tracks = audioTracksOf(this._video);
-      if (tracks) for (let i = 0; i < tracks.length; i++) tracks[i]!.enabled = tracks[i]!.id === id;
+      if (tracks) for (let i = 0; i < tracks.length; i++) tracks[i].enabled = tracks[i].id === id;
     }
     this.refresh();
   }
@@ -173,7 +173,7 @@ export class WebTracks implements TrackControl {
     let activeAudio: string | null = null;
     const tracks = audioTracksOf(this._video);
     for (let i = 0; tracks && i < tracks.length; i++) {
-      const track = tracks[i]!;
+      const track = tracks[i];
       audio.push({ id: track.id, language: track.language, label: track.label });
       if (track.enabled) activeAudio = track.id;
     }

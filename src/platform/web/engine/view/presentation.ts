@@ -61,7 +61,8 @@ class WebPresentation implements PresentationController {
     video.controls = options.showControls;
     this.view = makeView(video, options.backdrop);
     markPresented(video);
-    engine.setLooping(false);
+    // A medium that will not stop looping still plays: nothing for the viewer to hear of.
+    engine.setLooping(false).catch(() => undefined);
     const ready = engine.value.isInitialized ? Promise.resolve() : engine.initialize();
     if (options.autoPlay) ready.then(() => this._engine?.play()).catch(() => undefined);
     else ready.catch(() => undefined);

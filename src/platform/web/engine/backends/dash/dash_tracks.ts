@@ -50,7 +50,7 @@ export function dashTracks(
         playingQuality: player.getCurrentRepresentationForType('video')?.id ?? null,
         // One sound track is no choice.
         audio: audioTracks.length > 1 ? options(audioTracks) : [],
-        activeAudio: activeAudio >= 0 ? trackId(audioTracks[activeAudio]!, activeAudio) : null,
+        activeAudio: activeAudio >= 0 ? trackId(audioTracks[activeAudio], activeAudio) : null,
         text: options(textTracks),
         activeText:
           textIndex >= 0 && textTracks[textIndex] ? trackId(textTracks[textIndex], textIndex) : null,

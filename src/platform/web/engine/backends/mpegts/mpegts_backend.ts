@@ -69,7 +69,10 @@ export async function mpegtsBackend(
   const onError = (type: string, detail: string, info: unknown): void => {
     if (destroyed) return;
     const message = typeof info === 'object' && info !== null ? (info as { msg?: unknown }).msg : null;
-    const sound = type === mpegts.ErrorTypes.MEDIA_ERROR ? refusedSoundCodec(String(message ?? '')) : null;
+    const sound =
+      type === mpegts.ErrorTypes.MEDIA_ERROR
+        ? refusedSoundCodec(typeof message === 'string' ? message : '')
+        : null;
     if (sound !== null) {
       // The browser refused the sound's buffer: mpegts.js goes on with the picture alone, which
       // is played, and the viewer is told why it is silent.
@@ -108,7 +111,8 @@ export async function mpegtsBackend(
   const look = new AbortController();
   const onData = (): void => {
     if (video.videoWidth > 0 || destroyed) return;
-    pictureMpegtsPassesOver(url, look.signal).then((name) => {
+    // The look answers null for anything it cannot tell, a failure and an abort among them.
+    void pictureMpegtsPassesOver(url, look.signal).then((name) => {
       if (name === null || destroyed) return;
       unplayablePicture = name;
       events.changed();

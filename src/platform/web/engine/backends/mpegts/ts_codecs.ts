@@ -17,18 +17,18 @@ const pictureTypes: ReadonlyMap<number, { readonly name: string; readonly played
 
 /** The payload of a packet that starts a section, past its pointer field; null otherwise. */
 function sectionStart(ts: Uint8Array, at: number): Uint8Array | null {
-  if (ts[at] !== 0x47 || (ts[at + 1]! & 0x40) === 0) return null;
-  const control = (ts[at + 3]! >> 4) & 0x3;
+  if (ts[at] !== 0x47 || (ts[at + 1] & 0x40) === 0) return null;
+  const control = (ts[at + 3] >> 4) & 0x3;
   let offset = at + 4;
   if (control === 2 || control === 0) return null;
-  if (control === 3) offset += 1 + ts[at + 4]!;
-  const pointer = ts[offset]!;
+  if (control === 3) offset += 1 + ts[at + 4];
+  const pointer = ts[offset];
   offset += 1 + pointer;
   const end = at + packetSize;
   return offset < end ? ts.subarray(offset, end) : null;
 }
 
-const pidOf = (ts: Uint8Array, at: number): number => ((ts[at + 1]! & 0x1f) << 8) | ts[at + 2]!;
+const pidOf = (ts: Uint8Array, at: number): number => ((ts[at + 1] & 0x1f) << 8) | ts[at + 2];
 
 /**
  * The picture formats of the first program map found in `ts` (whole packets from its start), in
@@ -43,20 +43,20 @@ export function tsPictureFormats(ts: Uint8Array): { readonly name: string; reado
     const section = sectionStart(ts, at);
     if (section === null) continue;
     if (pid === 0 && section[0] === 0x00) {
-      const length = ((section[1]! & 0x0f) << 8) | section[2]!;
+      const length = ((section[1] & 0x0f) << 8) | section[2];
       for (let i = 8; i + 4 <= Math.min(3 + length - 4, section.length); i += 4) {
-        const program = (section[i]! << 8) | section[i + 1]!;
-        if (program !== 0) pmtPids.add(((section[i + 2]! & 0x1f) << 8) | section[i + 3]!);
+        const program = (section[i] << 8) | section[i + 1];
+        if (program !== 0) pmtPids.add(((section[i + 2] & 0x1f) << 8) | section[i + 3]);
       }
     } else if (pmtPids.has(pid) && section[0] === 0x02) {
-      const length = ((section[1]! & 0x0f) << 8) | section[2]!;
+      const length = ((section[1] & 0x0f) << 8) | section[2];
       const end = Math.min(3 + length - 4, section.length);
-      const infoLength = ((section[10]! & 0x0f) << 8) | section[11]!;
+      const infoLength = ((section[10] & 0x0f) << 8) | section[11];
       const found: { name: string; played: boolean }[] = [];
       for (let i = 12 + infoLength; i + 5 <= end;) {
-        const type = pictureTypes.get(section[i]!);
+        const type = pictureTypes.get(section[i]);
         if (type) found.push(type);
-        i += 5 + (((section[i + 3]! & 0x0f) << 8) | section[i + 4]!);
+        i += 5 + (((section[i + 3] & 0x0f) << 8) | section[i + 4]);
       }
       return found;
     }
@@ -68,5 +68,5 @@ export function tsPictureFormats(ts: Uint8Array): { readonly name: string; reado
 export function unplayedPicture(ts: Uint8Array): string | null {
   const formats = tsPictureFormats(ts);
   if (formats.length === 0 || formats.some((f) => f.played)) return null;
-  return formats[0]!.name;
+  return formats[0].name;
 }

@@ -11,7 +11,8 @@ export function nativeBackend(
   let verdict: NativeVerdict = { unplayablePicture: null, unplayableSound: null };
   const abort = new AbortController();
   const onMetadata = (): void => {
-    judgeNativeCodecs(video, src, abort.signal).then((found) => {
+    // The judgement finds nothing unplayable when it cannot tell: it never rejects.
+    void judgeNativeCodecs(video, src, abort.signal).then((found) => {
       if (abort.signal.aborted) return;
       verdict = found;
       events.changed();

@@ -36,9 +36,9 @@ export async function judgeNativeCodecs(
   signal.addEventListener('abort', () => controller.abort(), { once: true });
   try {
     const codecs = mp4Codecs(await fetchHead(src, controller.signal));
-    const unplayablePicture = codecs.picture.length > 0 && video.videoWidth === 0 ? codecs.picture[0]! : null;
+    const unplayablePicture = codecs.picture.length > 0 && video.videoWidth === 0 ? codecs.picture[0] : null;
     const playable = codecs.sound.some((codec) => video.canPlayType(`audio/mp4; codecs="${codec}"`) !== '');
-    const unplayableSound = codecs.sound.length > 0 && !playable ? soundCodecName(codecs.sound[0]!) : null;
+    const unplayableSound = codecs.sound.length > 0 && !playable ? soundCodecName(codecs.sound[0]) : null;
     return { unplayablePicture, unplayableSound };
   } catch {
     return { unplayablePicture: null, unplayableSound: null };
