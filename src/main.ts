@@ -1,9 +1,11 @@
 // The composition root: the web platform, then start-up, then the root view.
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
-import '@fontsource/roboto/800.css';
-import '@fontsource/roboto/900.css';
+// Roboto's Latin subset in the weights the styles use: the app's texts are Latin and Arabic, and
+// Roboto has no Arabic (system-ui draws it, as it draws any other script).
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-700.css';
+import '@fontsource/roboto/latin-800.css';
+import '@fontsource/roboto/latin-900.css';
 import { mountReaderApp } from './app/reader_app.ts';
 import { runStartup } from './app/startup.ts';
 import { createWebPlatform } from './platform/web/web_platform.ts';
