@@ -1,9 +1,17 @@
 // The composition root: the web platform, then start-up, then the root view.
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
-import '@fontsource/roboto/800.css';
-import '@fontsource/roboto/900.css';
+// Roboto's Latin subset in the weights the styles use: the app's texts are Latin and Arabic, and
+// Roboto has no Arabic (system-ui draws it, as it draws any other script). Channel and programme
+// names come in Cyrillic and extended Latin as often: those subsets, in the two weights a row's
+// names are drawn in, are fetched only by a page that shows such a letter (their unicode-range).
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-700.css';
+import '@fontsource/roboto/latin-800.css';
+import '@fontsource/roboto/latin-900.css';
+import '@fontsource/roboto/latin-ext-400.css';
+import '@fontsource/roboto/latin-ext-500.css';
+import '@fontsource/roboto/cyrillic-400.css';
+import '@fontsource/roboto/cyrillic-500.css';
 import { errorText } from './app/error_text.ts';
 import { mountReaderApp } from './app/reader_app.ts';
 import { runStartup } from './app/startup.ts';

@@ -11,7 +11,7 @@ const overlay = (page: Page) => page.locator('tavrin-player-view .overlay');
 
 /** The outline of a Material Symbol, to tell which icon a button shows. */
 function iconPath(name: string): string {
-  const file = join(projectRoot, `node_modules/@material-symbols/svg-400/outlined/${name}.svg`);
+  const file = join(projectRoot, `src/ui/icons/${name}.svg`);
   return /<path d="([^"]+)"/.exec(readFileSync(file, 'utf8'))![1]!;
 }
 

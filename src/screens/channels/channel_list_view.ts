@@ -6,12 +6,12 @@
 import '@material/web/icon/icon.js';
 import '@material/web/iconbutton/icon-button.js';
 import '@material/web/progress/circular-progress.js';
-import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
-import infoIcon from '@material-symbols/svg-400/outlined/info.svg?raw';
-import guideIcon from '@material-symbols/svg-400/outlined/view_timeline.svg?raw';
-import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
-import starFill from '@material-symbols/svg-400/outlined/star-fill.svg?raw';
-import star from '@material-symbols/svg-400/outlined/star.svg?raw';
+import arrowBack from '../../ui/icons/arrow_back.svg?raw';
+import infoIcon from '../../ui/icons/info.svg?raw';
+import guideIcon from '../../ui/icons/view_timeline.svg?raw';
+import searchIcon from '../../ui/icons/search.svg?raw';
+import starFill from '../../ui/icons/star-fill.svg?raw';
+import star from '../../ui/icons/star.svg?raw';
 import { css, html, LitElement, nothing } from 'lit';
 import type { GuideBook } from '../../guide/guide_book.ts';
 import { icon } from '../../ui/icons.ts';

@@ -5,8 +5,8 @@
 import '@material/web/icon/icon.js';
 import '@material/web/iconbutton/icon-button.js';
 import '../info/title_bar.ts';
-import chevronLeft from '@material-symbols/svg-400/outlined/chevron_left.svg?raw';
-import chevronRight from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
+import chevronLeft from '../../ui/icons/chevron_left.svg?raw';
+import chevronRight from '../../ui/icons/chevron_right.svg?raw';
 import { css, html, LitElement, nothing } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { timeOfDay } from '../../guide/now_next.ts';

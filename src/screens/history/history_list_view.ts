@@ -3,11 +3,11 @@
 import '@material/web/icon/icon.js';
 import '@material/web/iconbutton/icon-button.js';
 import '@material/web/list/list-item.js';
-import closeIcon from '@material-symbols/svg-400/outlined/close.svg?raw';
-import keyboard from '@material-symbols/svg-400/outlined/keyboard.svg?raw';
-import link from '@material-symbols/svg-400/outlined/link.svg?raw';
-import liveTv from '@material-symbols/svg-400/outlined/live_tv.svg?raw';
-import videoFile from '@material-symbols/svg-400/outlined/video_file.svg?raw';
+import closeIcon from '../../ui/icons/close.svg?raw';
+import keyboard from '../../ui/icons/keyboard.svg?raw';
+import link from '../../ui/icons/link.svg?raw';
+import liveTv from '../../ui/icons/live_tv.svg?raw';
+import videoFile from '../../ui/icons/video_file.svg?raw';
 import { css, html, LitElement, nothing } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { kindWord, playedWhen, resumeLabel, resumePoint } from '../../history/play_history.ts';

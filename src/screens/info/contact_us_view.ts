@@ -1,10 +1,10 @@
 import '@material/web/button/filled-button.js';
 import '@material/web/icon/icon.js';
 import '@material/web/textfield/outlined-text-field.js';
-import chat from '@material-symbols/svg-400/outlined/chat.svg?raw';
-import mail from '@material-symbols/svg-400/outlined/mail.svg?raw';
-import person from '@material-symbols/svg-400/outlined/person.svg?raw';
-import send from '@material-symbols/svg-400/outlined/send.svg?raw';
+import chat from '../../ui/icons/chat.svg?raw';
+import mail from '../../ui/icons/mail.svg?raw';
+import person from '../../ui/icons/person.svg?raw';
+import send from '../../ui/icons/send.svg?raw';
 import { css, html, LitElement } from 'lit';
 import { icon } from '../../ui/icons.ts';
 import type { TextController } from '../link_entry/text_controller.ts';

@@ -2,7 +2,7 @@ import '@material/web/divider/divider.js';
 import '@material/web/icon/icon.js';
 import '@material/web/list/list.js';
 import '@material/web/list/list-item.js';
-import linkIcon from '@material-symbols/svg-400/outlined/link.svg?raw';
+import linkIcon from '../../ui/icons/link.svg?raw';
 import { css, html, LitElement, nothing } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
 import { icon } from '../../ui/icons.ts';

@@ -1,6 +1,6 @@
 import '@material/web/icon/icon.js';
 import '@material/web/iconbutton/icon-button.js';
-import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
+import arrowBack from '../../ui/icons/arrow_back.svg?raw';
 import { css, html, LitElement } from 'lit';
 import { icon } from '../../ui/icons.ts';
 

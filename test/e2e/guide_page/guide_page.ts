@@ -2,8 +2,8 @@
 // database and book) but without a channel list: the channels are made up here, as many as
 // `?channels=` says, and playing one is recorded in `window.__played`. `?guide=` is the guide's
 // address, read as the app reads it (in its worker, into its database).
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-500.css';
 import { GuideBook } from '../../../src/guide/guide_book.ts';
 import type { GuideChannelRef } from '../../../src/guide/guide_types.ts';
 import { createGuideStore } from '../../../src/platform/web/guide/guide_db.ts';

@@ -3,7 +3,7 @@
 // A remote moves between the sections with Up and Down and along one with Left and Right, so
 // that the speed is three presses away rather than fourteen; the sheet opens on the current
 // choice of its first section.
-import checkSvg from '@material-symbols/svg-400/outlined/check.svg?raw';
+import checkSvg from '../../../ui/icons/check.svg?raw';
 import { css, html, LitElement, nothing } from 'lit';
 import '@material/web/icon/icon.js';
 import { ownArrowsAttribute } from '../../../ui/arrow_focus.ts';

@@ -1,8 +1,8 @@
 // The player's pieces for what the medium offers or lacks: the "choose" control, the panel of a
 // sound-only medium and the status line about sound that cannot be played.
 import { html, nothing, type TemplateResult } from 'lit';
-import musicNoteSvg from '@material-symbols/svg-400/outlined/music_note.svg?raw';
-import tuneSvg from '@material-symbols/svg-400/outlined/tune.svg?raw';
+import musicNoteSvg from '../../../ui/icons/music_note.svg?raw';
+import tuneSvg from '../../../ui/icons/tune.svg?raw';
 import { icon } from '../../../ui/icons.ts';
 import type { PlayerState } from '../player_state.ts';
 import { _chooseLabel, _hasChoices, _openChoiceSheet } from './track_choice.ts';

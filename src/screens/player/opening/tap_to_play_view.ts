@@ -1,7 +1,7 @@
 // The "Tap to play" control: large enough to find at a glance on a phone and from a sofa, and
 // drawn over the first frame without hiding it.
 import { css, html, type TemplateResult } from 'lit';
-import playArrowSvg from '@material-symbols/svg-400/outlined/play_arrow.svg?raw';
+import playArrowSvg from '../../../ui/icons/play_arrow.svg?raw';
 import { icon } from '../../../ui/icons.ts';
 
 export function tapToPlayControl(words: string, onPress: () => void): TemplateResult {
