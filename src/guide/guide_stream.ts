@@ -89,7 +89,7 @@ export async function readGuideStream(
   } catch (error) {
     await source.cancel().catch(() => undefined);
     // A guide that stopped arriving is a failed fetch; one damaged from some point on is read up
-    // to there.
+    // to there, and one past the reader's bounds fails whole (the reader's end throws it on).
     if (!(error instanceof XmlError)) throw error;
     return reader.end(error);
   }

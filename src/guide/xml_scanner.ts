@@ -2,7 +2,12 @@
 // out as they complete, and only the unfinished tail of the input is held. It reads markup only:
 // a document type declaration is passed over whole, so no entity it declares is ever expanded and
 // nothing it names is fetched; of references, only the five predefined entities and numeric
-// character references are replaced, and any other stays as the text it is.
+// character references are replaced, and any other stays as the text it is. What it holds is
+// bounded whatever the input (see xml_limits.ts): the unfinished tail, the names of the open
+// elements, and no more attributes than an element may have.
+import { boundWords, markupWords, XmlBoundError, XmlError, xmlLimits } from './xml_limits.ts';
+
+export { XmlBoundError, XmlError } from './xml_limits.ts';
 
 export interface XmlHandler {
   open(name: string, attributes: ReadonlyMap<string, string>): void;
@@ -16,13 +21,6 @@ export interface XmlHandler {
 
 /** Handed to elements whose attributes nobody reads; never written. */
 const noAttributes = new Map<string, string>();
-
-export class XmlError extends Error {
-  override name = 'XmlError';
-}
-
-/** More than this held without finding the end of a tag, comment or text: not a guide we can read. */
-const maxPending = 8 * 1024 * 1024;
 
 const predefined: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
 const referencePattern = /&(#[xX][0-9a-fA-F]{1,8}|#[0-9]{1,10}|[A-Za-z][A-Za-z0-9._-]*);/g;
@@ -52,10 +50,16 @@ function isNameEnd(c: number): boolean {
 }
 
 export class XmlScanner {
+  /** The unfinished tail of the input. */
   private buffer = '';
+  /** Chunks that came after it, which cannot finish it. */
+  private later: string[] = [];
+  private laterLength = 0;
   private readonly open: string[] = [];
   private started = false;
   private rootSeen = false;
+  /** Characters of text since the last tag, handed on already. */
+  private textRun = 0;
   /** Elements still open when the input ended: the document was cut short. */
   truncated = false;
 
@@ -66,18 +70,43 @@ export class XmlScanner {
   }
 
   feed(chunk: string): void {
-    this.buffer = this.buffer.length === 0 ? chunk : this.buffer + chunk;
-    const rest = this.scan(this.buffer);
+    // A tail that is long enough to know what it is cannot end without a ">" (markup) or a "<"
+    // (text): chunks without one are set aside unread, so that a long tail arriving in small
+    // chunks is read once, not again with each chunk.
+    if (this.buffer.length >= 9 && !chunk.includes(this.buffer.charCodeAt(0) === 60 ? '>' : '<')) {
+      this.later.push(chunk);
+      this.laterLength += chunk.length;
+      this.checkTail(this.buffer, this.buffer.length + this.laterLength);
+      return;
+    }
+    const rest = this.scan(this.takeHeld() + chunk);
     this.buffer = rest;
-    if (rest.length > maxPending) throw new XmlError('a tag or text never ends');
+    this.checkTail(rest, rest.length);
+  }
+
+  /** An unfinished tail already past its bound fails now, not when (if ever) it ends. */
+  private checkTail(tail: string, length: number): void {
+    if (length === 0) return;
+    if (tail.charCodeAt(0) !== 60 /* < */ || tail.startsWith('<![CDATA[')) {
+      if (this.textRun + length > xmlLimits.text) throw new XmlBoundError(boundWords.text);
+    } else if (length > xmlLimits.markup) {
+      throw new XmlBoundError(markupWords(tail));
+    }
+  }
+
+  private takeHeld(): string {
+    const held = this.later.length === 0 ? this.buffer : this.buffer + this.later.join('');
+    this.buffer = '';
+    this.later = [];
+    this.laterLength = 0;
+    return held;
   }
 
   /** The input is complete. Elements left open mark the document as cut short. */
   end(): void {
     if (!this.rootSeen)
       throw new XmlError(this.started ? 'no element in the document' : 'the document is empty');
-    if (this.open.length > 0 || this.buffer.trim().length > 0) this.truncated = true;
-    this.buffer = '';
+    if (this.open.length > 0 || this.takeHeld().trim().length > 0) this.truncated = true;
   }
 
   /** Handles everything complete in `b`; returns the unfinished tail. */
@@ -107,9 +136,11 @@ export class XmlScanner {
           const close = b.indexOf('-->', lt + 4);
           if (close < 0) return b.slice(lt);
           end = close + 3;
+          this.checkMarkup(b, lt, end);
         } else if (b.startsWith('<![CDATA[', lt)) {
           const close = b.indexOf(']]>', lt + 9);
           if (close < 0) return b.slice(lt);
+          this.countText(close - lt - 9);
           if (this.open.length > 0 && this.handler.wantsText !== false)
             this.handler.text(b.slice(lt + 9, close));
           end = close + 3;
@@ -119,6 +150,7 @@ export class XmlScanner {
           const close = this.doctypeEnd(b, lt + 9);
           if (close < 0) return b.slice(lt);
           end = close + 1;
+          this.checkMarkup(b, lt, end);
         } else {
           throw new XmlError('markup that is not XML');
         }
@@ -126,20 +158,38 @@ export class XmlScanner {
         const close = b.indexOf('?>', lt + 2);
         if (close < 0) return b.slice(lt);
         end = close + 2;
+        this.checkMarkup(b, lt, end);
       } else if (next === 47 /* / */) {
         const close = b.indexOf('>', lt + 2);
         if (close < 0) return b.slice(lt);
+        this.checkMarkup(b, lt, close + 1);
+        this.textRun = 0;
         this.closeElement(b.slice(lt + 2, close).trim());
         end = close + 1;
       } else {
         const close = this.tagEnd(b, lt + 1);
         if (close < 0) return b.slice(lt);
+        this.checkMarkup(b, lt, close + 1);
+        this.textRun = 0;
         this.openElement(b, lt + 1, close);
         end = close + 1;
       }
       pos = end;
     }
     return '';
+  }
+
+  /**
+   * A piece of markup that came whole is bounded as one still arriving is, so that a guide reads
+   * the same however its chunks fall.
+   */
+  private checkMarkup(b: string, from: number, to: number): void {
+    if (to - from > xmlLimits.markup) throw new XmlBoundError(markupWords(b.slice(from, from + 9)));
+  }
+
+  private countText(length: number): void {
+    this.textRun += length;
+    if (this.textRun > xmlLimits.text) throw new XmlBoundError(boundWords.text);
   }
 
   /** The ">" that ends a start tag, outside quoted values; -1 when it is not in `b` yet. */
@@ -178,15 +228,22 @@ export class XmlScanner {
     while (nameEnd < close && !isNameEnd(b.charCodeAt(nameEnd))) nameEnd++;
     const name = b.slice(from, nameEnd);
     if (name.length === 0) throw new XmlError('an element without a name');
+    if (name.length > xmlLimits.name) throw new XmlBoundError(boundWords.name);
     if (this.rootSeen && this.open.length === 0) throw new XmlError('content after the document element');
+    if (this.open.length >= xmlLimits.depth) throw new XmlBoundError(boundWords.depth);
     this.rootSeen = true;
     const wanted = this.handler.wantsAttributes?.(name) ?? true;
     const attributes = wanted ? new Map<string, string>() : noAttributes;
     const body = wanted ? b.slice(nameEnd, selfClosing ? close - 1 : close) : '';
     if (body.length > 0) {
       attributePattern.lastIndex = 0;
+      let count = 0;
       for (let m = attributePattern.exec(body); m !== null; m = attributePattern.exec(body)) {
-        if (!attributes.has(m[1]!)) attributes.set(m[1]!, decodeReferences(m[2] ?? m[3] ?? ''));
+        const value = m[2] ?? m[3] ?? '';
+        if (++count > xmlLimits.attributes) throw new XmlBoundError(boundWords.attributes);
+        if (m[1]!.length > xmlLimits.name) throw new XmlBoundError(boundWords.name);
+        if (value.length > xmlLimits.attributeValue) throw new XmlBoundError(boundWords.attributeValue);
+        if (!attributes.has(m[1]!)) attributes.set(m[1]!, decodeReferences(value));
       }
     }
     this.open.push(name);
@@ -203,6 +260,7 @@ export class XmlScanner {
   }
 
   private emitText(b: string, from: number, to: number): void {
+    this.countText(to - from);
     if (this.open.length === 0) {
       if (b.slice(from, to).trim().length > 0) throw new XmlError('text outside the document element');
       return;

@@ -2,9 +2,10 @@
 // (channel, start, stop, title, sub-title, description, category), handed to a sink one by one.
 // Programmes that cannot be read are skipped and counted; those outside the kept window are
 // dropped as they come, so nothing of the guide piles up here but one channel's last programme
-// while its end is not known yet.
+// while its end is not known yet. A guide past one of the XML reader's bounds (nested too deeply,
+// a tag or text too long) is refused whole: such a guide is built to exhaust memory, not damaged.
 import type { GuideChannel, GuideReadReport, Programme } from './guide_types.ts';
-import { XmlError, XmlScanner, type XmlHandler } from './xml_scanner.ts';
+import { XmlBoundError, XmlError, XmlScanner, type XmlHandler } from './xml_scanner.ts';
 import { parseXmltvTime } from './xmltv_time.ts';
 
 export interface GuideSink {
@@ -35,6 +36,8 @@ const fieldLimits: Readonly<Record<string, number>> = {
   category: 100,
   'display-name': 200,
 };
+/** Names of one channel kept: one per language is the most a guide gives. */
+const maxChannelNames = 32;
 
 interface Draft {
   channel: string;
@@ -65,16 +68,26 @@ export class XmltvReader implements XmlHandler {
     private readonly window: GuideWindow,
   ) {}
 
-  /** Fails with an `XmlError` when the input is not an XMLTV guide at all. */
+  /**
+   * Fails with an `XmlError` when the input is not an XMLTV guide at all, an `XmlBoundError` when
+   * it is past what the reader holds.
+   */
   feed(text: string): void {
     this.scanner.feed(text);
   }
 
+  /** Elements open now. */
+  get depth(): number {
+    return this.path.length;
+  }
+
   /**
    * The input is complete (or stopped: cut short, or not XML from some point on). Whatever was read
-   * before is handed on; a programme left unfinished counts as skipped.
+   * before is handed on; a programme left unfinished counts as skipped. A stop at one of the
+   * reader's bounds is thrown on instead: nothing of such a guide is used.
    */
   end(failure?: unknown): GuideReadReport {
+    if (failure instanceof XmlBoundError) throw failure;
     let truncated = failure !== undefined;
     if (failure === undefined) {
       this.scanner.end();
@@ -151,7 +164,11 @@ export class XmltvReader implements XmlHandler {
         if (this.draft) {
           // The first of each (often one per language) is the one shown.
           if (!this.draft.fields.has(name)) this.draft.fields.set(name, value);
-        } else if (this.channelDraft && name === 'display-name') {
+        } else if (
+          this.channelDraft &&
+          name === 'display-name' &&
+          this.channelDraft.names.length < maxChannelNames
+        ) {
           this.channelDraft.names.push(value);
         }
       }

@@ -60,7 +60,12 @@ test.beforeAll(async () => {
   const now = Date.now();
   showNow = Math.floor((now - (Math.floor(now / halfHour) * halfHour - 4 * halfHour)) / halfHour);
   const xml = Buffer.from(makeGuide(now));
-  const files: Record<string, Buffer> = { '/guide.xml': xml, '/guide.xml.gz': gzipSync(xml) };
+  const files: Record<string, Buffer> = {
+    '/guide.xml': xml,
+    '/guide.xml.gz': gzipSync(xml),
+    // A few kilobytes packed, millions of open elements unpacked.
+    '/deep.xml.gz': gzipSync(Buffer.from(`<tv>${'<a>'.repeat(3_000_000)}`)),
+  };
   const types: Record<string, string> = {
     '.html': 'text/html',
     '.js': 'text/javascript',
@@ -196,14 +201,11 @@ test.describe('the grid on a small touch screen', () => {
 });
 
 test.describe('through the app’s own server', () => {
-  test('the built app’s guide worker reads a gzip’d guide through the relay under a grant, into its database', async ({
-    startApp,
-  }) => {
-    const app = await startApp();
-    const page = app.page!;
+  /** What the built app's guide worker answers for the guide at `guideUrl`, read through the relay. */
+  async function readByWorker(page: Page, guideUrl: string): Promise<unknown> {
     const worker = readdirSync(join(projectRoot, 'dist/assets')).find((f) => /^guide_worker-.*\.js$/.test(f));
     expect(worker).toBeDefined();
-    const answer = await page.evaluate(
+    return page.evaluate(
       async ({ guideUrl, workerPath }) => {
         const key = localStorage.getItem('tavrin-key') ?? '';
         const granted = await fetch('/media', {
@@ -225,12 +227,28 @@ test.describe('through the app’s own server', () => {
           });
         });
       },
-      { guideUrl: `${base}guide.xml.gz`, workerPath: `/assets/${worker}` },
+      { guideUrl, workerPath: `/assets/${worker}` },
     );
+  }
+
+  test('the built app’s guide worker reads a gzip’d guide through the relay under a grant, into its database', async ({
+    startApp,
+  }) => {
+    const app = await startApp();
+    const answer = await readByWorker(app.page!, `${base}guide.xml.gz`);
     expect(answer).toMatchObject({
       type: 'done',
       record: { url: `${base}guide.xml.gz`, report: { channels: 60, programmes: 60 * 48, skipped: 0 } },
     });
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  test('a guide nested millions deep fails in the worker with words for the user, the page unharmed', async ({
+    startApp,
+  }) => {
+    const app = await startApp();
+    const answer = await readByWorker(app.page!, `${base}deep.xml.gz`);
+    expect(answer).toEqual({ type: 'failed', message: 'the guide is nested too deeply to read' });
     expect(app.pageErrors).toEqual([]);
   });
 });

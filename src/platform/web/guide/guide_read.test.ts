@@ -1,7 +1,9 @@
 // A guide server that answers slowly, stops half-way or never answers: the read gives up after
 // the stall bound, never holds anything else up, and leaves the kept copy alone (nothing is
 // committed). The database is not reached in these cases, so none is given.
+import { gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GuideLoadFailed } from '../../guide_store_types.ts';
 import { readGuideInto, stallMs } from './guide_read.ts';
 
 const noDatabase = {} as IDBDatabase;
@@ -62,5 +64,22 @@ describe('a guide server that hangs', () => {
   it('a page that is not XMLTV is no guide', async () => {
     const fetcher = (() => Promise.resolve(new Response('<!doctype html><html></html>'))) as typeof fetch;
     await expect(readGuideInto(noDatabase, request, () => undefined, fetcher)).rejects.toThrow('not XML');
+  });
+});
+
+describe('a guide built to exhaust its reader', () => {
+  it.each([
+    ['nested three million deep', `<tv>${'<a>'.repeat(3_000_000)}`, 'the guide is nested too deeply to read'],
+    [
+      'a tag that never ends',
+      `<tv><programme start="${'9'.repeat(4_000_000)}`,
+      'the guide has a tag too long to read',
+    ],
+  ])('%s fails the read with words the user is shown', async (_name, text, words) => {
+    const bomb = gzipSync(Buffer.from(text));
+    const fetcher = (() => Promise.resolve(new Response(bomb))) as typeof fetch;
+    await expect(readGuideInto(noDatabase, request, () => undefined, fetcher)).rejects.toThrow(
+      new GuideLoadFailed(words),
+    );
   });
 });
