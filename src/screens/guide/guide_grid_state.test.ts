@@ -64,6 +64,22 @@ beforeEach(() => {
 });
 
 describe('the guide grid', () => {
+  it('says why a guide could not be read, and stops saying it once it has been', async () => {
+    const s = await grid();
+    expect(s.trouble).toBeNull();
+    void s.deps.book.refresh('http://g/guide.xml');
+    data.loader.loads.at(-1)!.answer.reject(new Error('the guide is nested too deeply to read'));
+    await flushMicrotasks();
+    expect(s.trouble).toBe('The guide could not be read: the guide is nested too deeply to read');
+    // The copy kept before still serves meanwhile.
+    expect(focusedTitle(s)).toBe('c0 1');
+    void s.deps.book.refresh('http://g/guide.xml');
+    const kept = (await data.store.sources()).find((r) => r.url === 'http://g/guide.xml');
+    data.loader.loads.at(-1)!.answer.resolve(kept!);
+    await flushMicrotasks();
+    expect(s.trouble).toBeNull();
+  });
+
   it('opens on what is on now, reads only the rows near the screen of 5,000 channels', async () => {
     const s = await grid();
     expect(s.viewStart).toBe(noon);

@@ -76,6 +76,12 @@ export class GuideGridState {
     return this.deps.channels;
   }
 
+  /** Why a guide of the list could not be read the last time, in plain words; null when all were. */
+  get trouble(): string | null {
+    const [reason] = this.deps.book.failures.values();
+    return reason === undefined ? null : `The guide could not be read: ${reason}`;
+  }
+
   get viewEnd(): number {
     return this.viewStart + gridSpanMs;
   }

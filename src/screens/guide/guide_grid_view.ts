@@ -179,6 +179,11 @@ export class GuideGridView extends LitElement {
     .none {
       padding: 24px;
     }
+    .trouble {
+      padding: 4px 16px;
+      color: var(--md-sys-color-error);
+      font-size: 14px;
+    }
   `;
 
   override connectedCallback(): void {
@@ -283,6 +288,7 @@ export class GuideGridView extends LitElement {
           ${ticks.map((t, i) => html`<span class="tick" style=${`left:${(i / ticks.length) * 100}%`}>${timeOfDay(t)}</span>`)}
         </div>
       </div>
+      ${s.trouble === null ? nothing : html`<div class="trouble" role="status">${s.trouble}</div>`}
       ${
         s.channels.length === 0
           ? html`<div class="none">No channels</div>`
