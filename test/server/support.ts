@@ -369,16 +369,19 @@ export interface Finished {
   readonly stderr: string;
 }
 
-/** Runs a command to its end. */
+/** Runs a command to its end; `input` is its standard input (empty when not given). */
 export async function runToEnd(
   command: string,
   args: string[],
   env: NodeJS.ProcessEnv,
   timeoutMs = 60_000,
+  input?: string,
 ): Promise<Finished> {
   const { spawn } = await import('node:child_process');
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, args, { env, stdio: ['pipe', 'pipe', 'pipe'] });
+    // Without input, standard input is at its end at once, as /dev/null would be.
+    child.stdin.end(input);
     let stdout = '';
     let stderr = '';
     child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
