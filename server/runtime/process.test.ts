@@ -20,6 +20,7 @@ import {
   runToEnd,
   scratchDir,
   scratchEnv,
+  signInAnswer,
   signInFacts,
   signInThroughLaunchFile,
   spawnServer,
@@ -205,7 +206,7 @@ describe('tavrin open', () => {
     // The browser gets the launch file, never an address with a secret on its command line.
     const opened = readFileSync(record, 'utf8').trim();
     expect(opened.replace(/^file:\/\//, '')).toBe(launchFile({ env, port: info.port }));
-    const signIn = await request(info.port, launchFileAddress(env, info.port), { key: null });
+    const signIn = await signInAnswer(info.port, launchFileAddress(env, info.port));
     expect(signIn.status).toBe(200);
     const facts = signInFacts(signIn.text);
     const ticket = /^\/\?launch=([0-9a-f]+)&link=/.exec(facts?.next ?? '')?.[1];
@@ -241,7 +242,7 @@ describe('tavrin open', () => {
         ?.replace(/^file:\/\//, ''),
     ).toBe(launch);
     // The page that comes in through it opens with the link, as the user's own.
-    const signIn = await request(server.port, launchFileAddress(env, server.port), { key: null });
+    const signIn = await signInAnswer(server.port, launchFileAddress(env, server.port));
     const facts = signInFacts(signIn.text);
     const ticket = /^\/\?launch=([0-9a-f]+)&link=/.exec(facts?.next ?? '')?.[1];
     const launched = await request(server.port, `/links/launch?ticket=${ticket}`, { key: facts?.key });
@@ -422,7 +423,7 @@ describe('tavrin open', () => {
       const info = JSON.parse(readFileSync(runtimeFile(env), 'utf8'));
       stray.push(info.pid);
       expect(readFileSync(file, 'utf8')).toBe(`${link}\n`);
-      const signIn = await request(info.port, launchFileAddress(env, info.port), { key: null });
+      const signIn = await signInAnswer(info.port, launchFileAddress(env, info.port));
       const facts = signInFacts(signIn.text);
       const ticket = /^\/\?launch=([0-9a-f]+)&link=/.exec(facts?.next ?? '')?.[1];
       const launched = await request(info.port, `/links/launch?ticket=${ticket}`, { key: facts?.key });
