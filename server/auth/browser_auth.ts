@@ -144,9 +144,9 @@ export class BrowserAuth {
       this._options.onCodeSpent?.();
       this._clearsSite = false;
       res.once('finish', () => this._options.newSecret?.onFirstSignIn());
-      // No key in this answer: a worker planted in the origin reads it before the browser has
-      // cleared. The page goes on with a code that only a navigation of the browser can spend,
-      // which the cleared origin no longer lets any worker make.
+      // No key in this answer: a worker planted in the origin would read it as it passes. The
+      // page goes on with a code that only a top-level navigation of the browser can spend, and
+      // once cleared the origin has no worker left to take that navigation over.
       const handOn = randomBytes(32).toString('hex');
       this._handOnCodes.push(handOn);
       if (this._handOnCodes.length > codesKept) this._handOnCodes.shift();
@@ -224,7 +224,7 @@ export function signInMeta(facts: {
  * Headers of every page that carries the key, besides its own; `clearSite` for the first sign-in
  * under a new secret. It clears storage (service workers with it) and the cache, which belong to
  * this origin alone; never "cookies", which would go for every port of the host, and are not the
- * key's home anyway. The browser clears before the page runs, so the page's key stays.
+ * key's home anyway. The browser clears before that page runs; the key comes with the next.
  */
 function signInHeaders(retiredCookie: string, clearSite: boolean): Record<string, string> {
   return {
