@@ -46,6 +46,12 @@ export interface BrowserAuthOptions {
   readonly port: number;
   /** Called after a code was spent, so the launch file can get a fresh one. */
   readonly onCodeSpent?: () => void;
+  /**
+   * The key was just made from a new secret: the first sign-in clears the origin's storage, so
+   * nothing left there under the old key (a service worker or storage of whatever held the port
+   * while the server was down) outlives the rotation. Called once that sign-in was answered.
+   */
+  readonly newSecret?: { readonly onFirstSignIn: () => void };
 }
 
 export class BrowserAuth {
@@ -53,9 +59,12 @@ export class BrowserAuth {
   readonly retiredCookieName: string;
   private readonly _codes: string[] = [];
   private readonly _launchLinks = new Map<string, GivenLink>();
+  private _clearsSite: boolean;
+  private readonly _handOnCodes: string[] = [];
 
   constructor(private readonly _options: BrowserAuthOptions) {
     this.retiredCookieName = `tavrin-${_options.port}`;
+    this._clearsSite = _options.newSecret !== undefined;
   }
 
   /** A code for one browser's way in. */
@@ -130,19 +139,50 @@ export class BrowserAuth {
     // the ticket is what it trusts.
     const next = given === null ? '/' : `/?launch=${ticket}&link=${encodeURIComponent(given.link)}`;
     // A HEAD (a link preview, a prefetch) must not use up the code meant for the browser.
-    if (req.method === 'GET' && this._spend(query.get('code'))) {
+    const code = query.get('code');
+    if (req.method === 'GET' && this._clearsSite && this._spend(code)) {
       this._options.onCodeSpent?.();
+      this._clearsSite = false;
+      res.once('finish', () => this._options.newSecret?.onFirstSignIn());
+      // No key in this answer: a worker planted in the origin would read it as it passes. The
+      // page goes on with a code that only a top-level navigation of the browser can spend, and
+      // once cleared the origin has no worker left to take that navigation over.
+      const handOn = randomBytes(32).toString('hex');
+      this._handOnCodes.push(handOn);
+      if (this._handOnCodes.length > codesKept) this._handOnCodes.shift();
+      const onward = `/auth?code=${handOn}${ticket === null ? '' : `&launch=${ticket}`}`;
+      return sendSignInPage(
+        res,
+        200,
+        { next, clearedThen: onward },
+        signInHeaders(this.retiredCookieName, true),
+      );
+    }
+    if (req.method === 'GET' && (this._spend(code) || this._spendHandOn(req, code))) {
+      this._options.onCodeSpent?.();
+      const headers = signInHeaders(this.retiredCookieName, false);
       if (launchPage && ticket !== null && given !== null) {
         this._launchLinks.delete(ticket);
         const signedIn = { key: this._options.key, next, launch: given };
-        if (await launchPage(res, signedIn, signInHeaders(this.retiredCookieName))) return;
+        if (await launchPage(res, signedIn, headers)) return;
         // No app to answer with: the sign-in page goes on to it, and the ticket waits there.
         this._launchLinks.set(ticket, given);
       }
-      return sendSignInPage(res, 200, { key: this._options.key, next }, this.retiredCookieName);
+      return sendSignInPage(res, 200, { key: this._options.key, next }, headers);
     }
     // A browser that holds the key already goes on; the page tells, since only it can see its storage.
-    sendSignInPage(res, 403, { next }, this.retiredCookieName);
+    sendSignInPage(res, 403, { next }, signInHeaders(this.retiredCookieName, false));
+  }
+
+  /** A code handed on by a clearing page: for the browser's own top-level navigation only. */
+  private _spendHandOn(req: IncomingMessage, code: string | null): boolean {
+    if (code === null) return false;
+    const navigation =
+      req.headers['sec-fetch-mode'] === 'navigate' && req.headers['sec-fetch-dest'] === 'document';
+    const at = this._handOnCodes.findIndex((known) => tokensMatch(known, code));
+    if (at === -1 || !navigation) return false;
+    this._handOnCodes.splice(at, 1);
+    return true;
   }
 
   private _spend(code: string | null): boolean {
@@ -157,9 +197,12 @@ export class BrowserAuth {
 /** Served to the sign-in page: a script of this origin, since the page allows no inline one. */
 export const signInScript = `
 const facts = JSON.parse(document.querySelector('meta[name="tavrin-sign-in"]').content);
-if (typeof facts.key === 'string') localStorage.setItem('tavrin-key', facts.key);
-if (localStorage.getItem('tavrin-key')) location.replace(facts.next);
-else document.getElementById('used').hidden = false;
+if (typeof facts.clearedThen === 'string') location.replace(facts.clearedThen);
+else {
+  if (typeof facts.key === 'string') localStorage.setItem('tavrin-key', facts.key);
+  if (localStorage.getItem('tavrin-key')) location.replace(facts.next);
+  else document.getElementById('used').hidden = false;
+}
 `;
 
 const signInPolicy =
@@ -169,27 +212,35 @@ const signInPolicy =
 export function signInMeta(facts: {
   readonly key?: string;
   readonly next: string;
+  /** The origin was cleared: the page goes on to this sign-in address, which brings the key. */
+  readonly clearedThen?: string;
   readonly launch?: GivenLink;
   readonly medium?: LaunchMedium | null;
 }): string {
   return `<meta name="tavrin-sign-in" content="${escapeAttribute(JSON.stringify(facts))}">`;
 }
 
-/** Headers of every page that carries the key, besides its own. */
-function signInHeaders(retiredCookie: string): Record<string, string> {
+/**
+ * Headers of every page that carries the key, besides its own; `clearSite` for the first sign-in
+ * under a new secret. It clears storage (service workers with it) and the cache, which belong to
+ * this origin alone; never "cookies", which would go for every port of the host, and are not the
+ * key's home anyway. The browser clears before that page runs; the key comes with the next.
+ */
+function signInHeaders(retiredCookie: string, clearSite: boolean): Record<string, string> {
   return {
     // The key is in it: no cache keeps a copy.
     'Cache-Control': 'no-store',
     // Browsers of earlier versions hold the old host-wide cookie: it goes.
     'Set-Cookie': `${retiredCookie}=; Max-Age=0; Path=/; HttpOnly; SameSite=Strict`,
+    ...(clearSite ? { 'Clear-Site-Data': '"storage", "cache"' } : {}),
   };
 }
 
 function sendSignInPage(
   res: ServerResponse,
   status: number,
-  facts: { readonly key?: string; readonly next: string },
-  retiredCookie: string,
+  facts: { readonly key?: string; readonly next: string; readonly clearedThen?: string },
+  headers: Readonly<Record<string, string>>,
 ): void {
   const html =
     '<!doctype html><html lang="en"><head><meta charset="utf-8">' +
@@ -203,7 +254,7 @@ function sendSignInPage(
     'Content-Type': 'text/html; charset=utf-8',
     'Content-Length': String(body.length),
     'Content-Security-Policy': signInPolicy,
-    ...signInHeaders(retiredCookie),
+    ...headers,
   });
   res.end(res.req.method === 'HEAD' ? undefined : body);
 }

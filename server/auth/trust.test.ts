@@ -8,12 +8,14 @@ import type { lookup as dnsLookup, LookupAddress } from 'node:dns';
 import http from 'node:http';
 import { createServer as createNetServer } from 'node:net';
 import { join } from 'node:path';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { isOwnNetworkAddress } from '../grants/address_ranges.ts';
 import type { AppServer } from '../http/app_server.ts';
 import { newChallenge } from './cli_hello.ts';
-import { browserKeyForPort } from './browser_key.ts';
+import { browserKeyForPort, browserSecretPath, loadBrowserSecret } from './browser_key.ts';
+import { startAppServer } from '../http/app_server.ts';
+import { noneProfile } from '../../src/platform/sim/profile.ts';
 import {
   keyFor,
   makeDist,
@@ -277,6 +279,82 @@ describe('the way in', () => {
     } finally {
       await Promise.all([one.close(), two.close()]);
     }
+  });
+});
+
+describe('rotating the browser secret', () => {
+  const navigation = { 'Sec-Fetch-Mode': 'navigate', 'Sec-Fetch-Dest': 'document' };
+
+  it('clears the origin at the first sign-in under a new secret, and hands the key on only to a navigation', async () => {
+    const used = new Set<number>();
+    const secret = 'b'.repeat(64);
+    const app = await startAppServer({
+      port: 0,
+      distDir: makeDist(),
+      profile: noneProfile,
+      browserSecret: secret,
+      secretUse: { unusedOn: (port) => !used.has(port), markUsedOn: (port) => used.add(port) },
+    });
+    try {
+      const key = browserKeyForPort(secret, app.port);
+      const link = 'zererovidi://play?url=http%3A%2F%2Fmedia.test%2Fclip.mp4';
+      const ticket = app.auth.addLaunchLink(link);
+      const next = `/?launch=${ticket}&link=${encodeURIComponent(link)}`;
+      const first = await request(app.port, app.auth.signInPath(ticket), { key: null });
+      expect(first.status).toBe(200);
+      // Storage and service workers, and the cache: never the host's cookies, which every port shares.
+      expect(first.headers['clear-site-data']).toBe('"storage", "cache"');
+      expect(first.text).not.toContain(key);
+      const facts = signInFacts(first.text) as { next?: string; clearedThen?: string } | null;
+      expect(facts).toEqual({
+        next,
+        clearedThen: expect.stringMatching(/^\/auth\?code=[0-9a-f]{64}&launch=/),
+      });
+      expect([...used]).toEqual([app.port]);
+      const script = await request(app.port, '/sign-in.js', { key: null });
+      expect(script.text).toContain('location.replace(facts.clearedThen)');
+
+      const onward = facts?.clearedThen ?? '';
+      // A worker's own fetch of it is no navigation: no key, and the browser's navigation still works.
+      for (const headers of [
+        {} as Record<string, string>,
+        { 'Sec-Fetch-Mode': 'cors', 'Sec-Fetch-Dest': 'empty' },
+        { ...navigation, 'Sec-Fetch-Dest': 'iframe' },
+      ]) {
+        const fetched = await request(app.port, onward, { key: null, headers });
+        expect(fetched.status).toBe(403);
+        expect(fetched.text).not.toContain(key);
+      }
+      const signedIn = await request(app.port, onward, { key: null, headers: navigation });
+      expect(signedIn.status).toBe(200);
+      expect(signInFacts(signedIn.text)).toEqual({ key, next });
+      expect(signedIn.headers['clear-site-data']).toBeUndefined();
+      expect((await request(app.port, onward, { key: null, headers: navigation })).status).toBe(403);
+
+      // Only the first: later sign-ins keep what the app has stored since.
+      const later = await request(app.port, app.auth.signInPath(), { key: null });
+      expect(signInFacts(later.text)).toEqual({ key, next: '/' });
+      expect(later.headers['clear-site-data']).toBeUndefined();
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('remembers, across restarts, the ports signed in under the secret until it is removed', () => {
+    const env = { TAVRIN_STATE_DIR: scratchDir('state') };
+    const made = loadBrowserSecret(env);
+    expect(made.unusedOn(8080)).toBe(true);
+    made.markUsedOn(8080);
+    const reloaded = loadBrowserSecret(env);
+    expect(reloaded.secret).toBe(made.secret);
+    expect([reloaded.unusedOn(8080), reloaded.unusedOn(8081)]).toEqual([false, true]);
+    rmSync(browserSecretPath(env));
+    const rotated = loadBrowserSecret(env);
+    expect(rotated.secret).not.toBe(made.secret);
+    expect(rotated.unusedOn(8080)).toBe(true);
+    // A secret of an earlier version, with no record of its ports, has nothing to clear.
+    rmSync(join(env.TAVRIN_STATE_DIR, 'browser-secret-ports'));
+    expect(loadBrowserSecret(env).unusedOn(8080)).toBe(false);
   });
 });
 

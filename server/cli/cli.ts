@@ -11,6 +11,7 @@ import {
   openPageOfRunningServer,
 } from './link_sender.ts';
 import { parseServerArgs, projectRoot, UsageError } from './options.ts';
+import { readGivenLink } from './link_input.ts';
 import { HandlerError, installHandler, uninstallHandler } from './url_handler.ts';
 
 const cliUsage = `Usage:
@@ -19,6 +20,11 @@ const cliUsage = `Usage:
   tavrin open [server settings] '<zererovidi://play?url=...&title=...>'
       hands the link to the running Tavrin Player, or starts one with it
       (server settings, as for npm start, apply only to a server started here)
+  tavrin open [server settings] -
+  tavrin open [server settings] --link-file FILE
+      the same, with the link read from standard input, or from FILE, which must
+      be yours alone (chmod 600) and stays as it is: a link on the command line
+      can be seen by every account of this machine (ps) while the command runs
   tavrin install-handler     make Tavrin Player the handler of zererovidi: links,
                              with a launcher in the applications menu
   tavrin uninstall-handler   remove that handler
@@ -74,9 +80,8 @@ export async function runCli(argv: readonly string[]): Promise<number> {
 async function open(args: readonly string[]): Promise<number> {
   // The same parser as the server's, so a bad setting fails here and not in the background.
   const options = parseServerArgs(args);
-  const link = options.link;
-  if (link === null) throw new UsageError('open needs a play link');
-  const serverArgs = args.filter((arg) => arg !== link && arg !== '--');
+  const link = await readGivenLink(options);
+  const serverArgs = settingsForServer(args, options.link);
   const outcome = await handLinkToRunningServer(link, process.env, options.linkFromHandler);
   if (outcome.kind !== 'no-server') {
     process.stdout.write(handedWords(outcome));
@@ -85,6 +90,20 @@ async function open(args: readonly string[]): Promise<number> {
   await startDetached(link, serverArgs);
   process.stdout.write('Started Tavrin Player with the link.\n');
   return 0;
+}
+
+/**
+ * The settings for a server started here, without the link: it reaches that server in a file of
+ * its own. The user's link file stays where it is; the server would remove one it was given.
+ */
+function settingsForServer(args: readonly string[], link: string | null): string[] {
+  const kept: string[] = [];
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i] ?? '';
+    if (arg === '--link-file') i++;
+    else if (!arg.startsWith('--link-file=') && arg !== link && arg !== '--') kept.push(arg);
+  }
+  return kept;
 }
 
 async function start(args: readonly string[]): Promise<number> {

@@ -9,7 +9,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import type { SimProfile } from '../../src/platform/sim/profile.ts';
 import { BrowserAuth } from '../auth/browser_auth.ts';
-import { browserKeyForPort } from '../auth/browser_key.ts';
+import { browserKeyForPort, type BrowserSecret } from '../auth/browser_key.ts';
 import { newToken } from '../auth/token.ts';
 import { MediaGrants } from '../grants/media_grants.ts';
 import { machineAsker, type MediaAsker } from '../grants/media_route.ts';
@@ -44,6 +44,11 @@ export interface AppServerConfig {
   readonly browserSecret?: string;
   /** Called after a browser has spent a sign-in code. */
   readonly onCodeSpent?: () => void;
+  /**
+   * Whether a browser has signed in on a port under the secret yet: the first sign-in on a port
+   * where none has clears the origin's storage, and is recorded.
+   */
+  readonly secretUse?: Pick<BrowserSecret, 'unusedOn' | 'markUsedOn'>;
   /**
    * Opens a page of the app for a launch ticket, as a start with a link does (a fresh launch file,
    * the browser opened on it unless the server was told not to); answers the launch file.
@@ -96,6 +101,9 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
     key: browserKeyForPort(config.browserSecret ?? newToken(), port),
     port,
     onCodeSpent: config.onCodeSpent,
+    newSecret: config.secretUse?.unusedOn(port)
+      ? { onFirstSignIn: () => config.secretUse?.markUsedOn(port) }
+      : undefined,
   });
 
   const links = new LinkHub({ graceMs: config.pageGraceMs, onAllPagesClosed: config.onAllPagesClosed });

@@ -1,6 +1,7 @@
 import http from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { AppServer } from '../http/app_server.ts';
+import type { HeaderPair } from './header_pair.ts';
 import {
   askGrant,
   keyFor,
@@ -260,6 +261,79 @@ describe('media relay', () => {
     } finally {
       await bouncer.close();
     }
+  });
+
+  describe("a channel's Cookie and Referer on redirects", () => {
+    const channelHeaders: HeaderPair[] = [
+      ['User-Agent', 'Player/1'],
+      ['Referer', 'https://site.example/watch/42?t=1'],
+      ['Cookie', 'session=secret'],
+    ];
+    const acrossOrigins: HeaderPair[] = [
+      ['User-Agent', 'Player/1'],
+      ['Referer', 'https://site.example/'],
+    ];
+    let first: Upstream;
+    let other: Upstream;
+    beforeAll(async () => {
+      const bounce = (res: http.ServerResponse, to: string): void => {
+        res.writeHead(302, { Location: to });
+        res.end();
+      };
+      first = await startUpstream((req, res) => {
+        if (req.url === '/same') return bounce(res, '/bytes');
+        if (req.url === '/away') return bounce(res, `${other.base}/bytes`);
+        if (req.url === '/away-and-back') return bounce(res, `${other.base}/back`);
+        sendWithLength(res, 'video/mp4', 'first');
+      });
+      other = await startUpstream((req, res) => {
+        if (req.url === '/back') return bounce(res, `${first.base}/bytes`);
+        sendWithLength(res, 'video/mp4', 'other');
+      });
+    });
+    afterAll(async () => {
+      await first.close();
+      await other.close();
+    });
+    afterEach(() => {
+      first.requests.length = 0;
+      other.requests.length = 0;
+    });
+
+    it.each([
+      ['a redirect on the same origin keeps them', '/same', 'first', [channelHeaders, channelHeaders], []],
+      [
+        'a redirect to another origin drops Cookie and cuts Referer to its origin',
+        '/away',
+        'other',
+        [channelHeaders],
+        [acrossOrigins],
+      ],
+      [
+        'a chain that comes back to the first origin does not send the cookie again',
+        '/away-and-back',
+        'first',
+        [channelHeaders, acrossOrigins],
+        [acrossOrigins],
+      ],
+    ])('%s', async (_name, path, body, atFirst, atOther) => {
+      const answer = await request(app.port, relayTarget(app, `${first.base}${path}`, channelHeaders));
+      expect(answer.status).toBe(200);
+      expect(answer.text).toBe(body);
+      expect(first.requests.map(sentHeaderPairs)).toEqual(atFirst);
+      expect(other.requests.map(sentHeaderPairs)).toEqual(atOther);
+    });
+
+    it('drops a Referer that has no origin to keep when the redirect leaves the origin', async () => {
+      const headers: HeaderPair[] = [
+        ['Referer', 'about:blank'],
+        ['Cookie', 'a=1'],
+      ];
+      const answer = await request(app.port, relayTarget(app, `${first.base}/away`, headers));
+      expect(answer.text).toBe('other');
+      expect(first.requests.map(sentHeaderPairs)).toEqual([headers]);
+      expect(other.requests.map(sentHeaderPairs)).toEqual([[]]);
+    });
   });
 
   it.each([

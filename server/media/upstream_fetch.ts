@@ -65,6 +65,7 @@ export class UpstreamAgents {
 export async function fetchUpstream(first: URL, options: UpstreamOptions): Promise<UpstreamResponse> {
   const maxRedirects = options.maxRedirects ?? 5;
   let url = first;
+  let headers = options.headers;
   for (let redirects = 0; ; redirects++) {
     const refused = checkTarget(url, options.ownPort);
     if (refused !== null) throw new UpstreamError(refused.status, refused.message);
@@ -76,7 +77,7 @@ export async function fetchUpstream(first: URL, options: UpstreamOptions): Promi
     const release = await options.slots.acquire(url.host.toLowerCase(), options.signal);
     let response: IncomingMessage;
     try {
-      response = await requestOnce(url, options);
+      response = await requestOnce(url, { ...options, headers });
     } catch (error) {
       release();
       throw error;
@@ -94,7 +95,29 @@ export async function fetchUpstream(first: URL, options: UpstreamOptions): Promi
     } catch {
       throw new UpstreamError(502, 'Bad redirect');
     }
+    // Once the chain has left the first origin it never carries the channel's cookie again, even
+    // when it comes back: the other host chose where it goes next.
+    if (url.origin !== first.origin) headers = crossOriginHeaders(headers);
   }
+}
+
+/**
+ * The channel's headers for a host other than the one they were given for: no Cookie, and a
+ * Referer of its origin only, as a browser sends one across origins.
+ */
+export function crossOriginHeaders(headers: readonly HeaderPair[]): HeaderPair[] {
+  const kept: HeaderPair[] = [];
+  for (const [name, value] of headers) {
+    const lower = name.toLowerCase();
+    if (lower === 'cookie') continue;
+    if (lower === 'referer') {
+      const origin = URL.canParse(value) ? new URL(value).origin : 'null';
+      if (origin !== 'null') kept.push([name, `${origin}/`]);
+      continue;
+    }
+    kept.push([name, value]);
+  }
+  return kept;
 }
 
 function requestOnce(url: URL, options: UpstreamOptions): Promise<IncomingMessage> {

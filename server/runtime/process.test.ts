@@ -5,6 +5,7 @@ import {
   readdirSync,
   readFileSync,
   statSync,
+  symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { join } from 'node:path';
@@ -19,6 +20,7 @@ import {
   runToEnd,
   scratchDir,
   scratchEnv,
+  signInAnswer,
   signInFacts,
   signInThroughLaunchFile,
   spawnServer,
@@ -204,7 +206,7 @@ describe('tavrin open', () => {
     // The browser gets the launch file, never an address with a secret on its command line.
     const opened = readFileSync(record, 'utf8').trim();
     expect(opened.replace(/^file:\/\//, '')).toBe(launchFile({ env, port: info.port }));
-    const signIn = await request(info.port, launchFileAddress(env, info.port), { key: null });
+    const signIn = await signInAnswer(info.port, launchFileAddress(env, info.port));
     expect(signIn.status).toBe(200);
     const facts = signInFacts(signIn.text);
     const ticket = /^\/\?launch=([0-9a-f]+)&link=/.exec(facts?.next ?? '')?.[1];
@@ -240,7 +242,7 @@ describe('tavrin open', () => {
         ?.replace(/^file:\/\//, ''),
     ).toBe(launch);
     // The page that comes in through it opens with the link, as the user's own.
-    const signIn = await request(server.port, launchFileAddress(env, server.port), { key: null });
+    const signIn = await signInAnswer(server.port, launchFileAddress(env, server.port));
     const facts = signInFacts(signIn.text);
     const ticket = /^\/\?launch=([0-9a-f]+)&link=/.exec(facts?.next ?? '')?.[1];
     const launched = await request(server.port, `/links/launch?ticket=${ticket}`, { key: facts?.key });
@@ -309,6 +311,125 @@ describe('tavrin open', () => {
       await impostor.close();
     }
   }, 30_000);
+
+  describe('with the link off the command line', () => {
+    function linkFileWith(mode: number, text = `${link}\n`): string {
+      const file = join(scratchDir('link'), 'link.txt');
+      writeFileSync(file, text, { mode });
+      chmodSync(file, mode);
+      return file;
+    }
+
+    it.each([
+      [
+        'from standard input',
+        (): { args: string[]; input?: string } => ({ args: ['-'], input: `${link}\n` }),
+      ],
+      [
+        'from a 0600 file, which it leaves as it was',
+        (): { args: string[]; input?: string } => ({ args: ['--link-file', linkFileWith(0o600)] }),
+      ],
+    ])('sends the link to the running app, taken %s', async (_how, given) => {
+      const server = await start(['--keep-alive']);
+      const pageOpen = await openEvents(server.port, await signInThroughLaunchFile(server.env, server.port));
+      const { args, input } = given();
+      const result = await runToEnd(
+        process.execPath,
+        [cliScript, 'open', ...args],
+        server.env,
+        60_000,
+        input,
+      );
+      expect(result).toMatchObject({ status: 0, stdout: 'Sent to the running Tavrin Player.\n' });
+      expect(await pageOpen.waitForLinks(1)).toEqual([link]);
+      const file = args[1];
+      if (file !== undefined) expect(readFileSync(file, 'utf8')).toBe(`${link}\n`);
+    });
+
+    it.each([
+      [
+        'a file others can read',
+        () => linkFileWith(0o644),
+        'can be read or changed by other accounts (mode 0644)',
+      ],
+      [
+        'a file its group can read',
+        () => linkFileWith(0o640),
+        'can be read or changed by other accounts (mode 0640)',
+      ],
+      [
+        'a symbolic link to a 0600 file',
+        () => {
+          const target = linkFileWith(0o600);
+          const alias = `${target}.alias`;
+          symlinkSync(target, alias);
+          return alias;
+        },
+        'is a symbolic link',
+      ],
+      ['a folder', () => scratchDir('link'), 'is not a plain file'],
+      ['an empty file', () => linkFileWith(0o600, '\n'), 'No play link in'],
+    ])('refuses %s and sends nothing', async (_what, makeFile, reason) => {
+      const server = await start(['--keep-alive']);
+      const page = await openEvents(server.port, await signInThroughLaunchFile(server.env, server.port));
+      const result = await runToEnd(
+        process.execPath,
+        [cliScript, 'open', '--link-file', makeFile()],
+        server.env,
+      );
+      expect(result.status).toBe(1);
+      expect(result.stderr).toContain(reason);
+      expect(result.stdout).toBe('');
+      expect(page.links).toEqual([]);
+    });
+
+    it('refuses empty or overlong standard input', async () => {
+      for (const [input, reason] of [
+        ['', 'No play link on standard input'],
+        [`zererovidi://play?url=${'a'.repeat(70_000)}`, 'is too long'],
+      ] as const) {
+        const result = await runToEnd(
+          process.execPath,
+          [cliScript, 'open', '-'],
+          scratchEnv(),
+          60_000,
+          input,
+        );
+        expect(result.status).toBe(1);
+        expect(result.stderr).toContain(reason);
+      }
+    });
+
+    it('starts Tavrin Player with the link of a file when no server runs, and leaves the file', async () => {
+      const env = scratchEnv();
+      const file = linkFileWith(0o600);
+      const result = await runToEnd(
+        process.execPath,
+        [
+          cliScript,
+          'open',
+          '--port',
+          '0',
+          '--no-open',
+          '--keep-alive',
+          '--dist',
+          makeDist(),
+          '--link-file',
+          file,
+        ],
+        env,
+      );
+      expect(result).toMatchObject({ status: 0, stdout: 'Started Tavrin Player with the link.\n' });
+      const info = JSON.parse(readFileSync(runtimeFile(env), 'utf8'));
+      stray.push(info.pid);
+      expect(readFileSync(file, 'utf8')).toBe(`${link}\n`);
+      const signIn = await signInAnswer(info.port, launchFileAddress(env, info.port));
+      const facts = signInFacts(signIn.text);
+      const ticket = /^\/\?launch=([0-9a-f]+)&link=/.exec(facts?.next ?? '')?.[1];
+      const launched = await request(info.port, `/links/launch?ticket=${ticket}`, { key: facts?.key });
+      expect(JSON.parse(launched.text)).toEqual({ link, fromOutside: false });
+    }, 30_000);
+  });
 
   it.each([
     [['open'], 'open needs a play link'],

@@ -67,9 +67,23 @@ export function signInFacts(html: string): { key?: string; next?: string } | nul
   };
 }
 
+/**
+ * The page a sign-in address ends on in a browser: the first sign-in under a new secret clears the
+ * origin, and its page goes on, by navigation, to the one with the key.
+ */
+export async function signInAnswer(port: number, path: string): Promise<Answer> {
+  const answer = await request(port, path, { key: null });
+  const onward = (signInFacts(answer.text) as { clearedThen?: string } | null)?.clearedThen;
+  if (onward === undefined) return answer;
+  return request(port, onward, {
+    key: null,
+    headers: { 'Sec-Fetch-Mode': 'navigate', 'Sec-Fetch-Dest': 'document' },
+  });
+}
+
 /** Follows a sign-in address as a browser would; answers the key its page puts in storage. */
 export async function signIn(port: number, path: string): Promise<string> {
-  const answer = await request(port, path, { key: null });
+  const answer = await signInAnswer(port, path);
   const key = signInFacts(answer.text)?.key;
   if (answer.status !== 200 || key === undefined) {
     throw new Error(`sign-in at ${path} answered ${answer.status}: ${answer.text}`);
@@ -369,16 +383,19 @@ export interface Finished {
   readonly stderr: string;
 }
 
-/** Runs a command to its end. */
+/** Runs a command to its end; `input` is its standard input (empty when not given). */
 export async function runToEnd(
   command: string,
   args: string[],
   env: NodeJS.ProcessEnv,
   timeoutMs = 60_000,
+  input?: string,
 ): Promise<Finished> {
   const { spawn } = await import('node:child_process');
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, args, { env, stdio: ['pipe', 'pipe', 'pipe'] });
+    // Without input, standard input is at its end at once, as /dev/null would be.
+    child.stdin.end(input);
     let stdout = '';
     let stderr = '';
     child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
