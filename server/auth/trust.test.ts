@@ -305,7 +305,7 @@ describe('rotating the browser secret', () => {
       // Storage and service workers, and the cache: never the host's cookies, which every port shares.
       expect(first.headers['clear-site-data']).toBe('"storage", "cache"');
       expect(first.text).not.toContain(key);
-      const facts = signInFacts(first.text) as { next?: string; clearedThen?: string } | null;
+      const facts = signInFacts(first.text);
       expect(facts).toEqual({
         next,
         clearedThen: expect.stringMatching(/^\/auth\?code=[0-9a-f]{64}&launch=/),

@@ -12,7 +12,7 @@ const overlay = (page: Page) => page.locator('tavrin-player-view .overlay');
 /** The outline of a Material Symbol, to tell which icon a button shows. */
 function iconPath(name: string): string {
   const file = join(projectRoot, `src/ui/icons/${name}.svg`);
-  return /<path d="([^"]+)"/.exec(readFileSync(file, 'utf8'))![1]!;
+  return /<path d="([^"]+)"/.exec(readFileSync(file, 'utf8'))![1];
 }
 
 interface PipRecord {
