@@ -160,7 +160,7 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
       : {
           holder: sender.id,
           ownNetwork: sender.ownNetwork,
-          mayReadFile: (path) => sentFiles.allows(sender.id, path),
+          mayReadFile: (path) => sentFiles.sent(sender.id, path),
         };
 
   const routes = createRouteTable({

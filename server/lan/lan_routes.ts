@@ -2,7 +2,9 @@
 // it), the "Devices" list that the machine manages, and "Play on…" with its remote. A device is
 // told only what concerns it; only the machine's own browser sees and changes the list.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { stat } from 'node:fs/promises';
 import { isAbsolute } from 'node:path';
+import { identityOf } from '../grants/media_grants.ts';
 import { cleanDeviceName, type Device, type LanDevices } from './lan_devices.ts';
 import type { LinkHub } from '../links/link_hub.ts';
 import { readPostedText } from '../links/link_inbox.ts';
@@ -17,22 +19,29 @@ export const remoteCommands = ['toggle', 'back', 'forward', 'close'] as const;
 
 /** Files the machine sent to a device, which that device (and only it) may then read. */
 export class SentFiles {
-  private readonly _byDevice = new Map<string, string[]>();
+  private readonly _byDevice = new Map<string, SentFile[]>();
 
-  allow(device: string, path: string): void {
-    const paths = (this._byDevice.get(device) ?? []).filter((known) => known !== path);
-    paths.push(path);
+  allow(device: string, file: SentFile): void {
+    const files = (this._byDevice.get(device) ?? []).filter((known) => known.path !== file.path);
+    files.push(file);
     // The latest few: one is playing, the others may be taken back up from the history.
-    this._byDevice.set(device, paths.slice(-8));
+    this._byDevice.set(device, files.slice(-8));
   }
 
-  allows(device: string, path: string): boolean {
-    return this._byDevice.get(device)?.includes(path) ?? false;
+  /** The file sent to this device at that path, if one was. */
+  sent(device: string, path: string): SentFile | null {
+    return this._byDevice.get(device)?.find((known) => known.path === path) ?? null;
   }
 
   forget(device: string): void {
     this._byDevice.delete(device);
   }
+}
+
+/** A file as it was when it was sent: its path, and the file that path led to then. */
+export interface SentFile {
+  readonly path: string;
+  readonly identity: string;
 }
 
 export interface LanState {
@@ -64,6 +73,15 @@ async function readJson(req: IncomingMessage, res: ServerResponse): Promise<Reco
   }
   sendText(res, 400, 'The request is not a JSON object');
   return null;
+}
+
+/** What a path of the machine's leads to now, as the machine sends it. */
+async function fileAt(path: string): Promise<SentFile | null> {
+  try {
+    return { path, identity: identityOf(await stat(path)) };
+  } catch {
+    return null;
+  }
 }
 
 export const approveWords = {
@@ -193,10 +211,14 @@ export function createLanRoutes(deps: LanRouteDeps) {
       } else {
         if (!isAbsolute(url) || url.includes('\0'))
           return sendText(res, 400, 'An address or a file is needed');
-        if (sender !== null && !sentFiles.allows(sender.id, url)) {
-          return sendText(res, 403, "This machine's files are not for this device");
+        // A device passes on the very file it was sent; the machine sends what the path holds now.
+        const file = sender === null ? await fileAt(url) : sentFiles.sent(sender.id, url);
+        if (file === null) {
+          return sender === null
+            ? sendText(res, 404, 'No such file on this machine')
+            : sendText(res, 403, "This machine's files are not for this device");
         }
-        sentFiles.allow(target.id, url);
+        sentFiles.allow(target.id, file);
       }
       const params = new URLSearchParams({
         url,
