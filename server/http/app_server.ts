@@ -15,6 +15,7 @@ import { MediaGrants } from '../grants/media_grants.ts';
 import { machineAsker, type MediaAsker } from '../grants/media_route.ts';
 import { reachOf } from '../grants/reach_check.ts';
 import { findLanAddresses, hostWithPort, type LanAddress } from '../lan/lan_addresses.ts';
+import { DeviceAnswers } from '../lan/device_answers.ts';
 import { LanDevices, type Device } from '../lan/lan_devices.ts';
 import { LanListeners } from '../lan/lan_listeners.ts';
 import { createLanRoutes, SentFiles, type LanState } from '../lan/lan_routes.ts';
@@ -127,10 +128,12 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
   const devices = new LanDevices({ file: config.devicesFile ?? null, now: config.now });
   const pairing = new PairingCodes(config.now);
   const sentFiles = new SentFiles();
+  const deviceAnswers = new DeviceAnswers();
   devices.onRemoved((id) => {
     links.closeDevice(id);
     grants.dropHolder(id);
     sentFiles.forget(id);
+    deviceAnswers.end(id);
   });
   const lanListeners = new LanListeners(port, config.lanAddresses ?? findLanAddresses, (req, res) =>
     handle(req, res, 'lan'),
@@ -188,6 +191,7 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
     staticFiles,
     lanStaticFiles,
     lanHosts: () => lanListeners.hosts,
+    trackDevice: (id, res) => deviceAnswers.track(id, res),
   });
   server.on('request', (req: IncomingMessage, res: ServerResponse) => handle(req, res, 'machine'));
   if (config.lan === true) await lanListeners.open();

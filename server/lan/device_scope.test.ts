@@ -1,10 +1,11 @@
-// What a paired device gets: the file the machine sent it, and of a playlist sent to it the files
-// it names, nothing else of their folder.
+// What a paired device gets, and for how long: the files a playlist sent to it names and nothing
+// else of their folder, and nothing more of a stream once it is removed.
+import http from 'node:http';
 import { mkdirSync, renameSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openLanEvents, startLan, type Lan } from '../../test/server/lan_support.ts';
-import { request, scratchDir } from '../../test/server/support.ts';
+import { lanIp, openLanEvents, startLan, type Lan } from '../../test/server/lan_support.ts';
+import { request, scratchDir, startUpstream, type Upstream } from '../../test/server/support.ts';
 
 /** The machine's "Play on…": a medium sent to a device, as the machine's own browser sends it. */
 async function sendFromMachine(lan: Lan, device: string, url: string): Promise<number> {
@@ -85,5 +86,102 @@ describe('a playlist the machine sent a device', () => {
       'private keys',
     );
     page.close();
+  });
+});
+
+/**
+ * A request of a device that stays open, with what has come of it so far. It reads the first bytes,
+ * then stops for a while (as a player does once it has buffered enough) until told to read on.
+ */
+function openDeviceStream(lan: Lan, target: string, key: string) {
+  let received = 0;
+  let response: http.IncomingMessage | undefined;
+  const req = http.get(
+    {
+      host: lanIp,
+      port: lan.app.port,
+      path: target,
+      agent: false,
+      headers: { Host: lan.host, 'X-Tavrin-Key': key },
+    },
+    (res) => {
+      response = res;
+      res.on('data', (chunk: Buffer) => {
+        received += chunk.length;
+        if (received > 64 * 1024 && !resumed) res.pause();
+      });
+      res.on('error', () => {});
+    },
+  );
+  let resumed = false;
+  req.on('error', () => {});
+  return {
+    received: () => received,
+    /** Whether the whole answer came, to its end. */
+    complete: () => response?.complete === true,
+    ended: new Promise<void>((resolve) => req.on('close', () => resolve())),
+    readOn(): void {
+      resumed = true;
+      response?.resume();
+    },
+  };
+}
+
+describe('removing a device', () => {
+  const filmBytes = 32 * 1024 * 1024;
+  let lan: Lan;
+  let upstream: Upstream;
+  const upstreamOpen = new Set<http.ServerResponse>();
+
+  beforeAll(async () => {
+    lan = await startLan();
+    // A live stream (or a list) that goes on for as long as it is read.
+    upstream = await startUpstream((req, res) => {
+      upstreamOpen.add(res);
+      res.on('close', () => upstreamOpen.delete(res));
+      const list = req.url?.endsWith('.m3u') === true;
+      res.writeHead(200, { 'Content-Type': list ? 'audio/x-mpegurl' : 'video/mp2t' });
+      if (list) res.write('#EXTM3U\n');
+      const chunk = list ? '#EXTINF:-1,A\nhttp://s.example/a\n'.repeat(30) : Buffer.alloc(1024, 0x47);
+      const tick = setInterval(() => res.write(chunk), 20);
+      res.on('close', () => clearInterval(tick));
+    });
+  });
+  afterAll(async () => {
+    await lan.app.close();
+    await upstream.close();
+  });
+
+  it.each([
+    ['a relayed live stream', 'relay'],
+    ['a channel list still arriving', 'list'],
+    ['a large local file it was sent', 'file'],
+  ] as const)('cuts %s it is receiving at once', async (_name, kind) => {
+    const { key, id } = await lan.pair(`Phone (${kind})`);
+    expect((await lan.machinePost('/devices/update', { id, ownNetwork: true })).status).toBe(200);
+    let target: string;
+    if (kind === 'file') {
+      const film = join(scratchDir('sent-film'), 'film.mp4');
+      writeFileSync(film, Buffer.alloc(filmBytes, 1));
+      const page = await openLanEvents(lan, key, true);
+      expect(await sendFromMachine(lan, id, film)).toBe(200);
+      page.close();
+      target = `/file?m=${await grantOf(lan, key, { path: film })}`;
+    } else {
+      const url = `${upstream.base}/${kind === 'relay' ? 'live.ts' : 'channels.m3u'}`;
+      const grant = await grantOf(lan, key, { url, headers: [] });
+      target = kind === 'relay' ? `/relay?m=${grant}&url=${encodeURIComponent(url)}` : `/list?m=${grant}`;
+    }
+    const stream = openDeviceStream(lan, target, key);
+    if (kind === 'list') await expect.poll(() => upstreamOpen.size).toBe(1);
+    else await expect.poll(() => stream.received()).toBeGreaterThan(0);
+
+    expect((await lan.machinePost('/devices/remove', { id })).status).toBe(200);
+    stream.readOn();
+    await stream.ended;
+    expect(stream.complete()).toBe(false);
+    expect(stream.received()).toBeLessThan(filmBytes);
+    // And the server stops fetching it too.
+    await expect.poll(() => upstreamOpen.size).toBe(0);
   });
 });
