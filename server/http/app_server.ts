@@ -19,6 +19,7 @@ import { DeviceAnswers } from '../lan/device_answers.ts';
 import { LanDevices, type Device } from '../lan/lan_devices.ts';
 import { LanListeners } from '../lan/lan_listeners.ts';
 import { createLanRoutes, SentFiles, type LanState } from '../lan/lan_routes.ts';
+import { MediumSenders } from '../lan/medium_senders.ts';
 import { PairingCodes } from '../lan/pairing_codes.ts';
 import { LinkHub } from '../links/link_hub.ts';
 import { createListRoute } from '../media/list_route.ts';
@@ -128,13 +129,16 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
   const devices = new LanDevices({ file: config.devicesFile ?? null, now: config.now });
   const pairing = new PairingCodes(config.now);
   const sentFiles = new SentFiles();
+  const senders = new MediumSenders();
   const deviceAnswers = new DeviceAnswers();
   devices.onRemoved((id) => {
     links.closeDevice(id);
     grants.dropHolder(id);
     sentFiles.forget(id);
+    senders.forget(id);
     deviceAnswers.end(id);
   });
+  links.onDeviceLeft((id) => senders.released(id));
   const lanListeners = new LanListeners(port, config.lanAddresses ?? findLanAddresses, (req, res) =>
     handle(req, res, 'lan'),
   );
@@ -149,6 +153,7 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
     pairing,
     links,
     sentFiles,
+    senders,
     ownPort: port,
     lanState,
     switchLan: async (on) => {

@@ -1,5 +1,6 @@
 // What a paired device gets, and for how long: the files a playlist sent to it names and nothing
-// else of their folder, and nothing more of a stream once it is removed.
+// else of their folder; nothing more of a stream once it is removed; and no say over a device that
+// another screen sent its medium.
 import http from 'node:http';
 import { mkdirSync, renameSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -183,5 +184,62 @@ describe('removing a device', () => {
     expect(stream.received()).toBeLessThan(filmBytes);
     // And the server stops fetching it too.
     await expect.poll(() => upstreamOpen.size).toBe(0);
+  });
+});
+
+describe('"Play on…" and the remote between devices', () => {
+  let lan: Lan;
+  beforeAll(async () => {
+    lan = await startLan();
+  });
+  afterAll(() => lan.app.close());
+
+  it('reach a device only from the screen that sent it its medium, or from the machine', async () => {
+    const [tv, phone, guest] = [await lan.pair('TV'), await lan.pair('Phone'), await lan.pair('Guest')];
+    const pages = [
+      await openLanEvents(lan, tv.key, true),
+      await openLanEvents(lan, phone.key, true),
+      await openLanEvents(lan, guest.key, true),
+    ];
+    const medium = { url: 'https://example.com/film.mp4', title: 'Film' };
+    const send = async (from: string | null, device: string) =>
+      (from === null
+        ? await lan.machinePost('/devices/send', { device, ...medium })
+        : await lan.post('/devices/send', { device, ...medium }, from)
+      ).status;
+    const remote = async (from: string | null, device: string, command = 'toggle') =>
+      (from === null
+        ? await lan.machinePost('/devices/remote', { device, command })
+        : await lan.post('/devices/remote', { device, command }, from)
+      ).status;
+
+    // A device no screen has sent anything is steered by none of the others.
+    expect(await remote(guest.key, phone.id)).toBe(403);
+    expect(await send(phone.key, tv.id)).toBe(200);
+    const steps: [string, () => Promise<number>, number][] = [
+      ['the guest steers the TV', () => remote(guest.key, tv.id), 403],
+      ['the guest replaces what the TV plays', () => send(guest.key, tv.id), 403],
+      ['the TV steers the phone', () => remote(tv.key, phone.id), 403],
+      ['the phone steers the TV it sent the film', () => remote(phone.key, tv.id), 200],
+      ['the machine steers the TV', () => remote(null, tv.id, 'forward'), 200],
+      ['the phone sends the TV another film', () => send(phone.key, tv.id), 200],
+      // Once the sender has closed the player there, the TV is free for any screen.
+      ['the phone closes the film on the TV', () => remote(phone.key, tv.id, 'close'), 200],
+      ['the guest sends the TV a film', () => send(guest.key, tv.id), 200],
+      ['the phone steers the TV the guest sent a film', () => remote(phone.key, tv.id), 403],
+      ['the guest steers the TV', () => remote(guest.key, tv.id), 200],
+      // The machine's user owns every device: it takes over from any screen.
+      ['the machine sends the TV a film', () => send(null, tv.id), 200],
+      ['the guest steers the TV the machine sent a film', () => remote(guest.key, tv.id), 403],
+      ['the guest replaces the machine’s film', () => send(guest.key, tv.id), 403],
+    ];
+    for (const [step, act, status] of steps) expect([step, await act()]).toEqual([step, status]);
+
+    // A TV whose page has gone (closed or reloaded) plays nothing that was sent to it.
+    pages[0]?.close();
+    await expect.poll(async () => (await request(lan.app.port, '/devices')).text).toContain('"open":false');
+    pages[0] = await openLanEvents(lan, tv.key, true);
+    expect(await send(guest.key, tv.id)).toBe(200);
+    for (const page of pages) page.close();
   });
 });

@@ -8,6 +8,7 @@ import { identityOf } from '../grants/media_grants.ts';
 import { cleanDeviceName, type Device, type LanDevices } from './lan_devices.ts';
 import type { LinkHub } from '../links/link_hub.ts';
 import { readPostedText } from '../links/link_inbox.ts';
+import type { MediumSenders } from './medium_senders.ts';
 import type { PairingCodes } from './pairing_codes.ts';
 import { checkTarget } from '../media/relay_request.ts';
 import { sendJson, sendText } from '../http/responses.ts';
@@ -55,6 +56,7 @@ export interface LanRouteDeps {
   readonly pairing: PairingCodes;
   readonly links: LinkHub;
   readonly sentFiles: SentFiles;
+  readonly senders: MediumSenders;
   readonly ownPort: number;
   readonly lanState: () => LanState;
   readonly switchLan: (on: boolean) => Promise<LanState>;
@@ -92,7 +94,7 @@ export const approveWords = {
 } as const;
 
 export function createLanRoutes(deps: LanRouteDeps) {
-  const { devices, pairing, links, sentFiles } = deps;
+  const { devices, pairing, links, sentFiles, senders } = deps;
   const describe = (device: Device, open: ReadonlySet<string>) => ({ ...device, open: open.has(device.id) });
 
   return {
@@ -187,7 +189,8 @@ export function createLanRoutes(deps: LanRouteDeps) {
     /**
      * `POST /devices/send {"device", "url", "title", "position"?}`: the medium opens on that device as
      * a play link does. A file goes only from one that may read it, and the device may then read
-     * that one file through this server, under grants of its own.
+     * that one file through this server, under grants of its own. A device plays on what another
+     * screen sent it until it is done with it: only that screen or the machine replaces it.
      */
     async send(req: IncomingMessage, res: ServerResponse, sender: Sender): Promise<void> {
       const body = await readJson(req, res);
@@ -195,6 +198,10 @@ export function createLanRoutes(deps: LanRouteDeps) {
       const target = typeof body['device'] === 'string' ? devices.get(body['device']) : null;
       if (target === null || !links.openDevices().has(target.id)) {
         return sendText(res, 404, 'That device has no page of the app open');
+      }
+      const from = sender?.id ?? null;
+      if (!senders.maySend(from, target.id)) {
+        return sendText(res, 403, 'That device plays what another screen sent it');
       }
       const { url, title, position } = body;
       if (typeof url !== 'string' || url === '' || url.length > 8192)
@@ -231,18 +238,26 @@ export function createLanRoutes(deps: LanRouteDeps) {
         target.id,
         `zererovidi://play?${params.toString().replaceAll('+', '%20')}`,
       );
+      if (taken > 0) senders.delivered(from, target.id);
       sendJson(res, taken > 0 ? 200 : 409, { taken, device: { id: target.id, name: target.name } });
     },
 
-    /** `POST /devices/remote {"device", "command"}`: play/pause, ten seconds back or on, close. */
-    async remote(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    /**
+     * `POST /devices/remote {"device", "command"}`: play/pause, ten seconds back or on, close; from
+     * the machine, or from the screen that sent the device what it plays.
+     */
+    async remote(req: IncomingMessage, res: ServerResponse, sender: Sender): Promise<void> {
       const body = await readJson(req, res);
       if (body === null) return;
       const target = typeof body['device'] === 'string' ? devices.get(body['device']) : null;
       const command = remoteCommands.find((known) => known === body['command']);
       if (target === null) return sendText(res, 404, 'No such device');
       if (command === undefined) return sendText(res, 400, 'Unknown command');
+      if (!senders.mayControl(sender?.id ?? null, target.id)) {
+        return sendText(res, 403, 'Only the screen that sent that device its medium steers it');
+      }
       const reached = links.sendRemote(target.id, command);
+      if (command === 'close' && reached > 0) senders.released(target.id);
       sendJson(res, reached > 0 ? 200 : 409, { reached });
     },
   };
