@@ -26,6 +26,14 @@ export interface FileGrant {
   readonly kind: 'file';
   readonly path: string;
   readonly holder: GrantHolder;
+  /** The very file that was sent, for a device; null for whatever the path holds (the machine's). */
+  readonly identity: FileIdentity;
+  /**
+   * For a playlist: the files it named when it was served under this grant (and those its own
+   * playlists named in turn). Only these, never the folder they sit in: a playlist beside the
+   * user's private files lends nothing of them but what it says.
+   */
+  readonly named: Set<string>;
 }
 
 /**
@@ -35,6 +43,17 @@ export interface FileGrant {
 export type GrantHolder = string | null;
 
 export type Grant = NetworkGrant | FileGrant;
+
+/**
+ * A file as the file system knows it (device and inode), whatever path leads to it: what the path
+ * of a file sent to a device must still lead to, so that swapping the path for a link to something
+ * else lends nothing.
+ */
+export type FileIdentity = string | null;
+
+export function identityOf(info: { readonly dev: number; readonly ino: number }): string {
+  return `${info.dev}:${info.ino}`;
+}
 
 export interface NetworkGrantRequest {
   readonly url: URL;
@@ -83,8 +102,8 @@ export class MediaGrants {
     return listMay && (await this._isOwnNetwork(url).catch(() => false));
   }
 
-  grantFile(path: string, holder: GrantHolder = null): string {
-    return this._add({ kind: 'file', path, holder });
+  grantFile(path: string, holder: GrantHolder = null, identity: FileIdentity = null): string {
+    return this._add({ kind: 'file', path, holder, identity, named: new Set() });
   }
 
   /** The grant of that name, marked as just used; null for one never given or long forgotten. */
@@ -118,13 +137,28 @@ export class MediaGrants {
   }
 }
 
+/** A live playlist on disk names new segments as it grows; the oldest names go first. */
+const namedKept = 20_000;
+
+/** Records the files a playlist named as it was served under this grant. */
+export function recordNamed(grant: FileGrant, paths: Iterable<string>): void {
+  for (const path of paths) {
+    grant.named.delete(path);
+    grant.named.add(path);
+  }
+  for (const oldest of grant.named) {
+    if (grant.named.size <= namedKept) break;
+    grant.named.delete(oldest);
+  }
+}
+
 /**
- * Whether a file grant covers this path: the file itself, or for a playlist the files in its
- * folder and below it, which its URIs name. Never anything outside that folder.
+ * Whether a file grant covers this path: the file itself, or one its playlist named as it was
+ * served, in the playlist's folder or below it. Never anything else of that folder, nor outside it.
  */
 export function fileGrantCovers(grant: FileGrant, path: string): boolean {
   if (path === grant.path) return true;
-  if (!isAbsolute(path) || !/\.m3u8?$/i.test(grant.path)) return false;
+  if (!isAbsolute(path) || !grant.named.has(path)) return false;
   const inside = relative(dirname(grant.path), path);
   return inside !== '' && !inside.startsWith(`..${sep}`) && inside !== '..' && !isAbsolute(inside);
 }

@@ -5,7 +5,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isAbsolute } from 'node:path';
 import { readPostedText } from '../links/link_inbox.ts';
-import type { GrantHolder, MediaGrants } from './media_grants.ts';
+import type { FileIdentity, GrantHolder, MediaGrants } from './media_grants.ts';
 import { checkHeaderPairs, checkTarget } from '../media/relay_request.ts';
 import { sendJson, sendText } from '../http/responses.ts';
 
@@ -38,8 +38,9 @@ export function handleMediaGrant(grants: MediaGrants, ownPort: number) {
       if (path === '' || !isAbsolute(path) || path.includes('\0')) {
         return sendText(res, 400, 'An absolute file path is needed');
       }
-      if (!asker.mayReadFile(path)) return sendText(res, 403, "This machine's files are not for this device");
-      return sendJson(res, 200, { grant: grants.grantFile(path, asker.holder) });
+      const access = asker.mayReadFile(path);
+      if (access === null) return sendText(res, 403, "This machine's files are not for this device");
+      return sendJson(res, 200, { grant: grants.grantFile(path, asker.holder, access.identity) });
     }
     if (typeof url !== 'string') return sendText(res, 400, 'A url or a path is needed');
     let address: URL;
@@ -71,8 +72,15 @@ export function handleMediaGrant(grants: MediaGrants, ownPort: number) {
 export interface MediaAsker {
   readonly holder: GrantHolder;
   readonly ownNetwork: boolean;
-  /** A device reads only the file the machine sent it ("Play on…"); the machine, any it names. */
-  mayReadFile(path: string): boolean;
+  /**
+   * A device reads only the file the machine sent it ("Play on…"), and only while the path leads to
+   * that very file; the machine, any it names. Null: not for this asker.
+   */
+  mayReadFile(path: string): { readonly identity: FileIdentity } | null;
 }
 
-export const machineAsker: MediaAsker = { holder: null, ownNetwork: true, mayReadFile: () => true };
+export const machineAsker: MediaAsker = {
+  holder: null,
+  ownNetwork: true,
+  mayReadFile: () => ({ identity: null }),
+};

@@ -15,9 +15,11 @@ import { MediaGrants } from '../grants/media_grants.ts';
 import { machineAsker, type MediaAsker } from '../grants/media_route.ts';
 import { reachOf } from '../grants/reach_check.ts';
 import { findLanAddresses, hostWithPort, type LanAddress } from '../lan/lan_addresses.ts';
+import { DeviceAnswers } from '../lan/device_answers.ts';
 import { LanDevices, type Device } from '../lan/lan_devices.ts';
 import { LanListeners } from '../lan/lan_listeners.ts';
 import { createLanRoutes, SentFiles, type LanState } from '../lan/lan_routes.ts';
+import { MediumSenders } from '../lan/medium_senders.ts';
 import { PairingCodes } from '../lan/pairing_codes.ts';
 import { LinkHub } from '../links/link_hub.ts';
 import { createListRoute } from '../media/list_route.ts';
@@ -135,11 +137,16 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
   const devices = new LanDevices({ file: config.devicesFile ?? null, now: config.now });
   const pairing = new PairingCodes(config.now);
   const sentFiles = new SentFiles();
+  const senders = new MediumSenders();
+  const deviceAnswers = new DeviceAnswers();
   devices.onRemoved((id) => {
     links.closeDevice(id);
     grants.dropHolder(id);
     sentFiles.forget(id);
+    senders.forget(id);
+    deviceAnswers.end(id);
   });
+  links.onDeviceLeft((id) => senders.released(id));
   const lanListeners = new LanListeners(port, config.lanAddresses ?? findLanAddresses, (req, res) =>
     handle(req, res, 'lan'),
   );
@@ -154,6 +161,7 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
     pairing,
     links,
     sentFiles,
+    senders,
     ownPort: port,
     lanState,
     switchLan: async (on) => {
@@ -168,7 +176,7 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
       : {
           holder: sender.id,
           ownNetwork: sender.ownNetwork,
-          mayReadFile: (path) => sentFiles.allows(sender.id, path),
+          mayReadFile: (path) => sentFiles.sent(sender.id, path),
         };
 
   const routes = createRouteTable({
@@ -196,6 +204,7 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
     staticFiles,
     lanStaticFiles,
     lanHosts: () => lanListeners.hosts,
+    trackDevice: (id, res) => deviceAnswers.track(id, res),
   });
   server.on('request', (req: IncomingMessage, res: ServerResponse) => handle(req, res, 'machine'));
   if (config.lan === true) await lanListeners.open();

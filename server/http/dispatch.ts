@@ -23,6 +23,8 @@ export interface DispatchDeps {
   readonly lanStaticFiles: StaticFiles;
   /** The LAN hosts listened on now. */
   readonly lanHosts: () => readonly string[];
+  /** Keeps each answer under the device it goes to, for as long as it is open. */
+  readonly trackDevice?: (device: string, res: ServerResponse) => void;
 }
 
 export function createDispatch(
@@ -108,6 +110,7 @@ export function createDispatch(
       sender = devices.byKey(key);
     }
     if (sender === null) return sendText(res, 403, 'Forbidden');
+    deps.trackDevice?.(sender.id, res);
     return guarded.handle(req, res, target.query, sender);
   }
 

@@ -109,7 +109,7 @@ export function createRouteTable(deps: RouteDeps): RouteTable {
     '/lan': machine((req, res) => lan.switchLan(req, res)),
     '/devices/open': browser((req, res, _query, sender) => lan.open(req, res, sender)),
     '/devices/send': browser((req, res, _query, sender) => lan.send(req, res, sender), ['POST']),
-    '/devices/remote': browser((req, res) => lan.remote(req, res), ['POST']),
+    '/devices/remote': browser((req, res, _query, sender) => lan.remote(req, res, sender), ['POST']),
     // `?id=N&taken=1|0`: whether a screen of the page took the link of that event.
     '/links/answer': browser(
       (_req, res, query, sender) => {

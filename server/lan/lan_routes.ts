@@ -2,10 +2,13 @@
 // it), the "Devices" list that the machine manages, and "Play on…" with its remote. A device is
 // told only what concerns it; only the machine's own browser sees and changes the list.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { stat } from 'node:fs/promises';
 import { isAbsolute } from 'node:path';
+import { identityOf } from '../grants/media_grants.ts';
 import { cleanDeviceName, type Device, type LanDevices } from './lan_devices.ts';
 import type { LinkHub } from '../links/link_hub.ts';
 import { readPostedText } from '../links/link_inbox.ts';
+import type { MediumSenders } from './medium_senders.ts';
 import type { PairingCodes } from './pairing_codes.ts';
 import { checkTarget } from '../media/relay_request.ts';
 import { sendJson, sendText } from '../http/responses.ts';
@@ -17,22 +20,29 @@ export const remoteCommands = ['toggle', 'back', 'forward', 'close'] as const;
 
 /** Files the machine sent to a device, which that device (and only it) may then read. */
 export class SentFiles {
-  private readonly _byDevice = new Map<string, string[]>();
+  private readonly _byDevice = new Map<string, SentFile[]>();
 
-  allow(device: string, path: string): void {
-    const paths = (this._byDevice.get(device) ?? []).filter((known) => known !== path);
-    paths.push(path);
+  allow(device: string, file: SentFile): void {
+    const files = (this._byDevice.get(device) ?? []).filter((known) => known.path !== file.path);
+    files.push(file);
     // The latest few: one is playing, the others may be taken back up from the history.
-    this._byDevice.set(device, paths.slice(-8));
+    this._byDevice.set(device, files.slice(-8));
   }
 
-  allows(device: string, path: string): boolean {
-    return this._byDevice.get(device)?.includes(path) ?? false;
+  /** The file sent to this device at that path, if one was. */
+  sent(device: string, path: string): SentFile | null {
+    return this._byDevice.get(device)?.find((known) => known.path === path) ?? null;
   }
 
   forget(device: string): void {
     this._byDevice.delete(device);
   }
+}
+
+/** A file as it was when it was sent: its path, and the file that path led to then. */
+export interface SentFile {
+  readonly path: string;
+  readonly identity: string;
 }
 
 export interface LanState {
@@ -46,6 +56,7 @@ export interface LanRouteDeps {
   readonly pairing: PairingCodes;
   readonly links: LinkHub;
   readonly sentFiles: SentFiles;
+  readonly senders: MediumSenders;
   readonly ownPort: number;
   readonly lanState: () => LanState;
   readonly switchLan: (on: boolean) => Promise<LanState>;
@@ -66,6 +77,15 @@ async function readJson(req: IncomingMessage, res: ServerResponse): Promise<Reco
   return null;
 }
 
+/** What a path of the machine's leads to now, as the machine sends it. */
+async function fileAt(path: string): Promise<SentFile | null> {
+  try {
+    return { path, identity: identityOf(await stat(path)) };
+  } catch {
+    return null;
+  }
+}
+
 export const approveWords = {
   wrong: 'That code is wrong. Check the code on the device and try again.',
   expired: 'That code has expired. Pair the device again to get a new code.',
@@ -74,7 +94,7 @@ export const approveWords = {
 } as const;
 
 export function createLanRoutes(deps: LanRouteDeps) {
-  const { devices, pairing, links, sentFiles } = deps;
+  const { devices, pairing, links, sentFiles, senders } = deps;
   const describe = (device: Device, open: ReadonlySet<string>) => ({ ...device, open: open.has(device.id) });
 
   return {
@@ -169,7 +189,8 @@ export function createLanRoutes(deps: LanRouteDeps) {
     /**
      * `POST /devices/send {"device", "url", "title", "position"?}`: the medium opens on that device as
      * a play link does. A file goes only from one that may read it, and the device may then read
-     * that one file through this server, under grants of its own.
+     * that one file through this server, under grants of its own. A device plays on what another
+     * screen sent it until it is done with it: only that screen or the machine replaces it.
      */
     async send(req: IncomingMessage, res: ServerResponse, sender: Sender): Promise<void> {
       const body = await readJson(req, res);
@@ -177,6 +198,10 @@ export function createLanRoutes(deps: LanRouteDeps) {
       const target = typeof body['device'] === 'string' ? devices.get(body['device']) : null;
       if (target === null || !links.openDevices().has(target.id)) {
         return sendText(res, 404, 'That device has no page of the app open');
+      }
+      const from = sender?.id ?? null;
+      if (!senders.maySend(from, target.id)) {
+        return sendText(res, 403, 'That device plays what another screen sent it');
       }
       const { url, title, position } = body;
       if (typeof url !== 'string' || url === '' || url.length > 8192)
@@ -193,10 +218,14 @@ export function createLanRoutes(deps: LanRouteDeps) {
       } else {
         if (!isAbsolute(url) || url.includes('\0'))
           return sendText(res, 400, 'An address or a file is needed');
-        if (sender !== null && !sentFiles.allows(sender.id, url)) {
-          return sendText(res, 403, "This machine's files are not for this device");
+        // A device passes on the very file it was sent; the machine sends what the path holds now.
+        const file = sender === null ? await fileAt(url) : sentFiles.sent(sender.id, url);
+        if (file === null) {
+          return sender === null
+            ? sendText(res, 404, 'No such file on this machine')
+            : sendText(res, 403, "This machine's files are not for this device");
         }
-        sentFiles.allow(target.id, url);
+        sentFiles.allow(target.id, file);
       }
       const params = new URLSearchParams({
         url,
@@ -209,18 +238,26 @@ export function createLanRoutes(deps: LanRouteDeps) {
         target.id,
         `zererovidi://play?${params.toString().replaceAll('+', '%20')}`,
       );
+      if (taken > 0) senders.delivered(from, target.id);
       sendJson(res, taken > 0 ? 200 : 409, { taken, device: { id: target.id, name: target.name } });
     },
 
-    /** `POST /devices/remote {"device", "command"}`: play/pause, ten seconds back or on, close. */
-    async remote(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    /**
+     * `POST /devices/remote {"device", "command"}`: play/pause, ten seconds back or on, close; from
+     * the machine, or from the screen that sent the device what it plays.
+     */
+    async remote(req: IncomingMessage, res: ServerResponse, sender: Sender): Promise<void> {
       const body = await readJson(req, res);
       if (body === null) return;
       const target = typeof body['device'] === 'string' ? devices.get(body['device']) : null;
       const command = remoteCommands.find((known) => known === body['command']);
       if (target === null) return sendText(res, 404, 'No such device');
       if (command === undefined) return sendText(res, 400, 'Unknown command');
+      if (!senders.mayControl(sender?.id ?? null, target.id)) {
+        return sendText(res, 403, 'Only the screen that sent that device its medium steers it');
+      }
       const reached = links.sendRemote(target.id, command);
+      if (command === 'close' && reached > 0) senders.released(target.id);
       sendJson(res, reached > 0 ? 200 : 409, { reached });
     },
   };

@@ -28,6 +28,7 @@ export class LinkHub {
   private _closed = false;
   private _nextLinkId = 1;
   private readonly _waiting = new Map<number, PendingLink>();
+  private readonly _deviceLeft = new Set<(holder: string) => void>();
 
   constructor(private readonly _options: LinkHubOptions = {}) {
     this._graceMs = _options.graceMs ?? 3_000;
@@ -113,6 +114,11 @@ export class LinkHub {
     return open;
   }
 
+  /** Called when the last open page of a paired device has gone (closed, reloaded or cut). */
+  onDeviceLeft(listener: (holder: string) => void): void {
+    this._deviceLeft.add(listener);
+  }
+
   /** Ends the streams of a device that was removed: its pages learn at once that they are out. */
   closeDevice(holder: string): void {
     for (const [res, owner] of [...this._holders]) {
@@ -173,7 +179,11 @@ export class LinkHub {
   }
 
   private _detach(res: ServerResponse): void {
+    const holder = this._holders.get(res);
     this._holders.delete(res);
+    if (holder !== undefined && holder !== null && ![...this._holders.values()].includes(holder)) {
+      for (const listener of [...this._deviceLeft]) listener(holder);
+    }
     if (!this._streams.delete(res) || this._closed) return;
     if (this._streams.size > 0) return;
     clearInterval(this._heartbeat);

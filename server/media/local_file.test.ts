@@ -27,6 +27,7 @@ describe('local files', () => {
     mkdirSync(join(dir, 'folder.mp4'));
     writeFileSync(join(dir, 'folder.mp4', 'inside.mp4'), bytes);
     mkdirSync(join(dir, 'hls'));
+    writeFileSync(join(dir, 'hls', 'unnamed.ts'), bytes);
     writeFileSync(
       join(dir, 'hls', 'index.m3u8'),
       '#EXTM3U\n#EXT-X-MAP:URI="init.mp4"\n#EXTINF:2,\nseg 1.ts\n#EXTINF:2,\n../live.ts\n#EXTINF:2,\nhttps://cdn.example/s.ts\n',
@@ -114,8 +115,14 @@ describe('local files', () => {
     ]);
     writeFileSync(join(dir, 'hls', 'seg 1.ts'), bytes);
     expect((await request(app.port, beside(join(dir, 'hls', 'seg 1.ts')))).status).toBe(200);
-    // The grant of a playlist reaches no further than its own folder.
-    for (const outside of [join(dir, 'live.ts'), join(dir, 'hls', '..', 'clip.mp4'), '/etc/hostname']) {
+    // The grant of a playlist reaches no further than its own folder, nor to what the playlist
+    // does not name there.
+    for (const outside of [
+      join(dir, 'hls', 'unnamed.ts'),
+      join(dir, 'live.ts'),
+      join(dir, 'hls', '..', 'clip.mp4'),
+      '/etc/hostname',
+    ]) {
       expect((await request(app.port, beside(outside))).status, outside).toBe(403);
     }
     // And the grant of a file that is not a playlist reaches only that file.

@@ -1,6 +1,6 @@
 // The user's own media files, by grant: the file the app was given to open (a path it can only
-// name through the grant, never in an address of its own), and for a playlist the files beside and
-// below it that it names. The path is opened exactly as given; only a
+// name through the grant, never in an address of its own), and for a playlist the files it names,
+// as recorded when it was served. The path is opened exactly as given; only a
 // regular file is ever sent (a directory is "not found", never a listing). Nothing here may wait
 // on the file itself: opening a FIFO or a device for reading can block a thread of the pool for
 // good, so the path is looked at first, opened without blocking, and the open file looked at again.
@@ -12,7 +12,14 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { isChannelListText } from '../../src/channels/list_kind.ts';
 import { readByteRange } from './byte_range.ts';
 import { mediaContentType } from '../http/content_types.ts';
-import { fileGrantCovers, type GrantHolder, type MediaGrants } from '../grants/media_grants.ts';
+import {
+  fileGrantCovers,
+  identityOf,
+  recordNamed,
+  type FileGrant,
+  type GrantHolder,
+  type MediaGrants,
+} from '../grants/media_grants.ts';
 import { rewritePlaylist, RewrittenTooLarge } from './playlist_rewrite.ts';
 import { protectedHeaders, sendPlaylistText, sendText } from '../http/responses.ts';
 
@@ -63,6 +70,9 @@ export function createLocalFiles(options: LocalFileOptions): LocalFileHandler {
       const info = await file.stat();
       const refused = notRegular(info);
       if (refused !== null) return sendText(res, refused.status, refused.text, protectedHeaders);
+      if (path === grant.path && grant.identity !== null && identityOf(info) !== grant.identity) {
+        return sendText(res, 403, 'This is not the file that was sent', protectedHeaders);
+      }
       const type = mediaContentType(path);
       // A channel list is no medium: the player hears so, and opens it as a list instead.
       if (/\.m3u8?$/i.test(path) && (await isChannelListFile(file, info.size))) {
@@ -70,7 +80,7 @@ export function createLocalFiles(options: LocalFileOptions): LocalFileHandler {
       }
       if (type === 'application/vnd.apple.mpegurl') {
         if (info.size > playlistLimit) return sendText(res, 502, 'Playlist too large', protectedHeaders);
-        return await sendLocalPlaylist(req, res, path, grantId, await file.readFile(), playlistLimit);
+        return await sendLocalPlaylist(req, res, path, grant, grantId, await file.readFile(), playlistLimit);
       }
       const range = readByteRange(req.headers.range, info.size);
       const headers: Record<string, string> = {
@@ -124,29 +134,37 @@ function notRegular(info: {
   return { status: 403, text: 'Not a regular file' };
 }
 
-/** A playlist on disk: URIs of files beside it are served from here as well. */
+/**
+ * A playlist on disk: the files it names are served from here as well, under its grant, which from
+ * now on covers just those (as the playlist says them, whatever else lies in its folder).
+ */
 async function sendLocalPlaylist(
   req: IncomingMessage,
   res: ServerResponse,
   path: string,
+  grant: FileGrant,
   grantId: string,
   body: Buffer,
   limit: number,
 ): Promise<void> {
+  const named: string[] = [];
   let rewritten: string;
   try {
     rewritten = await rewritePlaylist(
       body.toString('utf8'),
       pathToFileURL(path),
-      (resolved) =>
-        resolved.protocol === 'file:'
-          ? `/file?m=${encodeURIComponent(grantId)}&path=${encodeURIComponent(fileURLToPath(resolved))}`
-          : null,
+      (resolved) => {
+        if (resolved.protocol !== 'file:') return null;
+        const file = fileURLToPath(resolved);
+        named.push(file);
+        return `/file?m=${encodeURIComponent(grantId)}&path=${encodeURIComponent(file)}`;
+      },
       { limit: 4 * limit },
     );
   } catch (error) {
     if (!(error instanceof RewrittenTooLarge)) throw error;
     return sendText(res, 502, error.message, protectedHeaders);
   }
+  recordNamed(grant, named);
   sendPlaylistText(res, rewritten, req.method !== 'HEAD');
 }
