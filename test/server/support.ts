@@ -51,7 +51,7 @@ export async function startTestApp(config: Partial<AppServerConfig> = {}): Promi
 }
 
 /** The facts a sign-in page hands its script: the key (when the code was good) and where to go. */
-export function signInFacts(html: string): { key?: string; next?: string } | null {
+export function signInFacts(html: string): { key?: string; next?: string; clearedThen?: string } | null {
   const meta = /<meta name="tavrin-sign-in" content="([^"]*)">/.exec(html)?.[1];
   if (meta === undefined) return null;
   return JSON.parse(
@@ -73,7 +73,7 @@ export function signInFacts(html: string): { key?: string; next?: string } | nul
  */
 export async function signInAnswer(port: number, path: string): Promise<Answer> {
   const answer = await request(port, path, { key: null });
-  const onward = (signInFacts(answer.text) as { clearedThen?: string } | null)?.clearedThen;
+  const onward = (signInFacts(answer.text))?.clearedThen;
   if (onward === undefined) return answer;
   return request(port, onward, {
     key: null,
