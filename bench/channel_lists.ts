@@ -7,6 +7,7 @@ import type { Browser, Page } from '@playwright/test';
 import type { MediaServer } from '../test/media/server.ts';
 import type { AppServer } from './servers.ts';
 import { median, medianRatio, ms, p90, table } from './stats.ts';
+import { failureLine } from './failure_line.ts';
 
 export interface ListRun {
   /** From the navigation to the list's text having arrived (the answer of /list). */
@@ -207,7 +208,7 @@ export async function measureChannelLists(
       results.list.push(await listRun(browser, app, `${media.url}/lists/big.m3u`));
       results.zap.push(await zapRun(browser, app, `${scratch.url}zap.m3u`, run % 2 === 0));
     } catch (error) {
-      results.failures.push(error instanceof Error ? error.message.split('\n')[0] : String(error));
+      results.failures.push(failureLine(error));
     }
     progress(`channel lists: round ${run + 1}/${runs}`);
   }

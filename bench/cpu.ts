@@ -6,6 +6,7 @@ import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from '@playwright/test';
 import { launchBrowser } from './browser.ts';
 import { median, table } from './stats.ts';
+import { failureLine } from './failure_line.ts';
 
 export interface CpuCell {
   readonly medium: string;
@@ -105,18 +106,19 @@ export async function measureCpu(
   for (let round = 0; round < rounds; round++) {
     const browsers = await Promise.all(cells.map(() => launchBrowser()));
     try {
+      // browsers, pages, results and the readings hold one entry per cell, in the cells' order.
       const pages: (Page | Error)[] = [];
       for (const [i, cell] of cells.entries())
-        pages.push(await opened(browsers[i], () => cell.url()).catch((error: Error) => error));
+        pages.push(await opened(browsers[i]!, () => cell.url()).catch((error: Error) => error));
       const started = await Promise.all(
         cells.map(async (_, i) => {
           try {
-            const page = pages[i];
+            const page = pages[i]!;
             if (page instanceof Error) throw page;
             await playing(page);
             return true;
           } catch (error) {
-            results[i].failures.push(error instanceof Error ? error.message.split('\n')[0] : String(error));
+            results[i]!.failures.push(failureLine(error));
             return false;
           }
         }),
@@ -126,7 +128,7 @@ export async function measureCpu(
       await new Promise((resolve) => setTimeout(resolve, minutes * 60_000));
       const after = await Promise.all(browsers.map(browserCpu));
       cells.forEach((_, i) =>
-        results[i].perMinute.push(started[i] ? spent(before[i], after[i]) / minutes : Number.NaN),
+        results[i]!.perMinute.push(started[i] ? spent(before[i]!, after[i]!) / minutes : Number.NaN),
       );
     } finally {
       await Promise.all(browsers.map((b) => b.close()));
@@ -158,7 +160,10 @@ export function cpuReport(results: readonly CpuResult[]): string {
     const ratio =
       median(app.perMinute.filter(Number.isFinite)) / median(bare.perMinute.filter(Number.isFinite));
     // Cells of one round shared the machine's moment: their ratio is the steadier reading.
-    const perRound = app.perMinute.map((a, i) => a / bare.perMinute[i]).filter(Number.isFinite);
+    // A round one of them lacks gives no ratio.
+    const perRound = app.perMinute
+      .map((a, i) => a / (bare.perMinute[i] ?? Number.NaN))
+      .filter(Number.isFinite);
     ratios.push([
       medium,
       `${app.page} / ${bare.page}`,

@@ -4,6 +4,7 @@
 // them see the same machine and the same live window.
 import type { Browser, BrowserContext, Page, Request } from '@playwright/test';
 import { probeScript, type PageRecord } from './probes.ts';
+import { failureLine } from './failure_line.ts';
 
 /** How a page is started: by navigating to it, or by typing the address into the app. */
 export type Start = 'navigate' | 'typed';
@@ -134,13 +135,12 @@ export async function measureFirstPictures(
   const results = variants.map((variant) => ({ variant, runs: [] as RunTimes[], failures: [] as string[] }));
   for (let run = 0; run < runs; run++) {
     // A different order each round, so that no page always follows the same one.
-    const order = results.map((_, i) => (i + run) % results.length);
-    for (const index of order) {
-      const result = results[index];
+    const shift = run % results.length;
+    for (const result of [...results.slice(shift), ...results.slice(0, shift)]) {
       try {
         result.runs.push(await oneRun(browser, result.variant));
       } catch (error) {
-        result.failures.push(error instanceof Error ? error.message.split('\n')[0] : String(error));
+        result.failures.push(failureLine(error));
       }
     }
     progress(`first picture: round ${run + 1}/${runs}`);

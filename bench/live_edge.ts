@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test';
 import { opened } from './cpu.ts';
 import { launchBrowser } from './browser.ts';
 import { median, seconds, table } from './stats.ts';
+import { failureLine } from './failure_line.ts';
 
 export interface EdgeCell {
   readonly medium: string;
@@ -65,18 +66,19 @@ export async function measureLiveEdge(cells: readonly EdgeCell[], before: () => 
   before();
   const browsers = await Promise.all(cells.map(() => launchBrowser()));
   try {
+    // One browser and one page for each cell, in the cells' order.
     const pages: (Page | Error)[] = [];
     for (const [i, cell] of cells.entries())
-      pages.push(await opened(browsers[i], () => cell.url()).catch((error: Error) => error));
+      pages.push(await opened(browsers[i]!, () => cell.url()).catch((error: Error) => error));
     return await Promise.all(
       cells.map(async (cell, i) => {
         const base = { medium: cell.medium, page: cell.page, role: cell.role };
         try {
-          const page = pages[i];
+          const page = pages[i]!;
           if (page instanceof Error) throw page;
           return { ...base, behind: await oneCell(page, cell), failure: null };
         } catch (error) {
-          const failure = error instanceof Error ? error.message.split('\n')[0] : String(error);
+          const failure = failureLine(error);
           return { ...base, behind: [], failure };
         }
       }),

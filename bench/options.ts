@@ -45,7 +45,7 @@ export function parseOptions(argv: readonly string[]): BenchOptions {
   let cpuMinutes = 3;
   let cpuRounds = 3;
   for (let i = 0; i < argv.length; i++) {
-    const [flag, inline] = argv[i].split('=', 2) as [string, string | undefined];
+    const [flag, inline] = argv[i]!.split('=', 2) as [string, string | undefined];
     const value = (): string => {
       const v = inline ?? argv[++i];
       if (v === undefined) throw new Error(`${flag} needs a value\n${usage}`);

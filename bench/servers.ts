@@ -190,7 +190,7 @@ export async function startAppServer(dist: string): Promise<AppServer> {
       const ready = /Tavrin Player: (http:\/\/127\.0\.0\.1:\d+\/)/.exec(seen);
       if (ready) {
         clearTimeout(timer);
-        resolve(ready[1]);
+        resolve(ready[1]!);
       }
     });
     child.once('exit', (code) => reject(new Error(`local server exited (${code}): ${seen}`)));

@@ -183,19 +183,18 @@ export async function soak(
   const runs: Running[] = [];
   for (const stream of streams) runs.push(await open(app, stream, options.unwatchedDist));
   try {
-    const sampleAll = async () => {
-      const [taken, unwatched] = await Promise.all([
-        Promise.all(runs.map((r) => r.memory.sample())),
-        Promise.all(runs.map((r) => r.unwatched?.rendererMemory() ?? Promise.resolve(undefined))),
-      ]);
-      taken.forEach((s, i) => runs[i].samples.push(s));
-      unwatched.forEach((memory, i) => {
-        if (memory === undefined) return;
-        runs[i].unwatchedPss.push(memory.pss);
-        runs[i].unwatchedPrivate.push(memory.private);
-      });
-      return taken;
-    };
+    const sampleAll = () =>
+      Promise.all(
+        runs.map(async (run) => {
+          const [sample, memory] = await Promise.all([run.memory.sample(), run.unwatched?.rendererMemory()]);
+          run.samples.push(sample);
+          if (memory !== undefined) {
+            run.unwatchedPss.push(memory.pss);
+            run.unwatchedPrivate.push(memory.private);
+          }
+          return sample;
+        }),
+      );
     progress(`soak: warming up for ${options.warmUpSeconds} s`);
     await sleep(options.warmUpSeconds * 1000);
 
@@ -230,6 +229,7 @@ export async function soak(
     const heldEnd = runs.map((r) => r.samples.at(-1)!);
 
     const results: SoakResult[] = [];
+    // The samples taken at each phase's edges hold one entry per run, in the runs' order.
     for (const [i, run] of runs.entries()) {
       const record = (await run.page.evaluate(() => window.__bench)) as PageRecord;
       results.push({
@@ -239,7 +239,7 @@ export async function soak(
         unwatchedPss: run.unwatchedPss,
         unwatchedPrivate: run.unwatchedPrivate,
         phases: [
-          phaseOf(run, record, 'healthy', healthyFrom, healthyTo, [], healthyStart[i], healthyEnd[i]),
+          phaseOf(run, record, 'healthy', healthyFrom, healthyTo, [], healthyStart[i]!, healthyEnd[i]!),
           ...(!options.holds
             ? []
             : [
@@ -250,8 +250,8 @@ export async function soak(
                   heldFrom,
                   heldTo,
                   returns,
-                  healthyEnd[i],
-                  heldEnd[i],
+                  healthyEnd[i]!,
+                  heldEnd[i]!,
                 ),
               ]),
         ],
@@ -355,7 +355,10 @@ export function memoryByMinute(results: readonly SoakResult[]): string {
       ...columns.flatMap(({ pss, samples }) => {
         const s = samples[i];
         return [
-          ...pss.map((values) => (values[i] === undefined ? '' : mib(values[i]))),
+          ...pss.map((values) => {
+            const value = values[i];
+            return value === undefined ? '' : mib(value);
+          }),
           s ? seconds(s.behindSeconds) : '',
           s ? seconds(s.bufferedSeconds) : '',
         ];

@@ -6,8 +6,10 @@ export function quantile(values: readonly number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   const rank = (sorted.length - 1) * q;
   const low = Math.floor(rank);
-  const high = Math.ceil(rank);
-  return sorted[low] + (sorted[high] - sorted[low]) * (rank - low);
+  const lower = sorted[low];
+  const upper = sorted[Math.ceil(rank)];
+  if (lower === undefined || upper === undefined) throw new RangeError(`No ${q}-quantile: q is outside 0…1`);
+  return lower + (upper - lower) * (rank - low);
 }
 
 export const median = (values: readonly number[]): number => quantile(values, 0.5);
@@ -30,7 +32,8 @@ export function table(header: readonly string[], rows: readonly (readonly string
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
   const line = (cells: readonly string[]): string =>
     cells
-      .map((c, i) => c.padEnd(widths[i]))
+      // A cell past the header's columns is not padded.
+      .map((c, i) => c.padEnd(widths[i] ?? 0))
       .join('  ')
       .trimEnd();
   return [line(header), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n');
@@ -63,7 +66,7 @@ export function medianRatio(a: readonly number[], b: readonly number[], rounds =
   if (a.length === 0 || b.length === 0) return { estimate, low: Number.NaN, high: Number.NaN };
   const random = mulberry32(0x5eed);
   const draw = (values: readonly number[]): number[] =>
-    values.map(() => values[Math.floor(random() * values.length)]);
+    values.map(() => values[Math.floor(random() * values.length)]!);
   const ratios: number[] = [];
   for (let i = 0; i < rounds; i++) ratios.push(median(draw(a)) / median(draw(b)));
   return { estimate, low: quantile(ratios, 0.025), high: quantile(ratios, 0.975) };

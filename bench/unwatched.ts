@@ -86,7 +86,7 @@ async function startServer(
       const ready = /Tavrin Player: http:\/\/127\.0\.0\.1:(\d+)\//.exec(seen);
       if (ready) {
         clearTimeout(timer);
-        resolve(ready[1]);
+        resolve(ready[1]!);
       }
     });
     child.once('exit', (code) => reject(new Error(`local server exited (${code}): ${seen}`)));

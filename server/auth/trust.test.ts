@@ -388,7 +388,7 @@ describe('files that are not regular files', () => {
           cases.map(([path]) => request(app.port, `/file?m=${app.grants.grantFile(path)}`)),
         ).flat(),
       );
-      answers.forEach((answer, at) => expect(answer.status).toBe(cases[at % cases.length][1]));
+      answers.forEach((answer, at) => expect(answer.status).toBe(cases[at % cases.length]![1]));
       const clip = await request(app.port, `/file?m=${app.grants.grantFile(join(dir, 'clip.mp4'))}`);
       expect(clip.status).toBe(200);
       expect(clip.body.length).toBe(1000);

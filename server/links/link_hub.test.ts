@@ -149,14 +149,14 @@ describe('LinkHub', () => {
     const idOf = (res: FakeStream): number => Number(/\nid: (\d+)\n/.exec(res.written.at(-1) ?? '')?.[1]);
 
     const all = hub.deliver('a');
-    hub.answer(idOf(pages[0]), true);
-    hub.answer(idOf(pages[1]), false);
-    hub.answer(idOf(pages[2]), true);
+    hub.answer(idOf(pages[0]!), true);
+    hub.answer(idOf(pages[1]!), false);
+    hub.answer(idOf(pages[2]!), true);
     expect(await all).toBe(2);
 
     // A page that never answers (gone, or stuck) holds the sender for 3 s at most.
     const silent = hub.deliver('b');
-    hub.answer(idOf(pages[0]), true);
+    hub.answer(idOf(pages[0]!), true);
     vi.advanceTimersByTime(3_000);
     expect(await silent).toBe(1);
 
@@ -165,7 +165,7 @@ describe('LinkHub', () => {
     for (const res of pages) hub.answer(idOf(res), false);
     expect(await none).toBe(0);
     // An answer to a link long settled, or to one never sent, changes nothing.
-    hub.answer(idOf(pages[0]), true);
+    hub.answer(idOf(pages[0]!), true);
     hub.answer(999, true);
     for (const res of pages) res.hangUp();
     expect(await hub.deliver('later')).toBe(0);

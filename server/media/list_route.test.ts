@@ -80,7 +80,7 @@ describe('channel lists through the server', () => {
     const answer = await request(app.port, `/list?m=${await listGrant('/list.m3u', headers)}`);
     expect(answer.status).toBe(200);
     expect(answer.text).toBe(list);
-    expect(sentHeaderPairs(upstream.requests[0])).toEqual(headers);
+    expect(sentHeaderPairs(upstream.requests[0]!)).toEqual(headers);
   });
 
   it.each([
@@ -119,7 +119,7 @@ describe('channel lists through the server', () => {
     ];
     const grant = await askGrant(app.port, { url, headers: [...playerHeaders, ...extra], approved: true });
     await request(app.port, `/relay?m=${grant}&url=${encodeURIComponent(url)}`, { key: null });
-    expect(sentHeaderPairs(upstream.requests[0])).toEqual([...playerHeaders, ...extra]);
+    expect(sentHeaderPairs(upstream.requests[0]!)).toEqual([...playerHeaders, ...extra]);
     for (const bad of [
       [['Host', 'evil.example']],
       [['Connection', 'close']],

@@ -38,16 +38,21 @@ export interface UpstreamResponse {
 export const ownNetworkRefusal =
   'The address is in your own network; only a medium you asked for may reach it';
 
+function agentPool(): Record<'http:' | 'https:', http.Agent> {
+  return {
+    'http:': new http.Agent({ keepAlive: true }),
+    'https:': new https.Agent({ keepAlive: true }),
+  };
+}
+
 /**
  * Upstream connections kept open between requests: segments follow each other quickly. A socket
  * opened for a medium the user asked for is never reused for one that came from a web page, so
  * each kind has its own pools. The slots keep every pool below its socket limit: nothing queues here.
  */
 export class UpstreamAgents {
-  private readonly _pools = [false, true].map(() => ({
-    'http:': new http.Agent({ keepAlive: true }),
-    'https:': new https.Agent({ keepAlive: true }),
-  }));
+  // Index 0 for media that may not reach the user's own network, 1 for media that may.
+  private readonly _pools = [agentPool(), agentPool()] as const;
 
   pick(protocol: 'http:' | 'https:', reachOwnNetwork: boolean): http.Agent {
     return this._pools[reachOwnNetwork ? 1 : 0][protocol];

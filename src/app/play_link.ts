@@ -31,8 +31,9 @@ export const localFileTitle = 'Local Video';
 export function parseUri(text: string): ParsedUri | null {
   const match = /^([A-Za-z][A-Za-z0-9+.-]*):(.*)$/s.exec(text);
   if (!match) return null;
-  const scheme = match[1].toLowerCase();
-  let rest = match[2];
+  // Both groups take part in every match.
+  const scheme = match[1]!.toLowerCase();
+  let rest = match[2]!;
   const hashAt = rest.indexOf('#');
   if (hashAt >= 0) rest = rest.slice(0, hashAt);
   const queryAt = rest.indexOf('?');
@@ -40,10 +41,10 @@ export function parseUri(text: string): ParsedUri | null {
   const beforeQuery = queryAt >= 0 ? rest.slice(0, queryAt) : rest;
   let host = '';
   if (beforeQuery.startsWith('//')) {
-    const authority = beforeQuery.slice(2).split('/')[0];
+    const authority = beforeQuery.slice(2).split('/')[0]!;
     const hostPort = authority.slice(authority.lastIndexOf('@') + 1);
     host = (
-      hostPort.startsWith('[') ? hostPort.slice(0, hostPort.indexOf(']') + 1) : hostPort.split(':')[0]
+      hostPort.startsWith('[') ? hostPort.slice(0, hostPort.indexOf(']') + 1) : hostPort.split(':')[0]!
     ).toLowerCase();
     if (/[\s<>"{}|\\^`]/.test(authority)) return null;
   }

@@ -96,7 +96,7 @@ describe('the menu entry', () => {
     [false, ['auto', 'on', 'off', 'auto']],
     [true, ['auto', 'off', 'on', 'auto']],
   ])('with automatic %s, presses go %j', (automaticTv, walk) => {
-    for (let i = 1; i < walk.length; i++) expect(nextTvLayoutChoice(walk[i - 1], automaticTv)).toBe(walk[i]);
+    for (let i = 1; i < walk.length; i++) expect(nextTvLayoutChoice(walk[i - 1]!, automaticTv)).toBe(walk[i]);
   });
 
   it.each<[TvLayoutChoice, boolean, string]>([

@@ -74,7 +74,7 @@ describe('the list library', () => {
     source.texts.set(address, listOf('One', 'Two'));
     const before = await library.add(address, { approved: true });
     source.texts.set(address, listOf('Zero', 'Two', 'One'));
-    const after = await library.refresh((await library.all())[0]);
+    const after = await library.refresh((await library.all())[0]!);
     const key = before.list.channels.find((c) => c.name === 'Two')!.key;
     expect(after.list.channels.find((c) => c.key === key)?.name).toBe('Two');
   });
@@ -83,6 +83,6 @@ describe('the list library', () => {
     const { source, library } = rig();
     source.texts.set('blob:http://app/1', listOf('One'));
     await library.add('blob:http://app/1', { approved: true });
-    await expect(library.refresh((await library.all())[0])).rejects.toThrow(/adding the file again/);
+    await expect(library.refresh((await library.all())[0]!)).rejects.toThrow(/adding the file again/);
   });
 });

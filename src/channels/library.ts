@@ -40,7 +40,8 @@ export function unreadableNote(count: number): string | null {
 
 function defaultName(source: string): string {
   if (source.startsWith('blob:')) return 'Channel list';
-  const path = source.split(/[?#]/)[0];
+  // A split always gives at least one piece.
+  const path = source.split(/[?#]/)[0]!;
   const last = path.split('/').filter(Boolean).at(-1) ?? source;
   try {
     return decodeURIComponent(last) || source;

@@ -26,8 +26,7 @@ export function judgeListHead(head: Uint8Array): ListRefusal | null {
   let start = 0;
   if (head[0] === 0xef && head[1] === 0xbb && head[2] === 0xbf) start = 3;
   let controls = 0;
-  for (let i = start; i < head.length; i++) {
-    const b = head[i];
+  for (const b of head.subarray(start)) {
     if (b === 0) return 'not text';
     if (b < 0x20 && b !== 0x09 && b !== 0x0a && b !== 0x0d) controls++;
   }

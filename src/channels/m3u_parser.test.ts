@@ -173,6 +173,6 @@ describe('a generated list of 50,000 channels', () => {
     expect(list.unreadable).toBe(0);
     expect(new Set(list.channels.map((c) => c.key)).size).toBe(50_000);
     expect(list.channels[49_999]).toMatchObject({ number: 50_000, group: 'Group 01' });
-    expect(list.channels[9].headers).toEqual([['User-Agent', 'Generated/1.0']]);
+    expect(list.channels[9]!.headers).toEqual([['User-Agent', 'Generated/1.0']]);
   });
 });

@@ -257,7 +257,8 @@ function playableAddress(text: string, base: string | null): string | null {
 }
 
 function nameOfAddress(address: string): string {
-  const path = address.split(/[?#]/)[0];
+  // A split always gives at least one piece.
+  const path = address.split(/[?#]/)[0]!;
   const last =
     path
       .split('/')

@@ -19,7 +19,8 @@ export class SearchIndex {
     if (words.length === 0) return [...places];
     return places.filter((i) => {
       const line = this._lines[i];
-      return words.every((w) => line.includes(w));
+      // A place outside the channels has nothing to match.
+      return line !== undefined && words.every((w) => line.includes(w));
     });
   }
 }

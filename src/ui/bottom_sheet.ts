@@ -202,7 +202,8 @@ function followDrags(sheet: HTMLElement, close: () => void): () => void {
     if (event.pointerId !== pointer) return;
     const sample = at(event);
     samples.push(sample);
-    const dy = Math.max(0, sample.y - samples[0].y);
+    // The drag's samples hold at least the one just pushed.
+    const dy = Math.max(0, sample.y - samples[0]!.y);
     if (dy > 6 && !moved) {
       moved = true;
       sheet.setPointerCapture(event.pointerId);

@@ -14,7 +14,7 @@ describe('a wait bounded by its lack of progress', () => {
     ['growing beyond the cap', [1, 2, 3, 4, 5, 6, 7, 8, 9, 10], 4000],
   ])('%s: times out after %i ms', async (_name, values, expectedMs) => {
     let look = 0;
-    const progress = () => (look === 0 ? 0 : values[Math.min(look - 1, values.length - 1)]);
+    const progress = () => (look === 0 ? 0 : values[Math.min(look - 1, values.length - 1)]!);
     const outcome = withinBoundWhileProgressing(never(), 1000, 4000, () => progress(), 'play').catch(
       (error: unknown) => error,
     );

@@ -77,6 +77,7 @@ export class StackNavigator implements PageNavigator {
   private remove(at: number): void {
     const wasTop = at === this.stack.length - 1;
     const [page] = this.stack.splice(at, 1);
+    if (!page) return;
     this.host.unmount(page);
     releaseSafely(page);
     const top = this.top;

@@ -179,7 +179,7 @@ async function startServer(
           const ready = isStdout ? readyLine.exec(line) : null;
           if (ready) {
             clearTimeout(timer);
-            resolve({ url: ready[1], port: Number(ready[2]) });
+            resolve({ url: ready[1]!, port: Number(ready[2]) });
           }
         }
       });
@@ -202,7 +202,7 @@ async function startServer(
     const html = await (await fetch(address.url)).text();
     const meta = /<meta\s+name="tavrin-server"\s+content="([^"]*)"/.exec(html);
     if (!meta) throw new Error('the served index page has no tavrin-server meta');
-    const { profile } = JSON.parse(unescapeHtml(meta[1])) as { profile: Record<string, unknown> };
+    const { profile } = JSON.parse(unescapeHtml(meta[1]!)) as { profile: Record<string, unknown> };
     const { token } = JSON.parse(readFileSync(join(runtimeDir, 'server.json'), 'utf8')) as { token: string };
     return { token, profile };
   };
@@ -393,7 +393,7 @@ export async function readVideo(page: Page, selector = 'video'): Promise<VideoSt
         networkState: v.networkState,
         videoWidth: v.videoWidth,
         videoHeight: v.videoHeight,
-        bufferedEnd: buffered.length > 0 ? buffered[buffered.length - 1][1] : 0,
+        bufferedEnd: buffered.at(-1)?.[1] ?? 0,
         bufferedAhead: holding ? Math.max(0, holding[1] - v.currentTime) : 0,
         buffered,
         decodedFrames: v.getVideoPlaybackQuality().totalVideoFrames,

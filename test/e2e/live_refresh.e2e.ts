@@ -92,7 +92,7 @@ function steps(samples: readonly Sample[]): { back: number; forward: number } {
   let back = 0;
   let forward = 0;
   for (let i = 1; i < samples.length; i++) {
-    const step = samples[i].currentTime - samples[i - 1].currentTime;
+    const step = samples[i]!.currentTime - samples[i - 1]!.currentTime;
     back = Math.max(back, -step);
     forward = Math.max(forward, step);
   }

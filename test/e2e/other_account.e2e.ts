@@ -177,7 +177,7 @@ test('a program that takes the app’s port while it is down learns a key for th
     await page.goto(`${thief.url}/page-bookmark`);
     await expect.poll(() => thief.seen.filter((seen) => seen.url === '/report').length).toBe(1);
     const report = thief.seen.find((seen) => seen.url === '/report')!;
-    const stolen = (JSON.parse(report.body) as { stored: Record<string, string> }).stored['tavrin-key'];
+    const stolen = (JSON.parse(report.body) as { stored: Record<string, string> }).stored['tavrin-key'] ?? '';
     expect(stolen).toMatch(/^[0-9a-f]{64}$/);
     // The user's server comes up elsewhere, since the port is taken: the stolen key opens nothing.
     const again = await startApp({ open: false, env });

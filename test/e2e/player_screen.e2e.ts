@@ -41,8 +41,8 @@ async function video(page: Page): Promise<VideoState> {
 /** The engine's reported position reaches the overlay's left time label, in whole seconds. */
 async function positionLabelSeconds(page: Page): Promise<number> {
   const text = (await page.locator('tavrin-player-view .times .position').textContent()) ?? '';
-  const [h, m, s] = text.split(':').map(Number);
-  return h * 3600 + m * 60 + s;
+  // "h:mm:ss" or "m:ss": each part counts sixty of the next.
+  return text.split(':').reduce((total, part) => total * 60 + Number(part), 0);
 }
 
 /** Remembers the picture's element and the slider, to compare after many rebuilds. */

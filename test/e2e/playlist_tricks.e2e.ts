@@ -39,7 +39,7 @@ async function listen(
 const startSink = () => listen((_path, res) => res.end('sink'));
 
 /** The routes of the app a hidden address aims at, for a sink at `sink`. */
-function appTargets(sink: string): string[] {
+function appTargets(sink: string): [string, string, string] {
   return [
     `/relay?own=1&url=${encodeURIComponent(`${sink}/relay`)}`,
     `/relay?url=${encodeURIComponent(`${sink}/bare`)}`,

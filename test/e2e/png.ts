@@ -23,7 +23,7 @@ export function decodePng(file: Buffer): Picture {
     if (type === 'IHDR') {
       width = body.readUInt32BE(0);
       height = body.readUInt32BE(4);
-      const [depth, colour, , , interlace] = [body[8], body[9], body[10], body[11], body[12]];
+      const [depth, colour, interlace] = [body.readUInt8(8), body.readUInt8(9), body.readUInt8(12)];
       if (depth !== 8 || interlace !== 0 || (colour !== 2 && colour !== 6))
         throw new Error(`PNG of depth ${depth}, colour type ${colour}, interlace ${interlace}`);
       channels = colour === 6 ? 4 : 3;
@@ -33,15 +33,16 @@ export function decodePng(file: Buffer): Picture {
   }
   const raw = inflateSync(Buffer.concat(data));
   const stride = width * channels;
-  const rows = new Uint8Array(stride * height);
+  // Reads through readUInt8 throw on a cut file instead of yielding undefined.
+  const rows = Buffer.alloc(stride * height);
   for (let y = 0; y < height; y++) {
-    const filter = raw[y * (stride + 1)];
+    const filter = raw.readUInt8(y * (stride + 1));
     const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
     for (let x = 0; x < stride; x++) {
-      const left = x >= channels ? rows[y * stride + x - channels] : 0;
-      const up = y > 0 ? rows[(y - 1) * stride + x] : 0;
-      const upLeft = y > 0 && x >= channels ? rows[(y - 1) * stride + x - channels] : 0;
-      const value = line[x];
+      const left = x >= channels ? rows.readUInt8(y * stride + x - channels) : 0;
+      const up = y > 0 ? rows.readUInt8((y - 1) * stride + x) : 0;
+      const upLeft = y > 0 && x >= channels ? rows.readUInt8((y - 1) * stride + x - channels) : 0;
+      const value = line.readUInt8(x);
       let out: number;
       if (filter === 0) out = value;
       else if (filter === 1) out = value + left;
@@ -57,10 +58,10 @@ export function decodePng(file: Buffer): Picture {
   }
   const rgba = new Uint8Array(width * height * 4);
   for (let i = 0; i < width * height; i++) {
-    rgba[i * 4] = rows[i * channels]!;
-    rgba[i * 4 + 1] = rows[i * channels + 1]!;
-    rgba[i * 4 + 2] = rows[i * channels + 2]!;
-    rgba[i * 4 + 3] = channels === 4 ? rows[i * channels + 3] : 255;
+    rgba[i * 4] = rows.readUInt8(i * channels);
+    rgba[i * 4 + 1] = rows.readUInt8(i * channels + 1);
+    rgba[i * 4 + 2] = rows.readUInt8(i * channels + 2);
+    rgba[i * 4 + 3] = channels === 4 ? rows.readUInt8(i * channels + 3) : 255;
   }
   return { width, height, rgba };
 }
@@ -82,7 +83,9 @@ export function contrastRatio(a: number, b: number): number {
 /** The luminance of every pixel of a picture. */
 export function luminances(picture: Picture): number[] {
   const out: number[] = [];
+  const { rgba } = picture;
+  // The picture holds exactly four bytes for each of its pixels.
   for (let i = 0; i < picture.width * picture.height; i++)
-    out.push(luminance(picture.rgba[i * 4], picture.rgba[i * 4 + 1], picture.rgba[i * 4 + 2]));
+    out.push(luminance(rgba[i * 4]!, rgba[i * 4 + 1]!, rgba[i * 4 + 2]!));
   return out;
 }

@@ -243,10 +243,10 @@ test.describe('the choose sheet, medium by medium', () => {
     await page.keyboard.press('m');
     await expect(sheet(page)).toBeVisible();
     const after = await offered(page);
-    expect(after['Quality'][0]).toBe('Auto');
+    expect(after['Quality']![0]).toBe('Auto');
     expect(after['Quality']).toContain('✓ 240p · 400 kbps');
     expect(after['Audio']).toEqual(['English', '✓ German']);
-    expect(after['Subtitles'][0]).toBe('✓ Off');
+    expect(after['Subtitles']![0]).toBe('✓ Off');
     await page.keyboard.press('Escape');
 
     // The next medium starts in the remembered sound language, its subtitles off as they were left.

@@ -16,7 +16,9 @@ export class FakeNavigator implements PageNavigator {
   }
   pop(page: Page): void {
     const i = this.pages.indexOf(page);
-    if (i >= 0) this.pages.splice(i, 1)[0].release();
+    if (i < 0) return;
+    this.pages.splice(i, 1);
+    page.release();
   }
   get depth(): number {
     return this.pages.length;

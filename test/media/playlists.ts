@@ -1,6 +1,6 @@
 // HLS playlists over the TS loop.
 import type { LiveWindow } from './live_clock.ts';
-import { PACKET_SIZE, type TsLoop } from './ts_loop.ts';
+import { loopSegment, PACKET_SIZE, type TsLoop } from './ts_loop.ts';
 
 function targetDuration(loop: TsLoop): number {
   return Math.ceil(Math.max(...loop.segments.map((segment) => segment.seconds)));
@@ -43,7 +43,7 @@ export function livePlaylist(loop: TsLoop, window: LiveWindow, ended = false): s
   const lines = ['#EXTM3U', '#EXT-X-VERSION:3', `#EXT-X-TARGETDURATION:${targetDuration(loop)}`];
   lines.push(`#EXT-X-MEDIA-SEQUENCE:${window.first}`);
   for (let sequence = window.first; sequence <= window.last; sequence++) {
-    lines.push(extinf(loop.segments[sequence % loop.segments.length].seconds), `seg/${sequence}.ts`);
+    lines.push(extinf(loopSegment(loop, sequence).seconds), `seg/${sequence}.ts`);
   }
   if (ended) lines.push('#EXT-X-ENDLIST');
   lines.push('');

@@ -16,7 +16,7 @@ import { serverConnections } from './outage.ts';
 import { byteRangePlaylist, livePlaylist, masterPlaylist, vodPlaylist } from './playlists.ts';
 import { TsFeed } from './ts_feed.ts';
 import { TrackMedia } from './track_media.ts';
-import { passSlice } from './ts_loop.ts';
+import { loopSegment, passSlice } from './ts_loop.ts';
 
 export type { FaultControl, FaultOptions, FaultSnapshot } from './faults.ts';
 
@@ -163,7 +163,7 @@ class MediaTestServer {
   private record(req: IncomingMessage, path: string): RecordedRequest {
     const headers: Array<[string, string]> = [];
     for (let i = 0; i + 1 < req.rawHeaders.length; i += 2)
-      headers.push([req.rawHeaders[i], req.rawHeaders[i + 1]]);
+      headers.push([req.rawHeaders[i]!, req.rawHeaders[i + 1]!]);
     return {
       method: req.method ?? '',
       url: req.url ?? '',
@@ -260,7 +260,7 @@ class MediaTestServer {
     if (sequence > this.clock.lastComplete()) return text(res, 404, 'segment not produced yet\n');
     const { loop } = this.media;
     const pass = Math.floor(sequence / loop.segments.length);
-    const segment = loop.segments[sequence % loop.segments.length];
+    const segment = loopSegment(loop, sequence);
     const body = passSlice(loop, pass, segment.firstPacket, segment.endPacket);
     await sendBody(req, res, body, { 'Content-Type': MPEG_TS }, this.bodyFaults(kind));
   }

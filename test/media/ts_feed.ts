@@ -5,7 +5,7 @@ import type { ServerResponse } from 'node:http';
 import { pause, writeFlushed } from './body.ts';
 import type { Faults, RequestKind } from './faults.ts';
 import type { LiveClock } from './live_clock.ts';
-import { PACKET_SIZE, passSlice, TICKS_PER_SECOND, type TsLoop } from './ts_loop.ts';
+import { loopSegment, PACKET_SIZE, passSlice, TICKS_PER_SECOND, type TsLoop } from './ts_loop.ts';
 
 const TICK_MS = 40;
 /** Most bytes handed to the socket in one write. */
@@ -31,13 +31,12 @@ export class TsFeed {
     options: TsFeedOptions,
   ) {
     this.loopSeconds = loop.durationTicks / TICKS_PER_SECOND;
-    const segmentCount = loop.segments.length;
     const joinSegment = Math.max(
       0,
       Math.floor((clock.liveSeconds() - Math.max(0, options.burstSeconds)) / clock.segmentSeconds),
     );
-    const pass = Math.floor(joinSegment / segmentCount);
-    this.next = pass * loop.packetCount + loop.segments[joinSegment % segmentCount].firstPacket;
+    const pass = Math.floor(joinSegment / loop.segments.length);
+    this.next = pass * loop.packetCount + loopSegment(loop, joinSegment).firstPacket;
   }
 
   /** Runs until the client goes away or a cut fault ends it. */
@@ -80,7 +79,8 @@ export class TsFeed {
   private dueSeconds(packet: number): number {
     const pass = Math.floor(packet / this.loop.packetCount);
     const inPass = packet - pass * this.loop.packetCount;
-    return pass * this.loopSeconds + this.loop.dueTicks[inPass] / TICKS_PER_SECOND;
+    // `inPass` is a packet of the file, and the file has a due time for each.
+    return pass * this.loopSeconds + this.loop.dueTicks[inPass]! / TICKS_PER_SECOND;
   }
 
   /** One past the last packet due by now. */
@@ -103,6 +103,6 @@ export class TsFeed {
       pieces.push(passSlice(this.loop, pass + this.faults.timestampPasses, inPass, inPass + take));
       packet += take;
     }
-    return pieces.length === 1 ? pieces[0] : Buffer.concat(pieces);
+    return pieces.length === 1 ? pieces[0]! : Buffer.concat(pieces);
   }
 }

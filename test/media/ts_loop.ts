@@ -31,20 +31,20 @@ export interface TsLoop {
 }
 
 function pidOf(bytes: Buffer, at: number): number {
-  return ((bytes[at + 1] & 0x1f) << 8) | bytes[at + 2];
+  return ((bytes.readUInt8(at + 1) & 0x1f) << 8) | bytes.readUInt8(at + 2);
 }
 
 function adaptationLength(bytes: Buffer, at: number): number {
-  return (bytes[at + 3] & 0x20) !== 0 ? 1 + bytes[at + 4] : 0;
+  return (bytes.readUInt8(at + 3) & 0x20) !== 0 ? 1 + bytes.readUInt8(at + 4) : 0;
 }
 
 function readPcrBase(bytes: Buffer, at: number): number {
   return (
-    bytes[at] * 2 ** 25 +
-    bytes[at + 1] * 2 ** 17 +
-    bytes[at + 2] * 2 ** 9 +
-    bytes[at + 3] * 2 +
-    (bytes[at + 4] >> 7)
+    bytes.readUInt8(at) * 2 ** 25 +
+    bytes.readUInt8(at + 1) * 2 ** 17 +
+    bytes.readUInt8(at + 2) * 2 ** 9 +
+    bytes.readUInt8(at + 3) * 2 +
+    (bytes.readUInt8(at + 4) >> 7)
   );
 }
 
@@ -53,14 +53,14 @@ function writePcrBase(bytes: Buffer, at: number, base: number): void {
   bytes[at + 1] = Math.floor(base / 2 ** 17) & 0xff;
   bytes[at + 2] = Math.floor(base / 2 ** 9) & 0xff;
   bytes[at + 3] = Math.floor(base / 2) & 0xff;
-  bytes[at + 4] = ((base & 1) << 7) | (bytes[at + 4] & 0x7f);
+  bytes[at + 4] = ((base & 1) << 7) | (bytes.readUInt8(at + 4) & 0x7f);
 }
 
 function readTimestamp(bytes: Buffer, at: number): number {
   return (
-    ((bytes[at] >> 1) & 0x07) * 2 ** 30 +
-    ((bytes[at + 1] << 7) | (bytes[at + 2] >> 1)) * 2 ** 15 +
-    ((bytes[at + 3] << 7) | (bytes[at + 4] >> 1))
+    ((bytes.readUInt8(at) >> 1) & 0x07) * 2 ** 30 +
+    ((bytes.readUInt8(at + 1) << 7) | (bytes.readUInt8(at + 2) >> 1)) * 2 ** 15 +
+    ((bytes.readUInt8(at + 3) << 7) | (bytes.readUInt8(at + 4) >> 1))
   );
 }
 
@@ -68,7 +68,7 @@ function writeTimestamp(bytes: Buffer, at: number, value: number): void {
   const high = Math.floor(value / 2 ** 30) & 0x07;
   const middle = Math.floor(value / 2 ** 15) & 0x7fff;
   const low = value & 0x7fff;
-  bytes[at] = (bytes[at] & 0xf1) | (high << 1);
+  bytes[at] = (bytes.readUInt8(at) & 0xf1) | (high << 1);
   bytes[at + 1] = middle >> 7;
   bytes[at + 2] = ((middle & 0x7f) << 1) | 1;
   bytes[at + 3] = low >> 7;
@@ -78,21 +78,26 @@ function writeTimestamp(bytes: Buffer, at: number, value: number): void {
 /** Byte offset of the PCR field in the packet at `at`, or -1. */
 function pcrOffset(bytes: Buffer, at: number): number {
   if (adaptationLength(bytes, at) < 7) return -1;
-  return (bytes[at + 5] & 0x10) !== 0 ? at + 6 : -1;
+  return (bytes.readUInt8(at + 5) & 0x10) !== 0 ? at + 6 : -1;
 }
 
 /** Byte offsets of the PTS and DTS fields of a PES header starting in this packet (-1 when absent). */
 function pesTimestampOffsets(bytes: Buffer, at: number): [number, number] {
   const none: [number, number] = [-1, -1];
-  if ((bytes[at + 1] & 0x40) === 0 || (bytes[at + 3] & 0x10) === 0) return none;
+  if ((bytes.readUInt8(at + 1) & 0x40) === 0 || (bytes.readUInt8(at + 3) & 0x10) === 0) return none;
   const payload = at + 4 + adaptationLength(bytes, at);
   const end = at + PACKET_SIZE;
   if (payload + 14 > end) return none;
-  if (bytes[payload] !== 0 || bytes[payload + 1] !== 0 || bytes[payload + 2] !== 1) return none;
-  const streamId = bytes[payload + 3];
+  if (
+    bytes.readUInt8(payload) !== 0 ||
+    bytes.readUInt8(payload + 1) !== 0 ||
+    bytes.readUInt8(payload + 2) !== 1
+  )
+    return none;
+  const streamId = bytes.readUInt8(payload + 3);
   // Padding and private stream 2 have no optional PES header.
   if (streamId === 0xbe || streamId === 0xbf || streamId < 0xbd) return none;
-  const flags = bytes[payload + 7] >> 6;
+  const flags = bytes.readUInt8(payload + 7) >> 6;
   const pts = flags & 0b10 ? payload + 9 : -1;
   const dts = flags === 0b11 && payload + 19 <= end ? payload + 14 : -1;
   return [pts, dts];
@@ -132,9 +137,10 @@ export function indexTsLoop(bytes: Buffer, spans: readonly SegmentSpan[]): TsLoo
   let lastDue = 0;
   for (let packet = 0; packet < packetCount; packet++) {
     const at = packet * PACKET_SIZE;
-    if (bytes[at] !== SYNC_BYTE) throw new Error(`TS loop lost sync at packet ${packet}`);
+    if (bytes.readUInt8(at) !== SYNC_BYTE) throw new Error(`TS loop lost sync at packet ${packet}`);
     const pid = pidOf(bytes, at);
-    if ((bytes[at + 3] & 0x10) !== 0) payloadPacketsPerPid.set(pid, (payloadPacketsPerPid.get(pid) ?? 0) + 1);
+    if ((bytes.readUInt8(at + 3) & 0x10) !== 0)
+      payloadPacketsPerPid.set(pid, (payloadPacketsPerPid.get(pid) ?? 0) + 1);
     const pcrAt = pcrOffset(bytes, at);
     if (pcrAt >= 0) {
       const pcr = readPcrBase(bytes, pcrAt);
@@ -149,6 +155,13 @@ export function indexTsLoop(bytes: Buffer, spans: readonly SegmentSpan[]): TsLoo
   return { bytes, packetCount, segments, durationTicks, dueTicks, payloadPacketsPerPid };
 }
 
+/** Segment number `sequence` of the endless stream, counted over every pass. */
+export function loopSegment(loop: TsLoop, sequence: number): LoopSegment {
+  const segment = loop.segments[sequence % loop.segments.length];
+  if (!segment) throw new Error(`TS loop has no segment for sequence ${sequence}`);
+  return segment;
+}
+
 /**
  * Copies packets [firstPacket, endPacket) of the file as they are in pass number `pass`
  * (0 = the file as it is): timestamps moved by `pass` durations, continuity counters moved
@@ -161,8 +174,8 @@ export function passSlice(loop: TsLoop, pass: number, firstPacket: number, endPa
   for (let at = 0; at < out.length; at += PACKET_SIZE) {
     const pid = pidOf(out, at);
     const perPass = loop.payloadPacketsPerPid.get(pid) ?? 0;
-    const counter = (out[at + 3] & 0x0f) + ((pass * perPass) % 16);
-    out[at + 3] = (out[at + 3] & 0xf0) | (counter & 0x0f);
+    const counter = (out.readUInt8(at + 3) & 0x0f) + ((pass * perPass) % 16);
+    out[at + 3] = (out.readUInt8(at + 3) & 0xf0) | (counter & 0x0f);
     const pcrAt = pcrOffset(out, at);
     if (pcrAt >= 0) writePcrBase(out, pcrAt, (readPcrBase(out, pcrAt) + shift) % TIMESTAMP_MODULO);
     for (const field of pesTimestampOffsets(out, at)) {

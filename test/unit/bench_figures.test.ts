@@ -72,7 +72,7 @@ describe('memory growth over a soak', () => {
     expect(lines[0]).toMatch(
       /^minute +live HLS renderer PSS +private +driven PSS +behind +buffered +long MP4 renderer PSS \(driven\)/,
     );
-    expect(lines[2].split(/ {2,}/)).toEqual([
+    expect(lines[2]!.split(/ {2,}/)).toEqual([
       '0',
       '100.0 MiB',
       '60.0 MiB',

@@ -72,9 +72,9 @@ async function settle<T>(read: () => T, same: (a: T, b: T) => boolean): Promise<
 function pidsAndCounters(bytes: Buffer): Map<number, number[]> {
   const counters = new Map<number, number[]>();
   for (let at = 0; at < bytes.length; at += PACKET_SIZE) {
-    if ((bytes[at + 3] & 0x10) === 0) continue;
-    const pid = ((bytes[at + 1] & 0x1f) << 8) | bytes[at + 2];
-    counters.set(pid, [...(counters.get(pid) ?? []), bytes[at + 3] & 0x0f]);
+    if ((bytes[at + 3]! & 0x10) === 0) continue;
+    const pid = ((bytes[at + 1]! & 0x1f) << 8) | bytes[at + 2]!;
+    counters.set(pid, [...(counters.get(pid) ?? []), bytes[at + 3]! & 0x0f]);
   }
   return counters;
 }
@@ -130,7 +130,8 @@ describe('files', () => {
   const size = async (): Promise<number> =>
     Number((await get('/video.mp4', {}, 'HEAD')).headers['content-length']);
 
-  it.each([
+  // Each case gives, for a file of n bytes, the first and last byte sent and the total.
+  it.each<[string, number, (n: number) => [number, number, number]]>([
     ['bytes=0-99', 206, (n: number) => [0, 99, n]],
     ['bytes=100-', 206, (n: number) => [100, n - 1, n]],
     ['bytes=-10', 206, (n: number) => [n - 10, n - 1, n]],
@@ -201,7 +202,7 @@ describe('request record', () => {
     await get('/vod/index.m3u8', sent);
     await get('/_control/state');
     expect(media.requests.map((r) => r.path)).toEqual(['/vod/index.m3u8']);
-    const [recorded] = media.requests;
+    const recorded = media.requests[0]!;
     expect(headersNamed(recorded, ['user-agent', 'accept', 'accept-language', 'referer'])).toEqual(
       Object.entries(sent).filter(([name]) => name !== 'X-Other'),
     );
@@ -280,14 +281,14 @@ describe('live TS feed', () => {
     const joined = await settle(feed.received, (a, b) => a.length === b.length);
     expect(joined.length % PACKET_SIZE).toBe(0);
     const pidAt = (packet: number): number =>
-      ((joined[packet * PACKET_SIZE + 1] & 0x1f) << 8) | joined[packet * PACKET_SIZE + 2];
+      ((joined[packet * PACKET_SIZE + 1]! & 0x1f) << 8) | joined[packet * PACKET_SIZE + 2]!;
     const tables = [0, 1, 2].map(pidAt);
     expect(tables).toEqual(expect.arrayContaining([0, 4096]));
     // The first media packet opens a keyframe (random access indicator).
-    expect(joined[3 * PACKET_SIZE + 5] & 0x40).toBe(0x40);
+    expect(joined[3 * PACKET_SIZE + 5]! & 0x40).toBe(0x40);
     const pcrSpan = (bytes: Buffer): number => {
       const { pcr } = timestampsIn(bytes);
-      return (pcr.at(-1)! - pcr[0]) / 90_000;
+      return (pcr.at(-1)! - pcr[0]!) / 90_000;
     };
     // What has been produced of the current segment, no more.
     expect(pcrSpan(joined)).toBeLessThanOrEqual(2);

@@ -40,7 +40,8 @@ export function openSimLayer(doc: Document, options: SimLayerOptions): SimLayer 
     if (all.length === 0) return;
     const at = all.indexOf(doc.activeElement as HTMLButtonElement);
     const next = at < 0 ? 0 : Math.min(all.length - 1, Math.max(0, at + step));
-    all[next].focus({ focusVisible: true } as FocusOptions);
+    // `next` is clamped into the non-empty list.
+    all[next]!.focus({ focusVisible: true } as FocusOptions);
   };
   const onKeyDown = (event: KeyboardEvent) => {
     event.stopPropagation();

@@ -61,7 +61,7 @@ describe('stand-in consent service', () => {
       const shown = service.loadAndShowConsentFormIfRequired();
       await Promise.resolve();
       expect(form.asked).toHaveLength(1);
-      form.asked[0](consented);
+      form.asked[0]!(consented);
       await expect(shown).resolves.toBeNull();
       await expect(service.canRequestAds()).resolves.toBe(expected);
       // Answered once, the form is not needed again in this run.
@@ -88,7 +88,7 @@ describe('stand-in consent service', () => {
     const closed: (FormError | null)[] = [];
     service.showPrivacyOptionsForm((e) => closed.push(e));
     expect(form.asked).toHaveLength(1);
-    form.asked[0](false);
+    form.asked[0]!(false);
     await vi.runAllTimersAsync();
     expect(closed).toEqual([null]);
     await expect(service.canRequestAds()).resolves.toBe(false);
@@ -166,7 +166,7 @@ describe('stand-in ads service', () => {
     await ad.show();
     await ad.show();
     expect(onScreen).toHaveLength(1);
-    onScreen[0].userCloses();
+    onScreen[0]!.userCloses();
     expect(onScreen).toHaveLength(0);
     expect(events).toEqual(['dismissed']);
     // A used ad cannot be shown again.

@@ -170,24 +170,24 @@ describe('the server stream of later links', () => {
           return s as unknown as EventSource;
         },
       });
-      sources[0].send('"zererovidi://play?url=a"');
-      sources[0].send('oops');
+      sources[0]!.send('"zererovidi://play?url=a"');
+      sources[0]!.send('oops');
       // A passing error while the browser reconnects by itself changes nothing.
-      sources[0].dispatchEvent(new Event('error'));
+      sources[0]!.dispatchEvent(new Event('error'));
       expect(sources).toHaveLength(1);
-      sources[0].readyState = 2;
-      sources[0].dispatchEvent(new Event('error'));
+      sources[0]!.readyState = 2;
+      sources[0]!.dispatchEvent(new Event('error'));
       vi.advanceTimersByTime(2999);
       expect(sources).toHaveLength(1);
       vi.advanceTimersByTime(1);
       expect(sources.map((s) => s.url)).toEqual(['/links/events', '/links/events']);
-      sources[1].send('"zererovidi://play?url=b"', 'link', '7');
-      sources[1].send('"zererovidi://play?url=h"', 'outside-link', '8');
-      sources[1].send('"zererovidi://play?url=nobody"', 'link', '9');
-      sources[1].send('oops again', 'link', '10');
+      sources[1]!.send('"zererovidi://play?url=b"', 'link', '7');
+      sources[1]!.send('"zererovidi://play?url=h"', 'outside-link', '8');
+      sources[1]!.send('"zererovidi://play?url=nobody"', 'link', '9');
+      sources[1]!.send('oops again', 'link', '10');
       events.close();
-      expect(sources[1].closed).toBe(true);
-      sources[1].send('"zererovidi://play?url=c"');
+      expect(sources[1]!.closed).toBe(true);
+      sources[1]!.send('"zererovidi://play?url=c"');
       expect(texts).toEqual([
         'zererovidi://play?url=a',
         'zererovidi://play?url=b',

@@ -8,7 +8,9 @@ const started: StartedPairing = { code: '123456', pairing: 'p1', expiresAt: 0 };
 function answers(...bodies: [number, unknown][]): typeof fetch {
   let at = 0;
   return () => {
-    const [status, body] = bodies[Math.min(at++, bodies.length - 1)];
+    const answer = bodies[Math.min(at++, bodies.length - 1)];
+    if (!answer) throw new Error('the fake server was given no answers');
+    const [status, body] = answer;
     return Promise.resolve(new Response(JSON.stringify(body), { status }));
   };
 }

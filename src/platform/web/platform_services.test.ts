@@ -223,7 +223,7 @@ describe('wake lock', () => {
         },
       };
       sentinels.push(sentinel);
-      requests[at].resolve(sentinel);
+      requests[at]!.resolve(sentinel);
     };
     const win = { document, navigator: { wakeLock } } as unknown as Window;
     return { win, document, page, requests, sentinels, grant };
@@ -236,7 +236,7 @@ describe('wake lock', () => {
     grant();
     await enabled;
     // The browser drops the lock while the page is hidden.
-    sentinels[0].released = true;
+    sentinels[0]!.released = true;
     page.visible = false;
     document.dispatchEvent(new Event('visibilitychange'));
     expect(requests).toHaveLength(1);
@@ -246,7 +246,7 @@ describe('wake lock', () => {
     grant();
     await vi.waitFor(() => expect(sentinels).toHaveLength(2));
     await lock.disable();
-    expect(sentinels[1].released).toBe(true);
+    expect(sentinels[1]!.released).toBe(true);
     document.dispatchEvent(new Event('visibilitychange'));
     expect(requests).toHaveLength(2);
   });
@@ -255,7 +255,7 @@ describe('wake lock', () => {
     const { win, document, requests } = fakeWindow();
     const lock = createWebWakeLock(win);
     const enabled = lock.enable();
-    requests[0].reject(new DOMException('Page is not visible', 'NotAllowedError'));
+    requests[0]!.reject(new DOMException('Page is not visible', 'NotAllowedError'));
     await expect(enabled).rejects.toThrow('Page is not visible');
     document.dispatchEvent(new Event('visibilitychange'));
     expect(requests).toHaveLength(1);
@@ -268,7 +268,7 @@ describe('wake lock', () => {
     await lock.disable();
     grant();
     await enabled;
-    expect(sentinels[0].released).toBe(true);
+    expect(sentinels[0]!.released).toBe(true);
   });
 
   it('rejects where the browser has no wake lock', async () => {

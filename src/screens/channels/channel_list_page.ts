@@ -87,8 +87,9 @@ export function createChannelListPage(
   view.onGuide = () => {
     if (!book) return;
     const guideBook = book;
-    const channels = state.rows.map((place) => state.channels[place]);
-    const focused = channels[state.focusedRow];
+    const channels = state.rows.map((place) => state.channels[place]).filter((c) => c !== undefined);
+    const focusedPlace = state.rows[state.focusedRow];
+    const focused = focusedPlace === undefined ? undefined : state.channels[focusedPlace];
     openPage((pages) =>
       pages.createGuidePage(services, {
         book: guideBook,
@@ -139,8 +140,8 @@ export function createChannelListPage(
     view.logos = logos;
     view.requestUpdate();
     if (playOnOpen !== undefined) {
-      const place = state.channels.findIndex((c) => c.key === playOnOpen);
-      if (place >= 0) playFromGuide(state.channels[place]);
+      const channel = state.channels.find((c) => c.key === playOnOpen);
+      if (channel) playFromGuide(channel);
       else services.snack.show('This channel is no longer in its list');
     }
     void focusOnArrival(

@@ -41,7 +41,7 @@ function rig(marks: ListMarks = { favourites: [], recent: [] }) {
   return { state, plays, saved };
 }
 
-const names = (state: ChannelListState) => state.rows.map((p) => state.channels[p].name);
+const names = (state: ChannelListState) => state.rows.map((p) => state.channels[p]!.name);
 
 describe('the channel list screen', () => {
   it('shows the list with its groups and a word for what could not be read; a failure in its place', async () => {

@@ -32,13 +32,13 @@ describe('logo loader', () => {
   it('fetches a few at a time, and a hanging server holds its slot only until the limit', async () => {
     expect(['a', 'b', 'c'].map((a) => loader.get(a))).toEqual([null, null, null]);
     expect(fetches.map((f) => f.address)).toEqual(['a', 'b']);
-    fetches[1].answer.resolve(new Blob(['xy'], { type: 'image/png' }));
+    fetches[1]!.answer.resolve(new Blob(['xy'], { type: 'image/png' }));
     await flushMicrotasks();
     expect(loader.get('b')).toBe('blob:2');
     expect(fetches.map((f) => f.address)).toEqual(['a', 'b', 'c']);
     // "a" never answers.
     await vi.advanceTimersByTimeAsync(8000);
-    expect(fetches[0].signal.aborted).toBe(true);
+    expect(fetches[0]!.signal.aborted).toBe(true);
     expect(loader.get('a')).toBe('failed');
     expect(loader.get('c')).toBe('failed');
     expect(changes).toBe(3);
@@ -50,7 +50,7 @@ describe('logo loader', () => {
     loader.get('c');
     loader.get('d');
     loader.keepOnly(new Set(['d']));
-    fetches[0].answer.resolve(new Blob(['<html>'], { type: 'text/html' }));
+    fetches[0]!.answer.resolve(new Blob(['<html>'], { type: 'text/html' }));
     await flushMicrotasks();
     expect(fetches.map((f) => f.address)).toEqual(['a', 'b', 'd']);
     expect(loader.get('a')).toBe('failed');
@@ -59,11 +59,11 @@ describe('logo loader', () => {
   it('lets go of every logo and every fetch on release', async () => {
     loader.get('a');
     loader.get('b');
-    fetches[0].answer.resolve(new Blob(['1'], { type: 'image/png' }));
+    fetches[0]!.answer.resolve(new Blob(['1'], { type: 'image/png' }));
     await flushMicrotasks();
     loader.release();
     expect(revoked).toEqual(['blob:1']);
-    expect(fetches[1].signal.aborted).toBe(true);
+    expect(fetches[1]!.signal.aborted).toBe(true);
   });
 
   it.each([

@@ -44,11 +44,11 @@ describe('the saved lists', () => {
 
   it('renames, and keeps the name when the new one is blank', async () => {
     const { state } = await rig();
-    state.startRename(state.lists[0]);
+    state.startRename(state.lists[0]!);
     state.renaming!.name = '  My TV  ';
     await state.finishRename(true);
     expect(state.lists[0]?.name).toBe('My TV');
-    state.startRename(state.lists[0]);
+    state.startRename(state.lists[0]!);
     state.renaming!.name = '   ';
     await state.finishRename(true);
     expect([state.lists[0]?.name, state.renaming]).toEqual(['My TV', null]);
@@ -57,20 +57,20 @@ describe('the saved lists', () => {
   it('refreshes, and says so when it fails, the saved copy as it was', async () => {
     const { state, source, store, said } = await rig();
     source.texts.set(address, text + '#EXTINF:-1 tvg-id="b",B\nhttps://s.example/b\n');
-    await state.refresh(state.lists[0]);
+    await state.refresh(state.lists[0]!);
     expect(state.lists[0]?.channelCount).toBe(2);
     source.texts.set(address, new ListReadError('This address gives a web page, not a channel list'));
-    await state.refresh(state.lists[0]);
+    await state.refresh(state.lists[0]!);
     expect(said.at(-1)).toBe('Could not refresh the list: This address gives a web page, not a channel list');
-    expect((await store.content(state.lists[0].id))?.channels).toHaveLength(2);
+    expect((await store.content(state.lists[0]!.id))?.channels).toHaveLength(2);
   });
 
   it('removes a list only once the user said so', async () => {
     const kept = await rig({ confirm: false });
-    await kept.state.remove(kept.state.lists[0]);
+    await kept.state.remove(kept.state.lists[0]!);
     expect(kept.state.lists).toHaveLength(1);
     const gone = await rig({ confirm: true });
-    await gone.state.remove(gone.state.lists[0]);
+    await gone.state.remove(gone.state.lists[0]!);
     expect(gone.state.lists).toHaveLength(0);
   });
 });

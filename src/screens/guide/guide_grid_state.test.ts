@@ -165,7 +165,7 @@ describe('the guide grid', () => {
 
   it('a tap on a cell does what OK does on it', async () => {
     const s = await grid();
-    s.choose(1, s.cells(1)[2]);
+    s.choose(1, s.cells(1)[2]!);
     expect(opened).toEqual(['k1']);
     expect(s.focusRow).toBe(1);
   });

@@ -273,9 +273,9 @@ export class GuideGridState {
     for (const row of [...this.rows.keys()]) if (!near.has(row)) this.rows.delete(row);
     for (const row of [...this.asked]) if (!near.has(row)) this.asked.delete(row);
     for (const row of near) {
-      if (this.asked.has(row)) continue;
-      this.asked.add(row);
       const channel = this.channels[row];
+      if (channel === undefined || this.asked.has(row)) continue;
+      this.asked.add(row);
       void this.deps.book.schedule(channel, this.from, this.to).then((programmes) => {
         if (!this.mounted || !this.asked.has(row) || this.channels[row] !== channel) return;
         this.rows.set(row, programmes);

@@ -10,6 +10,7 @@ import chevronRight from '../../ui/icons/chevron_right.svg?raw';
 import { css, html, LitElement, nothing } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { timeOfDay } from '../../guide/now_next.ts';
+import type { GuideChannelRef } from '../../guide/guide_types.ts';
 import { ownArrowsAttribute } from '../../ui/arrow_focus.ts';
 import { icon } from '../../ui/icons.ts';
 import {
@@ -306,9 +307,12 @@ export class GuideGridView extends LitElement {
             >
               <div class="space" style=${`height:${s.channels.length * rowHeight}px`}>
                 ${repeat(
-                  s.drawnRows(),
-                  (row) => s.channels[row].key,
-                  (row) => this.renderRow(row, now, focused),
+                  s.drawnRows().flatMap((row) => {
+                    const channel = s.channels[row];
+                    return channel ? [{ row, channel }] : [];
+                  }),
+                  ({ channel }) => channel.key,
+                  ({ row, channel }) => this.renderRow(row, channel, now, focused),
                 )}
               </div>
             </div>`
@@ -316,9 +320,8 @@ export class GuideGridView extends LitElement {
     `;
   }
 
-  private renderRow(row: number, now: number, focused: GridCell | null) {
+  private renderRow(row: number, channel: GuideChannelRef, now: number, focused: GridCell | null) {
     const s = this.state;
-    const channel = s.channels[row];
     const nowAt = (now - s.viewStart) / gridSpanMs;
     return html`
       <div

@@ -90,7 +90,7 @@ describe('the history on the home screen', () => {
     state._playHistory(film);
     expect(opened).toEqual([]);
     expect(asked.map((a) => [a.title, a.at])).toEqual([['Film', 754 * s]]);
-    asked[0].answer.resolve(choice);
+    asked[0]!.answer.resolve(choice);
     await flushMicrotasks();
     expect(opened.map((o) => o.origin?.resumeAt ?? null)).toEqual(resumeAt === null ? [] : [resumeAt]);
   });
@@ -118,7 +118,7 @@ describe('the history on the home screen', () => {
     await flushMicrotasks();
     expect(rig.platform.filePicker.requests).toHaveLength(1);
     expect(asked.map((a) => a.title)).toEqual(['holiday.mp4']);
-    asked[0].answer.resolve('resume');
+    asked[0]!.answer.resolve('resume');
     await flushMicrotasks();
     expect(opened).toEqual([
       {

@@ -110,9 +110,9 @@ describe('the release', () => {
     const { s, p, rebuild, engine } = makePlayer(liveRequest);
     startPlayer(s);
     await vi.advanceTimersByTimeAsync(0);
-    const entryAd = p.ads.loads[0].load();
+    const entryAd = p.ads.loads[0]!.load();
     _showExitAdAndQuit(s);
-    const exitAd = p.ads.loads[1].load();
+    const exitAd = p.ads.loads[1]!.load();
     s._tapTimer = startTimer(300, () => undefined);
     s._hideTimer = startTimer(5000, () => undefined);
     await flushMicrotasks();

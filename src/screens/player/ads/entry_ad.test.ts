@@ -17,9 +17,9 @@ function gate() {
   let ad: FakeAd | null = null;
   const run: Record<GateEvent, () => void> = {
     timer: () => vi.advanceTimersByTime(0),
-    failLoad: () => player.p.ads.loads[0].fail(),
+    failLoad: () => player.p.ads.loads[0]!.fail(),
     load: () => {
-      ad = player.p.ads.loads[0].load();
+      ad = player.p.ads.loads[0]!.load();
     },
     dismiss: () => ad!.dismiss(),
     failShow: () => ad!.failToShow(),

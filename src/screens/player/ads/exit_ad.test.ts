@@ -132,7 +132,7 @@ describe('the exit ad', () => {
     const { s, p, closes } = quitting();
     _showExitAdAndQuit(s);
     await vi.advanceTimersByTimeAsync(2000);
-    const ad = p.ads.loads[0].load();
+    const ad = p.ads.loads[0]!.load();
     expect(s._exitAd).toBe(ad);
     expect(ad.shows).toBe(1);
     await vi.advanceTimersByTimeAsync(3000);
@@ -150,7 +150,7 @@ describe('the exit ad', () => {
   it('closes at the bound while still on screen, and again at a later dismissal', async () => {
     const { s, p, closes } = quitting();
     _showExitAdAndQuit(s);
-    const ad = p.ads.loads[0].load();
+    const ad = p.ads.loads[0]!.load();
     await vi.advanceTimersByTimeAsync(8000);
     expect(closes()).toBe(1);
     ad.dismiss();
@@ -166,8 +166,8 @@ describe('the exit ad', () => {
     _showExitAdAndQuit(s);
     let loaded: FakeAd | null = null;
     failure(
-      () => (loaded = p.ads.loads[0].load()),
-      () => p.ads.loads[0].fail(),
+      () => (loaded = p.ads.loads[0]!.load()),
+      () => p.ads.loads[0]!.fail(),
     );
     await flushMicrotasks();
     expect(closes()).toBe(1);
@@ -194,8 +194,8 @@ describe('the exit ad', () => {
     const { s, p } = quitting();
     _showExitAdAndQuit(s);
     _showExitAdAndQuit(s);
-    const first = p.ads.loads[0].load();
-    const second = p.ads.loads[1].load();
+    const first = p.ads.loads[0]!.load();
+    const second = p.ads.loads[1]!.load();
     expect(s._exitAd).toBe(second);
     expect(first.disposed).toBe(1);
     releasePlayer(s);
@@ -205,7 +205,7 @@ describe('the exit ad', () => {
   it('shows a held ad again with fresh callbacks at a quit while it is held, without a new load', async () => {
     const { s, p, closes } = quitting();
     _showExitAdAndQuit(s);
-    const ad = p.ads.loads[0].load();
+    const ad = p.ads.loads[0]!.load();
     const firstCallbacks = ad.fullScreenContentCallback;
     await vi.advanceTimersByTimeAsync(4000);
     _showExitAdAndQuit(s);
@@ -226,7 +226,7 @@ describe('the exit ad', () => {
     const { s, p, steps } = quitting();
     _showExitAdAndQuit(s);
     releasePlayer(s);
-    const ad = outcome === 'load' ? p.ads.loads[0].load() : (p.ads.loads[0].fail(), null);
+    const ad = outcome === 'load' ? p.ads.loads[0]!.load() : (p.ads.loads[0]!.fail(), null);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(steps()).toEqual([]);
     expect(s._exitAd).toBeNull();

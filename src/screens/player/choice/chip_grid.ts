@@ -32,8 +32,9 @@ export function nextChip(
   const first = filled[0];
   if (!first) return null;
   const here = at === null ? -1 : filled.findIndex(({ index }) => index === at.row);
-  if (at === null || here < 0) return { row: first.index, chip: landing(first.row) };
-  const row = filled[here].row;
+  const current = filled[here];
+  if (at === null || current === undefined) return { row: first.index, chip: landing(first.row) };
+  const row = current.row;
   const chip = Math.min(Math.max(at.chip, 0), row.count - 1);
   if (key === 'ArrowLeft') return { row: at.row, chip: Math.max(chip - 1, 0) };
   if (key === 'ArrowRight') return { row: at.row, chip: Math.min(chip + 1, row.count - 1) };

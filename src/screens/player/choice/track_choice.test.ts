@@ -85,7 +85,7 @@ describe('the choose control', () => {
     s._overlayVisible = false;
     expect(key(s, 'm')).toBe('handled');
     expect(s._overlayVisible).toBe(true);
-    expect(sheet.shown[0].map((section) => section.kind)).toEqual(['quality', 'audio', 'text', 'speed']);
+    expect(sheet.shown[0]!.map((section) => section.kind)).toEqual(['quality', 'audio', 'text', 'speed']);
     // A second press while it is open opens no second sheet.
     key(s, 'M');
     expect(sheet.shown).toHaveLength(1);

@@ -61,7 +61,7 @@ describe('starting playback', () => {
     expect(s._presentationController).toBeNull();
     await flushMicrotasks();
     expect(p.presentation.created).toHaveLength(1);
-    expect(p.presentation.created[0].options).toEqual({
+    expect(p.presentation.created[0]!.options).toEqual({
       autoPlay: true,
       looping: false,
       showControls: false,
@@ -84,16 +84,16 @@ describe('starting playback', () => {
     expect(p.engines.created).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(p.engines.created).toHaveLength(2);
-    expect(p.engines.created[0].disposed).toBe(1);
-    expect(p.engines.created[1].listeners).toHaveLength(2);
+    expect(p.engines.created[0]!.disposed).toBe(1);
+    expect(p.engines.created[1]!.listeners).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1999);
     expect(p.engines.created).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1);
     expect(p.engines.created).toHaveLength(3);
-    expect(p.engines.created[1].disposed).toBe(1);
+    expect(p.engines.created[1]!.disposed).toBe(1);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(p.engines.created).toHaveLength(3);
-    expect(p.engines.created[2].disposed).toBe(0);
+    expect(p.engines.created[2]!.disposed).toBe(0);
     expect(s._openingError).toBe("Can't play this video: refused");
     expect(p.log.lines.filter((l) => l.startsWith('Playback failed: '))).toEqual([
       'Playback failed: refused',
@@ -109,7 +109,7 @@ describe('starting playback', () => {
     startPlayer(s);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(p.engines.created).toHaveLength(1);
-    expect(p.engines.created[0].calls).toEqual(['initialize']);
+    expect(p.engines.created[0]!.calls).toEqual(['initialize']);
     expect(p.presentation.created).toHaveLength(0);
     expect(s._presentationController).toBeNull();
     expect(s._openingError).toBe("Can't play this video: not found");
@@ -123,7 +123,7 @@ describe('starting playback', () => {
     const { s, p, engine } = makePlayer(liveRequest);
     startPlayer(s);
     await flushMicrotasks();
-    const first = p.presentation.created[0];
+    const first = p.presentation.created[0]!;
     void _startPlayback(s);
     await flushMicrotasks();
     expect(p.engines.created).toHaveLength(1);
@@ -148,8 +148,8 @@ describe('starting playback', () => {
   });
 
   it.each([
-    ['succeeds', (e: FakeEngine) => e.initializePendings[0].resolve()],
-    ['fails', (e: FakeEngine) => e.initializePendings[0].reject(new Error('404'))],
+    ['succeeds', (e: FakeEngine) => e.initializePendings[0]!.resolve()],
+    ['fails', (e: FakeEngine) => e.initializePendings[0]!.reject(new Error('404'))],
   ])('rebuilds nothing when the screen is removed while the engine opens and then %s', async (_, settle) => {
     const { s, p, rebuild, engine } = makePlayer(liveRequest);
     p.engines.configure = (e) => {
@@ -176,7 +176,7 @@ describe('starting playback', () => {
     releasePlayer(s);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(p.engines.created).toHaveLength(1);
-    expect(p.engines.created[0].disposed).toBe(1);
+    expect(p.engines.created[0]!.disposed).toBe(1);
   });
 });
 

@@ -63,7 +63,7 @@ describe('the play record', () => {
   it('seeks a resumed medium to its position once its engine has opened, and only once', () => {
     const { state, engine } = player(film, { kind: 'link', resumeAt: 754 * s });
     _startPlayRecord(state);
-    expect(platform.history.writes[0].position).toBe(754 * s);
+    expect(platform.history.writes[0]!.position).toBe(754 * s);
     expect(engine.seeks).toEqual([]);
     engine.setValue({ isInitialized: true, duration: 3600 * s, position: 0 });
     engine.setValue({ position: 754 * s });

@@ -75,7 +75,7 @@ describe('zapping', () => {
   it('opens a channel with its headers under the list grant, and shows the banner for 3 s', () => {
     const { session, made, banner, watched, navigator } = rig();
     session.start(1);
-    expect(made[0].request).toMatchObject({
+    expect(made[0]!.request).toMatchObject({
       title: 'Two',
       url: 'https://s.example/2.m3u8',
       channel: { headers: [['User-Agent', 'Box/1']], listGrant: 'list-grant' },

@@ -31,5 +31,6 @@ export function soundCodecName(codec: string): string {
 export function refusedSoundCodec(message: string): string | null {
   const match = /audio\/[\w.+-]+\s*;\s*codecs\s*=\s*["']?([\w.-]+)/i.exec(message);
   if (!match || !/unsupported|not supported/i.test(message)) return null;
-  return soundCodecName(match[1]);
+  // The codec group takes part in every match.
+  return soundCodecName(match[1]!);
 }

@@ -33,6 +33,17 @@ function audioTracksOf(video: HTMLVideoElement): AudioTrackListLike | null {
   return (video as HTMLVideoElement & { audioTracks?: AudioTrackListLike }).audioTracks ?? null;
 }
 
+/** The element's sound tracks as they are now; none where the browser lists none. */
+function audioTracksIn(video: HTMLVideoElement): AudioTrackLike[] {
+  const list = audioTracksOf(video);
+  const tracks: AudioTrackLike[] = [];
+  for (let i = 0; list && i < list.length; i++) {
+    const track = list[i];
+    if (track) tracks.push(track);
+  }
+  return tracks;
+}
+
 function shownTextTracks(video: HTMLVideoElement): TextTrack[] {
   return [...video.textTracks].filter((t) => t.kind === 'subtitles' || t.kind === 'captions');
 }
@@ -76,8 +87,7 @@ export class WebTracks implements TrackControl {
   selectAudio(id: string): void {
     if (this._backend?.snapshot().audio) this._backend.selectAudio(id);
     else {
-      const tracks = audioTracksOf(this._video);
-      if (tracks) for (let i = 0; i < tracks.length; i++) tracks[i].enabled = tracks[i].id === id;
+      for (const track of audioTracksIn(this._video)) track.enabled = track.id === id;
     }
     this.refresh();
   }
@@ -171,9 +181,7 @@ export class WebTracks implements TrackControl {
     });
     const audio: TrackOption[] = [];
     let activeAudio: string | null = null;
-    const tracks = audioTracksOf(this._video);
-    for (let i = 0; tracks && i < tracks.length; i++) {
-      const track = tracks[i];
+    for (const track of audioTracksIn(this._video)) {
       audio.push({ id: track.id, language: track.language, label: track.label });
       if (track.enabled) activeAudio = track.id;
     }

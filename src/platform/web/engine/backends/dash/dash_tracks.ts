@@ -44,13 +44,14 @@ export function dashTracks(
       const audio = player.getCurrentTrackFor('audio');
       const textIndex = player.isTextEnabled() ? player.getCurrentTextTrackIndex() : -1;
       const activeAudio = audioTracks.findIndex((t) => sameTrack(audio, t));
+      const activeAudioTrack = audioTracks[activeAudio];
       return {
         qualities: video(),
         lockedQuality: locked,
         playingQuality: player.getCurrentRepresentationForType('video')?.id ?? null,
         // One sound track is no choice.
         audio: audioTracks.length > 1 ? options(audioTracks) : [],
-        activeAudio: activeAudio >= 0 ? trackId(audioTracks[activeAudio], activeAudio) : null,
+        activeAudio: activeAudioTrack ? trackId(activeAudioTrack, activeAudio) : null,
         text: options(textTracks),
         activeText:
           textIndex >= 0 && textTracks[textIndex] ? trackId(textTracks[textIndex], textIndex) : null,

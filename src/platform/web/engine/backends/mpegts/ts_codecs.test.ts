@@ -57,4 +57,16 @@ describe('the picture a transport stream names that mpegts.js does not play', ()
     expect(unplayedPicture(new TextEncoder().encode('<html>not a stream</html>'))).toBeNull();
     expect(unplayedPicture(stream(pat))).toBeNull();
   });
+
+  it('passes over a packet its adaptation field fills, and stops at a map cut by the packet end', () => {
+    const filled = new Uint8Array(188).fill(0xff);
+    filled.set([0x47, 0x50, 0x00, 0x30, 183]);
+    expect(unplayedPicture(stream(pat, filled, pmt([0x02])))).toBe('MPEG-2');
+
+    // The pointer field puts the map's start 8 bytes before the end: too short for its header.
+    const cut = new Uint8Array(188).fill(0xff);
+    cut.set([0x47, 0x50, 0x00, 0x10, 175]);
+    cut.set([0x02, 0xb0, 18, 0, 1, 0xc1, 0, 0], 180);
+    expect(unplayedPicture(stream(pat, cut, pmt([0x02])))).toBeNull();
+  });
 });

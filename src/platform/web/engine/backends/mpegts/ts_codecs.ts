@@ -15,20 +15,27 @@ const pictureTypes: ReadonlyMap<number, { readonly name: string; readonly played
   [0xea, { name: 'VC-1', played: false }],
 ]);
 
-/** The payload of a packet that starts a section, past its pointer field; null otherwise. */
-function sectionStart(ts: Uint8Array, at: number): Uint8Array | null {
-  if (ts[at] !== 0x47 || (ts[at + 1] & 0x40) === 0) return null;
-  const control = (ts[at + 3] >> 4) & 0x3;
-  let offset = at + 4;
+// Reads go through a DataView: a read past the end throws rather than yielding undefined, and
+// every read below is bounded by a length checked first.
+const viewOf = (bytes: Uint8Array): DataView =>
+  new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+
+/** The payload of a whole packet that starts a section, past its pointer field; null otherwise. */
+function sectionStart(packet: Uint8Array): Uint8Array | null {
+  const bytes = viewOf(packet);
+  if (bytes.getUint8(0) !== 0x47 || (bytes.getUint8(1) & 0x40) === 0) return null;
+  const control = (bytes.getUint8(3) >> 4) & 0x3;
+  let offset = 4;
   if (control === 2 || control === 0) return null;
-  if (control === 3) offset += 1 + ts[at + 4];
-  const pointer = ts[offset];
+  if (control === 3) offset += 1 + bytes.getUint8(4);
+  // An adaptation field that fills the packet leaves no room for a pointer field.
+  if (offset >= packetSize) return null;
+  const pointer = bytes.getUint8(offset);
   offset += 1 + pointer;
-  const end = at + packetSize;
-  return offset < end ? ts.subarray(offset, end) : null;
+  return offset < packetSize ? packet.subarray(offset) : null;
 }
 
-const pidOf = (ts: Uint8Array, at: number): number => ((ts[at + 1] & 0x1f) << 8) | ts[at + 2];
+const pidOf = (packet: Uint8Array): number => viewOf(packet).getUint16(1) & 0x1fff;
 
 /**
  * The picture formats of the first program map found in `ts` (whole packets from its start), in
@@ -39,24 +46,30 @@ export function tsPictureFormats(ts: Uint8Array): { readonly name: string; reado
   if (start < 0) return [];
   const pmtPids = new Set<number>();
   for (let at = start; at + packetSize <= ts.length; at += packetSize) {
-    const pid = pidOf(ts, at);
-    const section = sectionStart(ts, at);
+    const packet = ts.subarray(at, at + packetSize);
+    const pid = pidOf(packet);
+    const section = sectionStart(packet);
     if (section === null) continue;
+    const bytes = viewOf(section);
     if (pid === 0 && section[0] === 0x00) {
-      const length = ((section[1] & 0x0f) << 8) | section[2];
+      // Too short to say its own length: a cut section names no program.
+      if (section.length < 3) continue;
+      const length = bytes.getUint16(1) & 0x0fff;
       for (let i = 8; i + 4 <= Math.min(3 + length - 4, section.length); i += 4) {
-        const program = (section[i] << 8) | section[i + 1];
-        if (program !== 0) pmtPids.add(((section[i + 2] & 0x1f) << 8) | section[i + 3]);
+        const program = bytes.getUint16(i);
+        if (program !== 0) pmtPids.add(bytes.getUint16(i + 2) & 0x1fff);
       }
     } else if (pmtPids.has(pid) && section[0] === 0x02) {
-      const length = ((section[1] & 0x0f) << 8) | section[2];
+      // A program map cut before its first stream names no picture.
+      if (section.length < 12) return [];
+      const length = bytes.getUint16(1) & 0x0fff;
       const end = Math.min(3 + length - 4, section.length);
-      const infoLength = ((section[10] & 0x0f) << 8) | section[11];
+      const infoLength = bytes.getUint16(10) & 0x0fff;
       const found: { name: string; played: boolean }[] = [];
       for (let i = 12 + infoLength; i + 5 <= end;) {
-        const type = pictureTypes.get(section[i]);
+        const type = pictureTypes.get(bytes.getUint8(i));
         if (type) found.push(type);
-        i += 5 + (((section[i + 3] & 0x0f) << 8) | section[i + 4]);
+        i += 5 + (bytes.getUint16(i + 3) & 0x0fff);
       }
       return found;
     }
@@ -67,6 +80,7 @@ export function tsPictureFormats(ts: Uint8Array): { readonly name: string; reado
 /** The picture mpegts.js passes over in silence: named, when the stream has no picture it plays. */
 export function unplayedPicture(ts: Uint8Array): string | null {
   const formats = tsPictureFormats(ts);
-  if (formats.length === 0 || formats.some((f) => f.played)) return null;
-  return formats[0].name;
+  const [first] = formats;
+  if (first === undefined || formats.some((f) => f.played)) return null;
+  return first.name;
 }

@@ -36,9 +36,11 @@ export async function judgeNativeCodecs(
   signal.addEventListener('abort', () => controller.abort(), { once: true });
   try {
     const codecs = mp4Codecs(await fetchHead(src, controller.signal));
-    const unplayablePicture = codecs.picture.length > 0 && video.videoWidth === 0 ? codecs.picture[0] : null;
+    const [picture] = codecs.picture;
+    const [sound] = codecs.sound;
+    const unplayablePicture = picture !== undefined && video.videoWidth === 0 ? picture : null;
     const playable = codecs.sound.some((codec) => video.canPlayType(`audio/mp4; codecs="${codec}"`) !== '');
-    const unplayableSound = codecs.sound.length > 0 && !playable ? soundCodecName(codecs.sound[0]) : null;
+    const unplayableSound = sound !== undefined && !playable ? soundCodecName(sound) : null;
     return { unplayablePicture, unplayableSound };
   } catch {
     return { unplayablePicture: null, unplayableSound: null };
