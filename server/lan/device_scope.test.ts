@@ -51,7 +51,7 @@ describe('a playlist the machine sent a device', () => {
     for (const [name, text] of [
       ['seg1.ts', 'first segment'],
       ['sub/seg2.ts', 'second segment'],
-    ]) {
+    ] as const) {
       const answer = await read(join(show, name));
       expect([name, answer.status, answer.text]).toEqual([name, 200, text]);
     }

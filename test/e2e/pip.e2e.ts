@@ -12,7 +12,9 @@ const overlay = (page: Page) => page.locator('tavrin-player-view .overlay');
 /** The outline of a Material Symbol, to tell which icon a button shows. */
 function iconPath(name: string): string {
   const file = join(projectRoot, `src/ui/icons/${name}.svg`);
-  return /<path d="([^"]+)"/.exec(readFileSync(file, 'utf8'))![1];
+  const path = /<path d="([^"]+)"/.exec(readFileSync(file, 'utf8'))?.[1];
+  if (path === undefined) throw new Error(`no path in ${file}`);
+  return path;
 }
 
 interface PipRecord {
