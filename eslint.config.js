@@ -23,7 +23,10 @@ export default tseslint.config(
       // may ask for (the fakes and stand-ins do): that is no fault.
       '@typescript-eslint/require-await': 'off',
       // Rejecting with what was caught passes the failure on as it came.
-      '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingUnknown: true }],
+      '@typescript-eslint/prefer-promise-reject-errors': [
+        'error',
+        { allowThrowingAny: true, allowThrowingUnknown: true },
+      ],
     },
   },
   {

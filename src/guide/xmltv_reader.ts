@@ -4,6 +4,7 @@
 // dropped as they come, so nothing of the guide piles up here but one channel's last programme
 // while its end is not known yet. A guide past one of the XML reader's bounds (nested too deeply,
 // a tag or text too long) is refused whole: such a guide is built to exhaust memory, not damaged.
+import { errorText } from '../app/error_text.ts';
 import type { GuideChannel, GuideReadReport, Programme } from './guide_types.ts';
 import { XmlBoundError, XmlError, XmlScanner, type XmlHandler } from './xml_scanner.ts';
 import { parseXmltvTime } from './xmltv_time.ts';
@@ -93,7 +94,7 @@ export class XmltvReader implements XmlHandler {
       this.scanner.end();
       truncated = this.scanner.truncated;
     } else if (!this.isGuide) {
-      throw failure instanceof Error ? failure : new XmlError(String(failure));
+      throw failure instanceof Error ? failure : new XmlError(errorText(failure));
     }
     if (this.draft) this.skipped++;
     this.draft = null;

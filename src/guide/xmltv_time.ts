@@ -53,9 +53,8 @@ export function parseXmltvTime(text: string | undefined): number | null {
     .map((part) => (part === undefined ? undefined : Number(part)));
   const zone = zoneMinutes(m[7]!.trim());
   if (zone === null) return null;
-  if (month! < 1 || month! > 12 || day! < 1 || day! > 31 || hour! > 23 || minute! > 59 || second! > 60)
-    return null;
-  const utc = Date.UTC(year!, month! - 1, day!, hour!, minute!, second!);
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 60) return null;
+  const utc = Date.UTC(year!, month - 1, day, hour, minute, second);
   // 31 February and the like roll into the next month: not a time.
   if (new Date(utc).getUTCDate() !== day) return null;
   return utc - zone * 60_000;

@@ -81,7 +81,9 @@ export async function deleteAbandoned(db: IDBDatabase, now: number): Promise<voi
     cursor.onsuccess = () => {
       const at = cursor.result;
       if (!at) return resolve();
-      const generation = String(at.key);
+      // The index holds this reader's generations, all strings; anything else is not ours to drop.
+      if (typeof at.key !== 'string') return at.continue();
+      const generation = at.key;
       const startedAt = Number(generation.split('\n')[1]);
       if (!live.has(generation) && !(now - startedAt < abandonedAfterMs)) abandoned.push(generation);
       at.continue();

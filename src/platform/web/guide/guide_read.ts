@@ -1,6 +1,7 @@
 // Reading one guide into the database, as the worker does it: fetched, streamed through the
 // reader, its programmes written in blocks while it is read, and committed only once read whole.
 // A guide server that goes quiet for `stallMs` is given up on.
+import { errorText } from '../../../app/error_text.ts';
 import { readGuideStream } from '../../../guide/guide_stream.ts';
 import type { Programme } from '../../../guide/guide_types.ts';
 import { guideWindow, XmltvReader } from '../../../guide/xmltv_reader.ts';
@@ -44,6 +45,9 @@ export async function readGuideInto(
   let buffered = 0;
   let writing: Promise<void> | null = null;
   let writeFailure: unknown = null;
+  // Read through a function: the writes are chained from the reader's callbacks, which the type
+  // checker's narrowing of `writing` does not see.
+  const pendingWrites = (): Promise<void> | null => writing;
   const flush = () => {
     if (buffered === 0) return;
     const blocks: Block[] = [...buffers].map(([channel, programmes]) => ({
@@ -111,15 +115,15 @@ export async function readGuideInto(
       throw new GuideLoadFailed('the guide stopped arriving');
     }
     flush();
-    await writing;
-    if (writeFailure) throw new GuideLoadFailed('the guide could not be kept: ' + String(writeFailure));
+    await pendingWrites();
+    if (writeFailure) throw new GuideLoadFailed('the guide could not be kept: ' + errorText(writeFailure));
     const record: GuideSourceRecord = { url: request.url, fetchedAt: request.now, channels, report };
     const replaced = await commitSource(db, { ...record, generation });
     if (replaced) await deleteGeneration(db, replaced).catch(() => undefined);
     await deleteAbandoned(db, request.now).catch(() => undefined);
     return record;
   } catch (error) {
-    await writing;
+    await pendingWrites();
     await deleteGeneration(db, generation).catch(() => undefined);
     throw error instanceof GuideLoadFailed ? error : new GuideLoadFailed(String(error));
   } finally {
