@@ -4,29 +4,18 @@ import { channelOfPlayKey, playId, resumePoint, type PlayOrigin } from '../../hi
 import type { HistoryEntry } from '../../platform/history_types.ts';
 import type { DeepLinkSource, ParsedUri, Subscription } from '../../platform/types.ts';
 import { HistoryShelf } from '../history/history_shelf.ts';
-import type { ResumePrompt } from '../history/resume_prompt.ts';
-import type { Page } from '../../ui/page.ts';
 import { handleUri, initDeepLinkHandling } from './deep_link_handling.ts';
 import { GlobalKey } from './global_key.ts';
 import { pickAndPlayLocal } from './local_file.ts';
-import { openMenuSheet, type MenuSheetPresenter } from './menu_actions.ts';
+import { openMenuSheet } from './menu_actions.ts';
+import type { LinkEntryDeps, LinkEntryScreen } from './link_entry_types.ts';
 import { TextController } from './text_controller.ts';
 
 export const blankUrlMessage = 'دخل رابط الفيديو';
 export const lastCardFallbackTitle = 'Last';
 
-export interface LinkEntryDeps {
-  readonly services: AppServices;
-  /** Builds the player page for a Play request. */
-  readonly playerPage: (request: PlayRequest, origin?: PlayOrigin) => Page;
-  /** Asks whether a medium left part-way resumes; without it, every medium starts from the start. */
-  readonly resumePrompt?: ResumePrompt;
-  /** Shows the menu sheet with the state's entries. */
-  readonly menuSheet: MenuSheetPresenter;
-}
-
 /** The home screen's state: everything that changes on it, and every decision it makes. */
-export class LinkEntryScreenState {
+export class LinkEntryScreenState implements LinkEntryScreen {
   _appLinks: DeepLinkSource | null = null;
   _linkSubscription: Subscription | null = null;
   _lastUrl: string | null = null;
