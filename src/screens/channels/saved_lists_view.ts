@@ -12,7 +12,7 @@ import edit from '@material-symbols/svg-400/outlined/edit.svg?raw';
 import folderOpen from '@material-symbols/svg-400/outlined/folder_open.svg?raw';
 import refresh from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import { css, html, LitElement, nothing } from 'lit';
-import type { SavedListInfo } from '../../platform/types.ts';
+import type { SavedListInfo } from '../../platform/channel_store_types.ts';
 import { icon } from '../../ui/icons.ts';
 import type { SavedListsState } from './saved_lists_state.ts';
 

@@ -1,5 +1,5 @@
 import { readPlayLink } from '../../app/play_link.ts';
-import type { ParsedUri } from '../../platform/types.ts';
+import type { ParsedUri } from '../../platform/deep_link_types.ts';
 import type { LinkEntryScreen } from './link_entry_types.ts';
 
 /** Listens for play links that reach the running app for as long as the home screen exists. */

@@ -2,7 +2,7 @@ import { defaultTitle, isLiveStreamUrl, trimText, type PlayRequest } from '../..
 import type { AppServices } from '../../app/services.ts';
 import { channelOfPlayKey, playId, resumePoint, type PlayOrigin } from '../../history/play_history.ts';
 import type { HistoryEntry } from '../../platform/history_types.ts';
-import type { DeepLinkSource, ParsedUri, Subscription } from '../../platform/types.ts';
+import type { DeepLinkSource, ParsedUri, Subscription } from '../../platform/deep_link_types.ts';
 import { HistoryShelf } from '../history/history_shelf.ts';
 import { handleUri, initDeepLinkHandling } from './deep_link_handling.ts';
 import { GlobalKey } from './global_key.ts';

@@ -3,7 +3,7 @@
 import type { PlayRequest } from '../../app/play_link.ts';
 import type { AppServices } from '../../app/services.ts';
 import type { PlayOrigin } from '../../history/play_history.ts';
-import type { DeepLinkSource, ParsedUri, Subscription } from '../../platform/types.ts';
+import type { DeepLinkSource, ParsedUri, Subscription } from '../../platform/deep_link_types.ts';
 import type { Page } from '../../ui/page.ts';
 import type { ResumePrompt } from '../history/resume_prompt.ts';
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, flushMicrotasks } from '../../../test/fakes/platform_fakes.ts';
-import type { PickedFile } from '../../platform/types.ts';
+import type { PickedFile } from '../../platform/file_picker_types.ts';
 import { LinkEntryScreenState } from './link_entry_state.ts';
 import { fakePlayerPage, screenRig, type ScreenRig } from '../../../test/fakes/screen_fakes.ts';
 

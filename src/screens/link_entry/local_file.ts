@@ -1,5 +1,5 @@
 import { localFileTitle } from '../../app/play_link.ts';
-import type { PickFilesOptions } from '../../platform/types.ts';
+import type { PickFilesOptions } from '../../platform/file_picker_types.ts';
 import type { LinkEntryScreen } from './link_entry_types.ts';
 
 export const fileFailurePrefix = 'Failed to open file: ';

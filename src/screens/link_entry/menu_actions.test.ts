@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, flushMicrotasks } from '../../../test/fakes/platform_fakes.ts';
-import type { PrivacyOptionsRequirementStatus } from '../../platform/types.ts';
+import type { PrivacyOptionsRequirementStatus } from '../../platform/consent_types.ts';
 import { reportUncaught } from '../info/report_uncaught.ts';
 import { LinkEntryScreenState } from './link_entry_state.ts';
 import type { MenuSheetActions } from './link_entry_types.ts';

@@ -7,12 +7,12 @@
 import {
   SeekRefusedError,
   uninitializedEngineValue,
-  type Duration,
   type EngineController,
   type EngineListener,
   type EngineValue,
-  type Lifecycle,
-} from '../../types.ts';
+} from '../../engine_types.ts';
+import type { Lifecycle } from '../../lifecycle_types.ts';
+import type { Duration } from '../../units.ts';
 import type {
   BackendEvents,
   BackendMaker,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, flushMicrotasks, type FakeEngine } from '../../../../test/fakes/platform_fakes.ts';
 import { adFlags } from '../../../app/flags.ts';
-import { PlayRefusedError } from '../../../platform/types.ts';
+import { PlayRefusedError } from '../../../platform/engine_types.ts';
 import { EngineError } from '../../../platform/web/engine/error_words.ts';
 import { _autoRefreshStream, _refresh, refreshStepBoundMs } from '../live/buffer_watch.ts';
 import { fileRequest, liveRequest, makePlayer, sec } from '../../../../test/fakes/player_core_fakes.ts';

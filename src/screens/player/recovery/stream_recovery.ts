@@ -5,7 +5,8 @@
 // place has ended early: it stops there and says so.
 import { TimedOut, withinBound } from '../../../ui/bounded.ts';
 import { startPeriodicTimer, startTimer, type Timer } from '../../../ui/timer.ts';
-import type { Duration, EngineValue } from '../../../platform/types.ts';
+import type { EngineValue } from '../../../platform/engine_types.ts';
+import type { Duration } from '../../../platform/units.ts';
 import { _isLive } from '../live/liveness.ts';
 import { openingFailureReason } from '../opening/opening_error.ts';
 import type { PlayerState } from '../player_state.ts';
