@@ -6,7 +6,13 @@ import '@material/web/iconbutton/icon-button.js';
 import '@material/web/progress/circular-progress.js';
 import { drawnZoom } from '../../ui/css_zoom.ts';
 import { _onTapDown } from './input/gestures.ts';
-import { centreControls, closeButton, pipButton, refreshButton, seekFeedback } from './overlay/overlay_buttons.ts';
+import {
+  centreControls,
+  closeButton,
+  pipButton,
+  refreshButton,
+  seekFeedback,
+} from './overlay/overlay_buttons.ts';
 import { OverlayJoin } from './overlay/overlay_join.ts';
 import { timeline, type PlayerState } from './player_state.ts';
 import { playerViewStyles } from './player_view_styles.ts';
