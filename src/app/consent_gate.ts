@@ -1,4 +1,5 @@
-import type { FormError, Platform } from '../platform/types.ts';
+import type { FormError } from '../platform/consent_types.ts';
+import type { Platform } from '../platform/types.ts';
 import { errorText } from './error_text.ts';
 import { adFlags } from './flags.ts';
 

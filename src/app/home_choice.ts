@@ -1,4 +1,4 @@
-import type { ParsedUri } from '../platform/types.ts';
+import type { ParsedUri } from '../platform/deep_link_types.ts';
 import { readPlayLink, type PlayRequest } from './play_link.ts';
 
 export type HomeChoice =

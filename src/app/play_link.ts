@@ -1,4 +1,4 @@
-import type { ParsedUri } from '../platform/types.ts';
+import type { ParsedUri } from '../platform/deep_link_types.ts';
 
 /** The whole argument of a player screen. */
 export interface PlayRequest {

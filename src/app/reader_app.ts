@@ -1,4 +1,5 @@
-import type { ParsedUri, Platform } from '../platform/types.ts';
+import type { ParsedUri } from '../platform/deep_link_types.ts';
+import type { Platform } from '../platform/types.ts';
 import { createContactUsPage } from '../screens/info/contact_us_page.ts';
 import { createPrivacyPolicyPage } from '../screens/info/privacy_policy_page.ts';
 import { createDevicesPage } from '../screens/devices/devices_page.ts';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { answer, fakePlatform, flushMicrotasks, type FakePlatform } from '../../test/fakes/platform_fakes.ts';
-import type { ParsedUri } from '../platform/types.ts';
+import type { ParsedUri } from '../platform/deep_link_types.ts';
 import { adFlags } from './flags.ts';
 import { chooseHome } from './home_choice.ts';
 import { parseUri } from './play_link.ts';

@@ -1,4 +1,5 @@
-import type { ParsedUri, Platform } from '../platform/types.ts';
+import type { ParsedUri } from '../platform/deep_link_types.ts';
+import type { Platform } from '../platform/types.ts';
 import { _requestConsentAndInitAds } from './consent_gate.ts';
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeChannelStore, FakeListSource } from '../../test/fakes/channel_fakes.ts';
-import { ListReadError } from '../platform/types.ts';
+import { ListReadError } from '../platform/list_source_types.ts';
 import { ListLibrary, refreshAfterMs } from './library.ts';
 
 const address = 'https://lists.example/tv.m3u';

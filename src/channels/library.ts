@@ -1,13 +1,9 @@
 // The saved channel lists as the screens use them: adding a list (read, parsed, saved), opening a
 // saved one (refreshed first when older than a day, the old copy kept when that fails), renaming,
 // refreshing and removing. Storage and reading are the platform's; the decisions are here.
-import {
-  ListReadError,
-  type ChannelStore,
-  type HttpHeaders,
-  type ListSource,
-  type SavedListInfo,
-} from '../platform/types.ts';
+import type { ChannelStore, SavedListInfo } from '../platform/channel_store_types.ts';
+import type { HttpHeaders } from '../platform/engine_types.ts';
+import { ListReadError, type ListSource } from '../platform/list_source_types.ts';
 import { parseM3u } from './m3u_parser.ts';
 import type { ChannelList } from './model.ts';
 

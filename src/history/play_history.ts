@@ -1,7 +1,7 @@
 // What a play leaves in the history, and when a medium may be resumed. Pure: no storage, no timers.
 import type { PlayRequest } from '../app/play_link.ts';
 import type { HistoryEntry, PickedFileMark, PlayKind } from '../platform/history_types.ts';
-import type { Duration } from '../platform/types.ts';
+import type { Duration } from '../platform/units.ts';
 
 /** Where a Play request came from, beside the request itself. */
 export interface PlayOrigin {

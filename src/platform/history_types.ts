@@ -1,7 +1,7 @@
 // What the app remembers of what was played: kept in the browser's own storage, never sent
 // anywhere. Positions and lengths are Durations (microseconds); times of day are milliseconds
 // since the epoch.
-import type { Duration } from './types.ts';
+import type { Duration } from './units.ts';
 
 /** How the medium reached the player. */
 export type PlayKind = 'link' | 'typed' | 'file' | 'channel';

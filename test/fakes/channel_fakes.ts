@@ -1,17 +1,19 @@
 // In-memory stand-ins of the channel list services: a store that keeps copies (as IndexedDB
 // does, so a caller changing what it saved changes nothing kept) and a list source whose answer
 // for each address the test decides.
+import type {
+  ChannelStore,
+  ListMarks,
+  SavedListContent,
+  SavedListInfo,
+} from '../../src/platform/channel_store_types.ts';
+import type { HttpHeaders } from '../../src/platform/engine_types.ts';
 import {
   ListReadError,
-  type ChannelStore,
-  type HttpHeaders,
-  type ListMarks,
   type ListReadOptions,
   type ListSource,
   type ReadListText,
-  type SavedListContent,
-  type SavedListInfo,
-} from '../../src/platform/types.ts';
+} from '../../src/platform/list_source_types.ts';
 import { Pending } from './platform_fakes.ts';
 
 export class FakeChannelStore implements ChannelStore {

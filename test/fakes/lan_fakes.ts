@@ -1,12 +1,7 @@
 // Stand-ins for the LAN services: "Play on…" whose answers the test decides, and a device manager
 // that keeps its list in memory.
-import type {
-  DeviceList,
-  DeviceManager,
-  PlayOnService,
-  RemoteCommand,
-  SentMedium,
-} from '../../src/platform/types.ts';
+import type { DeviceList, DeviceManager } from '../../src/platform/device_types.ts';
+import type { PlayOnService, RemoteCommand, SentMedium } from '../../src/platform/play_on_types.ts';
 
 export class FakePlayOn implements PlayOnService {
   devices: { id: string; name: string }[] = [];

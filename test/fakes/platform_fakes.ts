@@ -1,50 +1,44 @@
 // In-memory fakes of every platform interface. Each asynchronous answer is decided by the test:
 // the fake records the call and hands back a `Pending` the test resolves, rejects or leaves alone.
 import type { TvLayoutChoice } from '../../src/app/tv_layout.ts';
+import type {
+  AdRequest,
+  AdsService,
+  FullScreenContentCallback,
+  InterstitialAd,
+  InterstitialLoadCallback,
+} from '../../src/platform/ads_types.ts';
+import type {
+  ConsentRequestParameters,
+  ConsentService,
+  FormError,
+  PrivacyOptionsRequirementStatus,
+} from '../../src/platform/consent_types.ts';
+import type { DebugLog } from '../../src/platform/debug_log_types.ts';
+import type { DeepLinkSource, ParsedUri, Subscription } from '../../src/platform/deep_link_types.ts';
+import type { DeviceManager } from '../../src/platform/device_types.ts';
 import {
-  type DeviceManager,
-  type PlayOnService,
-  MissingPluginError,
   uninitializedEngineValue,
-  type AdRequest,
-  type AdsService,
-  type ConsentRequestParameters,
-  type ConsentService,
-  type DebugLog,
-  type DeepLinkSource,
   type EngineController,
   type EngineListener,
   type EngineValue,
-  type FilePicker,
-  type FormError,
-  type FullScreenContentCallback,
   type HttpHeaders,
-  type InterstitialAd,
-  type InterstitialLoadCallback,
-  type LaunchMode,
-  type Lifecycle,
-  type LifecycleState,
-  type MethodChannel,
-  type MethodChannels,
   type NetworkMediumOptions,
-  type Orientation,
-  type ParsedUri,
-  type PickedFile,
-  type PickFilesOptions,
-  type Platform,
   type PresentationController,
   type PresentationFactory,
   type PresentationOptions,
-  type PrivacyOptionsRequirementStatus,
-  type ProcessControl,
-  type ScreenControl,
-  type ScreenLayout,
-  type Subscription,
-  type SystemUiMode,
-  type UrlLauncher,
   type VideoEngineFactory,
-  type WakeLock,
-} from '../../src/platform/types.ts';
+} from '../../src/platform/engine_types.ts';
+import type { FilePicker, PickedFile, PickFilesOptions } from '../../src/platform/file_picker_types.ts';
+import type { Lifecycle, LifecycleState } from '../../src/platform/lifecycle_types.ts';
+import type { PlayOnService } from '../../src/platform/play_on_types.ts';
+import type { ProcessControl } from '../../src/platform/process_types.ts';
+import type { Orientation, ScreenControl } from '../../src/platform/screen_control_types.ts';
+import type { ScreenLayout } from '../../src/platform/screen_layout_types.ts';
+import type { PictureInPicture } from '../../src/platform/pip_types.ts';
+import type { Platform } from '../../src/platform/types.ts';
+import type { LaunchMode, UrlLauncher } from '../../src/platform/url_launcher_types.ts';
+import type { WakeLock } from '../../src/platform/wake_lock_types.ts';
 import type { TrackControl } from '../../src/platform/track_types.ts';
 import { FakeGuideData } from './guide_fakes.ts';
 import { FakeHistoryStore } from './history_fakes.ts';
@@ -415,16 +409,21 @@ export class FakeWakeLock implements WakeLock {
 export class FakeScreen implements ScreenControl {
   readonly calls: string[] = [];
   orientations: readonly Orientation[] | null = null;
-  uiMode: SystemUiMode | null = null;
+  fullscreen: boolean | null = null;
   closeAnswer: Answer<void> = answer.value(undefined);
   setPreferredOrientations(orientations: readonly Orientation[]): Promise<void> {
     this.calls.push(`orientations ${orientations.join(',')}`);
     this.orientations = orientations;
     return Promise.resolve();
   }
-  setSystemUiMode(mode: SystemUiMode): Promise<void> {
-    this.calls.push(`uiMode ${mode}`);
-    this.uiMode = mode;
+  enterFullscreen(): Promise<void> {
+    this.calls.push('enter fullscreen');
+    this.fullscreen = true;
+    return Promise.resolve();
+  }
+  leaveFullscreen(): Promise<void> {
+    this.calls.push('leave fullscreen');
+    this.fullscreen = false;
     return Promise.resolve();
   }
   closeWindow(): Promise<void> {
@@ -433,32 +432,34 @@ export class FakeScreen implements ScreenControl {
   }
 }
 
-/** Method channels whose handlers the test installs; a channel without one fails as missing. */
-export class FakeChannels implements MethodChannels {
-  readonly handlers = new Map<string, (method: string, args: unknown) => Promise<unknown>>();
-  readonly calls: { channel: string; method: string; args: unknown }[] = [];
-  /** What the app answers on each channel, as it set it. */
-  readonly appHandlers = new Map<string, (method: string, args: unknown) => Promise<unknown>>();
-  channel(name: string): MethodChannel {
-    return {
-      name,
-      invokeMethod: (method, args) => {
-        this.calls.push({ channel: name, method, args });
-        const handler = this.handlers.get(name);
-        if (!handler) return Promise.reject(new MissingPluginError(name, method));
-        return handler(method, args);
-      },
-      setMethodCallHandler: (handler) => {
-        if (handler) this.appHandlers.set(name, handler);
-        else this.appHandlers.delete(name);
-      },
-    };
+export type PipCall = 'isAvailable' | 'enter' | 'leave';
+
+/** A picture-in-picture window that answers as the test says; without an answer, every call fails. */
+export class FakePip implements PictureInPicture {
+  readonly calls: PipCall[] = [];
+  answer: ((call: PipCall) => Promise<boolean | undefined>) | null = null;
+  readonly listeners = new Set<(inWindow: boolean) => void>();
+  isAvailable(): Promise<boolean> {
+    return this.call('isAvailable').then((reply) => reply === true);
   }
-  /** A call from the native side, as a platform would make it. */
-  callApp(channel: string, method: string, args: unknown): Promise<unknown> {
-    const handler = this.appHandlers.get(channel);
-    if (!handler) return Promise.reject(new MissingPluginError(channel, method));
-    return handler(method, args);
+  async enter(): Promise<void> {
+    await this.call('enter');
+  }
+  async leave(): Promise<void> {
+    await this.call('leave');
+  }
+  onChange(listener: (inWindow: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** The window opened (true) or closed (false), as the browser would report it. */
+  report(inWindow: boolean): void {
+    for (const each of [...this.listeners]) each(inWindow);
+  }
+  private call(call: PipCall): Promise<boolean | undefined> {
+    this.calls.push(call);
+    if (!this.answer) return Promise.reject(new Error('There is no picture-in-picture window here'));
+    return this.answer(call);
   }
 }
 
@@ -502,7 +503,7 @@ export interface FakePlatform extends Platform {
   readonly urlLauncher: FakeUrlLauncher;
   readonly wakeLock: FakeWakeLock;
   readonly screen: FakeScreen;
-  readonly channels: FakeChannels;
+  readonly pip: FakePip;
   readonly lifecycle: FakeLifecycle;
   readonly process: FakeProcess;
   readonly log: FakeLog;
@@ -541,7 +542,7 @@ export function fakePlatform(): FakePlatform {
     urlLauncher: new FakeUrlLauncher(),
     wakeLock: new FakeWakeLock(),
     screen: new FakeScreen(),
-    channels: new FakeChannels(),
+    pip: new FakePip(),
     lifecycle: new FakeLifecycle(),
     process: new FakeProcess(),
     log: new FakeLog(),

@@ -73,7 +73,7 @@ export function signInFacts(html: string): { key?: string; next?: string; cleare
  */
 export async function signInAnswer(port: number, path: string): Promise<Answer> {
   const answer = await request(port, path, { key: null });
-  const onward = (signInFacts(answer.text))?.clearedThen;
+  const onward = signInFacts(answer.text)?.clearedThen;
   if (onward === undefined) return answer;
   return request(port, onward, {
     key: null,

@@ -4,7 +4,7 @@ import type {
   FullScreenContentCallback,
   InterstitialAd,
   InterstitialLoadCallback,
-} from '../types.ts';
+} from '../ads_types.ts';
 import { showAdLayer } from './ad_layer.ts';
 import type { SimLayer } from './sim_layer.ts';
 import type { SimProfile } from './profile.ts';

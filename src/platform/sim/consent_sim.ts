@@ -3,7 +3,7 @@ import type {
   ConsentService,
   FormError,
   PrivacyOptionsRequirementStatus,
-} from '../types.ts';
+} from '../consent_types.ts';
 import { askForConsent } from './consent_form.ts';
 import type { SimProfile } from './profile.ts';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeLifecycle } from '../../../test/fakes/platform_fakes.ts';
-import type { LifecycleState } from '../types.ts';
+import type { LifecycleState } from '../lifecycle_types.ts';
 import { coverableLifecycle, coveringAdScreen } from './covered_lifecycle.ts';
 
 function watched(start: LifecycleState = 'resumed') {

@@ -1,7 +1,7 @@
 // A real interstitial is a screen of its own over the application: while it shows, the
 // application is told it is inactive and then paused, and resumed once the ad is gone. The
 // demonstration ad is a layer of the page, so it tells the lifecycle the same through this.
-import type { Lifecycle, LifecycleState } from '../types.ts';
+import type { Lifecycle, LifecycleState } from '../lifecycle_types.ts';
 import type { AdScreen } from './ads_sim.ts';
 
 export interface CoverableLifecycle extends Lifecycle {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FormError, InterstitialAd } from '../types.ts';
+import type { InterstitialAd } from '../ads_types.ts';
+import type { FormError } from '../consent_types.ts';
 import { SimAdsService, SimInterstitialAd, type AdScreen } from './ads_sim.ts';
 import { formFailure, SimConsentService, updateFailure } from './consent_sim.ts';
 import { demoProfile, noneProfile, type SimProfile } from './profile.ts';

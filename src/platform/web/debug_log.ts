@@ -1,4 +1,4 @@
-import type { DebugLog } from '../types.ts';
+import type { DebugLog } from '../debug_log_types.ts';
 
 /** The browser's console is the debug log: each line goes out exactly as given. */
 export function createConsoleLog(): DebugLog {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ParsedUri } from '../types.ts';
+import type { ParsedUri } from '../deep_link_types.ts';
 import {
   initialLinkFromSearch,
   linkTextOfLaunchUrl,

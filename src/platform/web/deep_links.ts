@@ -1,5 +1,5 @@
 import { parseUri, readPlayLink } from '../../app/play_link.ts';
-import type { DeepLinkSource, ParsedUri, Subscription } from '../types.ts';
+import type { DeepLinkSource, ParsedUri, Subscription } from '../deep_link_types.ts';
 
 /**
  * Browsers let a web app handle only `web+` schemes, so an installed app receives its play links

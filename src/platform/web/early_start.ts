@@ -4,7 +4,7 @@
 // code, evaluated after, takes the link, the grant, the element and the engine from here instead
 // of asking again. This module holds only what passes between the two: both load it, and a module
 // is one instance per page.
-import type { HttpHeaders } from '../types.ts';
+import type { HttpHeaders } from '../engine_types.ts';
 import type { TicketLink } from './outside_links.ts';
 import type { EarlyEngine } from './engine/early_engine.ts';
 import type { Source } from './engine/source_address.ts';

@@ -1,4 +1,4 @@
-import type { FilePicker, PickedFile, PickFilesOptions } from '../types.ts';
+import type { FilePicker, PickedFile, PickFilesOptions } from '../file_picker_types.ts';
 
 /**
  * The browser's file chooser through a hidden file input. A picked file's object address stands

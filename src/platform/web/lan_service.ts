@@ -1,14 +1,8 @@
 // The LAN mode as the app sees it, through the local server: the machine manages the paired
 // devices, and any page (the machine's or a device's) can hand its medium to another device and
 // drive it from afar. Every request carries this page's key, so the server knows who asks.
-import type {
-  DeviceList,
-  DeviceManager,
-  LanInfo,
-  PlayOnService,
-  RemoteCommand,
-  SentMedium,
-} from '../types.ts';
+import type { DeviceList, DeviceManager, LanInfo } from '../device_types.ts';
+import type { PlayOnService, RemoteCommand, SentMedium } from '../play_on_types.ts';
 import { serverFetch } from './server_key.ts';
 
 type Fetcher = typeof serverFetch;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LifecycleState } from '../types.ts';
+import type { LifecycleState } from '../lifecycle_types.ts';
 import { createWebLifecycle, lifecycleStateFor } from './lifecycle.ts';
 
 /** Just the window and document bits the lifecycle reads. */

@@ -1,4 +1,4 @@
-import type { Lifecycle, LifecycleState } from '../types.ts';
+import type { Lifecycle, LifecycleState } from '../lifecycle_types.ts';
 
 /** How the page's visibility and focus read as the application's lifecycle. */
 export function lifecycleStateFor(visible: boolean, focused: boolean): Exclude<LifecycleState, 'detached'> {

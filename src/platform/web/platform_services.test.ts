@@ -1,6 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MissingPluginError } from '../types.ts';
-import { createMethodChannels } from './channels.ts';
 import { createScreenControl, orientationLockFor } from './screen_control.ts';
 import { createUrlLauncher } from './url_launcher.ts';
 import { createWebWakeLock } from './wake_lock.ts';
@@ -65,49 +63,7 @@ describe('url launcher', () => {
   );
 });
 
-describe('method channels', () => {
-  it('passes calls to the handler of their channel and answers missing ones as missing', async () => {
-    const calls: unknown[] = [];
-    const channels = createMethodChannels((name) =>
-      name === 'com.tavrinapps/pip'
-        ? async (method, args) => {
-            calls.push([method, args]);
-            return method === 'isPipSupported';
-          }
-        : undefined,
-    );
-    await expect(channels.channel('com.tavrinapps/pip').invokeMethod('isPipSupported', {})).resolves.toBe(
-      true,
-    );
-    expect(calls).toEqual([['isPipSupported', {}]]);
-    await expect(channels.channel('other').invokeMethod('x', null)).rejects.toBeInstanceOf(
-      MissingPluginError,
-    );
-  });
-});
-
-describe('calls from the native side', () => {
-  it('reach the handler the app set on that channel, and fail as missing without one', async () => {
-    const channels = createMethodChannels(() => undefined);
-    const heard: unknown[] = [];
-    await expect(channels.callApp('com.tavrinapps/pip', 'pipModeChanged', true)).rejects.toBeInstanceOf(
-      MissingPluginError,
-    );
-    channels.channel('com.tavrinapps/pip').setMethodCallHandler(async (method, args) => {
-      heard.push([method, args]);
-      return null;
-    });
-    await channels.callApp('com.tavrinapps/pip', 'pipModeChanged', false);
-    await expect(channels.callApp('other', 'x', null)).rejects.toBeInstanceOf(MissingPluginError);
-    channels.channel('com.tavrinapps/pip').setMethodCallHandler(null);
-    await expect(channels.callApp('com.tavrinapps/pip', 'pipModeChanged', true)).rejects.toBeInstanceOf(
-      MissingPluginError,
-    );
-    expect(heard).toEqual([['pipModeChanged', false]]);
-  });
-});
-
-describe('immersive mode refused for want of a gesture', () => {
+describe('fullscreen refused for want of a gesture', () => {
   function fakeWindow() {
     const win = new EventTarget() as EventTarget & Record<string, unknown>;
     const state = { fullscreen: null as object | null, allowed: false, requests: 0, locks: [] as string[] };
@@ -145,7 +101,7 @@ describe('immersive mode refused for want of a gesture', () => {
       const { win, state } = fakeWindow();
       const screen = createScreenControl(win);
       await screen.setPreferredOrientations(['landscapeLeft', 'landscapeRight']);
-      await expect(screen.setSystemUiMode('immersiveSticky')).rejects.toThrow('user gesture');
+      await expect(screen.enterFullscreen()).rejects.toThrow('user gesture');
       state.allowed = true;
       win.dispatchEvent(new Event('click'));
       // Not within the gesture's own handlers, which may need the gesture themselves.
@@ -163,13 +119,13 @@ describe('immersive mode refused for want of a gesture', () => {
     }
   });
 
-  it('is not asked any more once the app has left immersive mode', async () => {
+  it('is not asked any more once the app has left fullscreen', async () => {
     vi.useFakeTimers();
     try {
       const { win, state } = fakeWindow();
       const screen = createScreenControl(win);
-      await expect(screen.setSystemUiMode('immersiveSticky')).rejects.toThrow();
-      await screen.setSystemUiMode('edgeToEdge');
+      await expect(screen.enterFullscreen()).rejects.toThrow();
+      await screen.leaveFullscreen();
       state.allowed = true;
       win.dispatchEvent(new Event('click'));
       await vi.advanceTimersByTimeAsync(0);
@@ -184,7 +140,7 @@ describe('immersive mode refused for want of a gesture', () => {
     try {
       const { win, state } = fakeWindow();
       const screen = createScreenControl(win);
-      await expect(screen.setSystemUiMode('immersiveSticky')).rejects.toThrow();
+      await expect(screen.enterFullscreen()).rejects.toThrow();
       win.dispatchEvent(new Event('click'));
       await vi.advanceTimersByTimeAsync(0);
       state.allowed = true;

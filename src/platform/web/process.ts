@@ -1,4 +1,4 @@
-import type { ProcessControl } from '../types.ts';
+import type { ProcessControl } from '../process_types.ts';
 
 export const closedText = 'Tavrin Player has closed.';
 

@@ -1,4 +1,4 @@
-import type { Orientation, ScreenControl, SystemUiMode } from '../types.ts';
+import type { Orientation, ScreenControl } from '../screen_control_types.ts';
 
 type LockType =
   | 'landscape'
@@ -34,10 +34,10 @@ const closeCheckMs = 100;
 const gestureEvents = ['click', 'keydown'] as const;
 
 /**
- * Immersive mode is the page in fullscreen; the orientation lock only holds in fullscreen, so the
- * allowed orientations are remembered and applied again on entering it. A browser refuses
- * fullscreen without a user gesture (a page opened by a link has none): the request is made again
- * on the user's first gesture, until the screen is asked to leave immersive mode.
+ * The orientation lock only holds in fullscreen, so the allowed orientations are remembered and
+ * applied again on entering it. A browser refuses fullscreen without a user gesture (a page opened
+ * by a link has none): the request is made again on the user's first gesture, until the screen is
+ * asked to leave fullscreen.
  */
 export function createScreenControl(win: Window = window): ScreenControl {
   const doc = win.document;
@@ -80,23 +80,22 @@ export function createScreenControl(win: Window = window): ScreenControl {
       allowed = [...orientations];
       return applyOrientation();
     },
-    async setSystemUiMode(mode: SystemUiMode) {
-      if (mode === 'immersiveSticky') {
-        if (!doc.fullscreenElement) {
-          try {
-            await doc.documentElement.requestFullscreen({ navigationUI: 'hide' });
-          } catch (error) {
-            armRetry();
-            throw error;
-          }
+    async enterFullscreen() {
+      if (!doc.fullscreenElement) {
+        try {
+          await doc.documentElement.requestFullscreen({ navigationUI: 'hide' });
+        } catch (error) {
+          armRetry();
+          throw error;
         }
-        await applyOrientation();
-      } else {
-        retryWanted = false;
-        disarmRetry();
-        if (doc.fullscreenElement) await doc.exitFullscreen();
-        orientation()?.unlock();
       }
+      await applyOrientation();
+    },
+    async leaveFullscreen() {
+      retryWanted = false;
+      disarmRetry();
+      if (doc.fullscreenElement) await doc.exitFullscreen();
+      orientation()?.unlock();
     },
     closeWindow() {
       win.close();

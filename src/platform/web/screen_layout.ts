@@ -12,7 +12,7 @@ import {
   type TvLayoutChoice,
 } from '../../app/tv_layout.ts';
 import type { PreferenceStore } from '../track_types.ts';
-import type { ScreenLayout } from '../types.ts';
+import type { ScreenLayout } from '../screen_layout_types.ts';
 
 /** The attribute on the root element while the TV layout holds, for styles and tests. */
 export const tvLayoutAttribute = 'data-tv-layout';

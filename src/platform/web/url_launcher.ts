@@ -1,4 +1,4 @@
-import type { LaunchMode, UrlLauncher } from '../types.ts';
+import type { LaunchMode, UrlLauncher } from '../url_launcher_types.ts';
 
 /**
  * Hands links to whatever the browser uses for them. Web pages go to a new tab or window; mail

@@ -1,4 +1,4 @@
-import type { WakeLock } from '../types.ts';
+import type { WakeLock } from '../wake_lock_types.ts';
 
 interface Sentinel {
   readonly released: boolean;

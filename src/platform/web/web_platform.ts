@@ -3,14 +3,10 @@
 import { domAdScreen, SimAdsService } from '../sim/ads_sim.ts';
 import { coverableLifecycle, coveringAdScreen } from '../sim/covered_lifecycle.ts';
 import { SimConsentService } from '../sim/consent_sim.ts';
-import type {
-  ParsedUri,
-  Platform,
-  PresentationFactory,
-  RemoteCommand,
-  VideoEngineFactory,
-} from '../types.ts';
-import { createMethodChannels, type MethodHandler } from './channels.ts';
+import type { ParsedUri } from '../deep_link_types.ts';
+import type { PresentationFactory, VideoEngineFactory } from '../engine_types.ts';
+import type { RemoteCommand } from '../play_on_types.ts';
+import type { Platform } from '../types.ts';
 import { createConsoleLog } from './debug_log.ts';
 import {
   fromWebScheme,
@@ -28,7 +24,7 @@ import { createWebLifecycle } from './lifecycle.ts';
 import { openLinkEvents, type LinkEvents } from './link_events.ts';
 import { keepOfflinePage } from './offline_page.ts';
 import { askServerWhereItLeads, linkOfTicket, OutsideLinks, type OutsidePlace } from './outside_links.ts';
-import { pipNativeHandler, reportPipWindow } from './pip_native.ts';
+import { createWebPip } from './picture_in_picture.ts';
 import { createInPlaceProcess, type InPlaceProcess } from './process.ts';
 import { mergeProfile } from './profile_source.ts';
 import { createWebPreferences } from './preferences.ts';
@@ -49,8 +45,6 @@ import {
 import { createChannelStore } from './channel_lists/channel_store.ts';
 import { createListSource } from './channel_lists/list_source.ts';
 import { createWebWakeLock } from './wake_lock.ts';
-
-export const pipChannelName = 'com.tavrinapps/pip';
 
 export interface WebPlatform extends Platform {
   readonly process: InPlaceProcess;
@@ -153,14 +147,6 @@ export function createWebPlatform(win: Window = window, options: WebPlatformOpti
     pageLifecycle.dispose();
   });
 
-  let pipHandler: MethodHandler | undefined | null = null;
-  const channels = createMethodChannels((name) => {
-    if (name !== pipChannelName) return undefined;
-    if (pipHandler === null) pipHandler = pipNativeHandler();
-    return pipHandler;
-  });
-  reportPipWindow((channel, method, args) => channels.callApp(channel, method, args));
-
   return {
     engines: lazyEngines(() =>
       createWebEngines(outside ? { grant: serverGrantor(outside) } : null, lifecycle),
@@ -173,7 +159,7 @@ export function createWebPlatform(win: Window = window, options: WebPlatformOpti
     urlLauncher: createUrlLauncher(win),
     wakeLock,
     screen: createScreenControl(win),
-    channels,
+    pip: createWebPip(doc),
     lifecycle,
     process,
     letIn,

@@ -3,7 +3,7 @@ import { FakeChannelStore, FakeListSource } from '../../../test/fakes/channel_fa
 import { flushMicrotasks, Pending } from '../../../test/fakes/platform_fakes.ts';
 import { ListLibrary, type OpenedList } from '../../channels/library.ts';
 import { parseM3u } from '../../channels/m3u_parser.ts';
-import type { ListMarks } from '../../platform/types.ts';
+import type { ListMarks } from '../../platform/channel_store_types.ts';
 import { ChannelListState } from './channel_list_state.ts';
 
 const text = [

@@ -5,7 +5,7 @@ import { groupsOf, type GroupView } from '../../channels/groups.ts';
 import { unreadableNote, type ListLibrary, type OpenedList } from '../../channels/library.ts';
 import type { Channel } from '../../channels/model.ts';
 import { SearchIndex } from '../../channels/search_index.ts';
-import type { ListMarks } from '../../platform/types.ts';
+import type { ListMarks } from '../../platform/channel_store_types.ts';
 
 export const recentKept = 30;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeChannelStore, FakeListSource } from '../../../test/fakes/channel_fakes.ts';
 import { ListLibrary } from '../../channels/library.ts';
-import { ListReadError } from '../../platform/types.ts';
+import { ListReadError } from '../../platform/list_source_types.ts';
 import { SavedListsState } from './saved_lists_state.ts';
 
 const address = 'https://lists.example/tv.m3u';

@@ -1,7 +1,7 @@
 // The saved-lists screen ("Channels"): the lists kept, and adding one by address or from a file,
 // renaming, refreshing and removing them.
 import type { ListLibrary } from '../../channels/library.ts';
-import type { SavedListInfo } from '../../platform/types.ts';
+import type { SavedListInfo } from '../../platform/channel_store_types.ts';
 
 export interface SavedListsDeps {
   readonly library: ListLibrary;

@@ -12,7 +12,7 @@ import edit from '../../ui/icons/edit.svg?raw';
 import folderOpen from '../../ui/icons/folder_open.svg?raw';
 import refresh from '../../ui/icons/refresh.svg?raw';
 import { css, html, LitElement, nothing } from 'lit';
-import type { SavedListInfo } from '../../platform/types.ts';
+import type { SavedListInfo } from '../../platform/channel_store_types.ts';
 import { icon } from '../../ui/icons.ts';
 import type { SavedListsState } from './saved_lists_state.ts';
 

@@ -1,6 +1,6 @@
 // The "Devices" page on the machine: the LAN switch with its address, the code a device shows,
 // and the paired devices with when each was last seen. Plain state; the view draws it.
-import type { DeviceList, DeviceManager, PairedDevice } from '../../platform/types.ts';
+import type { DeviceList, DeviceManager, PairedDevice } from '../../platform/device_types.ts';
 
 /** How often the list is asked again while the page is shown: who has the app open changes. */
 export const devicesRefreshMs = 3000;

@@ -3,7 +3,7 @@ import '@material/web/button/text-button.js';
 import '@material/web/switch/switch.js';
 import '@material/web/textfield/outlined-text-field.js';
 import { css, html, LitElement, nothing } from 'lit';
-import type { PairedDevice } from '../../platform/types.ts';
+import type { PairedDevice } from '../../platform/device_types.ts';
 import { qrSvg } from '../../ui/qr_code.ts';
 import { infoPageStyles } from '../info/info_styles.ts';
 import '../info/title_bar.ts';

@@ -5,7 +5,7 @@ import '@material/web/button/filled-tonal-button.js';
 import '@material/web/button/text-button.js';
 import { html } from 'lit';
 import { fromStartLabel, resumeLabel } from '../../history/play_history.ts';
-import type { Duration } from '../../platform/types.ts';
+import type { Duration } from '../../platform/units.ts';
 import { focusWithRing } from '../../ui/focusables.ts';
 import { adoptGlobalStyles } from '../../ui/global_styles.ts';
 import { showModal } from '../../ui/modal_layer.ts';

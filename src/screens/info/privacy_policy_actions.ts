@@ -1,4 +1,4 @@
-import type { UrlLauncher } from '../../platform/types.ts';
+import type { UrlLauncher } from '../../platform/url_launcher_types.ts';
 import { reportUncaught } from './report_uncaught.ts';
 
 /**

@@ -1,5 +1,5 @@
 import { appSettings } from '../../app/settings.ts';
-import type { UrlLauncher } from '../../platform/types.ts';
+import type { UrlLauncher } from '../../platform/url_launcher_types.ts';
 import type { SnackBar } from '../../ui/page.ts';
 
 export const mailFailureMessage = 'The Gmail app could not be opened. Try again.';

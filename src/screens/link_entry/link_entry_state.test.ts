@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseUri } from '../../app/play_link.ts';
-import type { ParsedUri } from '../../platform/types.ts';
+import type { ParsedUri } from '../../platform/deep_link_types.ts';
 import { LinkEntryScreenState } from './link_entry_state.ts';
-import type { MenuSheetActions } from './menu_actions.ts';
+import type { MenuSheetActions } from './link_entry_types.ts';
 import { fakePlayerPage, screenRig, type ScreenRig } from '../../../test/fakes/screen_fakes.ts';
 
 let rig: ScreenRig;

@@ -1,32 +1,22 @@
+import { errorText } from '../../app/error_text.ts';
 import { defaultTitle, isLiveStreamUrl, trimText, type PlayRequest } from '../../app/play_link.ts';
 import type { AppServices } from '../../app/services.ts';
 import { channelOfPlayKey, playId, resumePoint, type PlayOrigin } from '../../history/play_history.ts';
 import type { HistoryEntry } from '../../platform/history_types.ts';
-import type { DeepLinkSource, ParsedUri, Subscription } from '../../platform/types.ts';
+import type { DeepLinkSource, ParsedUri, Subscription } from '../../platform/deep_link_types.ts';
 import { HistoryShelf } from '../history/history_shelf.ts';
-import type { ResumePrompt } from '../history/resume_prompt.ts';
-import type { Page } from '../../ui/page.ts';
 import { handleUri, initDeepLinkHandling } from './deep_link_handling.ts';
 import { GlobalKey } from './global_key.ts';
 import { pickAndPlayLocal } from './local_file.ts';
-import { openMenuSheet, type MenuSheetPresenter } from './menu_actions.ts';
+import { openMenuSheet } from './menu_actions.ts';
+import type { LinkEntryDeps, LinkEntryScreen } from './link_entry_types.ts';
 import { TextController } from './text_controller.ts';
 
 export const blankUrlMessage = 'دخل رابط الفيديو';
 export const lastCardFallbackTitle = 'Last';
 
-export interface LinkEntryDeps {
-  readonly services: AppServices;
-  /** Builds the player page for a Play request. */
-  readonly playerPage: (request: PlayRequest, origin?: PlayOrigin) => Page;
-  /** Asks whether a medium left part-way resumes; without it, every medium starts from the start. */
-  readonly resumePrompt?: ResumePrompt;
-  /** Shows the menu sheet with the state's entries. */
-  readonly menuSheet: MenuSheetPresenter;
-}
-
 /** The home screen's state: everything that changes on it, and every decision it makes. */
-export class LinkEntryScreenState {
+export class LinkEntryScreenState implements LinkEntryScreen {
   _appLinks: DeepLinkSource | null = null;
   _linkSubscription: Subscription | null = null;
   _lastUrl: string | null = null;
@@ -46,7 +36,10 @@ export class LinkEntryScreenState {
       () => this.rebuild(),
       (line) => deps.services.platform.log.print(line),
     );
-    this._initDeepLinkHandling();
+    this._initDeepLinkHandling().catch((error: unknown) =>
+      // Links sent while the app runs would go nowhere: the log says why.
+      deps.services.platform.log.print('Links while running are unavailable: ' + errorText(error)),
+    );
     void this._history.refresh();
   }
 
@@ -159,7 +152,7 @@ export class LinkEntryScreenState {
     this._view = null;
     this._history.release();
     // The cancellation is not waited for: the screen is already gone.
-    this._linkSubscription?.cancel();
+    this._linkSubscription?.cancel().catch(() => undefined);
     this._urlController.dispose();
     this._titleController.dispose();
   }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, flushMicrotasks } from '../../../test/fakes/platform_fakes.ts';
-import type { PickedFile } from '../../platform/types.ts';
+import type { PickedFile } from '../../platform/file_picker_types.ts';
 import { LinkEntryScreenState } from './link_entry_state.ts';
 import { fakePlayerPage, screenRig, type ScreenRig } from '../../../test/fakes/screen_fakes.ts';
 
@@ -21,7 +21,7 @@ const file = (path: string | null): PickedFile => ({ name: 'clip', path });
 
 describe('pick video', () => {
   it('asks for one video file, by the platform filter, without its contents', () => {
-    state._pickAndPlayLocal();
+    void state._pickAndPlayLocal();
     expect(rig.platform.filePicker.requests).toEqual([
       { type: 'video', allowMultiple: false, allowedExtensions: ['m3u', 'm3u8'], withData: false },
     ]);
@@ -82,7 +82,7 @@ describe('pick video', () => {
     ['a failure', (p: { reject: (e: unknown) => void }) => p.reject(new Error('Permission denied'))],
   ])('shows nothing for %s once the screen has gone', async (_name, settle) => {
     rig.platform.filePicker.nextAnswer = answer.pending();
-    state._pickAndPlayLocal();
+    void state._pickAndPlayLocal();
     state.release();
     settle(rig.platform.filePicker.pendings[0]!);
     await flushMicrotasks();
@@ -92,7 +92,7 @@ describe('pick video', () => {
 
   it('lets a link arrive while the picker is open', async () => {
     rig.platform.filePicker.nextAnswer = answer.pending();
-    state._pickAndPlayLocal();
+    void state._pickAndPlayLocal();
     rig.platform.deepLinks.emit({
       scheme: 'zererovidi',
       host: 'play',

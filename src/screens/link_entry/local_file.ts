@@ -1,6 +1,6 @@
 import { localFileTitle } from '../../app/play_link.ts';
-import type { PickFilesOptions } from '../../platform/types.ts';
-import type { LinkEntryScreenState } from './link_entry_state.ts';
+import type { PickFilesOptions } from '../../platform/file_picker_types.ts';
+import type { LinkEntryScreen } from './link_entry_types.ts';
 
 export const fileFailurePrefix = 'Failed to open file: ';
 
@@ -17,7 +17,7 @@ export function errorText(error: unknown): string {
 }
 
 /** "Pick video": one file from the device: a channel list opens as one, anything else plays as a file, never as live. */
-export async function pickAndPlayLocal(state: LinkEntryScreenState): Promise<void> {
+export async function pickAndPlayLocal(state: LinkEntryScreen): Promise<void> {
   try {
     const files = await state.services.platform.filePicker.pickFiles(pickOptions);
     if (files === null) return;

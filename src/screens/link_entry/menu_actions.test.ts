@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, flushMicrotasks } from '../../../test/fakes/platform_fakes.ts';
-import type { PrivacyOptionsRequirementStatus } from '../../platform/types.ts';
+import type { PrivacyOptionsRequirementStatus } from '../../platform/consent_types.ts';
 import { reportUncaught } from '../info/report_uncaught.ts';
 import { LinkEntryScreenState } from './link_entry_state.ts';
-import type { MenuSheetActions } from './menu_actions.ts';
+import type { MenuSheetActions } from './link_entry_types.ts';
 import { fakePlayerPage, screenRig, type ScreenRig } from '../../../test/fakes/screen_fakes.ts';
 
 vi.mock('../info/report_uncaught.ts', () => ({ reportUncaught: vi.fn() }));

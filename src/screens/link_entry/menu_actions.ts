@@ -2,30 +2,16 @@ import { _isPrivacyOptionsRequired, _showPrivacyOptionsForm } from '../../app/pr
 import { nextTvLayoutChoice, tvLayoutChoiceText } from '../../app/tv_layout.ts';
 import { reportUncaught } from '../info/report_uncaught.ts';
 import { sendSupportMail } from '../info/support_mail.ts';
-import type { LinkEntryScreenState } from './link_entry_state.ts';
+import type { LinkEntryScreen } from './link_entry_types.ts';
 
 export const privacyOptionsNotRequiredMessage = 'Privacy options not required';
 
-/** The sheet's entries; each gets the sheet's close so that it closes the sheet before acting. */
-export interface MenuSheetActions {
-  privacyOptions(close: () => void): void;
-  privacyPolicy(close: () => void): void;
-  contactUs(close: () => void): void;
-  /** The TV layout's entry: its current words, and a press that turns it to the next choice. */
-  tvLayoutText(): string;
-  switchTvLayout(): void;
-  /** "Devices", on the machine that runs the server only; absent elsewhere. */
-  devices?: (close: () => void) => void;
-}
-
-/** Shows the menu sheet and returns at once. */
-export type MenuSheetPresenter = (actions: MenuSheetActions) => void;
-
-export function openMenuSheet(state: LinkEntryScreenState): void {
+export function openMenuSheet(state: LinkEntryScreen): void {
   state.deps.menuSheet({
     privacyOptions: (close) => {
       close();
-      showPrivacyOptions(state);
+      // It reports its own failure, as every uncaught error is reported.
+      void showPrivacyOptions(state);
     },
     privacyPolicy: (close) => {
       close();
@@ -34,7 +20,8 @@ export function openMenuSheet(state: LinkEntryScreenState): void {
     contactUs: (close) => {
       close();
       // Straight to the mail application: this entry does not open the contact page.
-      sendSupportMail({
+      // It tells the user itself, in a snack bar, when no mail program takes the link.
+      void sendSupportMail({
         launcher: state.services.platform.urlLauncher,
         snack: state.services.snack,
         isMounted: () => state.mounted,
@@ -60,7 +47,7 @@ export function openMenuSheet(state: LinkEntryScreenState): void {
   });
 }
 
-async function showPrivacyOptions(state: LinkEntryScreenState): Promise<void> {
+async function showPrivacyOptions(state: LinkEntryScreen): Promise<void> {
   const platform = state.services.platform;
   try {
     if (await _isPrivacyOptionsRequired(platform)) _showPrivacyOptionsForm(platform);

@@ -11,7 +11,7 @@ import devicesIcon from '../../ui/icons/devices.svg?raw';
 import { css, html, LitElement, nothing } from 'lit';
 import { showBottomSheet } from '../../ui/bottom_sheet.ts';
 import { icon } from '../../ui/icons.ts';
-import type { MenuSheetActions } from './menu_actions.ts';
+import type { MenuSheetActions } from './link_entry_types.ts';
 
 /** The menu sheet's rows. Every entry hands the sheet's close to its action. */
 export class MenuSheetView extends LitElement {

@@ -47,7 +47,7 @@ describe('the start', () => {
       engine: vi.spyOn(p.engines, 'network'),
       wakeLock: vi.spyOn(p.wakeLock, 'enable'),
       orientations: vi.spyOn(p.screen, 'setPreferredOrientations'),
-      uiMode: vi.spyOn(p.screen, 'setSystemUiMode'),
+      fullscreen: vi.spyOn(p.screen, 'enterFullscreen'),
       playback: initialize,
     };
     startPlayer(s);
@@ -56,10 +56,10 @@ describe('the start', () => {
       'engine',
       'wakeLock',
       'orientations',
-      'uiMode',
+      'fullscreen',
       'playback',
     ]);
-    expect(p.screen.calls).toEqual(['orientations landscapeLeft,landscapeRight', 'uiMode immersiveSticky']);
+    expect(p.screen.calls).toEqual(['orientations landscapeLeft,landscapeRight', 'enter fullscreen']);
     // The buffer check, the state's mirror and the history's record of the position.
     expect(p.engines.last.listeners).toHaveLength(3);
     expect(s._bufferMonitorTimer!.isActive).toBe(true);
@@ -84,14 +84,10 @@ describe('the start', () => {
     const { s, p } = makePlayer(liveRequest);
     startPlayer(s);
     const focus = vi.spyOn(s._playerFocusNode, 'requestFocus');
-    const channel = vi.spyOn(p.channels, 'channel');
+    const pip = vi.spyOn(p.pip, 'isAvailable');
     onFirstFrame(s);
-    expect(callOrder({ hide: vi.mocked(_bumpHideTimer), focus, channel })).toEqual([
-      'hide',
-      'focus',
-      'channel',
-    ]);
-    expect(p.channels.calls.map((c) => c.method)).toEqual(['isPipSupported']);
+    expect(callOrder({ hide: vi.mocked(_bumpHideTimer), focus, pip })).toEqual(['hide', 'focus', 'pip']);
+    expect(p.pip.calls).toEqual(['isAvailable']);
   });
 
   it('does nothing after the first frame of a player already released', () => {
@@ -100,7 +96,7 @@ describe('the start', () => {
     releasePlayer(s);
     onFirstFrame(s);
     expect(_bumpHideTimer).not.toHaveBeenCalled();
-    expect(p.channels.calls).toEqual([]);
+    expect(p.pip.calls).toEqual([]);
   });
 });
 
@@ -146,7 +142,7 @@ describe('the release', () => {
     expect(p.log.lines).toContain('Wakelock disabled');
     expect(rebuild).not.toHaveBeenCalled();
     // The orientation and system UI mode are left for the exit to restore.
-    expect(p.screen.calls).toEqual(['orientations landscapeLeft,landscapeRight', 'uiMode immersiveSticky']);
+    expect(p.screen.calls).toEqual(['orientations landscapeLeft,landscapeRight', 'enter fullscreen']);
   });
 
   it('of a file player stopped before it opened leaves no timer and no engine', () => {

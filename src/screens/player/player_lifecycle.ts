@@ -1,7 +1,7 @@
 // The player's start and release sequences, its observer of the application's lifecycle, and the
 // screen wake lock it holds while shown.
 import { adFlags } from '../../app/flags.ts';
-import type { LifecycleState } from '../../platform/types.ts';
+import type { LifecycleState } from '../../platform/lifecycle_types.ts';
 import { _startBufferMonitoring } from './live/buffer_watch.ts';
 import { _loadAndShowEntryAdThenStart } from './ads/entry_ad.ts';
 import { _initializePlayer, _startPlayback } from './opening/opening.ts';
@@ -29,7 +29,7 @@ export function startPlayer(s: PlayerState): void {
   void _enableWakelock(s);
   // Neither request is waited for; a platform that refuses them leaves the screen as it is.
   ignoreFailure(() => s.platform.screen.setPreferredOrientations(['landscapeLeft', 'landscapeRight']));
-  ignoreFailure(() => s.platform.screen.setSystemUiMode('immersiveSticky'));
+  ignoreFailure(() => s.platform.screen.enterFullscreen());
   if (adFlags._canRequestAds) _loadAndShowEntryAdThenStart(s);
   else void _startPlayback(s);
 }

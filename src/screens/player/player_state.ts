@@ -4,13 +4,9 @@
 // of them: what it holds for them is shaped in player_state_types.ts.
 import type { AppServices } from '../../app/services.ts';
 import type { PlayRequest } from '../../app/play_link.ts';
-import type {
-  Duration,
-  EngineController,
-  InterstitialAd,
-  PresentationController,
-  ScreenPoint,
-} from '../../platform/types.ts';
+import type { InterstitialAd } from '../../platform/ads_types.ts';
+import type { EngineController, PresentationController } from '../../platform/engine_types.ts';
+import type { Duration, ScreenPoint } from '../../platform/units.ts';
 import { emptyTrackList, type TrackList } from '../../platform/track_types.ts';
 import type { Timer } from '../../ui/timer.ts';
 import type {

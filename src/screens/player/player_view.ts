@@ -4,22 +4,16 @@ import { html, LitElement, nothing, type TemplateResult } from 'lit';
 import '@material/web/icon/icon.js';
 import '@material/web/iconbutton/icon-button.js';
 import '@material/web/progress/circular-progress.js';
-import closeSvg from '../../ui/icons/close.svg?raw';
-import forward10Svg from '../../ui/icons/forward_10.svg?raw';
-import pauseSvg from '../../ui/icons/pause.svg?raw';
-import pipSvg from '../../ui/icons/picture_in_picture.svg?raw';
-import pipAltSvg from '../../ui/icons/picture_in_picture_alt.svg?raw';
-import playArrowSvg from '../../ui/icons/play_arrow.svg?raw';
-import refreshSvg from '../../ui/icons/refresh.svg?raw';
-import replay10Svg from '../../ui/icons/replay_10.svg?raw';
 import { drawnZoom } from '../../ui/css_zoom.ts';
-import { icon } from '../../ui/icons.ts';
-import { _refresh } from './live/buffer_watch.ts';
-import { _showExitAdAndQuit } from './ads/exit_ad.ts';
-import { _onTapDown, _seekRelative, _togglePlayPause, seekStepSeconds } from './input/gestures.ts';
+import { _onTapDown } from './input/gestures.ts';
+import {
+  centreControls,
+  closeButton,
+  pipButton,
+  refreshButton,
+  seekFeedback,
+} from './overlay/overlay_buttons.ts';
 import { OverlayJoin } from './overlay/overlay_join.ts';
-import { _showOverlay } from './overlay/overlay_timing.ts';
-import { _enterPipModeManually } from './pip/pip.ts';
 import { timeline, type PlayerState } from './player_state.ts';
 import { playerViewStyles } from './player_view_styles.ts';
 import {
@@ -96,7 +90,7 @@ export class PlayerView extends LitElement {
    */
   protected override async scheduleUpdate(): Promise<void> {
     if (!this.hasUpdated) await new Promise<void>((resolve) => setTimeout(resolve, 0));
-    super.scheduleUpdate();
+    await super.scheduleUpdate();
   }
 
   protected override firstUpdated(): void {
@@ -132,7 +126,7 @@ export class PlayerView extends LitElement {
 
   private readonly playOnGesture = (): void => {
     const s = this.state;
-    if (s) _playOnGesture(s, () => _startPlayback(s));
+    if (s) _playOnGesture(s, () => void _startPlayback(s));
   };
 
   /** The engine's picture element is moved in once and stays put across rebuilds. */
@@ -260,10 +254,10 @@ export class PlayerView extends LitElement {
         s._awaitingTap || !controls || s._remoteDevice !== null
           ? nothing
           : s._overlayVisible && !live
-            ? this.centerControls(s)
+            ? centreControls(s)
             : nothing
       }
-      ${this.seekFeedback(s)} ${controls ? this.overlay(s, live) : nothing}
+      ${seekFeedback(s)} ${controls ? this.overlay(s, live) : nothing}
       <tavrin-stream-status .text=${s._streamStatus ?? ''}></tavrin-stream-status>
       ${s._awaitingTap ? tapToPlayControl(tapToPlayWords(currentInputKind()), this.playOnGesture) : nothing}
       ${remoteControl(s) ?? nothing}
@@ -284,49 +278,6 @@ export class PlayerView extends LitElement {
     </div>`;
   }
 
-  private centerControls(s: PlayerState): TemplateResult {
-    return html`<div class="center">
-      <div class="center-box">
-        ${this._buildCenterControlButton(replay10Svg, () => _seekRelative(s, -seekStepSeconds), 42, 'Back 10 s')}
-        ${
-          s._isPlaying
-            ? this._buildCenterControlButton(pauseSvg, () => _togglePlayPause(s), 50, 'Pause')
-            : this._buildCenterControlButton(playArrowSvg, () => _togglePlayPause(s), 50, 'Play')
-        }
-        ${this._buildCenterControlButton(forward10Svg, () => _seekRelative(s, seekStepSeconds), 42, 'Forward 10 s')}
-      </div>
-    </div>`;
-  }
-
-  _buildCenterControlButton(
-    svg: string,
-    action: () => void,
-    iconSize: number,
-    label: string,
-  ): TemplateResult {
-    return html`<button
-      class="center-button"
-      data-control
-      aria-label=${label}
-      style="--icon-size: ${iconSize}px"
-      @click=${action}
-    >
-      ${icon(svg)}
-    </button>`;
-  }
-
-  private seekFeedback(s: PlayerState): TemplateResult | typeof nothing {
-    const at = s._seekFeedbackPosition;
-    if (!s._seekFeedbackVisible || at === null) return nothing;
-    const forward = at.x > s.screenWidth() / 2;
-    return html`<div
-      class="seek-feedback ${forward ? 'forward' : 'back'}"
-      style="left: ${at.x - 25}px; top: ${at.y - 25}px"
-    >
-      ${icon(forward ? forward10Svg : replay10Svg)}
-    </div>`;
-  }
-
   private overlay(s: PlayerState, live: boolean): TemplateResult {
     return html`<div class="overlay ${s._overlayVisible ? 'shown' : ''}">
       <div class="scrim top-scrim"></div>
@@ -336,53 +287,14 @@ export class PlayerView extends LitElement {
       <div class="top">
         <div class="title">${s.widget.title}</div>
         <div class="buttons">
-          ${playOnControl(s) ?? nothing} ${chooseControl(s)} ${this._buildPipButton()}
+          ${playOnControl(s) ?? nothing} ${chooseControl(s)} ${pipButton(s)}
           <div class="gap"></div>
-          ${this.refreshButton(s)}
+          ${refreshButton(s)}
           <div class="gap"></div>
-          <md-icon-button
-            class="control close"
-            data-control
-            title="Close"
-            aria-label="Close"
-            @click=${() => _showExitAdAndQuit(s)}
-            >${icon(closeSvg)}</md-icon-button
-          >
+          ${closeButton(s)}
         </div>
       </div>
     </div>`;
-  }
-
-  _buildPipButton(): TemplateResult {
-    const s = this.state;
-    if (!s?._pipSupported) return html`<div class="pip-empty"></div>`;
-    return html`<md-icon-button
-      class="control pip"
-      data-control
-      title="Picture-in-Picture"
-      aria-label="Picture-in-Picture"
-      @click=${() => _enterPipModeManually(s)}
-      >${icon(s._inPipMode ? pipAltSvg : pipSvg)}</md-icon-button
-    >`;
-  }
-
-  private refreshButton(s: PlayerState): TemplateResult {
-    if (s._isRefreshing) {
-      return html`<div class="refresh-spinner">
-        <md-circular-progress indeterminate aria-label="Refreshing"></md-circular-progress>
-      </div>`;
-    }
-    return html`<md-icon-button
-      class="control refresh"
-      data-control
-      title="Refresh"
-      aria-label="Refresh"
-      @click=${() => {
-        _showOverlay(s);
-        _refresh(s);
-      }}
-      >${icon(refreshSvg)}</md-icon-button
-    >`;
   }
 
   private bottomBar(s: PlayerState): TemplateResult {

@@ -1,7 +1,7 @@
 // The saved channel lists in IndexedDB (database `tavrin-channels`): what the saved-lists screen
 // shows of each list, its channels, and the user's marks on them, in three stores so that starring
 // a channel writes a few keys, not 50,000 channels.
-import type { ChannelStore, ListMarks, SavedListContent, SavedListInfo } from '../../types.ts';
+import type { ChannelStore, ListMarks, SavedListContent, SavedListInfo } from '../../channel_store_types.ts';
 
 const databaseName = 'tavrin-channels';
 const version = 1;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ListReadError } from '../../types.ts';
+import { ListReadError } from '../../list_source_types.ts';
 import { OutsideLinks } from '../outside_links.ts';
 import { createListSource } from './list_source.ts';
 

@@ -10,7 +10,8 @@ import {
   refusalMessage,
   type ListRefusal,
 } from '../../../channels/list_text.ts';
-import { ListReadError, type HttpHeaders, type ListSource, type ReadListText } from '../../types.ts';
+import type { HttpHeaders } from '../../engine_types.ts';
+import { ListReadError, type ListSource, type ReadListText } from '../../list_source_types.ts';
 import { relayUrl } from '../engine/source_address.ts';
 import { pickedFile } from '../file_picker.ts';
 import type { OutsideLinks } from '../outside_links.ts';

@@ -2,7 +2,7 @@
 // go through its relay (a page cannot set User-Agent or Referer itself, and most stream servers
 // send no CORS headers) and absolute file paths through its file route. Without it, only what a
 // browser can load by itself is loadable.
-import type { HttpHeaders } from '../../types.ts';
+import type { HttpHeaders } from '../../engine_types.ts';
 import type { ErrorWords } from './error_words.ts';
 import { hasNoExtension } from './engine_choice.ts';
 import { mediaKindFor, type MediaKind } from './media_kind.ts';

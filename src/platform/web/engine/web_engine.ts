@@ -5,49 +5,38 @@
 // it. Each of those concerns
 // is a part of its own under controller/, with its own timers and listeners, made and released here.
 import {
-  SeekRefusedError,
   uninitializedEngineValue,
-  type Duration,
   type EngineController,
   type EngineListener,
   type EngineValue,
-  type Lifecycle,
-} from '../../types.ts';
-import type {
-  BackendEvents,
-  BackendMaker,
-  MediaBackend,
-  MediumMemory,
-  PieceTrouble,
-} from './backends/backend.ts';
-import { backendFor } from './backends/backend_maker.ts';
+} from '../../engine_types.ts';
+import type { Lifecycle } from '../../lifecycle_types.ts';
+import type { Duration } from '../../units.ts';
+import type { BackendEvents, MediaBackend, MediumMemory } from './backends/backend.ts';
 import { elementTracksOnly } from './backends/backend_tracks.ts';
 import { listenToElement } from './controller/element_events.ts';
+import { EarlyTakeover, goOnWith } from './controller/early_takeover.ts';
+import { BackendReports } from './controller/backend_reports.ts';
 import { elementPlay, type ElementPlay } from './controller/element_play.ts';
-import { sameValue, snapshotOf, valueIn } from './controller/engine_value.ts';
-import { heldSeekTarget } from './controller/held_seek.ts';
+import { EnginePick } from './controller/engine_pick.ts';
+import { sameValue, valueIn } from './controller/engine_value.ts';
 import { tellListeners } from './controller/listeners.ts';
 import { liveHold, shortOfMargin, type LiveHold } from './controller/live_hold.ts';
 import { metadataWait, OpeningTimeout, Superseded } from './controller/opening.ts';
 import { PlayState } from './controller/play_state.ts';
+import { starvedReconnect } from './controller/starved_feed.ts';
+import { Seeking } from './controller/seeking.ts';
+import { sourceAnswers } from './controller/source_check.ts';
 import { visibilityPause, type VisibilityPause } from './controller/visibility_pause.ts';
 import { WebTracks } from './controller/web_tracks.ts';
-import { chooseEngine, type EngineChoice } from './engine_choice.ts';
-import { EngineError, isVague, judgeProbe, wordsForMediaError, type ErrorWords } from './error_words.ts';
+import { EngineError, wordsForMediaError, type ErrorWords } from './error_words.ts';
 import type { MediaKind } from './media_kind.ts';
-import { probeMedium } from './probe.ts';
-import { isHeld, mayReach, probeSeekReach, type SeekReach } from './seek_reach.ts';
 import type { Source } from './source_address.ts';
 import { dropStill, holdLastPicture } from './view/still_picture.ts';
-import { newVideoElement } from '../early_start.ts';
 import type { EarlyEngine } from './early_engine.ts';
 import { forgetVideo, isInPictureInPicture, registerVideo } from './view/video_registry.ts';
 
 const HAVE_FUTURE_DATA = 3;
-/** A source that takes longer than this to answer one small request is not back yet. */
-const sourceAnswerMs = 2000;
-/** A starved feed is connected again at most this often. */
-const starvedWaitMs = 8000;
 
 export interface WebEngineOptions {
   /** A transport stream found by sniffing a network address is taken as live; a file's is not. */
@@ -63,15 +52,11 @@ export class WebEngineController implements EngineController {
   private _value: EngineValue = uninitializedEngineValue;
   private readonly _state = new PlayState();
   private _errorWords: ErrorWords | null = null;
-  /** A piece the backend keeps asking for while the medium stays open. */
-  private _trouble: PieceTrouble | null = null;
-  /** The backend's source ended: once the buffer has played out, the medium has ended. */
-  private _sourceEnded = false;
+  private readonly _reports = new BackendReports();
   private _backend: MediaBackend | null = null;
   private _attempt = 0;
   private readonly _wait = metadataWait();
-  /** What a look at the medium found, kept for its later openings. */
-  private _choice: EngineChoice | null = null;
+  private readonly _pick = new EnginePick();
   private readonly _play: ElementPlay;
   private readonly _hold: LiveHold;
   private readonly _stopElementEvents: () => void;
@@ -80,12 +65,8 @@ export class WebEngineController implements EngineController {
   private _memory: MediumMemory = { lastShownSegment: null };
   /** Where the medium loads from, once the local server has granted it. */
   private _source: Source | null = null;
-  /** What the file's server does with a range, once a seek has had to ask. */
-  private _seekReach: Promise<SeekReach> | null = null;
-  /** When a starved feed was last connected again. */
-  private _starvedAt = -Infinity;
-  /** The element came loading its medium already: the first opening goes on with what it has. */
-  private _adopted: boolean;
+  private readonly _seeking: Seeking;
+  private readonly _early: EarlyTakeover;
 
   constructor(
     /** The medium's source; with the local server it comes once the medium has been granted. */
@@ -94,11 +75,11 @@ export class WebEngineController implements EngineController {
     /** An element the launch page's boot script made, perhaps loading the source already. */
     given?: HTMLVideoElement,
     /** The engine the boot script started feeding that element, taken over at the first opening. */
-    private _earlyEngine?: Promise<EarlyEngine | null>,
+    earlyEngine?: Promise<EarlyEngine | null>,
   ) {
     const state = this._state;
-    const video = given ?? newVideoElement();
-    this._adopted = given !== undefined;
+    this._early = new EarlyTakeover(given, earlyEngine);
+    const video = this._early.video;
     this._video = video;
     this.tracks = new WebTracks(video);
     this._play = elementPlay(video, state, () => this._update());
@@ -111,7 +92,7 @@ export class WebEngineController implements EngineController {
         told: () => this._value,
         read: () => this._computeValue(),
       },
-      () => this._starved(),
+      starvedReconnect(() => this._backend?.reconnect?.()),
     );
     this._stopElementEvents = listenToElement(video, {
       state,
@@ -127,6 +108,17 @@ export class WebEngineController implements EngineController {
         if (this._live()) this._backend?.stopLoading?.();
       },
       resume: () => this._backend?.resumeLoading?.(),
+    });
+    this._seeking = new Seeking({
+      video,
+      live: () => this._live(),
+      value: () => this._value,
+      source: () => this._source,
+      native: () => this._backend?.kind === 'native',
+      seeksWithinBuffer: () => this._backend?.seeksWithinBuffer === true,
+      opening: () => this._attempt,
+      open: () => this._state.phase === 'open',
+      changed: () => this._update(),
     });
     registerVideo(this, video);
   }
@@ -148,9 +140,7 @@ export class WebEngineController implements EngineController {
     const state = this._state;
     if (state.phase === 'disposed') throw new EngineError('cannot be opened');
     const attempt = ++this._attempt;
-    // Nothing to let go of yet, and what the element has loaded is the first picture's.
-    if (!this._adopted) this._closeMedium();
-    this._adopted = false;
+    if (!this._early.firstOpeningAdopts()) this._closeMedium();
     // Asked for once: every later opening of this medium goes under the same grant.
     const source = (this._source ??= await this._sourceReady);
     if (attempt !== this._attempt) throw new Superseded();
@@ -165,7 +155,8 @@ export class WebEngineController implements EngineController {
     state.isBuffering = true;
     this._update();
     try {
-      const kind = source.look ? (await this._look(source.kind, source.src, attempt)).kind : source.kind;
+      const current = () => attempt === this._attempt;
+      const kind = source.look ? await this._pick.look(source.kind, source.src, current) : source.kind;
       await this._open(kind, source.src, attempt, true);
     } catch (error) {
       if (error instanceof Superseded || attempt !== this._attempt) throw error;
@@ -225,58 +216,13 @@ export class WebEngineController implements EngineController {
 
   seekTo(position: Duration): Promise<void> {
     if (this._state.phase !== 'open') return Promise.resolve();
-    const earliest = this._live() ? this._earliestLivePosition() : 0;
-    const target = Math.min(Math.max(position, earliest), this._value.duration) / 1e6;
-    const reach = this._mayReach(target);
-    if (reach === true) {
-      this._seekNow(target);
-      return Promise.resolve();
-    }
-    const attempt = this._attempt;
-    return reach.then((reached) => {
-      // Opened again meanwhile: the seek was the old medium's.
-      if (attempt !== this._attempt || this._state.phase !== 'open') return;
-      if (!reached) throw new SeekRefusedError();
-      this._seekNow(target);
-    });
+    return this._seeking.seekTo(position);
   }
 
-  private _seekNow(target: number): void {
-    this._video.currentTime = this._backend?.seeksWithinBuffer
-      ? heldSeekTarget(target, snapshotOf(this._video).buffered)
-      : target;
-    this._update();
-  }
-
-  /**
-   * Whether a file the element plays by itself can be sought to `target` (seconds), at once where
-   * nothing needs asking: its server is asked once, at its first seek beyond what is buffered,
-   * what it does with a range.
-   */
-  private _mayReach(target: number): true | Promise<boolean> {
+  sourceAnswers(): Promise<boolean> {
     const source = this._source;
-    if (this._live() || this._backend?.kind !== 'native' || !source?.ok || !source.viaServer) return true;
-    if (isHeld(target, snapshotOf(this._video).buffered)) return true;
-    this._seekReach ??= probeSeekReach(source.src);
-    return this._seekReach.then((reach) => {
-      const now = snapshotOf(this._video);
-      return mayReach(reach, target, now.duration, now.buffered);
-    });
-  }
-
-  async sourceAnswers(): Promise<boolean> {
-    const source = this._source;
-    if (this._state.phase === 'disposed' || source === null || !source.ok) return false;
-    try {
-      const response = await fetch(source.src, {
-        method: 'HEAD',
-        cache: 'no-store',
-        signal: AbortSignal.timeout(sourceAnswerMs),
-      });
-      return response.ok;
-    } catch {
-      return false;
-    }
+    if (this._state.phase === 'disposed' || source === null || !source.ok) return Promise.resolve(false);
+    return sourceAnswers(source.src);
   }
 
   setCovered(covered: boolean): void {
@@ -292,8 +238,7 @@ export class WebEngineController implements EngineController {
     if (this._state.phase === 'disposed') return Promise.resolve();
     this._attempt++;
     this._closeMedium(false);
-    // An engine of the boot script's that no opening took stops with the controller.
-    void this._takeEarlyEngine(null);
+    this._early.release();
     dropStill(this._video);
     this._state.phase = 'disposed';
     this._listeners.length = 0;
@@ -311,29 +256,25 @@ export class WebEngineController implements EngineController {
 
   private async _open(kind: MediaKind, src: string, attempt: number, mayFallBack: boolean): Promise<void> {
     const events = this._backendEvents(attempt);
-    const early = await this._takeEarlyEngine(kind);
-    const backend = early?.backend ?? (await this._makeBackend(kind)(this._video, src, events, this._memory));
+    const early = await this._early.take(kind, () => this._state.phase === 'disposed');
+    if (early) this._memory = early.memory;
+    const backend =
+      early?.backend ??
+      (await this._pick.makerFor(kind, this._assumedLive())(this._video, src, events, this._memory));
     if (attempt !== this._attempt) {
       backend.destroy();
       throw new Superseded();
     }
     this._backend = backend;
     this.tracks.attach(backend.tracks ?? elementTracksOnly, () => this._live());
-    // A started engine goes on: its events come here from now on, those it told already first, and
-    // metadata that arrived before anyone listened is told again, for the wait.
-    const start = early
-      ? () => {
-          early.listen(events);
-          if (this._video.readyState >= HTMLMediaElement.HAVE_METADATA) this._wait.arrived();
-        }
-      : () => backend.start();
+    const start = early ? () => goOnWith(early, events, this._video, this._wait) : () => backend.start();
     try {
       await this._wait.wait(attempt, start);
     } catch (error) {
       if (!(error instanceof EngineError) || error instanceof OpeningTimeout || attempt !== this._attempt)
         throw error;
-      if (!isVague(kind, error)) throw error;
-      const verdict = judgeProbe(await probeMedium(src), kind, error.words);
+      const verdict = await this._pick.judge(kind, src, error);
+      if (verdict === null) throw error;
       if (attempt !== this._attempt) throw new Superseded();
       if (verdict.kind === 'fallback' && mayFallBack) {
         this._closeMedium();
@@ -343,65 +284,24 @@ export class WebEngineController implements EngineController {
     }
   }
 
-  /** The boot script's engine, at the first opening only, when it plays this kind; any other is let go. */
-  private async _takeEarlyEngine(kind: MediaKind | null): Promise<EarlyEngine | null> {
-    const pending = this._earlyEngine;
-    this._earlyEngine = undefined;
-    const early = pending === undefined ? null : await pending;
-    if (early === null) return null;
-    if (early.kind !== kind || this._state.phase === 'disposed') {
-      early.backend.destroy();
-      return null;
-    }
-    this._memory = early.memory;
-    return early;
-  }
-
-  private async _look(kind: MediaKind, src: string, attempt: number): Promise<EngineChoice> {
-    if (this._choice) return this._choice;
-    const choice = await chooseEngine(kind, src);
-    if (attempt !== this._attempt) throw new Superseded();
-    // A look that found nothing better is made again at the next opening.
-    if (choice.kind !== kind || choice.live !== null) this._choice = choice;
-    return choice;
-  }
-
-  private _makeBackend(kind: MediaKind): BackendMaker {
-    const live =
-      this._choice?.live ??
-      (this._options.network || (this._source?.ok === true && this._source.kind === 'mpegts'));
-    return backendFor(kind, live);
+  /** Without a look that told: a network address, or a file that is a transport stream. */
+  private _assumedLive(): boolean {
+    return this._options.network || (this._source?.ok === true && this._source.kind === 'mpegts');
   }
 
   private _backendEvents(attempt: number): BackendEvents {
-    const current = (): boolean => attempt === this._attempt;
-    return {
-      fatal: (error) => {
-        if (current()) this._fail(error);
-      },
-      changed: () => {
-        if (!current()) return;
-        this.tracks.refresh();
-        this._update();
-      },
-      sourceEnded: () => {
-        if (!current()) return;
-        this._sourceEnded = true;
-        this._update();
-      },
-      trouble: (trouble) => {
-        if (!current()) return;
-        this._trouble = trouble;
-        this._update();
-      },
+    return this._reports.eventsFor(() => attempt === this._attempt, {
+      fail: (error) => this._fail(error),
+      tracksChanged: () => this.tracks.refresh(),
+      changed: () => this._update(),
       reloaded: () => {
-        if (!current() || !this._state.isPlaying) return;
+        if (!this._state.isPlaying) return;
         this._state.isBuffering = true;
         // A new connection: its feed starts afresh, whatever the last one's stalls were.
         this._hold.forget();
         this._hold.begin();
       },
-    };
+    });
   }
 
   /** A failure while opening fails the opening; one later on puts the engine in its error value. */
@@ -435,9 +335,8 @@ export class WebEngineController implements EngineController {
     this._state.playRefused = false;
     const backend = this._backend;
     this._backend = null;
-    this._trouble = null;
-    this._sourceEnded = false;
-    this._seekReach = null;
+    this._reports.forget();
+    this._seeking.forget();
     this.tracks.attach(null);
     backend?.destroy();
     const video = this._video;
@@ -453,18 +352,6 @@ export class WebEngineController implements EngineController {
   // -------------------------------------------------------------------------------------------
   // Playing
 
-  /**
-   * A live feed that ran dry while its margin built, again and again, is slower than it plays:
-   * often only on its present connection (which stays slow after its path got fast again), so it
-   * is connected again, at most every few seconds; in between it waits for its whole margin.
-   */
-  private _starved(): void {
-    const now = performance.now();
-    if (now - this._starvedAt < starvedWaitMs) return;
-    this._starvedAt = now;
-    this._backend?.reconnect?.();
-  }
-
   /** Whether a stream that needs a margin before playing has less than that ahead. */
   private _short(): boolean {
     return shortOfMargin(this._backend?.startAheadSeconds ?? 0, () => this._computeValue());
@@ -473,14 +360,8 @@ export class WebEngineController implements EngineController {
   private _live(): boolean {
     // A look that found the medium's length settles it: a media source's duration stays +Infinity
     // until its stream ends, which says nothing about a file mpegts.js has not finished reading.
-    if (this._choice?.live === false) return false;
+    if (this._pick.foundLive === false) return false;
     return this._backend?.isLive === true || this._video.duration === Infinity;
-  }
-
-  private _earliestLivePosition(): Duration {
-    const seekable = this._video.seekable;
-    if (seekable.length) return Math.round(seekable.start(0) * 1e6);
-    return this._value.buffered[0]?.start ?? 0;
   }
 
   // -------------------------------------------------------------------------------------------
@@ -498,8 +379,8 @@ export class WebEngineController implements EngineController {
       this._video,
       () => this._live(),
       this._errorWords,
-      this._trouble,
-      this._sourceEnded,
+      this._reports.trouble,
+      this._reports.sourceEnded,
     );
   }
 

@@ -2,11 +2,11 @@
 import type {
   EngineController,
   HttpHeaders,
-  Lifecycle,
   NetworkMediumOptions,
   PresentationFactory,
   VideoEngineFactory,
-} from '../../types.ts';
+} from '../../engine_types.ts';
+import type { Lifecycle } from '../../lifecycle_types.ts';
 import { createWebPresentation as makePresentationFactory } from './view/presentation.ts';
 import { fileSource, networkSource, type ServerAccess } from './source_address.ts';
 import { warmUpForLaunch } from './backends/warm_up.ts';

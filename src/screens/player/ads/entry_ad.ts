@@ -1,7 +1,7 @@
 // The entry ad gate: playback starts on the next turn of the event loop, exactly once, and an ad
 // that loads is shown over it. Four events can pass the gate; only the first one does.
 import { appSettings } from '../../../app/settings.ts';
-import type { InterstitialAd } from '../../../platform/types.ts';
+import type { InterstitialAd } from '../../../platform/ads_types.ts';
 import { startTimer } from '../../../ui/timer.ts';
 import { _startPlayback } from '../opening/opening.ts';
 import type { PlayerState } from '../player_state.ts';

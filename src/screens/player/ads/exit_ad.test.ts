@@ -14,11 +14,11 @@ function quitting() {
   const player = makePlayer();
   const { s, p } = player;
   _initializePlayer(s);
-  const pip = vi.fn(async () => null);
-  p.channels.handlers.set('com.tavrinapps/pip', pip);
+  const pip = vi.fn(async () => undefined);
+  p.pip.answer = pip;
   const spies: [string, MockInstance][] = [
     ['disablePip', pip],
-    ['edgeToEdge', vi.spyOn(p.screen, 'setSystemUiMode')],
+    ['leaveFullscreen', vi.spyOn(p.screen, 'leaveFullscreen')],
     ['orientations', vi.spyOn(p.screen, 'setPreferredOrientations')],
     ['pause', vi.spyOn(player.engine(), 'pause')],
     ['close', vi.spyOn(p.screen, 'closeWindow')],
@@ -33,7 +33,7 @@ function quitting() {
   return { ...player, steps, closes };
 }
 
-const fullExit = ['disablePip', 'edgeToEdge', 'orientations', 'pause', 'close'];
+const fullExit = ['disablePip', 'leaveFullscreen', 'orientations', 'pause', 'close'];
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -54,33 +54,34 @@ describe('leaving without an ad', () => {
     expect(p.ads.loads).toHaveLength(0);
     expect(s._exitAdTimer).toBeNull();
     expect(vi.getTimerCount()).toBe(0);
-    expect(p.screen.uiMode).toBe('edgeToEdge');
+    expect(p.screen.fullscreen).toBe(false);
     expect(p.screen.orientations).toEqual(['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight']);
-    expect(p.channels.calls).toEqual([{ channel: 'com.tavrinapps/pip', method: 'disablePip', args: null }]);
+    expect(p.pip.calls).toEqual(['leave']);
   });
 
   it.each<[string, (player: ReturnType<typeof quitting>) => void, string[], number]>([
     [
       'turning picture-in-picture off fails',
-      ({ p }) =>
-        p.channels.handlers.set('com.tavrinapps/pip', async () => {
+      ({ p }) => {
+        p.pip.answer = async () => {
           throw new Error('no window');
-        }),
+        };
+      },
       fullExit.filter((step) => step !== 'disablePip'),
       1,
     ],
     [
-      'the system UI mode is refused at once',
+      'leaving fullscreen is refused at once',
       ({ p }) =>
-        vi.spyOn(p.screen, 'setSystemUiMode').mockImplementation(() => {
+        vi.spyOn(p.screen, 'leaveFullscreen').mockImplementation(() => {
           throw new Error('refused');
         }),
-      ['disablePip', 'edgeToEdge', 'close'],
+      ['disablePip', 'leaveFullscreen', 'close'],
       0,
     ],
     [
-      'the system UI mode is refused later',
-      ({ p }) => vi.spyOn(p.screen, 'setSystemUiMode').mockRejectedValue(new Error('refused')),
+      'leaving fullscreen is refused later',
+      ({ p }) => vi.spyOn(p.screen, 'leaveFullscreen').mockRejectedValue(new Error('refused')),
       fullExit,
       0,
     ],

@@ -3,7 +3,8 @@
 // requested, then the device's ordinary screen settings back, a paused video and a closed window.
 import { adFlags } from '../../../app/flags.ts';
 import { appSettings } from '../../../app/settings.ts';
-import type { InterstitialAd, Orientation } from '../../../platform/types.ts';
+import type { InterstitialAd } from '../../../platform/ads_types.ts';
+import type { Orientation } from '../../../platform/screen_control_types.ts';
 import { startTimer } from '../../../ui/timer.ts';
 import { PipService } from '../pip/pip_service.ts';
 import type { PlayerState } from '../player_state.ts';
@@ -83,7 +84,7 @@ export async function _performExitNoAd(s: PlayerState): Promise<void> {
   try {
     await PipService.disablePip(s.platform);
     // Not waited for; a refusal that comes later is passed over like one that comes now.
-    screen.setSystemUiMode('edgeToEdge').catch(() => undefined);
+    screen.leaveFullscreen().catch(() => undefined);
     screen.setPreferredOrientations(allOrientations).catch(() => undefined);
     await s._videoPlayerController.pause();
   } catch {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScreenPoint } from '../../../platform/types.ts';
+import type { ScreenPoint } from '../../../platform/units.ts';
 import { _handleDoubleTap, _onTapDown, _seekRelative, _togglePlayPause } from './gestures.ts';
 import { makeTestPlayer, testScreenWidth } from '../../../../test/fakes/player_fakes.ts';
 

@@ -1,7 +1,7 @@
 // input/: touch gestures, and the keys of a TV remote or a keyboard.
 // Touch gestures on the player screen, and the two playback actions that the centre buttons and
 // the remote keys share with them.
-import type { ScreenPoint } from '../../../platform/types.ts';
+import type { ScreenPoint } from '../../../platform/units.ts';
 import { startTimer } from '../../../ui/timer.ts';
 import { _bumpHideTimer, _showOverlay, _toggleCenterControls } from '../overlay/overlay_timing.ts';
 import { _seekAsAsked } from '../overlay/progress_actions.ts';

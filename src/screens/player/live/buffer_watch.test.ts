@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, flushMicrotasks } from '../../../../test/fakes/platform_fakes.ts';
 import { adFlags } from '../../../app/flags.ts';
-import type { EngineValue } from '../../../platform/types.ts';
+import type { EngineValue } from '../../../platform/engine_types.ts';
 import { _autoRefreshStream, _refresh, durationText } from './buffer_watch.ts';
 import { fileRequest, liveRequest, makePlayer, sec } from '../../../../test/fakes/player_core_fakes.ts';
 import { _bumpHideTimer } from '../overlay/overlay_timing.ts';

@@ -2,7 +2,8 @@
 // Keeps live streams alive: two watchers measure how far the buffered media reaches beyond the
 // playing position and refresh the stream when that margin runs low. The manual refresh restarts
 // any medium from zero.
-import type { Duration, EngineValue } from '../../../platform/types.ts';
+import type { EngineValue } from '../../../platform/engine_types.ts';
+import type { Duration } from '../../../platform/units.ts';
 import { startPeriodicTimer } from '../../../ui/timer.ts';
 import { errorText } from '../../../app/error_text.ts';
 import { _bumpHideTimer } from '../overlay/overlay_timing.ts';

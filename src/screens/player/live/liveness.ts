@@ -1,7 +1,7 @@
 // Whether the player treats its medium as live. The address decides first (the live-stream rule of
 // the Play request); once the medium has opened, what the engine learned about it wins: a playlist
 // with an end tag or a feed with a length is a file, an endless medium is live whatever its name.
-import type { EngineValue } from '../../../platform/types.ts';
+import type { EngineValue } from '../../../platform/engine_types.ts';
 import type { PlayerState } from '../player_state.ts';
 
 export function _isLive(s: PlayerState): boolean {

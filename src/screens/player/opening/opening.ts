@@ -3,7 +3,7 @@
 // presentation, up to three play attempts, and the mirror of the engine's value in the state.
 import type { PlayRequest } from '../../../app/play_link.ts';
 import { defaultRequestHeaders } from '../../../app/request_headers.ts';
-import type { EngineController, PresentationOptions } from '../../../platform/types.ts';
+import type { EngineController, PresentationOptions } from '../../../platform/engine_types.ts';
 import { TimedOut, withinBound } from '../../../ui/bounded.ts';
 import { delay } from '../../../ui/timer.ts';
 import { _setupBufferListener } from '../live/buffer_watch.ts';

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { MissingPluginError } from '../../../platform/types.ts';
 import { errorText } from '../../../app/error_text.ts';
 import { openingErrorMessage, openingFailureReason } from './opening_error.ts';
 
@@ -43,8 +42,8 @@ describe('the text of an error in a log line', () => {
   it.each([
     [new Error('denied'), 'Error: denied'],
     [
-      new MissingPluginError('com.tavrinapps/pip', 'isPipSupported'),
-      'MissingPluginException: No implementation found for method isPipSupported on channel com.tavrinapps/pip',
+      new DOMException('The request is not allowed by the user agent', 'NotAllowedError'),
+      'NotAllowedError: The request is not allowed by the user agent',
     ],
     ['plain text', 'plain text'],
     [{ code: 7 }, '{"code":7}'],

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, flushMicrotasks } from '../../../../test/fakes/platform_fakes.ts';
 import { adFlags } from '../../../app/flags.ts';
-import { PlayRefusedError } from '../../../platform/types.ts';
+import { PlayRefusedError } from '../../../platform/engine_types.ts';
 import { _startPlayback } from './opening.ts';
 import { startPlayer } from '../player_lifecycle.ts';
 import { fileRequest, liveRequest, makePlayer, sec } from '../../../../test/fakes/player_core_fakes.ts';

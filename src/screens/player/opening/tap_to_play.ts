@@ -3,7 +3,7 @@
 // the user's first gesture on the player starts it. Playback that really runs ends the wait, and
 // with it any failure message that an earlier attempt left on the screen. The control says the
 // gesture in the user's own terms: a tap, a click, or the remote's OK.
-import { PlayRefusedError, type EngineValue } from '../../../platform/types.ts';
+import { PlayRefusedError, type EngineValue } from '../../../platform/engine_types.ts';
 import type { InputKind } from '../../../ui/input_kind.ts';
 import type { PlayerState } from '../player_state.ts';
 

@@ -1,6 +1,7 @@
 // What the progress slider does to the player. The dragged value is never stored: the thumb keeps
 // showing the playback position until the engine reports the seek's result.
-import { SeekRefusedError, type Duration } from '../../../platform/types.ts';
+import { SeekRefusedError } from '../../../platform/engine_types.ts';
+import type { Duration } from '../../../platform/units.ts';
 import { _bumpHideTimer, _showOverlay } from './overlay_timing.ts';
 import type { PlayerState } from '../player_state.ts';
 

@@ -1,6 +1,6 @@
 // How the player writes times and where its progress slider stands. Pure: the view calls these on
 // every rebuild with the engine's last reported position and length.
-import type { Duration } from '../../../platform/types.ts';
+import type { Duration } from '../../../platform/units.ts';
 
 const usPerSecond = 1_000_000;
 const usPerMinute = 60 * usPerSecond;

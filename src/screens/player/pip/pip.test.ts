@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushMicrotasks, Pending, type FakePlatform } from '../../../../test/fakes/platform_fakes.ts';
+import {
+  flushMicrotasks,
+  Pending,
+  type FakePlatform,
+  type PipCall,
+} from '../../../../test/fakes/platform_fakes.ts';
 import { adFlags } from '../../../app/flags.ts';
-import type { LifecycleState } from '../../../platform/types.ts';
+import type { LifecycleState } from '../../../platform/lifecycle_types.ts';
 import { liveRequest, makePlayer } from '../../../../test/fakes/player_core_fakes.ts';
 import { _checkPipSupport, _enterPipModeManually } from './pip.ts';
 import { PipService } from './pip_service.ts';
@@ -10,13 +15,12 @@ import { PlayerState } from '../player_state.ts';
 
 vi.mock('../overlay/overlay_timing.ts', () => ({ _bumpHideTimer: vi.fn(), _showOverlay: vi.fn() }));
 
-const channel = 'com.tavrinapps/pip';
-type Handler = (method: string, args: unknown) => Promise<unknown>;
+type Handler = (call: PipCall) => Promise<boolean | undefined>;
 
 function answering(p: FakePlatform, handler: Handler) {
-  p.channels.handlers.set(channel, handler);
+  p.pip.answer = handler;
 }
-const sent = (p: FakePlatform, method: string) => p.channels.calls.filter((c) => c.method === method).length;
+const sent = (p: FakePlatform, call: PipCall) => p.pip.calls.filter((c) => c === call).length;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -30,43 +34,40 @@ describe('PipService', () => {
   it.each([
     [true, true],
     [false, false],
-    [null, false],
-    [undefined, false],
-    ['true', false],
-    [1, false],
-  ])('takes the reply %j to isPipSupported as %s', async (reply, supported) => {
+  ])('takes the answer %j to whether the window is available as %s', async (reply, supported) => {
     const { p } = makePlayer();
     answering(p, async () => reply);
     expect(await PipService.isPipSupported(p)).toBe(supported);
-    expect(p.channels.calls).toEqual([{ channel, method: 'isPipSupported', args: null }]);
+    expect(p.pip.calls).toEqual(['isAvailable']);
     expect(p.log.lines).toEqual([]);
   });
 
   it.each([
-    ['isPipSupported', (p: FakePlatform) => PipService.isPipSupported(p), false],
-    ['enterPipMode', (p: FakePlatform) => PipService.enterPipMode(p), undefined],
-    ['disablePip', (p: FakePlatform) => PipService.disablePip(p), undefined],
-  ])('turns an error reply to %s into its log line and the default result', async (method, call, result) => {
-    const { p } = makePlayer();
-    answering(p, async () => {
-      throw new Error('native side failed');
-    });
-    await expect(call(p)).resolves.toBe(result);
-    expect(p.channels.calls).toEqual([{ channel, method, args: null }]);
-    expect(p.log.lines).toEqual(['Error PIP: Error: native side failed']);
-  });
+    ['isAvailable', (p: FakePlatform) => PipService.isPipSupported(p), false],
+    ['enter', (p: FakePlatform) => PipService.enterPipMode(p), undefined],
+    ['leave', (p: FakePlatform) => PipService.disablePip(p), undefined],
+  ] as const)(
+    'turns a failure of %s into its log line and the default result',
+    async (method, call, result) => {
+      const { p } = makePlayer();
+      answering(p, async () => {
+        throw new Error('the window failed');
+      });
+      await expect(call(p)).resolves.toBe(result);
+      expect(p.pip.calls).toEqual([method]);
+      expect(p.log.lines).toEqual(['Error PIP: Error: the window failed']);
+    },
+  );
 });
 
 describe('the support check after the first frame', () => {
-  it('with no native handler logs one line and leaves picture-in-picture off', async () => {
+  it('with no window to answer logs one line and leaves picture-in-picture off', async () => {
     const { s, p } = makePlayer();
     await _checkPipSupport(s);
-    expect(p.log.lines).toEqual([
-      'Error PIP: MissingPluginException: No implementation found for method isPipSupported on channel com.tavrinapps/pip',
-    ]);
+    expect(p.log.lines).toEqual(['Error PIP: Error: There is no picture-in-picture window here']);
     expect(s._pipSupported).toBe(false);
     await _enterPipModeManually(s);
-    expect(sent(p, 'enterPipMode')).toBe(0);
+    expect(sent(p, 'enter')).toBe(0);
   });
 
   it('sets the flag and rebuilds', async () => {
@@ -79,7 +80,7 @@ describe('the support check after the first frame', () => {
 
   it('logs its own line when the answer arrives after the release', async () => {
     const { s, p, rebuild } = makePlayer();
-    const reply = new Pending<unknown>();
+    const reply = new Pending<boolean | undefined>();
     answering(p, () => reply.promise);
     startPlayer(s);
     const check = _checkPipSupport(s);
@@ -98,7 +99,7 @@ describe('the support check after the first frame', () => {
 describe('entering picture-in-picture', () => {
   async function supportedPlayer(reply: Handler = async () => true) {
     const player = makePlayer(liveRequest);
-    answering(player.p, async (method, args) => (method === 'isPipSupported' ? true : reply(method, args)));
+    answering(player.p, async (call) => (call === 'isAvailable' ? true : reply(call)));
     startPlayer(player.s);
     await _checkPipSupport(player.s);
     await flushMicrotasks();
@@ -107,33 +108,33 @@ describe('entering picture-in-picture', () => {
   }
 
   it.each([
-    ['answers', async () => null],
+    ['answers', async () => undefined],
     [
       'fails',
       async () => {
         throw new Error('cannot enter');
       },
     ],
-  ])('by hand sends one request while the native side %s, until a resumed report', async (_, reply) => {
+  ])('by hand sends one request while the window %s, until a resumed report', async (_, reply) => {
     const { s, p, rebuild } = await supportedPlayer(reply);
     await _enterPipModeManually(s);
     expect(s._inPipMode).toBe(true);
     await _enterPipModeManually(s);
-    expect(sent(p, 'enterPipMode')).toBe(1);
+    expect(sent(p, 'enter')).toBe(1);
     expect(rebuild).not.toHaveBeenCalled();
     p.lifecycle.report('resumed');
     expect(s._inPipMode).toBe(false);
     await _enterPipModeManually(s);
-    expect(sent(p, 'enterPipMode')).toBe(2);
+    expect(sent(p, 'enter')).toBe(2);
   });
 
   it('sends again for a second press before the first reply', async () => {
-    const reply = new Pending<unknown>();
+    const reply = new Pending<boolean | undefined>();
     const { s, p } = await supportedPlayer(() => reply.promise);
-    _enterPipModeManually(s);
-    _enterPipModeManually(s);
-    expect(sent(p, 'enterPipMode')).toBe(2);
-    reply.resolve(null);
+    void _enterPipModeManually(s);
+    void _enterPipModeManually(s);
+    expect(sent(p, 'enter')).toBe(2);
+    reply.resolve(undefined);
     await flushMicrotasks();
     expect(s._inPipMode).toBe(true);
   });
@@ -146,9 +147,9 @@ describe('entering picture-in-picture', () => {
     p.lifecycle.report('paused');
     engine().setValue({ isPlaying: playing });
     await vi.advanceTimersByTimeAsync(499);
-    expect(sent(p, 'enterPipMode')).toBe(0);
+    expect(sent(p, 'enter')).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(sent(p, 'enterPipMode')).toBe(requests);
+    expect(sent(p, 'enter')).toBe(requests);
     expect(s._inPipMode).toBe(requests === 1);
   });
 
@@ -158,7 +159,7 @@ describe('entering picture-in-picture', () => {
     p.lifecycle.report('paused');
     engine().setValue({ isPlaying: true });
     await vi.advanceTimersByTimeAsync(5000);
-    expect(sent(p, 'enterPipMode')).toBe(0);
+    expect(sent(p, 'enter')).toBe(0);
     expect(s._inPipMode).toBe(true);
   });
 });
@@ -207,24 +208,20 @@ describe("the picture-in-picture window's own reports", () => {
     startPlayer(s);
     startPlayer(other);
     await _checkPipSupport(s);
-    await p.channels.callApp(channel, 'pipModeChanged', true);
+    p.pip.report(true);
     expect([s._inPipMode, other._inPipMode]).toEqual([true, true]);
     expect(rebuild).toHaveBeenCalled();
     rebuild.mockClear();
     // Closed from the window's own button: the button can enter again.
-    await p.channels.callApp(channel, 'pipModeChanged', false);
+    p.pip.report(false);
     expect(s._inPipMode).toBe(false);
     expect(rebuild).toHaveBeenCalled();
     await _enterPipModeManually(s);
-    expect(sent(p, 'enterPipMode')).toBe(1);
+    expect(sent(p, 'enter')).toBe(1);
     expect(s._inPipMode).toBe(true);
     releasePlayer(s);
-    await p.channels.callApp(channel, 'pipModeChanged', false);
+    p.pip.report(false);
     expect(s._inPipMode).toBe(true);
-    expect(other._inPipMode).toBe(false);
-    // Other methods and other arguments are not reports.
-    await p.channels.callApp(channel, 'pipModeChanged', 'yes');
-    await p.channels.callApp(channel, 'somethingElse', true);
     expect(other._inPipMode).toBe(false);
   });
 });

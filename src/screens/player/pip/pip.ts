@@ -1,6 +1,6 @@
-// pip/: picture-in-picture: whether it is offered, entering it, following its window, and its native channel.
+// pip/: picture-in-picture: whether it is offered, entering it, and following its window.
 // Picture-in-picture on the player: whether it is offered, entering it, and following the
-// picture's window as the native side reports it. The application's lifecycle reports, which also
+// picture's window as the platform reports it. The application's lifecycle reports, which also
 // tell whether the picture is in its window, reach it through the player's lifecycle observer.
 import { delay } from '../../../ui/timer.ts';
 import { errorText } from '../../../app/error_text.ts';
@@ -42,7 +42,7 @@ export async function _enterPipModeAutomatically(s: PlayerState): Promise<void> 
   s._inPipMode = true;
 }
 
-/** The picture's window, as the native side reports it, drives the flag and the button's icon. */
+/** The picture's window, as the platform reports it, drives the flag and the button's icon. */
 export function _followPipWindow(s: PlayerState): () => void {
   return PipService.onPipModeChanged(s.platform, (inPip) => {
     if (!s.mounted || s._inPipMode === inPip) return;

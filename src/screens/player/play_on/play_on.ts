@@ -3,7 +3,7 @@
 // remote. A picked file lives in this page alone (an object address), so it is not offered: no
 // other device could read it. The other way round, commands from another device's remote reach
 // the player on top here.
-import type { RemoteCommand } from '../../../platform/types.ts';
+import type { RemoteCommand } from '../../../platform/play_on_types.ts';
 import { _showExitAdAndQuit } from '../ads/exit_ad.ts';
 import { _seekRelative, _togglePlayPause, seekStepSeconds } from '../input/gestures.ts';
 import { _isLive } from '../live/liveness.ts';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, flushMicrotasks, type FakeEngine } from '../../../../test/fakes/platform_fakes.ts';
 import { adFlags } from '../../../app/flags.ts';
-import { PlayRefusedError } from '../../../platform/types.ts';
+import { PlayRefusedError } from '../../../platform/engine_types.ts';
 import { EngineError } from '../../../platform/web/engine/error_words.ts';
 import { _autoRefreshStream, _refresh, refreshStepBoundMs } from '../live/buffer_watch.ts';
 import { fileRequest, liveRequest, makePlayer, sec } from '../../../../test/fakes/player_core_fakes.ts';
@@ -142,7 +142,7 @@ describe('a live stream that fails after its first picture', () => {
     expect(s._streamStatus).toBe(streamEndedText);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(initializes(engine())).toBe(1);
-    _refresh(s);
+    void _refresh(s);
     await flushMicrotasks();
     expect(initializes(engine())).toBe(2);
   });
@@ -169,7 +169,7 @@ describe('a live stream that fails after its first picture', () => {
     fail(engine(), 'refused');
     for (let i = 0; i < 4; i++) await vi.advanceTimersByTimeAsync(9000);
     const before = engine().calls.filter((c) => c === 'initialize').length;
-    _refresh(s);
+    void _refresh(s);
     await flushMicrotasks();
     expect(engine().calls.filter((c) => c === 'initialize')).toHaveLength(before + 1);
     expect(s._isRefreshing).toBe(false);
@@ -280,7 +280,7 @@ describe('no wait without a bound', () => {
     const { s, p, engine } = await playingAt();
     engine().playAnswer = answer.pending();
     engine().initializeAnswer = answer.pending();
-    _autoRefreshStream(s, _startPlayback);
+    void _autoRefreshStream(s, _startPlayback);
     await vi.advanceTimersByTimeAsync(refreshStepBoundMs - 1);
     expect(s._isRefreshing).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
@@ -290,14 +290,14 @@ describe('no wait without a bound', () => {
     expect(s._streamStatus).toBe('Reconnecting…');
     await vi.advanceTimersByTimeAsync(1000);
     expect(engine().calls.at(-1)).toBe('initialize');
-    _autoRefreshStream(s, _startPlayback);
+    void _autoRefreshStream(s, _startPlayback);
     expect(s._isRefreshing).toBe(true);
   });
 
   it('a manual refresh whose play never answers clears the guard after its bound', async () => {
     const { s, engine } = await playingAt(fileRequest);
     engine().playAnswer = answer.pending();
-    _refresh(s);
+    void _refresh(s);
     await vi.advanceTimersByTimeAsync(refreshStepBoundMs);
     expect(s._isRefreshing).toBe(false);
   });

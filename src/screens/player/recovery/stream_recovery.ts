@@ -4,18 +4,19 @@
 // a file is opened again at the position it had reached, and a file that keeps failing at the same
 // place has ended early: it stops there and says so.
 import { TimedOut, withinBound } from '../../../ui/bounded.ts';
-import { startPeriodicTimer, startTimer, type Timer } from '../../../ui/timer.ts';
-import type { Duration, EngineValue } from '../../../platform/types.ts';
+import { startPeriodicTimer, type Timer } from '../../../ui/timer.ts';
+import type { EngineValue } from '../../../platform/engine_types.ts';
+import type { Duration } from '../../../platform/units.ts';
 import { _isLive } from '../live/liveness.ts';
 import { openingFailureReason } from '../opening/opening_error.ts';
 import type { PlayerState } from '../player_state.ts';
 import type { StreamWatchHandle } from '../player_state_types.ts';
+import { judgeFileFailure } from './file_failure.ts';
+import { RetryWait } from './retry_wait.ts';
 import { interruptedAfterMs, interruptedText, ReconnectPlan, reconnectingText } from './reconnect_policy.ts';
 import { _awaitTap, isPlayRefusal } from '../opening/tap_to_play.ts';
 
 const watchPeriodMs = 500;
-/** How often the source is asked whether it answers again during a long wait. */
-const askPeriodMs = 1000;
 /** A picture that stood still this long while it should play gets words, whatever the cause. */
 export const stopWordsMs = 1500;
 /** Media came within this long: the stream is slow, not gone. */
@@ -35,10 +36,6 @@ export const fileStallLimitMs = 20_000;
 /** Bounds on the engine while a stream is opened again. */
 export const reopenBoundMs = 20_000;
 const stepBoundMs = 8000;
-/** A file is opened again this many times in a row before it says why. */
-export const fileAttempts = 4;
-/** A file that fails again this close to where it failed before has ended early there. */
-const samePlaceUs = 2_000_000;
 /** Moved this far after re-opening, a file's picture is back. */
 const movedUs = 500_000;
 /** A live picture that went on this far after re-opening is back, whatever its time line. */
@@ -51,26 +48,6 @@ export const partLostText = 'Part of this video could not be loaded';
 export const streamEndedText = 'The stream has ended';
 export const waitingText = 'Waiting for the stream…';
 
-/** Failures of the way to the medium, not of the medium: worth trying again, wherever they come. */
-const wayFailures = new Set([
-  'network unreachable',
-  'no answer from the server',
-  'the server is busy',
-  'the server refused the connection',
-  'not found',
-  'refused',
-  'too many redirects',
-  'the stream stopped',
-]);
-
-/** The server, or the way to it, is away: it may come back at any time, and a file waits for it. */
-const awayFailures = new Set([
-  'network unreachable',
-  'no answer from the server',
-  'the server refused the connection',
-  'the stream stopped',
-]);
-
 export class StreamWatch implements StreamWatchHandle {
   /** The stream has shown a moving picture: failures from now on are this module's. */
   hadPicture = false;
@@ -78,9 +55,7 @@ export class StreamWatch implements StreamWatchHandle {
   openings = 0;
   readonly plan = new ReconnectPlan();
   private readonly timer: Timer;
-  private retry: Timer | null = null;
-  /** Asks the source, while a long wait runs, whether it answers again. */
-  private asking: Timer | null = null;
+  private readonly wait: RetryWait;
   private reopening = false;
   private lastPosition: Duration = -1;
   private lastBufferedEnd: Duration = -1;
@@ -104,6 +79,11 @@ export class StreamWatch implements StreamWatchHandle {
 
   constructor(private readonly s: PlayerState) {
     this.movedAt = this.grewAt = Date.now();
+    this.wait = new RetryWait(
+      () => void this.reopen(true),
+      () => s.mounted,
+      (line) => s.log(line),
+    );
     this.timer = startPeriodicTimer(watchPeriodMs, () => this.tick());
   }
 
@@ -122,38 +102,13 @@ export class StreamWatch implements StreamWatchHandle {
 
   dispose(): void {
     this.timer.cancel();
-    this.cancelRetry();
-  }
-
-  private cancelRetry(): void {
-    this.retry?.cancel();
-    this.retry = null;
-    this.asking?.cancel();
-    this.asking = null;
+    this.wait.cancel();
   }
 
   /** Opens again after `wait`, or as soon as the source answers, whichever comes first. */
   private retryAfter(wait: number): void {
-    this.retry = startTimer(wait, () => {
-      this.cancelRetry();
-      this.reopen(true);
-    });
     const engine = this.s._videoPlayerController;
-    if (wait <= askPeriodMs || engine.sourceAnswers === undefined) return;
-    let inFlight = false;
-    this.asking = startPeriodicTimer(askPeriodMs, () => {
-      if (inFlight || this.retry === null) return;
-      inFlight = true;
-      engine.sourceAnswers!()
-        .then((answers) => {
-          inFlight = false;
-          if (!answers || this.retry === null || !this.s.mounted) return;
-          this.s.log('Stream source answers again');
-          this.cancelRetry();
-          this.reopen(true);
-        })
-        .catch(() => (inFlight = false));
-    });
+    this.wait.start(wait, engine.sourceAnswers ? () => engine.sourceAnswers!() : null);
   }
 
   /**
@@ -164,26 +119,24 @@ export class StreamWatch implements StreamWatchHandle {
     const s = this.s;
     if (!s.mounted) return;
     const now = Date.now();
-    this.cancelRetry();
+    this.wait.cancel();
     this.awaitingReturn = false;
     if (!_isLive(s)) {
       const position = this.keptPosition;
-      // The same place failing twice in the medium itself (its data ends, or cannot be read there).
-      const again =
-        !ofAttempt &&
-        !wayFailures.has(reason) &&
-        this.failedAt !== null &&
-        Math.abs(position - this.failedAt) < samePlaceUs;
+      const verdict = judgeFileFailure({
+        reason,
+        ofAttempt,
+        position,
+        failedAt: this.failedAt,
+        attempts: this.plan.attempts,
+      });
       if (!ofAttempt) this.failedAt = position;
-      // The way to the file failing says nothing of the file: it is asked for again as long as the
-      // player is shown, its place kept.
-      const givesUp = again || (this.plan.attempts >= fileAttempts && !awayFailures.has(reason));
-      if (givesUp) {
-        this.fileWords = again ? earlyEndText : partLostText;
+      if (verdict !== 'again') {
+        this.fileWords = verdict === 'ended early' ? earlyEndText : partLostText;
         s.log('File stopped: ' + reason);
         this.plan.recovered();
         // Opened again where it stopped, paused, so that what came before can still be watched.
-        this.reopen(false);
+        void this.reopen(false);
         this.showStatus(now);
         return;
       }
@@ -196,12 +149,12 @@ export class StreamWatch implements StreamWatchHandle {
 
   /** The Refresh control while the stream is down: try now, without waiting out the back-off. */
   retryNow(): void {
-    this.cancelRetry();
+    this.wait.cancel();
     this.fileWords = null;
     this.failedAt = null;
     if (!this.plan.active) this.plan.failed(Date.now(), null);
     this.showStatus(Date.now());
-    this.reopen(true);
+    void this.reopen(true);
   }
 
   private tick(): void {
@@ -214,7 +167,7 @@ export class StreamWatch implements StreamWatchHandle {
     const value = s._videoPlayerController.value;
     this.follow(value, now);
     if (this.plan.settledBy(now, settledMs)) this.plan.recovered();
-    if (this.hadPicture && !this.reopening && this.retry === null && this.openings === 0) {
+    if (this.hadPicture && !this.reopening && !this.wait.waiting && this.openings === 0) {
       this.noteStandingWords(value);
       if (!this.jumpGap(value, now)) {
         const reason = this.failureOf(value, now);
@@ -331,6 +284,7 @@ export class StreamWatch implements StreamWatchHandle {
   }
 
   /** Opens the same engine controller again, at the kept position for a file. */
+  /** Opens the medium again where it was; never fails towards its caller: a failure is shown. */
   private async reopen(play: boolean): Promise<void> {
     const s = this.s;
     if (this.reopening || !s.mounted) return;

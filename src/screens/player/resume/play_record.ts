@@ -6,7 +6,7 @@
 import { errorText } from '../../../app/error_text.ts';
 import { keptPosition, startedEntry } from '../../../history/play_history.ts';
 import type { HistoryEntry } from '../../../platform/history_types.ts';
-import type { EngineController } from '../../../platform/types.ts';
+import type { EngineController } from '../../../platform/engine_types.ts';
 import { startPeriodicTimer, type Timer } from '../../../ui/timer.ts';
 import { _isLive } from '../live/liveness.ts';
 import type { PlayerState } from '../player_state.ts';

@@ -2,7 +2,7 @@
 // 4–6 s ahead of the playhead and mpegts.js under 1.5 s, while the player refreshes a live stream
 // whose margin falls below 5 s: so the playhead is held further behind the live edge, and back
 // buffers are bounded so that hours of live playback do not grow memory.
-import type { BufferedRange } from '../../../types.ts';
+import type { BufferedRange } from '../../../engine_types.ts';
 
 /** Seconds kept behind the back of the playhead; hls.js keeps everything by default. */
 export const backBufferSeconds = 30;

@@ -1,7 +1,7 @@
 // The element's own play and pause, as the controller asks for them. A play still pending can be
 // given up, and its failure then means nothing; the 'pause' events of the controller's own pauses
 // are told from those of the user or the browser.
-import { PlayRefusedError } from '../../../types.ts';
+import { PlayRefusedError } from '../../../engine_types.ts';
 import type { PlayState } from './play_state.ts';
 
 const HAVE_FUTURE_DATA = 3;

@@ -1,6 +1,6 @@
 // The engine's value, computed from what the <video> element reports. Kept apart from the element
 // so that the rules (microseconds, a live duration that always contains the position) are plain.
-import { uninitializedEngineValue, type BufferedRange, type EngineValue } from '../../../types.ts';
+import { uninitializedEngineValue, type BufferedRange, type EngineValue } from '../../../engine_types.ts';
 import type { ErrorWords } from '../error_words.ts';
 import type { PlayState } from './play_state.ts';
 import type { PieceTrouble } from '../backends/backend.ts';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { EngineValue } from '../../../types.ts';
-import { uninitializedEngineValue } from '../../../types.ts';
+import type { EngineValue } from '../../../engine_types.ts';
+import { uninitializedEngineValue } from '../../../engine_types.ts';
 import type { ElementPlay } from './element_play.ts';
 import { liveHold } from './live_hold.ts';
 import { PlayState } from './play_state.ts';

@@ -4,7 +4,7 @@
 // margin is there, so that the picture moves as soon as its feed does and the margin builds while
 // it plays. A feed too slow to build it that way is waited for in full. Its timers run only while
 // it holds or builds.
-import type { EngineValue } from '../../../types.ts';
+import type { EngineValue } from '../../../engine_types.ts';
 import {
   earlyStarts,
   holdIsOver,

@@ -3,7 +3,8 @@
 // background: it goes on playing while the page is away. A player covered by another page of the
 // application is away as well, whatever the window shows, and a live stream stops loading while
 // it is: nobody watches it, and the page above has the network to itself.
-import type { EngineController, Lifecycle } from '../../../types.ts';
+import type { EngineController } from '../../../engine_types.ts';
+import type { Lifecycle } from '../../../lifecycle_types.ts';
 import { isInPictureInPicture } from '../view/video_registry.ts';
 import type { PlayState } from './play_state.ts';
 

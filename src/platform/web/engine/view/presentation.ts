@@ -5,7 +5,7 @@ import type {
   PresentationController,
   PresentationFactory,
   PresentationOptions,
-} from '../../../types.ts';
+} from '../../../engine_types.ts';
 import { placeStill } from './still_picture.ts';
 import { markPresented, videoOf } from './video_registry.ts';
 

@@ -1,6 +1,6 @@
 // Hands an engine controller's <video> element to the presentation layer and to the
 // picture-in-picture side, which both receive only the controller (or nothing at all).
-import type { EngineController } from '../../../types.ts';
+import type { EngineController } from '../../../engine_types.ts';
 
 const elements = new WeakMap<EngineController, HTMLVideoElement>();
 /** Elements of the controllers still alive, the most recently presented last. */

@@ -1,0 +1,50 @@
+// Reading channel lists from the network, a picked file or a path, and their logos.
+
+import type { HttpHeaders } from './engine_types.ts';
+
+/** A list's text as read, and the grant its channels and logos go under (null: none needed). */
+export interface ReadListText {
+  readonly text: string;
+  readonly grant: string | null;
+}
+
+/** A list could not be read; the message is the user's words for why. */
+export class ListReadError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ListReadError';
+  }
+}
+
+export interface ListReadOptions {
+  readonly approved: boolean;
+  readonly headers: HttpHeaders;
+  /** The grant of the list that names this one: its leave is the only one this list gets. */
+  readonly parent?: string;
+}
+
+export interface ListSource {
+  /**
+   * Reads a list from a network address, a picked file or an absolute path, with the request
+   * headers given; `approved`: the user typed or confirmed the address. Refuses a list that is too
+   * large, a web page or binary with a `ListReadError`.
+   */
+  read(source: string, options: ListReadOptions): Promise<ReadListText>;
+  /**
+   * The grant a saved list's channels and logos go under, without reading the list again; null
+   * for a picked file, whose channels go under no list's leave.
+   */
+  grantFor(source: string, approved: boolean): Promise<string | null>;
+  /** Whether a picked file is a channel list, by its first bytes. */
+  isListFile(path: string): Promise<boolean>;
+  /**
+   * Where a logo loads from: through the local server under the list's grant where there is one;
+   * '' for an address that is not on the web.
+   */
+  logoAddress(url: string, grant: string | null): string;
+  /** A logo's image, from `logoAddress`; fails for anything but an answer with a body. */
+  fetchLogo(url: string, grant: string | null, signal: AbortSignal): Promise<Blob>;
+  /** An address an image element shows a fetched logo by, until it is let go. */
+  showLogo(blob: Blob): string;
+  letGoOfLogo(address: string): void;
+}

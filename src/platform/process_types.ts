@@ -1,0 +1,6 @@
+// Ending the application.
+
+export interface ProcessControl {
+  /** Ends the application with the given status. */
+  exit(status: number): void;
+}
