@@ -37,7 +37,7 @@ export function createListRoute(options: ListRouteOptions) {
   const limit = options.limitBytes ?? listLimitBytes;
   const idleMs = options.idleTimeoutMs ?? 20_000;
   const agents = new UpstreamAgents();
-  const slots = new RelaySlots({ perHost: 4, total: 8, waitMs: 3_000 });
+  const slots = new RelaySlots({ perHost: 4, total: 8, perDevice: 2, machineReserve: 4, waitMs: 3_000 });
 
   const handle = async (
     req: IncomingMessage,
@@ -71,6 +71,7 @@ export function createListRoute(options: ListRouteOptions) {
           idleTimeoutMs: idleMs,
           agents,
           slots,
+          holder: user.holder,
           reachOwnNetwork: user.ownNetwork && (await grant.reachOwnNetwork),
           lookup: options.lookup,
         });
