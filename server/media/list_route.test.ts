@@ -131,6 +131,16 @@ describe('channel lists through the server', () => {
     expect(endlessSent).toBeLessThan(100 * 1024 * 1024);
   });
 
+  it('answers a HEAD from the head of the list alone', async () => {
+    const head = async (path: string) =>
+      request(app.port, `/list?m=${await listGrant(path)}`, { method: 'HEAD' });
+    const before = endlessSent;
+    const endless = await head('/endless');
+    expect([endless.status, endless.body.length]).toEqual([200, 0]);
+    expect(endlessSent - before).toBeLessThan(listLimitBytes);
+    expect((await head('/page')).status).toBe(422);
+  });
+
   it('passes a compressed list on whole, and a broken one never as whole', async () => {
     const text = generatedList(2_000);
     expect(await readList('/list.gz')).toEqual({

@@ -26,15 +26,14 @@ export interface ListRouteOptions {
   readonly idleTimeoutMs?: number;
   readonly connectTimeoutMs?: number;
   readonly lookup?: Parameters<typeof fetchUpstream>[1]['lookup'];
-  /** Lists being read at once, in all and for each holder. */
-  readonly shares?: Partial<ShareLimits>;
 }
 
 export function createListRoute(options: ListRouteOptions) {
   const limit = options.limitBytes ?? listLimitBytes;
   const idleMs = options.idleTimeoutMs ?? 20_000;
   const agents = new UpstreamAgents();
-  const shareLimits = { total: 8, perDevice: 2, machineReserve: 4, ...options.shares };
+  // Lists being read at once, in all and by each holder; each holds an upstream connection too.
+  const shareLimits: ShareLimits = { total: 8, perDevice: 2, machineReserve: 4 };
   const reading = new HolderShares(shareLimits);
   const slots = new RelaySlots({ ...shareLimits, perHost: 4, waitMs: 3_000 });
 

@@ -34,8 +34,11 @@ export function streamList(source: Readable, res: ServerResponse, options: ListS
   const head: Buffer[] = [];
   let size = 0;
   let started = false;
+  // Set once the answer is settled: a destroyed source may still hand over what it had read.
+  let settled = false;
   const watch = new IdleWatch(options.idleMs, () => giveUp());
   const giveUp = (): void => {
+    settled = true;
     watch.stop();
     source.destroy();
     if (started || res.headersSent) res.destroy();
@@ -46,6 +49,7 @@ export function streamList(source: Readable, res: ServerResponse, options: ListS
     head.length = 0;
     const refusal = judgeListHead(first.subarray(0, listHeadBytes));
     if (refusal !== null) {
+      settled = true;
       watch.stop();
       source.destroy();
       refuseList(res, refusal);
@@ -58,13 +62,21 @@ export function streamList(source: Readable, res: ServerResponse, options: ListS
       ...(options.length === null ? {} : { 'Content-Length': String(options.length) }),
       'Cache-Control': 'no-store',
     });
+    // A HEAD learns whether it is a list from the head alone.
+    if (res.req.method === 'HEAD') {
+      settled = true;
+      watch.stop();
+      source.destroy();
+      res.end();
+      return true;
+    }
     send(first);
     return true;
   };
   const send = (chunk: Buffer): void => {
     if (size > limit) {
       const kept = chunk.subarray(0, chunk.length - (size - limit));
-      watch.stop();
+      settled = true;
       source.destroy();
       // The limit's bytes reach the app before the cut does.
       res.write(kept, () => res.destroy());
@@ -82,10 +94,12 @@ export function streamList(source: Readable, res: ServerResponse, options: ListS
     }
   };
   source.on('data', (chunk: Buffer) => {
+    if (settled) return;
     watch.touch();
     size += chunk.length;
     if (started) return send(chunk);
     if (size > limit) {
+      settled = true;
       watch.stop();
       source.destroy();
       return refuseList(res, 'too large');
@@ -94,12 +108,15 @@ export function streamList(source: Readable, res: ServerResponse, options: ListS
     if (size >= listHeadBytes) start();
   });
   source.on('end', () => {
+    if (settled) return;
     watch.stop();
     if (!options.complete()) return giveUp();
     if (!started && !start()) return;
-    if (!res.destroyed) res.end();
+    if (!settled && !res.destroyed) res.end();
   });
-  source.on('error', () => giveUp());
+  source.on('error', () => {
+    if (!settled) giveUp();
+  });
   res.on('close', () => {
     watch.stop();
     source.destroy();
