@@ -67,11 +67,17 @@ export interface NetworkGrantRequest {
   readonly parent?: string;
 }
 
-/** Kept at most; the one unused longest goes first (a playing medium is used every few seconds). */
-const grantsKept = 256;
+/**
+ * Kept at most for each holder: the machine's own screens have the larger share, each paired device
+ * a share of its own. A holder past its share forgets its own grant unused longest (a playing
+ * medium is used every few seconds); no holder's asking ever costs another holder a grant.
+ */
+export const grantShares = { machine: 256, perDevice: 64 } as const;
 
 export class MediaGrants {
   private readonly _grants = new Map<string, Grant>();
+  /** Each holder's grant names, the one unused longest first. */
+  private readonly _byHolder = new Map<GrantHolder, Map<string, Grant>>();
 
   constructor(private readonly _isOwnNetwork: (url: URL) => Promise<boolean>) {}
 
@@ -111,8 +117,9 @@ export class MediaGrants {
     if (id === null) return null;
     const grant = this._grants.get(id);
     if (grant === undefined || grant.holder !== holder) return null;
-    this._grants.delete(id);
-    this._grants.set(id, grant);
+    const own = this._byHolder.get(holder);
+    own?.delete(id);
+    own?.set(id, grant);
     return grant;
   }
 
@@ -123,15 +130,23 @@ export class MediaGrants {
 
   /** Forgets every grant of a device that was removed. */
   dropHolder(holder: string): void {
-    for (const [id, grant] of [...this._grants]) if (grant.holder === holder) this._grants.delete(id);
+    for (const id of this._byHolder.get(holder)?.keys() ?? []) this._grants.delete(id);
+    this._byHolder.delete(holder);
   }
 
   private _add(grant: Grant): string {
     const id = randomBytes(16).toString('base64url');
     this._grants.set(id, grant);
-    if (this._grants.size > grantsKept) {
-      const oldest = this._grants.keys().next().value;
-      if (oldest !== undefined) this._grants.delete(oldest);
+    const own = this._byHolder.get(grant.holder) ?? new Map<string, Grant>();
+    this._byHolder.set(grant.holder, own);
+    own.set(id, grant);
+    const share = grant.holder === null ? grantShares.machine : grantShares.perDevice;
+    if (own.size > share) {
+      const oldest = own.keys().next().value;
+      if (oldest !== undefined) {
+        own.delete(oldest);
+        this._grants.delete(oldest);
+      }
     }
     return id;
   }

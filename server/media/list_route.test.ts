@@ -1,10 +1,15 @@
 import { writeFileSync } from 'node:fs';
+import type http from 'node:http';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { generatedList } from '../../test/lists/generate.ts';
+import { listLimitBytes } from '../../src/channels/list_text.ts';
+import { openHead } from '../../test/server/lan_device.ts';
 import type { AppServer } from '../http/app_server.ts';
 import {
   askGrant,
+  keyFor,
   playerHeaders,
   relayTarget,
   request,
@@ -44,6 +49,21 @@ describe('channel lists through the server', () => {
         case '/binary':
           res.writeHead(200);
           return res.end(Buffer.alloc(8192, 0));
+        case '/declared':
+          // Says it is larger than any list before a byte of it arrives.
+          res.writeHead(200, { 'Content-Type': 'text/plain', 'Content-Length': listLimitBytes + 1 });
+          return void res.write('#EXTM3U\n');
+        case '/list.gz': {
+          const body = gzipSync(generatedList(2_000));
+          res.writeHead(200, { 'Content-Type': 'audio/x-mpegurl', 'Content-Encoding': 'gzip' });
+          return res.end(body);
+        }
+        case '/broken': {
+          // Half of what it announced, then its connection breaks.
+          const body = Buffer.from(generatedList(2_000));
+          res.writeHead(200, { 'Content-Type': 'audio/x-mpegurl', 'Content-Length': body.length });
+          return res.write(body.subarray(0, body.length >> 1), () => res.destroy());
+        }
         case '/endless': {
           // A "list" of a gigabyte: never read to its end.
           res.writeHead(200, { 'Content-Type': 'text/plain' });
@@ -86,12 +106,51 @@ describe('channel lists through the server', () => {
   it.each([
     ['a web page', '/page'],
     ['not text', '/binary'],
-    ['too large', '/endless'],
+    ['too large', '/declared'],
   ])('refuses %s early', async (refusal, path) => {
     const answer = await request(app.port, `/list?m=${await listGrant(path)}`);
     expect([answer.status, answer.text]).toEqual([422, `${refusal}\n`]);
+  });
+
+  /** A list read to its end: its status, its length, and whether it arrived whole. */
+  const readList = async (path: string) => {
+    const list = await openHead(app.port, `/list?m=${await listGrant(path)}`, { key: keyFor(app.port) });
+    let received = 0;
+    const whole = await new Promise<boolean>((resolve) => {
+      list.on('data', (chunk: Buffer) => (received += chunk.length));
+      list.on('close', () => resolve((list as http.IncomingMessage).complete));
+      list.resume();
+    });
+    return { status: list.statusCode, received, whole };
+  };
+
+  it('cuts a list that grows past the limit right after its last byte, and lets go of the upstream', async () => {
+    // Its length is learnt only as it arrives: the app is told by a cut exactly at the limit.
+    expect(await readList('/endless')).toEqual({ status: 200, received: listLimitBytes, whole: false });
     // Under a tenth of the gigabyte was sent before the upstream was let go.
-    if (path === '/endless') expect(endlessSent).toBeLessThan(100 * 1024 * 1024);
+    expect(endlessSent).toBeLessThan(100 * 1024 * 1024);
+  });
+
+  it('answers a HEAD from the head of the list alone', async () => {
+    const head = async (path: string) =>
+      request(app.port, `/list?m=${await listGrant(path)}`, { method: 'HEAD' });
+    const before = endlessSent;
+    const endless = await head('/endless');
+    expect([endless.status, endless.body.length]).toEqual([200, 0]);
+    expect(endlessSent - before).toBeLessThan(listLimitBytes);
+    expect((await head('/page')).status).toBe(422);
+  });
+
+  it('passes a compressed list on whole, and a broken one never as whole', async () => {
+    const text = generatedList(2_000);
+    expect(await readList('/list.gz')).toEqual({
+      status: 200,
+      received: Buffer.byteLength(text),
+      whole: true,
+    });
+    const broken = await readList('/broken');
+    expect([broken.status, broken.whole]).toEqual([200, false]);
+    expect(broken.received).toBeLessThan(Buffer.byteLength(text));
   });
 
   it('reads a granted file, and refuses without a grant or without the key', async () => {

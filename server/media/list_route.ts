@@ -1,20 +1,18 @@
 // `GET /list?m=<grant>`: the text of a channel list the app was granted, fetched with the grant's
-// headers (a list from the network) or read from the granted file. Read as it arrives, and given
-// up as soon as it is clearly no list (a web page, a binary file) or larger than any list: a 1 GB
-// address costs its first megabytes, never its whole length. The answer is the list's text or a
-// short refusal the app turns into words.
+// headers (a list from the network) or read from the granted file. Passed on as the app reads it,
+// and given up as soon as it is clearly no list (a web page, a binary file) or larger than any
+// list: a 1 GB address costs its first megabytes, never its whole length, and a list nobody reads
+// holds no more than a socket's worth. Each holder reads only so many lists at once, with room kept
+// for the machine's own. The answer is the list's text or a short refusal the app turns into words.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Readable } from 'node:stream';
-import {
-  judgeListHead,
-  listHeadBytes,
-  listLimitBytes,
-  type ListRefusal,
-} from '../../src/channels/list_text.ts';
-import { decodedBody, IdleWatch } from './body_pump.ts';
+import { listLimitBytes } from '../../src/channels/list_text.ts';
+import { decodedBody } from './body_pump.ts';
 import type { MediaGrants } from '../grants/media_grants.ts';
+import { HolderShares, type ShareLimits } from './holder_shares.ts';
+import { refuseList as refuse, streamList } from './list_stream.ts';
 import { machineUser, type MediumUser } from './relay.ts';
 import { RelaySlots } from './relay_slots.ts';
 import { protectedHeaders, sendText } from '../http/responses.ts';
@@ -30,14 +28,14 @@ export interface ListRouteOptions {
   readonly lookup?: Parameters<typeof fetchUpstream>[1]['lookup'];
 }
 
-/** The refusal's status: the app reads the reason from the first line of the text. */
-const refusalStatus = 422;
-
 export function createListRoute(options: ListRouteOptions) {
   const limit = options.limitBytes ?? listLimitBytes;
   const idleMs = options.idleTimeoutMs ?? 20_000;
   const agents = new UpstreamAgents();
-  const slots = new RelaySlots({ perHost: 4, total: 8, waitMs: 3_000 });
+  // Lists being read at once, in all and by each holder; each holds an upstream connection too.
+  const shareLimits: ShareLimits = { total: 8, perDevice: 2, machineReserve: 4 };
+  const reading = new HolderShares(shareLimits);
+  const slots = new RelaySlots({ ...shareLimits, perHost: 4, waitMs: 3_000 });
 
   const handle = async (
     req: IncomingMessage,
@@ -47,10 +45,21 @@ export function createListRoute(options: ListRouteOptions) {
   ): Promise<void> => {
     const grant = options.grants.use(query.get('m'), user.holder);
     if (grant === null) return sendText(res, 403, 'This list was not opened by the app', protectedHeaders);
+    if (!reading.hasRoom(user.holder)) {
+      return sendText(res, 503, 'Too many lists are being read at once', {
+        ...protectedHeaders,
+        'Retry-After': '1',
+      });
+    }
+    reading.take(user.holder);
     const abort = new AbortController();
-    res.on('close', () => abort.abort());
+    res.on('close', () => {
+      abort.abort();
+      reading.give(user.holder);
+    });
     let source: Readable;
     let complete: () => boolean = () => true;
+    let length: number | null = null;
     if (grant.kind === 'file') {
       try {
         const info = await stat(grant.path);
@@ -71,6 +80,7 @@ export function createListRoute(options: ListRouteOptions) {
           idleTimeoutMs: idleMs,
           agents,
           slots,
+          holder: user.holder,
           reachOwnNetwork: user.ownNetwork && (await grant.reachOwnNetwork),
           lookup: options.lookup,
         });
@@ -84,10 +94,16 @@ export function createListRoute(options: ListRouteOptions) {
             protectedHeaders,
           );
         }
+        res.on('close', () => response.destroy());
         const encoding = (response.headers['content-encoding'] ?? 'identity').toLowerCase();
-        if (encoding === 'identity' && Number(response.headers['content-length'] ?? 0) > limit) {
-          response.destroy();
-          return refuse(res, 'too large');
+        const declared = response.headers['content-length'];
+        if (encoding === 'identity' && declared !== undefined) {
+          length = Number(declared);
+          if (!Number.isSafeInteger(length) || length < 0) length = null;
+          else if (length > limit) {
+            response.destroy();
+            return refuse(res, 'too large');
+          }
         }
         const decoded = decodedBody(response, encoding);
         if (decoded === null) {
@@ -107,64 +123,8 @@ export function createListRoute(options: ListRouteOptions) {
         );
       }
     }
-    abort.signal.addEventListener('abort', () => source.destroy());
-    const read = await readList(source, limit, idleMs).catch(() => null);
-    if (res.destroyed) return;
-    if (typeof read === 'string') return refuse(res, read);
-    if (read === null || !complete())
-      return sendText(res, 502, 'The list did not arrive whole', protectedHeaders);
-    res.writeHead(200, {
-      ...protectedHeaders,
-      'Content-Type': 'text/plain; charset=utf-8',
-      'Content-Length': String(read.length),
-      'Cache-Control': 'no-store',
-    });
-    res.end(read);
+    if (res.destroyed) return void source.destroy();
+    streamList(source, res, { limit, idleMs, length, complete });
   };
   return { handle, close: () => agents.destroy() };
-}
-
-function refuse(res: ServerResponse, refusal: ListRefusal): void {
-  sendText(res, refusalStatus, refusal, protectedHeaders);
-}
-
-/** The whole body, or why it is no list, decided from its head and its length as they arrive. */
-function readList(source: Readable, limit: number, idleMs: number): Promise<Buffer | ListRefusal> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let judged = false;
-    const stop = (outcome: ListRefusal) => {
-      watch.stop();
-      source.destroy();
-      resolve(outcome);
-    };
-    const watch = new IdleWatch(idleMs, () => {
-      source.destroy();
-      reject(new Error('The list stopped arriving'));
-    });
-    const judge = (): boolean => {
-      judged = true;
-      const refusal = judgeListHead(Buffer.concat(chunks).subarray(0, listHeadBytes));
-      if (refusal !== null) stop(refusal);
-      return refusal === null;
-    };
-    source.on('data', (chunk: Buffer) => {
-      watch.touch();
-      size += chunk.length;
-      if (size > limit) return stop('too large');
-      chunks.push(chunk);
-      if (!judged && size >= listHeadBytes) judge();
-    });
-    source.on('end', () => {
-      watch.stop();
-      if (!judged && !judge()) return;
-      resolve(Buffer.concat(chunks));
-    });
-    source.on('error', (error) => {
-      watch.stop();
-      reject(error);
-    });
-    watch.touch();
-  });
 }

@@ -63,7 +63,14 @@ export function createRelay(options: RelayOptions): Relay {
   const limits = { read: playlistLimit, rewritten: options.rewrittenLimit ?? 4 * playlistLimit };
   const idleMs = options.idleTimeoutMs ?? 20_000;
   const agents = new UpstreamAgents();
-  const slots = new RelaySlots({ perHost: 16, total: 48, waitMs: 3_000, ...options.slotLimits });
+  const slots = new RelaySlots({
+    perHost: 16,
+    total: 48,
+    perDevice: 12,
+    machineReserve: 16,
+    waitMs: 3_000,
+    ...options.slotLimits,
+  });
 
   const handle = async (
     req: IncomingMessage,
@@ -98,6 +105,7 @@ export function createRelay(options: RelayOptions): Relay {
         idleTimeoutMs: idleMs,
         agents,
         slots,
+        holder: user.holder,
         reachOwnNetwork,
         lookup: options.lookup,
       }));

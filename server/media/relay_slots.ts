@@ -1,6 +1,9 @@
-// Bounds on the relay's upstream connections: so many at once per upstream host and so many in
-// all. A request that finds no free slot waits a short while and then is answered 503, instead of
-// queueing with no end behind a stream that never finishes.
+// Bounds on the relay's upstream connections: so many at once per upstream host and holder, so
+// many for one paired device, and so many in all, with a share no device can take kept for the
+// machine's own screens. A request that finds no free slot waits a short while and then is
+// answered 503, instead of queueing with no end behind a stream that never finishes.
+import type { GrantHolder } from '../grants/media_grants.ts';
+import { HolderShares, type ShareLimits } from './holder_shares.ts';
 import { UpstreamError } from './upstream_error.ts';
 
 export class NoSlotError extends UpstreamError {
@@ -9,27 +12,31 @@ export class NoSlotError extends UpstreamError {
   }
 }
 
-export interface SlotLimits {
+export interface SlotLimits extends ShareLimits {
+  /** Connections to one host at once, counted for each holder on its own. */
   readonly perHost: number;
-  readonly total: number;
   readonly waitMs: number;
 }
 
 interface Waiter {
   readonly host: string;
+  readonly holder: GrantHolder;
   readonly grant: (release: () => void) => void;
 }
 
 export class RelaySlots {
-  private readonly _inUse = new Map<string, number>();
-  private _total = 0;
+  /** Connections in use by holder, then by host. */
+  private readonly _byHost = new Map<GrantHolder, Map<string, number>>();
+  private readonly _shares: HolderShares;
   private _waiting: Waiter[] = [];
 
-  constructor(readonly limits: SlotLimits) {}
+  constructor(readonly limits: SlotLimits) {
+    this._shares = new HolderShares(limits);
+  }
 
   /** Resolves with the release of a slot for `host`; rejects with NoSlotError after the wait. */
-  acquire(host: string, signal: AbortSignal): Promise<() => void> {
-    if (this._free(host)) return Promise.resolve(this._take(host));
+  acquire(host: string, holder: GrantHolder, signal: AbortSignal): Promise<() => void> {
+    if (this._free(host, holder)) return Promise.resolve(this._take(host, holder));
     return new Promise((resolve, reject) => {
       const stop = (error: Error): void => {
         clearTimeout(timer);
@@ -39,11 +46,12 @@ export class RelaySlots {
       };
       const onAbort = (): void => stop(new DOMException('The client went away', 'AbortError'));
       const timer = setTimeout(
-        () => stop(new NoSlotError(`More than ${this._limitText()} upstream connections at once`)),
+        () => stop(new NoSlotError(`More than ${this._limitText(holder)} upstream connections at once`)),
         this.limits.waitMs,
       );
       const entry: Waiter = {
         host,
+        holder,
         grant: (release) => {
           clearTimeout(timer);
           signal.removeEventListener('abort', onAbort);
@@ -56,37 +64,49 @@ export class RelaySlots {
   }
 
   get inUse(): number {
-    return this._total;
+    return this._shares.total;
   }
 
-  private _limitText(): string {
-    return `${this.limits.perHost} per host or ${this.limits.total} in all`;
+  private _limitText(holder: GrantHolder): string {
+    const { perHost, perDevice, total } = this.limits;
+    return holder === null
+      ? `${perHost} per host or ${total} in all`
+      : `${perHost} per host or ${perDevice} for this device`;
   }
 
-  private _free(host: string): boolean {
-    return this._total < this.limits.total && (this._inUse.get(host) ?? 0) < this.limits.perHost;
+  private _hostCount(host: string, holder: GrantHolder): number {
+    return this._byHost.get(holder)?.get(host) ?? 0;
   }
 
-  private _take(host: string): () => void {
-    this._total++;
-    this._inUse.set(host, (this._inUse.get(host) ?? 0) + 1);
+  private _free(host: string, holder: GrantHolder): boolean {
+    return this._shares.hasRoom(holder) && this._hostCount(host, holder) < this.limits.perHost;
+  }
+
+  private _take(host: string, holder: GrantHolder): () => void {
+    this._shares.take(holder);
+    const hosts = this._byHost.get(holder) ?? new Map<string, number>();
+    this._byHost.set(holder, hosts);
+    hosts.set(host, (hosts.get(host) ?? 0) + 1);
     let released = false;
     return () => {
       if (released) return;
       released = true;
-      this._total--;
-      const left = (this._inUse.get(host) ?? 1) - 1;
-      if (left === 0) this._inUse.delete(host);
-      else this._inUse.set(host, left);
+      this._shares.give(holder);
+      const left = (hosts.get(host) ?? 1) - 1;
+      if (left > 0) hosts.set(host, left);
+      else {
+        hosts.delete(host);
+        if (hosts.size === 0) this._byHost.delete(holder);
+      }
       this._wakeNext();
     };
   }
 
-  /** The oldest waiter whose host has room now. */
+  /** The oldest waiter that has room now. */
   private _wakeNext(): void {
-    const next = this._waiting.find((waiter) => this._free(waiter.host));
+    const next = this._waiting.find((waiter) => this._free(waiter.host, waiter.holder));
     if (next === undefined) return;
     this._waiting = this._waiting.filter((waiter) => waiter !== next);
-    next.grant(this._take(next.host));
+    next.grant(this._take(next.host, next.holder));
   }
 }

@@ -5,6 +5,7 @@ import http, { type ClientRequest, type IncomingMessage } from 'node:http';
 import https from 'node:https';
 import type { LookupFunction } from 'node:net';
 import { isLoopbackName, isOwnNetworkAddress } from '../grants/address_ranges.ts';
+import type { GrantHolder } from '../grants/media_grants.ts';
 import type { RelaySlots } from './relay_slots.ts';
 import { refusedConnectionText, UpstreamError } from './upstream_error.ts';
 import { isSelfLanAddress } from '../grants/self_addresses.ts';
@@ -23,6 +24,8 @@ export interface UpstreamOptions {
   readonly idleTimeoutMs?: number;
   readonly agents: UpstreamAgents;
   readonly slots: RelaySlots;
+  /** Whose slots the connections count against. */
+  readonly holder: GrantHolder;
   /** The user asked for this medium: addresses of their own machine and network may be reached. */
   readonly reachOwnNetwork: boolean;
   /** The resolver (the system's by default). */
@@ -79,7 +82,7 @@ export async function fetchUpstream(first: URL, options: UpstreamOptions): Promi
     if (!options.reachOwnNetwork && (isOwnNetworkAddress(host) || isLoopbackName(host))) {
       throw new UpstreamError(403, ownNetworkRefusal);
     }
-    const release = await options.slots.acquire(url.host.toLowerCase(), options.signal);
+    const release = await options.slots.acquire(url.host.toLowerCase(), options.holder, options.signal);
     let response: IncomingMessage;
     try {
       response = await requestOnce(url, { ...options, headers });

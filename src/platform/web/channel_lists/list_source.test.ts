@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { listLimitBytes } from '../../../channels/list_text.ts';
 import { ListReadError } from '../../list_source_types.ts';
 import { OutsideLinks } from '../outside_links.ts';
 import { createListSource } from './list_source.ts';
@@ -19,6 +20,22 @@ function rig(listAnswer: () => Response) {
 }
 
 const headers = new Map([['User-Agent', 'Player']]);
+
+/** An answer whose body breaks off after `size` bytes of a list, as a cut connection does. */
+function cutAfter(size: number): Response {
+  const line = new TextEncoder().encode('#EXTINF:-1,A\nhttp://a/\n'.padEnd(64 * 1024, '#'));
+  let sent = 0;
+  return new Response(
+    new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (sent >= size) return controller.error(new TypeError('network error'));
+        const part = line.subarray(0, Math.min(line.length, size - sent));
+        sent += part.length;
+        controller.enqueue(part);
+      },
+    }),
+  );
+}
 
 describe('reading a list through the local server', () => {
   it('asks for a grant with the headers, the approval and the parent list, and hands back the text', async () => {
@@ -47,6 +64,9 @@ describe('reading a list through the local server', () => {
     [new Response('too large\n', { status: 422 }), 'This list is too large (more than 64 MB)'],
     [new Response('Upstream answered 404\n', { status: 404 }), 'The list could not be read (404)'],
     [new Response('just some text'), 'This is not a channel list'],
+    // The server cuts a list that grows past the limit right after the limit's last byte.
+    [cutAfter(listLimitBytes), 'This list is too large (more than 64 MB)'],
+    [cutAfter(100_000), 'The list did not arrive whole'],
   ])('words a refusal for the user (%#)', async (answer, message) => {
     const { source } = rig(() => answer);
     const reading = source.read('https://lists.example/a.m3u', { approved: true, headers });

@@ -65,7 +65,7 @@ export function createListSource(
       } catch {
         throw new ListReadError('The list could not be read: the local server is gone');
       }
-      const text = await answer.text();
+      const text = await listText(answer);
       if (answer.status === 422) {
         const refusal = refusals.find((r) => r === text.trim()) ?? 'not a channel list';
         throw new ListReadError(refusalMessage(refusal));
@@ -124,6 +124,32 @@ function logoAddress(url: string, grantId: string | null): string {
 
 function headerPairs(headers: HttpHeaders): [string, string][] {
   return [...headers];
+}
+
+/**
+ * The answer's text. The server passes a list on as it arrives and cuts it right after the limit's
+ * last byte when it grows past it, so a cut there is a list too large and any other one broken off.
+ */
+async function listText(answer: Response): Promise<string> {
+  if (answer.body === null) return '';
+  const reader = answer.body.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let size = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.length;
+      parts.push(decoder.decode(value, { stream: true }));
+    }
+  } catch {
+    throw new ListReadError(
+      size >= listLimitBytes ? refusalMessage('too large') : 'The list did not arrive whole: try again',
+    );
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
 }
 
 function checkedText(text: string): string {
