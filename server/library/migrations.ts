@@ -1,0 +1,14 @@
+// The library's schema, step by step. A released step is never changed: a new one follows it.
+import type { Migration } from './database.ts';
+import { createGuideTables } from './schema_guide.ts';
+import { createLibraryTables } from './schema_library.ts';
+
+export const libraryMigrations: readonly Migration[] = [
+  {
+    version: 1,
+    up: (db) => {
+      createLibraryTables(db);
+      createGuideTables(db);
+    },
+  },
+];
