@@ -16,6 +16,7 @@ import { machineAsker, type MediaAsker } from '../grants/media_route.ts';
 import { reachOf } from '../grants/reach_check.ts';
 import { findLanAddresses, hostWithPort, type LanAddress } from '../lan/lan_addresses.ts';
 import { LanDevices, type Device } from '../lan/lan_devices.ts';
+import { defaultConnectionLimits, type ConnectionLimits } from '../lan/connection_gate.ts';
 import { LanListeners } from '../lan/lan_listeners.ts';
 import { createLanRoutes, SentFiles, type LanState } from '../lan/lan_routes.ts';
 import { PairingCodes } from '../lan/pairing_codes.ts';
@@ -65,6 +66,8 @@ export interface AppServerConfig {
   readonly lanAddresses?: () => LanAddress[];
   /** Where paired devices are kept; in memory only when left out. */
   readonly devicesFile?: string | null;
+  /** What the LAN listeners let in (the product's defaults when left out). */
+  readonly lanConnections?: Partial<ConnectionLimits>;
   /** Called when the user turns the LAN on or off in the menu, to remember it. */
   readonly onLanChosen?: (on: boolean) => void;
   readonly now?: () => number;
@@ -132,15 +135,24 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
     grants.dropHolder(id);
     sentFiles.forget(id);
   });
-  const lanListeners = new LanListeners(port, config.lanAddresses ?? findLanAddresses, (req, res) =>
-    handle(req, res, 'lan'),
+  const lanListeners = new LanListeners(
+    port,
+    config.lanAddresses ?? findLanAddresses,
+    (req, res) => handle(req, res, 'lan'),
+    { ...defaultConnectionLimits, ...config.lanConnections },
   );
   const lanState = (): LanState => ({
     on: lanListeners.on,
     addresses: lanListeners.listening
       .filter((a) => a.shown)
       .map((a) => `http://${hostWithPort(a.host, port)}/`),
+    ...(lanListeners.problem === null ? {} : { problem: lanListeners.problem }),
   });
+  const switchLan = async (on: boolean): Promise<LanState> => {
+    if (on) await lanListeners.open();
+    else lanListeners.off();
+    return lanState();
+  };
   const lan = createLanRoutes({
     devices,
     pairing,
@@ -149,9 +161,9 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
     ownPort: port,
     lanState,
     switchLan: async (on) => {
-      await (on ? lanListeners.open() : lanListeners.close());
-      config.onLanChosen?.(on);
-      return lanState();
+      const state = await switchLan(on);
+      if (state.on === on) config.onLanChosen?.(on);
+      return state;
     },
   });
   const askerOf = (sender: Device | null): MediaAsker =>
@@ -190,7 +202,14 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
     lanHosts: () => lanListeners.hosts,
   });
   server.on('request', (req: IncomingMessage, res: ServerResponse) => handle(req, res, 'machine'));
+  // Devices paired before come back to the LAN address: it is held for them even while the LAN is
+  // off, so that no other program can take it and be handed their keys.
   if (config.lan === true) await lanListeners.open();
+  else if (devices.list().length > 0) {
+    for (const failure of await lanListeners.hold()) {
+      process.stderr.write(`Tavrin Player: cannot hold the LAN address ${failure}\n`);
+    }
+  }
 
   let closing: Promise<void> | undefined;
   return {
@@ -203,10 +222,7 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
     devices,
     pairing,
     lanState,
-    switchLan: async (on) => {
-      await (on ? lanListeners.open() : lanListeners.close());
-      return lanState();
-    },
+    switchLan,
     close() {
       closing ??= new Promise((resolve) => {
         links.close();

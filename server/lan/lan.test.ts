@@ -341,10 +341,10 @@ describe('the LAN side', () => {
     expect([answer.status, answer.text.trim()]).toEqual([403, 'The relay does not fetch from this server']);
   });
 
-  it('listens on the LAN only while it is on', async () => {
+  it('serves the LAN only while it is on', async () => {
     expect(lan.app.lanState()).toEqual({ on: true, addresses: [`http://${lan.host}/`] });
     await lan.app.switchLan(false);
-    await expect(request(lan.app.port, '/', { address: lanIp, host: lan.host })).rejects.toThrow();
+    expect((await request(lan.app.port, '/', { address: lanIp, host: lan.host })).status).toBe(503);
     expect((await request(lan.app.port, '/')).status).toBe(200);
     await lan.app.switchLan(true);
     expect((await lan.get('/')).status).toBe(200);

@@ -39,6 +39,8 @@ export interface LanState {
   readonly on: boolean;
   /** The addresses a device can be pointed at: `http://192.168.1.5:8080/`. */
   readonly addresses: readonly string[];
+  /** Why the LAN could not be turned on, when it could not. */
+  readonly problem?: string;
 }
 
 export interface LanRouteDeps {
@@ -152,7 +154,10 @@ export function createLanRoutes(deps: LanRouteDeps) {
       const body = await readJson(req, res);
       if (body === null) return;
       if (typeof body['on'] !== 'boolean') return sendText(res, 400, 'Say on: true or false');
-      sendJson(res, 200, await deps.switchLan(body['on']));
+      const state = await deps.switchLan(body['on']);
+      if (state.on !== body['on'])
+        return sendText(res, 409, state.problem ?? 'The LAN could not be switched');
+      sendJson(res, 200, state);
     },
 
     /** `GET /devices/open`: the paired devices with a page open, but the asker itself. */
