@@ -247,6 +247,19 @@ describe('the LAN side', () => {
     lan.clock.now += 61_000;
   });
 
+  it('shows the machine which device waits for its code: its address and what it said of itself', async () => {
+    expect((await lan.post('/pair/start', { name: 'Chrome on TV' })).status).toBe(200);
+    const listed = JSON.parse((await request(lan.app.port, '/devices')).text) as {
+      waitingDevices: { address: string; name: string }[];
+    };
+    expect(listed.waitingDevices).toContainEqual(
+      expect.objectContaining({ address: '127.0.0.1', name: 'Chrome on TV' }),
+    );
+    // Never its code: that is read off the device itself.
+    expect(JSON.stringify(listed)).not.toMatch(/"code"/);
+    lan.clock.now += 61_000;
+  });
+
   it('gives a device neither the machine’s files nor its own networks unless allowed', async () => {
     const { key, id } = await lan.pair('Phone');
     const secret = join(scratchDir('lan-file'), 'diary.mp4');

@@ -85,7 +85,9 @@ export function createLanRoutes(deps: LanRouteDeps) {
       const body = await readJson(req, res);
       if (body === null) return;
       const started = pairing.start(address, cleanDeviceName(body['name'], 'Device'));
-      if (started === null) return sendText(res, 429, 'Too many pairings from this device. Wait a minute.');
+      if (started === null) {
+        return sendText(res, 429, 'Too many pairings from this part of the network. Wait a minute.');
+      }
       links.tellMachine('pairing', { waiting: pairing.waiting() });
       sendJson(res, 200, started);
     },
@@ -103,6 +105,7 @@ export function createLanRoutes(deps: LanRouteDeps) {
       sendJson(res, 200, {
         lan: deps.lanState(),
         waiting: pairing.waiting(),
+        waitingDevices: pairing.waitingDevices(),
         devices: devices.list().map((device) => describe(device, open)),
       });
     },
