@@ -51,7 +51,10 @@ export class LanListeners {
     return this._gate.open;
   }
 
-  /** Binds the LAN addresses (those not bound yet) without serving them: every request gets 503. */
+  /**
+   * Binds the LAN addresses (those not bound yet) without serving them: every request gets 503.
+   * Answers where an address is held by another program or not allowed.
+   */
   async hold(): Promise<string[]> {
     const failures: string[] = [];
     for (const address of this._find()) {
@@ -62,7 +65,12 @@ export class LanListeners {
         this._servers.push({ address, server });
         addSelfAddress(address.host);
       } catch (error) {
-        failures.push(`${address.host}:${this._port}: ${reasonOf(error)}`);
+        const where = `${address.host}:${this._port}`;
+        // An address the machine does not have (yet: a fresh link-local one is tentative for a
+        // moment) cannot be anybody else's either; it is tried again at the next turning on.
+        if ((error as NodeJS.ErrnoException).code === 'EADDRNOTAVAIL') {
+          process.stderr.write(`Tavrin Player: not listening on ${where}: ${reasonOf(error)}\n`);
+        } else failures.push(`${where}: ${reasonOf(error)}`);
       }
     }
     return failures;
@@ -126,7 +134,7 @@ export class LanListeners {
 function reasonOf(error: unknown): string {
   const code = (error as NodeJS.ErrnoException).code;
   if (code === 'EADDRINUSE') return 'another program listens there';
-  if (code === 'EADDRNOTAVAIL') return 'this computer no longer has that address';
+  if (code === 'EADDRNOTAVAIL') return 'this computer does not have that address now';
   if (code === 'EACCES') return 'not allowed to listen there';
   return error instanceof Error ? error.message : String(error);
 }
