@@ -420,8 +420,9 @@ test('a start with --lan whose LAN address is taken ends at once and says why', 
   const holder = await otherProgram(machineIp, 0);
   const taken = Number(/^listening (\d+)$/.exec(holder.outcome)?.[1]);
   const scratch = mkdtempSync(join(tmpdir(), 'tavrin-lan-taken-'));
+  let child: ChildProcess | null = null;
   try {
-    const child = network.spawnOnMachine(
+    child = network.spawnOnMachine(
       process.execPath,
       [
         '--import',
@@ -438,10 +439,19 @@ test('a start with --lan whose LAN address is taken ends at once and says why', 
     );
     let err = '';
     child.stderr?.on('data', (chunk: Buffer) => (err += chunk.toString()));
-    const status = await new Promise<number | null>((resolve) => child.on('close', resolve));
+    const started = child;
+    // A server that went on without its LAN would run until stopped: it is given 20 s to end.
+    const status = await new Promise<number | string | null>((resolve) => {
+      const timer = setTimeout(() => resolve('still running'), 20_000);
+      started.on('close', (code) => {
+        clearTimeout(timer);
+        resolve(code);
+      });
+    });
     expect(status).toBe(1);
     expect(err).toContain(`--lan: Cannot listen on ${machineIp}:${taken}: another program listens there`);
   } finally {
+    if (child !== null && child.exitCode === null) child.kill('SIGTERM');
     await holder.stop();
     rmSync(scratch, { recursive: true, force: true });
   }
