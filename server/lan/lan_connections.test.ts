@@ -110,6 +110,29 @@ describe('the connections a LAN listener lets in', () => {
   }, 15_000);
 });
 
+describe('a device that keeps a connection open', () => {
+  it('keeps its event stream past the time-outs, which are for the request alone', async () => {
+    const app = await startLan({ firstByteMs: 200, headersMs: 300, requestMs: 400 });
+    try {
+      const { key } = app.devices.add('TV');
+      const events = client(
+        app.port,
+        '127.0.0.3',
+        `GET /links/events?key=${key} HTTP/1.1\r\nHost: ${lanIp}:${app.port}\r\n\r\n`,
+      );
+      expect(await events.answer).toBe(200);
+      const after = await Promise.race([
+        events.closed.then(() => 'cut'),
+        new Promise((resolve) => setTimeout(() => resolve('open'), 1_500)),
+      ]);
+      events.socket.destroy();
+      expect(after).toBe('open');
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('a flood of half-sent requests on the LAN', () => {
   it('leaves loopback playback alone in a server with few file descriptors, under the default limits', async () => {
     // The server runs with 400 file descriptors; the flood is 1,000 connections from 40 addresses.
