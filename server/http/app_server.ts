@@ -17,6 +17,7 @@ import { reachOf } from '../grants/reach_check.ts';
 import { findLanAddresses, hostWithPort, type LanAddress } from '../lan/lan_addresses.ts';
 import { DeviceAnswers } from '../lan/device_answers.ts';
 import { LanDevices, type Device } from '../lan/lan_devices.ts';
+import { defaultConnectionLimits, type ConnectionLimits } from '../lan/connection_gate.ts';
 import { LanListeners } from '../lan/lan_listeners.ts';
 import { createLanRoutes, SentFiles, type LanState } from '../lan/lan_routes.ts';
 import { MediumSenders } from '../lan/medium_senders.ts';
@@ -72,6 +73,8 @@ export interface AppServerConfig {
   readonly lanAddresses?: () => LanAddress[];
   /** Where paired devices are kept; in memory only when left out. */
   readonly devicesFile?: string | null;
+  /** What the LAN listeners let in (the product's defaults when left out). */
+  readonly lanConnections?: Partial<ConnectionLimits>;
   /** Called when the user turns the LAN on or off in the menu, to remember it. */
   readonly onLanChosen?: (on: boolean) => void;
   readonly now?: () => number;
@@ -147,15 +150,24 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
     deviceAnswers.end(id);
   });
   links.onDeviceLeft((id) => senders.released(id));
-  const lanListeners = new LanListeners(port, config.lanAddresses ?? findLanAddresses, (req, res) =>
-    handle(req, res, 'lan'),
+  const lanListeners = new LanListeners(
+    port,
+    config.lanAddresses ?? findLanAddresses,
+    (req, res) => handle(req, res, 'lan'),
+    { ...defaultConnectionLimits, ...config.lanConnections },
   );
   const lanState = (): LanState => ({
     on: lanListeners.on,
     addresses: lanListeners.listening
       .filter((a) => a.shown)
       .map((a) => `http://${hostWithPort(a.host, port)}/`),
+    ...(lanListeners.problem === null ? {} : { problem: lanListeners.problem }),
   });
+  const switchLan = async (on: boolean): Promise<LanState> => {
+    if (on) await lanListeners.open();
+    else lanListeners.off();
+    return lanState();
+  };
   const lan = createLanRoutes({
     devices,
     pairing,
@@ -165,9 +177,9 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
     ownPort: port,
     lanState,
     switchLan: async (on) => {
-      await (on ? lanListeners.open() : lanListeners.close());
-      config.onLanChosen?.(on);
-      return lanState();
+      const state = await switchLan(on);
+      if (state.on === on) config.onLanChosen?.(on);
+      return state;
     },
   });
   const askerOf = (sender: Device | null): MediaAsker =>
@@ -207,7 +219,14 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
     trackDevice: (id, res) => deviceAnswers.track(id, res),
   });
   server.on('request', (req: IncomingMessage, res: ServerResponse) => handle(req, res, 'machine'));
+  // Devices paired before come back to the LAN address: it is held for them even while the LAN is
+  // off, so that no other program can take it and be handed their keys.
   if (config.lan === true) await lanListeners.open();
+  else if (devices.list().length > 0) {
+    for (const failure of await lanListeners.hold()) {
+      process.stderr.write(`Tavrin Player: cannot hold the LAN address ${failure}\n`);
+    }
+  }
 
   let closing: Promise<void> | undefined;
   return {
@@ -220,10 +239,7 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
     devices,
     pairing,
     lanState,
-    switchLan: async (on) => {
-      await (on ? lanListeners.open() : lanListeners.close());
-      return lanState();
-    },
+    switchLan,
     close() {
       closing ??= new Promise((resolve) => {
         links.close();

@@ -157,6 +157,19 @@ describe('the LAN side', () => {
     lan.clock.now += 61_000;
   });
 
+  it('shows the machine which device waits for its code: its address and what it said of itself', async () => {
+    expect((await lan.post('/pair/start', { name: 'Chrome on TV' })).status).toBe(200);
+    const listed = JSON.parse((await request(lan.app.port, '/devices')).text) as {
+      waitingDevices: { address: string; name: string }[];
+    };
+    expect(listed.waitingDevices).toContainEqual(
+      expect.objectContaining({ address: '127.0.0.1', name: 'Chrome on TV' }),
+    );
+    // Never its code: that is read off the device itself.
+    expect(JSON.stringify(listed)).not.toMatch(/"code"/);
+    lan.clock.now += 61_000;
+  });
+
   it('gives a device neither the machine’s files nor its own networks unless allowed', async () => {
     const { key, id } = await lan.pair('Phone');
     const secret = join(scratchDir('lan-file'), 'diary.mp4');
@@ -251,10 +264,10 @@ describe('the LAN side', () => {
     expect([answer.status, answer.text.trim()]).toEqual([403, 'The relay does not fetch from this server']);
   });
 
-  it('listens on the LAN only while it is on', async () => {
+  it('serves the LAN only while it is on', async () => {
     expect(lan.app.lanState()).toEqual({ on: true, addresses: [`http://${lan.host}/`] });
     await lan.app.switchLan(false);
-    await expect(request(lan.app.port, '/', { address: lanIp, host: lan.host })).rejects.toThrow();
+    expect((await request(lan.app.port, '/', { address: lanIp, host: lan.host })).status).toBe(503);
     expect((await request(lan.app.port, '/')).status).toBe(200);
     await lan.app.switchLan(true);
     expect((await lan.get('/')).status).toBe(200);

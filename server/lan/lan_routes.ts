@@ -49,6 +49,8 @@ export interface LanState {
   readonly on: boolean;
   /** The addresses a device can be pointed at: `http://192.168.1.5:8080/`. */
   readonly addresses: readonly string[];
+  /** Why the LAN could not be turned on, when it could not. */
+  readonly problem?: string;
 }
 
 export interface LanRouteDeps {
@@ -103,7 +105,9 @@ export function createLanRoutes(deps: LanRouteDeps) {
       const body = await readJson(req, res);
       if (body === null) return;
       const started = pairing.start(address, cleanDeviceName(body['name'], 'Device'));
-      if (started === null) return sendText(res, 429, 'Too many pairings from this device. Wait a minute.');
+      if (started === null) {
+        return sendText(res, 429, 'Too many pairings from this part of the network. Wait a minute.');
+      }
       links.tellMachine('pairing', { waiting: pairing.waiting() });
       sendJson(res, 200, started);
     },
@@ -121,6 +125,7 @@ export function createLanRoutes(deps: LanRouteDeps) {
       sendJson(res, 200, {
         lan: deps.lanState(),
         waiting: pairing.waiting(),
+        waitingDevices: pairing.waitingDevices(),
         devices: devices.list().map((device) => describe(device, open)),
       });
     },
@@ -172,7 +177,10 @@ export function createLanRoutes(deps: LanRouteDeps) {
       const body = await readJson(req, res);
       if (body === null) return;
       if (typeof body['on'] !== 'boolean') return sendText(res, 400, 'Say on: true or false');
-      sendJson(res, 200, await deps.switchLan(body['on']));
+      const state = await deps.switchLan(body['on']);
+      if (state.on !== body['on'])
+        return sendText(res, 409, state.problem ?? 'The LAN could not be switched');
+      sendJson(res, 200, state);
     },
 
     /** `GET /devices/open`: the paired devices with a page open, but the asker itself. */

@@ -1,15 +1,21 @@
 // Pairing a device of the home network: the device asks for a code and shows it; the user enters it
 // on the machine itself, whose browser is the one trusted already. A code is six digits from a
 // secure source, good for five minutes and one use. Wrong codes are limited per address (five a
-// minute, then a pause), and so are the pairings a device may start, so that nobody on the network
-// can fill the table with codes that a typo on the machine might hit.
+// minute, then a pause). The pairings started are limited per block of the network (an IPv4 /24,
+// an IPv6 /64), and so are the codes waiting, each block its own few: one device with many
+// addresses neither fills the table for everyone nor offers enough codes for a typo on the
+// machine to hit. The machine sees who waits: the address and the name the device gave.
 import { randomBytes, randomInt } from 'node:crypto';
+import { pairingBlock } from './address_blocks.ts';
 
 export const codeLifeMs = 5 * 60_000;
 const windowMs = 60_000;
 const wrongPerWindow = 5;
 const startsPerWindow = 10;
-const pendingKept = 16;
+/** Codes waiting from one block of the network. */
+const waitingPerBlock = 4;
+/** Codes waiting in all: a bound on the table, far above what a home's blocks reach. */
+const waitingKept = 64;
 /** Spent and expired codes are remembered a while longer, so that the user is told which it was. */
 const memoryMs = 15 * 60_000;
 
@@ -18,7 +24,9 @@ interface Pending {
   /** The device's own secret name for its pairing: only it can learn the outcome. */
   readonly pairing: string;
   readonly address: string;
+  readonly block: string;
   readonly name: string;
+  readonly startedAt: number;
   readonly expiresAt: number;
   /** Set once approved: the key the device fetches, once. */
   key: string | null;
@@ -34,6 +42,14 @@ export type ApproveResult =
       readonly retryAfterMs?: number;
     };
 
+/** A device that waits for its code to be entered, as the machine is shown it. */
+export interface WaitingDevice {
+  readonly address: string;
+  /** What the device said of itself (its browser and system, or a name given). */
+  readonly name: string;
+  readonly since: number;
+}
+
 export type WaitResult =
   | { readonly state: 'waiting' }
   | { readonly state: 'paired'; readonly key: string; readonly name: string }
@@ -46,16 +62,27 @@ export class PairingCodes {
 
   constructor(private readonly _now: () => number = Date.now) {}
 
-  /** A new code for the device at `address`; its earlier one stops counting. Null when it asks too often. */
+  /**
+   * A new code for the device at `address`; its earlier one stops counting. Null when its block of
+   * the network asks too often, or when the table is full of other blocks' codes.
+   */
   start(address: string, name: string): { code: string; pairing: string; expiresAt: number } | null {
     const now = this._now();
     this._forget(now);
-    if (!this._count(this._starts, address, now, startsPerWindow)) return null;
+    const block = pairingBlock(address);
+    if (!this._count(this._starts, block, now, startsPerWindow)) return null;
     for (const [code, pending] of this._pending) {
       if (pending.address === address && !pending.spent) this._pending.delete(code);
     }
-    const live = [...this._pending.values()].filter((p) => !p.spent && p.expiresAt > now);
-    if (live.length >= pendingKept) return null;
+    // A block's newest code takes the place of its oldest: a flood from one block ends its own
+    // codes, never another block's, and leaves no code waiting longer than it lasts.
+    const ownWaiting = this._live(now)
+      .filter((p) => p.block === block)
+      .sort((a, b) => a.startedAt - b.startedAt);
+    for (const old of ownWaiting.slice(0, Math.max(0, ownWaiting.length - waitingPerBlock + 1))) {
+      this._pending.delete(old.code);
+    }
+    if (this._live(now).length >= waitingKept) return null;
     let code: string;
     do code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     while (this._pending.has(code));
@@ -65,7 +92,9 @@ export class PairingCodes {
       code,
       pairing,
       address,
+      block,
       name,
+      startedAt: now,
       expiresAt,
       key: null,
       deviceName: null,
@@ -76,8 +105,18 @@ export class PairingCodes {
 
   /** How many codes wait to be entered now (for the prompt on the machine). */
   waiting(): number {
-    const now = this._now();
-    return [...this._pending.values()].filter((p) => !p.spent && p.expiresAt > now).length;
+    return this._live(this._now()).length;
+  }
+
+  /** The devices whose codes wait now, the longest waiting first. */
+  waitingDevices(): WaitingDevice[] {
+    return this._live(this._now())
+      .sort((a, b) => a.startedAt - b.startedAt)
+      .map(({ address, name, startedAt }) => ({ address, name, since: startedAt }));
+  }
+
+  private _live(now: number): Pending[] {
+    return [...this._pending.values()].filter((p) => !p.spent && p.expiresAt > now);
   }
 
   /** The user entered `code` on the machine, from `address`. */
@@ -129,15 +168,15 @@ export class PairingCodes {
     return { state: 'gone' };
   }
 
-  private _recent(table: Map<string, number[]>, address: string, now: number): number[] {
-    return (table.get(address) ?? []).filter((at) => at > now - windowMs);
+  private _recent(table: Map<string, number[]>, who: string, now: number): number[] {
+    return (table.get(who) ?? []).filter((at) => at > now - windowMs);
   }
 
-  private _count(table: Map<string, number[]>, address: string, now: number, limit: number): boolean {
-    const recent = this._recent(table, address, now);
+  private _count(table: Map<string, number[]>, who: string, now: number, limit: number): boolean {
+    const recent = this._recent(table, who, now);
     if (recent.length >= limit) return false;
     recent.push(now);
-    table.set(address, recent);
+    table.set(who, recent);
     return true;
   }
 

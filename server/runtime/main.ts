@@ -92,6 +92,16 @@ export async function runServer(argv: readonly string[]): Promise<void> {
     return { launchFile, opened };
   };
   const app = await listenWithFallback(options, shutDown, () => renewLaunchFile(), openForTicket);
+  const lanProblem = app.lanState().problem;
+  if (lanProblem !== undefined) {
+    // Asked for now, the LAN is the point of this start: without it, no start at all.
+    if (options.lan) {
+      process.stderr.write(`Tavrin Player: --lan: ${lanProblem}\n`);
+      await app.close();
+      process.exit(1);
+    }
+    process.stderr.write(`Tavrin Player: devices on the home network stay off: ${lanProblem}\n`);
+  }
   const runtime: RuntimeInfo = { port: app.port, token: app.token, pid: process.pid };
   running.app = app;
   running.runtime = runtime;

@@ -16,12 +16,26 @@ export interface LanInfo {
   readonly on: boolean;
   /** The addresses a device opens, e.g. `http://192.168.1.5:8080/`. */
   readonly addresses: readonly string[];
+  /** Why the LAN could not be turned on, when it could not (it is off then). */
+  readonly problem?: string;
+}
+
+/** A device that shows a code and waits for it to be entered here. */
+export interface WaitingDevice {
+  /** Its address on the home network. */
+  readonly address: string;
+  /** What it said of itself: its browser and system, as its user agent tells them. */
+  readonly name: string;
+  /** Milliseconds since the epoch. */
+  readonly since: number;
 }
 
 export interface DeviceList {
   readonly lan: LanInfo;
   /** Codes shown on devices that wait to be entered. */
   readonly waiting: number;
+  /** Those devices, the longest waiting first. */
+  readonly waitingDevices: readonly WaitingDevice[];
   readonly devices: readonly PairedDevice[];
 }
 

@@ -10,7 +10,7 @@ import { pathToFileURL } from 'node:url';
 import type { ChildProcess } from 'node:child_process';
 import { expect, playLink, projectRoot, readVideo, test, waitForVideo } from './harness.ts';
 import { homeScreen, menuSheet, players } from './home_helpers.ts';
-import { makeHomeNetwork, machineIp, type HomeNetwork } from './lan_network.ts';
+import { deviceIp, makeHomeNetwork, machineIp, type HomeNetwork } from './lan_network.ts';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -152,6 +152,10 @@ test('a TV pairs with the code it shows; a wrong code is refused and says so', a
   await expect(machine.locator('tavrin-devices-view .address')).toHaveText([
     lanAddress,
     `http://[fd20:3:7::1]:${port}/`,
+  ]);
+  // The machine is told who waits, so that a code is entered only for a device one knows.
+  await expect(machine.locator('tavrin-devices-view .waiting li')).toHaveText([
+    `Chrome on Linux at ${deviceIp} waits for its code`,
   ]);
   const wrong = shown === '000000' ? '000001' : '000000';
   await enterCode(wrong);
@@ -344,4 +348,111 @@ test('a removed TV is out at once: what it plays, its page and every later reque
   expect((await tvFetch('/links/events', { method: 'HEAD' })).status).toBe(403);
   await tv.screenshot({ path: join(shots, 'removed-tv-1920x1080.png') });
   expect(pageErrors).toEqual([]);
+});
+
+/** Another program on the machine that tries to listen at `ip:port` (0: any port); answers how it went. */
+async function otherProgram(
+  ip: string,
+  listenPort: number,
+): Promise<{ outcome: string; stop: () => Promise<void> }> {
+  const script =
+    "const s = require('net').createServer(); s.on('error', (e) => { console.log(e.code); process.exit(3); });" +
+    "s.listen(Number(process.argv[1]), process.argv[2], () => console.log('listening ' + s.address().port));";
+  const child = network.spawnOnMachine(process.execPath, ['-e', script, String(listenPort), ip], process.env);
+  const outcome = await new Promise<string>((resolve) => {
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.includes('\n')) resolve(out.trim());
+    });
+    child.on('close', () => resolve(out.trim()));
+  });
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+  return { outcome, stop };
+}
+
+test('the LAN switched off keeps its address, answering 503; one that cannot be had is refused with the reason', async () => {
+  await machine.goto(new URL('/', `http://127.0.0.1:${port}/`).href);
+  await openDevices();
+  const lanSwitch = machine.locator('tavrin-devices-view section.lan md-switch');
+  await lanSwitch.click();
+  await expect(machine.locator('tavrin-devices-view section.lan')).toContainText('Off: only this computer');
+  expect((await tvFetch('/')).status).toBe(503);
+  expect((await tvFetch('/pair/wait?pairing=x')).status).toBe(503);
+  // No other program of the machine gets the address meanwhile.
+  const impostor = await otherProgram(machineIp, port);
+  expect(impostor.outcome).toBe('EADDRINUSE');
+
+  // A second address on the network, whose port another program holds already.
+  network.machineAddress('10.203.7.3', true);
+  const holder = await otherProgram('10.203.7.3', port);
+  try {
+    expect(holder.outcome).toBe(`listening ${port}`);
+    await lanSwitch.click();
+    const reason = `Cannot listen on 10.203.7.3:${port}: another program listens there`;
+    await expect(machine.locator('tavrin-devices-view .lan-problem')).toHaveText(reason);
+    // The switch the user flipped goes back to off, also the box inside it.
+    await expect
+      .poll(() =>
+        lanSwitch.evaluate((element) => [
+          (element as HTMLElement & { selected: boolean }).selected,
+          element.shadowRoot?.querySelector('input')?.checked,
+        ]),
+      )
+      .toEqual([false, false]);
+    expect((await tvFetch('/')).status).toBe(503);
+    await machine.screenshot({ path: join(shots, 'lan-refused-1920x1080.png') });
+  } finally {
+    await holder.stop();
+  }
+  await lanSwitch.click();
+  await expect(machine.locator('tavrin-devices-view .address').first()).toHaveText(lanAddress);
+  expect((await tvFetch('/')).status).toBe(200);
+  network.machineAddress('10.203.7.3', false);
+});
+
+test('a start with --lan whose LAN address is taken ends at once and says why', async () => {
+  const holder = await otherProgram(machineIp, 0);
+  const taken = Number(/^listening (\d+)$/.exec(holder.outcome)?.[1]);
+  const scratch = mkdtempSync(join(tmpdir(), 'tavrin-lan-taken-'));
+  let child: ChildProcess | null = null;
+  try {
+    child = network.spawnOnMachine(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        'server/runtime/main.ts',
+        '--port',
+        String(taken),
+        '--no-open',
+        '--dist',
+        'dist',
+        '--lan',
+      ],
+      { ...process.env, TAVRIN_RUNTIME_DIR: scratch },
+    );
+    let err = '';
+    child.stderr?.on('data', (chunk: Buffer) => (err += chunk.toString()));
+    const started = child;
+    // A server that went on without its LAN would run until stopped: it is given 20 s to end.
+    const status = await new Promise<number | string | null>((resolve) => {
+      const timer = setTimeout(() => resolve('still running'), 20_000);
+      started.on('close', (code) => {
+        clearTimeout(timer);
+        resolve(code);
+      });
+    });
+    expect(status).toBe(1);
+    expect(err).toContain(`--lan: Cannot listen on ${machineIp}:${taken}: another program listens there`);
+  } finally {
+    if (child !== null && child.exitCode === null) child.kill('SIGTERM');
+    await holder.stop();
+    rmSync(scratch, { recursive: true, force: true });
+  }
 });

@@ -26,6 +26,8 @@ export interface HomeNetwork {
   spawnOnMachine(command: string, args: readonly string[], env: NodeJS.ProcessEnv): ChildProcess;
   /** A chromium in the machine's namespace (its loopback is the server's) or the device's. */
   launchBrowser(where: 'machine' | 'device'): Promise<Browser>;
+  /** Gives the machine one more IPv4 address on the home network (`10.203.7.3`), or takes it away. */
+  machineAddress(address: string, present: boolean): void;
   remove(): void;
 }
 
@@ -90,6 +92,8 @@ export function makeHomeNetwork(): HomeNetwork {
         args: [...chromiumArgs],
         headless: true,
       }),
+    machineAddress: (address, present) =>
+      ip('-n', machineNs, 'addr', present ? 'add' : 'del', `${address}/24`, 'dev', `vm-${tag}`),
     remove,
   };
 }

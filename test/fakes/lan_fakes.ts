@@ -38,7 +38,12 @@ export class FakePlayOn implements PlayOnService {
 }
 
 export class FakeDeviceManager implements DeviceManager {
-  list_: DeviceList = { lan: { on: true, addresses: ['http://192.168.1.5:8080/'] }, waiting: 0, devices: [] };
+  list_: DeviceList = {
+    lan: { on: true, addresses: ['http://192.168.1.5:8080/'] },
+    waiting: 0,
+    waitingDevices: [],
+    devices: [],
+  };
   /** The code that pairs; any other is refused with `refusal`. */
   goodCode = '123456';
   refusal = 'That code is wrong. Check the code on the device and try again.';
@@ -62,7 +67,14 @@ export class FakeDeviceManager implements DeviceManager {
     this.list_ = { ...this.list_, devices: this.list_.devices.filter((device) => device.id !== id) };
     return Promise.resolve();
   }
+  /** Why turning the LAN on fails, as the server would say it; null when it works. */
+  lanProblem: string | null = null;
+
   switchLan(on: boolean) {
+    if (on && this.lanProblem !== null) {
+      this.list_ = { ...this.list_, lan: { on: false, addresses: [], problem: this.lanProblem } };
+      return Promise.reject(new Error(this.lanProblem));
+    }
     this.list_ = { ...this.list_, lan: { on, addresses: on ? this.list_.lan.addresses : [] } };
     return Promise.resolve(this.list_.lan);
   }

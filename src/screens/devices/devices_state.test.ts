@@ -28,6 +28,21 @@ describe('the "Devices" page', () => {
     ]);
   });
 
+  it('says why the LAN could not be turned on, and keeps it shown as off with that reason', async () => {
+    const manager = new FakeDeviceManager();
+    manager.lanProblem = 'Cannot listen on 192.168.1.5:8080: another program listens there';
+    state = new DevicesState(manager);
+    await state.switchLan(false);
+    await state.switchLan(true);
+    expect(state.lanRefusal).toBe(manager.lanProblem);
+    expect(state.list?.lan).toEqual({ on: false, addresses: [], problem: manager.lanProblem });
+    // The pairing's own words are not taken over by it.
+    expect(state.message).toBeNull();
+    manager.lanProblem = null;
+    await state.switchLan(true);
+    expect([state.list?.lan.on, state.lanRefusal]).toEqual([true, null]);
+  });
+
   it('renames only for a new, non-blank name', async () => {
     const manager = new FakeDeviceManager();
     state = new DevicesState(manager);

@@ -10,6 +10,8 @@ export class DevicesState {
   /** What the page says after the last action (a wrong code, a device paired); null for nothing. */
   message: string | null = null;
   messageIsError = false;
+  /** Why the LAN switch was refused the last time; shown at the switch, not with the pairing. */
+  lanRefusal: string | null = null;
   code = '';
   busy = false;
   mounted = true;
@@ -82,7 +84,14 @@ export class DevicesState {
   }
 
   switchLan(on: boolean): Promise<void> {
-    return this.act(() => this.devices.switchLan(on).then(() => undefined));
+    return this.act(async () => {
+      try {
+        await this.devices.switchLan(on);
+        this.lanRefusal = null;
+      } catch (error) {
+        this.lanRefusal = words(error);
+      }
+    });
   }
 
   private say(message: string, isError: boolean): void {

@@ -3,6 +3,8 @@ import '@material/web/button/text-button.js';
 import '@material/web/switch/switch.js';
 import '@material/web/textfield/outlined-text-field.js';
 import { css, html, LitElement, nothing } from 'lit';
+// The switch is flipped by hand before the server answers; a refusal must flip it back.
+import { live } from 'lit/directives/live.js';
 import type { PairedDevice } from '../../platform/device_types.ts';
 import { qrSvg } from '../../ui/qr_code.ts';
 import { infoPageStyles } from '../info/info_styles.ts';
@@ -59,6 +61,17 @@ export class DevicesView extends LitElement {
         margin-top: 8px;
         color: var(--md-sys-color-primary, #6ae3ff);
       }
+      .lan-problem {
+        color: var(--md-sys-color-error, #ffb4ab);
+      }
+      .waiting {
+        margin: 0 0 12px;
+        padding-left: 20px;
+      }
+      .waiting-address {
+        font-variant-numeric: tabular-nums;
+        overflow-wrap: anywhere;
+      }
       .message.error {
         color: var(--md-sys-color-error, #ffb4ab);
       }
@@ -96,7 +109,7 @@ export class DevicesView extends LitElement {
               <h2>Devices on the home network</h2>
               <md-switch
                 aria-label="Devices on the home network"
-                ?selected=${list?.lan.on ?? false}
+                .selected=${live(list?.lan.on ?? false)}
                 ?disabled=${list === null || s.busy}
                 @change=${(event: Event) => void s.switchLan((event.target as HTMLInputElement & { selected: boolean }).selected)}
               ></md-switch>
@@ -105,10 +118,8 @@ export class DevicesView extends LitElement {
           </section>
           <section class="card pair">
             <h2>Pair a device</h2>
-            <p>
-              Open the address above on the phone or TV. It shows a 6-digit code: enter it here.
-              ${list !== null && list.waiting > 0 ? html`<strong>A device waits for its code.</strong>` : nothing}
-            </p>
+            <p>Open the address above on the phone or TV. It shows a 6-digit code: enter it here.</p>
+            ${this.waiting(s)}
             <div class="row">
               <md-outlined-text-field
                 class="code-field"
@@ -149,9 +160,21 @@ export class DevicesView extends LitElement {
     `;
   }
 
+  override updated(): void {
+    // md-switch draws its inner checkbox by attribute, which a box flipped by hand stops following:
+    // after a refused switch it would go on showing "on" while the LAN is off.
+    const toggle = this.renderRoot.querySelector('section.lan md-switch');
+    const box = toggle?.shadowRoot?.querySelector('input');
+    if (box) box.checked = this.state.list?.lan.on ?? false;
+  }
+
   private lanAddress(s: DevicesState) {
     const lan = s.list?.lan;
-    if (!lan?.on) return html`<p>Off: only this computer can use Tavrin Player.</p>`;
+    if (!lan?.on) {
+      const problem = lan?.problem ?? s.lanRefusal;
+      return html`<p>Off: only this computer can use Tavrin Player.</p>
+        ${problem === null ? nothing : html`<p class="lan-problem" role="alert">${problem}</p>`}`;
+    }
     const first = lan.addresses[0];
     if (first === undefined) return html`<p>On, but this computer has no address on a home network now.</p>`;
     return html`<div class="lan-address">
@@ -161,6 +184,21 @@ export class DevicesView extends LitElement {
         <p>Open this address on a phone or TV of the same network, or point its camera at the code.</p>
       </div>
     </div>`;
+  }
+
+  /** Who waits for a code to be entered: a code is entered only for a device one knows. */
+  private waiting(s: DevicesState) {
+    const waiting = s.list?.waitingDevices ?? [];
+    if (waiting.length === 0) return nothing;
+    return html`<ul class="waiting" aria-label="Devices waiting for their code">
+      ${waiting.map(
+        (device) =>
+          html`<li>
+            <strong>${device.name}</strong> at <span class="waiting-address">${device.address}</span> waits
+            for its code
+          </li>`,
+      )}
+    </ul>`;
   }
 
   private device(s: DevicesState, device: PairedDevice) {
