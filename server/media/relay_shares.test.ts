@@ -13,7 +13,9 @@ describe('relay slots per holder', () => {
   const held: http.ServerResponse[] = [];
 
   beforeAll(async () => {
-    app = await startLanApp({ relaySlots: { waitMs: 300 } });
+    // The LAN listener's own cap on one address's connections would turn the 48 away before the
+    // relay sees them; the slots are what is tried here.
+    app = await startLanApp({ relaySlots: { waitMs: 300 }, lanConnections: { perAddress: 64 } });
     for (let i = 0; i < 3; i++) {
       hosts.push(
         await startUpstream((req, res) => {
