@@ -2,6 +2,7 @@
 // service the app needs from its host is one of these interfaces, gathered in `Platform`.
 // Durations are signed counts of microseconds.
 
+import type { EntryApproval, EntryOrigin } from './entry_approval.ts';
 import type { GuideData } from './guide_store_types.ts';
 import type { HistoryStore } from './history_types.ts';
 import type { PreferenceStore, TrackControl } from './track_types.ts';
@@ -126,7 +127,7 @@ export interface EngineController {
 
 export type HttpHeaders = ReadonlyMap<string, string>;
 
-export interface NetworkMediumOptions {
+export interface NetworkMediumOptions extends MediumOptions {
   /**
    * The grant of the channel list that names the medium: the server decides from it what the
    * medium may reach, whatever the list says.
@@ -134,9 +135,14 @@ export interface NetworkMediumOptions {
   readonly parent?: string;
 }
 
+export interface MediumOptions {
+  /** How the medium came, when the screen knows (a history entry's, a typed address's). */
+  readonly approval?: EntryApproval;
+}
+
 export interface VideoEngineFactory {
   network(url: string, headers: HttpHeaders, options?: NetworkMediumOptions): EngineController;
-  file(path: string): EngineController;
+  file(path: string, options?: MediumOptions): EngineController;
 }
 
 export interface PresentationOptions {
@@ -394,6 +400,8 @@ export interface PlayOnService {
 export interface ReadListText {
   readonly text: string;
   readonly grant: string | null;
+  /** How the list came and what the user approved of it, as it is to be saved. */
+  readonly approval: EntryApproval;
 }
 
 /** A list could not be read; the message is the user's words for why. */
@@ -406,6 +414,11 @@ export class ListReadError extends Error {
 
 export interface ListReadOptions {
   readonly approved: boolean;
+  /**
+   * How the address came, when the screen knows (typed or picked here, a saved list's own); else
+   * the session's links from outside tell, and one they do not name is the user's own.
+   */
+  readonly origin?: EntryOrigin;
   readonly headers: HttpHeaders;
   /** The grant of the list that names this one: its leave is the only one this list gets. */
   readonly parent?: string;
@@ -445,8 +458,10 @@ export interface SavedListInfo {
   readonly savedAt: number;
   readonly channelCount: number;
   readonly unreadable: number;
-  /** The user typed or confirmed the address: its channels may go where it could. */
+  /** The user typed or confirmed the address on this machine: its channels may go where it could. */
   readonly approved: boolean;
+  /** How the list came; `earlier-version` for one saved before lists kept it. */
+  readonly origin: EntryOrigin;
 }
 
 export interface SavedListContent {

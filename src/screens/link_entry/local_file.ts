@@ -1,4 +1,5 @@
 import { localFileTitle } from '../../app/play_link.ts';
+import { ownApproval } from '../../platform/entry_approval.ts';
 import type { PickFilesOptions } from '../../platform/types.ts';
 import type { LinkEntryScreenState } from './link_entry_state.ts';
 
@@ -35,6 +36,7 @@ export async function pickAndPlayLocal(state: LinkEntryScreenState): Promise<voi
         source: path,
         name: name.replace(/\.(m3u8?|txt)$/i, ''),
         approved: true,
+        origin: 'picked',
       });
       return;
     }
@@ -42,7 +44,9 @@ export async function pickAndPlayLocal(state: LinkEntryScreenState): Promise<voi
     const file = size === undefined ? undefined : { name, size };
     state.openPlayer(
       { title: localFileTitle, url: path, isLiveStream: false },
-      file ? { kind: 'file', file } : { kind: 'file' },
+      file
+        ? { kind: 'file', file, approval: ownApproval('picked') }
+        : { kind: 'file', approval: ownApproval('picked') },
       true,
     );
   } catch (error) {
