@@ -4,6 +4,7 @@
 // machine answers from the other side. Needs root. Names are unique per run, and everything made
 // is removed again, also when a test fails.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 export const machinePublicIp = '198.51.100.1';
@@ -18,6 +19,14 @@ function ip(...args: string[]): void {
 }
 
 export interface TwoNetworks {
+  readonly machineNs: string;
+  /** Starts a program in the machine's namespace. */
+  spawnOnMachine(command: string, args: readonly string[], env?: NodeJS.ProcessEnv): ChildProcess;
+  /**
+   * What the machine's resolver answers for names, as /etc/hosts lines: the namespace has a hosts
+   * file of its own, read again at every lookup. Set before the first program starts there.
+   */
+  setMachineHosts(lines: readonly string[]): void;
   /** Runs a TypeScript program in the machine's namespace; resolves with what it printed. */
   runOnMachine(script: string, env: NodeJS.ProcessEnv, timeoutMs?: number): Promise<string>;
   /** Starts a program in the internet's namespace. */
@@ -30,9 +39,12 @@ export function makeTwoNetworks(): TwoNetworks {
   const machineNs = `trm-${tag}`;
   const internetNs = `tri-${tag}`;
   const children: ChildProcess[] = [];
+  // `ip netns exec` puts the files of /etc/netns/<name>/ over those of /etc/.
+  const machineEtc = `/etc/netns/${machineNs}`;
   const remove = (): void => {
     for (const child of children) if (child.exitCode === null) child.kill();
     for (const ns of [machineNs, internetNs]) spawnSync('ip', ['netns', 'del', ns]);
+    rmSync(machineEtc, { recursive: true, force: true });
   };
   process.once('exit', remove);
   try {
@@ -64,7 +76,25 @@ export function makeTwoNetworks(): TwoNetworks {
     remove();
     throw error;
   }
+  const track = (child: ChildProcess): ChildProcess => {
+    children.push(child);
+    return child;
+  };
   return {
+    machineNs,
+    spawnOnMachine: (command, args, env = process.env) =>
+      track(
+        spawn('ip', ['netns', 'exec', machineNs, command, ...args], {
+          cwd: projectRoot,
+          env,
+          stdio: ['ignore', 'pipe', 'pipe'],
+        }),
+      ),
+    setMachineHosts: (lines) => {
+      mkdirSync(machineEtc, { recursive: true });
+      // Written in place: the file mounted over the namespace's /etc/hosts is this one.
+      writeFileSync(machineEtc + '/hosts', ['127.0.0.1 localhost', '::1 localhost', ...lines, ''].join('\n'));
+    },
     runOnMachine: (script, env, timeoutMs = 30_000) =>
       new Promise((resolve, reject) => {
         const child = spawn('ip', ['netns', 'exec', machineNs, 'node_modules/.bin/tsx', script], {
