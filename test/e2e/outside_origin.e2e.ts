@@ -177,11 +177,12 @@ test('a list from a web page is saved without leave, and its next run reaches no
   await expect(listScreen(later).locator('.play .name')).toHaveText(['One', 'Two'], { timeout: 30_000 });
   // The saved list is granted as what it is, a list nobody approved here: its logos are refused.
   await expect.poll(() => relayed.filter((answer) => answer.path.endsWith('.png')).length).toBe(2);
-  expect(approvalsOfList(laterGrants)).toEqual([false]);
+  expect(reached.loopback).toEqual([]);
   expect(relayed.filter((answer) => answer.path.endsWith('.png'))).toEqual([
     { path: expect.stringMatching(/\/logo2?\.png$/), status: 403 },
     { path: expect.stringMatching(/\/logo2?\.png$/), status: 403 },
   ]);
+  expect(approvalsOfList(laterGrants)).toEqual([false]);
   // A channel played from it does not reach the service either.
   await listScreen(later).locator('.play').nth(0).click();
   await expect.poll(() => relayed.filter((answer) => answer.path === '/one.m3u8').length).toBeGreaterThan(0);
