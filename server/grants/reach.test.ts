@@ -10,6 +10,7 @@ import {
   type TwoNetworks,
 } from '../../test/server/two_networks.ts';
 import type { ProbeInput, ProbeOutput } from '../../test/server/reach_probe.ts';
+import { ownNetworkRefusal } from '../media/upstream_fetch.ts';
 
 const port = 8080;
 const internetAnswer = 'answered by internet';
@@ -78,6 +79,11 @@ describe('where a medium connects', () => {
       answeredBy: 'machine-v4',
     },
   ];
+  const deviceCases = [
+    { url: `http://${machinePublicIp}:${port}/clip.ts`, status: 403 },
+    { url: `http://[${machineGlobalIpv6}]:${port}/clip.ts`, status: 403 },
+    { url: `http://${internetIp}:${port}/clip.ts`, status: 200 },
+  ];
   const reachCases = [
     { url: `http://${machinePublicIp}:${port}/`, inside: true },
     { url: `http://[${machineGlobalIpv6}]:${port}/`, inside: true },
@@ -90,6 +96,7 @@ describe('where a medium connects', () => {
     const input: ProbeInput = {
       names: { 'mixed.example': ['127.0.0.1', internetIp], 'mine.example': [machinePublicIp] },
       relayed: cases.map(({ url, approved }) => ({ url, approved })),
+      deviceRelayed: deviceCases.map((c) => c.url),
       reach: reachCases.map((c) => c.url),
       port,
       listeners: { loopback: '127.0.0.1', 'machine-v4': machinePublicIp, 'machine-v6': machineGlobalIpv6 },
@@ -106,6 +113,15 @@ describe('where a medium connects', () => {
     if (answeredBy !== undefined) expect(answer.text).toBe(`answered by ${answeredBy}`);
     else expect(answer.text).toMatch(/own network/);
   });
+
+  it.each(deviceCases.map((c, index) => ({ ...c, index })))(
+    'relays $url for a device without own-network rights: $status',
+    ({ index, status }) => {
+      const answer = output.deviceRelayed[index]!;
+      expect(answer.status).toBe(status);
+      expect(answer.text.trim()).toBe(status === 200 ? internetAnswer : ownNetworkRefusal);
+    },
+  );
 
   it('reaches neither loopback nor the machine unasked: only the approved request got there', () => {
     expect(output.hits).toEqual({ loopback: 0, 'machine-v4': 1, 'machine-v6': 0 });

@@ -4,7 +4,8 @@
 // what the relay and the reach check answered and which listeners were reached.
 import type { lookup as dnsLookup, LookupAddress } from 'node:dns';
 import http from 'node:http';
-import { isIP } from 'node:net';
+import { isIP, type AddressInfo } from 'node:net';
+import { createRelay } from '../../server/media/relay.ts';
 import { askGrant, request, startTestApp } from './support.ts';
 
 export interface ProbeCase {
@@ -16,6 +17,11 @@ export interface ProbeInput {
   /** What the resolver answers for each name, in this order. */
   readonly names: Record<string, string[]>;
   readonly relayed: readonly ProbeCase[];
+  /**
+   * Relayed for a paired device the user did not allow into the own networks, under a grant that
+   * says approved: the device's own word, which its rights bound.
+   */
+  readonly deviceRelayed: readonly string[];
   /** Addresses the page asks `/reach` about. */
   readonly reach: readonly string[];
   readonly port: number;
@@ -24,6 +30,7 @@ export interface ProbeInput {
 
 export interface ProbeOutput {
   readonly relayed: { readonly status: number; readonly text: string }[];
+  readonly deviceRelayed: { readonly status: number; readonly text: string }[];
   readonly reach: boolean[];
   /** Requests that reached each listener, by its name. */
   readonly hits: Record<string, number>;
@@ -68,12 +75,29 @@ for (const medium of input.relayed) {
   const answer = await request(app.port, `/relay?m=${grant}&url=${encodeURIComponent(medium.url)}`);
   relayed.push({ status: answer.status, text: answer.text });
 }
+// The relay as the LAN routes hand it a device's request, beside the machine's own.
+const deviceRelay = createRelay({ ownPort: app.port, grants: app.grants, lookup: fakeLookup });
+const device = { holder: 'tv-in-the-next-room', ownNetwork: false };
+const deviceEntry = http.createServer((req, res) => {
+  void deviceRelay.handle(req, res, new URL(req.url ?? '/', 'http://device/').searchParams, device);
+});
+await new Promise<void>((resolve) => deviceEntry.listen(0, '127.0.0.1', resolve));
+const devicePort = (deviceEntry.address() as AddressInfo).port;
+const deviceRelayed: ProbeOutput['deviceRelayed'] = [];
+for (const url of input.deviceRelayed) {
+  const grant = app.grants.grantNetwork({ url: new URL(url), headers: [], approved: true }, device.holder);
+  const answer = await request(devicePort, `/relay?m=${grant}&url=${encodeURIComponent(url)}`, { key: null });
+  deviceRelayed.push({ status: answer.status, text: answer.text });
+}
+deviceRelay.close();
+deviceEntry.closeAllConnections();
+deviceEntry.close();
 const reach: boolean[] = [];
 for (const url of input.reach) {
   const answer = await request(app.port, `/reach?url=${encodeURIComponent(url)}`);
   reach.push((JSON.parse(answer.text) as { ownNetwork: boolean }).ownNetwork);
 }
-const output: ProbeOutput = { relayed, reach, hits };
+const output: ProbeOutput = { relayed, deviceRelayed, reach, hits };
 process.stdout.write(JSON.stringify(output));
 await app.close();
 for (const server of listeners) {
