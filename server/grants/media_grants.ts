@@ -15,8 +15,9 @@ export interface NetworkGrant {
   readonly headers: readonly HeaderPair[];
   /**
    * Whether what the medium names may go into the user's own machine and network: only when the
-   * user approved it and the approved address is there itself. A public stream the user typed
-   * does not lend its playlists, keys and redirects the user's leave for their own network.
+   * user approved it on this machine and the approved address is there itself, every address its
+   * name answers. A public stream the user typed does not lend its playlists, keys and redirects
+   * the user's leave for their own network, nor does a name that answers a public address too.
    */
   readonly reachOwnNetwork: Promise<boolean>;
   readonly holder: GrantHolder;
@@ -58,6 +59,11 @@ export function identityOf(info: { readonly dev: number; readonly ino: number })
 export interface NetworkGrantRequest {
   readonly url: URL;
   readonly headers: readonly HeaderPair[];
+  /**
+   * The user approved this address on this machine (typed or picked it here, sent it from the
+   * CLI, or said "Play" to it when it came from outside). An entry from a web page, a link
+   * handler or a device is not approved by having been saved or played before.
+   */
   readonly approved: boolean;
   /**
    * The grant of the channel list that names this medium. A channel is the list's word, not the

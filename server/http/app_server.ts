@@ -13,7 +13,7 @@ import { browserKeyForPort, type BrowserSecret } from '../auth/browser_key.ts';
 import { newToken } from '../auth/token.ts';
 import { MediaGrants } from '../grants/media_grants.ts';
 import { machineAsker, type MediaAsker } from '../grants/media_route.ts';
-import { reachOf } from '../grants/reach_check.ts';
+import { isInside } from '../grants/reach_check.ts';
 import { findLanAddresses, hostWithPort, type LanAddress } from '../lan/lan_addresses.ts';
 import { DeviceAnswers } from '../lan/device_answers.ts';
 import { LanDevices, type Device } from '../lan/lan_devices.ts';
@@ -118,7 +118,7 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
     (ticket) => auth.launchLink(ticket)?.link ?? null,
   );
   const lanStaticFiles = createStaticFiles(config.distDir, { profile: config.profile, lan: true });
-  const grants = new MediaGrants(async (url) => (await reachOf(url, config.lookup)).ownNetwork);
+  const grants = new MediaGrants((url) => isInside(url, config.lookup));
   const relay = createRelay({
     ownPort: port,
     grants,

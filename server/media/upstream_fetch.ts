@@ -4,11 +4,11 @@ import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
 import http, { type ClientRequest, type IncomingMessage } from 'node:http';
 import https from 'node:https';
 import type { LookupFunction } from 'node:net';
-import { isLoopbackName, isOwnNetworkAddress } from '../grants/address_ranges.ts';
+import { isLoopbackName } from '../grants/address_ranges.ts';
 import type { GrantHolder } from '../grants/media_grants.ts';
 import type { RelaySlots } from './relay_slots.ts';
 import { refusedConnectionText, UpstreamError } from './upstream_error.ts';
-import { isSelfLanAddress } from '../grants/self_addresses.ts';
+import { isOwnAddress, isSelfLanAddress } from '../grants/self_addresses.ts';
 import type { HeaderPair } from './header_pair.ts';
 import { checkTarget, effectivePort, isLocalAddress } from './relay_request.ts';
 
@@ -79,7 +79,7 @@ export async function fetchUpstream(first: URL, options: UpstreamOptions): Promi
     if (refused !== null) throw new UpstreamError(refused.status, refused.message);
     // A literal address or a loopback name is never looked up, so it is checked here.
     const host = url.hostname;
-    if (!options.reachOwnNetwork && (isOwnNetworkAddress(host) || isLoopbackName(host))) {
+    if (!options.reachOwnNetwork && (isOwnAddress(host) || isLoopbackName(host))) {
       throw new UpstreamError(403, ownNetworkRefusal);
     }
     const release = await options.slots.acquire(url.host.toLowerCase(), options.holder, options.signal);
@@ -162,6 +162,16 @@ function requestOnce(url: URL, options: UpstreamOptions): Promise<IncomingMessag
       );
       socket.once('connect', () => clearTimeout(connectTimer));
     });
+    // Whatever the resolver said, the address actually connected to decides (a socket kept open
+    // from an earlier request included).
+    request.on('socket', (socket) => {
+      const vet = (): void => {
+        const refused = refusedPeer(socket.remoteAddress, socket.remotePort, options);
+        if (refused !== null) fail(refused);
+      };
+      if (socket.connecting) socket.once('connect', vet);
+      else vet();
+    });
     request.setTimeout(idleTimeoutMs, () => fail(new UpstreamError(504, 'Upstream timed out')));
     request.on('response', (response) => {
       clearTimeout(connectTimer);
@@ -177,10 +187,31 @@ function requestOnce(url: URL, options: UpstreamOptions): Promise<IncomingMessag
   });
 }
 
+const selfRefusal = 'The relay does not fetch from this server';
+
+function isThisServer(address: string): boolean {
+  return isLocalAddress(address) || isSelfLanAddress(address);
+}
+
+/** Why a connection to this peer is not kept; null when it may be. */
+function refusedPeer(
+  address: string | undefined,
+  port: number | undefined,
+  options: UpstreamOptions,
+): UpstreamError | null {
+  // A socket that has no peer yet (or lost it) fails on its own.
+  if (address === undefined) return null;
+  if (port === options.ownPort && isThisServer(address)) return new UpstreamError(403, selfRefusal);
+  if (!options.reachOwnNetwork && isOwnAddress(address)) return new UpstreamError(403, ownNetworkRefusal);
+  return null;
+}
+
 /**
  * Checks, at connect time, where a host name leads: never to this server itself, and into the
- * user's own network only when allowed. Every connection looks the name up anew, so an answer
- * that changes between requests (rebinding) is checked too.
+ * user's own network only when allowed. Without that leave only the public answers are tried, so a
+ * name that answers both a public and a private address is pinned to the public one. Every
+ * connection looks the name up anew, so an answer that changes between requests (rebinding) is
+ * checked too.
  */
 function guardedLookup(port: number, options: UpstreamOptions): LookupFunction {
   const { ownPort, reachOwnNetwork } = options;
@@ -191,14 +222,15 @@ function guardedLookup(port: number, options: UpstreamOptions): LookupFunction {
       const addresses: LookupAddress[] = Array.isArray(address)
         ? address
         : [{ address: address, family: family ?? 4 }];
-      const self = (entry: LookupAddress) => isLocalAddress(entry.address) || isSelfLanAddress(entry.address);
-      if (port === ownPort && addresses.some(self)) {
-        return callback(new UpstreamError(403, 'The relay does not fetch from this server'), address, family);
+      if (port === ownPort && addresses.some((entry) => isThisServer(entry.address))) {
+        return callback(new UpstreamError(403, selfRefusal), address, family);
       }
-      if (!reachOwnNetwork && addresses.some((entry) => isOwnNetworkAddress(entry.address))) {
-        return callback(new UpstreamError(403, ownNetworkRefusal), address, family);
-      }
-      callback(null, address, family);
+      if (reachOwnNetwork) return callback(null, address, family);
+      const vetted = addresses.filter((entry) => !isOwnAddress(entry.address));
+      const first = vetted[0];
+      if (first === undefined) return callback(new UpstreamError(403, ownNetworkRefusal), address, family);
+      if (Array.isArray(address)) return callback(null, vetted, first.family);
+      callback(null, first.address, first.family);
     });
   };
 }

@@ -1,3 +1,4 @@
+import type { EntryOrigin } from '../platform/entry_approval.ts';
 import type { Platform } from '../platform/types.ts';
 import type { Page, PageNavigator, SnackBar } from '../ui/page.ts';
 
@@ -16,6 +17,8 @@ export interface ListAddress {
   readonly name?: string;
   /** The user typed, picked or confirmed it. */
   readonly approved: boolean;
+  /** How it came, when the screen knows; else the platform tells from the session's links. */
+  readonly origin?: EntryOrigin;
   /** The grant of the list that names it, for a list inside a list. */
   readonly parent?: string;
 }

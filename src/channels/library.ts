@@ -3,6 +3,7 @@
 // refreshing and removing. Storage and reading are the platform's; the decisions are here.
 import type { ChannelStore, SavedListInfo } from '../platform/channel_store_types.ts';
 import type { HttpHeaders } from '../platform/engine_types.ts';
+import type { EntryApproval, EntryOrigin } from '../platform/entry_approval.ts';
 import { ListReadError, type ListSource } from '../platform/list_source_types.ts';
 import { parseM3u } from './m3u_parser.ts';
 import type { ChannelList } from './model.ts';
@@ -12,6 +13,8 @@ export const refreshAfterMs = 24 * 60 * 60 * 1000;
 export interface OpenedList {
   readonly list: ChannelList;
   readonly approved: boolean;
+  /** How the list came: its channels' history entries say so too. */
+  readonly origin: EntryOrigin;
   /** The grant the list's channels and logos go under; null for a picked file. */
   readonly grant: string | null;
   /** Why the list on show is an older copy; null when it is fresh. */
@@ -63,15 +66,21 @@ export class ListLibrary {
   /** Reads and saves a new list; fails with the user's words, and then nothing is saved. */
   async add(
     source: string,
-    options: { readonly name?: string; readonly approved: boolean },
+    options: {
+      readonly name?: string;
+      readonly approved: boolean;
+      readonly origin?: EntryOrigin;
+      /** The grant of the list that names this one. */
+      readonly parent?: string;
+    },
   ): Promise<OpenedList> {
-    const read = await this._read(source, options.approved);
+    const read = await this._read(source, options.approved, options.origin, options.parent);
     const saved = await this.all().catch(() => []);
     // The same address again is the list already saved, refreshed.
     const known = saved.find((info) => info.source === source && !source.startsWith('blob:'));
     const id = known?.id ?? this._newId();
     const name = options.name?.trim() || known?.name || defaultName(source);
-    return this._save(id, name, source, options.approved, read.text, read.grant);
+    return this._save(id, name, source, read.approval, read.text, read.grant);
   }
 
   /** A saved list; refreshed first when it is older than a day. */
@@ -98,6 +107,7 @@ export class ListLibrary {
         return {
           list: kept,
           approved: info.approved,
+          origin: info.origin,
           grant,
           staleReason: `Could not refresh the list: ${reason}`,
           saved: Promise.resolve(true),
@@ -105,7 +115,14 @@ export class ListLibrary {
       }
     }
     const grant = await this._deps.source.grantFor(info.source, info.approved).catch(() => null);
-    return { list: kept, approved: info.approved, grant, staleReason: null, saved: Promise.resolve(true) };
+    return {
+      list: kept,
+      approved: info.approved,
+      origin: info.origin,
+      grant,
+      staleReason: null,
+      saved: Promise.resolve(true),
+    };
   }
 
   /** Reads a saved list again; the saved copy stays as it was when that fails. */
@@ -113,8 +130,9 @@ export class ListLibrary {
     if (info.source.startsWith('blob:')) {
       throw new ListReadError('A list picked from a file is refreshed by adding the file again');
     }
-    const read = await this._read(info.source, info.approved);
-    return this._save(info.id, info.name, info.source, info.approved, read.text, read.grant);
+    // Read again with the approval it was saved with: a refresh approves nothing new.
+    const read = await this._read(info.source, info.approved, info.origin);
+    return this._save(info.id, info.name, info.source, read.approval, read.text, read.grant);
   }
 
   rename(id: string, name: string): Promise<void> {
@@ -125,19 +143,21 @@ export class ListLibrary {
     return this._deps.store.remove(id);
   }
 
-  private _read(source: string, approved: boolean, parent?: string) {
+  private _read(source: string, approved: boolean, origin?: EntryOrigin, parent?: string) {
     const headers = this._deps.headers();
-    return this._deps.source.read(
-      source,
-      parent === undefined ? { approved, headers } : { approved, headers, parent },
-    );
+    return this._deps.source.read(source, {
+      approved,
+      headers,
+      ...(origin === undefined ? {} : { origin }),
+      ...(parent === undefined ? {} : { parent }),
+    });
   }
 
   private async _save(
     id: string,
     name: string,
     source: string,
-    approved: boolean,
+    approval: EntryApproval,
     text: string,
     grant: string | null,
   ): Promise<OpenedList> {
@@ -168,7 +188,8 @@ export class ListLibrary {
           savedAt: list.savedAt,
           channelCount: list.channels.length,
           unreadable: list.unreadable,
-          approved,
+          approved: approval.approved,
+          origin: approval.origin,
         },
         { channels: list.channels, guideAddresses: list.guideAddresses },
       )
@@ -176,6 +197,6 @@ export class ListLibrary {
         () => true,
         () => false,
       );
-    return { list, approved, grant, staleReason: null, saved };
+    return { list, approved: approval.approved, origin: approval.origin, grant, staleReason: null, saved };
   }
 }

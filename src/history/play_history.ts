@@ -1,6 +1,7 @@
 // What a play leaves in the history, and when a medium may be resumed. Pure: no storage, no timers.
 import type { PlayRequest } from '../app/play_link.ts';
 import type { HistoryEntry, PickedFileMark, PlayKind } from '../platform/history_types.ts';
+import type { EntryApproval } from '../platform/entry_approval.ts';
 import type { Duration } from '../platform/units.ts';
 
 /** Where a Play request came from, beside the request itself. */
@@ -11,6 +12,11 @@ export interface PlayOrigin {
   readonly channelKey?: string;
   /** Where the player starts; from the beginning when absent. */
   readonly resumeAt?: Duration;
+  /**
+   * How the medium came, when the screen that opens it knows: typed or picked here, a history
+   * entry's own, a channel's list's. A link that just arrived is known by the platform instead.
+   */
+  readonly approval?: EntryApproval;
 }
 
 const second = 1_000_000;
@@ -61,6 +67,7 @@ export function startedEntry(
     playedAt: now,
     position: origin.resumeAt ?? earlier?.position ?? 0,
     duration: earlier?.duration ?? 0,
+    ...(origin.approval === undefined ? {} : { approval: origin.approval }),
   };
 }
 

@@ -1,6 +1,7 @@
 // The saved channel lists and the user's marks on their channels, kept in the browser.
 
 import type { Channel } from '../channels/model.ts';
+import type { EntryOrigin } from './entry_approval.ts';
 
 /** What the saved-lists screen shows of a list, without its channels. */
 export interface SavedListInfo {
@@ -10,8 +11,10 @@ export interface SavedListInfo {
   readonly savedAt: number;
   readonly channelCount: number;
   readonly unreadable: number;
-  /** The user typed or confirmed the address: its channels may go where it could. */
+  /** The user typed or confirmed the address on this machine: its channels may go where it could. */
   readonly approved: boolean;
+  /** How the list came; `earlier-version` for one saved before lists kept it. */
+  readonly origin: EntryOrigin;
 }
 
 export interface SavedListContent {

@@ -1,6 +1,7 @@
 // The video engine, which opens and plays a medium, and the presentation layer, which shows its
 // picture. Durations are signed counts of microseconds.
 
+import type { EntryApproval } from './entry_approval.ts';
 import type { TrackControl } from './track_types.ts';
 import type { Duration } from './units.ts';
 
@@ -112,7 +113,12 @@ export interface EngineController {
 
 export type HttpHeaders = ReadonlyMap<string, string>;
 
-export interface NetworkMediumOptions {
+export interface MediumOptions {
+  /** How the medium came, when the screen knows (a history entry's, a typed address's). */
+  readonly approval?: EntryApproval;
+}
+
+export interface NetworkMediumOptions extends MediumOptions {
   /**
    * The grant of the channel list that names the medium: the server decides from it what the
    * medium may reach, whatever the list says.
@@ -122,7 +128,7 @@ export interface NetworkMediumOptions {
 
 export interface VideoEngineFactory {
   network(url: string, headers: HttpHeaders, options?: NetworkMediumOptions): EngineController;
-  file(path: string): EngineController;
+  file(path: string, options?: MediumOptions): EngineController;
 }
 
 export interface PresentationOptions {

@@ -1,6 +1,7 @@
 // What the app remembers of what was played: kept in the browser's own storage, never sent
 // anywhere. Positions and lengths are Durations (microseconds); times of day are milliseconds
 // since the epoch.
+import type { EntryApproval } from './entry_approval.ts';
 import type { Duration } from './units.ts';
 
 /** How the medium reached the player. */
@@ -27,6 +28,12 @@ export interface HistoryEntry {
   readonly position: Duration;
   /** Its length when it has one; 0 for a live stream or before it opened. */
   readonly duration: Duration;
+  /**
+   * How it came and what the user approved of it. The platform's store writes one with every
+   * entry and reads one for every entry; absent only in an entry about to be written whose
+   * address the platform knows the origin of (a link that just arrived).
+   */
+  readonly approval?: EntryApproval;
 }
 
 export interface HistoryStore {

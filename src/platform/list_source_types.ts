@@ -1,11 +1,14 @@
 // Reading channel lists from the network, a picked file or a path, and their logos.
 
 import type { HttpHeaders } from './engine_types.ts';
+import type { EntryApproval, EntryOrigin } from './entry_approval.ts';
 
 /** A list's text as read, and the grant its channels and logos go under (null: none needed). */
 export interface ReadListText {
   readonly text: string;
   readonly grant: string | null;
+  /** How the list came and what the user approved of it, as it is to be saved. */
+  readonly approval: EntryApproval;
 }
 
 /** A list could not be read; the message is the user's words for why. */
@@ -18,6 +21,11 @@ export class ListReadError extends Error {
 
 export interface ListReadOptions {
   readonly approved: boolean;
+  /**
+   * How the address came, when the screen knows (typed or picked here, a saved list's own); else
+   * the session's links from outside tell, and one they do not name is the user's own.
+   */
+  readonly origin?: EntryOrigin;
   readonly headers: HttpHeaders;
   /** The grant of the list that names this one: its leave is the only one this list gets. */
   readonly parent?: string;

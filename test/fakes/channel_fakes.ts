@@ -70,7 +70,16 @@ export class FakeListSource implements ListSource {
     this.reads.push({ source, ...options, answer });
     const known = this.texts.get(source);
     if (known instanceof ListReadError) answer.reject(known);
-    else if (known !== undefined) answer.resolve({ text: known, grant: `grant:${source}` });
+    // As the web's reader decides it, without links from outside: the screen's word stands.
+    else if (known !== undefined)
+      answer.resolve({
+        text: known,
+        grant: `grant:${source}`,
+        approval: {
+          origin: options.origin ?? 'typed',
+          approved: options.approved && options.parent === undefined,
+        },
+      });
     return answer.promise;
   }
   readonly grantsGiven: string[] = [];

@@ -1,5 +1,6 @@
 // In-memory fakes of every platform interface. Each asynchronous answer is decided by the test:
 // the fake records the call and hands back a `Pending` the test resolves, rejects or leaves alone.
+import type { EntryApproval } from '../../src/platform/entry_approval.ts';
 import type { TvLayoutChoice } from '../../src/app/tv_layout.ts';
 import type {
   AdRequest,
@@ -23,6 +24,7 @@ import {
   type EngineListener,
   type EngineValue,
   type HttpHeaders,
+  type MediumOptions,
   type NetworkMediumOptions,
   type PresentationController,
   type PresentationFactory,
@@ -194,13 +196,18 @@ export class FakeEngines implements VideoEngineFactory {
   configure: (engine: FakeEngine) => void = () => undefined;
   /** The parent grant each network engine was made with, by engine. */
   readonly parents = new Map<FakeEngine, string | undefined>();
+  /** How the medium of each engine came, as its screen said. */
+  readonly approvals = new Map<FakeEngine, EntryApproval | undefined>();
   network(url: string, headers: HttpHeaders, options?: NetworkMediumOptions): EngineController {
     const engine = new FakeEngine('network', url, headers);
     this.parents.set(engine, options?.parent);
+    this.approvals.set(engine, options?.approval);
     return this.make(engine);
   }
-  file(path: string): EngineController {
-    return this.make(new FakeEngine('file', path, null));
+  file(path: string, options?: MediumOptions): EngineController {
+    const engine = new FakeEngine('file', path, null);
+    this.approvals.set(engine, options?.approval);
+    return this.make(engine);
   }
   private make(e: FakeEngine): FakeEngine {
     this.configure(e);

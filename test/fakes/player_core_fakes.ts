@@ -3,6 +3,7 @@
 import { vi } from 'vitest';
 import { fakePlatform, type FakeEngine, type FakePlatform } from './platform_fakes.ts';
 import type { PlayRequest } from '../../src/app/play_link.ts';
+import type { PlayOrigin } from '../../src/history/play_history.ts';
 import { FakeNavigator, FakeSnack } from './ui_fakes.ts';
 import { PlayerState } from '../../src/screens/player/player_state.ts';
 
@@ -25,13 +26,17 @@ export const fileRequest: PlayRequest = {
   isLiveStream: false,
 };
 
-export function makePlayer(request: PlayRequest = liveRequest): TestPlayer {
+export function makePlayer(request: PlayRequest = liveRequest, origin?: PlayOrigin): TestPlayer {
   const p = fakePlatform();
-  const s = new PlayerState(request, {
-    platform: p,
-    navigator: new FakeNavigator(),
-    snack: new FakeSnack(),
-  });
+  const s = new PlayerState(
+    request,
+    {
+      platform: p,
+      navigator: new FakeNavigator(),
+      snack: new FakeSnack(),
+    },
+    origin,
+  );
   const rebuild = vi.fn();
   s.rebuild = rebuild;
   return { s, p, rebuild, engine: () => s._videoPlayerController as FakeEngine };

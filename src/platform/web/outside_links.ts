@@ -5,6 +5,7 @@
 // to keep it off the own network (it checks every address it connects to).
 // A launch ticket is good for one page: the server hands its link out once.
 import { parseUri, readPlayLink } from '../../app/play_link.ts';
+import type { EntryApproval, EntryOrigin } from '../entry_approval.ts';
 import { fromWebScheme } from './deep_links.ts';
 import { serverFetch } from './server_key.ts';
 
@@ -19,18 +20,30 @@ export interface OutsideLinkDeps {
   readonly ask: (place: OutsidePlace) => Promise<boolean>;
 }
 
+/** Where a link from outside came through. */
+export type OutsideOrigin = Extract<EntryOrigin, 'web-page' | 'link-handler'>;
+
 export class OutsideLinks {
-  /** Addresses that came from outside and were not confirmed: no leave for the own network. */
-  private readonly _unconfirmed = new Set<string>();
+  /**
+   * How each address that came from outside in this session came, and whether the user said
+   * "Play" to it here. An address not named here is the user's own (typed, picked, the CLI's) or
+   * one whose stored entry says how it came.
+   */
+  private readonly _approvals = new Map<string, EntryApproval>();
 
   constructor(private readonly _deps: OutsideLinkDeps) {}
 
-  mayReachOwnNetwork(url: string): boolean {
-    return !this._unconfirmed.has(url);
+  /** How the address came from outside in this session; null for one that did not. */
+  approvalOf(address: string): EntryApproval | null {
+    return this._approvals.get(address) ?? null;
+  }
+
+  mayReachOwnNetwork(address: string): boolean {
+    return this.approvalOf(address)?.approved ?? true;
   }
 
   /** The link text when it may be opened, or null when the user said "Cancel". */
-  async admit(text: string): Promise<string | null> {
+  async admit(text: string, origin: OutsideOrigin = 'web-page'): Promise<string | null> {
     // Not a play link: the app ignores it (or reports it) as it does any other.
     const request = readPlayLink(parseUri(fromWebScheme(text)));
     if (request === null) return text;
@@ -46,7 +59,8 @@ export class OutsideLinks {
       }
       const inside = await this._deps.leadsInside(url).catch(() => true);
       if (!inside) {
-        this._unconfirmed.add(url);
+        // It plays at once, and neither now nor from a saved entry later with leave for inside.
+        this._approvals.set(url, { origin, approved: false });
         return text;
       }
       place = { kind: 'network', host };
@@ -55,7 +69,7 @@ export class OutsideLinks {
     }
     const play = await this._deps.ask(place).catch(() => false);
     if (!play) return null;
-    this._unconfirmed.delete(url);
+    this._approvals.set(url, { origin, approved: true });
     return text;
   }
 }

@@ -19,21 +19,24 @@ export class GrantRefused extends Error {
 /**
  * Asks the server for grants. Whether the user approved the address is the app's word: typed,
  * picked and the CLI's links are the user's own; a link from a web page is only once the user
- * said "Play" to it.
+ * said "Play" to it here. A medium opened again from a saved entry carries the approval it was
+ * saved with, and one typed here is approved whatever a link from outside said of its address.
  */
 export function serverGrantor(
   outside: Pick<OutsideLinks, 'mayReachOwnNetwork'>,
   fetcher: typeof serverFetch = serverFetch,
 ): Grantor {
   return async (request) => {
+    const address = request.network ? request.network.url : (request.path ?? '');
+    const approved = request.approval?.approved ?? outside.mayReachOwnNetwork(address);
     const body = request.network
       ? {
           url: request.network.url,
           headers: [...request.network.headers],
-          approved: outside.mayReachOwnNetwork(request.network.url),
+          approved,
           ...(request.network.parent === undefined ? {} : { parent: request.network.parent }),
         }
-      : { path: request.path, approved: outside.mayReachOwnNetwork(request.path ?? '') };
+      : { path: request.path, approved };
     const answer = await fetcher('/media', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },

@@ -85,7 +85,9 @@ export function createWebPlatform(win: Window = window, options: WebPlatformOpti
     if (!outside) return deepLinks.deliverText(text);
     // Taken by the screen that listens now, even while the user is still asked about it.
     const taken = deepLinks.listening;
-    void outside.admit(text).then((admitted) => admitted !== null && deepLinks.deliverText(admitted));
+    void outside
+      .admit(text, 'link-handler')
+      .then((admitted) => admitted !== null && deepLinks.deliverText(admitted));
     return taken;
   };
   listenToLaunchQueue(win, { deliverText: deliverOutsideText });
@@ -170,7 +172,11 @@ export function createWebPlatform(win: Window = window, options: WebPlatformOpti
     playOn: server ? createPlayOn(remoteCommands) : null,
     onLan: server?.lan ?? false,
     onShutOut: (listener) => void shutOut.add(listener),
-    history: createHistoryDb(),
+    history: createHistoryDb(undefined, {
+      outside,
+      // On a device's page, a link is a medium another screen sent it; on the machine's, the CLI's.
+      linkOrigin: server?.lan ? 'device' : 'cli',
+    }),
     guide: {
       store: createGuideStore(),
       loader: createGuideLoader(outside ? serverGrantor(outside) : null),
@@ -192,7 +198,8 @@ async function gatedLaunchLink(search: string, outside: OutsideLinks): Promise<P
   // Without a ticket the server knows, the address's own link is one any web page could have made.
   const text = given ? given.link : params.get('link');
   if (!text) return null;
-  const admitted = given && !given.fromOutside ? text : await outside.admit(text);
+  const admitted =
+    given && !given.fromOutside ? text : await outside.admit(text, given ? 'link-handler' : 'web-page');
   return admitted === null ? null : parseUri(fromWebScheme(admitted));
 }
 
@@ -202,7 +209,7 @@ function lazyEngines(make: () => VideoEngineFactory): VideoEngineFactory {
   const get = () => (made ??= make());
   return {
     network: (url, headers, options) => get().network(url, headers, options),
-    file: (path) => get().file(path),
+    file: (path, options) => get().file(path, options),
   };
 }
 

@@ -49,6 +49,9 @@ export function createChannelListPage(
           createPlayerPage(services, request, {
             kind: 'channel',
             channelKey: channelPlayKey(s.opened?.list.id ?? '', channel.key),
+            // A channel came as its list did, and the user approved the list, not the channel:
+            // whatever it reaches is the list grant's to decide.
+            ...(s.opened ? { approval: { origin: s.opened.origin, approved: false } } : {}),
           }),
         logoAddress: (url) => listSource.logoAddress(url, grant),
         onWatched: (channel) => s.watched(channel.key),

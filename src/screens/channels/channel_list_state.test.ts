@@ -22,6 +22,7 @@ function opened(): OpenedList {
   return {
     list: { id: 'l1', name: 'TV', source: 'https://x/', savedAt: 0, ...parsed },
     approved: true,
+    origin: 'typed',
     grant: 'g',
     staleReason: null,
     saved: Promise.resolve(true),

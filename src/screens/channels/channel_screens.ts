@@ -44,7 +44,7 @@ function createSavedListsPage(services: AppServices, library: ListLibrary): Page
     openSaved: (id) => services.navigator.push(createChannelListPage(services, library, library.open(id))),
     openNew: (source) =>
       services.navigator.push(
-        createChannelListPage(services, library, library.add(source, { approved: true })),
+        createChannelListPage(services, library, library.add(source, { approved: true, origin: 'typed' })),
       ),
     pickFile: async () => {
       const files = await services.platform.filePicker.pickFiles({

@@ -95,6 +95,24 @@ describe('the history on the home screen', () => {
     expect(opened.map((o) => o.origin?.resumeAt ?? null)).toEqual(resumeAt === null ? [] : [resumeAt]);
   });
 
+  it.each([
+    ['a link from a web page, never approved', { origin: 'web-page', approved: false }],
+    ['a link the user said "Play" to', { origin: 'web-page', approved: true }],
+    ['an address typed here', { origin: 'typed', approved: true }],
+  ] as const)('plays %s again with the approval it was saved with', async (_what, approval) => {
+    const saved = { ...news, approval };
+    const state = await home([saved]);
+    state._playHistory(saved);
+    expect(opened.map((o) => o.origin)).toEqual([{ kind: 'link', approval }]);
+  });
+
+  it('says a typed address is typed here, whatever its entry said', async () => {
+    const state = await home([{ ...news, approval: { origin: 'web-page', approved: false } }]);
+    state._urlController.text = 'https://h/news.m3u8';
+    state._playFromUrl();
+    expect(opened.map((o) => o.origin?.approval)).toEqual([{ origin: 'typed', approved: true }]);
+  });
+
   it('asks the same about the same address typed again', async () => {
     const state = await home([film]);
     state._urlController.text = 'https://h/film.mp4';
@@ -123,7 +141,12 @@ describe('the history on the home screen', () => {
     expect(opened).toEqual([
       {
         request: { title: 'Local Video', url: 'blob:x/1', isLiveStream: false },
-        origin: { kind: 'file', file: { name: 'holiday.mp4', size: 99 }, resumeAt: 60 * s },
+        origin: {
+          kind: 'file',
+          file: { name: 'holiday.mp4', size: 99 },
+          approval: { origin: 'picked', approved: true },
+          resumeAt: 60 * s,
+        },
       },
     ]);
   });

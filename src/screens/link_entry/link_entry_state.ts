@@ -2,6 +2,7 @@ import { errorText } from '../../app/error_text.ts';
 import { defaultTitle, isLiveStreamUrl, trimText, type PlayRequest } from '../../app/play_link.ts';
 import type { AppServices } from '../../app/services.ts';
 import { channelOfPlayKey, playId, resumePoint, type PlayOrigin } from '../../history/play_history.ts';
+import { ownApproval } from '../../platform/entry_approval.ts';
 import type { HistoryEntry } from '../../platform/history_types.ts';
 import type { DeepLinkSource, ParsedUri, Subscription } from '../../platform/deep_link_types.ts';
 import { HistoryShelf } from '../history/history_shelf.ts';
@@ -65,7 +66,11 @@ export class LinkEntryScreenState implements LinkEntryScreen {
       this.services.snack.show(blankUrlMessage);
       return;
     }
-    this.openPlayer({ title, url: address, isLiveStream: isLiveStreamUrl(address) }, { kind: 'typed' }, true);
+    this.openPlayer(
+      { title, url: address, isLiveStream: isLiveStreamUrl(address) },
+      { kind: 'typed', approval: ownApproval('typed') },
+      true,
+    );
   }
 
   /** Tapping the "Last" card replays the last link that arrived while running. */
@@ -93,9 +98,14 @@ export class LinkEntryScreenState implements LinkEntryScreen {
       return;
     }
     const request = { title: entry.title, url: entry.url, isLiveStream: isLiveStreamUrl(entry.url) };
+    // It plays again with the leave it came with: a link from a web page gets none from having played.
     this.openPlayer(
       request,
-      { kind: entry.kind, ...(entry.channelKey ? { channelKey: entry.channelKey } : {}) },
+      {
+        kind: entry.kind,
+        ...(entry.channelKey ? { channelKey: entry.channelKey } : {}),
+        ...(entry.approval === undefined ? {} : { approval: entry.approval }),
+      },
       true,
     );
   }

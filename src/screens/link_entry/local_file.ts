@@ -1,4 +1,5 @@
 import { localFileTitle } from '../../app/play_link.ts';
+import { ownApproval } from '../../platform/entry_approval.ts';
 import type { PickFilesOptions } from '../../platform/file_picker_types.ts';
 import type { LinkEntryScreen } from './link_entry_types.ts';
 
@@ -35,6 +36,7 @@ export async function pickAndPlayLocal(state: LinkEntryScreen): Promise<void> {
         source: path,
         name: name.replace(/\.(m3u8?|txt)$/i, ''),
         approved: true,
+        origin: 'picked',
       });
       return;
     }
@@ -42,7 +44,9 @@ export async function pickAndPlayLocal(state: LinkEntryScreen): Promise<void> {
     const file = size === undefined ? undefined : { name, size };
     state.openPlayer(
       { title: localFileTitle, url: path, isLiveStream: false },
-      file ? { kind: 'file', file } : { kind: 'file' },
+      file
+        ? { kind: 'file', file, approval: ownApproval('picked') }
+        : { kind: 'file', approval: ownApproval('picked') },
       true,
     );
   } catch (error) {

@@ -51,8 +51,16 @@ export function createPlayerPage(services: AppServices, request: PlayRequest, or
     const channel = request.channel;
     const parent = channel ? (channel.listGrant ?? 'no list grant') : undefined;
     // A channel's player is its list's to take down: it goes back to the list, the new list on top.
+    // The list keeps how its medium came: one from a saved entry, what that entry was approved.
+    const approval = origin?.approval;
     lists.openAddress(
-      { source: request.url, name, approved: true, ...(parent === undefined ? {} : { parent }) },
+      {
+        source: request.url,
+        name,
+        approved: approval?.approved ?? true,
+        ...(approval === undefined ? {} : { origin: approval.origin }),
+        ...(parent === undefined ? {} : { parent }),
+      },
       channel ? undefined : page,
     );
     channel?.leave();

@@ -2,6 +2,7 @@
 // shows of each list, its channels, and the user's marks on them, in three stores so that starring
 // a channel writes a few keys, not 50,000 channels.
 import type { ChannelStore, ListMarks, SavedListContent, SavedListInfo } from '../../channel_store_types.ts';
+import { earlierListApproval, readApproval } from '../../entry_approval.ts';
 
 const databaseName = 'tavrin-channels';
 const version = 1;
@@ -59,7 +60,7 @@ export function createChannelStore(factory: IDBFactory | undefined): ChannelStor
     async all() {
       const tx = (await database()).transaction('lists', 'readonly');
       const infos = await result<SavedListInfo[]>(tx.objectStore('lists').getAll());
-      return infos.sort((a, b) => a.id.localeCompare(b.id));
+      return infos.map(readListInfo).sort((a, b) => a.id.localeCompare(b.id));
     },
     async content(id) {
       return (await read<SavedListContent>('contents', id)) ?? null;
@@ -86,4 +87,12 @@ export function createChannelStore(factory: IDBFactory | undefined): ChannelStor
       return write(['marks'], (tx) => tx.objectStore('marks').put(marks, id));
     },
   };
+}
+
+/** A stored list's facts; one saved before lists kept their origin gets the approval it can be given. */
+export function readListInfo(stored: SavedListInfo): SavedListInfo {
+  const approval =
+    readApproval({ origin: stored.origin, approved: stored.approved }) ??
+    earlierListApproval(stored.source, stored.approved);
+  return { ...stored, ...approval };
 }

@@ -41,7 +41,12 @@ describe('reading a list through the local server', () => {
   it('asks for a grant with the headers, the approval and the parent list, and hands back the text', async () => {
     const { source, posted } = rig(() => new Response('#EXTM3U\n#EXTINF:-1,A\nhttp://a/\n'));
     const read = await source.read('https://lists.example/a.m3u', { approved: true, headers, parent: 'p' });
-    expect(read).toEqual({ text: '#EXTM3U\n#EXTINF:-1,A\nhttp://a/\n', grant: 'g1' });
+    // Saved without leave of its own: a list named by another has only that list's.
+    expect(read).toEqual({
+      text: '#EXTM3U\n#EXTINF:-1,A\nhttp://a/\n',
+      grant: 'g1',
+      approval: { origin: 'typed', approved: false },
+    });
     expect(posted).toEqual([
       {
         url: 'https://lists.example/a.m3u',

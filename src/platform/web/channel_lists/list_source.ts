@@ -11,13 +11,38 @@ import {
   type ListRefusal,
 } from '../../../channels/list_text.ts';
 import type { HttpHeaders } from '../../engine_types.ts';
-import { ListReadError, type ListSource, type ReadListText } from '../../list_source_types.ts';
+import { ownApproval, type EntryApproval } from '../../entry_approval.ts';
+import {
+  ListReadError,
+  type ListReadOptions,
+  type ListSource,
+  type ReadListText,
+} from '../../list_source_types.ts';
 import { relayUrl } from '../engine/source_address.ts';
 import { pickedFile } from '../file_picker.ts';
 import type { OutsideLinks } from '../outside_links.ts';
 import { serverFetch } from '../server_key.ts';
 
 const refusals: readonly ListRefusal[] = ['too large', 'a web page', 'not text', 'not a channel list'];
+
+/**
+ * What the user approved of a list's address. The screen's word stands where it has one (typed or
+ * picked here, a saved list's own); else a link that came from outside in this session keeps what
+ * the user said to it.
+ */
+export function listApproval(options: ListReadOptions, fromOutside: EntryApproval | null): EntryApproval {
+  const origin = options.origin ?? fromOutside?.origin ?? 'typed';
+  if (!options.approved) return { origin, approved: false };
+  return { origin, approved: options.origin !== undefined || (fromOutside?.approved ?? true) };
+}
+
+/**
+ * The approval a list is saved with: a list that another list names has only that list's leave,
+ * under its grant, and none of its own to keep.
+ */
+function savedApproval(asked: EntryApproval, options: ListReadOptions): EntryApproval {
+  return options.parent === undefined ? asked : { origin: asked.origin, approved: false };
+}
 
 export function createListSource(
   outside: OutsideLinks | null,
@@ -41,15 +66,20 @@ export function createListSource(
     async read(source, options): Promise<ReadListText> {
       if (source.startsWith('blob:')) {
         const text = await readPicked(source);
-        return { text, grant: outside ? await pickedGrant().catch(() => null) : null };
+        return {
+          text,
+          grant: outside ? await pickedGrant().catch(() => null) : null,
+          approval: ownApproval('picked'),
+        };
       }
       if (outside === null) throw new ListReadError('Channel lists are read through the local server');
       let body: Record<string, unknown>;
+      const approval = listApproval(options, outside.approvalOf(source));
       if (/^https?:\/\//i.test(source)) {
         body = {
           url: source,
           headers: headerPairs(options.headers),
-          approved: options.approved && outside.mayReachOwnNetwork(source),
+          approved: approval.approved,
           ...(options.parent === undefined ? {} : { parent: options.parent }),
         };
       } else if (source.startsWith('/')) {
@@ -71,7 +101,7 @@ export function createListSource(
         throw new ListReadError(refusalMessage(refusal));
       }
       if (!answer.ok) throw new ListReadError(`The list could not be read (${answer.status})`);
-      return { text: checkedText(text), grant: listGrant };
+      return { text: checkedText(text), grant: listGrant, approval: savedApproval(approval, options) };
     },
 
     async grantFor(source, approved) {

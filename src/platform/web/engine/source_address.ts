@@ -3,6 +3,7 @@
 // send no CORS headers) and absolute file paths through its file route. Without it, only what a
 // browser can load by itself is loadable.
 import type { HttpHeaders } from '../../engine_types.ts';
+import type { EntryApproval } from '../../entry_approval.ts';
 import type { ErrorWords } from './error_words.ts';
 import { hasNoExtension } from './engine_choice.ts';
 import { mediaKindFor, type MediaKind } from './media_kind.ts';
@@ -15,6 +16,8 @@ export interface ServerAccess {
   grant(request: {
     readonly network?: { readonly url: string; readonly headers: HttpHeaders; readonly parent?: string };
     readonly path?: string;
+    /** How the medium came, when its screen knows; else the session's links from outside tell. */
+    readonly approval?: EntryApproval;
   }): Promise<string>;
 }
 
@@ -53,6 +56,7 @@ export async function networkSource(
   headers: HttpHeaders,
   server: ServerAccess | null,
   parent?: string,
+  approval?: EntryApproval,
 ): Promise<Source> {
   const parsed = parsedUrl(url);
   if (!parsed || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')) {
@@ -62,7 +66,9 @@ export async function networkSource(
   const look = kind === 'mpegts' || (kind === 'native' && hasNoExtension(parsed.pathname));
   if (server) {
     const network = parent === undefined ? { url, headers } : { url, headers, parent };
-    const grant = await server.grant({ network }).catch(() => null);
+    const grant = await server
+      .grant(approval === undefined ? { network } : { network, approval })
+      .catch(() => null);
     if (grant === null) return cannotOpen;
     return { ok: true, src: relayUrl(parsed.href, grant), kind, viaServer: true, look };
   }
@@ -71,7 +77,11 @@ export async function networkSource(
   return { ok: true, src: parsed.href, kind, viaServer: false };
 }
 
-export async function fileSource(path: string, server: ServerAccess | null): Promise<Source> {
+export async function fileSource(
+  path: string,
+  server: ServerAccess | null,
+  approval?: EntryApproval,
+): Promise<Source> {
   if (path.startsWith('blob:')) {
     // A picked file's object URL carries no name, so the browser's own player tries it first.
     return /^blob:https?:\/\/[^/]+\/./.test(path)
@@ -79,7 +89,7 @@ export async function fileSource(path: string, server: ServerAccess | null): Pro
       : cannotOpen;
   }
   if (!path.startsWith('/') || !server) return cannotOpen;
-  const grant = await server.grant({ path }).catch(() => null);
+  const grant = await server.grant(approval === undefined ? { path } : { path, approval }).catch(() => null);
   if (grant === null) return cannotOpen;
   return { ok: true, src: fileRouteUrl(grant), kind: mediaKindFor(path), viaServer: true };
 }

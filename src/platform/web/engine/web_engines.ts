@@ -2,6 +2,7 @@
 import type {
   EngineController,
   HttpHeaders,
+  MediumOptions,
   NetworkMediumOptions,
   PresentationFactory,
   VideoEngineFactory,
@@ -30,13 +31,19 @@ export function createWebEngines(server: ServerAccess | null, lifecycle: Lifecyc
           early.video ?? undefined,
           early.engine,
         );
-      return new WebEngineController(networkSource(url, headers, server, options?.parent), {
-        network: true,
+      return new WebEngineController(
+        networkSource(url, headers, server, options?.parent, options?.approval),
+        {
+          network: true,
+          lifecycle,
+        },
+      );
+    },
+    file(path: string, options?: MediumOptions): EngineController {
+      return new WebEngineController(fileSource(path, server, options?.approval), {
+        network: false,
         lifecycle,
       });
-    },
-    file(path: string): EngineController {
-      return new WebEngineController(fileSource(path, server), { network: false, lifecycle });
     },
   };
 }

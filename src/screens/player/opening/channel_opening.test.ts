@@ -50,4 +50,27 @@ describe('a channel of a list', () => {
     await flushMicrotasks();
     expect([asList, s._openingError]).toEqual([1, null]);
   });
+
+  it('opens a medium of no list with the approval its screen knows, and a channel under its list alone', () => {
+    const approval = { origin: 'web-page', approved: false } as const;
+    const again = makePlayer(liveRequest, { kind: 'link', approval });
+    _initializePlayer(again.s);
+    expect(again.p.engines.approvals.get(again.engine())).toEqual(approval);
+    const file = makePlayer(
+      { title: 'F', url: '/home/me/f.mp4', isLiveStream: false },
+      { kind: 'link', approval },
+    );
+    _initializePlayer(file.s);
+    expect([file.engine().kind, file.p.engines.approvals.get(file.engine())]).toEqual(['file', approval]);
+    const arrived = makePlayer(liveRequest, { kind: 'link' });
+    _initializePlayer(arrived.s);
+    expect(arrived.p.engines.approvals.get(arrived.engine())).toBeUndefined();
+    const channel = makePlayer(
+      { ...liveRequest, channel: { headers: [], listGrant: 'lg', leave: () => undefined } },
+      { kind: 'channel', approval: { origin: 'typed', approved: false } },
+    );
+    _initializePlayer(channel.s);
+    expect(channel.p.engines.approvals.get(channel.engine())).toBeUndefined();
+    expect(channel.p.engines.parents.get(channel.engine())).toBe('lg');
+  });
 });

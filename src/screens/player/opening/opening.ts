@@ -4,6 +4,7 @@
 import type { PlayRequest } from '../../../app/play_link.ts';
 import { defaultRequestHeaders } from '../../../app/request_headers.ts';
 import type { EngineController, PresentationOptions } from '../../../platform/engine_types.ts';
+import type { EntryApproval } from '../../../platform/entry_approval.ts';
 import { TimedOut, withinBound } from '../../../ui/bounded.ts';
 import { delay } from '../../../ui/timer.ts';
 import { _setupBufferListener } from '../live/buffer_watch.ts';
@@ -56,9 +57,9 @@ export function _initializePlayer(s: PlayerState): void {
         url,
         _headersOf(s.widget),
         // A channel goes under its list's leave only: a list that has none gives its channels none.
-        channel ? { parent: channel.listGrant ?? 'no list grant' } : undefined,
+        channel ? { parent: channel.listGrant ?? 'no list grant' } : mediumApproval(s),
       )
-    : s.platform.engines.file(url);
+    : s.platform.engines.file(url, mediumApproval(s));
   // A start tried again under a newer page opens its medium without playing it there.
   if (s._covered) s._videoPlayerController.setCovered(true);
   // The buffer check sees every change before the state mirrors it.
@@ -176,4 +177,9 @@ function _showOpeningFailure(s: PlayerState, engine: EngineController, error: un
   s._openingError = openingErrorMessage(reason);
   s.log('Playback failed: ' + reason);
   s.rebuild();
+}
+
+/** What the screen that opened the medium knows of how it came; the platform knows the rest. */
+function mediumApproval(s: PlayerState): { readonly approval: EntryApproval } | undefined {
+  return s.origin.approval === undefined ? undefined : { approval: s.origin.approval };
 }
