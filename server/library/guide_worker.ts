@@ -3,7 +3,7 @@
 // bytes whatever the guide's name), decoded and read, and what was read goes back in batches for
 // the main thread to write. Each side holds only a few chunks or batches the other has not taken
 // yet, so neither a fast network nor a gzip bomb piles anything up.
-import { once } from 'node:events';
+import type { Writable } from 'node:stream';
 import { errorText } from '../../src/app/error_text.ts';
 import { parentPort } from 'node:worker_threads';
 import { createGunzip } from 'node:zlib';
@@ -74,6 +74,19 @@ function plainStream(port: NonNullable<typeof parentPort>) {
   };
 }
 
+/** Resolves once the stream takes more, or is gone; leaves no listener behind. */
+function drainedOrClosed(stream: Writable): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      stream.off('drain', done);
+      stream.off('close', done);
+      resolve();
+    };
+    stream.on('drain', done);
+    stream.on('close', done);
+  });
+}
+
 /** The guide's bytes unpacked: gzip is known by its first two bytes. */
 async function* unpacked(source: AsyncGenerator<Uint8Array>): AsyncGenerator<Uint8Array> {
   const first = await source.next();
@@ -90,7 +103,7 @@ async function* unpacked(source: AsyncGenerator<Uint8Array>): AsyncGenerator<Uin
   const feeding = (async () => {
     try {
       for (let chunk: Uint8Array | undefined = head; chunk !== undefined;) {
-        if (!gunzip.write(chunk)) await Promise.race([once(gunzip, 'drain'), once(gunzip, 'close')]);
+        if (!gunzip.write(chunk)) await drainedOrClosed(gunzip);
         if (gunzip.destroyed) return;
         const next = await source.next();
         chunk = next.done === true ? undefined : next.value;
