@@ -22,6 +22,8 @@ import { createLanRoutes, SentFiles, type LanState } from '../lan/lan_routes.ts'
 import { MediumSenders } from '../lan/medium_senders.ts';
 import { PairingCodes } from '../lan/pairing_codes.ts';
 import { LinkHub } from '../links/link_hub.ts';
+import { Library } from '../library/library.ts';
+import { createLibraryRoutes } from '../library/library_routes.ts';
 import { createListRoute } from '../media/list_route.ts';
 import { createLocalFiles } from '../media/local_file.ts';
 import { createRelay } from '../media/relay.ts';
@@ -75,6 +77,11 @@ export interface AppServerConfig {
   /** Called when the user turns the LAN on or off in the menu, to remember it. */
   readonly onLanChosen?: (on: boolean) => void;
   readonly now?: () => number;
+  /**
+   * The household library's file; ':memory:' (the default) for one that lasts as long as the
+   * server. One that cannot be written never stops the server.
+   */
+  readonly libraryFile?: string;
 }
 
 export interface AppServer {
@@ -88,6 +95,7 @@ export interface AppServer {
   readonly grants: MediaGrants;
   readonly devices: LanDevices;
   readonly pairing: PairingCodes;
+  readonly library: Library;
   /** Whether it listens on the LAN now, and where. */
   lanState(): LanState;
   switchLan(on: boolean): Promise<LanState>;
@@ -179,6 +187,10 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
           mayReadFile: (path) => sentFiles.sent(sender.id, path),
         };
 
+  const library = Library.open(config.libraryFile ?? ':memory:');
+  if (library.unwritable !== null) {
+    process.stderr.write(`Tavrin Player: the library cannot be saved: ${library.unwritable}\n`);
+  }
   const routes = createRouteTable({
     port,
     token,
@@ -188,6 +200,7 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
     lan,
     relay,
     lists,
+    library: createLibraryRoutes({ library, links }),
     localFiles,
     staticFiles,
     askerOf,
@@ -219,6 +232,7 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
     grants,
     devices,
     pairing,
+    library,
     lanState,
     switchLan: async (on) => {
       await (on ? lanListeners.open() : lanListeners.close());
@@ -233,6 +247,7 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
         server.closeAllConnections();
         relay.close();
         lists.close();
+        library.close();
       });
       return closing;
     },
