@@ -59,16 +59,19 @@ export function moveIn(
     for (const list of moving.lists) {
       const kept = library.lists.bySource(list.info.source);
       if (kept !== null) {
-        const merged = mergeMarks(library.marks.of(kept.id), list.marks);
-        library.marks.put(kept.id, merged);
-        changes.push({ what: 'marks', id: kept.id });
+        const before = library.marks.of(kept.id);
+        const merged = mergeMarks(before, list.marks);
+        if (JSON.stringify(merged) !== JSON.stringify(before)) {
+          library.marks.put(kept.id, merged);
+          changes.push({ what: 'marks', id: kept.id });
+        }
         continue;
       }
       // Ids are made on each screen; two screens' lists of different sources may share one.
       const id = library.lists.exists(list.info.id) ? freshId(library, list.info.id) : list.info.id;
       const approval = keptApproval(sender, list.info);
       library.lists.put({ ...list.info, ...approval, id }, list.content);
-      library.marks.put(id, list.marks);
+      if (list.marks.favourites.length > 0 || list.marks.recent.length > 0) library.marks.put(id, list.marks);
       lists++;
     }
     for (const entry of moving.history) {
