@@ -172,30 +172,32 @@ export class ListStore {
 
   /** A page of the list's channels that are in the group and match the search, in list order. */
   channels(id: string, query: ChannelQuery): { total: number; channels: Channel[] } {
-    const where = ['c.list_id = ?'];
-    const params: (string | number)[] = [id];
+    const search = channelSearch(query.search ?? '');
+    // With words to look up, the index's few matches lead and the list's rows are found by them;
+    // otherwise the list's rows are read in order.
+    const from = search?.match != null ? 'channel_search s JOIN channels c ON c.id = s.rowid' : 'channels c';
+    const where: string[] = [];
+    const params: (string | number)[] = [];
+    if (search?.match != null) {
+      where.push('channel_search MATCH ?');
+      params.push(search.match);
+    }
+    where.push('c.list_id = ?');
+    params.push(id);
     if (query.group !== undefined) {
       where.push('c.group_name = ?');
       params.push(query.group);
-    }
-    const search = channelSearch(query.search ?? '');
-    if (search?.match != null) {
-      where.push('c.id IN (SELECT rowid FROM channel_search WHERE channel_search MATCH ?)');
-      params.push(search.match);
     }
     for (const word of search?.within ?? []) {
       where.push('instr(c.line, ?) > 0');
       params.push(word);
     }
-    const filter = where.join(' AND ');
+    const filter = `FROM ${from} WHERE ${where.join(' AND ')}`;
     const total =
-      this._db
-        .prepare<unknown[], { n: number }>(`SELECT count(*) AS n FROM channels c WHERE ${filter}`)
-        .get(...params)?.n ?? 0;
+      this._db.prepare<unknown[], { n: number }>(`SELECT count(*) AS n ${filter}`).get(...params)?.n ?? 0;
     const channels = this._db
       .prepare<unknown[], ChannelRow>(
-        `SELECT ${channelColumns.replaceAll(/(\w+)/g, 'c.$1')} FROM channels c WHERE ${filter}
-         ORDER BY c.place LIMIT ? OFFSET ?`,
+        `SELECT ${channelColumns.replaceAll(/(\w+)/g, 'c.$1')} ${filter} ORDER BY c.place LIMIT ? OFFSET ?`,
       )
       .all(...params, query.limit, query.offset)
       .map(channelOf);
