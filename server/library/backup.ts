@@ -44,14 +44,11 @@ export function importLibrary(
       })
     : backup['lists'];
   const settings = object(backup['settings'] ?? {}, 'settings');
-  const moved = moveIn(library, readMoveIn({ lists, history: backup['history'] }), sender);
-  const fresh = Object.entries(settings).filter(([name]) => !library.settings.has(name));
-  if (fresh.length > 0) {
-    library.write([{ what: 'settings' }], () => {
-      for (const [name, setting] of fresh) library.settings.put(name, setting);
-    });
-  }
-  return moved;
+  return moveIn(library, readMoveIn({ lists, history: backup['history'] }), sender, (changes) => {
+    const fresh = Object.entries(settings).filter(([name]) => !library.settings.has(name));
+    for (const [name, setting] of fresh) library.settings.put(name, setting);
+    if (fresh.length > 0) changes.push({ what: 'settings' });
+  });
 }
 
 /** An attribute's value as M3U readers take it: no quote, no line break. */

@@ -45,11 +45,15 @@ export function readMoveIn(value: unknown): MoveIn {
   };
 }
 
-/** Merges what a screen (or a backup) holds into the library, in one write; how much came in. */
+/**
+ * Merges what a screen (or a backup) holds into the library, in one write with `also`; how much
+ * came in.
+ */
 export function moveIn(
   library: Library,
   moving: MoveIn,
   sender: Device | null,
+  also?: (changes: LibraryChange[]) => void,
 ): { lists: number; history: number } {
   // Filled in as the write goes; the screens hear of them once it is committed.
   const changes: LibraryChange[] = [];
@@ -80,6 +84,7 @@ export function moveIn(
       library.history.put(sender === null ? entry : { ...entry, approval: deviceApproval });
       history++;
     }
+    also?.(changes);
     if (lists > 0) changes.push({ what: 'lists' });
     if (history > 0) changes.push({ what: 'history' });
   });
