@@ -160,7 +160,7 @@ test("a TV's 300 grants in a row cost the machine's playing medium nothing", asy
   });
 });
 
-test("a TV holding 30 slow streams leaves the machine's segment requests their slots", async () => {
+test("a TV holding 24 slow streams leaves the machine's segment requests their slots", async () => {
   // Three stream servers on the machine: each answers a segment at once and holds a live stream.
   const streams = network.spawnOnMachine(
     process.execPath,
@@ -179,7 +179,7 @@ test("a TV holding 30 slow streams leaves the machine's segment requests their s
     process.env,
   );
   // The TV's own program, as a script on it would do what a page cannot (a browser opens six at most);
-  // 30 connections, within what the LAN listener lets one address hold (32).
+  // 24 connections, within what the LAN listener lets one address hold (32) beside the TV page's own.
   let holder: ChildProcess | undefined;
   try {
     const ports = (await firstLine(streams, /^ports ([\d,]+)$/m))[1]!.split(',').map(Number);
@@ -210,7 +210,7 @@ test("a TV holding 30 slow streams leaves the machine's segment requests their s
          const text = (res) => new Promise((resolve) => { let t = ''; res.on('data', (c) => (t += c)); res.on('end', () => resolve(t)); });
          (async () => {
            const opened = [];
-           for (let i = 0; i < 30; i++) {
+           for (let i = 0; i < 24; i++) {
              const url = 'http://127.0.0.1:' + ports[i % 3] + '/live' + i + '.ts';
              const granted = JSON.parse(await text(await ask('POST', '/media', JSON.stringify({ url, headers: [], approved: true }))));
              opened.push(ask('GET', '/relay?m=' + granted.grant + '&url=' + encodeURIComponent(url)));
@@ -237,7 +237,7 @@ test("a TV holding 30 slow streams leaves the machine's segment requests their s
     }
     // The TV had its own share, and no more.
     expect(statuses.filter((status) => status === 200)).toHaveLength(12);
-    expect(statuses.filter((status) => status === 503)).toHaveLength(18);
+    expect(statuses.filter((status) => status === 503)).toHaveLength(12);
   } finally {
     holder?.kill();
     streams.kill();
