@@ -7,6 +7,9 @@ import { serverFetch } from '../server_key.ts';
 /** A request bounded by this unless it says otherwise. */
 export const defaultLimitMs = 15_000;
 
+/** Under the browser's 64 KiB for requests that outlive their page, counted in UTF-16 units. */
+const keepaliveBytes = 16_000;
+
 export class LibraryError extends Error {
   override name = 'LibraryError';
   /** The HTTP status; 0 when no answer came (the server is gone, the time ran out). */
@@ -63,13 +66,18 @@ export function createLibraryClient(fetcher: Fetcher = serverFetch): LibraryClie
       call<T>(withQuery(path, query), { method: 'GET' }, limitMs, false) as Promise<T>,
     find: <T>(path: string, query?: Query, limitMs = defaultLimitMs) =>
       call<T>(withQuery(path, query), { method: 'GET' }, limitMs, true),
-    post: <T>(path: string, body: unknown, limitMs = defaultLimitMs) =>
-      call<T>(
+    post: <T>(path: string, body: unknown, limitMs = defaultLimitMs) => {
+      const text = JSON.stringify(body);
+      // A small write made as the page goes (a player's last position) still arrives; the browser
+      // carries only small bodies past the page's end.
+      const keepalive = text.length < keepaliveBytes;
+      return call<T>(
         path,
-        { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
+        { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: text, keepalive },
         limitMs,
         false,
-      ) as Promise<T>,
+      ) as Promise<T>;
+    },
   };
 }
 
