@@ -19,6 +19,7 @@ import {
 import { soak, soakReport } from './soak.ts';
 import { faultMatrixReport, runFaultMatrix } from './faults.ts';
 import { gridScrollReport, guideReadReport, measureGridScroll, measureGuideRead } from './guide_read.ts';
+import { measureServerGuideRead, serverGuideReadReport } from './guide_server.ts';
 import { cpuReport, measureCpu, type CpuCell } from './cpu.ts';
 import { liveEdgeReport, measureLiveEdge, type EdgeCell } from './live_edge.ts';
 
@@ -237,17 +238,22 @@ async function main(): Promise<void> {
     }
     if (options.only === null || options.only === 'guide') {
       const browser = await launchBrowser();
+      let read: Awaited<ReturnType<typeof measureGuideRead>>;
+      let grid: Awaited<ReturnType<typeof measureGridScroll>>;
       try {
-        const results = await measureGuideRead(browser, pages.url, builds.scratch, log);
+        read = await measureGuideRead(browser, pages.url, builds.scratch, log);
         print(`\nGuide read (${date}; ${machineName})\n`);
-        print(guideReadReport(results));
+        print(guideReadReport(read));
         log('bench: driving the guide grid');
-        const grid = await measureGridScroll(browser, pages.url);
+        grid = await measureGridScroll(browser, pages.url);
         print(`\n${gridScrollReport(grid)}`);
-        report['guide'] = { read: results, grid };
       } finally {
         await browser.close();
       }
+      const server = await measureServerGuideRead(builds.scratch, log);
+      print(`\nGuide read by the local server (${date}; ${machineName})\n`);
+      print(serverGuideReadReport(server));
+      report['guide'] = { read, grid, server };
     }
     if (options.json === '-') console.log(JSON.stringify(report, null, 2));
     else if (options.json !== null) await writeFile(options.json, JSON.stringify(report, null, 2));

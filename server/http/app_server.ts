@@ -27,6 +27,11 @@ import { createListRoute } from '../media/list_route.ts';
 import { createLocalFiles } from '../media/local_file.ts';
 import { createRelay } from '../media/relay.ts';
 import type { SlotLimits } from '../media/relay_slots.ts';
+import { openLibraryDatabase, type LibraryDatabase } from '../library/database.ts';
+import { GuideRefresh } from '../library/guide_refresh.ts';
+import { createGuideRoutes } from '../library/guide_routes.ts';
+import { GuideService } from '../library/guide_service.ts';
+import { libraryMigrations } from '../library/migrations.ts';
 import { createDispatch } from './dispatch.ts';
 import { listen } from './listen.ts';
 import { createRouteTable } from './route_table.ts';
@@ -78,6 +83,8 @@ export interface AppServerConfig {
   /** Called when the user turns the LAN on or off in the menu, to remember it. */
   readonly onLanChosen?: (on: boolean) => void;
   readonly now?: () => number;
+  /** The household library's SQLite file; ':memory:' when left out. */
+  readonly libraryFile?: string;
 }
 
 export interface AppServer {
@@ -191,6 +198,27 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
           mayReadFile: (path) => sentFiles.sent(sender.id, path),
         };
 
+  let library: LibraryDatabase | null = null;
+  try {
+    library = openLibraryDatabase(config.libraryFile ?? ':memory:', libraryMigrations);
+  } catch {
+    // Media play on without it; the library's routes say why nothing can be kept.
+  }
+  const guides =
+    library === null
+      ? null
+      : new GuideService({
+          db: library,
+          grants,
+          ownPort: port,
+          changed: (event) => links.tellEveryPage('library', event),
+          lookup: config.lookup,
+          connectTimeoutMs: config.relayConnectTimeoutMs,
+          idleTimeoutMs: config.relayIdleTimeoutMs,
+        });
+  const guideRefresh = guides === null ? null : new GuideRefresh(guides);
+  guideRefresh?.start();
+
   const routes = createRouteTable({
     port,
     token,
@@ -202,6 +230,7 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
     lists,
     localFiles,
     staticFiles,
+    guideRoutes: createGuideRoutes({ guides }),
     askerOf,
     lookup: config.lookup,
     openForTicket: config.openForTicket,
@@ -249,6 +278,9 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
         server.closeAllConnections();
         relay.close();
         lists.close();
+        guideRefresh?.stop();
+        guides?.close();
+        library?.close();
       });
       return closing;
     },

@@ -37,6 +37,7 @@ export interface RouteDeps {
   readonly lists: ReturnType<typeof createListRoute>;
   readonly localFiles: LocalFileHandler;
   readonly staticFiles: StaticFiles;
+  readonly guideRoutes: Readonly<Record<string, ProtectedRoute>>;
   readonly askerOf: (sender: Device | null) => MediaAsker;
   readonly lookup?: typeof dnsLookup;
   readonly openForTicket?: (
@@ -77,6 +78,7 @@ export function createRouteTable(deps: RouteDeps): RouteTable {
     handle,
   });
   const protectedRoutes: Readonly<Record<string, ProtectedRoute>> = {
+    ...deps.guideRoutes,
     '/relay': medium((req, res, query, sender) =>
       relay.handle(
         req,

@@ -107,6 +107,11 @@ export class LinkHub {
     return this._broadcast(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`, null);
   }
 
+  /** An event for every open page, the machine's and the paired devices'. */
+  tellEveryPage(event: string, data: unknown): number {
+    return this._broadcast(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+  }
+
   /** The paired devices that have a page open now. */
   openDevices(): Set<string> {
     const open = new Set<string>();

@@ -38,7 +38,8 @@ async function withFirstChunk(
   return { first, stream };
 }
 
-function declaredEncoding(head: Uint8Array): string {
+/** The text encoding a guide's XML declaration names in its first bytes (UTF-8 when none is). */
+export function declaredEncoding(head: Uint8Array): string {
   const text = new TextDecoder('latin1').decode(head.subarray(0, 200));
   const m = /^\uFEFF?\s*<\?xml[^>]*encoding\s*=\s*["']([A-Za-z0-9._-]+)["']/.exec(text);
   const label = m?.[1] ?? 'utf-8';

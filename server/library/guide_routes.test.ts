@@ -1,0 +1,306 @@
+import http from 'node:http';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeGuideFile } from '../../bench/guide_file.ts';
+import type { Programme } from '../../src/guide/guide_types.ts';
+import type { AppServer } from '../http/app_server.ts';
+import {
+  askGrant,
+  keyFor,
+  playerHeaders,
+  relayTarget,
+  request,
+  scratchDir,
+  startTestApp,
+  startUpstream,
+  type Upstream,
+} from '../../test/server/support.ts';
+import type { KeptGuide } from './guide_store.ts';
+
+const hour = 3_600_000;
+const now = Date.now();
+const stamp = (ms: number) => {
+  const d = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getUTCFullYear()}${two(d.getUTCMonth() + 1)}${two(d.getUTCDate())}${two(d.getUTCHours())}${two(d.getUTCMinutes())}00 +0000`;
+};
+const slot = Math.floor(now / hour) * hour;
+
+/** Three channels of four hour-long programmes around now, and one long past (outside the window). */
+function smallGuide(title = 'Show'): string {
+  let xml = '<?xml version="1.0" encoding="UTF-8"?>\n<tv>\n';
+  for (const c of ['a', 'b', 'c'])
+    xml += `<channel id="${c}"><display-name>Channel ${c}</display-name></channel>\n`;
+  for (const c of ['a', 'b', 'c']) {
+    xml += `<programme start="${stamp(slot - 3 * 24 * hour)}" stop="${stamp(slot - 3 * 24 * hour + hour)}" channel="${c}"><title>Old</title></programme>\n`;
+    for (let i = -1; i < 3; i++) {
+      xml +=
+        `<programme start="${stamp(slot + i * hour)}" stop="${stamp(slot + (i + 1) * hour)}" channel="${c}">` +
+        `<title>${title} ${c}${i}</title><desc>About ${c}${i}</desc></programme>\n`;
+    }
+  }
+  return xml + '</tv>\n';
+}
+
+function post(app: AppServer, path: string, body: unknown) {
+  return request(app.port, path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}
+
+async function sources(app: AppServer): Promise<KeptGuide[]> {
+  return JSON.parse((await request(app.port, '/library/guide/sources')).text) as KeptGuide[];
+}
+
+/** The `library` events a page hears on its event stream. */
+function libraryEvents(app: AppServer): { events: unknown[]; close: () => void } {
+  const events: unknown[] = [];
+  const req = http.get(
+    { host: '127.0.0.1', port: app.port, path: `/links/events?key=${keyFor(app.port)}`, agent: false },
+    (res) => {
+      let buffer = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => {
+        buffer += chunk;
+        let end: number;
+        while ((end = buffer.indexOf('\n\n')) !== -1) {
+          const lines = buffer.slice(0, end).split('\n');
+          buffer = buffer.slice(end + 2);
+          const data = lines.find((l) => l.startsWith('data: '));
+          if (lines.includes('event: library') && data !== undefined) events.push(JSON.parse(data.slice(6)));
+        }
+      });
+      res.on('error', () => undefined);
+    },
+  );
+  req.on('error', () => undefined);
+  return { events, close: () => req.destroy() };
+}
+
+describe('programme guides kept on the home machine', () => {
+  let app: AppServer;
+  let upstream: Upstream;
+  let parent: string;
+  let flaky = 'good';
+  let big: Buffer;
+  let bigSent = 0;
+  const base = () => upstream.base;
+
+  beforeAll(async () => {
+    const dir = scratchDir('guide');
+    const generated = await makeGuideFile(dir, now, 400, 150);
+    big = readFileSync(join(dir, generated.file));
+    app = await startTestApp({ libraryFile: join(dir, 'library.sqlite') });
+    upstream = await startUpstream((req, res) => {
+      switch (new URL(req.url ?? '/', 'http://u').pathname) {
+        case '/guide.xml':
+          res.writeHead(200, { 'Content-Type': 'application/xml' });
+          return res.end(smallGuide());
+        case '/guide-named-plainly.xml':
+          // A gzip'd guide under a plain name, with no word of its encoding.
+          res.writeHead(200, { 'Content-Type': 'application/octet-stream' });
+          return res.end(gzipSync(smallGuide('Packed')));
+        case '/flaky.xml':
+          if (flaky === 'good') {
+            res.writeHead(200);
+            return res.end(smallGuide('First'));
+          }
+          if (flaky === 'down') {
+            res.writeHead(500);
+            return res.end();
+          }
+          // Half the guide, then the connection breaks.
+          res.writeHead(200, { 'Content-Length': 100_000 });
+          return res.write(smallGuide('Second').slice(0, 400), () => res.destroy());
+        case '/bomb.xml':
+          res.writeHead(200);
+          return res.end('<tv>' + '<x>'.repeat(200) + '</tv>');
+        case '/big.xml': {
+          res.writeHead(200, { 'Content-Length': big.length });
+          let offset = 0;
+          const more = (): void => {
+            while (offset < big.length) {
+              const piece = big.subarray(offset, offset + 64 * 1024);
+              offset += piece.length;
+              bigSent = offset;
+              if (!res.write(piece)) return void res.once('drain', more);
+            }
+            res.end();
+          };
+          return more();
+        }
+        case '/clip.bin':
+          res.writeHead(200, { 'Content-Type': 'video/mp2t' });
+          return res.end(Buffer.alloc(1000, 7));
+        default:
+          res.writeHead(404);
+          return res.end();
+      }
+    });
+    // The list that names the guides, at an address of the machine the user opened.
+    parent = await askGrant(app.port, { url: `${base()}/list.m3u`, headers: [], approved: true });
+  }, 60_000);
+
+  afterAll(async () => {
+    await app.close();
+    await upstream.close();
+  });
+
+  it('reads a guide, plain or gzip’d whatever its name, and answers its rows by channel and time', async () => {
+    const heard = libraryEvents(app);
+    for (const [path, title] of [
+      ['/guide.xml', 'Show'],
+      ['/guide-named-plainly.xml', 'Packed'],
+    ] as const) {
+      const url = `${base()}${path}`;
+      const loaded = await post(app, '/library/guide/load', { url, headers: playerHeaders, parent });
+      expect(loaded.status, loaded.text).toBe(200);
+      const record = JSON.parse(loaded.text) as KeptGuide;
+      expect(record.url).toBe(url);
+      expect(record.channels.map((c) => c.id)).toEqual(['a', 'b', 'c']);
+      expect(record.report).toMatchObject({ channels: 3, programmes: 12, outside: 3, truncated: false });
+
+      // From the middle of the programme before now to the start of the one after next.
+      const from = slot - hour / 2;
+      const to = slot + hour;
+      const answer = await request(
+        app.port,
+        `/library/guide/programmes?source=${encodeURIComponent(url)}&channel=b&from=${from}&to=${to}`,
+      );
+      const rows = JSON.parse(answer.text) as Programme[];
+      expect(rows.map((p) => p.title)).toEqual([`${title} b-1`, `${title} b0`]);
+      expect(rows[1]).toEqual({
+        channel: 'b',
+        start: slot,
+        stop: slot + hour,
+        title: `${title} b0`,
+        description: 'About b0',
+      });
+    }
+    expect((await sources(app)).map((s) => s.url)).toEqual(
+      expect.arrayContaining([`${base()}/guide.xml`, `${base()}/guide-named-plainly.xml`]),
+    );
+    await expect.poll(() => heard.events).toContainEqual({ what: 'guide', id: `${base()}/guide.xml` });
+    heard.close();
+  });
+
+  it('answers the rows asked for in one window, and no more than 200 channels of them', async () => {
+    const source = `${base()}/guide.xml`;
+    const window = await post(app, '/library/guide/window', {
+      source,
+      channels: ['a', 'c', 'nobody'],
+      from: slot,
+      to: slot + 2 * hour,
+    });
+    const rows = JSON.parse(window.text) as Record<string, Programme[]>;
+    expect(Object.keys(rows).sort()).toEqual(['a', 'c', 'nobody']);
+    expect(rows['a']?.map((p) => p.title)).toEqual(['Show a0', 'Show a1']);
+    expect(rows['c']?.map((p) => p.title)).toEqual(['Show c0', 'Show c1']);
+    expect(rows['nobody']).toEqual([]);
+
+    const channels = (n: number) => Array.from({ length: n }, (_, i) => `ch${i}`);
+    const atLimit = await post(app, '/library/guide/window', {
+      source,
+      channels: channels(200),
+      from: 0,
+      to: 1,
+    });
+    expect(atLimit.status).toBe(200);
+    const past = await post(app, '/library/guide/window', {
+      source,
+      channels: channels(201),
+      from: 0,
+      to: 1,
+    });
+    expect(past.status).toBe(400);
+    expect(JSON.parse(past.text)).toEqual({ error: 'at most 200 channels are read at once' });
+  });
+
+  it('keeps the old copy of a guide whose read fails, with the words of why', async () => {
+    const url = `${base()}/flaky.xml`;
+    flaky = 'good';
+    expect((await post(app, '/library/guide/load', { url, headers: [], parent })).status).toBe(200);
+    const titles = async () =>
+      (
+        JSON.parse(
+          (
+            await request(
+              app.port,
+              `/library/guide/programmes?source=${encodeURIComponent(url)}&channel=a&from=${slot}&to=${slot + hour}`,
+            )
+          ).text,
+        ) as Programme[]
+      ).map((p) => p.title);
+    expect(await titles()).toEqual(['First a0']);
+
+    for (const [state, status, words] of [
+      ['down', 502, 'the guide server answered 500'],
+      ['cut', 504, 'the guide stopped arriving'],
+    ] as const) {
+      flaky = state;
+      const failed = await post(app, '/library/guide/load', { url, headers: [], parent });
+      expect(failed.status).toBe(status);
+      expect(JSON.parse(failed.text)).toEqual({ error: words });
+      expect(await titles()).toEqual(['First a0']);
+      const kept = (await sources(app)).find((s) => s.url === url);
+      expect(kept?.report.programmes).toBe(12);
+      expect(kept?.failure?.words).toBe(words);
+    }
+  });
+
+  it('refuses a guide nested to exhaust the reader, in the reader’s words, and a guide beyond its list’s reach', async () => {
+    const bomb = await post(app, '/library/guide/load', { url: `${base()}/bomb.xml`, headers: [], parent });
+    expect(bomb.status).toBe(422);
+    expect(JSON.parse(bomb.text)).toEqual({ error: 'the guide is nested too deeply to read' });
+    expect((await sources(app)).some((s) => s.url.endsWith('/bomb.xml'))).toBe(false);
+
+    // A list from outside the machine's own network lends its guide no way into it.
+    const publicList = await askGrant(app.port, { url: `${base()}/list.m3u`, headers: [], approved: false });
+    const refused = await post(app, '/library/guide/load', {
+      url: `${base()}/guide.xml`,
+      headers: [],
+      parent: publicList,
+    });
+    expect(refused.status).toBe(403);
+    expect(JSON.parse(refused.text).error).toMatch(/own network/);
+  });
+
+  it('reads a large guide in its worker while the relay goes on answering streams', async () => {
+    bigSent = 0;
+    let readEnded = false;
+    const loading = post(app, '/library/guide/load', { url: `${base()}/big.xml`, headers: [], parent }).then(
+      (answer) => {
+        readEnded = true;
+        return answer;
+      },
+    );
+    // Once the guide has begun to arrive, a stream's request goes through the relay.
+    await expect.poll(() => bigSent, { timeout: 10_000 }).toBeGreaterThan(1024 * 1024);
+    const clip = await request(app.port, relayTarget(app, `${base()}/clip.bin`));
+    const answeredDuringRead = !readEnded;
+    expect(clip.status).toBe(200);
+    expect(clip.body.length).toBe(1000);
+    const loaded = await loading;
+    expect(loaded.status, loaded.text).toBe(200);
+    expect(big.length).toBeGreaterThan(20_000_000);
+    expect((JSON.parse(loaded.text) as KeptGuide).report.programmes).toBe(400 * 150);
+    expect(answeredDuringRead).toBe(true);
+  }, 60_000);
+
+  it('forgets a removed guide and its rows', async () => {
+    const url = `${base()}/guide.xml`;
+    expect((await post(app, '/library/guide/remove', { source: url })).status).toBe(200);
+    expect((await sources(app)).some((s) => s.url === url)).toBe(false);
+    const rows = await post(app, '/library/guide/window', {
+      source: url,
+      channels: ['a'],
+      from: 0,
+      to: now * 2,
+    });
+    expect(JSON.parse(rows.text)).toEqual({ a: [] });
+  });
+});
