@@ -110,7 +110,9 @@ export function createWebPlatform(win: Window = window, options: WebPlatformOpti
   };
   // With the local server, every screen of the household reads the home machine's one library;
   // a page without it (a bare build) keeps its own in the browser.
-  const library = server ? createWebLibrary(origins) : null;
+  const library = server
+    ? createWebLibrary(origins, (url) => outside?.mayReachOwnNetwork(url) ?? false)
+    : null;
   if (library)
     void letIn.then((admitted) =>
       admitted ? library.moveIn(win.indexedDB, (line) => log.print(line)) : null,

@@ -148,7 +148,7 @@ describe('the stores over the library', () => {
   });
 
   it('has the home machine read a guide, and fails in its words with the old copy kept', async () => {
-    const guide = createLibraryGuide(createLibraryClient(server.fetch));
+    const guide = createLibraryGuide(createLibraryClient(server.fetch), (url) => url.includes('typed'));
     const record = { url: 'https://guide.example/tv.xml', fetchedAt: 9, channels: [], report: {} };
     server.canned.set('guide/load', { status: 200, body: record });
     const headers = new Map([['User-Agent', 'Tavrin']]);
@@ -156,7 +156,14 @@ describe('the stores over the library', () => {
     expect(server.requests.at(-1)?.body).toEqual({
       url: record.url,
       headers: [['User-Agent', 'Tavrin']],
+      approved: false,
       parent: 'grant-1',
+    });
+    await guide.loader.load('https://typed.example/tv.xml', new Map());
+    expect(server.requests.at(-1)?.body).toEqual({
+      url: 'https://typed.example/tv.xml',
+      headers: [],
+      approved: true,
     });
     server.canned.set('guide/load', { status: 502, body: { error: 'The guide server answered 404' } });
     const failure = await guide.loader.load(record.url, headers).catch((e: unknown) => e);

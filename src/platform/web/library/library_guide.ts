@@ -7,7 +7,11 @@ import type { LibraryClient } from './library_client.ts';
 /** The server fetches and reads the whole guide before it answers; a large one takes minutes. */
 export const guideLoadLimitMs = 10 * 60_000;
 
-export function createLibraryGuide(client: LibraryClient): GuideData {
+/**
+ * `approves`: whether the user approved an address on this machine, as this page knows it; a guide
+ * its list names reaches only where the list's grant (its parent) lets it.
+ */
+export function createLibraryGuide(client: LibraryClient, approves: (url: string) => boolean): GuideData {
   return {
     store: {
       sources: () => client.get<GuideSourceRecord[]>('guide/sources'),
@@ -20,7 +24,12 @@ export function createLibraryGuide(client: LibraryClient): GuideData {
     loader: {
       async load(url, headers, parent) {
         if (!/^https?:\/\//i.test(url)) throw new GuideLoadFailed('a guide address begins with http');
-        const body = { url, headers: [...headers], ...(parent === undefined ? {} : { parent }) };
+        const body = {
+          url,
+          headers: [...headers],
+          approved: approves(url),
+          ...(parent === undefined ? {} : { parent }),
+        };
         try {
           return await client.post<GuideSourceRecord>('guide/load', body, guideLoadLimitMs);
         } catch (error) {

@@ -23,13 +23,14 @@ export interface WebLibrary {
 
 export function createWebLibrary(
   origins: HistoryOrigins,
+  approves: (url: string) => boolean,
   client: LibraryClient = createLibraryClient(),
 ): WebLibrary {
   const changes = new LibraryChanges();
   return {
     channelStore: createLibraryChannelStore(client),
     history: createLibraryHistoryStore(client, origins),
-    guide: createLibraryGuide(client),
+    guide: createLibraryGuide(client, approves),
     changes,
     async moveIn(factory, log) {
       if (!factory) return { kind: 'nothing' };
