@@ -70,21 +70,20 @@ test.describe('one library for every screen', () => {
       });
       await expect(savedLists(two).locator('.open .name')).toHaveText(['channels.m3u']);
       await shot(two, 'saved-lists-second-screen');
-      await one.goBack();
-      await expect(savedLists(one).locator('.open .name')).toHaveText(['channels.m3u']);
-      await shot(one, 'saved-lists-first-screen');
 
       // Both screens show the list; a star given on one shows on the other.
       await savedLists(two).locator('.open').click();
       await expect(listScreen(two).locator('.play .name').first()).toHaveText('Live News', {
         timeout: 30_000,
       });
-      await one.goForward();
       await listScreen(one).getByRole('button', { name: 'Add Film Loop to favourites' }).click();
       await expect(listScreen(two).locator('nav button').first()).toHaveText(/Favourites\s*1/);
       await expect(
         listScreen(two).getByRole('button', { name: 'Remove Film Loop from favourites' }),
       ).toBeVisible();
+      await one.goBack();
+      await expect(savedLists(one).locator('.open .name')).toHaveText(['channels.m3u']);
+      await shot(one, 'saved-lists-first-screen');
       const marks = await library<{ favourites: string[] }>(
         two,
         `marks?id=${encodeURIComponent((await library<{ id: string }[]>(two, 'lists'))[0]!.id)}`,
