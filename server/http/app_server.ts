@@ -23,15 +23,15 @@ import { createLanRoutes, SentFiles, type LanState } from '../lan/lan_routes.ts'
 import { MediumSenders } from '../lan/medium_senders.ts';
 import { PairingCodes } from '../lan/pairing_codes.ts';
 import { LinkHub } from '../links/link_hub.ts';
+import { Library } from '../library/library.ts';
+import { createLibraryRoutes } from '../library/library_routes.ts';
 import { createListRoute } from '../media/list_route.ts';
 import { createLocalFiles } from '../media/local_file.ts';
 import { createRelay } from '../media/relay.ts';
 import type { SlotLimits } from '../media/relay_slots.ts';
-import { openLibraryDatabase, type LibraryDatabase } from '../library/database.ts';
 import { GuideRefresh } from '../library/guide_refresh.ts';
 import { createGuideRoutes } from '../library/guide_routes.ts';
 import { GuideService } from '../library/guide_service.ts';
-import { libraryMigrations } from '../library/migrations.ts';
 import { createDispatch } from './dispatch.ts';
 import { listen } from './listen.ts';
 import { createRouteTable } from './route_table.ts';
@@ -83,7 +83,10 @@ export interface AppServerConfig {
   /** Called when the user turns the LAN on or off in the menu, to remember it. */
   readonly onLanChosen?: (on: boolean) => void;
   readonly now?: () => number;
-  /** The household library's SQLite file; ':memory:' when left out. */
+  /**
+   * The household library's file; ':memory:' (the default) for one that lasts as long as the
+   * server. One that cannot be written never stops the server.
+   */
   readonly libraryFile?: string;
 }
 
@@ -98,6 +101,7 @@ export interface AppServer {
   readonly grants: MediaGrants;
   readonly devices: LanDevices;
   readonly pairing: PairingCodes;
+  readonly library: Library;
   /** Whether it listens on the LAN now, and where. */
   lanState(): LanState;
   switchLan(on: boolean): Promise<LanState>;
@@ -198,17 +202,16 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
           mayReadFile: (path) => sentFiles.sent(sender.id, path),
         };
 
-  let library: LibraryDatabase | null = null;
-  try {
-    library = openLibraryDatabase(config.libraryFile ?? ':memory:', libraryMigrations);
-  } catch {
-    // Media play on without it; the library's routes say why nothing can be kept.
+  const library = Library.open(config.libraryFile ?? ':memory:');
+  if (library.unwritable !== null) {
+    process.stderr.write(`Tavrin Player: the library cannot be saved: ${library.unwritable}\n`);
   }
+  // Guides are read into the library: one that cannot be written reads none, and says why.
   const guides =
-    library === null
+    library.unwritable !== null
       ? null
       : new GuideService({
-          db: library,
+          db: library.db,
           grants,
           ownPort: port,
           changed: (event) => links.tellEveryPage('library', event),
@@ -228,6 +231,7 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
     lan,
     relay,
     lists,
+    library: createLibraryRoutes({ library, links }),
     localFiles,
     staticFiles,
     guideRoutes: createGuideRoutes({ guides }),
@@ -267,6 +271,7 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
     grants,
     devices,
     pairing,
+    library,
     lanState,
     switchLan,
     close() {
@@ -280,7 +285,7 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
         lists.close();
         guideRefresh?.stop();
         guides?.close();
-        library?.close();
+        library.close();
       });
       return closing;
     },

@@ -10,6 +10,7 @@ import { handleMediaGrant, type MediaAsker } from '../grants/media_route.ts';
 import { handleReach } from '../grants/reach_check.ts';
 import type { Device } from '../lan/lan_devices.ts';
 import type { createLanRoutes } from '../lan/lan_routes.ts';
+import type { createLibraryRoutes } from '../library/library_routes.ts';
 import type { LinkHub } from '../links/link_hub.ts';
 import { readLinkBody, receiveLink } from '../links/link_inbox.ts';
 import type { createListRoute } from '../media/list_route.ts';
@@ -35,6 +36,7 @@ export interface RouteDeps {
   readonly lan: ReturnType<typeof createLanRoutes>;
   readonly relay: Relay;
   readonly lists: ReturnType<typeof createListRoute>;
+  readonly library: ReturnType<typeof createLibraryRoutes>;
   readonly localFiles: LocalFileHandler;
   readonly staticFiles: StaticFiles;
   readonly guideRoutes: Readonly<Record<string, ProtectedRoute>>;
@@ -79,6 +81,7 @@ export function createRouteTable(deps: RouteDeps): RouteTable {
   });
   const protectedRoutes: Readonly<Record<string, ProtectedRoute>> = {
     ...deps.guideRoutes,
+    ...deps.library,
     '/relay': medium((req, res, query, sender) =>
       relay.handle(
         req,

@@ -107,7 +107,7 @@ export class LinkHub {
     return this._broadcast(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`, null);
   }
 
-  /** An event for every open page, the machine's and the paired devices'. */
+  /** An event for every open page, the machine's and every device's. */
   tellEveryPage(event: string, data: unknown): number {
     return this._broadcast(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
   }

@@ -20,20 +20,21 @@ export function readLinkBody(req: IncomingMessage, res: ServerResponse): Promise
   return readPostedText(req, res, 'text/plain', 'link');
 }
 
-/** The UTF-8 text of a post of that type, at most 64 KiB; null when refused (and answered). */
+/** The UTF-8 text of a post of that type, at most `limit` bytes; null when refused (and answered). */
 export async function readPostedText(
   req: IncomingMessage,
   res: ServerResponse,
   expectedType: string,
   what: string,
+  limit = inboxLimitBytes,
 ): Promise<string | null> {
   const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
   if (type !== expectedType) return refuse(req, res, 415, `Send the ${what} as ${expectedType}`);
   const tooLong = `${what.charAt(0).toUpperCase()}${what.slice(1)} too long`;
   const declared = Number(req.headers['content-length'] ?? 0);
-  if (declared > inboxLimitBytes) return refuse(req, res, 413, tooLong);
+  if (declared > limit) return refuse(req, res, 413, tooLong);
 
-  const body = await readBody(req, inboxLimitBytes);
+  const body = await readBody(req, limit);
   if (body === null) return refuse(req, res, 413, tooLong);
   if (body.length === 0) {
     sendText(res, 400, `Empty ${what}`);

@@ -166,6 +166,7 @@ async function listenWithFallback(
       tv: options.tv,
       lan: options.lan || lanChosen(),
       devicesFile: join(stateDir(), 'devices.json'),
+      libraryFile: join(stateDir(), 'library.sqlite'),
       onLanChosen: rememberLanChoice,
       browserSecret: browserSecret.secret,
       secretUse: browserSecret,

@@ -347,10 +347,18 @@ export interface ServerProcess {
 export const mainScript = new URL('../../server/runtime/main.ts', import.meta.url).pathname;
 export const cliScript = new URL('../../bin/tavrin.mjs', import.meta.url).pathname;
 
-/** Runs the real server as its own process and waits for its address line. */
-export async function spawnServer(args: string[], env: NodeJS.ProcessEnv): Promise<ServerProcess> {
+/**
+ * Runs the real server as its own process and waits for its address line; `through` is a command
+ * that runs it (`prlimit --fsize=…`), none by default.
+ */
+export async function spawnServer(
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  through: readonly string[] = [],
+): Promise<ServerProcess> {
   const { spawn } = await import('node:child_process');
-  const child = spawn(process.execPath, ['--import', 'tsx', mainScript, ...args], {
+  const command = [...through, process.execPath, '--import', 'tsx', mainScript, ...args];
+  const child = spawn(command[0] ?? process.execPath, command.slice(1), {
     env,
     cwd: new URL('../..', import.meta.url).pathname,
     stdio: ['ignore', 'pipe', 'pipe'],
