@@ -52,7 +52,14 @@ export class FakeLibraryServer {
         return json(200, {});
       }
       case 'GET marks':
+        if (!this.lists.has(id)) return json(404, { error: 'There is no such list' });
         return json(200, this.marks.get(id) ?? { favourites: [], recent: [] });
+      case 'POST lists/remove': {
+        const { id: list } = b as { id: string };
+        if (!this.lists.delete(list)) return json(404, { error: 'There is no such list' });
+        this.marks.delete(list);
+        return json(200, {});
+      }
       case 'POST marks/put': {
         const { id: list, marks } = b as { id: string; marks: ListMarks };
         this.marks.set(list, marks);
@@ -69,7 +76,8 @@ export class FakeLibraryServer {
         return json(200, {});
       }
       case 'POST history/remove':
-        this.history.delete((b as { id: string }).id);
+        if (!this.history.delete((b as { id: string }).id))
+          return json(404, { error: 'There is no such entry' });
         return json(200, {});
       default:
         return json(404, { error: `No route ${method} ${route}` });

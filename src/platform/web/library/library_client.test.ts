@@ -112,11 +112,17 @@ describe('the stores over the library', () => {
     expect(await store.content('l1')).toEqual(content);
     expect(await store.content('l2')).toBeNull();
     expect(await store.marks('l1')).toEqual({ favourites: ['id:a'], recent: ['id:a'] });
+    expect(await store.marks('unsaved')).toEqual({ favourites: [], recent: [] });
     server.refusal = 'The library cannot be saved: the state folder is read-only';
     await expect(store.putMarks('l1', { favourites: [], recent: [] })).rejects.toThrow(
       'The library cannot be saved: the state folder is read-only',
     );
     expect(await store.marks('l1')).toEqual({ favourites: ['id:a'], recent: ['id:a'] });
+    server.refusal = null;
+    // Removed here, and again by a screen that had not heard of it: both are done.
+    await store.remove('l1');
+    await store.remove('l1');
+    expect(await store.all()).toEqual([]);
   });
 
   it('writes every history entry with how its medium came', async () => {
@@ -140,6 +146,7 @@ describe('the stores over the library', () => {
     await history.put(entry('https://web/x.mp4', 'link', 1));
     await history.put(entry('https://sent/y.mp4', 'link', 2));
     await history.put(entry('https://typed/z.mp4', 'typed', 3));
+    await history.remove('https://typed/z.mp4');
     await history.remove('https://typed/z.mp4');
     expect((await history.list()).map((e) => [e.id, e.approval])).toEqual([
       ['https://sent/y.mp4', { origin: 'device', approved: true }],

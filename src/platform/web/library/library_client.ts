@@ -21,6 +21,12 @@ export class LibraryError extends Error {
   }
 }
 
+/** For a removal: what another screen removed first is as removed as this one wanted it. */
+export function goneAlready(error: unknown): void {
+  if (error instanceof LibraryError && error.status === 404) return;
+  throw error;
+}
+
 export type Query = Readonly<Record<string, string | number | undefined>>;
 
 export interface LibraryClient {

@@ -3,7 +3,7 @@
 // from what this page knows; the server keeps a paired device's word as the device's.
 import type { HistoryEntry, HistoryStore } from '../../history_types.ts';
 import { stampedApproval, type HistoryOrigins } from '../history_db.ts';
-import type { LibraryClient } from './library_client.ts';
+import { goneAlready, type LibraryClient } from './library_client.ts';
 
 export function createLibraryHistoryStore(client: LibraryClient, origins: HistoryOrigins): HistoryStore {
   return {
@@ -12,7 +12,7 @@ export function createLibraryHistoryStore(client: LibraryClient, origins: Histor
       await client.post('history/put', { entry: { ...entry, approval: stampedApproval(entry, origins) } });
     },
     async remove(id) {
-      await client.post('history/remove', { id });
+      await client.post('history/remove', { id }).catch(goneAlready);
     },
   };
 }
