@@ -83,6 +83,9 @@ test.describe('one library for every screen', () => {
       ).toBeVisible();
       await one.goBack();
       await expect(savedLists(one).locator('.open .name')).toHaveText(['channels.m3u']);
+      await expect(savedLists(one).locator('.open .facts')).toHaveText(/^7 channels · /);
+      // The address added is not left in the field for a second time.
+      await expect(savedLists(one).locator('#list-address input')).toHaveValue('');
       await shot(one, 'saved-lists-first-screen');
       const marks = await library<{ favourites: string[] }>(
         two,
@@ -154,6 +157,7 @@ test.describe('one library for every screen', () => {
       ]);
       await openChannels(page);
       await expect(savedLists(page).locator('.open .name')).toHaveText(['Old channels']);
+      await expect(savedLists(page).locator('.open .facts')).toHaveText(/^1 channel · /);
       await shot(page, 'saved-lists-moved-in');
 
       // The same databases again (a copy that outlived its moving): nothing is added twice.
