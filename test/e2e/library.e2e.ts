@@ -2,9 +2,12 @@
 // storage): a list added on one appears on the other without a reload, as do a star and a history
 // entry with its resume point; and a screen of an earlier version moves what its IndexedDB held
 // into the library once, its own copy gone afterwards.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, seekVideo, readVideo, test, waitForPlayback, type RunningApp } from './harness.ts';
-import { homeScreen, players } from './home_helpers.ts';
+import { homeScreen, players, snack } from './home_helpers.ts';
 
 const savedLists = (page: Page) => page.locator('tavrin-saved-lists');
 const listScreen = (page: Page) => page.locator('tavrin-channel-list');
@@ -170,6 +173,45 @@ test.describe('one library for every screen', () => {
       expect(await library<unknown[]>(page, 'history')).toHaveLength(1);
     } finally {
       await context.close();
+    }
+  });
+});
+
+test.describe('a library that cannot be saved', () => {
+  test.use({ viewport: { width: 1280, height: 720 }, hasTouch: false });
+
+  test('says so in the server’s words where the change was made, and media play on', async ({
+    startApp,
+    media,
+  }) => {
+    // The library's file cannot be made: a folder has its name.
+    const state = mkdtempSync(join(tmpdir(), 'tavrin-unsaved-library-'));
+    mkdirSync(join(state, 'library.sqlite'));
+    try {
+      const app = await startApp({ env: { TAVRIN_STATE_DIR: state } });
+      const page = app.page!;
+      await page.getByLabel('Video URL (http/https)').fill(`${media.url}/video.mp4?unsaved`);
+      await page.getByText('Play now').click();
+      await expect(snack(page)).toHaveText(/^The library cannot be saved: /);
+      const playing = await waitForPlayback(page, { seconds: 1 });
+      expect(playing.paused).toBe(false);
+      await page.goto(app.url);
+      await expect(homeScreen(page)).toBeVisible();
+      await expect(historyRows(page)).toHaveCount(0);
+
+      await openChannels(page);
+      await savedLists(page).locator('#list-address input').fill(`${media.url}/lists/channels.m3u`);
+      await savedLists(page).getByText('Add list').click();
+      // The list read is shown all the same; it is only not kept.
+      await expect(listScreen(page).locator('.play .name').first()).toHaveText('Live News', {
+        timeout: 30_000,
+      });
+      await expect(listScreen(page).locator('.notes')).toContainText('This list could not be kept');
+      await expect(snack(page)).toHaveText(/^The library cannot be saved: /);
+      await shot(page, 'list-not-kept');
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      rmSync(state, { recursive: true, force: true });
     }
   });
 });
