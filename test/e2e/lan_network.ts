@@ -3,21 +3,17 @@
 // address the server listens on is a real one. Needs root (as this machine and CI run). Names are
 // unique per run, and everything made is removed again, also when a test fails.
 import { chromium, type Browser } from '@playwright/test';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumArgs, findChromium } from '../chromium.ts';
+import { ip, makeVethPair } from '../net/veth_pair.ts';
 import { projectRoot } from './harness.ts';
 
 export const machineIp = '10.203.7.1';
 export const deviceIp = '10.203.7.2';
 export const machineUla = 'fd20:3:7::1';
-
-function ip(...args: string[]): void {
-  const result = spawnSync('ip', args, { encoding: 'utf8' });
-  if (result.status !== 0) throw new Error(`ip ${args.join(' ')}: ${result.stderr.trim()}`);
-}
 
 export interface HomeNetwork {
   readonly machineNs: string;
@@ -32,45 +28,15 @@ export interface HomeNetwork {
 }
 
 export function makeHomeNetwork(): HomeNetwork {
-  const tag = `${process.pid.toString(36)}${Math.floor(Math.random() * 36 ** 3).toString(36)}`.slice(-6);
-  const machineNs = `tvm-${tag}`;
-  const deviceNs = `tvd-${tag}`;
   const scratch = mkdtempSync(join(tmpdir(), 'tavrin-lan-'));
-  const remove = (): void => {
-    for (const ns of [machineNs, deviceNs]) spawnSync('ip', ['netns', 'del', ns]);
-    rmSync(scratch, { recursive: true, force: true });
-  };
-  process.once('exit', remove);
-  try {
-    ip('netns', 'add', machineNs);
-    ip('netns', 'add', deviceNs);
-    ip(
-      'link',
-      'add',
-      `vm-${tag}`,
-      'netns',
-      machineNs,
-      'type',
-      'veth',
-      'peer',
-      'name',
-      `vd-${tag}`,
-      'netns',
-      deviceNs,
-    );
-    const inNs = (ns: string, ...args: string[]) => ip('-n', ns, ...args);
-    inNs(machineNs, 'link', 'set', 'lo', 'up');
-    inNs(deviceNs, 'link', 'set', 'lo', 'up');
-    inNs(machineNs, 'addr', 'add', `${machineIp}/24`, 'dev', `vm-${tag}`);
-    inNs(deviceNs, 'addr', 'add', `${deviceIp}/24`, 'dev', `vd-${tag}`);
-    inNs(machineNs, '-6', 'addr', 'add', `${machineUla}/64`, 'dev', `vm-${tag}`, 'nodad');
-    inNs(deviceNs, '-6', 'addr', 'add', 'fd20:3:7::2/64', 'dev', `vd-${tag}`, 'nodad');
-    inNs(machineNs, 'link', 'set', `vm-${tag}`, 'up');
-    inNs(deviceNs, 'link', 'set', `vd-${tag}`, 'up');
-  } catch (error) {
-    remove();
-    throw error;
-  }
+  const pair = makeVethPair(
+    { prefix: 'vm', addresses: [`${machineIp}/24`, `${machineUla}/64`] },
+    { prefix: 'vd', addresses: [`${deviceIp}/24`, 'fd20:3:7::2/64'] },
+    () => rmSync(scratch, { recursive: true, force: true }),
+  );
+  const [machineNs, deviceNs] = pair.namespaces;
+  const [machineDevice] = pair.devices;
+  const remove = pair.remove;
   const browserIn = (ns: string): string => {
     const wrapper = join(scratch, `chromium-${ns}`);
     writeFileSync(wrapper, `#!/bin/sh\nexec ip netns exec ${ns} ${findChromium()} "$@"\n`);
@@ -93,7 +59,7 @@ export function makeHomeNetwork(): HomeNetwork {
         headless: true,
       }),
     machineAddress: (address, present) =>
-      ip('-n', machineNs, 'addr', present ? 'add' : 'del', `${address}/24`, 'dev', `vm-${tag}`),
+      ip('-n', machineNs, 'addr', present ? 'add' : 'del', `${address}/24`, 'dev', machineDevice),
     remove,
   };
 }

@@ -3,20 +3,16 @@
 // private ranges do not hold (a public IPv4, a global IPv6), and a public host that is not the
 // machine answers from the other side. Needs root. Names are unique per run, and everything made
 // is removed again, also when a test fails.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { makeVethPair } from '../net/veth_pair.ts';
 
 export const machinePublicIp = '198.51.100.1';
 export const internetIp = '198.51.100.2';
 export const machineGlobalIpv6 = '2001:db8:51::1';
 
 const projectRoot = fileURLToPath(new URL('../../', import.meta.url));
-
-function ip(...args: string[]): void {
-  const result = spawnSync('ip', args, { encoding: 'utf8' });
-  if (result.status !== 0) throw new Error(`ip ${args.join(' ')}: ${result.stderr.trim()}`);
-}
 
 export interface TwoNetworks {
   readonly machineNs: string;
@@ -35,47 +31,20 @@ export interface TwoNetworks {
 }
 
 export function makeTwoNetworks(): TwoNetworks {
-  const tag = `${process.pid.toString(36)}${Math.floor(Math.random() * 36 ** 3).toString(36)}`.slice(-6);
-  const machineNs = `trm-${tag}`;
-  const internetNs = `tri-${tag}`;
   const children: ChildProcess[] = [];
-  // `ip netns exec` puts the files of /etc/netns/<name>/ over those of /etc/.
-  const machineEtc = `/etc/netns/${machineNs}`;
-  const remove = (): void => {
-    for (const child of children) if (child.exitCode === null) child.kill();
-    for (const ns of [machineNs, internetNs]) spawnSync('ip', ['netns', 'del', ns]);
-    rmSync(machineEtc, { recursive: true, force: true });
-  };
-  process.once('exit', remove);
-  try {
-    ip('netns', 'add', machineNs);
-    ip('netns', 'add', internetNs);
-    ip(
-      'link',
-      'add',
-      `rm-${tag}`,
-      'netns',
-      machineNs,
-      'type',
-      'veth',
-      'peer',
-      'name',
-      `ri-${tag}`,
-      'netns',
-      internetNs,
-    );
-    const inNs = (ns: string, ...args: string[]) => ip('-n', ns, ...args);
-    inNs(machineNs, 'link', 'set', 'lo', 'up');
-    inNs(internetNs, 'link', 'set', 'lo', 'up');
-    inNs(machineNs, 'addr', 'add', `${machinePublicIp}/24`, 'dev', `rm-${tag}`);
-    inNs(internetNs, 'addr', 'add', `${internetIp}/24`, 'dev', `ri-${tag}`);
-    inNs(machineNs, '-6', 'addr', 'add', `${machineGlobalIpv6}/64`, 'dev', `rm-${tag}`, 'nodad');
-    inNs(machineNs, 'link', 'set', `rm-${tag}`, 'up');
-    inNs(internetNs, 'link', 'set', `ri-${tag}`, 'up');
-  } catch (error) {
-    remove();
-    throw error;
-  }
+  // `ip netns exec` puts the files of /etc/netns/<name>/ over those of /etc/; named once the pair is.
+  let machineEtc = '';
+  const pair = makeVethPair(
+    { prefix: 'rm', addresses: [`${machinePublicIp}/24`, `${machineGlobalIpv6}/64`] },
+    { prefix: 'ri', addresses: [`${internetIp}/24`] },
+    () => {
+      for (const child of children) if (child.exitCode === null) child.kill();
+      if (machineEtc !== '') rmSync(machineEtc, { recursive: true, force: true });
+    },
+  );
+  const [machineNs, internetNs] = pair.namespaces;
+  machineEtc = `/etc/netns/${machineNs}`;
+  const remove = pair.remove;
   const track = (child: ChildProcess): ChildProcess => {
     children.push(child);
     return child;
