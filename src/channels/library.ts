@@ -19,9 +19,13 @@ export interface OpenedList {
   readonly grant: string | null;
   /** Why the list on show is an older copy; null when it is fresh. */
   readonly staleReason: string | null;
-  /** Whether the list was written to storage (false: it could not be kept). */
-  readonly saved: Promise<boolean>;
+  /** Whether the list was written to the library, and why not when it was not. */
+  readonly saved: Promise<SaveOutcome>;
 }
+
+export type SaveOutcome = { readonly ok: true } | { readonly ok: false; readonly reason: string };
+
+const alreadyKept: Promise<SaveOutcome> = Promise.resolve({ ok: true });
 
 export interface LibraryDeps {
   readonly source: ListSource;
@@ -110,7 +114,7 @@ export class ListLibrary {
           origin: info.origin,
           grant,
           staleReason: `Could not refresh the list: ${reason}`,
-          saved: Promise.resolve(true),
+          saved: alreadyKept,
         };
       }
     }
@@ -121,7 +125,7 @@ export class ListLibrary {
       origin: info.origin,
       grant,
       staleReason: null,
-      saved: Promise.resolve(true),
+      saved: alreadyKept,
     };
   }
 
@@ -194,8 +198,11 @@ export class ListLibrary {
         { channels: list.channels, guideAddresses: list.guideAddresses },
       )
       .then(
-        () => true,
-        () => false,
+        (): SaveOutcome => ({ ok: true }),
+        (error: unknown): SaveOutcome => ({
+          ok: false,
+          reason: error instanceof Error ? error.message : String(error),
+        }),
       );
     return { list, approved: approval.approved, origin: approval.origin, grant, staleReason: null, saved };
   }

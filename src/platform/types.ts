@@ -12,6 +12,7 @@ import type { PresentationFactory, VideoEngineFactory } from './engine_types.ts'
 import type { FilePicker } from './file_picker_types.ts';
 import type { GuideData } from './guide_store_types.ts';
 import type { HistoryStore } from './history_types.ts';
+import type { LibraryService } from './library_types.ts';
 import type { Lifecycle } from './lifecycle_types.ts';
 import type { ListSource } from './list_source_types.ts';
 import type { PictureInPicture } from './pip_types.ts';
@@ -45,4 +46,6 @@ export interface Platform {
   readonly guide: GuideData;
   readonly listSource: ListSource;
   readonly channelStore: ChannelStore;
+  /** Tells of changes to the household library, made on this screen or another. */
+  readonly library: LibraryService;
 }

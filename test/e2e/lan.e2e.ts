@@ -1,7 +1,8 @@
 // The LAN mode across a real home network: the server and the machine's browser in one network
 // namespace, a TV's browser in another, joined by a virtual Ethernet pair. The TV pairs with the
 // code it shows, is kept from the machine's files and own networks, takes a file at its position
-// by "Play on…" and is driven from the machine, and is out at once when removed.
+// by "Play on…" and is driven from the machine, reads the machine's one library, and is out at
+// once when removed.
 import type { Browser, Page } from '@playwright/test';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -314,6 +315,33 @@ test('"Play on…" moves a file at its position to the TV, and the machine drive
   // The TV goes back to its home screen, ready for the next medium.
   await expect(players(tv)).toHaveCount(0);
   await expect(homeScreen(tv)).toBeVisible();
+});
+
+test('the TV reads the machine’s one library: a list picked on the machine shows on it without a reload, and its star on the machine', async () => {
+  await machine.goto(new URL('/', `http://127.0.0.1:${port}/`).href);
+  await expect(homeScreen(machine)).toBeVisible();
+  await homeScreen(tv).getByRole('button', { name: 'Channels', exact: true }).click();
+  const tvLists = tv.locator('tavrin-saved-lists');
+  await expect(tvLists.locator('.empty')).toBeVisible();
+
+  const chooser = machine.waitForEvent('filechooser');
+  await homeScreen(machine).getByRole('button', { name: 'Pick video' }).click();
+  await (await chooser).setFiles(join(projectRoot, 'test/lists/headers.m3u'));
+  const machineList = machine.locator('tavrin-channel-list');
+  await expect(machineList.locator('h1')).toHaveText('headers', { timeout: 30_000 });
+  await expect(tvLists.locator('.open .name')).toHaveText(['headers']);
+  await tv.screenshot({ path: join(shots, 'saved-lists-tv-1920x1080.png') });
+
+  await tvLists.locator('.open').click();
+  const tvList = tv.locator('tavrin-channel-list');
+  await expect(tvList.locator('.play .name').first()).toHaveText('VLC options', { timeout: 30_000 });
+  await tvList.getByRole('button', { name: 'Add VLC options to favourites' }).click();
+  await expect(machineList.locator('nav button').first()).toHaveText(/Favourites\s*1/);
+  await expect(machineList.getByRole('button', { name: 'Remove VLC options from favourites' })).toBeVisible();
+  await tv.goBack();
+  await tv.goBack();
+  await expect(homeScreen(tv)).toBeVisible();
+  expect(pageErrors).toEqual([]);
 });
 
 test('a removed TV is out at once: what it plays, its page and every later request', async () => {

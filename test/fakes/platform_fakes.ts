@@ -44,6 +44,7 @@ import type { WakeLock } from '../../src/platform/wake_lock_types.ts';
 import type { TrackControl } from '../../src/platform/track_types.ts';
 import { FakeGuideData } from './guide_fakes.ts';
 import { FakeHistoryStore } from './history_fakes.ts';
+import { FakeLibrary } from './library_fakes.ts';
 import { FakeChannelStore, FakeListSource } from './channel_fakes.ts';
 import { FakePreferences } from './preference_fakes.ts';
 
@@ -522,6 +523,7 @@ export interface FakePlatform extends Platform {
   readonly guide: FakeGuideData;
   readonly listSource: FakeListSource;
   readonly channelStore: FakeChannelStore;
+  readonly library: FakeLibrary;
 }
 
 /** The layout choice as the menu leaves it; what "auto" gives is the test's to set. */
@@ -561,5 +563,6 @@ export function fakePlatform(): FakePlatform {
     guide: new FakeGuideData(),
     listSource: new FakeListSource(),
     channelStore: new FakeChannelStore(),
+    library: new FakeLibrary(),
   };
 }

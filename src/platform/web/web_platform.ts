@@ -19,7 +19,9 @@ import { createWebEngines, createWebPresentation } from './engine/web_engines.ts
 import { createFilePicker } from './file_picker.ts';
 import { createGuideStore } from './guide/guide_db.ts';
 import { createGuideLoader } from './guide/guide_loader.ts';
-import { createHistoryDb } from './history_db.ts';
+import { createHistoryDb, type HistoryOrigins } from './history_db.ts';
+import { LibraryChanges } from './library/library_changes.ts';
+import { createWebLibrary } from './library/web_library.ts';
 import { createWebLifecycle } from './lifecycle.ts';
 import { openLinkEvents, type LinkEvents } from './link_events.ts';
 import { keepOfflinePage } from './offline_page.ts';
@@ -100,6 +102,22 @@ export function createWebPlatform(win: Window = window, options: WebPlatformOpti
           () => true,
         );
 
+  const log = createConsoleLog();
+  const origins: HistoryOrigins = {
+    outside,
+    // On a device's page, a link is a medium another screen sent it; on the machine's, the CLI's.
+    linkOrigin: server?.lan ? 'device' : 'cli',
+  };
+  // With the local server, every screen of the household reads the home machine's one library;
+  // a page without it (a bare build) keeps its own in the browser.
+  const library = server
+    ? createWebLibrary(origins, (url) => outside?.mayReachOwnNetwork(url) ?? false)
+    : null;
+  if (library)
+    void letIn.then((admitted) =>
+      admitted ? library.moveIn(win.indexedDB, (line) => log.print(line)) : null,
+    );
+
   const remoteCommands = new EventFan<RemoteCommand>();
   const pairingWaits = new EventFan<number>();
   const shutOut = new EventFan<void>();
@@ -113,6 +131,7 @@ export function createWebPlatform(win: Window = window, options: WebPlatformOpti
             if (command !== null) remoteCommands.emit(command);
           },
           pairing: (data) => pairingWaits.emit(readWaiting(data)),
+          library: (data) => library?.changes.heard(data),
         },
         // Ended by the server: a device that was let in and is refused now has been removed; one never let in is
         // pairing already.
@@ -165,24 +184,19 @@ export function createWebPlatform(win: Window = window, options: WebPlatformOpti
     lifecycle,
     process,
     letIn,
-    log: createConsoleLog(),
+    log,
     preferences,
     layout,
     devices: server && !server.lan ? createDeviceManager(pairingWaits) : null,
     playOn: server ? createPlayOn(remoteCommands) : null,
     onLan: server?.lan ?? false,
     onShutOut: (listener) => void shutOut.add(listener),
-    history: createHistoryDb(undefined, {
-      outside,
-      // On a device's page, a link is a medium another screen sent it; on the machine's, the CLI's.
-      linkOrigin: server?.lan ? 'device' : 'cli',
-    }),
-    guide: {
-      store: createGuideStore(),
-      loader: createGuideLoader(outside ? serverGrantor(outside) : null),
-    },
+    history: library?.history ?? createHistoryDb(undefined, origins),
+    // The page's own guide reader (a worker, into IndexedDB) only where no home machine reads guides.
+    guide: library?.guide ?? { store: createGuideStore(), loader: createGuideLoader(null) },
     listSource: createListSource(outside),
-    channelStore: createChannelStore(win.indexedDB),
+    channelStore: library?.channelStore ?? createChannelStore(win.indexedDB),
+    library: library?.changes ?? new LibraryChanges(),
   };
 }
 

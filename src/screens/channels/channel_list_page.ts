@@ -36,6 +36,8 @@ export function createChannelListPage(
     library,
     saveMarks: (id, marks) => channelStore.putMarks(id, marks),
     loadMarks: (id) => channelStore.marks(id),
+    changes: services.platform.library,
+    say: (message) => services.snack.show(message),
     play: (s, order, at) => {
       zap?.release();
       const grant = s.opened?.grant ?? null;

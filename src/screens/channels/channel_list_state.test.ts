@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeChannelStore, FakeListSource } from '../../../test/fakes/channel_fakes.ts';
+import { FakeLibrary } from '../../../test/fakes/library_fakes.ts';
 import { flushMicrotasks, Pending } from '../../../test/fakes/platform_fakes.ts';
 import { ListLibrary, type OpenedList } from '../../channels/library.ts';
 import { parseM3u } from '../../channels/m3u_parser.ts';
@@ -25,21 +26,34 @@ function opened(): OpenedList {
     origin: 'typed',
     grant: 'g',
     staleReason: null,
-    saved: Promise.resolve(true),
+    saved: Promise.resolve({ ok: true }),
   };
 }
 
-function rig(marks: ListMarks = { favourites: [], recent: [] }) {
+/** `library.marks`: what the library holds now; `writes`: each marks write, answered by the test when given. */
+function rig(marks: ListMarks = { favourites: [], recent: [] }, options: { answerWrites?: boolean } = {}) {
   const store = new FakeChannelStore();
   const plays: { order: readonly number[]; at: number }[] = [];
   const saved: ListMarks[] = [];
+  const writes: Pending<void>[] = [];
+  const said: string[] = [];
+  const changes = new FakeLibrary();
+  const library = { marks };
   const state = new ChannelListState({
     library: new ListLibrary({ source: new FakeListSource(), store, headers: () => new Map() }),
-    loadMarks: async () => marks,
-    saveMarks: async (_id, m) => void saved.push(m),
+    loadMarks: async () => library.marks,
+    saveMarks: (_id, m) => {
+      saved.push(m);
+      if (!options.answerWrites) return Promise.resolve();
+      const write = new Pending<void>();
+      writes.push(write);
+      return write.promise;
+    },
     play: (_s, order, at) => void plays.push({ order, at }),
+    changes,
+    say: (m) => void said.push(m),
   });
-  return { state, plays, saved };
+  return { state, plays, saved, writes, said, changes, library };
 }
 
 const names = (state: ChannelListState) => state.rows.map((p) => state.channels[p]!.name);
@@ -51,9 +65,13 @@ describe('the channel list screen', () => {
     expect(state.phase).toEqual({ kind: 'ready' });
     expect(state.groups.map((g) => g.title)).toEqual(['All channels', 'News', 'Sport']);
     expect(state.notes).toEqual(['1 entry could not be read']);
-    const unkept = rig().state;
-    await unkept.load(Promise.resolve({ ...opened(), saved: Promise.resolve(false) }));
-    expect(unkept.notes).toEqual(['1 entry could not be read', 'This list could not be kept in the browser']);
+    const unkept = rig();
+    const refusal = 'The library cannot be saved: the disk is full';
+    await unkept.state.load(
+      Promise.resolve({ ...opened(), saved: Promise.resolve({ ok: false, reason: refusal }) }),
+    );
+    expect(unkept.state.notes).toEqual(['1 entry could not be read', 'This list could not be kept']);
+    expect(unkept.said).toEqual([refusal]);
     const failed = rig().state;
     await failed.load(Promise.reject(new Error('This is not a channel list')));
     expect(failed.phase).toEqual({ kind: 'failed', message: 'This is not a channel list' });
@@ -96,6 +114,50 @@ describe('the channel list screen', () => {
     expect(state.recent).toEqual(['id:n2', 'id:n1']);
     expect(saved.at(-1)?.recent).toEqual(['id:n2', 'id:n1']);
     expect(state.groups[0]?.title).toBe('Recently watched');
+  });
+
+  it('shows the marks another screen changed on this list, and stops listening once released', async () => {
+    const { state, changes, library } = rig();
+    await state.load(Promise.resolve(opened()));
+    library.marks = { favourites: ['id:n2'], recent: ['id:s1'] };
+    // Not this list's marks, nor marks at all: nothing to read.
+    for (const change of [
+      { what: 'marks', id: 'l2' },
+      { what: 'lists', id: 'l1' },
+    ] as const) {
+      changes.emit(change);
+      await flushMicrotasks();
+      expect(state.favourites.size).toBe(0);
+    }
+    changes.emit({ what: 'marks', id: 'l1' });
+    await flushMicrotasks();
+    expect(state.groups.map((g) => g.title).slice(0, 2)).toEqual(['Favourites', 'Recently watched']);
+    expect([state.isFavourite(2), state.recent]).toEqual([true, ['id:s1']]);
+    state.release();
+    expect(changes.listening).toBe(0);
+  });
+
+  it('waits for its own star to be written before it reads the marks again, and says a refusal', async () => {
+    const { state, changes, library, writes, said } = rig(undefined, { answerWrites: true });
+    await state.load(Promise.resolve(opened()));
+    state.toggleFavourite(1);
+    // Another screen's change arrives while the library has not yet taken this star.
+    changes.emit({ what: 'marks' });
+    await flushMicrotasks();
+    expect(state.isFavourite(1)).toBe(true);
+    library.marks = { favourites: ['id:s1', 'id:n1'], recent: [] };
+    writes[0]!.resolve();
+    await flushMicrotasks();
+    expect([state.isFavourite(0), state.isFavourite(1)]).toEqual([true, true]);
+    state.toggleFavourite(2);
+    writes[1]!.reject(new Error('The library cannot be saved: the disk is full'));
+    await flushMicrotasks();
+    expect(said).toEqual(['The library cannot be saved: the disk is full']);
+    // What the player writes as channels are watched fails unsaid: the user did not make it.
+    state.watched('id:n1');
+    writes[2]!.reject(new Error('The library cannot be saved: the disk is full'));
+    await flushMicrotasks();
+    expect(said).toHaveLength(1);
   });
 
   it('does nothing with a list that arrives after the screen has gone', async () => {

@@ -6,6 +6,7 @@ import { unreadableNote, type ListLibrary, type OpenedList } from '../../channel
 import type { Channel } from '../../channels/model.ts';
 import { SearchIndex } from '../../channels/search_index.ts';
 import type { ListMarks } from '../../platform/channel_store_types.ts';
+import type { LibraryService } from '../../platform/library_types.ts';
 
 export const recentKept = 30;
 
@@ -20,6 +21,10 @@ export interface ChannelListDeps {
   readonly loadMarks: (listId: string) => Promise<ListMarks>;
   /** Plays `order[at]`; `order` is the rows on show, which zapping steps through. */
   readonly play: (state: ChannelListState, order: readonly number[], at: number) => void;
+  /** Tells of marks changed on another screen (or by this one, as the server heard it). */
+  readonly changes: LibraryService;
+  /** The snack bar: a change the library refused is said where the user made it. */
+  readonly say: (message: string) => void;
 }
 
 export class ChannelListState {
@@ -38,8 +43,21 @@ export class ChannelListState {
   notes: string[] = [];
   mounted = true;
   private _view: (() => void) | null = null;
+  /** Marks writes not yet answered: a re-read waits for them, or it would undo what they write. */
+  private _writing = 0;
+  private _rereadAfterWrites = false;
+  private _marksReads = 0;
+  private readonly _stopListening: () => void;
 
-  constructor(readonly deps: ChannelListDeps) {}
+  constructor(readonly deps: ChannelListDeps) {
+    this._stopListening = deps.changes.onChange((change) => {
+      const id = this.opened?.list.id;
+      if (change.what !== 'marks' || id === undefined || (change.id !== undefined && change.id !== id))
+        return;
+      if (this._writing > 0) this._rereadAfterWrites = true;
+      else void this._rereadMarks();
+    });
+  }
 
   get channels(): readonly Channel[] {
     return this.opened?.list.channels ?? [];
@@ -72,8 +90,10 @@ export class ChannelListState {
     }
     if (!this.mounted) return;
     this.show(opened, marks);
-    if (!(await opened.saved) && this.mounted) {
-      this.notes = [...this.notes, 'This list could not be kept in the browser'];
+    const saved = await opened.saved;
+    if (!saved.ok && this.mounted) {
+      this.notes = [...this.notes, 'This list could not be kept'];
+      this.deps.say(saved.reason);
       this.rebuild();
     }
   }
@@ -122,7 +142,7 @@ export class ChannelListState {
     if (!this.groups.some((g) => g.id === this.groupId)) this.groupId = 'all';
     // Un-starring in "Favourites" keeps the rows as they are until the group is chosen again.
     if (this.groupId !== 'fav') this._filter();
-    this._saveMarks();
+    this._saveMarks(true);
     this.rebuild();
   }
 
@@ -147,6 +167,24 @@ export class ChannelListState {
   release(): void {
     this.mounted = false;
     this._view = null;
+    this._stopListening();
+  }
+
+  /** The marks as the library has them now; the rows on show stay where they are. */
+  private async _rereadMarks(): Promise<void> {
+    const id = this.opened?.list.id;
+    if (id === undefined) return;
+    const read = ++this._marksReads;
+    const marks = await this.deps.loadMarks(id).catch(() => null);
+    // A later read, or a star given meanwhile, knows better.
+    if (!marks || !this.mounted || read !== this._marksReads || this._writing > 0) return;
+    if (this.opened?.list.id !== id) return;
+    this.favourites = new Set(marks.favourites);
+    this.recent = [...marks.recent];
+    this._regroup();
+    if (!this.groups.some((g) => g.id === this.groupId)) this.groupId = 'all';
+    this._filter();
+    this.rebuild();
   }
 
   private _regroup(): void {
@@ -160,12 +198,22 @@ export class ChannelListState {
     this.focusedRow = Math.min(this.focusedRow, Math.max(0, this.rows.length - 1));
   }
 
-  private _saveMarks(): void {
+  /** `sayFailure`: the user made this change; one the player made while zapping goes unsaid. */
+  private _saveMarks(sayFailure = false): void {
     const id = this.opened?.list.id;
     if (id === undefined) return;
-    // Kept most recent first; a failed write leaves the marks of this visit on screen.
+    // Kept most recent first; a failed write leaves the marks of this visit on screen, and says why.
+    this._writing++;
     void this.deps
       .saveMarks(id, { favourites: [...this.favourites], recent: [...this.recent] })
-      .catch(() => undefined);
+      .catch((error: unknown) => {
+        if (sayFailure && this.mounted) this.deps.say(error instanceof Error ? error.message : String(error));
+      })
+      .finally(() => {
+        this._writing--;
+        if (this._writing > 0 || !this._rereadAfterWrites) return;
+        this._rereadAfterWrites = false;
+        void this._rereadMarks();
+      });
   }
 }

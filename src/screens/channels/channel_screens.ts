@@ -67,6 +67,7 @@ function createSavedListsPage(services: AppServices, library: ListLibrary): Page
         view.ownerDocument,
       ),
     say: (message) => services.snack.show(message),
+    changes: services.platform.library,
   });
   view.state = state;
   view.onBack = () => services.navigator.pop(page);

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeChannelStore, FakeListSource } from '../../../test/fakes/channel_fakes.ts';
+import { FakeLibrary } from '../../../test/fakes/library_fakes.ts';
+import { flushMicrotasks } from '../../../test/fakes/platform_fakes.ts';
 import { ListLibrary } from '../../channels/library.ts';
 import { ListReadError } from '../../platform/list_source_types.ts';
 import { SavedListsState } from './saved_lists_state.ts';
@@ -17,7 +19,9 @@ async function rig(options: { confirm?: boolean; picked?: string | null } = {}) 
   ).saved;
   const opened: string[] = [];
   const said: string[] = [];
+  const changes = new FakeLibrary();
   const state = new SavedListsState({
+    changes,
     library,
     openSaved: (id) => opened.push(`saved:${id}`),
     openNew: (s) => opened.push(`new:${s}`),
@@ -26,7 +30,7 @@ async function rig(options: { confirm?: boolean; picked?: string | null } = {}) 
     say: (m) => said.push(m),
   });
   await state.reload();
-  return { state, source, store, opened, said };
+  return { state, source, store, opened, said, changes, library };
 }
 
 describe('the saved lists', () => {
@@ -72,5 +76,41 @@ describe('the saved lists', () => {
     const gone = await rig({ confirm: true });
     await gone.state.remove(gone.state.lists[0]!);
     expect(gone.state.lists).toHaveLength(0);
+  });
+
+  it('reads the lists again when any screen changed them, until it is released', async () => {
+    const { state, store, changes } = await rig();
+    const views: number[] = [];
+    state.attachView(() => views.push(state.lists.length));
+    await store.put(
+      { ...state.lists[0]!, id: 'other', source: 'https://lists.example/b.m3u' },
+      {
+        channels: [],
+        guideAddresses: [],
+      },
+    );
+    changes.emit({ what: 'history' });
+    await flushMicrotasks();
+    expect(state.lists).toHaveLength(1);
+    changes.emit({ what: 'lists', id: 'other' });
+    await flushMicrotasks();
+    expect(state.lists.map((l) => l.id)).toEqual([state.lists[0]!.id, 'other']);
+    state.release();
+    expect(changes.listening).toBe(0);
+    expect(views).toEqual([2]);
+  });
+
+  it('says the library’s words when it refuses a rename or a removal, the lists as they were', async () => {
+    const { state, store, said } = await rig();
+    const refusal = 'The library cannot be saved: the state folder is read-only';
+    store.rename = () => Promise.reject(new Error(refusal));
+    store.remove = () => Promise.reject(new Error(refusal));
+    const before = state.lists[0]!;
+    state.startRename(before);
+    state.renaming!.name = 'Mine';
+    await state.finishRename(true);
+    await state.remove(before);
+    expect(said).toEqual([refusal, refusal]);
+    expect(state.lists).toEqual([before]);
   });
 });

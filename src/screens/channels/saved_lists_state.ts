@@ -2,6 +2,7 @@
 // renaming, refreshing and removing them.
 import type { ListLibrary } from '../../channels/library.ts';
 import type { SavedListInfo } from '../../platform/channel_store_types.ts';
+import type { LibraryService } from '../../platform/library_types.ts';
 
 export interface SavedListsDeps {
   readonly library: ListLibrary;
@@ -13,6 +14,8 @@ export interface SavedListsDeps {
   readonly pickFile: () => Promise<string | null>;
   readonly confirmRemove: (info: SavedListInfo) => Promise<boolean>;
   readonly say: (message: string) => void;
+  /** Tells of lists added, renamed or removed on any screen of the household. */
+  readonly changes: LibraryService;
 }
 
 export class SavedListsState {
@@ -25,8 +28,14 @@ export class SavedListsState {
   readonly refreshing = new Set<string>();
   mounted = true;
   private _view: (() => void) | null = null;
+  private _reads = 0;
+  private readonly _stopListening: () => void;
 
-  constructor(readonly deps: SavedListsDeps) {}
+  constructor(readonly deps: SavedListsDeps) {
+    this._stopListening = deps.changes.onChange((change) => {
+      if (change.what === 'lists') void this.reload();
+    });
+  }
 
   attachView(update: () => void): void {
     this._view = update;
@@ -36,9 +45,17 @@ export class SavedListsState {
     if (this.mounted) this._view?.();
   }
 
+  /** Reads the lists afresh; the newest read wins when reads overlap. */
   async reload(): Promise<void> {
-    const lists = await this.deps.library.all().catch(() => []);
-    if (!this.mounted) return;
+    const read = ++this._reads;
+    const lists = await this.deps.library.all().catch(() => null);
+    if (!this.mounted || read !== this._reads) return;
+    // An unreadable library leaves on show what was read before.
+    if (lists === null) {
+      this.loaded = true;
+      this.rebuild();
+      return;
+    }
     this.lists = lists;
     this.loaded = true;
     this.rebuild();
@@ -69,7 +86,7 @@ export class SavedListsState {
     const renaming = this.renaming;
     this.renaming = null;
     if (save && renaming && renaming.name.trim() !== '')
-      await this.deps.library.rename(renaming.id, renaming.name);
+      await this.deps.library.rename(renaming.id, renaming.name).catch(this._sayRefusal);
     await this.reload();
   }
 
@@ -91,12 +108,18 @@ export class SavedListsState {
 
   async remove(info: SavedListInfo): Promise<void> {
     if (!(await this.deps.confirmRemove(info))) return;
-    await this.deps.library.remove(info.id).catch(() => undefined);
+    await this.deps.library.remove(info.id).catch(this._sayRefusal);
     await this.reload();
   }
 
   release(): void {
     this.mounted = false;
     this._view = null;
+    this._stopListening();
   }
+
+  /** The library's own words for a change it did not take. */
+  private readonly _sayRefusal = (error: unknown): void => {
+    if (this.mounted) this.deps.say(error instanceof Error ? error.message : String(error));
+  };
 }

@@ -12,6 +12,7 @@ import edit from '../../ui/icons/edit.svg?raw';
 import folderOpen from '../../ui/icons/folder_open.svg?raw';
 import refresh from '../../ui/icons/refresh.svg?raw';
 import { css, html, LitElement, nothing } from 'lit';
+import { live } from 'lit/directives/live.js';
 import type { SavedListInfo } from '../../platform/channel_store_types.ts';
 import { icon } from '../../ui/icons.ts';
 import type { SavedListsState } from './saved_lists_state.ts';
@@ -135,7 +136,7 @@ export class SavedListsView extends LitElement {
               type="url"
               label="Channel list address"
               autocomplete="off"
-              .value=${s.address}
+              .value=${live(s.address)}
               @input=${(e: Event) => (s.address = (e.target as HTMLInputElement).value)}
               @keydown=${(e: KeyboardEvent) => {
                 if (e.key !== 'Enter' || e.isComposing) return;
@@ -182,7 +183,7 @@ export class SavedListsView extends LitElement {
     }
     const refreshing = s.refreshing.has(info.id);
     const facts = [
-      `${info.channelCount} channels`,
+      info.channelCount === 1 ? '1 channel' : `${info.channelCount} channels`,
       refreshing ? 'refreshing…' : age(info.savedAt, Date.now()),
       info.source.startsWith('blob:') ? 'from a file' : info.source,
     ];

@@ -176,4 +176,23 @@ describe('the history on the home screen', () => {
     state._playFromUrl();
     expect(opened).toHaveLength(1);
   });
+
+  it('reads the history again when any screen played or removed something, and asks with the newest resume point', async () => {
+    const state = await home([news]);
+    // Played on another screen meanwhile: the library has it, this screen has not read it yet.
+    rig.platform.history.entries.set(film.id, film);
+    rig.platform.library.emit({ what: 'lists' });
+    await flushMicrotasks();
+    expect(state._history.entries.map((e) => e.title)).toEqual(['News']);
+    rig.platform.library.emit({ what: 'history' });
+    await flushMicrotasks();
+    expect(state._history.entries.map((e) => e.title)).toEqual(['News', 'Film']);
+    rig.platform.history.entries.set(film.id, { ...film, position: 1800 * s, playedAt: 40 });
+    rig.platform.library.emit({ what: 'history' });
+    await flushMicrotasks();
+    state._playHistory(state._history.find(film.id)!);
+    expect(asked.map((a) => a.at)).toEqual([1800 * s]);
+    state.release();
+    expect(rig.platform.library.listening).toBe(0);
+  });
 });

@@ -4,17 +4,25 @@
 import { errorText } from '../../app/error_text.ts';
 import { historyLimit, overflowIds } from '../../history/play_history.ts';
 import type { HistoryEntry, HistoryStore } from '../../platform/history_types.ts';
+import type { LibraryService } from '../../platform/library_types.ts';
 
 export class HistoryShelf {
   entries: readonly HistoryEntry[] = [];
   private released = false;
   private reads = 0;
+  private readonly stopListening: () => void;
 
   constructor(
     private readonly store: HistoryStore,
     private readonly changed: () => void,
     private readonly log: (line: string) => void,
-  ) {}
+    /** A play or a removal on any screen (this one's players too) is read afresh. */
+    changes: LibraryService,
+  ) {
+    this.stopListening = changes.onChange((change) => {
+      if (change.what === 'history') void this.refresh();
+    });
+  }
 
   /** Reads the store afresh; the newest read wins when reads overlap. */
   async refresh(): Promise<void> {
@@ -49,5 +57,6 @@ export class HistoryShelf {
 
   release(): void {
     this.released = true;
+    this.stopListening();
   }
 }

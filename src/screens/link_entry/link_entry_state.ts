@@ -36,6 +36,7 @@ export class LinkEntryScreenState implements LinkEntryScreen {
       deps.services.platform.history,
       () => this.rebuild(),
       (line) => deps.services.platform.log.print(line),
+      deps.services.platform.library,
     );
     this._initDeepLinkHandling().catch((error: unknown) =>
       // Links sent while the app runs would go nowhere: the log says why.

@@ -16,7 +16,12 @@ function opened(factory: IDBFactory): Promise<IDBDatabase> {
       const db = request.result;
       for (const name of stores) if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
     };
-    request.onsuccess = () => resolve(request.result);
+    request.onsuccess = () => {
+      const db = request.result;
+      // A page deleting the database (once its lists moved into the library) must not wait on this one.
+      db.onversionchange = () => db.close();
+      resolve(db);
+    };
     request.onerror = () => reject(request.error ?? new Error('The request failed'));
     request.onblocked = () => reject(new Error('The channel lists are open in an older page'));
   });

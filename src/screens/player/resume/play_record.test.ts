@@ -17,14 +17,11 @@ const film: PlayRequest = { title: 'Film', url: 'http://media.test/film.mp4', is
 let platform: FakePlatform;
 
 function player(request: PlayRequest, origin: PlayOrigin) {
-  const state = new PlayerState(
-    request,
-    { platform, navigator: new FakeNavigator(), snack: new FakeSnack() },
-    origin,
-  );
+  const snack = new FakeSnack();
+  const state = new PlayerState(request, { platform, navigator: new FakeNavigator(), snack }, origin);
   const engine = new FakeEngine('network', request.url, new Map());
   state._videoPlayerController = engine;
-  return { state, engine };
+  return { state, engine, snack };
 }
 
 beforeEach(() => {
@@ -93,13 +90,18 @@ describe('the play record', () => {
     expect(platform.history.entries.get(film.url)).toMatchObject({ position: 0, duration: 0 });
   });
 
-  it('plays on when the history cannot be written', async () => {
-    platform.history.failure = new Error('quota');
-    const { state, engine } = player(film, { kind: 'link' });
+  it('plays on when the history cannot be written, logs each failure and says it once', async () => {
+    platform.history.failure = new Error('The library cannot be saved: the disk is full');
+    const { state, engine, snack } = player(film, { kind: 'link' });
     const record = _startPlayRecord(state);
     engine.setValue({ isInitialized: true, duration: 600 * s, position: 40 * s });
+    vi.advanceTimersByTime(saveEveryMs);
+    engine.setValue({ position: 46 * s });
+    vi.advanceTimersByTime(saveEveryMs);
     record.dispose();
     await flushMicrotasks();
-    expect(platform.log.lines).toContain('Failed to keep the history: Error: quota');
+    expect(platform.log.lines.filter((l) => l.startsWith('Failed to keep the history: '))).toHaveLength(3);
+    expect(snack.messages).toEqual(['The library cannot be saved: the disk is full']);
+    expect(engine.calls).not.toContain('pause');
   });
 });

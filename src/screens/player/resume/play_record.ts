@@ -1,8 +1,9 @@
 // resume/: what the player leaves in the history, and the start at a remembered position.
 // The player writes its medium into the history as it starts, then where it stands every few
 // seconds while that changes, and once more on release. A medium the user chose to resume is
-// sought to its position as soon as an engine has opened it. Every write may fail (storage refused,
-// quota): the player plays on, and the failure goes to the debug log.
+// sought to its position as soon as an engine has opened it. Every write may fail (the library
+// refused it, the home machine is gone): the player plays on, every failure goes to the debug log,
+// and the user is told once in the snack bar, in the library's words, rather than every few seconds.
 import { errorText } from '../../../app/error_text.ts';
 import { keptPosition, startedEntry } from '../../../history/play_history.ts';
 import type { HistoryEntry } from '../../../platform/history_types.ts';
@@ -29,12 +30,19 @@ export function _startPlayRecord(s: PlayerState, now: () => number = Date.now): 
   let writtenAt = now();
   let followed: EngineController | null = null;
   let disposed = false;
+  let told = false;
 
+  const failed = (error: unknown) => {
+    s.log('Failed to keep the history: ' + errorText(error));
+    if (told) return;
+    told = true;
+    s.services.snack.show(error instanceof Error ? error.message : String(error));
+  };
   const write = () => {
     if (written === entry) return;
     written = entry;
     writtenAt = now();
-    store.put(entry).catch((error: unknown) => s.log('Failed to keep the history: ' + errorText(error)));
+    store.put(entry).catch(failed);
   };
 
   const onValue = () => {
@@ -62,7 +70,7 @@ export function _startPlayRecord(s: PlayerState, now: () => number = Date.now): 
     onValue();
   };
 
-  store.put(entry).catch((error: unknown) => s.log('Failed to keep the history: ' + errorText(error)));
+  store.put(entry).catch(failed);
   follow();
   const timer: Timer = startPeriodicTimer(lookEveryMs, () => {
     follow();

@@ -1,0 +1,185 @@
+// The screens' client of the home machine's library, and the stores over it, against a fetch that
+// answers as the server does.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeLibraryServer, silentFetch } from '../../../../test/fakes/library_server_fakes.ts';
+import type { SavedListInfo } from '../../channel_store_types.ts';
+import type { HistoryEntry } from '../../history_types.ts';
+import { GuideLoadFailed } from '../../guide_store_types.ts';
+import { serverFetch } from '../server_key.ts';
+import { createLibraryChannelStore } from './library_channel_store.ts';
+import { createLibraryClient, defaultLimitMs, LibraryError } from './library_client.ts';
+import { createLibraryGuide } from './library_guide.ts';
+import { createLibraryHistoryStore } from './library_history_store.ts';
+
+const info: SavedListInfo = {
+  id: 'l1',
+  name: 'TV',
+  source: 'https://lists.example/tv.m3u',
+  savedAt: 5,
+  channelCount: 1,
+  unreadable: 0,
+  approved: true,
+  origin: 'typed',
+};
+const content = {
+  channels: [{ key: 'id:a', name: 'A', url: 'https://s.example/a', group: null }],
+  guideAddresses: ['https://guide.example/tv.xml'],
+} as unknown as Parameters<ReturnType<typeof createLibraryChannelStore>['put']>[1];
+
+let server: FakeLibraryServer;
+beforeEach(() => {
+  server = new FakeLibraryServer();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('the library client', () => {
+  it('sends the page’s key and JSON, and reads the answer', async () => {
+    const seen: { url: string; key: string | null; type: string | null; body: unknown }[] = [];
+    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+      const headers = new Headers(init.headers);
+      seen.push({
+        url,
+        key: headers.get('X-Tavrin-Key'),
+        type: headers.get('Content-Type'),
+        body: init.body ?? null,
+      });
+      return new Response('{"done":true}', { status: 200 });
+    });
+    const client = createLibraryClient((path, init) => serverFetch(path, init, 'device-key'));
+    expect(await client.get('lists/channels', { id: 'a b', group: 'News & Sport', q: undefined })).toEqual({
+      done: true,
+    });
+    await client.post('marks/put', { id: 'l1', marks: { favourites: ['x'], recent: [] } });
+    expect(seen).toEqual([
+      {
+        url: '/library/lists/channels?id=a+b&group=News+%26+Sport',
+        key: 'device-key',
+        type: null,
+        body: null,
+      },
+      {
+        url: '/library/marks/put',
+        key: 'device-key',
+        type: 'application/json',
+        body: '{"id":"l1","marks":{"favourites":["x"],"recent":[]}}',
+      },
+    ]);
+  });
+
+  it.each([
+    [
+      'a 503 with the server’s words',
+      503,
+      { error: 'The library cannot be saved: the disk is full' },
+      'The library cannot be saved: the disk is full',
+    ],
+    ['a refusal in plain text', 403, 'Not let in', 'Not let in'],
+    ['a refusal that says nothing', 500, '', 'The library answered 500'],
+  ])('turns %s into an error with those words', async (_what, status, body, message) => {
+    server.canned.set('settings/put', { status, body });
+    const client = createLibraryClient(server.fetch);
+    const failure = await client.post('settings/put', { name: 'x', value: 1 }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(LibraryError);
+    expect([(failure as LibraryError).message, (failure as LibraryError).status]).toEqual([message, status]);
+  });
+
+  it('gives up on a server that does not answer in time, and tells a missing thing from a failure', async () => {
+    vi.useFakeTimers();
+    const quiet = createLibraryClient(silentFetch);
+    const late = quiet.get('history').catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(defaultLimitMs - 1);
+    let settled = false;
+    void late.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await late).toMatchObject({ message: 'The library did not answer in time', status: 0 });
+    const client = createLibraryClient(server.fetch);
+    expect(await client.find('lists/content', { id: 'gone' })).toBeNull();
+    await expect(client.get('lists/content', { id: 'gone' })).rejects.toMatchObject({ status: 404 });
+  });
+});
+
+describe('the stores over the library', () => {
+  it('keeps a list, its content and its marks, and says the server’s words when it cannot', async () => {
+    const store = createLibraryChannelStore(createLibraryClient(server.fetch));
+    await store.put(info, content);
+    await store.putMarks('l1', { favourites: ['id:a'], recent: ['id:a'] });
+    expect(await store.all()).toEqual([info]);
+    expect(await store.content('l1')).toEqual(content);
+    expect(await store.content('l2')).toBeNull();
+    expect(await store.marks('l1')).toEqual({ favourites: ['id:a'], recent: ['id:a'] });
+    expect(await store.marks('unsaved')).toEqual({ favourites: [], recent: [] });
+    server.refusal = 'The library cannot be saved: the state folder is read-only';
+    await expect(store.putMarks('l1', { favourites: [], recent: [] })).rejects.toThrow(
+      'The library cannot be saved: the state folder is read-only',
+    );
+    expect(await store.marks('l1')).toEqual({ favourites: ['id:a'], recent: ['id:a'] });
+    server.refusal = null;
+    // Removed here, and again by a screen that had not heard of it: both are done.
+    await store.remove('l1');
+    await store.remove('l1');
+    expect(await store.all()).toEqual([]);
+  });
+
+  it('writes every history entry with how its medium came', async () => {
+    const history = createLibraryHistoryStore(createLibraryClient(server.fetch), {
+      outside: {
+        approvalOf: (url) => (url === 'https://web/x.mp4' ? { origin: 'web-page', approved: false } : null),
+      },
+      linkOrigin: 'device',
+    });
+    const entry = (id: string, kind: HistoryEntry['kind'], playedAt: number): HistoryEntry => ({
+      id,
+      kind,
+      title: id,
+      url: id,
+      file: null,
+      channelKey: null,
+      playedAt,
+      position: 0,
+      duration: 0,
+    });
+    await history.put(entry('https://web/x.mp4', 'link', 1));
+    await history.put(entry('https://sent/y.mp4', 'link', 2));
+    await history.put(entry('https://typed/z.mp4', 'typed', 3));
+    await history.remove('https://typed/z.mp4');
+    await history.remove('https://typed/z.mp4');
+    expect((await history.list()).map((e) => [e.id, e.approval])).toEqual([
+      ['https://sent/y.mp4', { origin: 'device', approved: true }],
+      ['https://web/x.mp4', { origin: 'web-page', approved: false }],
+    ]);
+  });
+
+  it('has the home machine read a guide, and fails in its words with the old copy kept', async () => {
+    const guide = createLibraryGuide(createLibraryClient(server.fetch), (url) => url.includes('typed'));
+    const record = { url: 'https://guide.example/tv.xml', fetchedAt: 9, channels: [], report: {} };
+    server.canned.set('guide/load', { status: 200, body: record });
+    const headers = new Map([['User-Agent', 'Tavrin']]);
+    expect(await guide.loader.load(record.url, headers, 'grant-1')).toEqual(record);
+    expect(server.requests.at(-1)?.body).toEqual({
+      url: record.url,
+      headers: [['User-Agent', 'Tavrin']],
+      approved: false,
+      parent: 'grant-1',
+    });
+    await guide.loader.load('https://typed.example/tv.xml', new Map());
+    expect(server.requests.at(-1)?.body).toEqual({
+      url: 'https://typed.example/tv.xml',
+      headers: [],
+      approved: true,
+    });
+    server.canned.set('guide/load', { status: 502, body: { error: 'The guide server answered 404' } });
+    const failure = await guide.loader.load(record.url, headers).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(GuideLoadFailed);
+    expect((failure as Error).message).toBe('The guide server answered 404');
+    const asked = server.requests.length;
+    await expect(guide.loader.load('ftp://guide.example/tv.xml', headers)).rejects.toThrow(
+      'a guide address begins with http',
+    );
+    expect(server.requests).toHaveLength(asked);
+  });
+});

@@ -1,0 +1,42 @@
+// The programme guides, read and kept by the home machine: a guide of hundreds of megabytes is
+// never fetched nor parsed on a TV box, and the screens ask only for the programmes they show.
+import type { Programme } from '../../../guide/guide_types.ts';
+import { GuideLoadFailed, type GuideData, type GuideSourceRecord } from '../../guide_store_types.ts';
+import type { LibraryClient } from './library_client.ts';
+
+/** The server fetches and reads the whole guide before it answers; a large one takes minutes. */
+export const guideLoadLimitMs = 10 * 60_000;
+
+/**
+ * `approves`: whether the user approved an address on this machine, as this page knows it; a guide
+ * its list names reaches only where the list's grant (its parent) lets it.
+ */
+export function createLibraryGuide(client: LibraryClient, approves: (url: string) => boolean): GuideData {
+  return {
+    store: {
+      sources: () => client.get<GuideSourceRecord[]>('guide/sources'),
+      programmes: (source, channel, from, to) =>
+        client.get<Programme[]>('guide/programmes', { source, channel, from, to }),
+      async remove(source) {
+        await client.post('guide/remove', { source });
+      },
+    },
+    loader: {
+      async load(url, headers, parent) {
+        if (!/^https?:\/\//i.test(url)) throw new GuideLoadFailed('a guide address begins with http');
+        const body = {
+          url,
+          headers: [...headers],
+          approved: approves(url),
+          ...(parent === undefined ? {} : { parent }),
+        };
+        try {
+          return await client.post<GuideSourceRecord>('guide/load', body, guideLoadLimitMs);
+        } catch (error) {
+          // The old copy is kept by the server; the screens show why the new one is not there.
+          throw new GuideLoadFailed(error instanceof Error ? error.message : String(error));
+        }
+      },
+    },
+  };
+}
