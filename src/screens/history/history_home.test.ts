@@ -195,4 +195,21 @@ describe('the history on the home screen', () => {
     state.release();
     expect(rig.platform.library.listening).toBe(0);
   });
+
+  it('reads no change while a player covers it, and reads the store once it is on top again', async () => {
+    const state = await home([news]);
+    let redraws = 0;
+    state.attachView(() => redraws++);
+    state._coverHistory();
+    rig.platform.history.entries.set(film.id, film);
+    rig.platform.library.emit({ what: 'history' });
+    await flushMicrotasks();
+    expect(state._history.entries.map((e) => e.title)).toEqual(['News']);
+    expect(redraws).toBe(0);
+    state._refreshHistory();
+    await flushMicrotasks();
+    expect(state._history.entries.map((e) => e.title)).toEqual(['News', 'Film']);
+    expect(redraws).toBe(1);
+    state.release();
+  });
 });

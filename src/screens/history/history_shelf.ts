@@ -9,6 +9,8 @@ import type { LibraryService } from '../../platform/library_types.ts';
 export class HistoryShelf {
   entries: readonly HistoryEntry[] = [];
   private released = false;
+  /** Covered by another page: what changes is read when the screen is shown again. */
+  private covered = false;
   private reads = 0;
   private readonly stopListening: () => void;
 
@@ -20,8 +22,16 @@ export class HistoryShelf {
     changes: LibraryService,
   ) {
     this.stopListening = changes.onChange((change) => {
-      if (change.what === 'history') void this.refresh();
+      if (change.what === 'history' && !this.covered) void this.refresh();
     });
+  }
+
+  /**
+   * While another page covers the screen, changes are not read: nothing of it is seen, and a TV
+   * box's player starting above it needs the time. Shown again, it reads the store afresh.
+   */
+  setCovered(covered: boolean): void {
+    this.covered = covered;
   }
 
   /** Reads the store afresh; the newest read wins when reads overlap. */

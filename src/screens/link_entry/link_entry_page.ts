@@ -38,6 +38,9 @@ export function createLinkEntryPage(services: AppServices): Page {
       stopArrows();
       state.release();
     },
+    onCovered() {
+      state._coverHistory();
+    },
     onTop() {
       state._refreshHistory();
       redraw();

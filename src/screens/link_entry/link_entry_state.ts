@@ -154,7 +154,13 @@ export class LinkEntryScreenState implements LinkEntryScreen {
 
   /** The page is the top page again: what the players left in the history may have changed. */
   _refreshHistory(): void {
+    this._history.setCovered(false);
     void this._history.refresh();
+  }
+
+  /** Another page covers this one: the history is read again when it is on top. */
+  _coverHistory(): void {
+    this._history.setCovered(true);
   }
 
   release(): void {
