@@ -97,7 +97,7 @@ export function createLibraryRoutes(deps: LibraryRouteDeps): Record<string, Prot
       const body = await readBody(req, res, limit);
       if (body === null) return;
       try {
-        sendJson(res, 200, act(body, sender) ?? {});
+        sendJson(res, 200, (await act(body, sender)) ?? {});
       } catch (error) {
         answerFailure(res, error);
       }
@@ -116,11 +116,11 @@ export function createLibraryRoutes(deps: LibraryRouteDeps): Record<string, Prot
       if (content === null) throw new NotFound('There is no such list');
       return content;
     }),
-    '/library/lists/put': write((body, sender) => {
+    '/library/lists/put': write(async (body, sender) => {
       const given = readListInfo(body['info']);
       const content = readListContent(body['content']);
       const info = { ...given, ...keptApproval(sender, given) };
-      library.write([{ what: 'lists', id: info.id }], () => library.lists.put(info, content));
+      if (!(await library.saveList(info, content))) throw new NotFound('The list was removed meanwhile');
     }, listBodyLimit),
     '/library/lists/rename': write((body) => {
       const id = nonEmpty(body['id'], 'id');

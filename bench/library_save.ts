@@ -1,0 +1,126 @@
+// Saving a 50,000-channel list in the local server: the time from the screen's POST of the whole
+// list to its answer, the longest the server's event loop was held meanwhile (perf_hooks'
+// monitorEventLoopDelay), and how the app's own files, asked for every few milliseconds during the
+// save, were answered (how many before the save's answer, and the slowest). The server runs in this
+// process, so that its event loop is the one measured. Run alone:
+//   node --import tsx bench/library_save.ts [--rounds 3]
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
+import type { Channel } from '../src/channels/model.ts';
+import { request, startTestApp } from '../test/server/support.ts';
+import { median, table } from './stats.ts';
+
+const channelCount = 50_000;
+const rounds = Number(process.argv[process.argv.indexOf('--rounds') + 1]) || 3;
+
+function channel(i: number): Channel {
+  const groups = ['UK | News', 'FR | Sport', 'DE | Cinéma', 'IT | Kids', 'ES | Music'];
+  return {
+    key: `c${i}`,
+    name: `Channel ${i} ${i % 5 === 0 ? 'HD' : 'SD'}`,
+    address: `http://provider.example/live/${i}.ts`,
+    number: i + 1,
+    group: groups[i % groups.length] ?? 'Other',
+    logo: `http://provider.example/logo/${i}.png`,
+    tvgId: `channel${i}.uk`,
+    tvgName: `Channel ${i}`,
+    headers: [['User-Agent', 'Box/1.0']],
+  };
+}
+
+interface Round {
+  readonly saveMs: number;
+  readonly stallMs: number;
+  readonly pagesDuring: number;
+  readonly slowestPageMs: number;
+}
+
+async function measure(round: number): Promise<Round> {
+  const dir = mkdtempSync(join(tmpdir(), 'tavrin-list-save-bench-'));
+  const app = await startTestApp({ libraryFile: join(dir, 'library.sqlite') });
+  try {
+    const list = {
+      info: {
+        id: 'big',
+        name: 'Big',
+        source: 'http://provider.example/get.php',
+        savedAt: Date.now(),
+        channelCount,
+        unreadable: 0,
+        origin: 'typed',
+        approved: true,
+      },
+      content: { channels: Array.from({ length: channelCount }, (_, i) => channel(i)), guideAddresses: [] },
+    };
+    // A first copy, so that the measured save replaces one as a refresh does.
+    const body = JSON.stringify(list);
+    const first = await request(app.port, '/library/lists/put', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body,
+    });
+    if (first.status !== 200) throw new Error(`the first save answered ${first.status}: ${first.text}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+
+    const loop = monitorEventLoopDelay({ resolution: 1 });
+    let saving = true;
+    let pagesDuring = 0;
+    let slowestPageMs = 0;
+    const pages = (async () => {
+      while (saving) {
+        const start = performance.now();
+        const page = await request(app.port, '/');
+        if (page.status !== 200) throw new Error(`the page answered ${page.status}`);
+        if (saving) {
+          pagesDuring++;
+          slowestPageMs = Math.max(slowestPageMs, performance.now() - start);
+        }
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+    })();
+    loop.enable();
+    const start = performance.now();
+    const answer = await request(app.port, '/library/lists/put', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ ...list, info: { ...list.info, name: `Big ${round}` } }),
+    });
+    const saveMs = performance.now() - start;
+    saving = false;
+    loop.disable();
+    await pages;
+    if (answer.status !== 200) throw new Error(`the save answered ${answer.status}: ${answer.text}`);
+    return { saveMs, stallMs: loop.max / 1e6, pagesDuring, slowestPageMs };
+  } finally {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const results: Round[] = [];
+for (let round = 0; round < rounds; round++) results.push(await measure(round));
+const ms = (value: number): string => `${value.toFixed(0)} ms`;
+console.log(`Saving a ${channelCount.toLocaleString('en')}-channel list through POST /library/lists/put`);
+console.log(
+  table(
+    ['round', 'save answered', 'longest loop stall', 'pages during', 'slowest page'],
+    [
+      ...results.map((r, i) => [
+        String(i + 1),
+        ms(r.saveMs),
+        ms(r.stallMs),
+        String(r.pagesDuring),
+        ms(r.slowestPageMs),
+      ]),
+      [
+        'median',
+        ms(median(results.map((r) => r.saveMs))),
+        ms(median(results.map((r) => r.stallMs))),
+        String(median(results.map((r) => r.pagesDuring))),
+        ms(median(results.map((r) => r.slowestPageMs))),
+      ],
+    ],
+  ),
+);
