@@ -1,11 +1,10 @@
 // Channel lists read by the server itself, for a screen that asks and for the refresh schedule:
 // fetched under the grant rules every medium goes by, read by the app's own reader (so a channel
-// and its key are what the page would have made of the same text) and saved without holding the
-// server. A read that fails leaves the kept copy as it was, with the failure's words on it; a
+// and its key are what the page would have made of the same text, in a worker thread) and saved
+// without holding the server. A read that fails leaves the kept copy as it was, with the failure's words on it; a
 // paired device's read is kept as the device's, unapproved. One read of an address at a time.
 import type { lookup as dnsLookup } from 'node:dns';
 import { listNameOf } from '../../src/channels/list_name.ts';
-import { parseM3u } from '../../src/channels/m3u_parser.ts';
 import type { GrantHolder, MediaGrants } from '../grants/media_grants.ts';
 import type { Device } from '../lan/lan_devices.ts';
 import type { HeaderPair } from '../media/header_pair.ts';
@@ -16,6 +15,7 @@ import { keptApproval, type EntryApproval } from './approval.ts';
 import { LibraryWriteError } from './database.ts';
 import type { Library } from './library.ts';
 import { fetchListText, ListReadFailed } from './list_fetch.ts';
+import { parseListAside } from './list_parsing.ts';
 import type { ListRefreshTarget, ListState } from './list_refresh.ts';
 import type { ShownListInfo } from './list_store.ts';
 
@@ -150,6 +150,8 @@ export class ListService implements ListRefreshTarget {
     const now = this._now();
     const known = library.lists.bySource(plan.source);
     try {
+      // Nothing is fetched for a library that could not keep it.
+      if (library.unwritable !== null) throw new LibraryWriteError(library.unwritable);
       const text = await fetchListText(plan.url, plan.headers, {
         ownPort: this._deps.ownPort,
         agents: this._agents,
@@ -162,7 +164,7 @@ export class ListService implements ListRefreshTarget {
         lookup: this._deps.lookup,
         limitBytes: this._deps.limitBytes,
       });
-      const parsed = parseM3u(text, plan.source);
+      const parsed = await parseListAside(text, plan.source);
       if (parsed.channels.length === 0) {
         throw new ListReadFailed(
           422,
