@@ -97,9 +97,15 @@ try {
     );
     const terms = [...all, ...words];
     const where = terms.map(() => 'instr(line, ?) > 0').join(' AND ');
-    library.db.prepare(`SELECT count(*) FROM channels WHERE list_id = ? AND ${where}`).get('big', ...terms);
+    library.db
+      .prepare(
+        `SELECT count(*) FROM channels WHERE generation = (SELECT generation FROM lists WHERE id = ?) AND ${where}`,
+      )
+      .get('big', ...terms);
     return library.db
-      .prepare(`SELECT key FROM channels WHERE list_id = ? AND ${where} ORDER BY place LIMIT 100`)
+      .prepare(
+        `SELECT key FROM channels WHERE generation = (SELECT generation FROM lists WHERE id = ?) AND ${where} ORDER BY place LIMIT 100`,
+      )
       .all('big', ...terms);
   };
   const cases: [string, () => unknown, (() => unknown) | null][] = [

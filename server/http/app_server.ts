@@ -25,6 +25,8 @@ import { PairingCodes } from '../lan/pairing_codes.ts';
 import { LinkHub } from '../links/link_hub.ts';
 import { Library } from '../library/library.ts';
 import { createLibraryRoutes } from '../library/library_routes.ts';
+import { ListRefresh } from '../library/list_refresh.ts';
+import { ListService } from '../library/list_service.ts';
 import { createListRoute } from '../media/list_route.ts';
 import { createLocalFiles } from '../media/local_file.ts';
 import { createRelay } from '../media/relay.ts';
@@ -221,6 +223,17 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
         });
   const guideRefresh = guides === null ? null : new GuideRefresh(guides);
   guideRefresh?.start();
+  const listReader = new ListService({
+    library,
+    grants,
+    ownPort: port,
+    lookup: config.lookup,
+    connectTimeoutMs: config.relayConnectTimeoutMs,
+    idleTimeoutMs: config.relayIdleTimeoutMs,
+  });
+  // A library that cannot be written keeps no fresh copy: nothing to refresh into.
+  const listRefresh = library.unwritable === null ? new ListRefresh(listReader) : null;
+  listRefresh?.start();
 
   const routes = createRouteTable({
     port,
@@ -231,7 +244,7 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
     lan,
     relay,
     lists,
-    library: createLibraryRoutes({ library, links }),
+    library: createLibraryRoutes({ library, links, reader: listReader }),
     localFiles,
     staticFiles,
     guideRoutes: createGuideRoutes({ guides }),
@@ -285,6 +298,8 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
         lists.close();
         guideRefresh?.stop();
         guides?.close();
+        listRefresh?.stop();
+        listReader.close();
         library.close();
       });
       return closing;

@@ -11,10 +11,13 @@ import {
   type LibraryDatabase,
 } from './database.ts';
 import { HistoryStore } from './history_store.ts';
-import { ListStore } from './list_store.ts';
+import { ListSaving } from './list_saving.ts';
+import { ListStore, type ListReadWith } from './list_store.ts';
 import { MarkStore } from './mark_store.ts';
 import { libraryMigrations } from './migrations.ts';
+import type { KeptListInfo } from './shapes.ts';
 import { SettingsStore } from './settings_store.ts';
+import type { SavedListContent } from '../../src/platform/channel_store_types.ts';
 
 /** What changed, as the screens are told: they re-read what they show of it. */
 export interface LibraryChange {
@@ -28,6 +31,7 @@ export class Library {
   readonly marks: MarkStore;
   readonly history: HistoryStore;
   readonly settings: SettingsStore;
+  private readonly _saving: ListSaving;
 
   private constructor(
     readonly db: LibraryDatabase,
@@ -38,6 +42,12 @@ export class Library {
     this.marks = new MarkStore(db);
     this.history = new HistoryStore(db);
     this.settings = new SettingsStore(db);
+    this._saving = new ListSaving({
+      lists: this.lists,
+      write: (changes, change) => this.write(changes, change),
+    });
+    // What a save killed half-way or a removal left behind.
+    if (unwritable === null) this._saving.clearUnshown();
   }
 
   /** Opens the library at `path` (':memory:' for one that lives as long as the server). */
@@ -61,11 +71,29 @@ export class Library {
   write<T>(changes: readonly LibraryChange[], change: () => T): T {
     if (this.unwritable !== null) throw new LibraryWriteError(this.unwritable);
     const result = keeping(() => this.db.transaction(change)());
+    // A list replaced or removed leaves channels no list shows (a cheap look at a few rows).
+    this._saving.clearUnshown();
     for (const told of changes) for (const listener of [...this._listeners]) listener(told);
     return result;
   }
 
+  /**
+   * Saves a list of any size without holding the server (see list_saving.ts), answered once it is
+   * on disk and shown; false when it was removed while it was saved. `readWith`: what it is read
+   * again with from now on, when the server read it.
+   */
+  saveList(info: KeptListInfo, content: SavedListContent, readWith?: ListReadWith): Promise<boolean> {
+    if (this.unwritable !== null) return Promise.reject(new LibraryWriteError(this.unwritable));
+    return this._saving.save(info, content, readWith);
+  }
+
+  /** Waits for the clearing away of unshown channels planned so far; for tests and the bench. */
+  listsCleared(): Promise<void> {
+    return this._saving.cleared();
+  }
+
   close(): void {
+    this._saving.close();
     this._listeners.clear();
     this.db.close();
   }

@@ -13,6 +13,7 @@ import {
   type Answer,
   type ServerProcess,
   type Upstream,
+  waitUntil,
 } from '../../test/server/support.ts';
 import { historyEntry, json, post, sampleChannel, sampleList } from '../../test/server/library_support.ts';
 import { Library } from './library.ts';
@@ -95,6 +96,51 @@ describe('the library on disk', () => {
       expect(answered.filter((id) => !kept.has(id))).toEqual([]);
       for (const list of library.lists.all())
         expect(library.lists.content(list.id)?.channels).toHaveLength(2_000);
+    } finally {
+      library.close();
+    }
+  });
+
+  it('shows the old copy of a list whole when the server is killed while saving a new one, and clears the rest', async () => {
+    const home = homeEnv();
+    const server = await start(home);
+    const old = sampleList(
+      'big',
+      Array.from({ length: 3_000 }, (_, n) => sampleChannel(n, `Stale ${n}`)),
+    );
+    expect((await post(server.port, '/library/lists/put', old)).status).toBe(200);
+    const saving = post(
+      server.port,
+      '/library/lists/put',
+      sampleList(
+        'big',
+        Array.from({ length: 50_000 }, (_, n) => sampleChannel(n, `Fresh ${n}`)),
+      ),
+    ).catch(() => null);
+    // Killed once rows of the new copy are on disk and before it is shown.
+    const watch = new Database(home.libraryFile, { readonly: true });
+    const unshown = watch.prepare(
+      'SELECT count(*) AS n FROM channels WHERE generation NOT IN (SELECT generation FROM lists)',
+    );
+    try {
+      await waitUntil(() => (unshown.get() as { n: number }).n > 0, 20_000, 'the save to begin writing');
+    } finally {
+      watch.close();
+    }
+    server.child.kill('SIGKILL');
+    expect(await saving).toBeNull();
+    await server.exited;
+
+    const library = Library.open(home.libraryFile);
+    try {
+      expect(library.lists.all()).toMatchObject([{ id: 'big', name: 'List big', channelCount: 3_000 }]);
+      expect(library.lists.content('big')).toEqual(old.content);
+      expect(library.lists.channels('big', { search: 'fresh', offset: 0, limit: 10 }).total).toBe(0);
+      await library.listsCleared();
+      const rows = (sql: string) => (library.db.prepare(sql).get() as { n: number }).n;
+      expect(rows('SELECT count(*) AS n FROM channels')).toBe(3_000);
+      expect(rows(`SELECT count(*) AS n FROM channel_search WHERE channel_search MATCH '"fresh"'`)).toBe(0);
+      expect(library.db.pragma('integrity_check', { simple: true })).toBe('ok');
     } finally {
       library.close();
     }

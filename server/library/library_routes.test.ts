@@ -25,6 +25,7 @@ const reads = [
 ];
 const writes = [
   '/library/lists/put',
+  '/library/lists/read',
   '/library/lists/rename',
   '/library/lists/remove',
   '/library/marks/put',

@@ -11,6 +11,9 @@ import { keptApproval } from './approval.ts';
 import { exportLibrary, favouritesM3u, importLibrary } from './backup.ts';
 import { LibraryWriteError } from './database.ts';
 import type { Library } from './library.ts';
+import { ListReadFailed } from './list_fetch.ts';
+import type { ListService } from './list_service.ts';
+import { readListRead } from './list_read_request.ts';
 import { moveIn, readMoveIn } from './move_in.ts';
 import {
   nonEmpty,
@@ -25,6 +28,8 @@ import {
 export interface LibraryRouteDeps {
   readonly library: Library;
   readonly links: LinkHub;
+  /** Reads a list on the server for a screen that asks. */
+  readonly reader: Pick<ListService, 'read'>;
 }
 
 /** A list's content may be 50,000 channels and more; everything else is small. */
@@ -53,6 +58,7 @@ function answerFailure(res: ServerResponse, error: unknown): void {
   if (error instanceof ShapeError) return sendJson(res, 400, { error: error.message });
   if (error instanceof NotFound) return sendJson(res, 404, { error: error.message });
   if (error instanceof LibraryWriteError) return sendJson(res, 503, { error: error.message });
+  if (error instanceof ListReadFailed) return sendJson(res, error.status, { error: error.message });
   throw error;
 }
 
@@ -75,7 +81,7 @@ async function readBody(
 }
 
 export function createLibraryRoutes(deps: LibraryRouteDeps): Record<string, ProtectedRoute> {
-  const { library, links } = deps;
+  const { library, links, reader } = deps;
   library.onChange((change) => links.tellEveryPage('library', change));
 
   const read = (answer: (params: URLSearchParams, sender: Device | null) => unknown): ProtectedRoute => ({
@@ -97,7 +103,7 @@ export function createLibraryRoutes(deps: LibraryRouteDeps): Record<string, Prot
       const body = await readBody(req, res, limit);
       if (body === null) return;
       try {
-        sendJson(res, 200, act(body, sender) ?? {});
+        sendJson(res, 200, (await act(body, sender)) ?? {});
       } catch (error) {
         answerFailure(res, error);
       }
@@ -116,12 +122,13 @@ export function createLibraryRoutes(deps: LibraryRouteDeps): Record<string, Prot
       if (content === null) throw new NotFound('There is no such list');
       return content;
     }),
-    '/library/lists/put': write((body, sender) => {
+    '/library/lists/put': write(async (body, sender) => {
       const given = readListInfo(body['info']);
       const content = readListContent(body['content']);
       const info = { ...given, ...keptApproval(sender, given) };
-      library.write([{ what: 'lists', id: info.id }], () => library.lists.put(info, content));
+      if (!(await library.saveList(info, content))) throw new NotFound('The list was removed meanwhile');
     }, listBodyLimit),
+    '/library/lists/read': write((body, sender) => reader.read(readListRead(body), sender)),
     '/library/lists/rename': write((body) => {
       const id = nonEmpty(body['id'], 'id');
       const name = text(body['name'], 'name').trim();

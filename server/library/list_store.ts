@@ -3,8 +3,9 @@
 import type { Channel } from '../../src/channels/model.ts';
 import type { SavedListContent } from '../../src/platform/channel_store_types.ts';
 import { isOrigin } from './approval.ts';
-import { channelSearch, searchLine } from './channel_search.ts';
+import { channelSearch } from './channel_search.ts';
 import type { LibraryDatabase } from './database.ts';
+import { ListGenerations } from './list_generations.ts';
 import type { KeptListInfo } from './shapes.ts';
 
 interface ListRow {
@@ -17,6 +18,8 @@ interface ListRow {
   guide_addresses: string;
   origin: string;
   approved: number;
+  failed_at: number | null;
+  failure: string | null;
 }
 
 interface ChannelRow {
@@ -40,10 +43,25 @@ export interface ChannelQuery {
 }
 
 const listColumns =
-  'id, name, source, saved_at, channel_count, unreadable, guide_addresses, origin, approved';
+  'id, name, source, saved_at, channel_count, unreadable, guide_addresses, origin, approved, failed_at, failure';
 const channelColumns = 'key, name, address, number, group_name, logo, tvg_id, tvg_name, headers';
 
-function infoOf(row: ListRow): KeptListInfo {
+/** A kept list as the screens get it, with the last read's failure when one failed since. */
+export type ShownListInfo = KeptListInfo & {
+  readonly failure?: { readonly at: number; readonly words: string };
+};
+
+/** What a list is read again with. */
+export interface ListReadWith {
+  readonly headers: readonly (readonly [string, string])[];
+  /** Null: as the list's approval allows when it is read. */
+  readonly reachOwnNetwork: boolean | null;
+}
+
+/** The shown generation of list `?`: every read of channels goes by it. */
+const shown = '(SELECT generation FROM lists WHERE id = ?)';
+
+function infoOf(row: ListRow): ShownListInfo {
   return {
     id: row.id,
     name: row.name,
@@ -53,6 +71,9 @@ function infoOf(row: ListRow): KeptListInfo {
     unreadable: row.unreadable,
     origin: isOrigin(row.origin) ? row.origin : 'earlier-version',
     approved: row.approved === 1,
+    ...(row.failed_at === null || row.failure === null
+      ? {}
+      : { failure: { at: row.failed_at, words: row.failure } }),
   };
 }
 
@@ -71,22 +92,26 @@ export function channelOf(row: ChannelRow): Channel {
 }
 
 export class ListStore {
-  constructor(private readonly _db: LibraryDatabase) {}
+  readonly generations: ListGenerations;
+
+  constructor(private readonly _db: LibraryDatabase) {
+    this.generations = new ListGenerations(_db);
+  }
 
   /** Oldest first. */
-  all(): KeptListInfo[] {
+  all(): ShownListInfo[] {
     return this._db
       .prepare<[], ListRow>(`SELECT ${listColumns} FROM lists ORDER BY added, id`)
       .all()
       .map(infoOf);
   }
 
-  info(id: string): KeptListInfo | null {
+  info(id: string): ShownListInfo | null {
     const row = this._db.prepare<[string], ListRow>(`SELECT ${listColumns} FROM lists WHERE id = ?`).get(id);
     return row === undefined ? null : infoOf(row);
   }
 
-  bySource(source: string): KeptListInfo | null {
+  bySource(source: string): ShownListInfo | null {
     const row = this._db
       .prepare<[string], ListRow>(`SELECT ${listColumns} FROM lists WHERE source = ? ORDER BY added LIMIT 1`)
       .get(source);
@@ -100,63 +125,103 @@ export class ListStore {
     if (row === undefined) return null;
     const channels = this._db
       .prepare<[string], ChannelRow>(
-        `SELECT ${channelColumns} FROM channels WHERE list_id = ? ORDER BY place`,
+        `SELECT ${channelColumns} FROM channels WHERE generation = ${shown} ORDER BY place`,
       )
       .all(id)
       .map(channelOf);
     return { channels, guideAddresses: JSON.parse(row.guide_addresses) as string[] };
   }
 
-  /** Keeps the list in place of the one of its id, channels and all; its marks stay. Call in a write. */
+  /** What the list is read again with; null for no such list. */
+  readWith(id: string): ListReadWith | null {
+    const row = this._db
+      .prepare<[string], { headers: string; reach_own_network: number | null }>(
+        'SELECT headers, reach_own_network FROM lists WHERE id = ?',
+      )
+      .get(id);
+    if (row === undefined) return null;
+    return {
+      headers: JSON.parse(row.headers) as [string, string][],
+      reachOwnNetwork: row.reach_own_network === null ? null : row.reach_own_network === 1,
+    };
+  }
+
+  /**
+   * Keeps the list in place of the one of its id, channels and all, in the caller's one write; its
+   * marks stay. For small lists and writes that must be whole with others (a move-in); a large
+   * list is saved a chunk at a time (list_saving.ts).
+   */
   put(info: KeptListInfo, content: SavedListContent): void {
+    const generation = this.generations.begin(info.id, info.savedAt);
+    this.generations.write(generation, 0, content.channels);
+    const replaced = this.switchTo(info, content.guideAddresses, generation);
+    if (replaced !== null) while (!this.generations.dropSome(replaced, 10_000));
+  }
+
+  /**
+   * Shows `generation` as the list's channels and `info` as its facts, the list added when it is
+   * new; answers the generation it replaces, whose rows are the caller's to drop. `readWith`, when
+   * given, is what the list is read again with from now on; a switch clears any recorded failure.
+   * Call in a write.
+   */
+  switchTo(
+    info: KeptListInfo,
+    guideAddresses: readonly string[],
+    generation: number,
+    readWith?: ListReadWith,
+  ): number | null {
     const db = this._db;
     const known = db
-      .prepare<[string], { added: number }>('SELECT added FROM lists WHERE id = ?')
+      .prepare<[string], { added: number; generation: number }>(
+        'SELECT added, generation FROM lists WHERE id = ?',
+      )
       .get(info.id);
-    const added =
-      known?.added ??
-      db.prepare<[], { next: number }>('SELECT coalesce(max(added), 0) + 1 AS next FROM lists').get()?.next ??
-      1;
+    const channelCount =
+      db
+        .prepare<[number], { n: number }>('SELECT count(*) AS n FROM channels WHERE generation = ?')
+        .get(generation)?.n ?? 0;
     const values = [
       info.name,
       info.source,
       info.savedAt,
-      content.channels.length,
+      channelCount,
       info.unreadable,
-      JSON.stringify(content.guideAddresses),
+      JSON.stringify(guideAddresses),
       info.origin,
       info.approved ? 1 : 0,
+      generation,
     ] as const;
     if (known === undefined) {
+      const added =
+        db.prepare<[], { next: number }>('SELECT coalesce(max(added), 0) + 1 AS next FROM lists').get()
+          ?.next ?? 1;
       db.prepare(
-        `INSERT INTO lists (id, added, ${listColumns.slice(4)}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO lists (id, added, name, source, saved_at, channel_count, unreadable,
+           guide_addresses, origin, approved, generation) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(info.id, added, ...values);
     } else {
       db.prepare(
         `UPDATE lists SET name = ?, source = ?, saved_at = ?, channel_count = ?, unreadable = ?,
-           guide_addresses = ?, origin = ?, approved = ? WHERE id = ?`,
+           guide_addresses = ?, origin = ?, approved = ?, generation = ?, failed_at = NULL,
+           failure = NULL WHERE id = ?`,
       ).run(...values, info.id);
-      db.prepare('DELETE FROM channels WHERE list_id = ?').run(info.id);
     }
-    const insert = db.prepare(
-      `INSERT INTO channels (list_id, place, ${channelColumns}, line) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    content.channels.forEach((c, place) => {
-      insert.run(
+    if (readWith !== undefined) {
+      db.prepare('UPDATE lists SET headers = ?, reach_own_network = ? WHERE id = ?').run(
+        JSON.stringify(readWith.headers),
+        readWith.reachOwnNetwork === null ? null : readWith.reachOwnNetwork ? 1 : 0,
         info.id,
-        place,
-        c.key,
-        c.name,
-        c.address,
-        c.number,
-        c.group,
-        c.logo,
-        c.tvgId,
-        c.tvgName,
-        JSON.stringify(c.headers),
-        searchLine(c),
       );
-    });
+    }
+    return known === undefined || known.generation === generation ? null : known.generation;
+  }
+
+  /** Records why the list could not be read again; its copy stays as it was. Call in a write. */
+  recordFailure(id: string, at: number, words: string): boolean {
+    return (
+      this._db.prepare('UPDATE lists SET failed_at = ?, failure = ? WHERE id = ?').run(at, words, id)
+        .changes > 0
+    );
   }
 
   /** Whether there was such a list. Call in a write. */
@@ -164,9 +229,11 @@ export class ListStore {
     return this._db.prepare('UPDATE lists SET name = ? WHERE id = ?').run(name, id).changes > 0;
   }
 
-  /** The list, its channels and its marks; whether there was such a list. Call in a write. */
+  /**
+   * The list and its marks; whether there was such a list. Its channels are no longer shown, and
+   * are cleared away with the other unshown generations. Call in a write.
+   */
   remove(id: string): boolean {
-    this._db.prepare('DELETE FROM channels WHERE list_id = ?').run(id);
     return this._db.prepare('DELETE FROM lists WHERE id = ?').run(id).changes > 0;
   }
 
@@ -182,7 +249,7 @@ export class ListStore {
       where.push('channel_search MATCH ?');
       params.push(search.match);
     }
-    where.push('c.list_id = ?');
+    where.push(`c.generation = ${shown}`);
     params.push(id);
     if (query.group !== undefined) {
       where.push('c.group_name = ?');
@@ -208,7 +275,7 @@ export class ListStore {
   groups(id: string): { name: string; count: number }[] {
     return this._db
       .prepare<[string], { name: string; count: number }>(
-        `SELECT group_name AS name, count(*) AS count FROM channels WHERE list_id = ?
+        `SELECT group_name AS name, count(*) AS count FROM channels WHERE generation = ${shown}
          GROUP BY group_name ORDER BY min(place)`,
       )
       .all(id);
@@ -217,7 +284,7 @@ export class ListStore {
   /** The channels of the list with these keys, in the order of `keys`. */
   byKeys(id: string, keys: readonly string[]): Channel[] {
     const find = this._db.prepare<[string, string], ChannelRow>(
-      `SELECT ${channelColumns} FROM channels WHERE list_id = ? AND key = ? ORDER BY place LIMIT 1`,
+      `SELECT ${channelColumns} FROM channels WHERE generation = ${shown} AND key = ? ORDER BY place LIMIT 1`,
     );
     return keys.flatMap((key) => {
       const row = find.get(id, key);

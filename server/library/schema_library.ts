@@ -2,6 +2,9 @@
 // home shares. A list's channels are rows of their own, so that a screen reads a page of 50,000 and
 // starring one writes one small row. Search runs on a trigram index of each channel's folded line
 // (number, name, group), which finds any part of a word as the screens' own search does.
+// A list's channels are written as a generation of their own, a few thousand rows per transaction,
+// and the list is switched to it in one short transaction once it is whole: a save killed half-way
+// leaves rows of a generation no list points at, which are cleared away, never half a list shown.
 import type { LibraryDatabase } from './database.ts';
 
 export function createLibraryTables(db: LibraryDatabase): void {
@@ -17,14 +20,29 @@ export function createLibraryTables(db: LibraryDatabase): void {
       unreadable INTEGER NOT NULL DEFAULT 0,
       guide_addresses TEXT NOT NULL,
       origin TEXT NOT NULL,
-      approved INTEGER NOT NULL
+      approved INTEGER NOT NULL,
+      -- The generation of channels shown.
+      generation INTEGER NOT NULL,
+      -- What the list is read again with: its request headers as [name, value] pairs in JSON, and
+      -- whether it may reach the user's own network (null: as its approval allows when read).
+      headers TEXT NOT NULL DEFAULT '[]',
+      reach_own_network INTEGER,
+      -- The last read again that failed, in words, and when; cleared by a read that works.
+      failed_at INTEGER,
+      failure TEXT
     ) STRICT;
     CREATE INDEX lists_by_source ON lists (source);
     CREATE INDEX lists_by_age ON lists (added);
 
+    CREATE TABLE list_generations (
+      generation INTEGER PRIMARY KEY AUTOINCREMENT,
+      list_id TEXT NOT NULL,
+      started_at INTEGER NOT NULL
+    ) STRICT;
+
     CREATE TABLE channels (
       id INTEGER PRIMARY KEY,
-      list_id TEXT NOT NULL REFERENCES lists (id) ON DELETE CASCADE,
+      generation INTEGER NOT NULL REFERENCES list_generations (generation),
       place INTEGER NOT NULL,
       key TEXT NOT NULL,
       name TEXT NOT NULL,
@@ -37,10 +55,10 @@ export function createLibraryTables(db: LibraryDatabase): void {
       headers TEXT NOT NULL,
       -- Number, name and group folded to lower case without accents: what a search looks in.
       line TEXT NOT NULL,
-      UNIQUE (list_id, place)
+      UNIQUE (generation, place)
     ) STRICT;
-    CREATE INDEX channels_by_group ON channels (list_id, group_name, place);
-    CREATE INDEX channels_by_key ON channels (list_id, key);
+    CREATE INDEX channels_by_group ON channels (generation, group_name, place);
+    CREATE INDEX channels_by_key ON channels (generation, key);
 
     CREATE VIRTUAL TABLE channel_search USING fts5 (
       line, content = 'channels', content_rowid = 'id', tokenize = 'trigram'

@@ -131,13 +131,15 @@ describe('the library’s lists', () => {
     ]);
   });
 
-  it('removes a list with its channels, their search lines and its marks', () => {
+  it('removes a list with its channels, their search lines and its marks', async () => {
     const lib = library();
     lib.write([], () => lib.lists.put(info('a'), { channels, guideAddresses: [] }));
     lib.write([], () => lib.marks.put('a', { favourites: ['k1'], recent: ['k2'] }));
     expect(lib.write([], () => lib.lists.remove('a'))).toBe(true);
     expect(lib.lists.content('a')).toBeNull();
     expect(lib.marks.all()).toEqual({});
+    // Its rows are cleared away in steps once it is no longer shown.
+    await lib.listsCleared();
     const rows = (sql: string) => (lib.db.prepare(sql).get() as { n: number }).n;
     expect(rows('SELECT count(*) AS n FROM channels')).toBe(0);
     expect(rows(`SELECT count(*) AS n FROM channel_search WHERE channel_search MATCH '"news"'`)).toBe(0);

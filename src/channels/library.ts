@@ -5,6 +5,7 @@ import type { ChannelStore, SavedListInfo } from '../platform/channel_store_type
 import type { HttpHeaders } from '../platform/engine_types.ts';
 import type { EntryApproval, EntryOrigin } from '../platform/entry_approval.ts';
 import { ListReadError, type ListSource } from '../platform/list_source_types.ts';
+import { listNameOf } from './list_name.ts';
 import { parseM3u } from './m3u_parser.ts';
 import type { ChannelList } from './model.ts';
 
@@ -41,18 +42,6 @@ export function unreadableNote(count: number): string | null {
   return count === 1 ? '1 entry could not be read' : `${count} entries could not be read`;
 }
 
-function defaultName(source: string): string {
-  if (source.startsWith('blob:')) return 'Channel list';
-  // A split always gives at least one piece.
-  const path = source.split(/[?#]/)[0]!;
-  const last = path.split('/').filter(Boolean).at(-1) ?? source;
-  try {
-    return decodeURIComponent(last) || source;
-  } catch {
-    return last;
-  }
-}
-
 export class ListLibrary {
   private readonly _now: () => number;
   private readonly _newId: () => string;
@@ -83,7 +72,7 @@ export class ListLibrary {
     // The same address again is the list already saved, refreshed.
     const known = saved.find((info) => info.source === source && !source.startsWith('blob:'));
     const id = known?.id ?? this._newId();
-    const name = options.name?.trim() || known?.name || defaultName(source);
+    const name = options.name?.trim() || known?.name || listNameOf(source);
     return this._save(id, name, source, read.approval, read.text, read.grant);
   }
 

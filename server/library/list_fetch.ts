@@ -1,0 +1,153 @@
+// A channel list's text fetched by the server itself, as the `/list` route fetches one for a
+// screen: the relay's upstream fetch (every redirect checked, the headers sent as given, this
+// server never reached) with the reach of the list's grant, judged on its first bytes (a web page
+// or a binary file is refused with its reason), refused past the size any list has, given up when
+// it stops arriving, and read as text the way the page reads it.
+import type { lookup as dnsLookup } from 'node:dns';
+import {
+  judgeListHead,
+  listHeadBytes,
+  listLimitBytes,
+  refusalMessage,
+  type ListRefusal,
+} from '../../src/channels/list_text.ts';
+import type { GrantHolder } from '../grants/media_grants.ts';
+import { decodedBody, IdleWatch } from '../media/body_pump.ts';
+import type { HeaderPair } from '../media/header_pair.ts';
+import type { RelaySlots } from '../media/relay_slots.ts';
+import { UpstreamError } from '../media/upstream_error.ts';
+import { fetchUpstream, type UpstreamAgents } from '../media/upstream_fetch.ts';
+
+/** A list that could not be read, with the user's words and the status the route answers. */
+export class ListReadFailed extends Error {
+  override name = 'ListReadFailed';
+  constructor(
+    /** 4xx for what the list or its address is, 5xx for what stood in its way. */
+    readonly status: number,
+    words: string,
+  ) {
+    super(words);
+  }
+}
+
+export interface ListFetchOptions {
+  readonly ownPort: number;
+  readonly agents: UpstreamAgents;
+  readonly slots: RelaySlots;
+  readonly holder: GrantHolder;
+  readonly reachOwnNetwork: boolean;
+  readonly signal: AbortSignal;
+  readonly connectTimeoutMs?: number;
+  readonly idleTimeoutMs?: number;
+  readonly lookup?: typeof dnsLookup;
+  readonly limitBytes?: number;
+}
+
+const refused = (refusal: ListRefusal) => new ListReadFailed(422, refusalMessage(refusal));
+
+export async function fetchListText(
+  url: URL,
+  headers: readonly HeaderPair[],
+  options: ListFetchOptions,
+): Promise<string> {
+  const limit = options.limitBytes ?? listLimitBytes;
+  const idleMs = options.idleTimeoutMs ?? 20_000;
+  let response;
+  try {
+    ({ response } = await fetchUpstream(url, {
+      method: 'GET',
+      headers,
+      ownPort: options.ownPort,
+      signal: options.signal,
+      connectTimeoutMs: options.connectTimeoutMs,
+      idleTimeoutMs: idleMs,
+      agents: options.agents,
+      slots: options.slots,
+      holder: options.holder,
+      reachOwnNetwork: options.reachOwnNetwork,
+      lookup: options.lookup,
+    }));
+  } catch (error) {
+    const words = error instanceof Error ? error.message : String(error);
+    throw new ListReadFailed(
+      error instanceof UpstreamError ? error.status : 502,
+      `The list could not be read: ${words}`,
+    );
+  }
+  const status = response.statusCode ?? 502;
+  if (status !== 200) {
+    response.destroy();
+    throw new ListReadFailed(502, `The list could not be read (${status})`);
+  }
+  const encoding = (response.headers['content-encoding'] ?? 'identity').toLowerCase();
+  const declared = Number(response.headers['content-length']);
+  if (encoding === 'identity' && Number.isSafeInteger(declared) && declared > limit) {
+    response.destroy();
+    throw refused('too large');
+  }
+  const body = decodedBody(response, encoding);
+  if (body === null) {
+    response.destroy();
+    throw new ListReadFailed(502, `The list server sent it in an unknown encoding (${encoding})`);
+  }
+
+  const text = await new Promise<string>((resolve, reject) => {
+    const decoder = new TextDecoder();
+    const parts: string[] = [];
+    const head: Buffer[] = [];
+    let size = 0;
+    let judged = false;
+    let settled = false;
+    const watch = new IdleWatch(idleMs, () =>
+      fail(new ListReadFailed(504, 'The list did not arrive whole: try again')),
+    );
+    const fail = (error: ListReadFailed) => {
+      if (settled) return;
+      settled = true;
+      watch.stop();
+      body.destroy();
+      response.destroy();
+      reject(error);
+    };
+    // Its first bytes decide whether it is read at all.
+    const judge = (): boolean => {
+      judged = true;
+      const first = Buffer.concat(head);
+      head.length = 0;
+      const refusal = judgeListHead(first.subarray(0, listHeadBytes));
+      if (refusal !== null) {
+        fail(refused(refusal));
+        return false;
+      }
+      parts.push(decoder.decode(first, { stream: true }));
+      return true;
+    };
+    body.on('data', (chunk: Buffer) => {
+      if (settled) return;
+      watch.touch();
+      size += chunk.length;
+      if (size > limit) return fail(refused('too large'));
+      if (judged) return void parts.push(decoder.decode(chunk, { stream: true }));
+      head.push(chunk);
+      if (size >= listHeadBytes) judge();
+    });
+    body.on('end', () => {
+      if (settled) return;
+      if (!response.complete)
+        return fail(new ListReadFailed(502, 'The list did not arrive whole: try again'));
+      if (!judged && !judge()) return;
+      settled = true;
+      watch.stop();
+      parts.push(decoder.decode());
+      resolve(parts.join(''));
+    });
+    body.on('error', () => fail(new ListReadFailed(502, 'The list did not arrive whole: try again')));
+    options.signal.addEventListener('abort', () => fail(new ListReadFailed(503, 'The server is stopping')), {
+      once: true,
+    });
+    watch.touch();
+  });
+  // As the page checks a list it was given: something of it must be a channel.
+  if (!/#EXTINF|^\s*https?:\/\//im.test(text.slice(0, 1024 * 1024))) throw refused('not a channel list');
+  return text;
+}

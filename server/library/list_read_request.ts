@@ -1,0 +1,24 @@
+// What a screen sends to have the server read a list: its address, and optionally a name, the
+// request headers, whether the user approved the address and how it came. Checked, or refused in
+// words naming the first field that is wrong.
+import { checkHeaderPairs } from '../media/relay_request.ts';
+import { isOrigin } from './approval.ts';
+import type { ListReadRequest } from './list_service.ts';
+import { nonEmpty, ShapeError, text } from './shapes.ts';
+
+export function readListRead(body: Record<string, unknown>): ListReadRequest {
+  const source = nonEmpty(body['source'], 'source').trim();
+  const headers = checkHeaderPairs(body['headers'] ?? []);
+  if (headers === null) throw new ShapeError('headers are not request headers that can be sent');
+  const approved = body['approved'] ?? false;
+  if (typeof approved !== 'boolean') throw new ShapeError('approved is not true or false');
+  const origin = body['origin'];
+  if (origin !== undefined && !isOrigin(origin)) throw new ShapeError('origin is not one the app knows');
+  return {
+    source,
+    headers,
+    approved,
+    ...(body['name'] === undefined ? {} : { name: text(body['name'], 'name') }),
+    ...(origin === undefined ? {} : { origin }),
+  };
+}
