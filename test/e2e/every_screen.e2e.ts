@@ -12,6 +12,7 @@ import {
   lookAt,
   pressShown,
   sizes,
+  focusSeen,
   keyWalk,
   touchSwipe,
   touchTap,
@@ -104,7 +105,7 @@ for (const size of sizes) {
       expect(pageErrors).toEqual([]);
     });
 
-    test('the player: overlay, choose sheet, an error, "Tap to play", and the history it leaves', async ({
+    test('the player: overlay, choose sheet, an error, and the history it leaves', async ({
       startApp,
       media,
       pageErrors,
@@ -153,7 +154,7 @@ for (const size of sizes) {
       await expect(historyRow).toBeVisible();
       await lookAt(page, size, 'home-with-history');
       if (!size.touch) await keyWalk(page, 'the home screen with its history');
-      await press(page, size, historyRow.locator('md-list-item'));
+      await press(page, size, historyRow.locator('.item'));
       const prompt = page.locator('[data-resume-prompt]');
       await expect(prompt).toBeVisible();
       await lookAt(page, size, 'resume-prompt');
@@ -179,6 +180,14 @@ for (const size of sizes) {
       await back(page);
       await expect(players(page)).toHaveCount(0);
 
+      expect(pageErrors).toEqual([]);
+    });
+
+    test('"Tap to play" on a player that a link opened without a gesture', async ({
+      startApp,
+      media,
+      pageErrors,
+    }) => {
       // A link from another program comes without a gesture: the picture waits behind "Tap to play".
       const linked = await startApp({
         args: size.args,
@@ -189,7 +198,11 @@ for (const size of sizes) {
       await expect(tapToPlay).toBeVisible({ timeout: 20_000 });
       await lookAt(linkedPage, size, 'tap-to-play');
       if (size.touch) await touchTap(linkedPage, tapToPlay);
-      else await pressShown(linkedPage, 'Enter');
+      else {
+        // On a TV the control waits focused, its ring shown, for OK.
+        await expect.poll(async () => (await focusSeen(linkedPage))?.shown).toBe(true);
+        await linkedPage.keyboard.press('Enter');
+      }
       await waitForPlayback(linkedPage);
       expect(pageErrors).toEqual([]);
     });

@@ -146,6 +146,8 @@ export function focusSeen(page: Page): Promise<FocusSeen | null> {
         (Element & { focused?: boolean }) | null;
       return field?.focused === true;
     });
+    // The player's own slider reflects its keyboard focus as an attribute that draws its ring.
+    const reflected = chain.some((e) => e.getAttribute('role') === 'slider' && e.hasAttribute('focused'));
     const styled = chain.some((e) => {
       const style = getComputedStyle(e);
       const outlined = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
@@ -157,7 +159,7 @@ export function focusSeen(page: Page): Promise<FocusSeen | null> {
     return {
       id: owner.getAttribute('data-walk-id') ?? owner.tagName.toLowerCase(),
       label,
-      shown: ringShown || fieldShown || styled,
+      shown: ringShown || fieldShown || reflected || styled,
       inView,
     };
   });
@@ -182,25 +184,29 @@ export async function keyWalk(page: Page, what: string, options: { arrows?: bool
     if (!focus.inView) faults.add(`focus out of view on "${focus.label}"`);
     return focus.id;
   };
-  let first: string | null = null;
+  const stops: string[] = [];
   for (let i = 0; i < 60; i++) {
     await page.keyboard.press('Tab');
     const id = await see();
     if (id === null) continue;
-    if (first === id) break;
-    first ??= id;
+    if (stops[0] === id) break;
+    stops.push(id);
   }
   if (options.arrows ?? true) {
-    for (const key of ['ArrowDown', 'ArrowUp']) {
-      let last = await see();
-      for (let still = 0, i = 0; still < 2 && i < 40; i++) {
-        await page.keyboard.press(key);
-        const id = await see();
-        still = id === last ? still + 1 : 0;
-        last = id;
-        for (const side of ['ArrowRight', 'ArrowRight', 'ArrowLeft', 'ArrowLeft']) {
-          await page.keyboard.press(side);
-          await see();
+    // From each stop of the Tab order (a list's current row among them), down and up again.
+    for (const stop of stops) {
+      for (const key of ['ArrowDown', 'ArrowUp']) {
+        await focusById(page, stop);
+        let last = await see();
+        for (let still = 0, i = 0; still < 2 && i < 12; i++) {
+          await page.keyboard.press(key);
+          const id = await see();
+          still = id === last ? still + 1 : 0;
+          last = id;
+          for (const side of ['ArrowRight', 'ArrowRight', 'ArrowLeft', 'ArrowLeft']) {
+            await page.keyboard.press(side);
+            await see();
+          }
         }
       }
     }
@@ -208,6 +214,22 @@ export async function keyWalk(page: Page, what: string, options: { arrows?: bool
   const missed = controls.filter((c) => !reached.has(c.id)).map((c) => c.label);
   expect.soft(missed, `controls of ${what} that the keys never reached`).toEqual([]);
   expect.soft([...faults], `focus on ${what}`).toEqual([]);
+}
+
+/** Gives the focus back to the control of that walk id, as the keys had left it there. */
+async function focusById(page: Page, id: string): Promise<void> {
+  await page.evaluate((id) => {
+    const find = (root: Document | ShadowRoot): HTMLElement | null => {
+      const direct = root.querySelector<HTMLElement>(`[data-walk-id="${id}"]`);
+      if (direct) return direct;
+      for (const e of root.querySelectorAll('*')) {
+        const found = e.shadowRoot ? find(e.shadowRoot) : null;
+        if (found) return found;
+      }
+      return null;
+    };
+    find(document)?.focus();
+  }, id);
 }
 
 /** Presses `key` and expects the focus shown and in view, on `label` when one is given. */
