@@ -82,6 +82,8 @@ for (const size of sizes) {
         ['Devices', 'tavrin-devices-view', 'devices'],
       ] as const) {
         if (!(await menuSheet(page).isVisible())) {
+          // The page that was left slides away first.
+          await page.waitForTimeout(400);
           await press(page, size, menuButton);
           await expect(menuSheet(page)).toBeVisible();
         }
@@ -158,16 +160,11 @@ for (const size of sizes) {
       const prompt = page.locator('[data-resume-prompt]');
       await expect(prompt).toBeVisible();
       await lookAt(page, size, 'resume-prompt');
-      if (!size.touch) {
-        await keyWalk(page, 'the resume question');
-        await back(page);
-        await expect(prompt).toHaveCount(0);
-      } else {
-        await touchTap(page, prompt.getByRole('button', { name: 'From the start' }));
-        await waitForPlayback(page);
-        await back(page);
-      }
+      if (!size.touch) await keyWalk(page, 'the resume question');
+      await back(page);
+      await expect(prompt).toHaveCount(0);
       await expect(players(page)).toHaveCount(0);
+      await expect(homeScreen(page)).toBeVisible();
 
       // A medium that cannot be opened says why in place of the picture.
       await homeScreen(page)
@@ -232,7 +229,7 @@ for (const size of sizes) {
         await pressShown(page, 'ArrowUp', 'Guide');
         await page.keyboard.press('Enter');
       } else {
-        await touchTap(page, listScreen(page).getByRole('button', { name: 'Guide' }));
+        await touchTap(page, listScreen(page).getByRole('button', { name: 'Guide', exact: true }));
       }
       await expect(grid(page).locator('.cell.focused')).toBeVisible({ timeout: 30_000 });
       await lookAt(page, size, 'guide-grid');

@@ -261,7 +261,14 @@ async function cdp(page: Page): Promise<CDPSession> {
 /** A finger down and up on the middle of `target`, as the touch screen sends it. */
 export async function touchTap(page: Page, target: Locator): Promise<void> {
   await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
+  // A finger goes where the control is once it has come to rest (pages slide in and out).
+  let box = await target.boundingBox();
+  for (let i = 0; i < 20; i++) {
+    await page.waitForTimeout(50);
+    const again = await target.boundingBox();
+    if (again && box && again.x === box.x && again.y === box.y) break;
+    box = again;
+  }
   if (!box) throw new Error('nothing to tap: the target has no box');
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   const session = await cdp(page);
