@@ -19,7 +19,8 @@ import {
   type ScreenSize,
 } from './every_screen_helpers.ts';
 
-test.use({ launchOptions: { executablePath: findChromium(), args: [...normalAutoplayArgs] } });
+// A trace's snapshots query the page, which the browser counts as gestures: none is kept here.
+test.use({ trace: 'off', launchOptions: { executablePath: findChromium(), args: [...normalAutoplayArgs] } });
 
 const listScreen = (page: Page) => page.locator('tavrin-channel-list');
 const row = (page: Page, name: string) => listScreen(page).locator('.row').filter({ hasText: name });
@@ -62,6 +63,9 @@ for (const size of sizes) {
         await keyWalk(page, 'the menu sheet');
         await back(page);
         await expect(menuSheet(page)).toHaveCount(0);
+        // A tap at once would only stop the fling that the browser made of the swipe over the
+        // sheet's scrolling list, and click nothing: a user's next tap comes later.
+        await page.waitForTimeout(700);
         await press(page, size, menuButton);
         await expect(menuSheet(page)).toBeVisible();
       } else {
@@ -73,6 +77,9 @@ for (const size of sizes) {
           { x: box.x + box.width / 2, y: box.y + 10 + Math.min(300, size.height - box.y - 20) },
         );
         await expect(menuSheet(page)).toHaveCount(0);
+        // A tap at once would only stop the fling that the browser made of the swipe over the
+        // sheet's scrolling list, and click nothing: a user's next tap comes later.
+        await page.waitForTimeout(700);
         await press(page, size, menuButton);
         await expect(menuSheet(page)).toBeVisible();
       }
