@@ -5,12 +5,15 @@
 // on touch the main actions tapped and a swipe. The browser keeps its own autoplay rule, so that
 // a player opened without a gesture shows its "Tap to play".
 import type { Page } from '@playwright/test';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { findChromium, normalAutoplayArgs } from '../chromium.ts';
 import { expect, playLink, refusedUrl, seekVideo, readVideo, test, waitForPlayback } from './harness.ts';
 import { homeScreen, menuSheet, players } from './home_helpers.ts';
 import {
   lookAt,
   pressShown,
+  shotsDir,
   sizes,
   focusSeen,
   keyWalk,
@@ -295,3 +298,58 @@ for (const size of sizes) {
     });
   });
 }
+
+test.describe('with the CPU slowed six times', () => {
+  test.use({ viewport: { width: 1920, height: 1080 }, hasTouch: false });
+  test.setTimeout(180_000);
+
+  // A measurement, not a limit: the times go to test-results/every-screen/first-render.json for
+  // the record; the test holds only that each screen does show its content on a slow CPU.
+  test('the home screen, a list of 3,000 channels and the guide grid show their content', async ({
+    startApp,
+    media,
+  }) => {
+    const app = await startApp({ args: ['--tv'] });
+    const page = app.page!;
+    const session = await page.context().newCDPSession(page);
+    await session.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    const took: Record<string, number> = {};
+    const time = async (name: string, act: () => Promise<void>, shown: () => Promise<void>) => {
+      const started = Date.now();
+      await act();
+      await shown();
+      took[name] = Date.now() - started;
+    };
+    await time(
+      'home screen (load to "Play now")',
+      () => page.goto(app.url).then(() => undefined),
+      () => expect(homeScreen(page).getByText('Play now')).toBeVisible({ timeout: 60_000 }),
+    );
+    await homeScreen(page).getByLabel('Video URL (http/https)').fill(`${media.url}/lists/3000.m3u`);
+    await time(
+      'list of 3,000 channels ("Play now" to its first row)',
+      () => homeScreen(page).locator('md-filled-button').filter({ hasText: 'Play now' }).click(),
+      () =>
+        expect(listScreen(page).locator('.row .name').first()).toHaveText('Channel 1 HD', {
+          timeout: 60_000,
+        }),
+    );
+    await back(page);
+    await expect(listScreen(page)).toHaveCount(0);
+    await homeScreen(page).getByLabel('Video URL (http/https)').fill(`${media.url}/lists/guided.m3u`);
+    await homeScreen(page).locator('md-filled-button').filter({ hasText: 'Play now' }).click();
+    await expect(row(page, 'Guided News').locator('tavrin-now-next .now')).toHaveText('News Tonight', {
+      timeout: 60_000,
+    });
+    await time(
+      'guide grid (Guide pressed to the programme on now)',
+      () => listScreen(page).getByRole('button', { name: 'Guide', exact: true }).click(),
+      () =>
+        expect(grid(page).locator('.cell.focused .title')).toHaveText('News Tonight', { timeout: 60_000 }),
+    );
+    await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    mkdirSync(shotsDir, { recursive: true });
+    writeFileSync(join(shotsDir, 'first-render.json'), JSON.stringify({ cpuSlowdown: 6, ms: took }, null, 2));
+    console.log(`first render with the CPU slowed 6x: ${JSON.stringify(took)}`);
+  });
+});
