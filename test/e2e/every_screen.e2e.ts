@@ -190,28 +190,34 @@ for (const size of sizes) {
       expect(pageErrors).toEqual([]);
     });
 
-    test('"Tap to play" on a player that a link opened without a gesture', async ({
-      startApp,
-      media,
-      pageErrors,
-    }) => {
-      // A link from another program comes without a gesture: the picture waits behind "Tap to play".
-      const linked = await startApp({
-        args: size.args,
-        link: playLink(`${media.url}/video.mp4`, 'Linked film'),
+    test.describe(() => {
+      // Any query of the page counts as the user's gesture to the browser: one that comes between
+      // the player's refused play and its drawing the control lets the film play at once, and
+      // there is nothing to look at. The test then runs again rather than pass unseen.
+      test.describe.configure({ retries: 2 });
+      test('"Tap to play" on a player that a link opened without a gesture', async ({
+        startApp,
+        media,
+        pageErrors,
+      }) => {
+        // A link from another program comes without a gesture: the picture waits behind "Tap to play".
+        const linked = await startApp({
+          args: size.args,
+          link: playLink(`${media.url}/video.mp4`, 'Linked film'),
+        });
+        const linkedPage = linked.page!;
+        const tapToPlay = linkedPage.locator('tavrin-player-view .tap-to-play');
+        await expect(tapToPlay).toBeVisible({ timeout: 20_000 });
+        await lookAt(linkedPage, size, 'tap-to-play');
+        if (size.touch) await touchTap(linkedPage, tapToPlay);
+        else {
+          // On a TV the control waits focused, its ring shown, for OK.
+          await expect.poll(async () => (await focusSeen(linkedPage))?.shown).toBe(true);
+          await linkedPage.keyboard.press('Enter');
+        }
+        await waitForPlayback(linkedPage);
+        expect(pageErrors).toEqual([]);
       });
-      const linkedPage = linked.page!;
-      const tapToPlay = linkedPage.locator('tavrin-player-view .tap-to-play');
-      await expect(tapToPlay).toBeVisible({ timeout: 20_000 });
-      await lookAt(linkedPage, size, 'tap-to-play');
-      if (size.touch) await touchTap(linkedPage, tapToPlay);
-      else {
-        // On a TV the control waits focused, its ring shown, for OK.
-        await expect.poll(async () => (await focusSeen(linkedPage))?.shown).toBe(true);
-        await linkedPage.keyboard.press('Enter');
-      }
-      await waitForPlayback(linkedPage);
-      expect(pageErrors).toEqual([]);
     });
 
     test('a channel list, its guide grid and a channel\u2019s day, the saved lists, and a swipe between channels', async ({
