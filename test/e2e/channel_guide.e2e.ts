@@ -169,7 +169,7 @@ test.describe('channels in the history', () => {
     const historyRows = homeScreen(later).locator('tavrin-history-list .row');
     const channelRow = historyRows.filter({ hasText: 'Guided Feed' });
     await expect(channelRow).toHaveCount(1, { timeout: 30_000 });
-    await channelRow.locator('md-list-item').click();
+    await channelRow.locator('.item').click();
     await waitForPlayback(later, { seconds: 1, timeoutMs: 30_000 });
     await expect(later.locator('[data-resume-prompt]')).toHaveCount(0);
     await expect(banner(later).locator('.name')).toHaveText('Guided Feed');
@@ -185,7 +185,7 @@ test.describe('channels in the history', () => {
       .locator('tavrin-history-list .row')
       .filter({ hasText: 'Guided channels' });
     await expect(listRow).toHaveCount(1);
-    await listRow.locator('md-list-item').click();
+    await listRow.locator('.item').click();
     await expect(listScreen(later).locator('h1')).toHaveText('Guided channels', { timeout: 30_000 });
     await expect(players(later)).toHaveCount(0);
     expect(pageErrors).toEqual([]);

@@ -51,7 +51,7 @@ test.describe('history and resume', () => {
 
     // The row of a picked file asks for the file again; the same file is known by name and size.
     const chooser = page.waitForEvent('filechooser');
-    await fileRow.locator('md-list-item').click();
+    await fileRow.locator('.item').click();
     await (await chooser).setFiles(film);
     const prompt = page.locator('[data-resume-prompt]');
     await expect(prompt.locator('h2')).toHaveText('video.mp4');

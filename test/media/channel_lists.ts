@@ -121,6 +121,9 @@ export function handleChannelLists(req: IncomingMessage, res: ServerResponse, pa
     case '/lists/big.m3u':
       send('audio/x-mpegurl', bigList(base));
       return true;
+    case '/lists/3000.m3u':
+      send('audio/x-mpegurl', generatedList(3_000, base));
+      return true;
   }
   if (/^\/logos\/\d+\.png$/.test(path)) {
     send('image/png', pixel);

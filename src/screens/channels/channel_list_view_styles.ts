@@ -163,8 +163,9 @@ export const channelListStyles = [
       object-fit: contain;
     }
     .text {
-      /* One width for every row, so that what is on now lines up down the list. */
-      flex: 0 0 min(38%, 320px);
+      /* One width for every row, so that what is on now lines up down the list; on a narrow
+         screen it gives way rather than run under the row's buttons. */
+      flex: 0 1 min(38%, 320px);
       min-width: 0;
       display: flex;
       flex-direction: column;
@@ -205,6 +206,47 @@ export const channelListStyles = [
     }
     .star[aria-pressed='true'] {
       color: #ffd54f;
+    }
+    /* A phone held upright: the search under the title, the groups in a row above the channels,
+       and a row's name before what is on (its day is one tap on its info away). */
+    @media (max-width: 599px) {
+      header {
+        flex-wrap: wrap;
+        padding-bottom: 8px;
+      }
+      h1 {
+        flex: 1 1 0;
+        max-width: none;
+      }
+      .search {
+        order: 1;
+        flex: 1 0 calc(100% - 16px);
+        box-sizing: border-box;
+        max-width: none;
+        margin: 0 8px;
+      }
+      main {
+        flex-direction: column;
+      }
+      nav {
+        display: flex;
+        gap: 4px;
+        width: auto;
+        overflow-x: auto;
+        overflow-y: hidden;
+        padding: 0 8px 4px;
+      }
+      nav button {
+        flex: 0 0 auto;
+        width: auto;
+        margin: 0;
+      }
+      .text {
+        flex: 1 1 0;
+      }
+      tavrin-now-next {
+        display: none;
+      }
     }
     .empty,
     .status {

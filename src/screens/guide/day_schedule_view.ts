@@ -115,7 +115,7 @@ export class DayScheduleView extends LitElement {
         @back=${() => this.onBack()}
       ></tavrin-info-title-bar>
       <div class="list">
-        <div class="column" role="list">
+        <div class="column">
           ${
             this.programmes === null
               ? nothing
@@ -128,6 +128,8 @@ export class DayScheduleView extends LitElement {
     `;
   }
 
+  // Each day is a list of its own under its heading: a heading inside a list is no list item, and
+  // the items' own element already carries the list-item role.
   private renderDays(programmes: readonly Programme[], now: number) {
     const { tomorrow } = daysOf(now);
     const today = programmes.filter((p) => p.start < tomorrow);
@@ -135,14 +137,18 @@ export class DayScheduleView extends LitElement {
     return html`
       ${
         today.length > 0
-          ? html`<h2>Today</h2>
-              ${today.map((p) => this.renderProgramme(p, now))}`
+          ? html`<h2 id="today">Today</h2>
+              <div role="list" aria-labelledby="today">
+                ${today.map((p) => this.renderProgramme(p, now))}
+              </div>`
           : nothing
       }
       ${
         later.length > 0
-          ? html`<h2>Tomorrow</h2>
-              ${later.map((p) => this.renderProgramme(p, now))}`
+          ? html`<h2 id="tomorrow">Tomorrow</h2>
+              <div role="list" aria-labelledby="tomorrow">
+                ${later.map((p) => this.renderProgramme(p, now))}
+              </div>`
           : nothing
       }
     `;
@@ -155,7 +161,6 @@ export class DayScheduleView extends LitElement {
       <md-list-item
         type="button"
         class=${isNow ? 'now' : ''}
-        role="listitem"
         @click=${() => (isNow ? this.play(this.channel) : undefined)}
       >
         <div slot="start" class="time">${timeOfDay(p.start)}–${timeOfDay(p.stop)}</div>

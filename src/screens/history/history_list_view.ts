@@ -2,7 +2,8 @@
 // where it stopped) and a button that removes it. Titles come from links and files: text only.
 import '@material/web/icon/icon.js';
 import '@material/web/iconbutton/icon-button.js';
-import '@material/web/list/list-item.js';
+import '@material/web/focus/md-focus-ring.js';
+import '@material/web/ripple/ripple.js';
 import closeIcon from '../../ui/icons/close.svg?raw';
 import keyboard from '../../ui/icons/keyboard.svg?raw';
 import link from '../../ui/icons/link.svg?raw';
@@ -47,10 +48,44 @@ export class HistoryListView extends LitElement {
       align-items: center;
       padding-right: 8px;
     }
-    md-list-item {
+    /* A plain button rather than a Material list item: that one is a list item of its own, and a
+       row that also holds its remove button cannot be one list item inside another. */
+    .item {
+      position: relative;
       flex: 1;
       min-width: 0;
-      --md-list-item-leading-icon-color: var(--md-sys-color-primary, #6ae3ff);
+      display: flex;
+      align-items: center;
+      gap: 16px;
+      min-height: 72px;
+      padding: 8px 16px;
+      border: none;
+      border-radius: 12px;
+      background: none;
+      color: inherit;
+      font: inherit;
+      text-align: start;
+      cursor: pointer;
+      outline: none;
+      --md-focus-ring-shape: 12px;
+    }
+    .item md-icon {
+      flex: none;
+      color: var(--md-sys-color-primary, #6ae3ff);
+    }
+    .text {
+      flex: 1;
+      min-width: 0;
+    }
+    .headline {
+      font-size: 16px;
+      line-height: 24px;
+      color: var(--md-sys-color-on-surface, #e1e3e3);
+    }
+    .supporting {
+      font-size: 14px;
+      line-height: 20px;
+      color: var(--md-sys-color-on-surface-variant, #bfc8ca);
     }
     .headline,
     .supporting {
@@ -71,11 +106,14 @@ export class HistoryListView extends LitElement {
           (e) => e.id,
           (e) => html`
             <div class="row" role="listitem" data-history-id=${e.id}>
-              <md-list-item type="button" @click=${() => this.play(e)}>
-                ${icon(kindIcons[e.kind], 'start')}
-                <div slot="headline" class="headline">${e.title}</div>
-                <div slot="supporting-text" class="supporting">${this.describe(e)}</div>
-              </md-list-item>
+              <button class="item" @click=${() => this.play(e)}>
+                <md-focus-ring></md-focus-ring><md-ripple></md-ripple>
+                ${icon(kindIcons[e.kind])}
+                <span class="text">
+                  <span class="headline">${e.title}</span>
+                  <span class="supporting">${this.describe(e)}</span>
+                </span>
+              </button>
               <md-icon-button
                 aria-label=${`Remove ${e.title}`}
                 title="Remove"

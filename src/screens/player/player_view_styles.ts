@@ -22,7 +22,10 @@ export const playerViewStyles = css`
     outline: none;
     user-select: none;
     -webkit-user-select: none;
-    touch-action: manipulation;
+    /* Every gesture on the picture is the player's own (taps, double taps, swipes between
+       channels): a touch-action that lets the browser pan would take a swipe from it and end it
+       in pointercancel. */
+    touch-action: none;
     -webkit-tap-highlight-color: transparent;
   }
 

@@ -62,6 +62,12 @@ export class ProgressSlider extends LitElement {
     :host([focused]) .played {
       background: #9ae8ff;
     }
+    /* A lighter bar alone is not seen from a sofa: the focused thumb wears a ring. */
+    :host([focused]) .thumb::before {
+      opacity: 1;
+      background: rgba(106, 227, 255, 0.35);
+      box-shadow: 0 0 0 3px #fff;
+    }
     .thumb {
       position: absolute;
       left: calc(var(--fraction) * 100%);
