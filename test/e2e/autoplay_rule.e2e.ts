@@ -1,7 +1,8 @@
 // The browser's own autoplay rule, as a user's browser has it: a player opened without a gesture
 // (a launch link, a link from another program) shows its first frame behind "Tap to play", and
 // the user's first gesture starts it, with no failure said and the picture in view.
-import type { BrowserContext, Page, TestInfo } from '@playwright/test';
+import { refusedLine, reportRefusals } from './play_refusals.ts';
+import type { Page, TestInfo } from '@playwright/test';
 import { findChromium, normalAutoplayArgs } from '../chromium.ts';
 import {
   deepQuery,
@@ -17,26 +18,6 @@ import { homeScreen, players, sendLink } from './home_helpers.ts';
 
 // A trace records the page by querying it, which the browser takes for a gesture: none here.
 test.use({ trace: 'off', launchOptions: { executablePath: findChromium(), args: [...normalAutoplayArgs] } });
-
-const refusedLine = 'test: play refused: NotAllowedError';
-
-/**
- * Every query Playwright makes of a page counts, for the browser, as a user's gesture, after which
- * the page may play. Until the player's play has been refused, the test only listens: an init
- * script tells each refusal on the console. A launch page's boot script may try to play a file
- * before the app has run, and be refused too; the player's refusal is the one that counts.
- */
-async function reportRefusals(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      const playing = play.call(this);
-      const by = customElements.get('tavrin-player-view') === undefined ? ' before the app' : '';
-      playing.catch((error: unknown) => console.log(`test: play refused${by}: ${(error as Error).name}`));
-      return playing;
-    };
-  });
-}
 
 const tapToPlay = (page: Page) => page.locator('tavrin-player-view .tap-to-play');
 const failure = (page: Page) => page.locator('tavrin-player-view .opening-error');

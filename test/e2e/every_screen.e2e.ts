@@ -4,6 +4,7 @@
 // a walk with the keys that reaches every control with its focus shown and leaves by Back, and
 // on touch the main actions tapped and a swipe. The browser keeps its own autoplay rule, so that
 // a player opened without a gesture shows its "Tap to play".
+import { refusedLine, reportRefusals } from './play_refusals.ts';
 import type { Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -191,20 +192,20 @@ for (const size of sizes) {
     });
 
     test.describe(() => {
-      // Any query of the page counts as the user's gesture to the browser: one that comes between
-      // the player's refused play and its drawing the control lets the film play at once, and
-      // there is nothing to look at. The test then runs again rather than pass unseen.
-      test.describe.configure({ retries: 2 });
       test('"Tap to play" on a player that a link opened without a gesture', async ({
         startApp,
         media,
         pageErrors,
+        context,
       }) => {
         // A link from another program comes without a gesture: the picture waits behind "Tap to play".
+        // Any query of the page counts as the user's gesture to the browser: none before the refusal.
+        await reportRefusals(context);
         const linked = await startApp({
           args: size.args,
           link: playLink(`${media.url}/video.mp4`, 'Linked film'),
         });
+        await linked.waitForLog(refusedLine, 30_000);
         const linkedPage = linked.page!;
         const tapToPlay = linkedPage.locator('tavrin-player-view .tap-to-play');
         await expect(tapToPlay).toBeVisible({ timeout: 20_000 });
