@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  readLinkChannel,
   formDecode,
   isLiveStreamUrl,
   parseUri,
@@ -88,6 +89,24 @@ describe('reading a play link', () => {
   it('keeps a 100 KB title whole', () => {
     const title = 'x'.repeat(100_000);
     expect(read(`zererovidi://play?url=u&title=${title}`)?.title).toBe(title);
+  });
+});
+
+describe('the list channel a play link names', () => {
+  it.each([
+    ['list and key', '&list=L1&key=tvg%3Aa%2Fb', { listId: 'L1', channelKey: 'tvg:a/b' }],
+    ['no list', '&key=k', null],
+    ['an empty key', '&list=L1&key=', null],
+    ['neither', '', null],
+  ])('%s', (_name, query, expected) => {
+    expect(readLinkChannel(parseUri(`zererovidi://play?url=http%3A%2F%2Fh%2Fa.m3u8${query}`))).toEqual(
+      expected,
+    );
+  });
+
+  it('is none for a link that is no play link', () => {
+    expect(readLinkChannel(parseUri('zererovidi://play?list=L1&key=k'))).toBeNull();
+    expect(readLinkChannel(null)).toBeNull();
   });
 });
 

@@ -92,6 +92,18 @@ export function readPlayLink(uri: ParsedUri | null): PlayRequest | null {
   return { title, url, isLiveStream: isLiveStreamUrl(url), ...startAt };
 }
 
+/**
+ * The saved list and channel a play link names beside its address (`list=`, `key=`), as another
+ * screen sends a channel it plays: null when it names none.
+ */
+export function readLinkChannel(uri: ParsedUri | null): { listId: string; channelKey: string } | null {
+  if (readPlayLink(uri) === null) return null;
+  const params = queryParameters(uri!.query);
+  const listId = params.get('list') ?? '';
+  const channelKey = params.get('key') ?? '';
+  return listId === '' || channelKey === '' ? null : { listId, channelKey };
+}
+
 /** Trims white space as Unicode defines it, and the byte order mark. */
 export function trimText(text: string): string {
   return text.replace(/^[\s\uFEFF]+|[\s\uFEFF]+$/g, '');
