@@ -21,6 +21,7 @@ import { createGuideStore } from './guide/guide_db.ts';
 import { createGuideLoader } from './guide/guide_loader.ts';
 import { createHistoryDb, type HistoryOrigins } from './history_db.ts';
 import { LibraryChanges } from './library/library_changes.ts';
+import { createLibraryBackup, webBackupFiles } from './library/library_backup.ts';
 import { createWebLibrary } from './library/web_library.ts';
 import { createWebLifecycle } from './lifecycle.ts';
 import { openLinkEvents, type LinkEvents } from './link_events.ts';
@@ -197,6 +198,7 @@ export function createWebPlatform(win: Window = window, options: WebPlatformOpti
     listSource: createListSource(outside),
     channelStore: library?.channelStore ?? createChannelStore(win.indexedDB),
     library: library?.changes ?? new LibraryChanges(),
+    backup: library ? createLibraryBackup(library.client, webBackupFiles(doc)) : null,
   };
 }
 
