@@ -38,8 +38,7 @@ describe('file names', () => {
     ['a/b:c*?"<>|d', 'a-b-c-d favourites.m3u'],
     ['..', 'list favourites.m3u'],
     ['a\tb', 'a-b favourites.m3u'],
-    ['..', 'list favourites.m3u'],
-    ['a\tb', 'a-b favourites.m3u'],
+    ['  ', 'list favourites.m3u'],
   ])('names favourites of %j as %j', (name, file) => {
     expect(favouritesFileName(name)).toBe(file);
   });
