@@ -32,6 +32,7 @@ test.describe('starting on the last channel', () => {
     await expect(choice.locator('.supporting')).toHaveText('Off');
     await choice.click();
     await expect(choice.locator('.supporting')).toHaveText('On: opens the last channel played here');
+    await page.screenshot({ path: test.info().outputPath('menu-last-channel-on.png') });
     await menuSheet(page).getByRole('button', { name: 'Close' }).click();
     await expect(menuSheet(page)).toHaveCount(0);
 

@@ -127,6 +127,8 @@ test.describe('the library’s files', () => {
         .click();
     await expect(listScreen(page).locator('nav button').first()).toHaveText(/Favourites\s*2/);
     await page.goBack();
+    await expect(savedLists(page).locator('.open .name')).toHaveText(['channels.m3u']);
+    await page.screenshot({ path: test.info().outputPath('saved-list-export-favourites.png') });
     const file = await download(page, () =>
       savedLists(page).getByRole('button', { name: 'Export favourites of channels.m3u' }).click(),
     );
