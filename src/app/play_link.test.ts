@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   readLinkChannel,
+  withoutLinkChannel,
   formDecode,
   isLiveStreamUrl,
   parseUri,
@@ -107,6 +108,19 @@ describe('the list channel a play link names', () => {
   it('is none for a link that is no play link', () => {
     expect(readLinkChannel(parseUri('zererovidi://play?list=L1&key=k'))).toBeNull();
     expect(readLinkChannel(null)).toBeNull();
+  });
+});
+
+describe('a link from outside names no saved channel', () => {
+  it.each([
+    ['zererovidi://play?url=u&list=L1&title=T&key=k', 'zererovidi://play?url=u&title=T'],
+    ['zererovidi://play?list=L1&%6Bey=k&url=u#at', 'zererovidi://play?url=u#at'],
+    ['web+zererovidi://play?url=u&title=a%26list%3DL', 'web+zererovidi://play?url=u&title=a%26list%3DL'],
+    ['zererovidi://play?url=u', 'zererovidi://play?url=u'],
+    ['https://h/a.m3u8', 'https://h/a.m3u8'],
+  ])('%s', (text, kept) => {
+    expect(withoutLinkChannel(text)).toBe(kept);
+    expect(readLinkChannel(parseUri(withoutLinkChannel(text)))).toBeNull();
   });
 });
 

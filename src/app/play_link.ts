@@ -104,6 +104,27 @@ export function readLinkChannel(uri: ParsedUri | null): { listId: string; channe
   return listId === '' || channelKey === '' ? null : { listId, channelKey };
 }
 
+/**
+ * The link without the saved list and channel it names. A link from outside (a web page, another
+ * program's handler) chooses no saved channel: the user is asked about its address, and it is
+ * that address which plays.
+ */
+export function withoutLinkChannel(text: string): string {
+  const queryAt = text.indexOf('?');
+  if (queryAt < 0) return text;
+  const hashAt = text.indexOf('#', queryAt);
+  const end = hashAt < 0 ? text.length : hashAt;
+  const kept = text
+    .slice(queryAt + 1, end)
+    .split('&')
+    .filter((piece) => {
+      const eq = piece.indexOf('=');
+      const name = formDecode(eq >= 0 ? piece.slice(0, eq) : piece);
+      return name !== 'list' && name !== 'key';
+    });
+  return `${text.slice(0, queryAt)}?${kept.join('&')}${text.slice(end)}`;
+}
+
 /** Trims white space as Unicode defines it, and the byte order mark. */
 export function trimText(text: string): string {
   return text.replace(/^[\s\uFEFF]+|[\s\uFEFF]+$/g, '');

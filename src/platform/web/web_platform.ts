@@ -33,7 +33,7 @@ import { mergeProfile } from './profile_source.ts';
 import { createWebPreferences } from './preferences.ts';
 import { createScreenControl } from './screen_control.ts';
 import { createScreenLayout } from './screen_layout.ts';
-import { parseUri } from '../../app/play_link.ts';
+import { parseUri, withoutLinkChannel } from '../../app/play_link.ts';
 import { serverGrantor } from './server_grants.ts';
 import { readServerInfo } from './server_info.ts';
 import { serverFetch, serverKey, withKeyInAddress } from './server_key.ts';
@@ -84,7 +84,8 @@ export function createWebPlatform(win: Window = window, options: WebPlatformOpti
       ? () => gatedLaunchLink(win.location.search, outside)
       : initialLinkFromSearch(win.location.search),
   );
-  const deliverOutsideText = (text: string): boolean => {
+  const deliverOutsideText = (given: string): boolean => {
+    const text = withoutLinkChannel(given);
     if (!outside) return deepLinks.deliverText(text);
     // Taken by the screen that listens now, even while the user is still asked about it.
     const taken = deepLinks.listening;
