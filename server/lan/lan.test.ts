@@ -234,6 +234,38 @@ describe('the LAN side', () => {
     otherEvents.close();
   });
 
+  it('sends a channel with its list id and key, and leaves out a list that is no list', async () => {
+    const tv = await lan.pair('TV');
+    const events = await openLanEvents(lan, tv.key);
+    const send = (list: unknown) =>
+      request(lan.app.port, '/devices/send', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ device: tv.id, url: 'https://tv.example/one.m3u8', title: 'One', list }),
+      });
+    const cases: [unknown, string][] = [
+      [{ id: 'list 7', key: 'tvg:one/hd' }, '&list=list%207&key=tvg%3Aone%2Fhd'],
+      [{ id: 'list 7' }, ''],
+      [{ id: '', key: 'k' }, ''],
+      ['list 7', ''],
+      [{ id: 'x'.repeat(3000), key: 'k' }, ''],
+    ];
+    for (const [at, [list, tail]] of cases.entries()) {
+      const sent = send(list);
+      await expect.poll(() => events.text().split('event: link').length - 1).toBe(at + 1);
+      const last = events.text().split('event: link').at(-1) ?? '';
+      expect(last).toContain(
+        JSON.stringify(
+          `zererovidi://play?url=${encodeURIComponent('https://tv.example/one.m3u8')}&title=One${tail}`,
+        ),
+      );
+      const id = /id: (\d+)/.exec(last)?.[1];
+      await lan.post(`/links/answer?id=${id}&taken=1`, {}, tv.key);
+      expect((await sent).status).toBe(200);
+    }
+    events.close();
+  });
+
   it('ends a removed device’s access at once: its open pages and every later request', async () => {
     const { key, id } = await lan.pair('Old phone');
     const events = await openLanEvents(lan, key);

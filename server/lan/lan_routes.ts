@@ -79,6 +79,15 @@ async function readJson(req: IncomingMessage, res: ServerResponse): Promise<Reco
   return null;
 }
 
+/** A channel's list id and key as a send names them; null for anything else, which goes unsaid. */
+function sentChannel(value: unknown): { id: string; key: string } | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { id, key } = value as Record<string, unknown>;
+  const fits = (text: unknown): text is string =>
+    typeof text === 'string' && text !== '' && text.length <= 2048;
+  return fits(id) && fits(key) ? { id, key } : null;
+}
+
 /** What a path of the machine's leads to now, as the machine sends it. */
 async function fileAt(path: string): Promise<SentFile | null> {
   try {
@@ -195,8 +204,9 @@ export function createLanRoutes(deps: LanRouteDeps) {
     },
 
     /**
-     * `POST /devices/send {"device", "url", "title", "position"?}`: the medium opens on that device as
-     * a play link does. A file goes only from one that may read it, and the device may then read
+     * `POST /devices/send {"device", "url", "title", "position"?, "list"?: {"id", "key"}}`: the medium
+     * opens on that device as a play link does; a channel of a saved list goes with its list's id
+     * and its key there, which the device looks up in the library itself. A file goes only from one that may read it, and the device may then read
      * that one file through this server, under grants of its own. A device plays on what another
      * screen sent it until it is done with it: only that screen or the machine replaces it.
      */
@@ -241,6 +251,11 @@ export function createLanRoutes(deps: LanRouteDeps) {
       });
       if (typeof position === 'number' && Number.isFinite(position) && position > 0) {
         params.set('at', position.toFixed(1));
+      }
+      const channel = sentChannel(body['list']);
+      if (channel !== null) {
+        params.set('list', channel.id);
+        params.set('key', channel.key);
       }
       const taken = await links.deliverTo(
         target.id,

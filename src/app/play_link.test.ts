@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
+  readLinkChannel,
+  withoutLinkChannel,
   formDecode,
   isLiveStreamUrl,
   parseUri,
@@ -88,6 +90,37 @@ describe('reading a play link', () => {
   it('keeps a 100 KB title whole', () => {
     const title = 'x'.repeat(100_000);
     expect(read(`zererovidi://play?url=u&title=${title}`)?.title).toBe(title);
+  });
+});
+
+describe('the list channel a play link names', () => {
+  it.each([
+    ['list and key', '&list=L1&key=tvg%3Aa%2Fb', { listId: 'L1', channelKey: 'tvg:a/b' }],
+    ['no list', '&key=k', null],
+    ['an empty key', '&list=L1&key=', null],
+    ['neither', '', null],
+  ])('%s', (_name, query, expected) => {
+    expect(readLinkChannel(parseUri(`zererovidi://play?url=http%3A%2F%2Fh%2Fa.m3u8${query}`))).toEqual(
+      expected,
+    );
+  });
+
+  it('is none for a link that is no play link', () => {
+    expect(readLinkChannel(parseUri('zererovidi://play?list=L1&key=k'))).toBeNull();
+    expect(readLinkChannel(null)).toBeNull();
+  });
+});
+
+describe('a link from outside names no saved channel', () => {
+  it.each([
+    ['zererovidi://play?url=u&list=L1&title=T&key=k', 'zererovidi://play?url=u&title=T'],
+    ['zererovidi://play?list=L1&%6Bey=k&url=u#at', 'zererovidi://play?url=u#at'],
+    ['web+zererovidi://play?url=u&title=a%26list%3DL', 'web+zererovidi://play?url=u&title=a%26list%3DL'],
+    ['zererovidi://play?url=u', 'zererovidi://play?url=u'],
+    ['https://h/a.m3u8', 'https://h/a.m3u8'],
+  ])('%s', (text, kept) => {
+    expect(withoutLinkChannel(text)).toBe(kept);
+    expect(readLinkChannel(parseUri(withoutLinkChannel(text)))).toBeNull();
   });
 });
 

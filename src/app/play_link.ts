@@ -92,6 +92,39 @@ export function readPlayLink(uri: ParsedUri | null): PlayRequest | null {
   return { title, url, isLiveStream: isLiveStreamUrl(url), ...startAt };
 }
 
+/**
+ * The saved list and channel a play link names beside its address (`list=`, `key=`), as another
+ * screen sends a channel it plays: null when it names none.
+ */
+export function readLinkChannel(uri: ParsedUri | null): { listId: string; channelKey: string } | null {
+  if (readPlayLink(uri) === null) return null;
+  const params = queryParameters(uri!.query);
+  const listId = params.get('list') ?? '';
+  const channelKey = params.get('key') ?? '';
+  return listId === '' || channelKey === '' ? null : { listId, channelKey };
+}
+
+/**
+ * The link without the saved list and channel it names. A link from outside (a web page, another
+ * program's handler) chooses no saved channel: the user is asked about its address, and it is
+ * that address which plays.
+ */
+export function withoutLinkChannel(text: string): string {
+  const queryAt = text.indexOf('?');
+  if (queryAt < 0) return text;
+  const hashAt = text.indexOf('#', queryAt);
+  const end = hashAt < 0 ? text.length : hashAt;
+  const kept = text
+    .slice(queryAt + 1, end)
+    .split('&')
+    .filter((piece) => {
+      const eq = piece.indexOf('=');
+      const name = formDecode(eq >= 0 ? piece.slice(0, eq) : piece);
+      return name !== 'list' && name !== 'key';
+    });
+  return `${text.slice(0, queryAt)}?${kept.join('&')}${text.slice(end)}`;
+}
+
 /** Trims white space as Unicode defines it, and the byte order mark. */
 export function trimText(text: string): string {
   return text.replace(/^[\s\uFEFF]+|[\s\uFEFF]+$/g, '');

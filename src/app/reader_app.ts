@@ -11,6 +11,7 @@ import type { Page } from '../ui/page.ts';
 import { createSnackBar } from '../ui/snack_bar.ts';
 import { applyTheme } from '../ui/theme.ts';
 import { chooseHome } from './home_choice.ts';
+import { openLastChannel } from './last_channel_start.ts';
 import type { PlayRequest } from './play_link.ts';
 import type { AppServices } from './services.ts';
 import { appSettings } from './settings.ts';
@@ -81,6 +82,7 @@ export function mountReaderApp(
   app.navigator.push(
     home.kind === 'player' ? screens.player(services, home.request) : screens.linkEntry(services),
   );
+  if (home.kind === 'linkEntry') void openLastChannel(services, initialUri);
 
   let released = false;
   return {

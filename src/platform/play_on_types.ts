@@ -7,6 +7,14 @@ export interface SentMedium {
   readonly title: string;
   /** Seconds, for a file or VOD. */
   readonly position?: number;
+  /** A channel of a saved list goes with its list, so that the other screen zaps in it. */
+  readonly list?: SentChannel;
+}
+
+/** A channel as the household library knows it: its list's id there and its key in the list. */
+export interface SentChannel {
+  readonly id: string;
+  readonly key: string;
 }
 
 /** "Play on…": another paired device with the app open plays a medium, and is driven from here. */

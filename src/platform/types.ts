@@ -12,6 +12,7 @@ import type { PresentationFactory, VideoEngineFactory } from './engine_types.ts'
 import type { FilePicker } from './file_picker_types.ts';
 import type { GuideData } from './guide_store_types.ts';
 import type { HistoryStore } from './history_types.ts';
+import type { LibraryBackup } from './library_backup_types.ts';
 import type { LibraryService } from './library_types.ts';
 import type { Lifecycle } from './lifecycle_types.ts';
 import type { ListSource } from './list_source_types.ts';
@@ -48,4 +49,6 @@ export interface Platform {
   readonly channelStore: ChannelStore;
   /** Tells of changes to the household library, made on this screen or another. */
   readonly library: LibraryService;
+  /** The library's backup and its favourites as M3U; null where no home machine keeps a library. */
+  readonly backup: LibraryBackup | null;
 }

@@ -199,6 +199,9 @@ test.describe('menu sheet', () => {
       'Privacy Policy',
       'Contact Us',
       'TV layout',
+      'Start on the last channel',
+      'Export the library',
+      'Import a library',
       'Devices',
     ]);
     await expect(sheet.locator('md-list-item .supporting')).toHaveText([
@@ -206,6 +209,9 @@ test.describe('menu sheet', () => {
       'Read how we handle data',
       'Send us an email',
       'Automatic (off)',
+      'Off',
+      'Lists, favourites and history as one file',
+      'Add the lists and history of an exported file',
       'Phones and TVs of the home network',
     ]);
     await sheet.getByRole('button', { name: 'Close' }).click();

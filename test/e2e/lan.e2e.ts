@@ -1,8 +1,8 @@
 // The LAN mode across a real home network: the server and the machine's browser in one network
 // namespace, a TV's browser in another, joined by a virtual Ethernet pair. The TV pairs with the
 // code it shows, is kept from the machine's files and own networks, takes a file at its position
-// by "Play on…" and is driven from the machine, reads the machine's one library, and is out at
-// once when removed.
+// by "Play on…" and is driven from the machine, reads the machine's one library, takes a channel
+// sent with its list and zaps in that list, and is out at once when removed.
 import type { Browser, Page } from '@playwright/test';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -342,6 +342,93 @@ test('the TV reads the machine’s one library: a list picked on the machine sho
   await tv.goBack();
   await expect(homeScreen(tv)).toBeVisible();
   expect(pageErrors).toEqual([]);
+});
+
+/** A key as a TV remote sends it, to what has the focus on that page. */
+async function remoteKey(page: Page, key: string): Promise<void> {
+  await page.evaluate((key) => {
+    let target: Element | null = document.activeElement;
+    while (target?.shadowRoot?.activeElement) target = target.shadowRoot.activeElement;
+    for (const type of ['keydown', 'keyup']) {
+      (target ?? document.body).dispatchEvent(
+        new KeyboardEvent(type, { key, bubbles: true, composed: true, cancelable: true }),
+      );
+    }
+  }, key);
+}
+
+test('"Play on…" of a channel sends it with its list: the TV plays it in that list and zaps there', async () => {
+  // The channels' streams, served on the machine itself, where the TV may reach once allowed.
+  const streams = network.spawnOnMachine(
+    process.execPath,
+    ['--import', 'tsx', 'test/media/server.ts', '--port', '0'],
+    process.env,
+  );
+  try {
+    const mediaUrl = await new Promise<string>((resolve, reject) => {
+      let printed = '';
+      streams.stdout?.on('data', (chunk: Buffer) => {
+        printed += String(chunk);
+        const url = /^media: (http:\/\/\S+)\/$/m.exec(printed)?.[1];
+        if (url !== undefined) resolve(url);
+      });
+      streams.stderr?.on('data', (chunk: Buffer) => (printed += String(chunk)));
+      streams.once('exit', () => reject(new Error(`the media server ended: ${printed}`)));
+    });
+    const allowed = await machine.evaluate(async () => {
+      const key = localStorage.getItem('tavrin-key') ?? '';
+      const listed = (await (await fetch('/devices', { headers: { 'X-Tavrin-Key': key } })).json()) as {
+        devices: { id: string }[];
+      };
+      const answer = await fetch('/devices/update', {
+        method: 'POST',
+        headers: { 'X-Tavrin-Key': key, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ id: listed.devices[0]?.id, ownNetwork: true }),
+      });
+      return answer.status;
+    });
+    expect(allowed).toBe(200);
+
+    await machine.goto(new URL('/', `http://127.0.0.1:${port}/`).href);
+    await homeScreen(machine).getByRole('button', { name: 'Channels', exact: true }).click();
+    const machineLists = machine.locator('tavrin-saved-lists');
+    await machineLists.locator('#list-address input').fill(`${mediaUrl}/lists/channels.m3u`);
+    await machineLists.getByText('Add list').click();
+    const machineList = machine.locator('tavrin-channel-list');
+    await expect(machineList.locator('.play .name').first()).toHaveText('Live News', { timeout: 30_000 });
+    await machineList.locator('.play', { hasText: 'Live News' }).click();
+    await waitForVideo(machine, (v) => v.currentTime > 0.5 && !v.paused, {
+      what: 'the channel on the machine',
+    });
+    const player = players(machine);
+    await player.hover();
+    await player.locator('md-icon-button.play-on').click();
+    await machine.locator('.tavrin-play-on md-list-item').click();
+
+    // On the TV the channel opens in its list, as if chosen there.
+    const tvList = tv.locator('tavrin-channel-list');
+    await expect(players(tv)).toHaveCount(1);
+    await expect(players(tv).locator('.title')).toHaveText('Live News');
+    await expect(tv.locator('tavrin-zap-banner .name')).toHaveText('Live News');
+    await waitForVideo(tv, (v) => v.currentTime > 0.5 && !v.paused, { what: 'the channel on the TV' });
+    await expect(player.locator('.remote .remote-title')).toHaveText('Playing on Living room TV');
+    await tv.screenshot({ path: join(shots, 'sent-channel-tv-1920x1080.png') });
+    await remoteKey(tv, 'ChannelUp');
+    await expect(tv.locator('tavrin-zap-banner .name')).toHaveText('Live Feed');
+    await expect(players(tv).locator('.title')).toHaveText('Live Feed');
+    await expect(players(tv)).toHaveCount(1);
+    await waitForVideo(tv, (v) => v.currentTime > 0.5 && !v.paused, { what: 'the next channel on the TV' });
+
+    // The machine's remote closes it: the TV is back in the list it zapped in.
+    await player.locator('.remote .remote-close').click();
+    await expect(players(tv)).toHaveCount(0);
+    await expect(tvList.locator('h1')).toHaveText('channels.m3u');
+    await tv.goBack();
+    await expect(homeScreen(tv)).toBeVisible();
+    expect(pageErrors).toEqual([]);
+  } finally {
+    streams.kill();
+  }
 });
 
 test('a removed TV is out at once: what it plays, its page and every later request', async () => {

@@ -44,7 +44,7 @@ import type { WakeLock } from '../../src/platform/wake_lock_types.ts';
 import type { TrackControl } from '../../src/platform/track_types.ts';
 import { FakeGuideData } from './guide_fakes.ts';
 import { FakeHistoryStore } from './history_fakes.ts';
-import { FakeLibrary } from './library_fakes.ts';
+import { FakeBackup, FakeLibrary } from './library_fakes.ts';
 import { FakeChannelStore, FakeListSource } from './channel_fakes.ts';
 import { FakePreferences } from './preference_fakes.ts';
 
@@ -524,6 +524,7 @@ export interface FakePlatform extends Platform {
   readonly listSource: FakeListSource;
   readonly channelStore: FakeChannelStore;
   readonly library: FakeLibrary;
+  backup: FakeBackup | null;
 }
 
 /** The layout choice as the menu leaves it; what "auto" gives is the test's to set. */
@@ -564,5 +565,6 @@ export function fakePlatform(): FakePlatform {
     listSource: new FakeListSource(),
     channelStore: new FakeChannelStore(),
     library: new FakeLibrary(),
+    backup: new FakeBackup(),
   };
 }

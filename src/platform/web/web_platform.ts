@@ -21,6 +21,7 @@ import { createGuideStore } from './guide/guide_db.ts';
 import { createGuideLoader } from './guide/guide_loader.ts';
 import { createHistoryDb, type HistoryOrigins } from './history_db.ts';
 import { LibraryChanges } from './library/library_changes.ts';
+import { createLibraryBackup, webBackupFiles } from './library/library_backup.ts';
 import { createWebLibrary } from './library/web_library.ts';
 import { createWebLifecycle } from './lifecycle.ts';
 import { openLinkEvents, type LinkEvents } from './link_events.ts';
@@ -32,7 +33,7 @@ import { mergeProfile } from './profile_source.ts';
 import { createWebPreferences } from './preferences.ts';
 import { createScreenControl } from './screen_control.ts';
 import { createScreenLayout } from './screen_layout.ts';
-import { parseUri } from '../../app/play_link.ts';
+import { parseUri, withoutLinkChannel } from '../../app/play_link.ts';
 import { serverGrantor } from './server_grants.ts';
 import { readServerInfo } from './server_info.ts';
 import { serverFetch, serverKey, withKeyInAddress } from './server_key.ts';
@@ -83,7 +84,8 @@ export function createWebPlatform(win: Window = window, options: WebPlatformOpti
       ? () => gatedLaunchLink(win.location.search, outside)
       : initialLinkFromSearch(win.location.search),
   );
-  const deliverOutsideText = (text: string): boolean => {
+  const deliverOutsideText = (given: string): boolean => {
+    const text = withoutLinkChannel(given);
     if (!outside) return deepLinks.deliverText(text);
     // Taken by the screen that listens now, even while the user is still asked about it.
     const taken = deepLinks.listening;
@@ -197,6 +199,7 @@ export function createWebPlatform(win: Window = window, options: WebPlatformOpti
     listSource: createListSource(outside),
     channelStore: library?.channelStore ?? createChannelStore(win.indexedDB),
     library: library?.changes ?? new LibraryChanges(),
+    backup: library ? createLibraryBackup(library.client, webBackupFiles(doc)) : null,
   };
 }
 

@@ -39,6 +39,7 @@ export function createChannelScreens(services: () => AppServices): ChannelListRo
 
 function createSavedListsPage(services: AppServices, library: ListLibrary): Page {
   const view = new SavedListsView();
+  const backup = services.platform.backup;
   const state = new SavedListsState({
     library,
     openSaved: (id) => services.navigator.push(createChannelListPage(services, library, library.open(id))),
@@ -68,6 +69,7 @@ function createSavedListsPage(services: AppServices, library: ListLibrary): Page
       ),
     say: (message) => services.snack.show(message),
     changes: services.platform.library,
+    ...(backup === null ? {} : { exportFavourites: (info) => backup.exportFavourites(info.id, info.name) }),
   });
   view.state = state;
   view.onBack = () => services.navigator.pop(page);

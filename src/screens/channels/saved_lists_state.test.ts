@@ -114,3 +114,35 @@ describe('the saved lists', () => {
     expect(state.lists).toEqual([before]);
   });
 });
+
+describe('exporting a list’s favourites', () => {
+  it.each([
+    [
+      'names the file it saved',
+      () => Promise.resolve('tv favourites.m3u'),
+      'Favourites exported: tv favourites.m3u',
+    ],
+    [
+      'says the library’s own words when it fails',
+      () => Promise.reject(new Error('The library cannot be reached: gone')),
+      'The library cannot be reached: gone',
+    ],
+  ])('%s', async (_name, answer, words) => {
+    const { state, said } = await rig();
+    const asked: string[] = [];
+    const exporting = new SavedListsState({
+      ...state.deps,
+      exportFavourites: (info) => (asked.push(info.id), answer()),
+    });
+    const info = state.lists[0]!;
+    await exporting.exportFavourites(info);
+    expect([asked, said]).toEqual([[info.id], [words]]);
+    exporting.release();
+  });
+
+  it('is not offered without a library that keeps favourites', async () => {
+    const { state, said } = await rig();
+    await state.exportFavourites(state.lists[0]!);
+    expect([state.deps.exportFavourites, said]).toEqual([undefined, []]);
+  });
+});

@@ -16,6 +16,8 @@ export interface SavedListsDeps {
   readonly say: (message: string) => void;
   /** Tells of lists added, renamed or removed on any screen of the household. */
   readonly changes: LibraryService;
+  /** Downloads a list's favourites as an M3U, answering the file's name; absent without a library. */
+  readonly exportFavourites?: (info: SavedListInfo) => Promise<string>;
 }
 
 export class SavedListsState {
@@ -110,6 +112,17 @@ export class SavedListsState {
     if (!(await this.deps.confirmRemove(info))) return;
     await this.deps.library.remove(info.id).catch(this._sayRefusal);
     await this.reload();
+  }
+
+  async exportFavourites(info: SavedListInfo): Promise<void> {
+    const exporting = this.deps.exportFavourites;
+    if (!exporting) return;
+    try {
+      const name = await exporting(info);
+      if (this.mounted) this.deps.say(`Favourites exported: ${name}`);
+    } catch (error) {
+      this._sayRefusal(error);
+    }
   }
 
   release(): void {

@@ -11,6 +11,7 @@ import deleteIcon from '../../ui/icons/delete.svg?raw';
 import edit from '../../ui/icons/edit.svg?raw';
 import folderOpen from '../../ui/icons/folder_open.svg?raw';
 import refresh from '../../ui/icons/refresh.svg?raw';
+import star from '../../ui/icons/star.svg?raw';
 import { css, html, LitElement, nothing } from 'lit';
 import { live } from 'lit/directives/live.js';
 import type { SavedListInfo } from '../../platform/channel_store_types.ts';
@@ -202,6 +203,17 @@ export class SavedListsView extends LitElement {
         @click=${() => void s.refresh(info)}
         >${icon(refresh)}</md-icon-button
       >
+      ${
+        s.deps.exportFavourites === undefined
+          ? nothing
+          : html`<md-icon-button
+              class="export-favourites"
+              aria-label=${`Export favourites of ${info.name}`}
+              title="Export favourites"
+              @click=${() => void s.exportFavourites(info)}
+              >${icon(star)}</md-icon-button
+            >`
+      }
       <md-icon-button aria-label=${`Remove ${info.name}`} title="Remove" @click=${() => void s.remove(info)}
         >${icon(deleteIcon)}</md-icon-button
       >

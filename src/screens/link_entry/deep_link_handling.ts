@@ -1,4 +1,4 @@
-import { readPlayLink } from '../../app/play_link.ts';
+import { readLinkChannel, readPlayLink, type PlayRequest } from '../../app/play_link.ts';
 import type { ParsedUri } from '../../platform/deep_link_types.ts';
 import type { LinkEntryScreen } from './link_entry_types.ts';
 
@@ -23,5 +23,28 @@ export function handleUri(state: LinkEntryScreen, uri: ParsedUri): void {
   if (request === null) return;
   state._lastUrl = request.url;
   state._lastTitle = request.title;
-  state.openPlayer(request);
+  const channel = readLinkChannel(uri);
+  if (channel === null || !state.services.channelLists) state.openPlayer(request);
+  else void openInItsList(state, channel, request);
+}
+
+/**
+ * A channel sent with its list opens in that list, as if chosen there (its headers, its list's
+ * reach, zapping); a list the library no longer holds leaves the medium to play as any link does.
+ */
+async function openInItsList(
+  state: LinkEntryScreen,
+  channel: { listId: string; channelKey: string },
+  request: PlayRequest,
+): Promise<void> {
+  let known = false;
+  try {
+    known = (await state.services.platform.channelStore.all()).some((info) => info.id === channel.listId);
+  } catch {
+    // The library cannot tell: the medium plays all the same.
+  }
+  if (!state.mounted) return;
+  const lists = state.services.channelLists;
+  if (known && lists) lists.openChannel(channel.listId, channel.channelKey);
+  else state.openPlayer(request);
 }

@@ -17,6 +17,12 @@ export interface MenuSheetActions {
   switchTvLayout(): void;
   /** "Devices", on the machine that runs the server only; absent elsewhere. */
   devices?: (close: () => void) => void;
+  /** This screen's start on its last channel: the words as it stands, and a press that turns it. */
+  lastChannelText(): string;
+  switchLastChannel(): void;
+  /** The library's backup, where a home machine keeps the library; absent elsewhere. */
+  exportLibrary?: (close: () => void) => void;
+  importLibrary?: (close: () => void) => void;
 }
 
 /** Shows the menu sheet and returns at once. */

@@ -126,3 +126,62 @@ describe('TV layout', () => {
     expect(rig.navigator.named).toEqual([]);
   });
 });
+
+describe('start on the last channel', () => {
+  it('is off until pressed, kept in this screen’s own storage, and off again on a second press', () => {
+    expect(sheet.lastChannelText()).toBe('Off');
+    sheet.switchLastChannel();
+    expect(sheet.lastChannelText()).toBe('On: opens the last channel played here');
+    expect(rig.platform.preferences.values.get('start-on-last-channel')).toBe('on');
+    sheet.switchLastChannel();
+    expect(sheet.lastChannelText()).toBe('Off');
+    expect(rig.platform.preferences.values.has('start-on-last-channel')).toBe(false);
+    expect(events).toEqual([]);
+  });
+});
+
+describe('the library’s backup', () => {
+  it('exports the library, closing the sheet first, and names the file it saved', async () => {
+    sheet.exportLibrary!(close);
+    expect(events).toEqual(['close']);
+    await flushMicrotasks();
+    expect(rig.platform.backup!.calls).toEqual(['export']);
+    expect(rig.snack.messages).toEqual(['Library exported: tavrin-library-2027-01-05.json']);
+  });
+
+  it.each([
+    [{ lists: 2, history: 3 }, '2 lists and 3 history entries came in.'],
+    [{ lists: 1, history: 1 }, '1 list and 1 history entry came in.'],
+    [{ lists: 0, history: 0 }, '0 lists and 0 history entries came in.'],
+  ])('imports a backup and says what came in (%j)', async (counts, words) => {
+    rig.platform.backup!.importAnswer = Promise.resolve(counts);
+    sheet.importLibrary!(close);
+    await flushMicrotasks();
+    expect(rig.snack.messages).toEqual([words]);
+  });
+
+  it('says nothing when no file was picked', async () => {
+    rig.platform.backup!.importAnswer = Promise.resolve(null);
+    sheet.importLibrary!(close);
+    await flushMicrotasks();
+    expect([events, rig.snack.messages]).toEqual([['close'], []]);
+  });
+
+  it.each([
+    ['export', () => sheet.exportLibrary!(close)],
+    ['import', () => sheet.importLibrary!(close)],
+  ])('says the library’s own words when an %s fails', async (what, run) => {
+    const refusal = () => Promise.reject(new Error('The library cannot be saved: disk full'));
+    if (what === 'export') rig.platform.backup!.exportAnswer = refusal();
+    else rig.platform.backup!.importAnswer = refusal();
+    run();
+    await flushMicrotasks();
+    expect(rig.snack.messages).toEqual(['The library cannot be saved: disk full']);
+  });
+
+  it('is not offered where no home machine keeps the library', () => {
+    rig.platform.backup = null;
+    state._openMenuSheet();
+    expect([sheet.exportLibrary, sheet.importLibrary]).toEqual([undefined, undefined]);
+  });
+});

@@ -1,3 +1,5 @@
+import { lastChannelChoiceText, setStartOnLastChannel, startsOnLastChannel } from '../../app/last_channel.ts';
+import type { ImportCounts, LibraryBackup } from '../../platform/library_backup_types.ts';
 import { _isPrivacyOptionsRequired, _showPrivacyOptionsForm } from '../../app/privacy_options.ts';
 import { nextTvLayoutChoice, tvLayoutChoiceText } from '../../app/tv_layout.ts';
 import { reportUncaught } from '../info/report_uncaught.ts';
@@ -44,7 +46,41 @@ export function openMenuSheet(state: LinkEntryScreen): void {
       const { layout } = state.services.platform;
       layout.choose(nextTvLayoutChoice(layout.choice, layout.automaticTv));
     },
+    lastChannelText: () => lastChannelChoiceText(state.services.platform.preferences),
+    switchLastChannel: () => {
+      const { preferences } = state.services.platform;
+      setStartOnLastChannel(preferences, !startsOnLastChannel(preferences));
+    },
+    ...backupActions(state, state.services.platform.backup),
   });
+}
+
+/** "1 list and 3 history entries came in." */
+export function importedWords(counts: ImportCounts): string {
+  const lists = counts.lists === 1 ? '1 list' : `${counts.lists} lists`;
+  const history = counts.history === 1 ? '1 history entry' : `${counts.history} history entries`;
+  return `${lists} and ${history} came in.`;
+}
+
+function backupActions(state: LinkEntryScreen, backup: LibraryBackup | null) {
+  if (backup === null) return {};
+  // What the library refused is said in its own words.
+  const say = (words: string) => {
+    if (state.mounted) state.services.snack.show(words);
+  };
+  const sayError = (error: unknown) => say(error instanceof Error ? error.message : String(error));
+  return {
+    exportLibrary: (close: () => void) => {
+      close();
+      backup.exportLibrary().then((name) => say(`Library exported: ${name}`), sayError);
+    },
+    importLibrary: (close: () => void) => {
+      close();
+      backup.importLibrary().then((counts) => {
+        if (counts !== null) say(importedWords(counts));
+      }, sayError);
+    },
+  };
 }
 
 async function showPrivacyOptions(state: LinkEntryScreen): Promise<void> {

@@ -8,6 +8,9 @@ import privacyTip from '../../ui/icons/privacy_tip.svg?raw';
 import tune from '../../ui/icons/tune.svg?raw';
 import tv from '../../ui/icons/tv.svg?raw';
 import devicesIcon from '../../ui/icons/devices.svg?raw';
+import folderOpen from '../../ui/icons/folder_open.svg?raw';
+import historyIcon from '../../ui/icons/history.svg?raw';
+import videoLibrary from '../../ui/icons/video_library.svg?raw';
 import { css, html, LitElement, nothing } from 'lit';
 import { showBottomSheet } from '../../ui/bottom_sheet.ts';
 import { icon } from '../../ui/icons.ts';
@@ -66,6 +69,30 @@ export class MenuSheetView extends LitElement {
           actions.switchTvLayout();
           this.requestUpdate();
         })}
+        ${this.entry(historyIcon, 'Start on the last channel', actions.lastChannelText(), () => {
+          actions.switchLastChannel();
+          this.requestUpdate();
+        })}
+        ${
+          actions.exportLibrary === undefined
+            ? nothing
+            : this.entry(
+                videoLibrary,
+                'Export the library',
+                'Lists, favourites and history as one file',
+                () => actions.exportLibrary?.(close),
+              )
+        }
+        ${
+          actions.importLibrary === undefined
+            ? nothing
+            : this.entry(
+                folderOpen,
+                'Import a library',
+                'Add the lists and history of an exported file',
+                () => actions.importLibrary?.(close),
+              )
+        }
         ${
           actions.devices === undefined
             ? nothing

@@ -35,6 +35,22 @@ afterEach(() => {
 });
 
 describe('the start', () => {
+  it.each([
+    [
+      'a channel of a list is kept as this screen’s last channel',
+      { kind: 'channel', channelKey: 'L1/news' },
+      'L1/news',
+    ],
+    ['a link leaves the last channel as it was', { kind: 'link' }, 'L0/old'],
+    ['a channel key of no list leaves it too', { kind: 'channel', channelKey: 'nolist' }, 'L0/old'],
+  ] as const)('%s', (_name, origin, kept) => {
+    const { s, p } = makePlayer(liveRequest, origin);
+    p.preferences.set('last-channel', 'L0/old');
+    startPlayer(s);
+    expect(p.preferences.get('last-channel')).toBe(kept);
+    releasePlayer(s);
+  });
+
   it('takes its steps in order and starts playback directly when ads may not be requested', () => {
     const { s, p } = makePlayer(liveRequest);
     const initialize = vi.fn();

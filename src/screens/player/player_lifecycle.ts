@@ -1,6 +1,7 @@
 // The player's start and release sequences, its observer of the application's lifecycle, and the
 // screen wake lock it holds while shown.
 import { adFlags } from '../../app/flags.ts';
+import { rememberLastChannel } from '../../app/last_channel.ts';
 import type { LifecycleState } from '../../platform/lifecycle_types.ts';
 import { _startBufferMonitoring } from './live/buffer_watch.ts';
 import { _loadAndShowEntryAdThenStart } from './ads/entry_ad.ts';
@@ -23,6 +24,10 @@ export function startPlayer(s: PlayerState): void {
   s._stopFollowingRemote = _followRemote(s);
   _initializePlayer(s);
   s._playRecord = _startPlayRecord(s);
+  // This screen's own note of its last channel, for a start on it.
+  if (s.origin.kind === 'channel' && s.origin.channelKey) {
+    rememberLastChannel(s.platform.preferences, s.origin.channelKey);
+  }
   _startBufferMonitoring(s, _startPlayback);
   _startStreamWatch(s);
   // The wake lock and the picture-in-picture calls log their own failures and never reject.

@@ -38,8 +38,10 @@ export function createPlayerPage(services: AppServices, request: PlayRequest, or
     },
   };
   // A player opened over the home screen (by a link) goes back to it; the first page ends the app.
+  // A channel's player goes back to its list, whose zapping holds the page the navigator knows.
   s._leaveForRemote = () => {
-    if (services.navigator.depth > 1) services.navigator.pop(page);
+    if (request.channel) request.channel.leave();
+    else if (services.navigator.depth > 1) services.navigator.pop(page);
     else _showExitAdAndQuit(s);
   };
   // A channel's own address that is a list again opens as a list too.

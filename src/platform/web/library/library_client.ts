@@ -34,12 +34,20 @@ export interface LibraryClient {
   /** As get, but null for a 404: what was asked for is not in the library. */
   find<T>(path: string, query?: Query, limitMs?: number): Promise<T | null>;
   post<T>(path: string, body: unknown, limitMs?: number): Promise<T>;
+  /** As get, for an answer that is not JSON (an M3U): its text. */
+  text(path: string, query?: Query, limitMs?: number): Promise<string>;
 }
 
 type Fetcher = (path: string, init: RequestInit) => Promise<Response>;
 
 export function createLibraryClient(fetcher: Fetcher = serverFetch): LibraryClient {
-  const call = async <T>(path: string, init: RequestInit, limitMs: number, missing: boolean) => {
+  const call = async <T>(
+    path: string,
+    init: RequestInit,
+    limitMs: number,
+    missing: boolean,
+    asText = false,
+  ) => {
     // A timer of our own rather than AbortSignal.timeout: it is released as soon as the answer is in.
     const abort = new AbortController();
     const limit = setTimeout(() => abort.abort(), limitMs);
@@ -58,10 +66,11 @@ export function createLibraryClient(fetcher: Fetcher = serverFetch): LibraryClie
       if (missing && answer.status === 404) return null;
       if (!answer.ok) throw new LibraryError(await refusal(answer), answer.status);
       try {
-        return (await answer.json()) as T;
+        return (asText ? await answer.text() : await answer.json()) as T;
       } catch {
         if (abort.signal.aborted) throw late();
-        throw new LibraryError('The library answered what is not JSON', answer.status);
+        const words = asText ? 'The library’s answer was cut short' : 'The library answered what is not JSON';
+        throw new LibraryError(words, answer.status);
       }
     } finally {
       clearTimeout(limit);
@@ -84,6 +93,8 @@ export function createLibraryClient(fetcher: Fetcher = serverFetch): LibraryClie
         false,
       ) as Promise<T>;
     },
+    text: (path: string, query?: Query, limitMs = defaultLimitMs) =>
+      call<string>(withQuery(path, query), { method: 'GET' }, limitMs, false, true) as Promise<string>,
   };
 }
 

@@ -13,6 +13,8 @@ import { moveIn, type MoveInOutcome, type ScreenKeeping } from './move_in.ts';
 import { clearScreenKeeping, readScreenKeeping } from './screen_keeping.ts';
 
 export interface WebLibrary {
+  /** The requests to the home machine's library, for what reads it beside the stores. */
+  readonly client: LibraryClient;
   readonly channelStore: ChannelStore;
   readonly history: HistoryStore;
   readonly guide: GuideData;
@@ -28,6 +30,7 @@ export function createWebLibrary(
 ): WebLibrary {
   const changes = new LibraryChanges();
   return {
+    client,
     channelStore: createLibraryChannelStore(client),
     history: createLibraryHistoryStore(client, origins),
     guide: createLibraryGuide(client, approves),

@@ -80,6 +80,26 @@ describe('"Play on…"', () => {
     expect(playOn.sent[0]?.medium).toEqual({ url: 'http://media.test/live/index.m3u8', title: 'Test' });
   });
 
+  it.each([
+    [
+      'a channel of a saved list goes with its list',
+      { kind: 'channel', channelKey: 'L1/tvg:news/hd' },
+      { id: 'L1', key: 'tvg:news/hd' },
+    ],
+    ['a channel whose key names no list goes alone', { kind: 'channel', channelKey: 'no-list' }, undefined],
+    ['a link goes alone', { kind: 'link' }, undefined],
+  ] as const)('%s', async (_name, origin, list) => {
+    const { s, playOn } = player({ live: true });
+    s._mediumIsLive = true;
+    (s as { origin: object }).origin = origin;
+    await _sendTo(s, tv);
+    expect(playOn.sent[0]?.medium).toEqual({
+      url: 'http://media.test/live/index.m3u8',
+      title: 'Test',
+      ...(list === undefined ? {} : { list }),
+    });
+  });
+
   it.each([false, new Error('gone')])(
     'keeps playing here when the device does not take it (%s)',
     async (answer) => {

@@ -3,7 +3,8 @@
 // remote. A picked file lives in this page alone (an object address), so it is not offered: no
 // other device could read it. The other way round, commands from another device's remote reach
 // the player on top here.
-import type { RemoteCommand } from '../../../platform/play_on_types.ts';
+import { channelOfPlayKey } from '../../../history/play_history.ts';
+import type { RemoteCommand, SentChannel } from '../../../platform/play_on_types.ts';
 import { _showExitAdAndQuit } from '../ads/exit_ad.ts';
 import { _seekRelative, _togglePlayPause, seekStepSeconds } from '../input/gestures.ts';
 import { _isLive } from '../live/liveness.ts';
@@ -67,12 +68,14 @@ export async function _sendTo(
   const playOn = s.platform.playOn;
   if (playOn === null) return;
   const position = _isLive(s) ? undefined : timeline._position / 1_000_000;
+  const list = sentChannelOf(s);
   let taken: boolean;
   try {
     taken = await playOn.send(device.id, {
       url: s.widget.url,
       title: s.widget.title,
       ...(position !== undefined && position > 0 ? { position } : {}),
+      ...(list === null ? {} : { list }),
     });
   } catch {
     taken = false;
@@ -87,6 +90,13 @@ export async function _sendTo(
   s._remoteDevice = device;
   s._remotePlaying = true;
   s.rebuild();
+}
+
+/** The list and key of a channel played from a saved list; null for any other medium. */
+export function sentChannelOf(s: PlayerState): SentChannel | null {
+  const { kind, channelKey } = s.origin;
+  const channel = kind === 'channel' && channelKey ? channelOfPlayKey(channelKey) : null;
+  return channel === null ? null : { id: channel.listId, key: channel.channelKey };
 }
 
 /** A press on the remote shown for the device that plays the medium now. */
