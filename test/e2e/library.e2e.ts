@@ -110,7 +110,7 @@ test.describe('one library for every screen', () => {
       await one.goBack();
       await expect(historyRows(two)).toHaveCount(1);
       await expect(historyRows(two).locator('.supporting')).toHaveText(/Resume at 0:2\d/);
-      await historyRows(two).locator('md-list-item').click();
+      await historyRows(two).locator('.item').click();
       const resume = two.locator('[data-resume-prompt]').getByRole('button', { name: /^Resume at 0:2\d$/ });
       await expect(resume).toBeVisible();
       await resume.click();
