@@ -133,7 +133,7 @@ export function createChannelListPage(
     const opened = state.opened;
     const grant = opened.grant;
     // The list's guides may come after its rows: a list that names none has no guide to open.
-    void opened.guideAddresses().then(
+    const guidesRead = opened.guideAddresses().then(
       (guides) => {
         if (!state.mounted || guides.length === 0) return;
         // The list's guides are fetched as the list was: with the player's headers, under its grant.
@@ -160,8 +160,9 @@ export function createChannelListPage(
     view.logos = logos;
     view.requestUpdate();
     if (playOnOpen !== undefined) {
-      void state.find(playOnOpen).then(
-        (channel) => {
+      // Played with the list's guide, as from its row: the banner tells what is on.
+      void Promise.all([state.find(playOnOpen), guidesRead]).then(
+        ([channel]) => {
           if (!state.mounted) return;
           if (channel) state.playChannel(channel);
           else services.snack.show('This channel is no longer in its list');

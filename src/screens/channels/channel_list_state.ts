@@ -14,6 +14,7 @@ import type { ZapOrder } from '../player/zap/zap_order.ts';
 import { HeldRows, type ListRows } from './held_rows.ts';
 import { MarkedChannels } from './marked_channels.ts';
 import { lonelyOrder, rowPagesOf, zapOrderOf } from './list_reading.ts';
+import { RowPages } from './row_pages.ts';
 
 export const recentKept = 30;
 /** A search waits for the typing to pause this long, so that each key does not ask the library. */
@@ -50,6 +51,8 @@ export class ChannelListState {
   notes: string[] = [];
   mounted = true;
   private _rows: ListRows = new HeldRows([], '');
+  /** The group's rows without a search, kept while one is on show: a cleared search is back at once. */
+  private _browsing: { readonly groupId: string; readonly rows: ListRows } | null = null;
   private _own: ListGroup[] = [];
   private readonly _marked = new MarkedChannels();
   private _searched = '';
@@ -153,6 +156,14 @@ export class ChannelListState {
   setQuery(text: string): void {
     this.query = text;
     this._searchTimer?.cancel();
+    const browsing = this._browsing;
+    if (text.trim() === '' && browsing?.groupId === this.groupId) {
+      this._searched = text;
+      this._filters++;
+      this._swap(browsing.rows);
+      this.rebuild();
+      return;
+    }
     this._searchTimer = startTimer(searchPauseMs, () => {
       this._searchTimer = null;
       if (this._searched === this.query) return;
@@ -242,6 +253,7 @@ export class ChannelListState {
     this._view = null;
     this._searchTimer?.cancel();
     this._rows.release();
+    this._browsing?.rows.release();
     this._stopListening();
   }
 
@@ -270,6 +282,9 @@ export class ChannelListState {
     if (!own || !this.mounted || this.opened !== opened) return;
     this._own = own;
     this._marked.forgetAbsent();
+    // The rows kept for a cleared search are the old list's.
+    if (this._browsing && this._browsing.rows !== this._rows) this._browsing.rows.release();
+    this._browsing = null;
     await this._marked.learn(opened.pages, this._keys());
     this._regroup();
     if (!this.groups.some((g) => g.id === this.groupId)) this.groupId = 'all';
@@ -334,10 +349,23 @@ export class ChannelListState {
       rows = pages;
     }
     if (filter !== this._filters) return null;
-    this._rows.release();
+    this._swap(rows);
+    return null;
+  }
+
+  private _swap(rows: ListRows): void {
+    const browsing = this._browsing;
+    if (this._searched.trim() === '') {
+      if (browsing && browsing.rows !== rows) browsing.rows.release();
+      // Held rows are a moment's copy of the marks: they are made again, not kept.
+      this._browsing = rows instanceof RowPages ? { groupId: this.groupId, rows } : null;
+    } else if (browsing && browsing.groupId !== this.groupId) {
+      browsing.rows.release();
+      this._browsing = null;
+    }
+    if (this._rows !== rows && this._rows !== this._browsing?.rows) this._rows.release();
     this._rows = rows;
     this.focusedRow = Math.min(this.focusedRow, Math.max(0, rows.count - 1));
-    return null;
   }
 
   private get _listCount(): number {

@@ -136,77 +136,74 @@ export class ChannelListView extends LitElement {
 
   private _row(row: number) {
     const s = this.state;
+    // A row whose page is on its way keeps the one button (it may hold the focus): it plays as any
+    // row, and fills in when read.
     const channel = s.rowAt(row);
-    // A row whose page is on its way: it takes the focus and plays as any row, and fills in when read.
-    if (!channel) return this._waitingRow(row);
-    const place = channel;
-    const logo = this.logos?.get(channel.logo) ?? 'failed';
-    const favourite = s.isFavourite(place);
-    const known = this.book?.match(channel) ? this.book : null;
+    const logo = channel ? (this.logos?.get(channel.logo) ?? 'failed') : null;
+    const favourite = channel ? s.isFavourite(channel) : false;
+    const known = channel && this.book?.match(channel) ? this.book : null;
     return html`<div class="row" role="listitem">
       <button
         class="play"
         data-row=${row}
         tabindex=${row === s.focusedRow ? 0 : -1}
+        aria-busy=${channel ? nothing : 'true'}
         @click=${() => s.play(row)}
         @focus=${() => (s.focusedRow = row)}
-        @pointerdown=${(e: PointerEvent) => this._pressStart(e, known ? place : null)}
+        @pointerdown=${(e: PointerEvent) => this._pressStart(e, known ? (channel ?? null) : null)}
         @pointermove=${(e: PointerEvent) => this._pressMove(e)}
         @pointerup=${() => this._pressEnd()}
         @pointercancel=${() => this._pressEnd()}
         @contextmenu=${(e: Event) => {
-          if (!known) return;
+          if (!known || !channel) return;
           e.preventDefault();
-          this._pressDone(place);
+          this._pressDone(channel);
         }}
       >
-        <span class="number">${channel.number}</span>
+        <span class="number">${channel?.number ?? ''}</span>
         <span class="logo"
-          >${logo === 'failed' || logo === null ? initials(channel.name) : html`<img src=${logo} alt="" />`}</span
+          >${
+            !channel
+              ? nothing
+              : logo === 'failed' || logo === null
+                ? initials(channel.name)
+                : html`<img src=${logo} alt="" />`
+          }</span
         >
         <span class="text"
-          ><span class="name">${channel.name}</span><span class="group">${channel.group}</span></span
+          ><span class="name">${channel?.name ?? ''}</span
+          ><span class="group">${channel?.group ?? ''}</span></span
         >
         ${known ? html`<tavrin-now-next .book=${known} .channel=${channel}></tavrin-now-next>` : nothing}
       </button>
       ${
-        known
+        known && channel
           ? html`<button
               class="info"
               data-info=${row}
               tabindex="-1"
               aria-label=${`Schedule of ${channel.name}`}
               title="Schedule"
-              @click=${() => this.onSchedule(place)}
+              @click=${() => this.onSchedule(channel)}
             >
               ${icon(infoIcon)}
             </button>`
           : nothing
       }
-      <button
-        class="star"
-        data-star=${row}
-        tabindex="-1"
-        aria-pressed=${favourite ? 'true' : 'false'}
-        aria-label=${favourite ? `Remove ${channel.name} from favourites` : `Add ${channel.name} to favourites`}
-        @click=${() => s.toggleFavourite(place)}
-      >
-        ${icon(favourite ? starFill : star)}
-      </button>
-    </div>`;
-  }
-
-  private _waitingRow(row: number) {
-    const s = this.state;
-    return html`<div class="row" role="listitem">
-      <button
-        class="play"
-        data-row=${row}
-        tabindex=${row === s.focusedRow ? 0 : -1}
-        aria-busy="true"
-        @click=${() => s.play(row)}
-        @focus=${() => (s.focusedRow = row)}
-      ></button>
+      ${
+        channel
+          ? html`<button
+              class="star"
+              data-star=${row}
+              tabindex="-1"
+              aria-pressed=${favourite ? 'true' : 'false'}
+              aria-label=${favourite ? `Remove ${channel.name} from favourites` : `Add ${channel.name} to favourites`}
+              @click=${() => s.toggleFavourite(channel)}
+            >
+              ${icon(favourite ? starFill : star)}
+            </button>`
+          : nothing
+      }
     </div>`;
   }
 
