@@ -43,6 +43,8 @@ export class ZapSession {
   private readonly _opened: ZapOrder;
   /** Counts the moves asked for: a channel read for an older one is not shown. */
   private _moves = 0;
+  /** The place asked for and not yet read: a step taken meanwhile steps on from it. */
+  private _pending: number | null = null;
   private _page: Page | null = null;
   private _replacing = false;
   private _released = false;
@@ -86,7 +88,7 @@ export class ZapSession {
   }
 
   step(move: ZapMove): void {
-    this._show(stepPlace(this._order.count, this._at, move));
+    this._show(stepPlace(this._order.count, this._pending ?? this._at, move));
   }
 
   /** The channel of that number; nothing happens for a number no channel has. */
@@ -141,8 +143,11 @@ export class ZapSession {
     if (this._released) return;
     const move = ++this._moves;
     const order = this._order;
+    this._pending = at;
     void when(order.at(at), (channel) => {
-      if (move === this._moves && order === this._order && channel) this._play(at, channel);
+      if (move !== this._moves || order !== this._order) return;
+      this._pending = null;
+      if (channel) this._play(at, channel);
     });
   }
 
