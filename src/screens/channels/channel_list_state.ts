@@ -13,8 +13,9 @@ import { startTimer, type Timer } from '../../ui/timer.ts';
 import type { ZapOrder } from '../player/zap/zap_order.ts';
 import { HeldRows, type ListRows } from './held_rows.ts';
 import { MarkedChannels } from './marked_channels.ts';
-import { lonelyOrder, rowPagesOf, zapOrderOf } from './list_reading.ts';
-import { RowPages } from './row_pages.ts';
+import { MarksWrites } from './marks_writes.ts';
+import { lonelyOrder, readRows, rowPagesOf, zapOrderOf } from './list_reading.ts';
+import { pageRows, RowPages } from './row_pages.ts';
 
 export const recentKept = 30;
 /** A search waits for the typing to pause this long, so that each key does not ask the library. */
@@ -56,24 +57,25 @@ export class ChannelListState {
   private _own: ListGroup[] = [];
   private readonly _marked = new MarkedChannels();
   private _searched = '';
+  /** The rows the view last showed: rows read again are read there first. */
+  private _shown: readonly [number, number] = [0, 0];
   private _searchTimer: Timer | null = null;
   /** Counts the row changes asked for: rows read for an older group or search are let go. */
   private _filters = 0;
   private _view: (() => void) | null = null;
   /** Marks writes not yet answered: a re-read waits for them, or it would undo what they write. */
-  private _writing = 0;
-  private _rereadAfterWrites = false;
+  private readonly _writes: MarksWrites;
   private _marksReads = 0;
   private readonly _stopListening: () => void;
 
   constructor(readonly deps: ChannelListDeps) {
+    this._writes = new MarksWrites(deps.saveMarks, () => void this._rereadMarks());
     this._stopListening = deps.changes.onChange((change) => {
       const id = this.opened?.list.id;
       if (id === undefined || (change.id !== undefined && change.id !== id)) return;
       if (change.what === 'lists' && this.phase.kind === 'ready') return void this._listChanged();
       if (change.what !== 'marks') return;
-      if (this._writing > 0) this._rereadAfterWrites = true;
-      else void this._rereadMarks();
+      this._writes.heard();
     });
   }
 
@@ -93,6 +95,7 @@ export class ChannelListState {
 
   /** The view shows these rows: they are read, and a page or two ahead. */
   showing(first: number, last: number): void {
+    this._shown = [first, last];
     this._rows.showing(first, last);
   }
 
@@ -227,13 +230,7 @@ export class ChannelListState {
 
   /** The rows on show, up to `most`, read whole (for the guide's grid). */
   async rowsOnShow(most: number): Promise<Channel[]> {
-    const rows = this._rows;
-    const channels: Channel[] = [];
-    for (let row = 0; row < Math.min(most, rows.count); row++) {
-      const channel = rows.at(row) ?? (await rows.channelAt(row));
-      if (channel) channels.push(channel);
-    }
-    return channels;
+    return readRows(this._rows, most);
   }
 
   /** A channel of this list was watched: it heads "Recently watched". */
@@ -298,10 +295,10 @@ export class ChannelListState {
     const read = ++this._marksReads;
     const marks = await this.deps.loadMarks(opened.list.id).catch(() => null);
     // A later read, or a star given meanwhile, knows better.
-    if (!marks || !this.mounted || read !== this._marksReads || this._writing > 0) return;
+    if (!marks || !this.mounted || read !== this._marksReads || this._writes.busy) return;
     if (this.opened !== opened) return;
     await this._marked.learn(opened.pages, [...new Set([...marks.favourites, ...marks.recent])]);
-    if (!this.mounted || read !== this._marksReads || this._writing > 0) return;
+    if (!this.mounted || read !== this._marksReads || this._writes.busy) return;
     this.favourites = new Set(marks.favourites);
     this.recent = [...marks.recent];
     this._regroup();
@@ -337,7 +334,11 @@ export class ChannelListState {
       const pages = rowPagesOf(this.opened.pages, group?.name, this._searched, () => {
         if (this._rows === pages) this.rebuild();
       });
-      await pages.first();
+      // Read where the view is as well, when it is past the first page: rows read again (the list
+      // refreshed) show no gap.
+      const [first, last] = this._shown;
+      if (first >= pageRows) pages.showing(first, last);
+      await Promise.all([pages.first(), pages.channelAt(first)]);
       if (filter !== this._filters || !this.mounted) {
         pages.release();
         return null;
@@ -377,17 +378,8 @@ export class ChannelListState {
     const id = this.opened?.list.id;
     if (id === undefined) return;
     // Kept most recent first; a failed write leaves the marks of this visit on screen, and says why.
-    this._writing++;
-    void this.deps
-      .saveMarks(id, { favourites: [...this.favourites], recent: [...this.recent] })
-      .catch((error: unknown) => {
-        if (sayFailure && this.mounted) this.deps.say(error instanceof Error ? error.message : String(error));
-      })
-      .finally(() => {
-        this._writing--;
-        if (this._writing > 0 || !this._rereadAfterWrites) return;
-        this._rereadAfterWrites = false;
-        void this._rereadMarks();
-      });
+    this._writes.write(id, { favourites: [...this.favourites], recent: [...this.recent] }, (reason) => {
+      if (sayFailure && this.mounted) this.deps.say(reason);
+    });
   }
 }

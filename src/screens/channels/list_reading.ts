@@ -55,3 +55,13 @@ export function zapOrderOf(from: ZapFrom): ZapOrder {
 export function lonelyOrder(pages: ChannelPages, channel: Channel, listCount: number): ZapOrder {
   return zapOrderOf({ pages, rows: new HeldRows([channel], ''), group: undefined, query: '', listCount });
 }
+
+/** The first `most` rows, read whole. */
+export async function readRows(rows: ListRows, most: number): Promise<Channel[]> {
+  const channels: Channel[] = [];
+  for (let row = 0; row < Math.min(most, rows.count); row++) {
+    const channel = rows.at(row) ?? (await rows.channelAt(row));
+    if (channel) channels.push(channel);
+  }
+  return channels;
+}
