@@ -3,7 +3,7 @@
 // heap with the list open (after a collection); in Debian's chromium as it is, and with the CPU
 // slowed 6 times (the DevTools protocol's throttling), each round a fresh page.
 // Run on its own, against a build (`npx vite build` makes dist/):
-//   node --import tsx bench/list_paging.ts [--rounds 5] [--dist dist]
+//   node --import tsx bench/list_paging.ts [--rounds 5] [--dist dist] [--favourite]
 import { resolve } from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../test/chromium.ts';
@@ -15,6 +15,8 @@ const option = (name: string): string | undefined => {
   return at >= 0 ? process.argv[at + 1] : undefined;
 };
 const rounds = Number(option('--rounds')) || 5;
+/** The list's last channel starred first: the list opens on its favourites. */
+const favourite = process.argv.includes('--favourite');
 const dist = resolve(projectRoot, option('--dist') ?? 'dist');
 const timeoutMs = 60_000;
 const settleMs = 5000;
@@ -50,9 +52,11 @@ async function round(context: BrowserContext, app: AppServer, rate: number): Pro
     const saved = page.locator('tavrin-saved-lists .open').first();
     await saved.waitFor({ timeout: timeoutMs });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    const opening = page.evaluate<number>(watch(`(n) => n.length > 0 && n[0] === 'Channel 1 HD'`));
+    const firstName = favourite ? 'Channel 50000 HD' : 'Channel 1 HD';
+    const opening = page.evaluate<number>(watch(`(n) => n.length > 0 && n[0] === '${firstName}'`));
     await saved.click();
     const firstRows = await opening;
+    if (favourite) await page.locator('tavrin-channel-list nav button', { hasText: 'All channels' }).click();
     // What opening the list sets going (its guide read into the library) is over before the search.
     await page.waitForTimeout(settleMs);
     const search = page.locator('tavrin-channel-list #search');
@@ -100,6 +104,20 @@ try {
     undefined,
     { timeout: timeoutMs, polling: 500 },
   );
+  if (favourite)
+    await first.evaluate(async () => {
+      const headers = { 'X-Tavrin-Key': localStorage.getItem('tavrin-key') ?? '' };
+      const [list] = (await (await fetch('/library/lists', { headers })).json()) as { id: string }[];
+      const id = list?.id ?? '';
+      const last = (await (
+        await fetch(`/library/lists/channels?id=${id}&offset=49999&limit=1`, { headers })
+      ).json()) as { channels: { key: string }[] };
+      await fetch('/library/marks/put', {
+        method: 'POST',
+        headers: { ...headers, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ id, marks: { favourites: [last.channels[0]?.key], recent: [] } }),
+      });
+    });
   await first.close();
   const rows: string[][] = [];
   for (const rate of [1, 6]) {
@@ -116,7 +134,9 @@ try {
       cell((r) => r.heapMiB, 'MiB'),
     ]);
   }
-  console.log(`A 50,000-channel list chosen from the saved lists, ${rounds} rounds, medians:`);
+  console.log(
+    `A 50,000-channel list chosen from the saved lists${favourite ? ', its last channel a favourite' : ''}, ${rounds} rounds, medians:`,
+  );
   console.log(table(['chromium', 'to first rows', 'key to search results', 'JS heap, list open'], rows));
 } finally {
   await browser.close();
