@@ -89,6 +89,21 @@ describe('the list screen over a large list', () => {
     expect(state.rowAt(0)).toBeUndefined();
   });
 
+  it('reads the rows on show whole for the guide in the largest pages, no more of them than asked', async () => {
+    const { state, store, loading } = await rig();
+    await loading;
+    state.selectGroup('g:Rest');
+    await flushMicrotasks();
+    store.pageReads.length = 0;
+    const rows = await state.rowsOnShow(1500);
+    expect([rows.length, rows[0]?.name, rows.at(-1)?.name]).toEqual([1500, 'Channel 2', 'Channel 1667']);
+    expect(store.pageReads.map((r) => [r.query.group, r.query.offset, r.query.limit])).toEqual([
+      ['Rest', 0, 1000],
+      ['Rest', 1000, 500],
+    ]);
+    expect(await state.rowsOnShow(size)).toHaveLength(size - size / 10);
+  });
+
   it('searches once the typing pauses, and shows what the last search finds whatever order the answers come in', async () => {
     const { state, waiting, loading } = await rig({ held: true });
     await flushMicrotasks();

@@ -230,7 +230,11 @@ export class ChannelListState {
 
   /** The rows on show, up to `most`, read whole (for the guide's grid). */
   async rowsOnShow(most: number): Promise<Channel[]> {
-    return readRows(this._rows, most);
+    const rows = this._rows;
+    if (rows instanceof HeldRows || !this.opened)
+      return rows instanceof HeldRows ? rows.channels.slice(0, most) : [];
+    const group = this.groups.find((g) => g.id === this.groupId)?.name;
+    return readRows(this.opened.pages, { group, query: this._searched }, Math.min(most, rows.count));
   }
 
   /** A channel of this list was watched: it heads "Recently watched". */

@@ -56,12 +56,26 @@ export function lonelyOrder(pages: ChannelPages, channel: Channel, listCount: nu
   return zapOrderOf({ pages, rows: new HeldRows([channel], ''), group: undefined, query: '', listCount });
 }
 
-/** The first `most` rows, read whole. */
-export async function readRows(rows: ListRows, most: number): Promise<Channel[]> {
+/** The largest page asked for when rows are read whole; the library gives none larger. */
+const wholePage = 1000;
+
+/** The first `most` rows of the group and search, read whole, in as few pages as the library gives. */
+export async function readRows(
+  pages: ChannelPages,
+  of: { readonly group: string | undefined; readonly query: string },
+  most: number,
+): Promise<Channel[]> {
+  const search = of.query.trim();
   const channels: Channel[] = [];
-  for (let row = 0; row < Math.min(most, rows.count); row++) {
-    const channel = rows.at(row) ?? (await rows.channelAt(row));
-    if (channel) channels.push(channel);
+  while (channels.length < most) {
+    const page = await pages.page({
+      ...(of.group === undefined ? {} : { group: of.group }),
+      ...(search === '' ? {} : { query: search }),
+      offset: channels.length,
+      limit: Math.min(wholePage, most - channels.length),
+    });
+    channels.push(...page.channels);
+    if (page.channels.length === 0 || channels.length >= page.total) break;
   }
   return channels;
 }
