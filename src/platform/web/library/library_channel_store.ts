@@ -53,9 +53,12 @@ export function createLibraryChannelStore(client: LibraryClient): ChannelStore {
 /** The largest page the library gives. */
 export const largestPage = 1000;
 
+/** Pages asked for at once while looking for keys: the library answers them side by side. */
+const pagesAtOnce = 4;
+
 /**
  * The channels of a few keys (the favourites, "Recently watched"): the library answers pages, not
- * keys, so the list is read a page at a time until every key is found, keeping only those.
+ * keys, so the list is read a few pages at a time until every key is found, keeping only those.
  */
 async function withKeysByPages(
   client: LibraryClient,
@@ -65,11 +68,19 @@ async function withKeysByPages(
   const wanted = new Set(keys);
   const found: PlacedChannel[] = [];
   if (wanted.size === 0) return found;
-  for (let offset = 0; ; offset += largestPage) {
+  const read = async (offset: number) => {
     const page = await client.get<ChannelPage>('lists/channels', { id, offset, limit: largestPage });
     page.channels.forEach((channel, i) => {
       if (wanted.delete(channel.key)) found.push({ place: offset + i, channel });
     });
-    if (wanted.size === 0 || page.channels.length === 0 || offset + largestPage >= page.total) return found;
+    return page.total;
+  };
+  const total = await read(0);
+  for (let offset = largestPage; offset < total && wanted.size > 0; offset += largestPage * pagesAtOnce) {
+    const batch = [];
+    for (let at = offset; at < Math.min(total, offset + largestPage * pagesAtOnce); at += largestPage)
+      batch.push(read(at));
+    await Promise.all(batch);
   }
+  return found.sort((a, b) => a.place - b.place);
 }
