@@ -1,5 +1,6 @@
 // The groups of the list screen: "Favourites" and "Recently watched" first (when they hold any
 // channel), then "All channels", then the list's own groups in the order they first appear.
+import type { ListGroup } from '../platform/channel_store_types.ts';
 import type { Channel } from './model.ts';
 
 export const favouritesGroup = 'Favourites';
@@ -39,5 +40,31 @@ export function groupsOf(
   });
   // A list with one group of its own says nothing more than "All channels".
   if (own.size > 1) for (const [title, places] of own) groups.push({ id: `g:${title}`, title, places });
+  return groups;
+}
+
+/** A group as the list screen shows it, when its channels are read a page at a time. */
+export interface GroupCount {
+  readonly id: string;
+  readonly title: string;
+  readonly count: number;
+  /** The list's own group name to read its channels by; undefined for all, favourites, recent. */
+  readonly name?: string;
+}
+
+/** As `groupsOf`, from the counts: the marked ones first, then all, then the list's own. */
+export function groupViews(own: readonly ListGroup[], favourites: number, recent: number): GroupCount[] {
+  const groups: GroupCount[] = [];
+  if (favourites > 0) groups.push({ id: 'fav', title: favouritesGroup, count: favourites });
+  if (recent > 0) groups.push({ id: 'recent', title: recentGroup, count: recent });
+  groups.push({ id: 'all', title: allGroup, count: own.reduce((n, g) => n + g.count, 0) });
+  if (own.length > 1)
+    for (const { name, count } of own)
+      // The channels without a group are "Other", and one of the list's own named so stays apart.
+      groups.push(
+        name === ''
+          ? { id: 'none', title: noGroup, count, name }
+          : { id: `g:${name}`, title: name, count, name },
+      );
   return groups;
 }

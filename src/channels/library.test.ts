@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeChannelStore, FakeListSource } from '../../test/fakes/channel_fakes.ts';
 import { ListReadError } from '../platform/list_source_types.ts';
-import { ListLibrary, refreshAfterMs } from './library.ts';
+import { ListLibrary, refreshAfterMs, type OpenedList } from './library.ts';
 
 const address = 'https://lists.example/tv.m3u';
 const listOf = (...names: string[]) =>
@@ -9,6 +9,9 @@ const listOf = (...names: string[]) =>
     '#EXTM3U',
     ...names.flatMap((n) => [`#EXTINF:-1 tvg-id="${n.toLowerCase()}",${n}`, `https://s.example/${n}`]),
   ].join('\n');
+
+/** Every channel of an opened list, read as the screen reads them. */
+const allOf = async (opened: OpenedList) => (await opened.pages.page({ offset: 0, limit: 1000 })).channels;
 
 function rig() {
   const source = new FakeListSource();
@@ -58,13 +61,13 @@ describe('the list library', () => {
     later(2);
     source.texts.set(address, listOf('One', 'Two'));
     const fresh = await library.open('list1');
-    expect(fresh.list.channels.map((c) => c.name)).toEqual(['One', 'Two']);
+    expect((await allOf(fresh)).map((c) => c.name)).toEqual(['One', 'Two']);
     expect(source.reads.at(-1)?.approved).toBe(false);
 
     later(refreshAfterMs + 1);
     source.texts.set(address, new ListReadError('The list could not be read (503)'));
     const stale = await library.open('list1');
-    expect(stale.list.channels).toHaveLength(2);
+    expect(await allOf(stale)).toHaveLength(2);
     expect(stale.staleReason).toBe('Could not refresh the list: The list could not be read (503)');
     expect(stale.grant).toBe(`grant:${address}:outside`);
   });
@@ -75,8 +78,8 @@ describe('the list library', () => {
     const before = await library.add(address, { approved: true });
     source.texts.set(address, listOf('Zero', 'Two', 'One'));
     const after = await library.refresh((await library.all())[0]!);
-    const key = before.list.channels.find((c) => c.name === 'Two')!.key;
-    expect(after.list.channels.find((c) => c.key === key)?.name).toBe('Two');
+    const key = (await allOf(before)).find((c) => c.name === 'Two')!.key;
+    expect((await allOf(after)).find((c) => c.key === key)?.name).toBe('Two');
   });
 
   it('does not refresh a picked file, and says how to', async () => {

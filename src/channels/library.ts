@@ -5,14 +5,23 @@ import type { ChannelStore, SavedListInfo } from '../platform/channel_store_type
 import type { HttpHeaders } from '../platform/engine_types.ts';
 import type { EntryApproval, EntryOrigin } from '../platform/entry_approval.ts';
 import { ListReadError, type ListSource } from '../platform/list_source_types.ts';
+import { memoryPages, storePages, type ChannelPages } from './channel_pages.ts';
 import { listNameOf } from './list_name.ts';
 import { parseM3u } from './m3u_parser.ts';
 import type { ChannelList } from './model.ts';
 
 export const refreshAfterMs = 24 * 60 * 60 * 1000;
 
+/** What the list screen knows of a list besides its channels, which it reads a page at a time. */
+export type OpenedListFacts = Omit<ChannelList, 'channels' | 'guideAddresses'> & {
+  readonly channelCount: number;
+};
+
 export interface OpenedList {
-  readonly list: ChannelList;
+  readonly list: OpenedListFacts;
+  readonly pages: ChannelPages;
+  /** The guides the list names, read when asked for: the screen asks once its first rows are on show. */
+  readonly guideAddresses: () => Promise<readonly string[]>;
   readonly approved: boolean;
   /** How the list came: its channels' history entries say so too. */
   readonly origin: EntryOrigin;
@@ -79,16 +88,18 @@ export class ListLibrary {
   /** A saved list; refreshed first when it is older than a day. */
   async open(id: string): Promise<OpenedList> {
     const info = (await this.all()).find((i) => i.id === id);
-    const content = await this._deps.store.content(id);
-    if (!info || !content) throw new ListReadError('This list is no longer saved');
-    const kept: ChannelList = {
-      id,
-      name: info.name,
-      source: info.source,
-      channels: content.channels,
-      guideAddresses: content.guideAddresses,
-      savedAt: info.savedAt,
-      unreadable: info.unreadable,
+    if (!info) throw new ListReadError('This list is no longer saved');
+    const kept = {
+      list: {
+        id,
+        name: info.name,
+        source: info.source,
+        savedAt: info.savedAt,
+        unreadable: info.unreadable,
+        channelCount: info.channelCount,
+      },
+      pages: storePages(this._deps.store, id),
+      guideAddresses: () => this._deps.store.guideAddresses(id),
     };
     const refreshable = !info.source.startsWith('blob:');
     if (refreshable && this._now() - info.savedAt > refreshAfterMs) {
@@ -98,7 +109,7 @@ export class ListLibrary {
         const reason = error instanceof Error ? error.message : String(error);
         const grant = await this._deps.source.grantFor(info.source, info.approved).catch(() => null);
         return {
-          list: kept,
+          ...kept,
           approved: info.approved,
           origin: info.origin,
           grant,
@@ -109,7 +120,7 @@ export class ListLibrary {
     }
     const grant = await this._deps.source.grantFor(info.source, info.approved).catch(() => null);
     return {
-      list: kept,
+      ...kept,
       approved: info.approved,
       origin: info.origin,
       grant,
@@ -193,6 +204,25 @@ export class ListLibrary {
           reason: error instanceof Error ? error.message : String(error),
         }),
       );
-    return { list, approved: approval.approved, origin: approval.origin, grant, staleReason: null, saved };
+    const { channels, guideAddresses, ...facts } = list;
+    // Read here until the library holds it; then from the library, and the parsed list let go.
+    let pages = memoryPages(channels);
+    void saved.then((outcome) => {
+      if (outcome.ok) pages = storePages(this._deps.store, id);
+    });
+    return {
+      list: { ...facts, channelCount: channels.length },
+      pages: {
+        page: (query) => pages.page(query),
+        groups: () => pages.groups(),
+        withKeys: (keys) => pages.withKeys(keys),
+      },
+      guideAddresses: () => Promise.resolve(guideAddresses),
+      approved: approval.approved,
+      origin: approval.origin,
+      grant,
+      staleReason: null,
+      saved,
+    };
   }
 }

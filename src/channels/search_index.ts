@@ -7,14 +7,12 @@ export class SearchIndex {
   private readonly _lines: string[];
 
   constructor(readonly channels: readonly Channel[]) {
-    this._lines = channels.map((c) => fold(`${c.number} ${c.name} ${c.group}`));
+    this._lines = channels.map(lineOf);
   }
 
   /** Places in `channels` that match, among `within` when given (in its order), else all. */
   find(query: string, within?: readonly number[]): number[] {
-    const words = fold(query)
-      .split(/\s+/)
-      .filter((w) => w !== '');
+    const words = wordsOf(query);
     const places = within ?? this.channels.map((_, i) => i);
     if (words.length === 0) return [...places];
     return places.filter((i) => {
@@ -23,6 +21,18 @@ export class SearchIndex {
       return line !== undefined && words.every((w) => line.includes(w));
     });
   }
+}
+
+/** What a channel is searched by: its number, name and group, folded. */
+export function lineOf(channel: Channel): string {
+  return fold(`${channel.number} ${channel.name} ${channel.group}`);
+}
+
+/** The words of a query, folded; each must be found. */
+export function wordsOf(query: string): string[] {
+  return fold(query)
+    .split(/\s+/)
+    .filter((w) => w !== '');
 }
 
 /** Lower case without accents: "Télé" is found by "tele". */

@@ -28,11 +28,45 @@ export interface ListMarks {
   readonly recent: readonly string[];
 }
 
+/** A page of a list's channels: those in the group (`''`: the channels the list names none for) that match the query, in list order. */
+export interface ChannelPageQuery {
+  readonly group?: string;
+  readonly query?: string;
+  readonly offset: number;
+  readonly limit: number;
+}
+
+export interface ChannelPage {
+  /** How many channels are in the group and match, whatever the page holds. */
+  readonly total: number;
+  readonly channels: readonly Channel[];
+}
+
+/** One of a list's own groups; `''` names the channels the list names none for. */
+export interface ListGroup {
+  readonly name: string;
+  readonly count: number;
+}
+
+/** A channel with its place in its list, counted from 0. */
+export interface PlacedChannel {
+  readonly place: number;
+  readonly channel: Channel;
+}
+
 /** The saved channel lists, in the browser's own storage. */
 export interface ChannelStore {
   /** Oldest first. */
   all(): Promise<SavedListInfo[]>;
   content(id: string): Promise<SavedListContent | null>;
+  /** A page of the list's channels; an empty one for a list not saved. */
+  page(id: string, query: ChannelPageQuery): Promise<ChannelPage>;
+  /** The list's own groups, in the order they first appear. */
+  groups(id: string): Promise<ListGroup[]>;
+  /** The list's channels with these keys, in list order. */
+  withKeys(id: string, keys: readonly string[]): Promise<PlacedChannel[]>;
+  /** The guides the list names; none for a list not saved. */
+  guideAddresses(id: string): Promise<string[]>;
   put(info: SavedListInfo, content: SavedListContent): Promise<void>;
   rename(id: string, name: string): Promise<void>;
   /** The list, its channels and its marks. */

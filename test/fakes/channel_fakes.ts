@@ -1,8 +1,13 @@
 // In-memory stand-ins of the channel list services: a store that keeps copies (as IndexedDB
 // does, so a caller changing what it saved changes nothing kept) and a list source whose answer
 // for each address the test decides.
+import { pagingOverContent } from '../../src/channels/channel_pages.ts';
 import type {
+  ChannelPage,
+  ChannelPageQuery,
   ChannelStore,
+  ListGroup,
+  PlacedChannel,
   ListMarks,
   SavedListContent,
   SavedListInfo,
@@ -21,6 +26,23 @@ export class FakeChannelStore implements ChannelStore {
   readonly contents = new Map<string, SavedListContent>();
   readonly markSets = new Map<string, ListMarks>();
   writes = 0;
+  /** Pages read, as the list screen asked for them. */
+  readonly pageReads: { id: string; query: ChannelPageQuery }[] = [];
+  private readonly _paging = pagingOverContent((id) => this.content(id));
+
+  page(id: string, query: ChannelPageQuery): Promise<ChannelPage> {
+    this.pageReads.push({ id, query });
+    return this._paging.page(id, query);
+  }
+  groups(id: string): Promise<ListGroup[]> {
+    return this._paging.groups(id);
+  }
+  withKeys(id: string, keys: readonly string[]): Promise<PlacedChannel[]> {
+    return this._paging.withKeys(id, keys);
+  }
+  guideAddresses(id: string): Promise<string[]> {
+    return this._paging.guideAddresses(id);
+  }
 
   async all(): Promise<SavedListInfo[]> {
     return [...this.infos.values()].map((info) => structuredClone(info));
@@ -31,6 +53,7 @@ export class FakeChannelStore implements ChannelStore {
   }
   async put(info: SavedListInfo, content: SavedListContent): Promise<void> {
     this.writes++;
+    this._paging.forget();
     this.infos.set(info.id, structuredClone(info));
     this.contents.set(info.id, structuredClone(content));
   }
@@ -39,6 +62,7 @@ export class FakeChannelStore implements ChannelStore {
     if (info) this.infos.set(id, { ...info, name });
   }
   async remove(id: string): Promise<void> {
+    this._paging.forget();
     this.infos.delete(id);
     this.contents.delete(id);
     this.markSets.delete(id);

@@ -1,8 +1,12 @@
 // The home machine's library as the screens' client sees it, in memory: a fetch that answers the
 // `/library/` routes as the server does (JSON, 404 for a list it does not hold, 503 with the
 // server's words when it cannot write), and one that never answers until the request is aborted.
+import { ownGroups, pageOf } from '../../src/channels/channel_pages.ts';
 import type { ListMarks, SavedListContent, SavedListInfo } from '../../src/platform/channel_store_types.ts';
 import type { HistoryEntry } from '../../src/platform/history_types.ts';
+
+/** The largest page the server gives. */
+const largestPage = 1000;
 
 export interface LibraryRequest {
   readonly path: string;
@@ -50,6 +54,28 @@ export class FakeLibraryServer {
         const { info, content } = b as { info: SavedListInfo; content: SavedListContent };
         this.lists.set(info.id, { info, content });
         return json(200, {});
+      }
+      case 'GET lists/channels': {
+        const list = this.lists.get(id);
+        if (!list) return json(404, { error: 'There is no such list' });
+        const limit = Number(url.searchParams.get('limit') ?? 100);
+        if (limit > largestPage) return json(400, { error: 'limit is too large' });
+        const group = url.searchParams.get('group');
+        const query = url.searchParams.get('q');
+        return json(
+          200,
+          pageOf(list.content.channels, {
+            ...(group === null ? {} : { group }),
+            ...(query === null ? {} : { query }),
+            offset: Number(url.searchParams.get('offset') ?? 0),
+            limit,
+          }),
+        );
+      }
+      case 'GET lists/groups': {
+        const list = this.lists.get(id);
+        if (!list) return json(404, { error: 'There is no such list' });
+        return json(200, { groups: ownGroups(list.content.channels) });
       }
       case 'GET marks':
         if (!this.lists.has(id)) return json(404, { error: 'There is no such list' });

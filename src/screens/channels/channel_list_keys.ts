@@ -1,5 +1,6 @@
 // The channel list screen's keys, as a remote presses them: the arrows through the search, the
 // groups and the rows' buttons, OK on a row (held: the channel's day), the info and guide keys.
+import type { Channel } from '../../channels/model.ts';
 import type { ChannelListState } from './channel_list_state.ts';
 import type { VirtualRows } from './virtual_rows.ts';
 
@@ -17,7 +18,7 @@ export interface ChannelListKeyView {
   /** The list is read and has a guide to open. */
   hasGuide(): boolean;
   openGuide(): void;
-  openSchedule(place: number): void;
+  openSchedule(channel: Channel): void;
 }
 
 export class ChannelListKeys {
@@ -42,7 +43,7 @@ export class ChannelListKeys {
     }
     if (e.key === 'ArrowDown' || e.key === 'Enter') {
       e.preventDefault();
-      if (this._view.state().rows.length > 0) void this._view.focusRow(0);
+      if (this._view.state().rowCount > 0) void this._view.focusRow(0);
       else this.focusGroup();
     }
   }
@@ -78,7 +79,7 @@ export class ChannelListKeys {
     const cell = data['star'] !== undefined ? 'star' : data['info'] !== undefined ? 'info' : 'play';
     const row = Number(data['row'] ?? data['info'] ?? data['star'] ?? NaN);
     if (Number.isNaN(row)) return;
-    const place = this._view.state().rows[row];
+    const place = this._view.state().rowAt(row);
     const cellOf = (name: string) => rows.rowElement(row)?.querySelector<HTMLElement>(`.${name}`) ?? null;
     const step = (by: number) => {
       e.preventDefault();
@@ -100,7 +101,7 @@ export class ChannelListKeys {
       case 'Home':
         return step(-row);
       case 'End':
-        return step(this._view.state().rows.length - 1 - row);
+        return step(this._view.state().rowCount - 1 - row);
       case 'ArrowRight': {
         e.preventDefault();
         const next =
@@ -136,7 +137,7 @@ export class ChannelListKeys {
   /** OK pressed on a row and not yet released, before it counts as held. */
   private _held: { row: number; timer: ReturnType<typeof setTimeout> } | null = null;
 
-  private _holdDone(place: number): void {
+  private _holdDone(place: Channel): void {
     this._held = null;
     this._view.openSchedule(place);
   }

@@ -3,6 +3,7 @@
 // opened from it.
 import type { AppServices } from '../../app/services.ts';
 import type { ListLibrary, OpenedList } from '../../channels/library.ts';
+import type { Channel } from '../../channels/model.ts';
 import { GuideBook } from '../../guide/guide_book.ts';
 import { channelPlayKey } from '../../history/play_history.ts';
 import type { GuideChannelRef } from '../../guide/guide_types.ts';
@@ -15,6 +16,9 @@ import { ZapSession } from '../player/zap/zap_session.ts';
 import { ChannelListState } from './channel_list_state.ts';
 import { ChannelListView } from './channel_list_view.ts';
 import { LogoLoader } from './logo_loader.ts';
+
+/** The guide's grid shows at most this many of the rows on show. */
+const guideRowsMost = 5000;
 
 /** The guide's pages, loaded with the first one opened: the list does not wait for them. */
 const guidePages = () => import('../guide/guide_pages.ts');
@@ -43,7 +47,6 @@ export function createChannelListPage(
       const grant = s.opened?.grant ?? null;
       zap = new ZapSession({
         services,
-        channels: s.channels,
         order,
         listGrant: grant,
         // Kept in the history as the channel, whatever address the list gives it today.
@@ -56,11 +59,11 @@ export function createChannelListPage(
             ...(s.opened ? { approval: { origin: s.opened.origin, approved: false } } : {}),
           }),
         logoAddress: (url) => listSource.logoAddress(url, grant),
-        onWatched: (channel) => s.watched(channel.key),
-        onClosed: (place) => {
+        onWatched: (channel) => s.watched(channel),
+        onClosed: (at) => {
           zap = null;
-          const row = s.rows.indexOf(place);
-          if (row >= 0) void view.focusRow(row);
+          // Back on the rows it was opened from, the focus is on the channel zapped to.
+          if (at >= 0 && s.rowCount === order.count) void view.focusRow(at);
         },
         banner: zapBannerIn(view.ownerDocument.body, book),
       });
@@ -69,14 +72,12 @@ export function createChannelListPage(
   });
   view.state = state;
   view.onBack = () => services.navigator.pop(page);
+  /** The channels handed to the guide's pages, by key: what they play is one of them. */
+  const inGuide = new Map<string, Channel>();
   /** A channel of the guide plays as its row would, zapping through the rows on show. */
   const playFromGuide = (ref: GuideChannelRef) => {
-    const at = state.rows.findIndex((place) => state.channels[place]?.key === ref.key);
-    if (at >= 0) state.play(at);
-    else {
-      const place = state.channels.findIndex((c) => c.key === ref.key);
-      if (place >= 0) state.deps.play(state, [place], 0);
-    }
+    const channel = inGuide.get(ref.key);
+    if (channel) state.playChannel(channel);
   };
   const openPage = (make: (pages: Awaited<ReturnType<typeof guidePages>>) => Page) => {
     guidePages().then(
@@ -92,22 +93,31 @@ export function createChannelListPage(
   view.onGuide = () => {
     if (!book) return;
     const guideBook = book;
-    const channels = state.rows.map((place) => state.channels[place]).filter((c) => c !== undefined);
-    const focusedPlace = state.rows[state.focusedRow];
-    const focused = focusedPlace === undefined ? undefined : state.channels[focusedPlace];
-    openPage((pages) =>
-      pages.createGuidePage(services, {
-        book: guideBook,
-        channels,
-        play: playFromGuide,
-        ...(focused ? { startAt: focused.key } : {}),
-      }),
+    const focused = state.rowAt(state.focusedRow);
+    void state.rowsOnShow(guideRowsMost).then(
+      (channels) => {
+        if (!state.mounted) return;
+        inGuide.clear();
+        for (const c of channels) inGuide.set(c.key, c);
+        openPage((pages) =>
+          pages.createGuidePage(services, {
+            book: guideBook,
+            channels,
+            play: playFromGuide,
+            ...(focused ? { startAt: focused.key } : {}),
+          }),
+        );
+      },
+      (error: unknown) =>
+        services.snack.show(
+          `The guide could not be opened: ${error instanceof Error ? error.message : String(error)}`,
+        ),
     );
   };
-  view.onSchedule = (place) => {
-    const channel = state.channels[place];
-    if (!book || !channel) return;
+  view.onSchedule = (channel) => {
+    if (!book) return;
     const guideBook = book;
+    inGuide.set(channel.key, channel);
     openPage((pages) =>
       pages.createSchedulePage(services, { book: guideBook, channel, play: playFromGuide }),
     );
@@ -120,22 +130,27 @@ export function createChannelListPage(
       void focusOnArrival(view, () => view.renderRoot.querySelector<HTMLElement>('md-icon-button'));
       return;
     }
-    const grant = state.opened.grant;
-    const guides = state.opened.list.guideAddresses;
-    // A list that names no guide has no guide to open.
-    if (guides.length > 0) {
-      // The list's guides are fetched as the list was: with the player's headers, under its grant.
-      book = new GuideBook(services.platform.guide, {
-        log: (line) => services.platform.log.print(line),
-        headers: _getDefaultHeaders(),
-        // A picked file's list has no grant, and its guides no leave of their own, as its channels.
-        parent: grant ?? 'no list grant',
-      });
-      view.book = book;
-      // Rows learn which channels a guide knows once it has been read.
-      book.onChange(() => view.requestUpdate());
-      void book.use(guides);
-    }
+    const opened = state.opened;
+    const grant = opened.grant;
+    // The list's guides may come after its rows: a list that names none has no guide to open.
+    const guidesRead = opened.guideAddresses().then(
+      (guides) => {
+        if (!state.mounted || guides.length === 0) return;
+        // The list's guides are fetched as the list was: with the player's headers, under its grant.
+        book = new GuideBook(services.platform.guide, {
+          log: (line) => services.platform.log.print(line),
+          headers: _getDefaultHeaders(),
+          // A picked file's list has no grant, and its guides no leave of their own, as its channels.
+          parent: grant ?? 'no list grant',
+        });
+        view.book = book;
+        // Rows learn which channels a guide knows once it has been read.
+        book.onChange(() => view.requestUpdate());
+        void book.use([...guides]);
+        view.requestUpdate();
+      },
+      () => undefined,
+    );
     logos = new LogoLoader({
       fetchLogo: (url, signal) => listSource.fetchLogo(url, grant, signal),
       toAddress: (blob) => listSource.showLogo(blob),
@@ -145,9 +160,15 @@ export function createChannelListPage(
     view.logos = logos;
     view.requestUpdate();
     if (playOnOpen !== undefined) {
-      const channel = state.channels.find((c) => c.key === playOnOpen);
-      if (channel) playFromGuide(channel);
-      else services.snack.show('This channel is no longer in its list');
+      // Played with the list's guide, as from its row: the banner tells what is on.
+      void Promise.all([state.find(playOnOpen), guidesRead]).then(
+        ([channel]) => {
+          if (!state.mounted) return;
+          if (channel) state.playChannel(channel);
+          else services.snack.show('This channel is no longer in its list');
+        },
+        () => services.snack.show('This channel is no longer in its list'),
+      );
     }
     void focusOnArrival(
       view,
@@ -166,7 +187,7 @@ export function createChannelListPage(
     },
     onTop() {
       view.requestUpdate();
-      if (state.phase.kind === 'ready' && state.rows.length > 0) void view.focusRow(state.focusedRow);
+      if (state.phase.kind === 'ready' && state.rowCount > 0) void view.focusRow(state.focusedRow);
     },
   };
   return page;

@@ -1,11 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeChannelStore, FakeListSource } from '../../../test/fakes/channel_fakes.ts';
 import { FakeLibrary } from '../../../test/fakes/library_fakes.ts';
 import { flushMicrotasks, Pending } from '../../../test/fakes/platform_fakes.ts';
+import { memoryPages } from '../../channels/channel_pages.ts';
 import { ListLibrary, type OpenedList } from '../../channels/library.ts';
 import { parseM3u } from '../../channels/m3u_parser.ts';
+import type { Channel } from '../../channels/model.ts';
 import type { ListMarks } from '../../platform/channel_store_types.ts';
-import { ChannelListState } from './channel_list_state.ts';
+import type { ZapOrder } from '../player/zap/zap_order.ts';
+import { ChannelListState, searchPauseMs } from './channel_list_state.ts';
 
 const text = [
   '#EXTM3U',
@@ -18,10 +21,22 @@ const text = [
   '#EXTINF:-1,Lost',
 ].join('\n');
 
+const parsed = parseM3u(text);
+/** The channel of the list with that guide id. */
+const ch = (tvgId: string): Channel => parsed.channels.find((c) => c.tvgId === tvgId)!;
+
 function opened(): OpenedList {
-  const parsed = parseM3u(text);
   return {
-    list: { id: 'l1', name: 'TV', source: 'https://x/', savedAt: 0, ...parsed },
+    list: {
+      id: 'l1',
+      name: 'TV',
+      source: 'https://x/',
+      savedAt: 0,
+      unreadable: parsed.unreadable,
+      channelCount: 3,
+    },
+    pages: memoryPages(parsed.channels),
+    guideAddresses: () => Promise.resolve(parsed.guideAddresses),
     approved: true,
     origin: 'typed',
     grant: 'g',
@@ -33,7 +48,7 @@ function opened(): OpenedList {
 /** `library.marks`: what the library holds now; `writes`: each marks write, answered by the test when given. */
 function rig(marks: ListMarks = { favourites: [], recent: [] }, options: { answerWrites?: boolean } = {}) {
   const store = new FakeChannelStore();
-  const plays: { order: readonly number[]; at: number }[] = [];
+  const plays: { order: ZapOrder; at: number }[] = [];
   const saved: ListMarks[] = [];
   const writes: Pending<void>[] = [];
   const said: string[] = [];
@@ -56,9 +71,18 @@ function rig(marks: ListMarks = { favourites: [], recent: [] }, options: { answe
   return { state, plays, saved, writes, said, changes, library };
 }
 
-const names = (state: ChannelListState) => state.rows.map((p) => state.channels[p]!.name);
+const names = (state: ChannelListState) =>
+  Array.from({ length: state.rowCount }, (_, row) => state.rowAt(row)!.name);
+/** The names of a zap's order, as it reads them. */
+const orderNames = async (order: ZapOrder) =>
+  Promise.all(Array.from({ length: order.count }, async (_, at) => (await order.at(at))?.name));
+/** The search's pause, and the rows it asks for read. */
+const settle = () => vi.advanceTimersByTimeAsync(searchPauseMs);
 
 describe('the channel list screen', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
   it('shows the list with its groups and a word for what could not be read; a failure in its place', async () => {
     const { state } = rig();
     await state.load(Promise.resolve(opened()));
@@ -81,24 +105,31 @@ describe('the channel list screen', () => {
     const { state } = rig();
     await state.load(Promise.resolve(opened()));
     state.setQuery('one');
+    await settle();
     expect(names(state)).toEqual(['News One', 'Sport One']);
     state.selectGroup('g:News');
+    await settle();
     expect(names(state)).toEqual(['News One']);
     state.setQuery('');
+    await settle();
     expect(names(state)).toEqual(['News One', 'News Two']);
   });
 
   it('stars and unstars, keeping the marks, and opens on the favourites next time', async () => {
     const { state, saved } = rig();
     await state.load(Promise.resolve(opened()));
-    state.toggleFavourite(1);
-    expect(state.groups[0]).toMatchObject({ title: 'Favourites', places: [1] });
+    state.toggleFavourite(ch('s1'));
+    expect(state.groups[0]).toMatchObject({ title: 'Favourites', count: 1 });
+    state.selectGroup('fav');
+    await settle();
+    expect(names(state)).toEqual(['Sport One']);
     expect(saved.at(-1)).toEqual({ favourites: ['id:s1'], recent: [] });
     const next = rig({ favourites: ['id:s1'], recent: [] }).state;
     await next.load(Promise.resolve(opened()));
     expect([next.groupId, names(next)]).toEqual(['fav', ['Sport One']]);
     // The last favourite goes: back to all channels.
-    next.toggleFavourite(1);
+    next.toggleFavourite(ch('s1'));
+    await settle();
     expect([next.groupId, names(next)]).toEqual(['all', ['News One', 'Sport One', 'News Two']]);
   });
 
@@ -106,11 +137,13 @@ describe('the channel list screen', () => {
     const { state, plays, saved } = rig();
     await state.load(Promise.resolve(opened()));
     state.selectGroup('g:News');
+    await settle();
     state.play(1);
-    expect(plays).toEqual([{ order: [0, 2], at: 1 }]);
-    state.watched('id:n2');
-    state.watched('id:n1');
-    state.watched('id:n2');
+    expect(plays.map((p) => p.at)).toEqual([1]);
+    expect(await orderNames(plays[0]!.order)).toEqual(['News One', 'News Two']);
+    state.watched(ch('n2'));
+    state.watched(ch('n1'));
+    state.watched(ch('n2'));
     expect(state.recent).toEqual(['id:n2', 'id:n1']);
     expect(saved.at(-1)?.recent).toEqual(['id:n2', 'id:n1']);
     expect(state.groups[0]?.title).toBe('Recently watched');
@@ -130,9 +163,9 @@ describe('the channel list screen', () => {
       expect(state.favourites.size).toBe(0);
     }
     changes.emit({ what: 'marks', id: 'l1' });
-    await flushMicrotasks();
+    await settle();
     expect(state.groups.map((g) => g.title).slice(0, 2)).toEqual(['Favourites', 'Recently watched']);
-    expect([state.isFavourite(2), state.recent]).toEqual([true, ['id:s1']]);
+    expect([state.isFavourite(ch('n2')), state.recent]).toEqual([true, ['id:s1']]);
     state.release();
     expect(changes.listening).toBe(0);
   });
@@ -140,21 +173,21 @@ describe('the channel list screen', () => {
   it('waits for its own star to be written before it reads the marks again, and says a refusal', async () => {
     const { state, changes, library, writes, said } = rig(undefined, { answerWrites: true });
     await state.load(Promise.resolve(opened()));
-    state.toggleFavourite(1);
+    state.toggleFavourite(ch('s1'));
     // Another screen's change arrives while the library has not yet taken this star.
     changes.emit({ what: 'marks' });
     await flushMicrotasks();
-    expect(state.isFavourite(1)).toBe(true);
+    expect(state.isFavourite(ch('s1'))).toBe(true);
     library.marks = { favourites: ['id:s1', 'id:n1'], recent: [] };
     writes[0]!.resolve();
-    await flushMicrotasks();
-    expect([state.isFavourite(0), state.isFavourite(1)]).toEqual([true, true]);
-    state.toggleFavourite(2);
+    await settle();
+    expect([state.isFavourite(ch('n1')), state.isFavourite(ch('s1'))]).toEqual([true, true]);
+    state.toggleFavourite(ch('n2'));
     writes[1]!.reject(new Error('The library cannot be saved: the disk is full'));
     await flushMicrotasks();
     expect(said).toEqual(['The library cannot be saved: the disk is full']);
     // What the player writes as channels are watched fails unsaid: the user did not make it.
-    state.watched('id:n1');
+    state.watched(ch('n1'));
     writes[2]!.reject(new Error('The library cannot be saved: the disk is full'));
     await flushMicrotasks();
     expect(said).toHaveLength(1);

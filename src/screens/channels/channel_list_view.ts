@@ -13,6 +13,7 @@ import searchIcon from '../../ui/icons/search.svg?raw';
 import starFill from '../../ui/icons/star-fill.svg?raw';
 import star from '../../ui/icons/star.svg?raw';
 import { html, LitElement, nothing } from 'lit';
+import type { Channel } from '../../channels/model.ts';
 import type { GuideBook } from '../../guide/guide_book.ts';
 import { icon } from '../../ui/icons.ts';
 import '../guide/now_next_view.ts';
@@ -32,8 +33,8 @@ export class ChannelListView extends LitElement {
   onBack: () => void = () => undefined;
   /** Opens the guide grid of the rows on show. */
   onGuide: () => void = () => undefined;
-  /** Opens the day of the channel at that place in the list. */
-  onSchedule: (place: number) => void = () => undefined;
+  /** Opens the channel's day. */
+  onSchedule: (channel: Channel) => void = () => undefined;
 
   static override styles = channelListStyles;
 
@@ -110,19 +111,19 @@ export class ChannelListView extends LitElement {
               aria-current=${g.id === s.groupId ? 'true' : 'false'}
               @click=${() => s.selectGroup(g.id)}
             >
-              <span class="title">${g.title}</span><span class="count">${g.places.length}</span>
+              <span class="title">${g.title}</span><span class="count">${g.count}</span>
             </button>`,
         )}
       </nav>
       ${
-        s.rows.length === 0
+        s.rowCount === 0
           ? html`<div class="empty">
               ${s.query.trim() !== '' ? 'No channel matches the search' : 'No channels here'}
             </div>`
           : html`<tavrin-virtual-rows
               role="list"
               aria-label="Channels"
-              .count=${s.rows.length}
+              .count=${s.rowCount}
               .rowHeight=${rowHeight}
               .renderRow=${(row: number) => this._row(row)}
               .onRange=${(first: number, last: number) => this._range(first, last)}
@@ -135,69 +136,83 @@ export class ChannelListView extends LitElement {
 
   private _row(row: number) {
     const s = this.state;
-    const place = s.rows[row]!;
-    const channel = s.channels[place]!;
-    const logo = this.logos?.get(channel.logo) ?? 'failed';
-    const favourite = s.isFavourite(place);
-    const known = this.book?.match(channel) ? this.book : null;
+    // A row whose page is on its way keeps the one button (it may hold the focus): it plays as any
+    // row, and fills in when read.
+    const channel = s.rowAt(row);
+    const logo = channel ? (this.logos?.get(channel.logo) ?? 'failed') : null;
+    const favourite = channel ? s.isFavourite(channel) : false;
+    const known = channel && this.book?.match(channel) ? this.book : null;
     return html`<div class="row" role="listitem">
       <button
         class="play"
         data-row=${row}
         tabindex=${row === s.focusedRow ? 0 : -1}
+        aria-busy=${channel ? nothing : 'true'}
         @click=${() => s.play(row)}
         @focus=${() => (s.focusedRow = row)}
-        @pointerdown=${(e: PointerEvent) => this._pressStart(e, known ? place : null)}
+        @pointerdown=${(e: PointerEvent) => this._pressStart(e, known ? (channel ?? null) : null)}
         @pointermove=${(e: PointerEvent) => this._pressMove(e)}
         @pointerup=${() => this._pressEnd()}
         @pointercancel=${() => this._pressEnd()}
         @contextmenu=${(e: Event) => {
-          if (!known) return;
+          if (!known || !channel) return;
           e.preventDefault();
-          this._pressDone(place);
+          this._pressDone(channel);
         }}
       >
-        <span class="number">${channel.number}</span>
+        <span class="number">${channel?.number ?? ''}</span>
         <span class="logo"
-          >${logo === 'failed' || logo === null ? initials(channel.name) : html`<img src=${logo} alt="" />`}</span
+          >${
+            !channel
+              ? nothing
+              : logo === 'failed' || logo === null
+                ? initials(channel.name)
+                : html`<img src=${logo} alt="" />`
+          }</span
         >
         <span class="text"
-          ><span class="name">${channel.name}</span><span class="group">${channel.group}</span></span
+          ><span class="name">${channel?.name ?? ''}</span
+          ><span class="group">${channel?.group ?? ''}</span></span
         >
         ${known ? html`<tavrin-now-next .book=${known} .channel=${channel}></tavrin-now-next>` : nothing}
       </button>
       ${
-        known
+        known && channel
           ? html`<button
               class="info"
               data-info=${row}
               tabindex="-1"
               aria-label=${`Schedule of ${channel.name}`}
               title="Schedule"
-              @click=${() => this.onSchedule(place)}
+              @click=${() => this.onSchedule(channel)}
             >
               ${icon(infoIcon)}
             </button>`
           : nothing
       }
-      <button
-        class="star"
-        data-star=${row}
-        tabindex="-1"
-        aria-pressed=${favourite ? 'true' : 'false'}
-        aria-label=${favourite ? `Remove ${channel.name} from favourites` : `Add ${channel.name} to favourites`}
-        @click=${() => s.toggleFavourite(place)}
-      >
-        ${icon(favourite ? starFill : star)}
-      </button>
+      ${
+        channel
+          ? html`<button
+              class="star"
+              data-star=${row}
+              tabindex="-1"
+              aria-pressed=${favourite ? 'true' : 'false'}
+              aria-label=${favourite ? `Remove ${channel.name} from favourites` : `Add ${channel.name} to favourites`}
+              @click=${() => s.toggleFavourite(channel)}
+            >
+              ${icon(favourite ? starFill : star)}
+            </button>`
+          : nothing
+      }
     </div>`;
   }
 
   private _range(first: number, last: number): void {
     const s = this.state;
+    s.showing(first, last);
     const wanted = new Set<string>();
     for (let row = first; row <= last; row++) {
-      const logo = s.channels[s.rows[row] ?? -1]?.logo;
+      const logo = s.rowAt(row)?.logo;
       if (logo) wanted.add(logo);
     }
     this.logos?.keepOnly(wanted);
@@ -211,8 +226,8 @@ export class ChannelListView extends LitElement {
   async focusRow(row: number): Promise<void> {
     const s = this.state;
     const rows = this._rows;
-    if (!rows || s.rows.length === 0) return;
-    const at = Math.max(0, Math.min(s.rows.length - 1, row));
+    if (!rows || s.rowCount === 0) return;
+    const at = Math.max(0, Math.min(s.rowCount - 1, row));
     s.focusedRow = at;
     rows.scrollToRow(at);
     rows.requestUpdate();
@@ -230,7 +245,7 @@ export class ChannelListView extends LitElement {
   /** The press on a row became a long press and opened the day: its own timer or the browser's menu, once. */
   private _pressHeld = false;
 
-  private _pressStart(e: PointerEvent, place: number | null): void {
+  private _pressStart(e: PointerEvent, place: Channel | null): void {
     this._pressEnd();
     this._pressHeld = false;
     if (place === null || e.button !== 0) return;
@@ -249,7 +264,7 @@ export class ChannelListView extends LitElement {
   }
 
   /** A long press (or the browser's own, as a context menu) opens the channel's day once. */
-  private _pressDone(place: number): void {
+  private _pressDone(place: Channel): void {
     this._pressEnd();
     if (this._pressHeld) return;
     this._pressHeld = true;

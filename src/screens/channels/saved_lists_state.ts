@@ -98,7 +98,7 @@ export class SavedListsState {
     this.rebuild();
     try {
       const opened = await this.deps.library.refresh(info);
-      this.deps.say(`${opened.list.name}: ${opened.list.channels.length} channels`);
+      this.deps.say(`${opened.list.name}: ${opened.list.channelCount} channels`);
     } catch (error) {
       // The saved copy is as it was.
       this.deps.say(`Could not refresh the list: ${error instanceof Error ? error.message : String(error)}`);

@@ -1,6 +1,7 @@
 // The saved channel lists in IndexedDB (database `tavrin-channels`): what the saved-lists screen
 // shows of each list, its channels, and the user's marks on them, in three stores so that starring
 // a channel writes a few keys, not 50,000 channels.
+import { pagingOverContent } from '../../../channels/channel_pages.ts';
 import type { ChannelStore, ListMarks, SavedListContent, SavedListInfo } from '../../channel_store_types.ts';
 import { earlierListApproval, readApproval } from '../../entry_approval.ts';
 
@@ -61,7 +62,9 @@ export function createChannelStore(factory: IDBFactory | undefined): ChannelStor
     await done(tx);
   };
 
+  const paging = pagingOverContent(async (id) => (await read<SavedListContent>('contents', id)) ?? null);
   return {
+    ...paging,
     async all() {
       const tx = (await database()).transaction('lists', 'readonly');
       const infos = await result<SavedListInfo[]>(tx.objectStore('lists').getAll());
@@ -71,6 +74,7 @@ export function createChannelStore(factory: IDBFactory | undefined): ChannelStor
       return (await read<SavedListContent>('contents', id)) ?? null;
     },
     put(info, content) {
+      paging.forget();
       return write(['lists', 'contents'], (tx) => {
         tx.objectStore('lists').put(info, info.id);
         tx.objectStore('contents').put(content, info.id);
@@ -81,6 +85,7 @@ export function createChannelStore(factory: IDBFactory | undefined): ChannelStor
       if (info) await write(['lists'], (tx) => tx.objectStore('lists').put({ ...info, name }, id));
     },
     remove(id) {
+      paging.forget();
       return write([...stores], (tx) => {
         for (const name of stores) tx.objectStore(name).delete(id);
       });

@@ -2,6 +2,7 @@
 // answers as the server does.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeLibraryServer, silentFetch } from '../../../../test/fakes/library_server_fakes.ts';
+import { parseM3u } from '../../../channels/m3u_parser.ts';
 import type { SavedListInfo } from '../../channel_store_types.ts';
 import type { HistoryEntry } from '../../history_types.ts';
 import { GuideLoadFailed } from '../../guide_store_types.ts';
@@ -123,6 +124,49 @@ describe('the stores over the library', () => {
     await store.remove('l1');
     await store.remove('l1');
     expect(await store.all()).toEqual([]);
+  });
+
+  it('reads a list a page at a time by group and search, its groups, the places of a few keys and its guides', async () => {
+    const store = createLibraryChannelStore(createLibraryClient(server.fetch));
+    const channels = parseM3u(
+      [
+        '#EXTM3U',
+        ...Array.from({ length: 2500 }, (_, i) => [
+          `#EXTINF:-1 tvg-id="c${i}" group-title="${i < 2000 ? 'Main' : 'Late'}",Channel ${i + 1}`,
+          `https://s.example/${i}`,
+        ]).flat(),
+      ].join('\n'),
+    ).channels;
+    await store.put(
+      { ...info, channelCount: 2500 },
+      { channels, guideAddresses: ['https://guide.example/tv.xml'] },
+    );
+    server.requests.length = 0;
+    const page = await store.page('l1', { group: 'Late', query: ' channel 245 ', offset: 1, limit: 2 });
+    expect([page.total, page.channels.map((c) => c.name)]).toEqual([11, ['Channel 2450', 'Channel 2451']]);
+    expect(server.requests.map((r) => r.path)).toEqual([
+      '/library/lists/channels?id=l1&group=Late&q=+channel+245+&offset=1&limit=2',
+    ]);
+    expect(await store.groups('l1')).toEqual([
+      { name: 'Main', count: 2000 },
+      { name: 'Late', count: 500 },
+    ]);
+    server.requests.length = 0;
+    const placed = await store.withKeys('l1', ['id:c2100', 'id:c3', 'id:gone']);
+    expect(placed.map((p) => [p.place, p.channel.name])).toEqual([
+      [3, 'Channel 4'],
+      [2100, 'Channel 2101'],
+    ]);
+    // Read a page at a time, within the pages the library gives, to the end for a key it lacks.
+    expect(server.requests.map((r) => new URL(r.path, 'http://m').searchParams.get('offset'))).toEqual([
+      '0',
+      '1000',
+      '2000',
+    ]);
+    expect(await store.withKeys('l1', [])).toEqual([]);
+    expect(await store.guideAddresses('l1')).toEqual(['https://guide.example/tv.xml']);
+    expect(await store.guideAddresses('l2')).toEqual([]);
+    await expect(store.page('l2', { offset: 0, limit: 10 })).rejects.toMatchObject({ status: 404 });
   });
 
   it('writes every history entry with how its medium came', async () => {

@@ -5,6 +5,7 @@ import { parseM3u } from '../../../channels/m3u_parser.ts';
 import type { Channel } from '../../../channels/model.ts';
 import type { Page } from '../../../ui/page.ts';
 import { zapActionOfKey, zapActionOfSwipe } from './zap_keys.ts';
+import { heldOrder } from './zap_order.ts';
 import { ZapSession, type ZapBannerPort } from './zap_session.ts';
 
 const channels = parseM3u(
@@ -51,8 +52,7 @@ function rig(order = [0, 1, 2]) {
   const closed: number[] = [];
   const session = new ZapSession({
     services,
-    channels,
-    order,
+    order: heldOrder(channels, order),
     listGrant: 'list-grant',
     makePlayer: (_services, request): Page => {
       const record = { request, released: false };

@@ -10,20 +10,20 @@ import { ChannelHistory, DigitEntry, stepPlace, type ZapMove } from '../../../ch
 import type { Page } from '../../../ui/page.ts';
 import { startTimer, type Timer } from '../../../ui/timer.ts';
 import { zapActionOfKey, zapActionOfSwipe, type ZapAction } from './zap_keys.ts';
+import { when, type ZapOrder } from './zap_order.ts';
 
 export const bannerMs = 3000;
 
 export interface ZapDeps {
   readonly services: AppServices;
-  readonly channels: readonly Channel[];
-  /** The order zapping steps through: places in `channels`. */
-  readonly order: readonly number[];
+  /** The order zapping steps through. */
+  readonly order: ZapOrder;
   readonly listGrant: string | null;
   readonly makePlayer: (services: AppServices, request: PlayRequest, channel: Channel) => Page;
   readonly logoAddress: (url: string) => string;
   readonly onWatched: (channel: Channel) => void;
-  /** The player was left for the list. */
-  readonly onClosed: (place: number) => void;
+  /** The player was left for the list, at that place in the order (-1 after a jump out of it). */
+  readonly onClosed: (at: number) => void;
   readonly banner: ZapBannerPort;
 }
 
@@ -37,8 +37,14 @@ export interface ZapBannerPort {
 }
 
 export class ZapSession {
-  private _order: readonly number[];
+  private _order: ZapOrder;
   private _at = 0;
+  /** The order the player was opened from, whose places the list knows. */
+  private readonly _opened: ZapOrder;
+  /** Counts the moves asked for: a channel read for an older one is not shown. */
+  private _moves = 0;
+  /** The place asked for and not yet read: a step taken meanwhile steps on from it. */
+  private _pending: number | null = null;
   private _page: Page | null = null;
   private _replacing = false;
   private _released = false;
@@ -50,12 +56,13 @@ export class ZapSession {
 
   constructor(private readonly _deps: ZapDeps) {
     this._order = _deps.order;
+    this._opened = _deps.order;
     this._banner = _deps.banner;
   }
 
-  /** The place in the list's channels now playing. */
+  /** The place now playing in the order the player was opened from; -1 once out of it. */
   get place(): number {
-    return this._order[this._at] ?? -1;
+    return this._order === this._opened ? this._at : -1;
   }
 
   get page(): Page | null {
@@ -81,29 +88,28 @@ export class ZapSession {
   }
 
   step(move: ZapMove): void {
-    this._show(stepPlace(this._order.length, this._at, move));
+    this._show(stepPlace(this._order.count, this._pending ?? this._at, move));
   }
 
   /** The channel of that number; nothing happens for a number no channel has. */
   jumpTo(number: number): void {
-    const place = this._deps.channels.findIndex((c) => c.number === number);
-    if (place < 0) return this._hideBanner();
-    let at = this._order.indexOf(place);
-    if (at < 0) {
+    const move = ++this._moves;
+    void when(this._order.numbered(number), (found) => {
+      if (move !== this._moves) return;
+      if (!found) return this._hideBanner();
       // Not among the rows zapped through: the whole list becomes the order.
-      this._order = this._deps.channels.map((_, i) => i);
-      at = place;
-    }
-    this._show(at);
+      this._order = found.order;
+      this._show(found.at);
+    });
   }
 
   previous(): void {
     const key = this._history.previous;
     if (key === null) return;
-    const place = this._deps.channels.findIndex((c) => c.key === key);
-    if (place < 0) return;
-    const at = this._order.indexOf(place);
-    if (at >= 0) this._show(at);
+    const move = ++this._moves;
+    void when(this._order.indexOfKey(key), (at) => {
+      if (move === this._moves && at >= 0) this._show(at);
+    });
   }
 
   /** Back to the list: the player goes, the list is on top again. */
@@ -135,9 +141,18 @@ export class ZapSession {
 
   private _show(at: number): void {
     if (this._released) return;
-    const place = this._order[at];
-    const channel = place === undefined ? undefined : this._deps.channels[place];
-    if (place === undefined || !channel) return;
+    const move = ++this._moves;
+    const order = this._order;
+    this._pending = at;
+    void when(order.at(at), (channel) => {
+      if (move !== this._moves || order !== this._order) return;
+      this._pending = null;
+      if (channel) this._play(at, channel);
+    });
+  }
+
+  private _play(at: number, channel: Channel): void {
+    if (this._released) return;
     if (this._page !== null && at === this._at) return this._reveal(bannerMs);
     this._at = at;
     this._history.moved(channel.key);
