@@ -17,6 +17,7 @@ const reads = [
   '/library/lists/content?id=a',
   '/library/lists/channels?id=a',
   '/library/lists/groups?id=a',
+  '/library/lists/guides?id=a',
   '/library/marks?id=a',
   '/library/history',
   '/library/settings',
@@ -28,6 +29,7 @@ const writes = [
   '/library/lists/read',
   '/library/lists/rename',
   '/library/lists/remove',
+  '/library/lists/keys',
   '/library/marks/put',
   '/library/history/put',
   '/library/history/remove',
@@ -94,6 +96,23 @@ describe('the library’s routes', () => {
         { name: 'Sport', count: 1 },
       ],
     });
+    // A screen's favourites by key, with their places, in list order; an unknown key is no channel.
+    expect(
+      json(await post(app.port, '/library/lists/keys', { id: 'one', keys: ['k2', 'gone', 'k0', 'k2'] })),
+    ).toEqual({
+      channels: [
+        { place: 0, channel: channels[0] },
+        { place: 2, channel: channels[2] },
+      ],
+    });
+    expect((await post(app.port, '/library/lists/keys', { id: 'one', keys: [1] })).status).toBe(400);
+    expect(
+      (await post(app.port, '/library/lists/keys', { id: 'one', keys: Array.from({ length: 1001 }, String) }))
+        .status,
+    ).toBe(400);
+    expect(json(await request(app.port, '/library/lists/guides?id=one'))).toEqual({
+      guideAddresses: list.content.guideAddresses,
+    });
 
     expect(json(await request(app.port, '/library/marks?id=one'))).toEqual(noMarks);
     await post(app.port, '/library/marks/put', {
@@ -156,6 +175,8 @@ describe('the library’s routes', () => {
     ['GET', '/library/lists/content?id=nope', undefined],
     ['GET', '/library/lists/channels?id=nope', undefined],
     ['GET', '/library/lists/groups?id=nope', undefined],
+    ['GET', '/library/lists/guides?id=nope', undefined],
+    ['POST', '/library/lists/keys', { id: 'nope', keys: [] }],
     ['GET', '/library/marks?id=nope', undefined],
     ['GET', '/library/favourites.m3u?id=nope', undefined],
     ['POST', '/library/lists/rename', { id: 'nope', name: 'x' }],

@@ -151,6 +151,18 @@ export function createLibraryRoutes(deps: LibraryRouteDeps): Record<string, Prot
         limit: place(params, 'limit', 100, pageLimit),
       }),
     ),
+    // The few channels a screen holds whole (its favourites, "Recently watched"), by key.
+    '/library/lists/keys': write((body) => {
+      const id = knownList(nonEmpty(body['id'], 'id'));
+      const keys = body['keys'];
+      if (!Array.isArray(keys) || keys.length > pageLimit || !keys.every((k) => typeof k === 'string')) {
+        throw new ShapeError(`keys must be at most ${pageLimit} strings`);
+      }
+      return { channels: library.lists.placedByKeys(id, keys as string[]) };
+    }),
+    '/library/lists/guides': read((params) => ({
+      guideAddresses: library.lists.guideAddresses(knownList(query(params, 'id'))) ?? [],
+    })),
     '/library/lists/groups': read((params) => ({
       groups: library.lists.groups(knownList(query(params, 'id'))),
     })),

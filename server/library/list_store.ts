@@ -281,6 +281,27 @@ export class ListStore {
       .all(id);
   }
 
+  /** The channels of the list with these keys and their places in it, in list order. */
+  placedByKeys(id: string, keys: readonly string[]): { place: number; channel: Channel }[] {
+    const find = this._db.prepare<[string, string], ChannelRow & { place: number }>(
+      `SELECT place, ${channelColumns} FROM channels WHERE generation = ${shown} AND key = ? ORDER BY place LIMIT 1`,
+    );
+    return [...new Set(keys)]
+      .flatMap((key) => {
+        const row = find.get(id, key);
+        return row === undefined ? [] : [{ place: row.place, channel: channelOf(row) }];
+      })
+      .sort((a, b) => a.place - b.place);
+  }
+
+  /** The guides the list names, without its channels. */
+  guideAddresses(id: string): string[] | null {
+    const row = this._db
+      .prepare<[string], { guide_addresses: string }>('SELECT guide_addresses FROM lists WHERE id = ?')
+      .get(id);
+    return row === undefined ? null : (JSON.parse(row.guide_addresses) as string[]);
+  }
+
   /** The channels of the list with these keys, in the order of `keys`. */
   byKeys(id: string, keys: readonly string[]): Channel[] {
     const find = this._db.prepare<[string, string], ChannelRow>(

@@ -72,6 +72,22 @@ export class FakeLibraryServer {
           }),
         );
       }
+      case 'POST lists/keys': {
+        const { id: list, keys } = b as { id: string; keys: string[] };
+        const found = this.lists.get(list);
+        if (!found) return json(404, { error: 'There is no such list' });
+        if (keys.length > largestPage) return json(400, { error: 'too many keys' });
+        const channels = found.content.channels.flatMap((channel, place) =>
+          keys.includes(channel.key) ? [{ place, channel }] : [],
+        );
+        return json(200, { channels });
+      }
+      case 'GET lists/guides': {
+        const list = this.lists.get(id);
+        return list
+          ? json(200, { guideAddresses: list.content.guideAddresses })
+          : json(404, { error: 'There is no such list' });
+      }
       case 'GET lists/groups': {
         const list = this.lists.get(id);
         if (!list) return json(404, { error: 'There is no such list' });

@@ -27,12 +27,9 @@ export function createLibraryChannelStore(client: LibraryClient): ChannelStore {
         limit,
       }),
     groups: async (id) => (await client.get<{ groups: ListGroup[] }>('lists/groups', { id })).groups,
-    withKeys: (id, keys) => withKeysByPages(client, id, keys),
-    // The library gives a list's guides only with its channels; the channels are let go at once.
-    guideAddresses: async (id) => [
-      ...((await client.find<SavedListContent>('lists/content', { id }, listWriteLimitMs))?.guideAddresses ??
-        []),
-    ],
+    withKeys: (id, keys) => withKeys(client, id, keys),
+    guideAddresses: async (id) =>
+      (await client.find<{ guideAddresses: string[] }>('lists/guides', { id }))?.guideAddresses ?? [],
     async put(info, content) {
       await client.post('lists/put', { info, content }, listWriteLimitMs);
     },
@@ -53,34 +50,23 @@ export function createLibraryChannelStore(client: LibraryClient): ChannelStore {
 /** The largest page the library gives. */
 export const largestPage = 1000;
 
-/** Pages asked for at once while looking for keys: the library answers them side by side. */
-const pagesAtOnce = 4;
-
 /**
- * The channels of a few keys (the favourites, "Recently watched"): the library answers pages, not
- * keys, so the list is read a few pages at a time until every key is found, keeping only those.
+ * The channels of a few keys (the favourites, "Recently watched"), with their places, asked for by
+ * key: never the rest of the list. As many keys at once as a page holds.
  */
-async function withKeysByPages(
+async function withKeys(
   client: LibraryClient,
   id: string,
   keys: readonly string[],
 ): Promise<PlacedChannel[]> {
-  const wanted = new Set(keys);
+  const wanted = [...new Set(keys)];
   const found: PlacedChannel[] = [];
-  if (wanted.size === 0) return found;
-  const read = async (offset: number) => {
-    const page = await client.get<ChannelPage>('lists/channels', { id, offset, limit: largestPage });
-    page.channels.forEach((channel, i) => {
-      if (wanted.delete(channel.key)) found.push({ place: offset + i, channel });
+  for (let at = 0; at < wanted.length; at += largestPage) {
+    const answer = await client.post<{ channels: PlacedChannel[] }>('lists/keys', {
+      id,
+      keys: wanted.slice(at, at + largestPage),
     });
-    return page.total;
-  };
-  const total = await read(0);
-  for (let offset = largestPage; offset < total && wanted.size > 0; offset += largestPage * pagesAtOnce) {
-    const batch = [];
-    for (let at = offset; at < Math.min(total, offset + largestPage * pagesAtOnce); at += largestPage)
-      batch.push(read(at));
-    await Promise.all(batch);
+    found.push(...answer.channels);
   }
   return found.sort((a, b) => a.place - b.place);
 }

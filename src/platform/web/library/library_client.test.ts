@@ -157,12 +157,8 @@ describe('the stores over the library', () => {
       [3, 'Channel 4'],
       [2100, 'Channel 2101'],
     ]);
-    // Read a page at a time, within the pages the library gives, to the end for a key it lacks.
-    expect(server.requests.map((r) => new URL(r.path, 'http://m').searchParams.get('offset'))).toEqual([
-      '0',
-      '1000',
-      '2000',
-    ]);
+    // Asked for by key: none of the list's other 2,497 channels comes to the screen.
+    expect(server.requests.map((r) => r.path)).toEqual(['/library/lists/keys']);
     expect(await store.withKeys('l1', [])).toEqual([]);
     expect(await store.guideAddresses('l1')).toEqual(['https://guide.example/tv.xml']);
     expect(await store.guideAddresses('l2')).toEqual([]);
