@@ -158,7 +158,7 @@ export function createLibraryRoutes(deps: LibraryRouteDeps): Record<string, Prot
       if (!Array.isArray(keys) || keys.length > pageLimit || !keys.every((k) => typeof k === 'string')) {
         throw new ShapeError(`keys must be at most ${pageLimit} strings`);
       }
-      return { channels: library.lists.placedByKeys(id, keys as string[]) };
+      return { channels: library.lists.placedByKeys(id, keys) };
     }),
     '/library/lists/guides': read((params) => ({
       guideAddresses: library.lists.guideAddresses(knownList(query(params, 'id'))) ?? [],
