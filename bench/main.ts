@@ -258,7 +258,13 @@ async function main(): Promise<void> {
     }
     if (options.only === null || options.only === 'household') {
       const runs = Math.min(options.runs, 10);
-      const results = await measureHousehold(builds, { dir: builds.scratch, url: pages.url }, media, runs, log);
+      const results = await measureHousehold(
+        builds,
+        { dir: builds.scratch, url: pages.url },
+        media,
+        runs,
+        log,
+      );
       print(`\nThe household's targets (${runs} runs per cell; ${date}; ${machineName})\n`);
       print(householdReport(results));
       report['household'] = results;
