@@ -21,7 +21,7 @@ export const householdLists = [3000, 50_000] as const;
 
 export interface HouseholdResults {
   readonly guide: { readonly bytes: number; readonly channels: number; readonly programmes: number };
-  readonly server: GuideReadWhilePlaying | null;
+  server: GuideReadWhilePlaying | null;
   readonly screens: { readonly rate: number; readonly channels: number; readonly runs: ScreenRun[] }[];
   readonly zaps: { readonly rate: number; readonly zaps: Zap[] }[];
   readonly failures: string[];
@@ -61,8 +61,7 @@ export async function measureHousehold(
   // Its own state folder: the library holds nothing but what this run puts in it.
   const app = await startAppServer(builds.app);
   try {
-    const server = await inBrowser((browser) => guideReadWhilePlaying(browser, app, stream, guideUrl, log));
-    (results as { server: GuideReadWhilePlaying | null }).server = server;
+    results.server = await inBrowser((browser) => guideReadWhilePlaying(browser, app, stream, guideUrl, log));
     for (const [channels, file] of lists) {
       log(`household: adding the ${channels}-channel list to the library`);
       await inBrowser((browser) => addList(browser, app, `${scratch.url}${file}`, file));
@@ -177,14 +176,14 @@ export function householdReport(results: HouseholdResults): string {
         values: cell.runs.map((r) => r.rendererPss),
         target: 150 * mb,
         format: mibText,
-        targetText: '≤ 150 MB',
+        targetText: '≤ 143 MiB (150 MB)',
       },
       {
         name: `${n}: JS heap, grid open`,
         values: cell.runs.map((r) => r.jsHeap),
         target: 150 * mb,
         format: mibText,
-        targetText: '≤ 150 MB',
+        targetText: '≤ 143 MiB (150 MB)',
       },
     ];
     for (const f of figures) rows.push(figureRow(f, cell.rate));
