@@ -22,6 +22,7 @@ import { gridScrollReport, guideReadReport, measureGridScroll, measureGuideRead 
 import { measureServerGuideRead, serverGuideReadReport } from './guide_server.ts';
 import { cpuReport, measureCpu, type CpuCell } from './cpu.ts';
 import { liveEdgeReport, measureLiveEdge, type EdgeCell } from './live_edge.ts';
+import { householdReport, measureHousehold } from './household.ts';
 
 interface Medium {
   readonly name: string;
@@ -254,6 +255,19 @@ async function main(): Promise<void> {
       print(`\nGuide read by the local server (${date}; ${machineName})\n`);
       print(serverGuideReadReport(server));
       report['guide'] = { read, grid, server };
+    }
+    if (options.only === null || options.only === 'household') {
+      const runs = Math.min(options.runs, 10);
+      const results = await measureHousehold(
+        builds,
+        { dir: builds.scratch, url: pages.url },
+        media,
+        runs,
+        log,
+      );
+      print(`\nThe household's targets (${runs} runs per cell; ${date}; ${machineName})\n`);
+      print(householdReport(results));
+      report['household'] = results;
     }
     if (options.json === '-') console.log(JSON.stringify(report, null, 2));
     else if (options.json !== null) await writeFile(options.json, JSON.stringify(report, null, 2));

@@ -53,6 +53,11 @@ export class MemoryWatch {
     return new MemoryWatch(page, pageSession, browserSession);
   }
 
+  /** Lets go of the two sessions, for a watch of one page among many in the same browser. */
+  async release(): Promise<void> {
+    await Promise.allSettled([this.pageSession.detach(), this.browserSession.detach()]);
+  }
+
   async sample(): Promise<MemorySample> {
     await this.pageSession.send('HeapProfiler.collectGarbage');
     const { metrics } = await this.pageSession.send('Performance.getMetrics');

@@ -1,7 +1,16 @@
 // The bench's command line.
 //   npm run bench -- [--runs N] [--minutes M] [--only MODE] [--media LIST] [--holds] [--driven-only]
 //                    [--json[=FILE]] [--logs]
-export const benchModes = ['first-frame', 'cpu', 'live-edge', 'lists', 'soak', 'faults', 'guide'] as const;
+export const benchModes = [
+  'first-frame',
+  'cpu',
+  'live-edge',
+  'lists',
+  'soak',
+  'faults',
+  'guide',
+  'household',
+] as const;
 export type BenchMode = (typeof benchModes)[number];
 
 /** The media of the first-picture runs, by the names `--media` takes. */

@@ -5,7 +5,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createReadStream } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { createServer, get as httpGet, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
@@ -162,6 +162,10 @@ export async function serveDirectory(...dirs: string[]): Promise<StaticServer> {
 
 export interface AppServer {
   readonly url: string;
+  /** The server's process, whose memory the bench reads. */
+  readonly pid: number;
+  /** The key a let-in screen sends with its requests. */
+  readonly key: string;
   /** Gives a fresh browser context the key the user's browser gets through the launch file. */
   letIn: (context: BrowserContext) => Promise<void>;
   /** The launch file for a play link of this user's, as a start with a link writes it (a file: URL). */
@@ -199,12 +203,34 @@ export async function startAppServer(dist: string): Promise<AppServer> {
   // Every sign-in on this port buys the same key: one is enough for every context of the bench.
   const html = await readFile(join(runtimeDir, `launch-${origin.port}.html`), 'utf8');
   const signIn = /content="0;url=([^"]+)"/.exec(html)?.[1]?.replaceAll('&amp;', '&') ?? '';
-  const page = await (await fetch(signIn)).text();
-  const facts = /<meta name="tavrin-sign-in" content="([^"]*)">/.exec(page)?.[1]?.replaceAll('&quot;', '"');
-  const key = (JSON.parse(facts ?? '{}') as { key?: string }).key ?? '';
+  const factsOf = async (address: string, headers: Record<string, string> = {}) => {
+    // node:http, which sends the Sec-Fetch-* headers as given (fetch did not get the code spent).
+    const page = await new Promise<string>((resolve, reject) => {
+      httpGet(address, { headers }, (answer) => {
+        let text = '';
+        answer.setEncoding('utf8');
+        answer.on('data', (chunk: string) => (text += chunk));
+        answer.on('end', () => resolve(text));
+      }).once('error', reject);
+    });
+    const facts = /<meta name="tavrin-sign-in" content="([^"]*)">/.exec(page)?.[1]?.replaceAll('&quot;', '"');
+    return JSON.parse(facts ?? '{}') as { key?: string; clearedThen?: string };
+  };
+  let facts = await factsOf(signIn);
+  // The first sign-in under a new secret clears the origin and hands on a code that only a
+  // top-level navigation spends: followed as the browser follows it.
+  if (facts.clearedThen !== undefined)
+    facts = await factsOf(new URL(facts.clearedThen, url).href, {
+      'Sec-Fetch-Mode': 'navigate',
+      'Sec-Fetch-Dest': 'document',
+    });
+  const key = facts.key ?? '';
+  if (key === '') throw new Error(`the local server gave the bench no key: ${JSON.stringify(facts)}`);
   const { token } = JSON.parse(await readFile(join(runtimeDir, 'server.json'), 'utf8')) as { token: string };
   return {
     url,
+    pid: child.pid ?? 0,
+    key,
     // As the sign-in page leaves it: in the storage of the app's origin, and of no other.
     letIn: async (context) => {
       await context.addInitScript(
