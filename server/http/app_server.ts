@@ -27,6 +27,9 @@ import { createListRoute } from '../media/list_route.ts';
 import { createLocalFiles } from '../media/local_file.ts';
 import { createRelay } from '../media/relay.ts';
 import type { SlotLimits } from '../media/relay_slots.ts';
+import { Conversions } from '../convert/conversions.ts';
+import { createConvertRoute } from '../convert/convert_route.ts';
+import { findFfmpeg } from '../convert/ffmpeg_path.ts';
 import { createDispatch } from './dispatch.ts';
 import { listen } from './listen.ts';
 import { createRouteTable } from './route_table.ts';
@@ -78,6 +81,10 @@ export interface AppServerConfig {
   /** Called when the user turns the LAN on or off in the menu, to remember it. */
   readonly onLanChosen?: (on: boolean) => void;
   readonly now?: () => number;
+  /** The ffmpeg that converts (null: none, nothing converted); the first on PATH when left out. */
+  readonly ffmpeg?: string | null;
+  /** Conversions at once (2 when left out). */
+  readonly conversionLimit?: number;
 }
 
 export interface AppServer {
@@ -136,6 +143,11 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
     idleTimeoutMs: config.relayIdleTimeoutMs,
     lookup: config.lookup,
   });
+  const conversions = new Conversions(
+    config.ffmpeg === undefined ? findFfmpeg(null).path : config.ffmpeg,
+    config.conversionLimit ?? 2,
+  );
+  const convert = createConvertRoute({ ownPort: port, grants, conversions });
   const localFiles = createLocalFiles({ grants, playlistLimitBytes: config.playlistLimitBytes });
   const devices = new LanDevices({ file: config.devicesFile ?? null, now: config.now });
   const pairing = new PairingCodes(config.now);
@@ -199,6 +211,7 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
     links,
     lan,
     relay,
+    convert,
     lists,
     localFiles,
     staticFiles,
@@ -247,6 +260,7 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
         devices.saveLastSeen();
         server.close(() => resolve());
         server.closeAllConnections();
+        conversions.close();
         relay.close();
         lists.close();
       });

@@ -1,0 +1,145 @@
+// `/convert?m=<grant>&url=<address>&sound=1&picture=1&as=ts|mp4&t=<seconds>`: the medium as a
+// screen can decode it, converted here by ffmpeg, which reads it from this server's own relay
+// under the same grant. The answer waits for ffmpeg's first bytes, so a medium it cannot read is
+// refused with its word rather than started; one that dies later is cut off, not ended, so that
+// the engine takes it for the failure it is. A HEAD asks only whether this machine converts.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { MediaGrants } from '../grants/media_grants.ts';
+import { protectedHeaders, sendText } from '../http/responses.ts';
+import { machineUser, type MediumUser } from '../media/relay.ts';
+import { readRelayRequest } from '../media/relay_request.ts';
+import { conversionArgs, type ConversionAsk } from './convert_args.ts';
+import { conversionHeaderName, type Conversions } from './conversions.ts';
+
+export interface ConvertRouteOptions {
+  readonly ownPort: number;
+  readonly grants: MediaGrants;
+  readonly conversions: Conversions;
+  /** How long ffmpeg may take to its first bytes. */
+  readonly firstBytesMs?: number;
+}
+
+export const missingWord = 'There is no ffmpeg on the home machine to convert this medium';
+
+export function busyWord(atOnce: number): string {
+  return `This machine is converting as many streams as it can (${atOnce})`;
+}
+
+const outputTypes = { ts: 'video/mp2t', mp4: 'video/mp4' } as const;
+
+/** What the address asks for; null when it asks for nothing to convert or for nonsense. */
+export function readAsk(query: URLSearchParams): ConversionAsk | null {
+  const sound = query.get('sound') === '1';
+  const picture = query.get('picture') === '1';
+  const as = query.get('as') ?? 'ts';
+  const from = Number(query.get('t') ?? '0');
+  if (!sound && !picture) return null;
+  if (as !== 'ts' && as !== 'mp4') return null;
+  if (!Number.isFinite(from) || from < 0 || from > 1e7) return null;
+  return { sound, picture, as, from };
+}
+
+export interface ConvertRoute {
+  handle(req: IncomingMessage, res: ServerResponse, query: URLSearchParams, user?: MediumUser): Promise<void>;
+  /** The user a relay request made by one of the conversions is for; undefined for any other. */
+  relayUserOf(req: IncomingMessage, query: URLSearchParams): MediumUser | undefined;
+}
+
+export function createConvertRoute(options: ConvertRouteOptions): ConvertRoute {
+  const { ownPort, grants, conversions } = options;
+  const firstBytesMs = options.firstBytesMs ?? 20_000;
+
+  const handle = async (
+    req: IncomingMessage,
+    res: ServerResponse,
+    query: URLSearchParams,
+    user: MediumUser = machineUser,
+  ): Promise<void> => {
+    const parsed = readRelayRequest(query, ownPort, grants, user.holder);
+    if (!parsed.ok) return sendText(res, parsed.status, parsed.message, protectedHeaders);
+    const ask = readAsk(query);
+    if (ask === null) return sendText(res, 400, 'Nothing to convert', protectedHeaders);
+    if (!conversions.available) return sendText(res, 501, missingWord, protectedHeaders);
+    const busy = (): void =>
+      sendText(res, 503, busyWord(conversions.atOnce), { ...protectedHeaders, 'Retry-After': '2' });
+    if (req.method === 'HEAD') {
+      if (conversions.count >= conversions.atOnce) return busy();
+      res.writeHead(200, {
+        ...protectedHeaders,
+        'Content-Type': outputTypes[ask.as],
+        'Cache-Control': 'no-store',
+      });
+      res.end();
+      return;
+    }
+    const { request } = parsed;
+    const input =
+      `http://127.0.0.1:${ownPort}/relay?m=${encodeURIComponent(request.grantId)}` +
+      `&url=${encodeURIComponent(request.upstream.href)}`;
+    const started = conversions.start(request.grantId, user, (header) => conversionArgs(input, ask, header));
+    if (!started.ok) {
+      if (started.reason === 'busy') return busy();
+      return sendText(res, 501, missingWord, protectedHeaders);
+    }
+    const { conversion } = started;
+    res.on('close', () => conversion.stop());
+    if (res.destroyed) {
+      conversion.stop();
+      return;
+    }
+    const first = await firstChunk(conversion.output, firstBytesMs);
+    if (first === null) {
+      conversion.stop();
+      const end = await conversion.ended;
+      if (end.stopped && res.destroyed) return;
+      const why = end.lastWords === '' ? 'it gave no picture or sound in time' : end.lastWords;
+      process.stderr.write(`Tavrin Player: a conversion could not start: ${why}\n`);
+      return sendText(res, 502, `The home machine could not convert this medium: ${why}`, protectedHeaders);
+    }
+    res.writeHead(200, {
+      ...protectedHeaders,
+      'Content-Type': outputTypes[ask.as],
+      'Cache-Control': 'no-store',
+    });
+    res.write(first);
+    conversion.output.pipe(res, { end: false });
+    const end = await conversion.ended;
+    if (end.stopped) return;
+    if (end.code === 0) {
+      res.end();
+      return;
+    }
+    process.stderr.write(
+      `Tavrin Player: a conversion ended midway: ${end.lastWords || `status ${end.code}`}\n`,
+    );
+    res.destroy();
+  };
+
+  const relayUserOf = (req: IncomingMessage, query: URLSearchParams): MediumUser | undefined => {
+    const given = req.headers[conversionHeaderName.toLowerCase()];
+    return conversions.userFor(typeof given === 'string' ? given : undefined, query.get('m')) ?? undefined;
+  };
+  return { handle, relayUserOf };
+}
+
+/** The first bytes of ffmpeg's output; null when it ended first or took longer than `ms`. */
+function firstChunk(output: NodeJS.ReadableStream, ms: number): Promise<Buffer | null> {
+  return new Promise((resolve) => {
+    const done = (chunk: Buffer | null): void => {
+      clearTimeout(timer);
+      output.off('data', onData);
+      output.off('end', onEnd);
+      output.off('close', onEnd);
+      resolve(chunk);
+    };
+    const onData = (chunk: Buffer): void => {
+      output.pause();
+      done(chunk);
+    };
+    const onEnd = (): void => done(null);
+    const timer = setTimeout(onEnd, ms);
+    output.on('data', onData);
+    output.once('end', onEnd);
+    output.once('close', onEnd);
+  });
+}
