@@ -61,7 +61,11 @@ export function createConvertRoute(options: ConvertRouteOptions): ConvertRoute {
     if (ask === null) return sendText(res, 400, 'Nothing to convert', protectedHeaders);
     if (!conversions.available) return sendText(res, 501, missingWord, protectedHeaders);
     const busy = (): void =>
-      sendText(res, 503, busyWord(conversions.atOnce), { ...protectedHeaders, 'Retry-After': '2' });
+      sendText(res, 503, busyWord(conversions.atOnce), {
+        ...protectedHeaders,
+        'Retry-After': '2',
+        'X-Tavrin-Conversion-Limit': String(conversions.atOnce),
+      });
     if (req.method === 'HEAD') {
       if (conversions.count >= conversions.atOnce) return busy();
       res.writeHead(200, {

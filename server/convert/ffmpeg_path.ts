@@ -15,7 +15,10 @@ function runnable(path: string): boolean {
   }
 }
 
-export function findFfmpeg(given: string | null, searchPath: string = process.env['PATH'] ?? ''): FfmpegFound {
+export function findFfmpeg(
+  given: string | null,
+  searchPath: string = process.env['PATH'] ?? '',
+): FfmpegFound {
   if (given !== null) {
     return runnable(given)
       ? { path: given, problem: null }
