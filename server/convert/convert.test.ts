@@ -285,12 +285,13 @@ describe('conversions on the home machine', () => {
   });
 
   it.each([
-    { what: 'bytes that are no medium', path: '/noise.ts' },
-    { what: 'a playlist naming a local file', path: '/list.ts' },
-  ])('refuses $what in words, within 3 s', async ({ path }) => {
+    { what: 'bytes that are no medium', path: '/noise.ts', status: 422 },
+    { what: 'a playlist naming a local file', path: '/list.ts', status: 422 },
+    { what: 'a medium its server does not have', path: '/gone.ts', status: 404 },
+  ])('refuses $what in words, within 3 s', async ({ path, status }) => {
     const began = Date.now();
     const answer = await request(app.port, convertTarget(path, 'sound=1'), { key: null });
-    expect(answer.status).toBe(502);
+    expect(answer.status).toBe(status);
     expect(answer.text).toMatch(/^The home machine could not convert this medium: \S/);
     expect(Date.now() - began).toBeLessThan(3_000);
   });

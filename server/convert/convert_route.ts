@@ -1,7 +1,7 @@
 // `/convert?m=<grant>&url=<address>&sound=1&picture=1&as=ts|mp4&t=<seconds>`: the medium as a
 // screen can decode it, converted here by ffmpeg, which reads it from this server's own relay
 // under the same grant. The answer waits for ffmpeg's first bytes, so a medium it cannot read is
-// refused with its word rather than started; one that dies later is cut off, not ended, so that
+// refused with its word (and a status the player tells from the relay's own) rather than started; one that dies later is cut off, not ended, so that
 // the engine takes it for the failure it is. A HEAD asks only whether this machine converts.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { MediaGrants } from '../grants/media_grants.ts';
@@ -98,7 +98,12 @@ export function createConvertRoute(options: ConvertRouteOptions): ConvertRoute {
       if (end.stopped && res.destroyed) return;
       const why = end.lastWords === '' ? 'it gave no picture or sound in time' : end.lastWords;
       process.stderr.write(`Tavrin Player: a conversion could not start: ${why}\n`);
-      return sendText(res, 502, `The home machine could not convert this medium: ${why}`, protectedHeaders);
+      return sendText(
+        res,
+        statusOfFailure(why),
+        `The home machine could not convert this medium: ${why}`,
+        protectedHeaders,
+      );
     }
     res.writeHead(200, {
       ...protectedHeaders,
@@ -113,9 +118,8 @@ export function createConvertRoute(options: ConvertRouteOptions): ConvertRoute {
       res.end();
       return;
     }
-    process.stderr.write(
-      `Tavrin Player: a conversion ended midway: ${end.lastWords || `status ${end.code}`}\n`,
-    );
+    const why = end.lastWords || (end.code === null ? 'ffmpeg was killed' : `ffmpeg ended with ${end.code}`);
+    process.stderr.write(`Tavrin Player: a conversion ended midway: ${why}\n`);
     res.destroy();
   };
 
@@ -124,6 +128,19 @@ export function createConvertRoute(options: ConvertRouteOptions): ConvertRoute {
     return conversions.userFor(typeof given === 'string' ? given : undefined, query.get('m')) ?? undefined;
   };
   return { handle, relayUserOf };
+}
+
+/**
+ * What the engine is told of a conversion that could not start: the relay's own failure (the
+ * medium not found, refused, out of reach) as the relay would have said it, anything else as a
+ * medium this machine could not convert (422), which the player names so.
+ */
+export function statusOfFailure(why: string): number {
+  const status = /Server returned (\d{3})/.exec(why)?.[1];
+  if (status !== undefined) return Number(status);
+  if (/Server returned 4XX/i.test(why)) return 403;
+  if (/Server returned 5XX|Connection refused|timed out/i.test(why)) return 502;
+  return 422;
 }
 
 /** The first bytes of ffmpeg's output; null when it ended first or took longer than `ms`. */

@@ -1,7 +1,7 @@
 // What the home machine converts for a screen that cannot decode it, on live transport streams
 // from the media test server through the real local server and its ffmpeg: AC-3 sound is heard
-// as AAC, an MPEG-2 picture moves as H.264, and without ffmpeg the player says what to install.
-// No conversion outlives its server.
+// as AAC, an MPEG-2 picture moves as H.264, a conversion killed midway is said and reopened, and
+// without ffmpeg the player says what to install. No conversion outlives its server.
 import { readdirSync, readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { deepQuery, expect, playLink, test, waitForPlayback, type RunningApp } from './harness.ts';
@@ -9,19 +9,21 @@ import { deepQuery, expect, playLink, test, waitForPlayback, type RunningApp } f
 const status = (page: Page) => page.locator('tavrin-player-view .sound-status');
 const opening = (page: Page) => page.locator('tavrin-player-view .opening-error');
 
-/** ffmpeg processes reading from this server's relay. */
-function conversionsOf(app: RunningApp): number {
-  let found = 0;
+/** The ids of the ffmpeg processes reading from this server's relay. */
+function conversionPids(app: RunningApp): number[] {
+  const found: number[] = [];
   for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
     try {
       if (readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(`http://127.0.0.1:${app.port}/relay`))
-        found++;
+        found.push(Number(pid));
     } catch {
       // Gone while looked at.
     }
   }
   return found;
 }
+
+const conversionsOf = (app: RunningApp): number => conversionPids(app).length;
 
 /** Bytes of sound the element has decoded so far (Chromium's own count). */
 async function decodedSound(page: Page): Promise<number> {
@@ -66,6 +68,32 @@ test.describe('conversions on the home machine', () => {
     await expect(opening(page)).toHaveCount(0);
     await app.stop();
     await expect.poll(() => conversionsOf(app), { timeout: 5_000 }).toBe(0);
+  });
+
+  test('a conversion killed midway is said, and the feed comes back converted', async ({
+    startApp,
+    media,
+  }) => {
+    test.setTimeout(90_000);
+    const app = await startApp({ link: playLink(`${media.url}/live/ac3.ts`) });
+    const page = app.page!;
+    await waitForPlayback(page, { seconds: 2, timeoutMs: 40_000 });
+    const [killed] = conversionPids(app);
+    expect(killed).toBeDefined();
+    process.kill(killed!, 'SIGKILL');
+    const killedAt = Date.now();
+    await expect
+      .poll(() => app.output.some((line) => line.includes('a conversion ended midway')), { timeout: 3_000 })
+      .toBe(true);
+    expect(Date.now() - killedAt).toBeLessThan(3_000);
+    // Reopened: another ffmpeg, and the sound decoded goes on rising with the picture.
+    await expect
+      .poll(() => conversionPids(app).filter((pid) => pid !== killed).length, { timeout: 10_000 })
+      .toBe(1);
+    const after = await decodedSound(page);
+    await waitForPlayback(page, { seconds: 2, timeoutMs: 30_000 });
+    await expect.poll(() => decodedSound(page), { timeout: 10_000 }).toBeGreaterThan(after);
+    await expect(status(page)).toHaveText('Sound converted on the home machine');
   });
 
   for (const { path, words } of [
