@@ -5,7 +5,16 @@ export const benchModes = ['first-frame', 'cpu', 'live-edge', 'lists', 'soak', '
 export type BenchMode = (typeof benchModes)[number];
 
 /** The media of the first-picture runs, by the names `--media` takes. */
-export const mediaNames = ['live-hls', 'live-ts', 'mp4', 'vod-hls', 'live-dash', 'dash'] as const;
+export const mediaNames = [
+  'live-hls',
+  'live-ts',
+  'mp4',
+  'vod-hls',
+  'live-dash',
+  'dash',
+  'live-ts-ac3',
+  'live-ts-mpeg2',
+] as const;
 export type MediaName = (typeof mediaNames)[number];
 
 export interface BenchOptions {
