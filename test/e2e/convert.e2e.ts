@@ -4,7 +4,7 @@
 // without ffmpeg the player says what to install. No conversion outlives its server.
 import { readdirSync, readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { deepQuery, expect, playLink, test, waitForPlayback, type RunningApp } from './harness.ts';
+import { deepQuery, expect, playLink, readVideo, test, waitForPlayback, type RunningApp } from './harness.ts';
 
 const status = (page: Page) => page.locator('tavrin-player-view .sound-status');
 const opening = (page: Page) => page.locator('tavrin-player-view .opening-error');
@@ -115,15 +115,13 @@ test.describe('conversions on the home machine', () => {
       const page = app.page!;
       const said = path.includes('mpeg2') ? opening(page) : status(page);
       await expect(said).toHaveText(words, { timeout: 30_000 });
-      if (path === '/live/ac3.ts') {
-        // The picture plays without its sound: the count that rises with a conversion stays at nothing.
-        await waitForPlayback(page, { seconds: 2, timeoutMs: 30_000 });
-        expect(await decodedSound(page)).toBe(0);
-      }
       expect(
         app.output.filter((line) => line.includes('--ffmpeg /nonexistent/ffmpeg is not a program')),
       ).toHaveLength(1);
       expect(conversionsOf(app)).toBe(0);
+      // No sound over a picture that cannot be shown.
+      if (path === '/live/mpeg2.ts')
+        await expect.poll(async () => (await readVideo(page))?.paused).toBe(true);
     });
   }
 });

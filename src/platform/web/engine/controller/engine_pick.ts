@@ -22,6 +22,8 @@ export class EnginePick {
   private _choice: { readonly found: EngineChoice; readonly opened: Opened } | null = null;
   /** What the overlay says of a conversion, or of one that could not be made. */
   private _note: string | null = null;
+  /** A picture the look found neither decoded here nor converted. */
+  private _unplayablePicture: string | null = null;
 
   /** Whether the look found the medium endless; null when it did not tell. */
   get foundLive(): boolean | null {
@@ -39,6 +41,7 @@ export class EnginePick {
       if (!current()) throw new Superseded();
       opened = { kind: 'mpegts', src: converted.src };
       this._note = converted.note;
+      this._unplayablePicture = converted.unplayablePicture ?? null;
     }
     // A look that found nothing better is made again at the next opening.
     if (found.kind !== kind || found.live !== null) this._choice = { found, opened };
@@ -54,8 +57,9 @@ export class EnginePick {
   noted(tracks: BackendTracks): BackendTracks {
     const note = this._note;
     if (note === null) return tracks;
+    const picture = this._unplayablePicture === null ? {} : { unplayablePicture: this._unplayablePicture };
     return {
-      snapshot: () => ({ ...tracks.snapshot(), conversion: note }),
+      snapshot: () => ({ ...tracks.snapshot(), conversion: note, ...picture }),
       selectQuality: (id) => tracks.selectQuality(id),
       selectAudio: (id) => tracks.selectAudio(id),
       selectText: (id) => tracks.selectText(id),

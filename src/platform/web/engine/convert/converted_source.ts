@@ -16,6 +16,8 @@ export interface ConvertedSource {
   readonly src: string;
   /** What the overlay says of it; null when it plays as it is. */
   readonly note: string | null;
+  /** The picture's format when it is neither decoded here nor converted: said before it loads. */
+  readonly unplayablePicture?: string;
 }
 
 const askMs = 3000;
@@ -53,7 +55,10 @@ export async function convertedLiveSource(
   try {
     const answer = await fetch(converted, { method: 'HEAD', signal: abort.signal, cache: 'no-store' });
     if (answer.ok) return { src: converted, note: convertedWords(plan) };
-    if (answer.status === 501) return { src, note: missingConverterWords(plan) };
+    if (answer.status === 501) {
+      const note = missingConverterWords(plan);
+      return plan.picture === null ? { src, note } : { src, note, unplayablePicture: plan.picture };
+    }
     if (answer.status === 503)
       return { src, note: busyConverterWords(answer.headers.get('x-tavrin-conversion-limit')) };
     return { src, note: null };
