@@ -10,8 +10,6 @@ import type { MediumUser } from '../media/relay.ts';
 /** Characters of ffmpeg's own words kept: enough for its last lines, never a flood. */
 const stderrKept = 4096;
 
-export const conversionHeaderName = 'X-Tavrin-Conversion';
-
 export interface ConversionEnd {
   /** Null when killed. */
   readonly code: number | null;
@@ -31,9 +29,14 @@ export type ConversionStart =
   | { readonly ok: true; readonly conversion: Conversion }
   | { readonly ok: false; readonly reason: 'missing' | 'busy' | 'closed' };
 
-interface Running {
+/** What a conversion reads: one medium's address, under its grant, for the screen it is for. */
+export interface ConversionInput {
   readonly grantId: string;
+  readonly upstream: string;
   readonly user: MediumUser;
+}
+
+interface Running extends ConversionInput {
   readonly stop: () => void;
 }
 
@@ -55,19 +58,18 @@ export class Conversions {
   }
 
   /**
-   * Runs ffmpeg with the arguments `argsFor` makes; it names the header ffmpeg sends to the relay,
-   * by which the relay knows the request as this conversion's, under the grant and for the user.
+   * Runs ffmpeg with the arguments `argsFor` makes for the conversion's own name, by which the
+   * relay knows its requests, and what they may ask for: the input's address, nothing else.
    */
-  start(grantId: string, user: MediumUser, argsFor: (header: string) => string[]): ConversionStart {
+  start(input: ConversionInput, argsFor: (name: string) => string[]): ConversionStart {
     if (this._closed) return { ok: false, reason: 'closed' };
     if (this._ffmpeg === null) return { ok: false, reason: 'missing' };
     if (this._running.size >= this.atOnce) return { ok: false, reason: 'busy' };
     const token = randomBytes(18).toString('base64url');
-    const child: ChildProcessByStdio<null, Readable, Readable> = spawn(
-      this._ffmpeg,
-      argsFor(`${conversionHeaderName}: ${token}\r\n`),
-      { stdio: ['ignore', 'pipe', 'pipe'], detached: true },
-    );
+    const child: ChildProcessByStdio<null, Readable, Readable> = spawn(this._ffmpeg, argsFor(token), {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    });
     let words = '';
     child.stderr.setEncoding('utf8');
     child.stderr.on('data', (chunk: string) => {
@@ -87,7 +89,7 @@ export class Conversions {
       stopped = true;
       kill();
     };
-    this._running.set(token, { grantId, user, stop });
+    this._running.set(token, { ...input, stop });
     const ended = new Promise<ConversionEnd>((resolve) => {
       const finish = (code: number | null): void => {
         exited = true;
@@ -104,11 +106,9 @@ export class Conversions {
     return { ok: true, conversion: { output: child.stdout, ended, stop } };
   }
 
-  /** Who a relay request carrying this conversion's header is for; null for anything else. */
-  userFor(token: string | undefined, grantId: string | null): MediumUser | null {
-    if (token === undefined) return null;
-    const running = this._running.get(token);
-    return running !== undefined && running.grantId === grantId ? running.user : null;
+  /** What the running conversion of that name reads; null for any other name. */
+  inputOf(name: string | null): ConversionInput | null {
+    return name === null ? null : (this._running.get(name) ?? null);
   }
 
   close(): void {

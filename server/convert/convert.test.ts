@@ -262,16 +262,31 @@ describe('conversions on the home machine', () => {
   });
 
   it('runs ffmpeg with an argument array that reads only the relay, over http and tcp', async () => {
-    const stream = await openStream(app.port, convertTarget('/long.ts', 'sound=1'));
+    const target = convertTarget('/long.ts', 'sound=1');
+    const stream = await openStream(app.port, target);
     await waitUntil(() => ffmpegOf(app).length === 1, 5_000, 'the conversion');
     const [args] = ffmpegOf(app);
+    const name = new URL(args?.[args.indexOf('-i') + 1] ?? '', 'http://x').searchParams.get('c');
+    // Its name reads that one medium and nothing else, and is good only while it runs.
+    const other = await openStream(
+      app.port,
+      `/relay?c=${name}&url=${encodeURIComponent(upstream.base + '/ac3.ts')}`,
+    );
+    expect(other.status).toBe(200);
+    other.close();
+    expect(upstream.requests.at(-1)?.url).toBe('/long.ts');
     const after = (flag: string): string | undefined => args?.[args.indexOf(flag) + 1];
     expect(after('-protocol_whitelist')).toBe('http,tcp');
     expect(after('-format_whitelist')).toBe('mpegts,mov,matroska');
     expect(args).toContain('-nostdin');
-    expect(after('-i')).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${app.port}/relay\\?m=[\\w-]+&url=`));
+    // Named by the conversion alone: the grant and the medium's address are no one's to read there.
+    expect(after('-i')).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${app.port}/relay\\?c=[\\w-]+$`));
     expect(args?.filter((a) => a === '-i')).toHaveLength(1);
+    expect(args?.join(' ')).not.toContain(upstream.base.slice('http://'.length));
+    expect(args?.join(' ')).not.toContain(new URL(target, 'http://x').searchParams.get('m'));
     stream.close();
+    await waitUntil(() => ffmpegOf(app).length === 0, 3_000, 'the conversion to end');
+    expect((await request(app.port, `/relay?c=${name}`)).status).toBe(403);
   });
 
   it('ends the conversion when its screen goes away', async () => {

@@ -1,7 +1,9 @@
 // The argument array ffmpeg is run with for one conversion. ffmpeg reads only this server's own
-// relay (so every upstream request is still made under the medium's grant, with its headers):
-// over http and tcp alone, from the few containers a medium comes in, never a playlist, a concat
-// list or a file. The picture is copied unless it must be converted, and so is the sound.
+// relay (so every upstream request is still made under the medium's grant, with its headers), by
+// an address that names the conversion alone: a command line is for every local user to read,
+// and neither the grant nor the medium's address may be read there. It reads over http and tcp
+// alone, from the few containers a medium comes in, never a playlist, a concat list or a file.
+// The picture is copied unless it must be converted, and so is the sound.
 
 /** What a screen asked to be converted, and how the result is carried. */
 export interface ConversionAsk {
@@ -24,7 +26,7 @@ const readTimeoutUs = 15_000_000;
  */
 const probe = ['-analyzeduration', '1000000', '-probesize', '1000000'];
 
-export function conversionArgs(input: string, ask: ConversionAsk, inputHeader: string): string[] {
+export function conversionArgs(input: string, ask: ConversionAsk): string[] {
   const picture = ask.picture
     ? [
         ...['-c:v', 'libx264', '-preset', 'veryfast', '-tune', 'zerolatency'],
@@ -39,7 +41,7 @@ export function conversionArgs(input: string, ask: ConversionAsk, inputHeader: s
   return [
     ...['-hide_banner', '-nostdin', '-loglevel', 'error'],
     ...['-protocol_whitelist', protocolWhitelist, '-format_whitelist', formatWhitelist],
-    ...['-rw_timeout', String(readTimeoutUs), '-headers', inputHeader],
+    ...['-rw_timeout', String(readTimeoutUs)],
     ...probe,
     ...(ask.from > 0 ? ['-ss', ask.from.toFixed(3)] : []),
     ...['-i', input],

@@ -9,7 +9,7 @@ import { protectedHeaders, sendText } from '../http/responses.ts';
 import { machineUser, type MediumUser } from '../media/relay.ts';
 import { readRelayRequest } from '../media/relay_request.ts';
 import { conversionArgs, type ConversionAsk } from './convert_args.ts';
-import { conversionHeaderName, type Conversions } from './conversions.ts';
+import type { Conversions } from './conversions.ts';
 
 export interface ConvertRouteOptions {
   readonly ownPort: number;
@@ -41,8 +41,14 @@ export function readAsk(query: URLSearchParams): ConversionAsk | null {
 
 export interface ConvertRoute {
   handle(req: IncomingMessage, res: ServerResponse, query: URLSearchParams, user?: MediumUser): Promise<void>;
-  /** The user a relay request made by one of the conversions is for; undefined for any other. */
-  relayUserOf(req: IncomingMessage, query: URLSearchParams): MediumUser | undefined;
+  /**
+   * A relay request by a conversion (`/relay?c=<its name>`) as the relay reads it: the grant and
+   * address it converts, for the screen it converts for. Null for any other; for a name no
+   * conversion has, a request the relay refuses.
+   */
+  relayRequestOf(
+    query: URLSearchParams,
+  ): { readonly query: URLSearchParams; readonly user: MediumUser } | null;
 }
 
 export function createConvertRoute(options: ConvertRouteOptions): ConvertRoute {
@@ -77,10 +83,10 @@ export function createConvertRoute(options: ConvertRouteOptions): ConvertRoute {
       return;
     }
     const { request } = parsed;
-    const input =
-      `http://127.0.0.1:${ownPort}/relay?m=${encodeURIComponent(request.grantId)}` +
-      `&url=${encodeURIComponent(request.upstream.href)}`;
-    const started = conversions.start(request.grantId, user, (header) => conversionArgs(input, ask, header));
+    const started = conversions.start(
+      { grantId: request.grantId, upstream: request.upstream.href, user },
+      (name) => conversionArgs(`http://127.0.0.1:${ownPort}/relay?c=${name}`, ask),
+    );
     if (!started.ok) {
       if (started.reason === 'busy') return busy();
       return sendText(res, 501, missingWord, protectedHeaders);
@@ -123,11 +129,13 @@ export function createConvertRoute(options: ConvertRouteOptions): ConvertRoute {
     res.destroy();
   };
 
-  const relayUserOf = (req: IncomingMessage, query: URLSearchParams): MediumUser | undefined => {
-    const given = req.headers[conversionHeaderName.toLowerCase()];
-    return conversions.userFor(typeof given === 'string' ? given : undefined, query.get('m')) ?? undefined;
+  const relayRequestOf: ConvertRoute['relayRequestOf'] = (query) => {
+    if (!query.has('c')) return null;
+    const input = conversions.inputOf(query.get('c'));
+    if (input === null) return { query: new URLSearchParams(), user: machineUser };
+    return { query: new URLSearchParams({ m: input.grantId, url: input.upstream }), user: input.user };
   };
-  return { handle, relayUserOf };
+  return { handle, relayRequestOf };
 }
 
 /**

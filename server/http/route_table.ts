@@ -81,16 +81,16 @@ export function createRouteTable(deps: RouteDeps): RouteTable {
   });
   const protectedRoutes: Readonly<Record<string, ProtectedRoute>> = {
     // A conversion's ffmpeg reads here on loopback, for the screen (perhaps a device) it converts for.
-    '/relay': medium((req, res, query, sender) =>
-      relay.handle(
+    '/relay': medium((req, res, query, sender) => {
+      const conversion = sender === null ? convert.relayRequestOf(query) : null;
+      if (conversion !== null) return relay.handle(req, res, conversion.query, conversion.user);
+      return relay.handle(
         req,
         res,
         query,
-        sender === null
-          ? convert.relayUserOf(req, query)
-          : { holder: sender.id, ownNetwork: sender.ownNetwork },
-      ),
-    ),
+        sender === null ? undefined : { holder: sender.id, ownNetwork: sender.ownNetwork },
+      );
+    }),
     '/convert': medium((req, res, query, sender) =>
       convert.handle(
         req,
