@@ -122,6 +122,11 @@ test.describe('conversions on the home machine', () => {
       // No sound over a picture that cannot be shown.
       if (path === '/live/mpeg2.ts')
         await expect.poll(async () => (await readVideo(page))?.paused).toBe(true);
+      if (path === '/live/ac3.ts') {
+        // The picture plays without its sound: the count that rises with a conversion stays at nothing.
+        await waitForPlayback(page, { seconds: 2, timeoutMs: 30_000 });
+        expect(await decodedSound(page)).toBe(0);
+      }
     });
   }
 });
