@@ -122,8 +122,8 @@ async function main(): Promise<void> {
           rewind: () => media.restartDashLive(),
         },
         dash: { name: 'VOD DASH', url: `${media.url}/tracks/dash/manifest.mpd`, bare: 'dash', peers: true },
-        // Converted on the home machine: against the app's live MPEG-TS above, played as it is, and
-        // mpegts.js alone, which plays the same feed's picture without its sound.
+        // Converted on the home machine, when --media names them: against the app's live MPEG-TS
+        // played as it is, and mpegts.js alone, which plays the same feed's picture without sound.
         'live-ts-ac3': {
           name: 'live MPEG-TS, AC-3 sound converted',
           url: `${media.url}/live/ac3.ts`,

@@ -16,6 +16,8 @@ export const mediaNames = [
   'live-ts-mpeg2',
 ] as const;
 export type MediaName = (typeof mediaNames)[number];
+/** Run unless `--media` says otherwise: the feeds converted on the home machine only when asked. */
+const defaultMedia: readonly MediaName[] = mediaNames.filter((name) => !name.startsWith('live-ts-'));
 
 export interface BenchOptions {
   /** Cold runs per page for the first picture. */
@@ -46,7 +48,7 @@ export function parseOptions(argv: readonly string[]): BenchOptions {
   let runs = 20;
   let minutes = 10;
   let only: BenchMode | null = null;
-  let media: MediaName[] = [...mediaNames];
+  let media: MediaName[] = [...defaultMedia];
   let holds = false;
   let drivenOnly = false;
   let json: string | null = null;
