@@ -27,8 +27,8 @@ import { householdReport, measureHousehold } from './household.ts';
 interface Medium {
   readonly name: string;
   readonly url: string;
-  /** The page that plays it with the least: its engine alone. */
-  readonly bare: BenchPage;
+  /** The page that plays it with the least: its engine alone; null where that shows no picture. */
+  readonly bare: BenchPage | null;
   /** video.js and Shaka play no bare transport stream. */
   readonly peers: boolean;
   /** Puts the medium back as it was at its start, before each run: a recording shown as live. */
@@ -64,12 +64,16 @@ async function variantsFor(medium: Medium, app: AppServer, pagesUrl: string): Pr
       url: app.url,
       typed: medium.url,
     },
-    {
-      ...of,
-      name: `bare ${medium.bare === 'video' ? '<video>' : `${medium.bare}.js`}`,
-      role: 'bare',
-      url: page(medium.bare),
-    },
+    ...(medium.bare === null
+      ? []
+      : [
+          {
+            ...of,
+            name: `bare ${medium.bare === 'video' ? '<video>' : `${medium.bare}.js`}`,
+            role: 'bare',
+            url: page(medium.bare),
+          } as const,
+        ]),
     ...(medium.peers
       ? [
           { ...of, name: 'video.js 8', role: 'peer', url: page('videojs') } as const,
@@ -120,6 +124,21 @@ async function main(): Promise<void> {
           rewind: () => media.restartDashLive(),
         },
         dash: { name: 'VOD DASH', url: `${media.url}/tracks/dash/manifest.mpd`, bare: 'dash', peers: true },
+        // Converted on the home machine, when --media names them: against the app's live MPEG-TS
+        // played as it is, and mpegts.js alone, which plays the same feed's picture without sound.
+        'live-ts-ac3': {
+          name: 'live MPEG-TS, AC-3 sound converted',
+          url: `${media.url}/live/ac3.ts`,
+          bare: 'mpegts',
+          peers: false,
+        },
+        // mpegts.js alone shows no MPEG-2 picture at all.
+        'live-ts-mpeg2': {
+          name: 'live MPEG-TS, MPEG-2 picture converted',
+          url: `${media.url}/live/mpeg2.ts`,
+          bare: null,
+          peers: false,
+        },
       };
       const variants: Variant[] = [];
       for (const name of options.media) variants.push(...(await variantsFor(all[name], app, pages.url)));

@@ -14,8 +14,19 @@ export const benchModes = [
 export type BenchMode = (typeof benchModes)[number];
 
 /** The media of the first-picture runs, by the names `--media` takes. */
-export const mediaNames = ['live-hls', 'live-ts', 'mp4', 'vod-hls', 'live-dash', 'dash'] as const;
+export const mediaNames = [
+  'live-hls',
+  'live-ts',
+  'mp4',
+  'vod-hls',
+  'live-dash',
+  'dash',
+  'live-ts-ac3',
+  'live-ts-mpeg2',
+] as const;
 export type MediaName = (typeof mediaNames)[number];
+/** Run unless `--media` says otherwise: the feeds converted on the home machine only when asked. */
+const defaultMedia: readonly MediaName[] = mediaNames.filter((name) => !name.startsWith('live-ts-'));
 
 export interface BenchOptions {
   /** Cold runs per page for the first picture. */
@@ -46,7 +57,7 @@ export function parseOptions(argv: readonly string[]): BenchOptions {
   let runs = 20;
   let minutes = 10;
   let only: BenchMode | null = null;
-  let media: MediaName[] = [...mediaNames];
+  let media: MediaName[] = [...defaultMedia];
   let holds = false;
   let drivenOnly = false;
   let json: string | null = null;

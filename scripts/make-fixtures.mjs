@@ -4,6 +4,7 @@
 //   clip.mp4    its first 2 s
 //   loop.mpegts the same content as one bare MPEG-TS file, cut into 2 s segments by
 //   loop.m3u8   an HLS VOD playlist with byte ranges into loop.mpegts
+// and the media with tracks (track-fixtures.mjs) and those to convert (convert-fixtures.mjs).
 // The media test server serves the VOD segments, the live HLS window and the paced live TS
 // feed from loop.mpegts, so the TS bytes exist once. 64 s is a whole number of both video
 // frames (1600) and AAC frames (3000), so the loop wraps without a gap. The AAC encoder puts
@@ -13,6 +14,7 @@
 // Usage: node scripts/make-fixtures.mjs [--force]
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
+import { makeConvertFixtures } from './convert-fixtures.mjs';
 import { makePlainPictures, makeTrackFixtures } from './track-fixtures.mjs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -67,6 +69,12 @@ function main() {
   const force = process.argv.includes('--force');
   makeTrackFixtures({ ffmpeg, dir: join(fixtures, 'tracks'), work: join(work, '..', 'tracks-work'), force });
   makePlainPictures({ ffmpeg, dir: join(fixtures, 'tracks'), force });
+  makeConvertFixtures({
+    ffmpeg,
+    dir: join(fixtures, 'convert'),
+    work: join(work, '..', 'convert-work'),
+    force,
+  });
   if (!force && outputs.every((name) => existsSync(join(fixtures, name)))) {
     console.log('fixtures: present (use --force to regenerate)');
     return;

@@ -16,6 +16,8 @@ describe('parseServerArgs', () => {
       linkFromHandler: false,
       tv: false,
       lan: false,
+      ffmpeg: null,
+      conversions: 2,
       help: false,
     });
   });
@@ -42,6 +44,9 @@ describe('parseServerArgs', () => {
         '--from-link-handler',
         '--tv',
         '--lan',
+        '--ffmpeg',
+        'bin/ffmpeg',
+        '--conversions=3',
         'zererovidi://play?url=http%3A%2F%2Fa%2Fb.m3u8',
       ],
       '/home/u',
@@ -68,6 +73,8 @@ describe('parseServerArgs', () => {
       linkFromHandler: true,
       tv: true,
       lan: true,
+      ffmpeg: '/home/u/bin/ffmpeg',
+      conversions: 3,
       help: false,
     });
   });
@@ -91,6 +98,9 @@ describe('parseServerArgs', () => {
     [['--ads=demo', '--demo-ad-load=maybe'], '--demo-ad-load needs load|fail|never'],
     [['--ads=demo', '--demo-ad-load-delay=-5'], '--demo-ad-load-delay needs a number'],
     [['--demo-ad-show=fail'], 'need --ads=demo'],
+    [['--ffmpeg='], '--ffmpeg needs a program'],
+    [['--conversions=0'], '--conversions needs 1..99'],
+    [['--conversions', 'many'], '--conversions needs 1..99'],
     [['zererovidi://a', 'zererovidi://b'], 'at most one play link'],
   ])('refuses %j', (argv, message) => {
     expect(() => parseServerArgs(argv)).toThrow(UsageError);

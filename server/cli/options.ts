@@ -25,6 +25,10 @@ export interface ServerOptions {
   readonly tv: boolean;
   /** Listen on the machine's LAN addresses as well, for paired devices (remembered once chosen). */
   readonly lan: boolean;
+  /** The ffmpeg to convert with; null: the first on PATH. */
+  readonly ffmpeg: string | null;
+  /** Conversions that may run at once. */
+  readonly conversions: number;
   readonly help: boolean;
 }
 
@@ -71,7 +75,7 @@ const profileSettings: Readonly<Record<string, ProfileSetting>> = {
 };
 
 const switches = ['no-open', 'keep-alive', 'help', 'from-link-handler', 'tv', 'lan'];
-const valued = ['port', 'ads', 'dist', 'link-file', ...Object.keys(profileSettings)];
+const valued = ['port', 'ads', 'dist', 'link-file', 'ffmpeg', 'conversions', ...Object.keys(profileSettings)];
 
 export const usage = `Usage: npm start -- [settings] ['zererovidi://play?url=...']
 
@@ -84,6 +88,8 @@ export const usage = `Usage: npm start -- [settings] ['zererovidi://play?url=...
   --lan                listen on this machine's home-network addresses too, for devices
                        paired in the menu's "Devices" (the menu can turn it off again)
   --dist DIR           the built app to serve (default dist/)
+  --ffmpeg PATH        the ffmpeg that converts what a screen cannot decode (default: on PATH)
+  --conversions N      conversions at once (default 2)
   --link-file FILE     read the play link from FILE, a file of this user's only (0600),
                        which is removed once read: a link on a command line is seen by all
   --ads=none|demo      the consent and ads stand-ins (default none)
@@ -107,6 +113,8 @@ export function parseServerArgs(argv: readonly string[], cwd: string = process.c
     linkFromHandler: false,
     tv: false,
     lan: false,
+    ffmpeg: null,
+    conversions: 2,
     help: false,
   };
   let ads: 'none' | 'demo' = 'none';
@@ -158,6 +166,13 @@ export function parseServerArgs(argv: readonly string[], cwd: string = process.c
     } else if (name === 'link-file') {
       if (value === '') throw new UsageError('--link-file needs a file');
       options.linkFile = resolve(cwd, value);
+    } else if (name === 'ffmpeg') {
+      if (value === '') throw new UsageError('--ffmpeg needs a program');
+      options.ffmpeg = resolve(cwd, value);
+    } else if (name === 'conversions') {
+      if (!/^\d{1,2}$/.test(value) || Number(value) < 1)
+        throw new UsageError(`--conversions needs 1..99, not "${value}"`);
+      options.conversions = Number(value);
     } else if (name === 'dist') {
       if (value === '') throw new UsageError('--dist needs a directory');
       options.distDir = resolve(cwd, value);

@@ -34,6 +34,9 @@ import type { SlotLimits } from '../media/relay_slots.ts';
 import { GuideRefresh } from '../library/guide_refresh.ts';
 import { createGuideRoutes } from '../library/guide_routes.ts';
 import { GuideService } from '../library/guide_service.ts';
+import { Conversions } from '../convert/conversions.ts';
+import { createConvertRoute } from '../convert/convert_route.ts';
+import { findFfmpeg } from '../convert/ffmpeg_path.ts';
 import { createDispatch } from './dispatch.ts';
 import { listen } from './listen.ts';
 import { createRouteTable } from './route_table.ts';
@@ -90,6 +93,10 @@ export interface AppServerConfig {
    * server. One that cannot be written never stops the server.
    */
   readonly libraryFile?: string;
+  /** The ffmpeg that converts (null: none, nothing converted); the first on PATH when left out. */
+  readonly ffmpeg?: string | null;
+  /** Conversions at once (2 when left out). */
+  readonly conversionLimit?: number;
 }
 
 export interface AppServer {
@@ -149,6 +156,11 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
     idleTimeoutMs: config.relayIdleTimeoutMs,
     lookup: config.lookup,
   });
+  const conversions = new Conversions(
+    config.ffmpeg === undefined ? findFfmpeg(null).path : config.ffmpeg,
+    config.conversionLimit ?? 2,
+  );
+  const convert = createConvertRoute({ ownPort: port, grants, conversions });
   const localFiles = createLocalFiles({ grants, playlistLimitBytes: config.playlistLimitBytes });
   const devices = new LanDevices({ file: config.devicesFile ?? null, now: config.now });
   const pairing = new PairingCodes(config.now);
@@ -243,6 +255,7 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
     links,
     lan,
     relay,
+    convert,
     lists,
     library: createLibraryRoutes({ library, links, reader: listReader }),
     localFiles,
@@ -294,6 +307,7 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
         devices.saveLastSeen();
         server.close(() => resolve());
         server.closeAllConnections();
+        conversions.close();
         relay.close();
         lists.close();
         guideRefresh?.stop();

@@ -11,6 +11,7 @@ import { handleReach } from '../grants/reach_check.ts';
 import type { Device } from '../lan/lan_devices.ts';
 import type { createLanRoutes } from '../lan/lan_routes.ts';
 import type { createLibraryRoutes } from '../library/library_routes.ts';
+import type { ConvertRoute } from '../convert/convert_route.ts';
 import type { LinkHub } from '../links/link_hub.ts';
 import { readLinkBody, receiveLink } from '../links/link_inbox.ts';
 import type { createListRoute } from '../media/list_route.ts';
@@ -35,6 +36,7 @@ export interface RouteDeps {
   readonly links: LinkHub;
   readonly lan: ReturnType<typeof createLanRoutes>;
   readonly relay: Relay;
+  readonly convert: ConvertRoute;
   readonly lists: ReturnType<typeof createListRoute>;
   readonly library: ReturnType<typeof createLibraryRoutes>;
   readonly localFiles: LocalFileHandler;
@@ -48,7 +50,8 @@ export interface RouteDeps {
 }
 
 export function createRouteTable(deps: RouteDeps): RouteTable {
-  const { port, token, auth, grants, links, lan, relay, lists, localFiles, staticFiles, askerOf } = deps;
+  const { port, token, auth, grants, links, lan, relay, convert, lists, localFiles, staticFiles, askerOf } =
+    deps;
   const config = { lookup: deps.lookup, openForTicket: deps.openForTicket };
   const mediaGrant = handleMediaGrant(grants, port);
   const reach = handleReach(config.lookup);
@@ -82,8 +85,19 @@ export function createRouteTable(deps: RouteDeps): RouteTable {
   const protectedRoutes: Readonly<Record<string, ProtectedRoute>> = {
     ...deps.guideRoutes,
     ...deps.library,
-    '/relay': medium((req, res, query, sender) =>
-      relay.handle(
+    // A conversion's ffmpeg reads here on loopback, for the screen (perhaps a device) it converts for.
+    '/relay': medium((req, res, query, sender) => {
+      const conversion = sender === null ? convert.relayRequestOf(query) : null;
+      if (conversion !== null) return relay.handle(req, res, conversion.query, conversion.user);
+      return relay.handle(
+        req,
+        res,
+        query,
+        sender === null ? undefined : { holder: sender.id, ownNetwork: sender.ownNetwork },
+      );
+    }),
+    '/convert': medium((req, res, query, sender) =>
+      convert.handle(
         req,
         res,
         query,

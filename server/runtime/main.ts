@@ -2,6 +2,7 @@
 import { readFileSync, realpathSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { findFfmpeg, missingFfmpegNote } from '../convert/ffmpeg_path.ts';
 import { startAppServer, type AppServer, type AppServerConfig } from '../http/app_server.ts';
 import { loadBrowserSecret, stateDir } from '../auth/browser_key.ts';
 import { join } from 'node:path';
@@ -158,6 +159,8 @@ async function listenWithFallback(
   openForTicket: NonNullable<AppServerConfig['openForTicket']>,
 ): Promise<AppServer> {
   const browserSecret = loadBrowserSecret();
+  const ffmpeg = findFfmpeg(options.ffmpeg);
+  if (ffmpeg.problem !== null) process.stderr.write(missingFfmpegNote(ffmpeg.problem));
   const start = (port: number): Promise<AppServer> =>
     startAppServer({
       port,
@@ -173,6 +176,8 @@ async function listenWithFallback(
       onCodeSpent,
       openForTicket,
       onAllPagesClosed: options.keepAlive ? undefined : onAllPagesClosed,
+      ffmpeg: ffmpeg.path,
+      conversionLimit: options.conversions,
     });
   try {
     return await start(options.port);

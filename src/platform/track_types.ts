@@ -36,6 +36,8 @@ export interface TrackList {
   readonly unplayableSound: string | null;
   /** The picture's format when the browser cannot show it (while the sound may play). */
   readonly unplayablePicture: string | null;
+  /** What the home machine converts for this screen, or why it cannot: a short sentence. */
+  readonly conversion: string | null;
 }
 
 export const emptyTrackList: TrackList = Object.freeze({
@@ -51,6 +53,7 @@ export const emptyTrackList: TrackList = Object.freeze({
   audioOnly: false,
   unplayableSound: null,
   unplayablePicture: null,
+  conversion: null,
 });
 
 export interface TrackControl {

@@ -9,6 +9,8 @@ export interface Fixtures {
   readonly video: Buffer;
   readonly clip: Buffer;
   readonly loop: TsLoop;
+  /** Live feeds in formats a browser does not decode, for the home machine to convert. */
+  readonly convert: { readonly ac3: TsLoop; readonly mpeg2: TsLoop };
 }
 
 /** Reads the byte ranges and durations of the loop's own VOD playlist. */
@@ -44,5 +46,13 @@ export async function loadFixtures(dir = fixturesDir): Promise<Fixtures> {
     read('loop.m3u8'),
   ]);
   const loop = indexTsLoop(loopBytes, parseByteRangePlaylist(loopPlaylist.toString('utf8')));
-  return { video, clip, loop };
+  const convertLoop = async (name: string): Promise<TsLoop> => {
+    const [bytes, playlist] = await Promise.all([
+      read(`convert/${name}.mpegts`),
+      read(`convert/${name}.m3u8`),
+    ]);
+    return indexTsLoop(bytes, parseByteRangePlaylist(playlist.toString('utf8')));
+  };
+  const [ac3, mpeg2] = await Promise.all([convertLoop('ac3'), convertLoop('mpeg2')]);
+  return { video, clip, loop, convert: { ac3, mpeg2 } };
 }

@@ -16,7 +16,7 @@ import { serverConnections } from './outage.ts';
 import { byteRangePlaylist, livePlaylist, masterPlaylist, vodPlaylist } from './playlists.ts';
 import { TsFeed } from './ts_feed.ts';
 import { TrackMedia } from './track_media.ts';
-import { loopSegment, passSlice } from './ts_loop.ts';
+import { loopSegment, passSlice, type TsLoop } from './ts_loop.ts';
 
 export type { FaultControl, FaultOptions, FaultSnapshot } from './faults.ts';
 
@@ -221,6 +221,10 @@ class MediaTestServer {
       case '/live/stream.ts':
       case '/live/channel/1234':
         return this.liveFeed(req, res, url, kind);
+      case '/live/ac3.ts':
+        return this.liveFeed(req, res, url, kind, this.media.convert.ac3);
+      case '/live/mpeg2.ts':
+        return this.liveFeed(req, res, url, kind, this.media.convert.mpeg2);
       case '/live/feed':
         return playlistText(req, res, M3U8, livePlaylist(loop, this.liveWindow()), true);
       case '/huge.m3u8':
@@ -265,7 +269,13 @@ class MediaTestServer {
     await sendBody(req, res, body, { 'Content-Type': MPEG_TS }, this.bodyFaults(kind));
   }
 
-  private async liveFeed(req: IncomingMessage, res: ServerResponse, url: URL, kind: RequestKind) {
+  private async liveFeed(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    kind: RequestKind,
+    loop: TsLoop = this.media.loop,
+  ) {
     res.writeHead(200, { 'Content-Type': MPEG_TS, 'Cache-Control': 'no-store' });
     if (req.method === 'HEAD') {
       res.end();
@@ -273,7 +283,7 @@ class MediaTestServer {
     }
     res.flushHeaders();
     const burst = Number(url.searchParams.get('burst') ?? 0);
-    const feed = new TsFeed(res, this.media.loop, this.clock, this.faults, kind, {
+    const feed = new TsFeed(res, loop, this.clock, this.faults, kind, {
       burstSeconds: Number.isFinite(burst) ? burst : 0,
     });
     await feed.run();
@@ -288,6 +298,7 @@ const ROUTES = `Media test server
   /tracks/ac3-aac.ts  /tracks/audio.m4a  /tracks/hevc.mp4  /tracks/mpeg2.ts   media with tracks to choose
   /live/index.m3u8  /live/master.m3u8     live HLS window
   /live/stream.ts[?burst=S]               paced live MPEG-TS
+  /live/ac3.ts  /live/mpeg2.ts            paced live MPEG-TS with AC-3 sound, with an MPEG-2 picture
   /live/channel/1234  /live/feed          the same live TS and HLS without a file extension
   /truncated.mp4                          the first half of /video.mp4
   /not-video*  /huge.m3u8[?chunked]  /dead*  /redirect?to=PATH&hops=N

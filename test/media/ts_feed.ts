@@ -8,8 +8,8 @@ import type { LiveClock } from './live_clock.ts';
 import { loopSegment, PACKET_SIZE, passSlice, TICKS_PER_SECOND, type TsLoop } from './ts_loop.ts';
 
 const TICK_MS = 40;
-/** Most bytes handed to the socket in one write. */
-const MAX_WRITE = 64 * 1024;
+/** Most whole packets handed to the socket in one write (about 64 KiB). */
+const MAX_WRITE_PACKETS = Math.floor((64 * 1024) / PACKET_SIZE);
 
 export interface TsFeedOptions {
   /** Seconds of already-produced media sent at once on joining, on top of the current segment. */
@@ -58,7 +58,7 @@ export class TsFeed {
           allowance -= (end - this.next) * PACKET_SIZE;
         }
         while (this.next < end && !this.res.destroyed) {
-          const count = Math.min(end - this.next, MAX_WRITE / PACKET_SIZE);
+          const count = Math.min(end - this.next, MAX_WRITE_PACKETS);
           let chunk = this.packets(this.next, count);
           if (cutAfter !== null && this.sentBytes + chunk.length >= cutAfter) {
             chunk = chunk.subarray(0, cutAfter - this.sentBytes);

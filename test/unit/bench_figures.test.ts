@@ -116,6 +116,12 @@ describe('the bench command line', () => {
       cpuMinutes: 0.5,
       cpuRounds: 2,
     });
+    // The feeds converted on the home machine are timed when asked for.
+    expect(parseOptions(['--media', 'live-ts,live-ts-ac3,live-ts-mpeg2']).media).toEqual([
+      'live-ts',
+      'live-ts-ac3',
+      'live-ts-mpeg2',
+    ]);
   });
 
   it('prints JSON for a bare --json without taking the next flag, and writes it for --json=FILE', () => {

@@ -306,4 +306,21 @@ describe('live TS feed', () => {
     expect(pcrSpan(caughtUp) - pcrSpan(advanced)).toBeCloseTo(2.5, 0);
     feed.close();
   });
+
+  it('sends a segment larger than one write in whole packets, past the wrap of its loop', async () => {
+    // The MPEG-2 feed's 2 s segments hold about 1 MB; 20 s on, it is in its second pass.
+    clockMs += 20_000;
+    const feed = await openStream('/live/mpeg2.ts');
+    let closed = false;
+    feed.res.on('close', () => (closed = true));
+    await settle(feed.received, (a, b) => a.length === b.length);
+    // Most of a segment comes due at once.
+    clockMs += 1_900;
+    const joined = await settle(feed.received, (a, b) => a.length === b.length);
+    expect(closed).toBe(false);
+    expect(joined.length).toBeGreaterThan(256 * 1024);
+    expect(joined.length % PACKET_SIZE).toBe(0);
+    for (let at = 0; at < joined.length; at += PACKET_SIZE) expect(joined[at]).toBe(0x47);
+    feed.close();
+  });
 });

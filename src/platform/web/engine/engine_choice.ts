@@ -10,6 +10,8 @@ export interface EngineChoice {
   readonly kind: MediaKind;
   /** Whether a transport stream is an endless feed; null when the look told nothing. */
   readonly live: boolean | null;
+  /** The medium's first bytes, when the look read them. */
+  readonly head?: Uint8Array;
 }
 
 const lookTimeoutMs = 5000;
@@ -58,7 +60,7 @@ export async function chooseEngine(kind: MediaKind, src: string): Promise<Engine
     const endless = isEndless(response.status, headers.get('content-length'), headers.get('content-range'));
     const head = await readHead(response);
     const found = sniffKind(head) ?? kindOfType(headers.get('content-type') ?? '') ?? kind;
-    return { kind: found, live: found === 'mpegts' ? endless : null };
+    return { kind: found, live: found === 'mpegts' ? endless : null, head };
   } catch {
     return { kind, live: null };
   } finally {

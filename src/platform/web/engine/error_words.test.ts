@@ -25,6 +25,7 @@ describe('wordsForStatus', () => {
     [429, 'the server is busy'],
     [500, 'cannot be opened'],
     [416, 'cannot be opened'],
+    [422, 'the home machine could not convert it'],
   ])('%i -> %s', (status, words) => {
     expect(wordsForStatus(status)).toBe(words);
   });

@@ -15,6 +15,7 @@ export type ErrorWords =
   | 'the stream stopped'
   | 'too many redirects'
   | 'format not supported'
+  | 'the home machine could not convert it'
   | 'cannot be opened';
 
 /** A failure of the engine, carrying its plain words as its message. */
@@ -45,6 +46,8 @@ export function wordsForStatus(status: number, statusText = ''): ErrorWords | nu
   // cannot be reached.
   if (status === 504 || status === 408) return 'no answer from the server';
   if (status === 503 || status === 429) return 'the server is busy';
+  // Only the home machine's conversion answers 422: ffmpeg could not read the medium.
+  if (status === 422) return 'the home machine could not convert it';
   if (status === 502 && statusText.toLowerCase() === refusedConnectionReason.toLowerCase())
     return 'the server refused the connection';
   if (status === 0 || status === 502) return 'network unreachable';

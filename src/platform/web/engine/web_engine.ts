@@ -156,8 +156,8 @@ export class WebEngineController implements EngineController {
     this._update();
     try {
       const current = () => attempt === this._attempt;
-      const kind = source.look ? await this._pick.look(source.kind, source.src, current) : source.kind;
-      await this._open(kind, source.src, attempt, true);
+      const { kind, src } = source.look ? await this._pick.look(source.kind, source.src, current) : source;
+      await this._open(kind, src, attempt, true);
     } catch (error) {
       if (error instanceof Superseded || attempt !== this._attempt) throw error;
       const failure = error instanceof EngineError ? error : new EngineError('cannot be opened');
@@ -266,7 +266,7 @@ export class WebEngineController implements EngineController {
       throw new Superseded();
     }
     this._backend = backend;
-    this.tracks.attach(backend.tracks ?? elementTracksOnly, () => this._live());
+    this.tracks.attach(this._pick.noted(backend.tracks ?? elementTracksOnly), () => this._live());
     const start = early ? () => goOnWith(early, events, this._video, this._wait) : () => backend.start();
     try {
       await this._wait.wait(attempt, start);

@@ -34,7 +34,8 @@ function _onTracksChanged(s: PlayerState, control: TrackControl): void {
   _applyRemembered(s, control, list);
   if (list.unplayablePicture !== null && s._openingError === null) {
     // Sound over a black picture says nothing: say what is wrong and stop the sound.
-    s._openingError = `${openingErrorMessage('format not supported')} (${list.unplayablePicture} video)`;
+    s._openingError =
+      list.conversion ?? `${openingErrorMessage('format not supported')} (${list.unplayablePicture} video)`;
     // Nothing to tap for: a play would give sound over a picture that cannot be shown.
     s._awaitingTap = false;
     s.log('Playback failed: the browser cannot decode ' + list.unplayablePicture + ' video');

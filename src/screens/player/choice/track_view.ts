@@ -1,5 +1,5 @@
 // The player's pieces for what the medium offers or lacks: the "choose" control, the panel of a
-// sound-only medium and the status line about sound that cannot be played.
+// sound-only medium and the status line about sound that cannot be played or was converted.
 import { html, nothing, type TemplateResult } from 'lit';
 import musicNoteSvg from '../../../ui/icons/music_note.svg?raw';
 import tuneSvg from '../../../ui/icons/tune.svg?raw';
@@ -33,9 +33,9 @@ export function trackNotes(s: PlayerState): TemplateResult | typeof nothing {
       </div>`
     : nothing;
   const sound = s._tracks.unplayableSound;
-  const status =
-    sound !== null
-      ? html`<div class="sound-status" role="status">This video's sound (${sound}) can't be played here</div>`
-      : nothing;
+  // What the home machine converts, or why it cannot, says more than that the sound is missing.
+  const words =
+    s._tracks.conversion ?? (sound !== null ? `This video's sound (${sound}) can't be played here` : null);
+  const status = words !== null ? html`<div class="sound-status" role="status">${words}</div>` : nothing;
   return html`${panel}${status}`;
 }

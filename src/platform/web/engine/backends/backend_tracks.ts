@@ -14,6 +14,7 @@ export type BackendTrackSnapshot = Partial<
     | 'activeText'
     | 'unplayableSound'
     | 'unplayablePicture'
+    | 'conversion'
   >
 >;
 

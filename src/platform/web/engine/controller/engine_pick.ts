@@ -1,35 +1,69 @@
 // Which engine plays a medium: what a look at it found before its first opening, the backend for
-// its kind, and, after a failure whose words are too vague to tell, what a probe of it says.
+// its kind, and, after a failure whose words are too vague to tell, what a probe of it says. A
+// live transport stream this screen cannot decode is played from the home machine's conversion.
 import type { BackendMaker } from '../backends/backend.ts';
 import { backendFor } from '../backends/backend_maker.ts';
+import type { BackendTracks } from '../backends/backend_tracks.ts';
+import { convertedLiveSource } from '../convert/converted_source.ts';
 import { chooseEngine, type EngineChoice } from '../engine_choice.ts';
 import { isVague, judgeProbe, type EngineError, type ProbeVerdict } from '../error_words.ts';
 import type { MediaKind } from '../media_kind.ts';
 import { probeMedium } from '../probe.ts';
 import { Superseded } from './opening.ts';
 
+export interface Opened {
+  readonly kind: MediaKind;
+  /** Where it is loaded from: the medium's own address, or its conversion's. */
+  readonly src: string;
+}
+
 export class EnginePick {
   /** What a look at the medium found, kept for its later openings. */
-  private _choice: EngineChoice | null = null;
+  private _choice: { readonly found: EngineChoice; readonly opened: Opened } | null = null;
+  /** What the overlay says of a conversion, or of one that could not be made. */
+  private _note: string | null = null;
+  /** A picture the look found neither decoded here nor converted. */
+  private _unplayablePicture: string | null = null;
 
   /** Whether the look found the medium endless; null when it did not tell. */
   get foundLive(): boolean | null {
-    return this._choice?.live ?? null;
+    return this._choice?.found.live ?? null;
   }
 
   /** The kind the medium is found to be; fails as superseded when the opening is no longer current. */
-  async look(kind: MediaKind, src: string, current: () => boolean): Promise<MediaKind> {
-    if (this._choice) return this._choice.kind;
-    const choice = await chooseEngine(kind, src);
+  async look(kind: MediaKind, src: string, current: () => boolean): Promise<Opened> {
+    if (this._choice) return this._choice.opened;
+    const found = await chooseEngine(kind, src);
     if (!current()) throw new Superseded();
+    let opened: Opened = { kind: found.kind, src };
+    if (found.kind === 'mpegts' && found.live === true && found.head !== undefined) {
+      const converted = await convertedLiveSource(src, found.head);
+      if (!current()) throw new Superseded();
+      opened = { kind: 'mpegts', src: converted.src };
+      this._note = converted.note;
+      this._unplayablePicture = converted.unplayablePicture ?? null;
+    }
     // A look that found nothing better is made again at the next opening.
-    if (choice.kind !== kind || choice.live !== null) this._choice = choice;
-    return choice.kind;
+    if (found.kind !== kind || found.live !== null) this._choice = { found, opened };
+    return opened;
   }
 
   /** The backend for a kind; endless as the look found it, or else as `assumedLive` says. */
   makerFor(kind: MediaKind, assumedLive: boolean): BackendMaker {
-    return backendFor(kind, this._choice?.live ?? assumedLive);
+    return backendFor(kind, this._choice?.found.live ?? assumedLive);
+  }
+
+  /** A backend's tracks, with what the overlay says of the medium's conversion. */
+  noted(tracks: BackendTracks): BackendTracks {
+    const note = this._note;
+    if (note === null) return tracks;
+    const picture = this._unplayablePicture === null ? {} : { unplayablePicture: this._unplayablePicture };
+    return {
+      snapshot: () => ({ ...tracks.snapshot(), conversion: note, ...picture }),
+      selectQuality: (id) => tracks.selectQuality(id),
+      selectAudio: (id) => tracks.selectAudio(id),
+      selectText: (id) => tracks.selectText(id),
+    };
   }
 
   /** What a probe of the medium says of a failure; null where the failure's own words are clear. */

@@ -169,6 +169,7 @@ export class WebTracks implements TrackControl {
         unplayablePicture === null && video.readyState >= HAVE_CURRENT_DATA && video.videoWidth === 0,
       unplayableSound: own.unplayableSound ?? null,
       unplayablePicture,
+      conversion: own.conversion ?? null,
     };
   }
 

@@ -37,11 +37,17 @@ function sectionStart(packet: Uint8Array): Uint8Array | null {
 
 const pidOf = (packet: Uint8Array): number => viewOf(packet).getUint16(1) & 0x1fff;
 
+/** One stream a program map lists: its stream type and the tags of its descriptors. */
+export interface TsStream {
+  readonly type: number;
+  readonly descriptors: readonly number[];
+}
+
 /**
- * The picture formats of the first program map found in `ts` (whole packets from its start), in
- * their order there, each with whether mpegts.js plays it; empty when none is found.
+ * The streams of the first program map found in `ts` (whole packets from its start), in their
+ * order there; empty when none is found.
  */
-export function tsPictureFormats(ts: Uint8Array): { readonly name: string; readonly played: boolean }[] {
+export function tsStreams(ts: Uint8Array): TsStream[] {
   const start = ts.indexOf(0x47);
   if (start < 0) return [];
   const pmtPids = new Set<number>();
@@ -60,21 +66,32 @@ export function tsPictureFormats(ts: Uint8Array): { readonly name: string; reado
         if (program !== 0) pmtPids.add(bytes.getUint16(i + 2) & 0x1fff);
       }
     } else if (pmtPids.has(pid) && section[0] === 0x02) {
-      // A program map cut before its first stream names no picture.
+      // A program map cut before its first stream names none.
       if (section.length < 12) return [];
       const length = bytes.getUint16(1) & 0x0fff;
       const end = Math.min(3 + length - 4, section.length);
       const infoLength = bytes.getUint16(10) & 0x0fff;
-      const found: { name: string; played: boolean }[] = [];
+      const found: TsStream[] = [];
       for (let i = 12 + infoLength; i + 5 <= end;) {
-        const type = pictureTypes.get(bytes.getUint8(i));
-        if (type) found.push(type);
-        i += 5 + (bytes.getUint16(i + 3) & 0x0fff);
+        const infoEnd = Math.min(i + 5 + (bytes.getUint16(i + 3) & 0x0fff), end);
+        const descriptors: number[] = [];
+        for (let d = i + 5; d + 2 <= infoEnd; d += 2 + bytes.getUint8(d + 1))
+          descriptors.push(bytes.getUint8(d));
+        found.push({ type: bytes.getUint8(i), descriptors });
+        i = infoEnd;
       }
       return found;
     }
   }
   return [];
+}
+
+/**
+ * The picture formats of the first program map found in `ts`, in their order there, each with
+ * whether mpegts.js plays it; empty when none is found.
+ */
+export function tsPictureFormats(ts: Uint8Array): { readonly name: string; readonly played: boolean }[] {
+  return tsStreams(ts).flatMap((stream) => pictureTypes.get(stream.type) ?? []);
 }
 
 /** The picture mpegts.js passes over in silence: named, when the stream has no picture it plays. */

@@ -1,0 +1,45 @@
+// Test media for what the home machine converts, generated with ffmpeg into
+// test/media/fixtures/convert/, each 16 s cut into 2 s segments (a keyframe and PAT/PMT at each)
+// and played by the media test server as an endless live feed like the main loop:
+//   ac3.mpegts    H.264 picture with AC-3 sound, which a browser does not decode
+//   mpeg2.mpegts  MPEG-2 picture at 3.5 Mbit/s (a broadcast's rate) with MP2 sound
+// 16 s is a whole number of picture frames (400), AC-3 frames (500) and MP2 frames at 48 kHz
+// within a frame, so the loop wraps with next to no gap.
+import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+const seconds = 16;
+const names = ['ac3', 'mpeg2'];
+
+export function makeConvertFixtures({ ffmpeg, dir, work, force }) {
+  const outputs = names.flatMap((name) => [`${name}.mpegts`, `${name}.m3u8`]);
+  if (!force && outputs.every((name) => existsSync(join(dir, name)))) return;
+  rmSync(work, { recursive: true, force: true });
+  mkdirSync(work, { recursive: true });
+  const input = (size) => [
+    ...['-f', 'lavfi', '-i', `testsrc2=size=${size}:rate=25`],
+    ...['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000:beep_factor=4'],
+    ...['-t', String(seconds), '-map', '0:v', '-map', '1:a'],
+  ];
+  const loop = (name) => [
+    ...['-g', '50', '-keyint_min', '50', '-sc_threshold', '0'],
+    ...['-f', 'hls', '-hls_time', '2', '-hls_playlist_type', 'vod', '-hls_flags', 'single_file'],
+    ...['-hls_segment_type', 'mpegts', '-hls_segment_filename', join(work, `${name}.mpegts`)],
+    join(work, `${name}.m3u8`),
+  ];
+  ffmpeg([
+    ...input('640x360'),
+    ...['-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', '-b:v', '300k'],
+    ...['-c:a', 'ac3', '-b:a', '192k'],
+    ...loop('ac3'),
+  ]);
+  ffmpeg([
+    ...input('720x576'),
+    ...['-c:v', 'mpeg2video', '-b:v', '3500k', '-minrate', '3500k', '-maxrate', '3500k', '-bufsize', '1835k'],
+    ...['-c:a', 'mp2', '-b:a', '192k'],
+    ...loop('mpeg2'),
+  ]);
+  mkdirSync(dir, { recursive: true });
+  for (const name of outputs) renameSync(join(work, name), join(dir, name));
+  rmSync(work, { recursive: true, force: true });
+}

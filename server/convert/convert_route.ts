@@ -1,0 +1,174 @@
+// `/convert?m=<grant>&url=<address>&sound=1&picture=1&as=ts|mp4&t=<seconds>`: the medium as a
+// screen can decode it, converted here by ffmpeg, which reads it from this server's own relay
+// under the same grant. The answer waits for ffmpeg's first bytes, so a medium it cannot read is
+// refused with its word (and a status the player tells from the relay's own) rather than started; one that dies later is cut off, not ended, so that
+// the engine takes it for the failure it is. A HEAD asks only whether this machine converts.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { MediaGrants } from '../grants/media_grants.ts';
+import { protectedHeaders, sendText } from '../http/responses.ts';
+import { machineUser, type MediumUser } from '../media/relay.ts';
+import { readRelayRequest } from '../media/relay_request.ts';
+import { conversionArgs, type ConversionAsk } from './convert_args.ts';
+import type { Conversions } from './conversions.ts';
+
+export interface ConvertRouteOptions {
+  readonly ownPort: number;
+  readonly grants: MediaGrants;
+  readonly conversions: Conversions;
+  /** How long ffmpeg may take to its first bytes. */
+  readonly firstBytesMs?: number;
+}
+
+export const missingWord = 'There is no ffmpeg on the home machine to convert this medium';
+
+export function busyWord(atOnce: number): string {
+  return `This machine is converting as many streams as it can (${atOnce})`;
+}
+
+const outputTypes = { ts: 'video/mp2t', mp4: 'video/mp4' } as const;
+
+/** What the address asks for; null when it asks for nothing to convert or for nonsense. */
+export function readAsk(query: URLSearchParams): ConversionAsk | null {
+  const sound = query.get('sound') === '1';
+  const picture = query.get('picture') === '1';
+  const as = query.get('as') ?? 'ts';
+  const from = Number(query.get('t') ?? '0');
+  if (!sound && !picture) return null;
+  if (as !== 'ts' && as !== 'mp4') return null;
+  if (!Number.isFinite(from) || from < 0 || from > 1e7) return null;
+  return { sound, picture, as, from };
+}
+
+export interface ConvertRoute {
+  handle(req: IncomingMessage, res: ServerResponse, query: URLSearchParams, user?: MediumUser): Promise<void>;
+  /**
+   * A relay request by a conversion (`/relay?c=<its name>`) as the relay reads it: the grant and
+   * address it converts, for the screen it converts for. Null for any other; for a name no
+   * conversion has, a request the relay refuses.
+   */
+  relayRequestOf(
+    query: URLSearchParams,
+  ): { readonly query: URLSearchParams; readonly user: MediumUser } | null;
+}
+
+export function createConvertRoute(options: ConvertRouteOptions): ConvertRoute {
+  const { ownPort, grants, conversions } = options;
+  const firstBytesMs = options.firstBytesMs ?? 20_000;
+
+  const handle = async (
+    req: IncomingMessage,
+    res: ServerResponse,
+    query: URLSearchParams,
+    user: MediumUser = machineUser,
+  ): Promise<void> => {
+    const parsed = readRelayRequest(query, ownPort, grants, user.holder);
+    if (!parsed.ok) return sendText(res, parsed.status, parsed.message, protectedHeaders);
+    const ask = readAsk(query);
+    if (ask === null) return sendText(res, 400, 'Nothing to convert', protectedHeaders);
+    if (!conversions.available) return sendText(res, 501, missingWord, protectedHeaders);
+    const busy = (): void =>
+      sendText(res, 503, busyWord(conversions.atOnce), {
+        ...protectedHeaders,
+        'Retry-After': '2',
+        'X-Tavrin-Conversion-Limit': String(conversions.atOnce),
+      });
+    if (req.method === 'HEAD') {
+      if (conversions.count >= conversions.atOnce) return busy();
+      res.writeHead(200, {
+        ...protectedHeaders,
+        'Content-Type': outputTypes[ask.as],
+        'Cache-Control': 'no-store',
+      });
+      res.end();
+      return;
+    }
+    const { request } = parsed;
+    const started = conversions.start(
+      { grantId: request.grantId, upstream: request.upstream.href, user },
+      (name) => conversionArgs(`http://127.0.0.1:${ownPort}/relay?c=${name}`, ask),
+    );
+    if (!started.ok) {
+      if (started.reason === 'busy') return busy();
+      return sendText(res, 501, missingWord, protectedHeaders);
+    }
+    const { conversion } = started;
+    res.on('close', () => conversion.stop());
+    if (res.destroyed) {
+      conversion.stop();
+      return;
+    }
+    const first = await firstChunk(conversion.output, firstBytesMs);
+    if (first === null) {
+      conversion.stop();
+      const end = await conversion.ended;
+      if (end.stopped && res.destroyed) return;
+      const why = end.lastWords === '' ? 'it gave no picture or sound in time' : end.lastWords;
+      process.stderr.write(`Tavrin Player: a conversion could not start: ${why}\n`);
+      return sendText(
+        res,
+        statusOfFailure(why),
+        `The home machine could not convert this medium: ${why}`,
+        protectedHeaders,
+      );
+    }
+    res.writeHead(200, {
+      ...protectedHeaders,
+      'Content-Type': outputTypes[ask.as],
+      'Cache-Control': 'no-store',
+    });
+    res.write(first);
+    conversion.output.pipe(res, { end: false });
+    const end = await conversion.ended;
+    if (end.stopped) return;
+    if (end.code === 0) {
+      res.end();
+      return;
+    }
+    const why = end.lastWords || (end.code === null ? 'ffmpeg was killed' : `ffmpeg ended with ${end.code}`);
+    process.stderr.write(`Tavrin Player: a conversion ended midway: ${why}\n`);
+    res.destroy();
+  };
+
+  const relayRequestOf: ConvertRoute['relayRequestOf'] = (query) => {
+    if (!query.has('c')) return null;
+    const input = conversions.inputOf(query.get('c'));
+    if (input === null) return { query: new URLSearchParams(), user: machineUser };
+    return { query: new URLSearchParams({ m: input.grantId, url: input.upstream }), user: input.user };
+  };
+  return { handle, relayRequestOf };
+}
+
+/**
+ * What the engine is told of a conversion that could not start: the relay's own failure (the
+ * medium not found, refused, out of reach) as the relay would have said it, anything else as a
+ * medium this machine could not convert (422), which the player names so.
+ */
+export function statusOfFailure(why: string): number {
+  const status = /Server returned (\d{3})/.exec(why)?.[1];
+  if (status !== undefined) return Number(status);
+  if (/Server returned 4XX/i.test(why)) return 403;
+  if (/Server returned 5XX|Connection refused|timed out/i.test(why)) return 502;
+  return 422;
+}
+
+/** The first bytes of ffmpeg's output; null when it ended first or took longer than `ms`. */
+function firstChunk(output: NodeJS.ReadableStream, ms: number): Promise<Buffer | null> {
+  return new Promise((resolve) => {
+    const done = (chunk: Buffer | null): void => {
+      clearTimeout(timer);
+      output.off('data', onData);
+      output.off('end', onEnd);
+      output.off('close', onEnd);
+      resolve(chunk);
+    };
+    const onData = (chunk: Buffer): void => {
+      output.pause();
+      done(chunk);
+    };
+    const onEnd = (): void => done(null);
+    const timer = setTimeout(onEnd, ms);
+    output.on('data', onData);
+    output.once('end', onEnd);
+    output.once('close', onEnd);
+  });
+}
