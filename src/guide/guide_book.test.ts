@@ -90,6 +90,30 @@ describe('the guides in use', () => {
     expect(data.store.reads).toEqual(['http://g/a.xml one']);
   });
 
+  it('reads the kept guides again when they changed elsewhere, and asks for schedules afresh', async () => {
+    data.store.keep('http://g/a.xml', now, [{ id: 'one', names: ['One'] }], [prog('one', 'News', 0, 30)]);
+    await book.use(['http://g/a.xml']);
+    const ref = { key: 'k', name: 'One' };
+    expect((await book.schedule(ref, now, now + min)).map((p) => p.title)).toEqual(['News']);
+    expect(book.match({ key: 'k2', name: 'Two' })).toBeNull();
+    // Another screen had the home machine read the guide anew: a channel more, a programme changed.
+    data.store.keep(
+      'http://g/a.xml',
+      now,
+      [
+        { id: 'one', names: ['One'] },
+        { id: 'two', names: ['Two'] },
+      ],
+      [prog('one', 'News Late', 0, 30)],
+    );
+    const before = changes;
+    await book.keptChanged();
+    expect(changes).toBe(before + 1);
+    expect(book.match({ key: 'k2', name: 'Two' })).not.toBeNull();
+    expect((await book.schedule(ref, now, now + min)).map((p) => p.title)).toEqual(['News Late']);
+    expect(data.loader.loads).toEqual([]);
+  });
+
   it('knows no channel of a guide no list uses, and lets such a guide go after a day', async () => {
     data.store.keep('http://g/other.xml', now - 60 * min, [{ id: 'one', names: ['One'] }], []);
     data.store.keep('http://g/old.xml', now - refreshAfterMs, [{ id: 'one', names: ['One'] }], []);

@@ -86,6 +86,24 @@ export class GuideBook {
     this.rebuild();
   }
 
+  /**
+   * The kept guides changed elsewhere (the home machine read one anew, perhaps for another
+   * screen): the copies kept are read again and every schedule asked for afresh.
+   */
+  async keptChanged(): Promise<void> {
+    if (this.released) return;
+    try {
+      const kept = await this.data.store.sources();
+      if (this.released) return;
+      this.records = new Map(kept.filter((r) => this.urls.includes(r.url)).map((r) => [r.url, r]));
+    } catch (error) {
+      this.log('Failed to read the kept guides: ' + errorText(error));
+      return;
+    }
+    this.cache.clear();
+    this.rebuild();
+  }
+
   get isLoading(): boolean {
     return this.loading.size > 0;
   }

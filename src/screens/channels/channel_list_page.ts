@@ -35,6 +35,7 @@ export function createChannelListPage(
   let logos: LogoLoader | null = null;
   let zap: ZapSession | null = null;
   let book: GuideBook | null = null;
+  let stopGuideChanges: (() => void) | null = null;
 
   const state = new ChannelListState({
     library,
@@ -147,6 +148,11 @@ export function createChannelListPage(
         // Rows learn which channels a guide knows once it has been read.
         book.onChange(() => view.requestUpdate());
         void book.use([...guides]);
+        // The home machine reads guides for every screen: what it read for another shows here too.
+        const kept = book;
+        stopGuideChanges = services.platform.library.onChange((change) => {
+          if (change.what === 'guide') void kept.keptChanged();
+        });
         view.requestUpdate();
       },
       () => undefined,
@@ -183,6 +189,7 @@ export function createChannelListPage(
       state.release();
       zap?.release();
       logos?.release();
+      stopGuideChanges?.();
       book?.release();
     },
     onTop() {
