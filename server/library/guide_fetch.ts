@@ -1,27 +1,11 @@
-// A guide's bytes from the network, fetched as the `/list` route fetches a list: by the relay's own
-// upstream fetch (every redirect checked, the headers sent as given, this server never reached),
-// with the reach of the grant the guide was allowed, counted in the guide reader's own slots.
-import type { lookup as dnsLookup } from 'node:dns';
+// A guide's bytes from the network, counted in the guide reader's own slots, decoded as sent.
 import type { Readable } from 'node:stream';
-import type { GrantHolder } from '../grants/media_grants.ts';
 import { decodedBody } from '../media/body_pump.ts';
 import type { HeaderPair } from '../media/header_pair.ts';
-import type { RelaySlots } from '../media/relay_slots.ts';
-import { UpstreamError } from '../media/upstream_error.ts';
-import { fetchUpstream, type UpstreamAgents } from '../media/upstream_fetch.ts';
 import { GuideReadFailed } from './guide_failure.ts';
+import { openUpstream, type LibraryFetchOptions } from './upstream_open.ts';
 
-export interface GuideFetchOptions {
-  readonly ownPort: number;
-  readonly agents: UpstreamAgents;
-  readonly slots: RelaySlots;
-  readonly holder: GrantHolder;
-  readonly reachOwnNetwork: boolean;
-  readonly signal: AbortSignal;
-  readonly connectTimeoutMs?: number;
-  readonly idleTimeoutMs?: number;
-  readonly lookup?: typeof dnsLookup;
-}
+export type GuideFetchOptions = LibraryFetchOptions;
 
 export interface GuideBody {
   readonly body: Readable;
@@ -33,35 +17,12 @@ export async function fetchGuide(
   headers: readonly HeaderPair[],
   options: GuideFetchOptions,
 ): Promise<GuideBody> {
-  let response;
-  try {
-    ({ response } = await fetchUpstream(url, {
-      method: 'GET',
-      headers,
-      ownPort: options.ownPort,
-      signal: options.signal,
-      connectTimeoutMs: options.connectTimeoutMs,
-      idleTimeoutMs: options.idleTimeoutMs,
-      agents: options.agents,
-      slots: options.slots,
-      holder: options.holder,
-      reachOwnNetwork: options.reachOwnNetwork,
-      lookup: options.lookup,
-    }));
-  } catch (error) {
-    if (options.signal.aborted) throw new GuideReadFailed(503, 'the guide was not read to its end');
-    const words = error instanceof Error ? error.message : String(error);
-    throw new GuideReadFailed(
-      error instanceof UpstreamError ? error.status : 502,
-      `the guide could not be fetched: ${words}`,
-    );
-  }
-  const status = response.statusCode ?? 502;
-  if (status !== 200) {
-    response.destroy();
-    throw new GuideReadFailed(502, `the guide server answered ${status}`);
-  }
-  const encoding = (response.headers['content-encoding'] ?? 'identity').toLowerCase();
+  const { response, encoding } = await openUpstream(url, headers, options, (failure) => {
+    if (failure.kind === 'answered')
+      return new GuideReadFailed(502, `the guide server answered ${failure.status}`);
+    if (options.signal.aborted) return new GuideReadFailed(503, 'the guide was not read to its end');
+    return new GuideReadFailed(failure.status, `the guide could not be fetched: ${failure.words}`);
+  });
   const body = decodedBody(response, encoding);
   if (body === null) {
     response.destroy();

@@ -1,9 +1,7 @@
 // A channel list's text fetched by the server itself, as the `/list` route fetches one for a
-// screen: the relay's upstream fetch (every redirect checked, the headers sent as given, this
-// server never reached) with the reach of the list's grant, judged on its first bytes (a web page
+// screen (see upstream_open.ts), judged on its first bytes (a web page
 // or a binary file is refused with its reason), refused past the size any list has, given up when
 // it stops arriving, and read as text the way the page reads it.
-import type { lookup as dnsLookup } from 'node:dns';
 import {
   judgeListHead,
   listHeadBytes,
@@ -11,12 +9,9 @@ import {
   refusalMessage,
   type ListRefusal,
 } from '../../src/channels/list_text.ts';
-import type { GrantHolder } from '../grants/media_grants.ts';
 import { decodedBody, IdleWatch } from '../media/body_pump.ts';
 import type { HeaderPair } from '../media/header_pair.ts';
-import type { RelaySlots } from '../media/relay_slots.ts';
-import { UpstreamError } from '../media/upstream_error.ts';
-import { fetchUpstream, type UpstreamAgents } from '../media/upstream_fetch.ts';
+import { openUpstream, type LibraryFetchOptions } from './upstream_open.ts';
 
 /** A list that could not be read, with the user's words and the status the route answers. */
 export class ListReadFailed extends Error {
@@ -30,16 +25,7 @@ export class ListReadFailed extends Error {
   }
 }
 
-export interface ListFetchOptions {
-  readonly ownPort: number;
-  readonly agents: UpstreamAgents;
-  readonly slots: RelaySlots;
-  readonly holder: GrantHolder;
-  readonly reachOwnNetwork: boolean;
-  readonly signal: AbortSignal;
-  readonly connectTimeoutMs?: number;
-  readonly idleTimeoutMs?: number;
-  readonly lookup?: typeof dnsLookup;
+export interface ListFetchOptions extends LibraryFetchOptions {
   readonly limitBytes?: number;
 }
 
@@ -52,34 +38,15 @@ export async function fetchListText(
 ): Promise<string> {
   const limit = options.limitBytes ?? listLimitBytes;
   const idleMs = options.idleTimeoutMs ?? 20_000;
-  let response;
-  try {
-    ({ response } = await fetchUpstream(url, {
-      method: 'GET',
-      headers,
-      ownPort: options.ownPort,
-      signal: options.signal,
-      connectTimeoutMs: options.connectTimeoutMs,
-      idleTimeoutMs: idleMs,
-      agents: options.agents,
-      slots: options.slots,
-      holder: options.holder,
-      reachOwnNetwork: options.reachOwnNetwork,
-      lookup: options.lookup,
-    }));
-  } catch (error) {
-    const words = error instanceof Error ? error.message : String(error);
-    throw new ListReadFailed(
-      error instanceof UpstreamError ? error.status : 502,
-      `The list could not be read: ${words}`,
-    );
-  }
-  const status = response.statusCode ?? 502;
-  if (status !== 200) {
-    response.destroy();
-    throw new ListReadFailed(502, `The list could not be read (${status})`);
-  }
-  const encoding = (response.headers['content-encoding'] ?? 'identity').toLowerCase();
+  const { response, encoding } = await openUpstream(
+    url,
+    headers,
+    { ...options, idleTimeoutMs: idleMs },
+    (failure) =>
+      failure.kind === 'answered'
+        ? new ListReadFailed(502, `The list could not be read (${failure.status})`)
+        : new ListReadFailed(failure.status, `The list could not be read: ${failure.words}`),
+  );
   const declared = Number(response.headers['content-length']);
   if (encoding === 'identity' && Number.isSafeInteger(declared) && declared > limit) {
     response.destroy();
