@@ -1,4 +1,3 @@
-import http from 'node:http';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -17,6 +16,7 @@ import {
   startUpstream,
   type Upstream,
 } from '../../test/server/support.ts';
+import { libraryEvents } from '../../test/server/library_support.ts';
 import type { KeptGuide } from './guide_store.ts';
 
 const hour = 3_600_000;
@@ -54,31 +54,6 @@ function post(app: AppServer, path: string, body: unknown) {
 
 async function sources(app: AppServer): Promise<KeptGuide[]> {
   return JSON.parse((await request(app.port, '/library/guide/sources')).text) as KeptGuide[];
-}
-
-/** The `library` events a page hears on its event stream. */
-function libraryEvents(app: AppServer): { events: unknown[]; close: () => void } {
-  const events: unknown[] = [];
-  const req = http.get(
-    { host: '127.0.0.1', port: app.port, path: `/links/events?key=${keyFor(app.port)}`, agent: false },
-    (res) => {
-      let buffer = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => {
-        buffer += chunk;
-        let end: number;
-        while ((end = buffer.indexOf('\n\n')) !== -1) {
-          const lines = buffer.slice(0, end).split('\n');
-          buffer = buffer.slice(end + 2);
-          const data = lines.find((l) => l.startsWith('data: '));
-          if (lines.includes('event: library') && data !== undefined) events.push(JSON.parse(data.slice(6)));
-        }
-      });
-      res.on('error', () => undefined);
-    },
-  );
-  req.on('error', () => undefined);
-  return { events, close: () => req.destroy() };
 }
 
 describe('programme guides kept on the home machine', () => {
@@ -151,7 +126,7 @@ describe('programme guides kept on the home machine', () => {
   });
 
   it('reads a guide, plain or gzip’d whatever its name, and answers its rows by channel and time', async () => {
-    const heard = libraryEvents(app);
+    const heard = await libraryEvents(app.port, keyFor(app.port));
     for (const [path, title] of [
       ['/guide.xml', 'Show'],
       ['/guide-named-plainly.xml', 'Packed'],
@@ -184,7 +159,7 @@ describe('programme guides kept on the home machine', () => {
     expect((await sources(app)).map((s) => s.url)).toEqual(
       expect.arrayContaining([`${base()}/guide.xml`, `${base()}/guide-named-plainly.xml`]),
     );
-    await expect.poll(() => heard.events).toContainEqual({ what: 'guide', id: `${base()}/guide.xml` });
+    await expect.poll(() => heard.heard).toContainEqual({ what: 'guide', id: `${base()}/guide.xml` });
     heard.close();
   });
 
