@@ -81,7 +81,7 @@ test('after the browser secret is rotated, the first sign-in clears what held th
     await page.goto('about:blank');
     await close(planting);
 
-    // The user rotates the secret as the README says: its file goes while the server is stopped.
+    // The user rotates the secret as docs/trust.md says: its file goes while the server is stopped.
     rmSync(join(stateDir, 'browser-secret'));
     const again = await startApp({ open: false, env, args: ['--port', String(port)] });
     expect(again.port).toBe(port);
