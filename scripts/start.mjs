@@ -5,16 +5,18 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { installEnv } from './node_headers.mjs';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const args = process.argv.slice(2);
 
 /** Runs a step; its output goes to stderr, so stdout stays the server's one line. */
-function step(title, command, commandArgs) {
+function step(title, command, commandArgs, env = process.env) {
   process.stderr.write(`Tavrin Player: ${title}\n`);
   const result = spawnSync(command, commandArgs, {
     cwd: root,
     stdio: ['inherit', 2, 2],
+    env,
     shell: process.platform === 'win32',
   });
   if (result.error || result.status !== 0) {
@@ -49,9 +51,9 @@ function prepare() {
   // npm writes this file on every install; it dates the tree in node_modules.
   const installed = mtime(join(root, 'node_modules', '.package-lock.json'));
   if (!existsSync(lock)) {
-    if (installed === null) step('installing packages', 'npm', ['install']);
+    if (installed === null) step('installing packages', 'npm', ['install'], installEnv());
   } else if (installed === null || (mtime(lock) ?? 0) > installed) {
-    step('installing packages', 'npm', ['ci']);
+    step('installing packages', 'npm', ['ci'], installEnv());
   }
 
   // A server given its own --dist serves that build as it is.
