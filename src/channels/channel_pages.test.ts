@@ -56,7 +56,12 @@ describe('a list read a page at a time', () => {
   });
 
   it('shows the marked groups when they hold a channel, then all, then the list own groups when there are two or more', () => {
-    const views = groupViews(ownGroups(channels), 2, 0).map((g) => [g.id, g.title, g.count, g.name]);
+    const views = groupViews(ownGroups(channels), 2, 0, channels.length).map((g) => [
+      g.id,
+      g.title,
+      g.count,
+      g.name,
+    ]);
     expect(views).toEqual([
       ['fav', 'Favourites', 2, undefined],
       ['all', 'All channels', 5, undefined],
@@ -64,7 +69,7 @@ describe('a list read a page at a time', () => {
       ['g:Sport', 'Sport', 1, 'Sport'],
       ['none', 'Other', 1, ''],
     ]);
-    expect(groupViews([{ name: 'News', count: 3 }], 0, 1).map((g) => g.title)).toEqual([
+    expect(groupViews([{ name: 'News', count: 3 }], 0, 1, 3).map((g) => g.title)).toEqual([
       'Recently watched',
       'All channels',
     ]);

@@ -317,7 +317,7 @@ export class ChannelListState {
     this._marked.keepOnly(new Set(this._keys()));
     const favourites = this._marked.favourites(this.favourites).length;
     const recent = this._marked.recent(this.recent).length;
-    this.groups = groupViews(this._own, favourites, recent);
+    this.groups = groupViews(this._own, favourites, recent, this.opened?.list.channelCount ?? 0);
   }
 
   private async _refilter(): Promise<void> {
