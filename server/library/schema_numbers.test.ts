@@ -32,7 +32,7 @@ const info = {
   savedAt: 1,
   channelCount: 3,
   unreadable: 0,
-  origin: 'typed-here' as const,
+  origin: 'typed' as const,
   approved: true,
 };
 
@@ -46,7 +46,7 @@ describe('numbers, groups and offsets in the library', () => {
     older.exec(`
       INSERT INTO list_generations (generation, list_id, started_at) VALUES (1, 'l1', 1);
       INSERT INTO lists (id, added, name, source, saved_at, channel_count, guide_addresses, origin,
-        approved, generation) VALUES ('l1', 1, 'Home', 'http://127.0.0.1:9/l.m3u', 1, 3, '[]', 'typed-here', 1, 1);
+        approved, generation) VALUES ('l1', 1, 'Home', 'http://127.0.0.1:9/l.m3u', 1, 3, '[]', 'typed', 1, 1);
     `);
     const insert = older.prepare(
       `INSERT INTO channels (generation, place, key, name, address, number, group_name, logo, tvg_id,

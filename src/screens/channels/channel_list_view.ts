@@ -3,6 +3,7 @@
 // is on now and next, a star; OK held or the info key on a row opens the channel's day).
 // Everything from the list is drawn as text. Touch, mouse and the remote's arrows all move
 // through it; the focus ring shows wherever the focus is.
+import { shownGroups } from '../../channels/group_names.ts';
 import '@material/web/icon/icon.js';
 import '@material/web/iconbutton/icon-button.js';
 import '@material/web/progress/circular-progress.js';
@@ -172,7 +173,7 @@ export class ChannelListView extends LitElement {
         >
         <span class="text"
           ><span class="name">${channel?.name ?? ''}</span
-          ><span class="group">${channel?.group ?? ''}</span></span
+          ><span class="group">${shownGroups(channel?.group ?? '')}</span></span
         >
         ${known ? html`<tavrin-now-next .book=${known} .channel=${channel}></tavrin-now-next>` : nothing}
       </button>
