@@ -1,5 +1,5 @@
 // The second schema step: a channel may sit in several of its list's groups, each channel is found
-// by its number, and each carries the hours its guide's times are moved by.
+// by its number, and each channel and each guide carries the hours its guide's times are moved by.
 // A channel's groups are rows of their own (one for each group, one named '' for a channel in
 // none), so that a group's page and the groups' counts are read from an index as a list's rows are.
 // A channel number is looked up by an index of the list's numbers in list order: the first of a
@@ -10,6 +10,8 @@ import type { LibraryDatabase } from './database.ts';
 export function addNumbersAndGroups(db: LibraryDatabase): void {
   db.exec(`
     ALTER TABLE channels ADD COLUMN shift REAL NOT NULL DEFAULT 0;
+    -- The user's offset for a guide whose times are off, in hours; kept across its reads.
+    ALTER TABLE guide_sources ADD COLUMN offset_hours REAL NOT NULL DEFAULT 0;
     CREATE INDEX channels_by_number ON channels (generation, number, place);
 
     CREATE TABLE channel_groups (

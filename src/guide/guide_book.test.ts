@@ -148,3 +148,30 @@ describe('now and next', () => {
     expect(nowNext(gap, now)).toEqual({ current: null, progress: 0, next: gap[1] });
   });
 });
+
+describe('a channel whose guide is off by some hours', () => {
+  it('shows now and next moved by the channel’s own shift, each shift asked for apart', async () => {
+    data.store.keep(
+      'http://g/a.xml',
+      now - min,
+      [{ id: 'one', names: ['One'] }],
+      [prog('one', 'Morning', -180, -60), prog('one', 'Noon', -60, 60), prog('one', 'Evening', 60, 180)],
+    );
+    await book.use(['http://g/a.xml']);
+    const around = (shift?: number) =>
+      book.schedule(
+        { key: 'k', name: 'One', ...(shift === undefined ? {} : { shift }) },
+        now - 30 * min,
+        now + 45 * min,
+      );
+    const titles = (rows: readonly Programme[]) => rows.map((p) => p.title);
+    expect(titles(await around())).toEqual(['Noon']);
+    const later = await around(1.5);
+    expect(titles(later)).toEqual(['Morning', 'Noon']);
+    expect(nowNext(later, now)).toMatchObject({
+      current: { title: 'Morning', stop: now + 30 * min },
+      next: { title: 'Noon', start: now + 30 * min },
+    });
+    expect(titles(await around(-2))).toEqual(['Evening']);
+  });
+});

@@ -116,7 +116,8 @@ export class GuideBook {
   schedule(ref: GuideChannelRef, from: number, to: number): Promise<readonly Programme[]> {
     const match = this.match(ref);
     if (!match) return Promise.resolve([]);
-    const key = `${match.source}\n${match.channel}\n${from}\n${to}`;
+    const shift = ref.shift ?? 0;
+    const key = `${match.source}\n${match.channel}\n${from}\n${to}\n${shift}`;
     let found = this.cache.get(key);
     if (found) {
       // Most recently used last: the first key is the one to let go.
@@ -124,11 +125,13 @@ export class GuideBook {
       this.cache.set(key, found);
       return found;
     }
-    found = this.data.store.programmes(match.source, match.channel, from, to).catch((error: unknown) => {
-      this.cache.delete(key);
-      this.log('Failed to read the guide: ' + errorText(error));
-      return [];
-    });
+    found = this.data.store
+      .programmes(match.source, match.channel, from, to, shift)
+      .catch((error: unknown) => {
+        this.cache.delete(key);
+        this.log('Failed to read the guide: ' + errorText(error));
+        return [];
+      });
     this.cache.set(key, found);
     if (this.cache.size > cachedSchedules) this.cache.delete(this.cache.keys().next().value!);
     return found;
