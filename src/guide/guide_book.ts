@@ -104,6 +104,27 @@ export class GuideBook {
     this.rebuild();
   }
 
+  /** Whether the guides are kept where the user may set an offset for one. */
+  get takesOffsets(): boolean {
+    return this.data.store.setOffset !== undefined;
+  }
+
+  /** The guides in use that have a copy, in their order, with the user's offset of each in hours. */
+  get offsets(): { readonly url: string; readonly hours: number }[] {
+    return this.urls.flatMap((url) => {
+      const record = this.records.get(url);
+      return record ? [{ url, hours: record.offsetHours ?? 0 }] : [];
+    });
+  }
+
+  /** Moves every programme of the guide by `hours`, for every screen; fails with words. */
+  async setOffset(url: string, hours: number): Promise<void> {
+    const store = this.data.store;
+    if (store.setOffset === undefined) throw new Error('these guides take no offset');
+    await store.setOffset(url, hours);
+    await this.keptChanged();
+  }
+
   get isLoading(): boolean {
     return this.loading.size > 0;
   }

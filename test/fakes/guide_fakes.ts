@@ -60,6 +60,13 @@ export class FakeGuideStore implements GuideStore {
     this.records.delete(source);
     return Promise.resolve();
   }
+  setOffset(source: string, hours: number): Promise<void> {
+    const record = this.records.get(source);
+    if (!record) return Promise.reject(new Error('there is no such guide'));
+    const { offsetHours: _, ...rest } = record;
+    this.records.set(source, hours === 0 ? rest : { ...rest, offsetHours: hours });
+    return Promise.resolve();
+  }
 }
 
 export interface FakeGuideLoad {

@@ -4,6 +4,7 @@
 // Everything from the list is drawn as text. Touch, mouse and the remote's arrows all move
 // through it; the focus ring shows wherever the focus is.
 import { shownGroups } from '../../channels/group_names.ts';
+import '../guide/guide_offsets_view.ts';
 import '@material/web/icon/icon.js';
 import '@material/web/iconbutton/icon-button.js';
 import '@material/web/progress/circular-progress.js';
@@ -88,6 +89,7 @@ export class ChannelListView extends LitElement {
         }
       </header>
       ${s.notes.length > 0 ? html`<div class="notes" role="status">${s.notes.join(' · ')}</div>` : nothing}
+      ${this.book && s.phase.kind === 'ready' ? html`<tavrin-guide-offsets .book=${this.book}></tavrin-guide-offsets>` : nothing}
       ${this._body()}
     `;
   }
