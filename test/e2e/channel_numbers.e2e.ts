@@ -84,6 +84,15 @@ test.describe('a list numbered by itself, on a TV', () => {
     await expect(listScreen(page).locator('.row')).toHaveCount(1);
     await expect(listScreen(page).locator('.row .name')).toHaveText('Guided News');
 
+    // Typed on the list screen, a number plays its channel as its row would.
+    await listScreen(page).locator('.row .play').focus();
+    await type(page, numbered.far);
+    await expect(listScreen(page).locator('[data-digits]')).toHaveText(`${numbered.far}–`);
+    await expect(banner(page).locator('.name')).toHaveText('Far Channel', { timeout: 10_000 });
+    await expect(players(page)).toHaveCount(1);
+    await page.keyboard.press('Escape');
+    await expect(players(page)).toHaveCount(0);
+
     // The user moves the whole guide an hour later: every channel of it follows.
     const offsets = listScreen(page).locator('tavrin-guide-offsets');
     await offsets.locator('summary').click();

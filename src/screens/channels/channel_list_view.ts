@@ -22,6 +22,8 @@ import '../guide/now_next_view.ts';
 import type { ChannelListState } from './channel_list_state.ts';
 import { initials, type LogoLoader } from './logo_loader.ts';
 import { ChannelListKeys, holdMs } from './channel_list_keys.ts';
+import { ListDigits } from './list_digits.ts';
+import { playNumber } from './list_numbers.ts';
 import { channelListStyles, rowHeight } from './channel_list_view_styles.ts';
 import type { VirtualRows } from './virtual_rows.ts';
 
@@ -51,6 +53,16 @@ export class ChannelListView extends LitElement {
     openSchedule: (place) => this.onSchedule(place),
   });
 
+  /** The digits of a channel number typed so far. */
+  private _typed = '';
+  private readonly _digits = new ListDigits({
+    typed: (digits) => {
+      this._typed = digits;
+      this.requestUpdate();
+    },
+    number: (number) => void playNumber(this.state, number),
+  });
+
   override render() {
     const s = this.state;
     return html`
@@ -59,6 +71,7 @@ export class ChannelListView extends LitElement {
           >${icon(arrowBack)}</md-icon-button
         >
         <h1>${s.title}</h1>
+        ${this._typed === '' ? nothing : html`<span class="digits" role="status" data-digits>${this._typed}–</span>`}
         ${
           this.book && s.phase.kind === 'ready'
             ? html`<md-icon-button
@@ -304,7 +317,9 @@ export class ChannelListView extends LitElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.removeEventListener('keydown', this._keys.guide);
+    this.removeEventListener('keydown', this._digits.key);
     this._keys.release();
+    this._digits.release();
     this._pressEnd();
     this._stopSwallowing?.();
   }
@@ -312,6 +327,7 @@ export class ChannelListView extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     this.addEventListener('keydown', this._keys.guide);
+    this.addEventListener('keydown', this._digits.key);
   }
 
   protected override updated(): void {
