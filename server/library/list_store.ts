@@ -266,13 +266,13 @@ export class ListStore {
       where.push('channel_search MATCH ?');
       params.push(search.match);
     } else if (query.group === undefined) from.push('channels c');
-    if (query.group !== undefined) {
-      from.push(
-        from.length === 0
-          ? 'channel_groups g JOIN channels c ON c.id = g.channel_id'
-          : 'JOIN channel_groups g ON g.channel_id = c.id',
-      );
+    if (query.group !== undefined && from.length === 0) {
+      from.push('channel_groups g JOIN channels c ON c.id = g.channel_id');
       where.push(`g.generation = ${shown}`, 'g.name = ?');
+      params.push(id, query.group);
+    } else if (query.group !== undefined) {
+      // Under a search the index's matches lead, each looked up in the group's set of channels.
+      where.push(`c.id IN (SELECT channel_id FROM channel_groups WHERE generation = ${shown} AND name = ?)`);
       params.push(id, query.group);
     }
     where.push(`c.generation = ${shown}`);
