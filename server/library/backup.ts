@@ -66,6 +66,7 @@ function entry(channel: Channel): string[] {
     `tvg-name="${attribute(channel.tvgName)}"`,
     `tvg-logo="${attribute(channel.logo)}"`,
     `group-title="${attribute(channel.group)}"`,
+    ...(channel.shift === undefined ? [] : [`tvg-shift="${channel.shift}"`]),
   ];
   const lines = [`#EXTINF:-1 ${attributes.join(' ')},${line(channel.name)}`];
   for (const [name, value] of channel.headers) {

@@ -195,6 +195,68 @@ describe('programme guides kept on the home machine', () => {
     expect(JSON.parse(past.text)).toEqual({ error: 'at most 200 channels are read at once' });
   });
 
+  it('moves a channel’s programmes by its own shift and a guide’s by the user’s offset, kept across reads', async () => {
+    const source = `${base()}/guide-named-plainly.xml`;
+    const programmes = async (shift: string) =>
+      JSON.parse(
+        (
+          await request(
+            app.port,
+            `/library/guide/programmes?source=${encodeURIComponent(source)}&channel=a&from=${slot}&to=${slot + hour}${shift}`,
+          )
+        ).text,
+      ) as Programme[];
+    const shown = (rows: readonly Programme[]) => rows.map((p) => [p.title, p.start - slot, p.stop - slot]);
+    // What is on now, for a channel whose list moves its guide 1.5 h later, or 1 h earlier.
+    expect(shown(await programmes('&shift=1.5'))).toEqual([['Packed a-1', hour / 2, 1.5 * hour]]);
+    expect(shown(await programmes('&shift=-1'))).toEqual([['Packed a1', 0, hour]]);
+    expect(
+      (await request(app.port, `/library/guide/programmes?source=x&channel=a&from=0&to=1&shift=30`)).status,
+    ).toBe(400);
+
+    const heard = await libraryEvents(app.port, keyFor(app.port));
+    const set = await post(app, '/library/guide/offset', { source, hours: 1 });
+    expect(set.status, set.text).toBe(200);
+    await expect.poll(() => heard.heard).toContainEqual({ what: 'guide', id: source });
+    heard.close();
+    expect((await sources(app)).find((s) => s.url === source)?.offsetHours).toBe(1);
+    // The guide's offset and the channel's own add up.
+    expect(shown(await programmes(''))).toEqual([['Packed a-1', 0, hour]]);
+    expect(shown(await programmes('&shift=-1'))).toEqual([['Packed a0', 0, hour]]);
+    const window = await post(app, '/library/guide/window', {
+      source,
+      channels: ['a', 'b'],
+      from: slot,
+      to: slot + hour,
+      shifts: { b: -2 },
+    });
+    const rows = JSON.parse(window.text) as Record<string, Programme[]>;
+    expect([shown(rows['a']!), shown(rows['b']!)]).toEqual([
+      [['Packed a-1', 0, hour]],
+      [['Packed b1', 0, hour]],
+    ]);
+    const malformed = await post(app, '/library/guide/window', {
+      source,
+      channels: ['a'],
+      from: 0,
+      to: 1,
+      shifts: { a: 'x' },
+    });
+    expect(malformed.status).toBe(400);
+
+    // A read anew keeps the offset; a guide not kept, or an offset past a day, is refused.
+    expect(
+      (await post(app, '/library/guide/load', { url: source, headers: playerHeaders, parent })).status,
+    ).toBe(200);
+    expect((await sources(app)).find((s) => s.url === source)?.offsetHours).toBe(1);
+    expect(
+      (await post(app, '/library/guide/offset', { source: `${base()}/none.xml`, hours: 1 })).status,
+    ).toBe(404);
+    expect((await post(app, '/library/guide/offset', { source, hours: 25 })).status).toBe(400);
+    expect((await post(app, '/library/guide/offset', { source, hours: 0 })).status).toBe(200);
+    expect((await sources(app)).find((s) => s.url === source)?.offsetHours).toBeUndefined();
+  });
+
   it('keeps the old copy of a guide whose read fails, with the words of why', async () => {
     const url = `${base()}/flaky.xml`;
     flaky = 'good';

@@ -3,6 +3,7 @@
 // request, and the reading and removing of a guide. A library that could not be opened answers
 // what it can (nothing kept) and refuses every write in words; media play on regardless.
 import type { ServerResponse } from 'node:http';
+import { isShiftHours } from '../../src/guide/guide_shift.ts';
 import { sendJson } from '../http/responses.ts';
 import type { ProtectedRoute, Route } from '../http/route_kinds.ts';
 import { checkHeaderPairs } from '../media/relay_request.ts';
@@ -20,6 +21,25 @@ export interface GuideRouteDeps {
 }
 
 const unopened = 'The library cannot be saved: its file cannot be opened';
+
+/** A channel's own shift in hours as a query gives it: none when absent, null when it is no shift. */
+function shiftOf(value: string | null): number | null {
+  if (value === null || value === '') return 0;
+  const hours = Number(value);
+  return isShiftHours(hours) ? hours : null;
+}
+
+/** The channels' own shifts of a window, by guide channel: none when absent, null when malformed. */
+function shiftsOf(value: unknown): Record<string, number> | null {
+  if (value === undefined) return {};
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const shifts: Record<string, number> = {};
+  for (const [channel, hours] of Object.entries(value)) {
+    if (!isShiftHours(hours)) return null;
+    shifts[channel] = hours;
+  }
+  return shifts;
+}
 
 function sendFailure(res: ServerResponse, error: unknown): void {
   if (error instanceof GuideReadFailed) return sendJson(res, error.status, { error: error.message });
@@ -50,9 +70,12 @@ export function createGuideRoutes(deps: GuideRouteDeps): Readonly<Record<string,
         const channel = query.get('channel');
         const from = timeOf(query.get('from'));
         const to = timeOf(query.get('to'));
+        const shift = shiftOf(query.get('shift'));
         if (source === null || channel === null || from === null || to === null)
           return sendJson(res, 400, { error: 'a source, a channel, and times from and to are needed' });
-        sendJson(res, 200, guides?.store.programmes(source, channel, from, to) ?? []);
+        if (shift === null)
+          return sendJson(res, 400, { error: 'the shift is not a number of hours within a day' });
+        sendJson(res, 200, guides?.store.programmes(source, channel, from, to, shift) ?? []);
       }),
     ),
 
@@ -63,6 +86,7 @@ export function createGuideRoutes(deps: GuideRouteDeps): Readonly<Record<string,
         const { source, channels, from: fromValue, to: toValue } = body;
         const from = timeOf(fromValue);
         const to = timeOf(toValue);
+        const shifts = shiftsOf(body['shifts']);
         if (
           typeof source !== 'string' ||
           !Array.isArray(channels) ||
@@ -73,7 +97,9 @@ export function createGuideRoutes(deps: GuideRouteDeps): Readonly<Record<string,
           return sendJson(res, 400, { error: 'a source, its channels, and times from and to are needed' });
         if (channels.length > windowChannelLimit)
           return sendJson(res, 400, { error: `at most ${windowChannelLimit} channels are read at once` });
-        sendJson(res, 200, guides?.store.window(source, channels, from, to) ?? {});
+        if (shifts === null)
+          return sendJson(res, 400, { error: 'each shift is a number of hours within a day' });
+        sendJson(res, 200, guides?.store.window(source, channels, from, to, shifts) ?? {});
       }),
     ),
 
@@ -93,6 +119,21 @@ export function createGuideRoutes(deps: GuideRouteDeps): Readonly<Record<string,
           sender,
         );
         sendJson(res, 200, record);
+      }),
+    ),
+
+    // The user's offset for a guide whose times are off: every screen shows its programmes moved.
+    '/library/guide/offset': write(
+      guarded(async (req, res) => {
+        const body = await readGuideBody(req, res);
+        if (body === null) return;
+        if (guides === null) return sendJson(res, 503, { error: unopened });
+        const { source, hours } = body;
+        if (typeof source !== 'string') return sendJson(res, 400, { error: 'a guide address is needed' });
+        if (!isShiftHours(hours))
+          return sendJson(res, 400, { error: 'the offset is a number of hours within a day' });
+        if (!guides.setOffset(source, hours)) return sendJson(res, 404, { error: 'there is no such guide' });
+        sendJson(res, 200, {});
       }),
     ),
 

@@ -107,6 +107,13 @@ export class GuideService implements RefreshTarget {
   }
 
   /** Forgets a guide and stops its read, if one is going. */
+  /** Sets the user's offset for a guide kept; whether there was such a guide. */
+  setOffset(url: string, hours: number): boolean {
+    if (!this.store.setOffset(url, hours)) return false;
+    this._deps.changed({ what: 'guide', id: url });
+    return true;
+  }
+
   remove(url: string): void {
     this._reading.get(url)?.stop.abort();
     const generations = this.store.remove(url);

@@ -1,6 +1,7 @@
 // The guides kept in the library, as SQL: the sources with what they were read under, the
 // generations being read, and the programmes the screens ask for by channel and time. Every write
 // goes through `keeping`, so that a full disk comes out as words a screen can show.
+import { shiftedProgrammes, unshiftedWindow } from '../../src/guide/guide_shift.ts';
 import type { GuideChannel, GuideReadReport, Programme } from '../../src/guide/guide_types.ts';
 import type { GuideSourceRecord } from '../../src/platform/guide_store_types.ts';
 import type { HeaderPair } from '../media/header_pair.ts';
@@ -38,6 +39,7 @@ interface SourceRow {
   report: string | null;
   failed_at: number | null;
   failure: string | null;
+  offset_hours: number;
 }
 
 interface ProgrammeRow {
@@ -118,6 +120,10 @@ export class GuideStore {
          VALUES (?, ?, ?, ?, ?, NULL, NULL, NULL, ?, ?)
          ON CONFLICT (url) DO UPDATE SET failed_at = excluded.failed_at, failure = excluded.failure`,
       ),
+      offset: db.prepare<[string], { offset_hours: number }>(
+        'SELECT offset_hours FROM guide_sources WHERE url = ?',
+      ),
+      setOffset: db.prepare<[number, string]>('UPDATE guide_sources SET offset_hours = ? WHERE url = ?'),
       forgetGeneration: db.prepare<[number]>('DELETE FROM guide_generations WHERE generation = ?'),
       removeSource: db.prepare<[string]>('DELETE FROM guide_sources WHERE url = ?'),
       generationsOf: db.prepare<[string], { generation: number }>(
@@ -148,6 +154,7 @@ export class GuideStore {
         fetchedAt: row.fetched_at,
         channels: this.channels(row.generation),
         report: JSON.parse(row.report) as GuideReadReport,
+        ...(row.offset_hours === 0 ? {} : { offsetHours: row.offset_hours }),
         ...(row.failure === null || row.failed_at === null
           ? {}
           : { failure: { at: row.failed_at, words: row.failure } }),
@@ -172,18 +179,44 @@ export class GuideStore {
       .map((row) => ({ id: row.id, names: JSON.parse(row.names) as string[] }));
   }
 
-  /** One channel's programmes of the shown copy that overlap [from, to), in time order. */
-  programmes(url: string, channel: string, from: number, to: number): Programme[] {
-    return this._statements.programmes.all(url, channel, to, from).map(programmeOf);
+  /**
+   * One channel's programmes of the shown copy that overlap [from, to) once moved by the guide's
+   * offset and the channel's own `shift` (hours), in time order, with their times as shown.
+   */
+  programmes(url: string, channel: string, from: number, to: number, shift = 0): Programme[] {
+    const hours = this.offset(url) + shift;
+    const asked = unshiftedWindow(from, to, hours);
+    const found = this._statements.programmes.all(url, channel, asked.to, asked.from).map(programmeOf);
+    return shiftedProgrammes(found, hours);
   }
 
-  /** The programmes of the channels asked for, and of those only, each in time order. */
-  window(url: string, channels: readonly string[], from: number, to: number): Record<string, Programme[]> {
+  /**
+   * The programmes of the channels asked for, and of those only, each in time order; `shifts`
+   * gives a channel's own hours, as `programmes` takes them.
+   */
+  window(
+    url: string,
+    channels: readonly string[],
+    from: number,
+    to: number,
+    shifts: Readonly<Record<string, number>> = {},
+  ): Record<string, Programme[]> {
     const rows: Record<string, Programme[]> = {};
     this._db.transaction(() => {
-      for (const channel of new Set(channels)) rows[channel] = this.programmes(url, channel, from, to);
+      for (const channel of new Set(channels))
+        rows[channel] = this.programmes(url, channel, from, to, shifts[channel] ?? 0);
     })();
     return rows;
+  }
+
+  /** The user's offset for the guide, in hours; 0 for one not kept. */
+  offset(url: string): number {
+    return this._statements.offset.get(url)?.offset_hours ?? 0;
+  }
+
+  /** Sets the user's offset for a guide known; whether there was such a guide. */
+  setOffset(url: string, hours: number): boolean {
+    return keeping(() => this._statements.setOffset.run(hours, url).changes > 0);
   }
 
   /** A new generation for a read of `url` to write into, not shown until committed. */

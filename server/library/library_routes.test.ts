@@ -89,6 +89,7 @@ describe('the library’s routes', () => {
     ).toEqual({
       total: 1,
       channels: [channels[0]],
+      places: [0],
     });
     expect(json(await request(app.port, '/library/lists/groups?id=one'))).toEqual({
       groups: [
@@ -146,6 +147,54 @@ describe('the library’s routes', () => {
     await post(app.port, '/library/lists/remove', { id: 'one' });
     expect((await request(app.port, '/library/lists/content?id=one')).status).toBe(404);
     expect((await request(app.port, '/library/marks?id=one')).status).toBe(404);
+  });
+
+  it('find a channel by its number, the first in list order, and put a channel of two groups in both', async () => {
+    const numbered = (i: number, number: number, group: string) => ({
+      ...sampleChannel(i, `Channel ${i}`, group),
+      number,
+    });
+    const channels = [
+      numbered(0, 101, 'News;Sports'),
+      numbered(1, 7, 'Sports'),
+      numbered(2, 101, 'News'),
+      ...Array.from({ length: 3000 }, (_, i) => numbered(3 + i, 1000 + i, '')),
+    ];
+    await post(app.port, '/library/lists/put', sampleList('numbers', channels));
+    const byNumber = async (number: string) =>
+      json<{ total: number; channels: { key: string }[]; places: number[] }>(
+        await request(app.port, `/library/lists/channels?id=numbers&number=${number}&group=Sports&q=zzz`),
+      );
+    expect(await byNumber('101')).toEqual({ total: 1, channels: [channels[0]], places: [0] });
+    expect(await byNumber('3999')).toEqual({ total: 1, channels: [channels[3002]], places: [3002] });
+    // A gap in the numbers, and a number past them all, is no channel.
+    expect(await byNumber('8')).toEqual({ total: 0, channels: [], places: [] });
+    expect(await byNumber('4000')).toEqual({ total: 0, channels: [], places: [] });
+    expect((await request(app.port, '/library/lists/channels?id=numbers&number=ten')).status).toBe(400);
+
+    expect(json(await request(app.port, '/library/lists/groups?id=numbers'))).toEqual({
+      groups: [
+        { name: 'News', count: 2 },
+        { name: 'Sports', count: 2 },
+        { name: '', count: 3000 },
+      ],
+    });
+    const group = async (name: string, q = '') =>
+      json<{ total: number; places: number[] }>(
+        await request(
+          app.port,
+          `/library/lists/channels?id=numbers&group=${encodeURIComponent(name)}&q=${encodeURIComponent(q)}`,
+        ),
+      );
+    expect(await group('Sports')).toMatchObject({ total: 2, places: [0, 1] });
+    expect(await group('News')).toMatchObject({ total: 2, places: [0, 2] });
+    expect(await group('Sports', '7 channel')).toMatchObject({ total: 1, places: [1] });
+    expect(await group('News;Sports')).toMatchObject({ total: 0, places: [] });
+    const all = json<{ total: number; places: number[] }>(
+      await request(app.port, '/library/lists/channels?id=numbers&limit=3'),
+    );
+    expect(all).toMatchObject({ total: 3003, places: [0, 1, 2] });
+    await post(app.port, '/library/lists/remove', { id: 'numbers' });
   });
 
   it('keep the history, the last played first, with where each was left, and the settings', async () => {

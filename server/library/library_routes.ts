@@ -54,6 +54,15 @@ function place(params: URLSearchParams, name: string, fallback: number, most: nu
   return Math.min(value, most);
 }
 
+/** The channel number a page asks for alone, when it asks for one. */
+function channelNumber(params: URLSearchParams): number | undefined {
+  const given = params.get('number');
+  if (given === null) return undefined;
+  const value = Number(given);
+  if (given.trim() === '' || !Number.isFinite(value)) throw new ShapeError('number is not a number');
+  return value;
+}
+
 function answerFailure(res: ServerResponse, error: unknown): void {
   if (error instanceof ShapeError) return sendJson(res, 400, { error: error.message });
   if (error instanceof NotFound) return sendJson(res, 404, { error: error.message });
@@ -147,6 +156,7 @@ export function createLibraryRoutes(deps: LibraryRouteDeps): Record<string, Prot
       library.lists.channels(knownList(query(params, 'id')), {
         group: params.get('group') ?? undefined,
         search: params.get('q') ?? undefined,
+        number: channelNumber(params),
         offset: place(params, 'offset', 0, Number.MAX_SAFE_INTEGER),
         limit: place(params, 'limit', 100, pageLimit),
       }),

@@ -5,6 +5,7 @@
 import type { Channel } from '../../src/channels/model.ts';
 import { searchLine } from './channel_search.ts';
 import { keeping, type LibraryDatabase } from './database.ts';
+import { channelGroupsWriter } from './schema_numbers.ts';
 
 export class ListGenerations {
   private readonly _statements;
@@ -14,11 +15,26 @@ export class ListGenerations {
     this._statements = {
       begin: db.prepare<[string, number]>('INSERT INTO list_generations (list_id, started_at) VALUES (?, ?)'),
       insert: db.prepare<
-        [number, number, string, string, string, number, string, string, string, string, string, string]
+        [
+          number,
+          number,
+          string,
+          string,
+          string,
+          number,
+          string,
+          string,
+          string,
+          string,
+          string,
+          string,
+          number,
+        ]
       >(
         `INSERT INTO channels (generation, place, key, name, address, number, group_name, logo, tvg_id,
-           tvg_name, headers, line) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           tvg_name, headers, line, shift) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
+      group: channelGroupsWriter(db),
       unshown: db.prepare<[], { generation: number }>(
         `SELECT generation FROM list_generations WHERE generation NOT IN (SELECT generation FROM lists)
          ORDER BY generation`,
@@ -37,11 +53,11 @@ export class ListGenerations {
 
   /** Writes `channels` as the rows from `firstPlace` on, in one transaction. */
   write(generation: number, firstPlace: number, channels: readonly Channel[]): void {
-    const insert = this._statements.insert;
+    const { insert, group } = this._statements;
     keeping(() =>
       this._db.transaction(() => {
         channels.forEach((c, i) => {
-          insert.run(
+          const { lastInsertRowid } = insert.run(
             generation,
             firstPlace + i,
             c.key,
@@ -54,7 +70,9 @@ export class ListGenerations {
             c.tvgName,
             JSON.stringify(c.headers),
             searchLine(c),
+            c.shift ?? 0,
           );
+          group(Number(lastInsertRowid), generation, firstPlace + i, c.group);
         });
       })(),
     );

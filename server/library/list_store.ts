@@ -32,19 +32,22 @@ interface ChannelRow {
   tvg_id: string;
   tvg_name: string;
   headers: string;
+  shift: number;
 }
 
 export interface ChannelQuery {
   /** Only this group ('' for the channels the list names none for). */
   readonly group?: string;
   readonly search?: string;
+  /** Only the first channel in list order of that number; the group and search then do not apply. */
+  readonly number?: number;
   readonly offset: number;
   readonly limit: number;
 }
 
 const listColumns =
   'id, name, source, saved_at, channel_count, unreadable, guide_addresses, origin, approved, failed_at, failure';
-const channelColumns = 'key, name, address, number, group_name, logo, tvg_id, tvg_name, headers';
+const channelColumns = 'key, name, address, number, group_name, logo, tvg_id, tvg_name, headers, shift';
 
 /** A kept list as the screens get it, with the last read's failure when one failed since. */
 export type ShownListInfo = KeptListInfo & {
@@ -88,6 +91,7 @@ export function channelOf(row: ChannelRow): Channel {
     tvgId: row.tvg_id,
     tvgName: row.tvg_name,
     headers: JSON.parse(row.headers) as Channel['headers'],
+    ...(row.shift === 0 ? {} : { shift: row.shift }),
   };
 }
 
@@ -237,46 +241,79 @@ export class ListStore {
     return this._db.prepare('DELETE FROM lists WHERE id = ?').run(id).changes > 0;
   }
 
-  /** A page of the list's channels that are in the group and match the search, in list order. */
-  channels(id: string, query: ChannelQuery): { total: number; channels: Channel[] } {
+  /**
+   * A page of the list's channels that are in the group and match the search, in list order, with
+   * their places.
+   */
+  channels(id: string, query: ChannelQuery): { total: number; channels: Channel[]; places: number[] } {
+    if (query.number !== undefined) {
+      const found = this.numbered(id, query.number);
+      const shown = found !== null && query.offset === 0 && query.limit > 0;
+      return {
+        total: found === null ? 0 : 1,
+        channels: shown ? [found.channel] : [],
+        places: shown ? [found.place] : [],
+      };
+    }
     const search = channelSearch(query.search ?? '');
     // With words to look up, the index's few matches lead and the list's rows are found by them;
-    // otherwise the list's rows are read in order.
-    const from = search?.match != null ? 'channel_search s JOIN channels c ON c.id = s.rowid' : 'channels c';
+    // a group's rows are read from its own index; otherwise the list's rows are read in order.
+    const from: string[] = [];
     const where: string[] = [];
     const params: (string | number)[] = [];
     if (search?.match != null) {
+      from.push('channel_search s JOIN channels c ON c.id = s.rowid');
       where.push('channel_search MATCH ?');
       params.push(search.match);
+    } else if (query.group === undefined) from.push('channels c');
+    if (query.group !== undefined && from.length === 0) {
+      from.push('channel_groups g JOIN channels c ON c.id = g.channel_id');
+      where.push(`g.generation = ${shown}`, 'g.name = ?');
+      params.push(id, query.group);
+    } else if (query.group !== undefined) {
+      // Under a search the index's matches lead, each looked up in the group's set of channels.
+      where.push(`c.id IN (SELECT channel_id FROM channel_groups WHERE generation = ${shown} AND name = ?)`);
+      params.push(id, query.group);
     }
     where.push(`c.generation = ${shown}`);
     params.push(id);
-    if (query.group !== undefined) {
-      where.push('c.group_name = ?');
-      params.push(query.group);
-    }
     for (const word of search?.within ?? []) {
       where.push('instr(c.line, ?) > 0');
       params.push(word);
     }
-    const filter = `FROM ${from} WHERE ${where.join(' AND ')}`;
+    const filter = `FROM ${from.join(' ')} WHERE ${where.join(' AND ')}`;
+    const order = query.group !== undefined && search?.match == null ? 'g.place' : 'c.place';
     const total =
       this._db.prepare<unknown[], { n: number }>(`SELECT count(*) AS n ${filter}`).get(...params)?.n ?? 0;
-    const channels = this._db
-      .prepare<unknown[], ChannelRow>(
-        `SELECT ${channelColumns.replaceAll(/(\w+)/g, 'c.$1')} ${filter} ORDER BY c.place LIMIT ? OFFSET ?`,
+    const rows = this._db
+      .prepare<unknown[], ChannelRow & { place: number }>(
+        `SELECT c.place AS place, ${channelColumns.replaceAll(/(\w+)/g, 'c.$1')} ${filter}
+         ORDER BY ${order} LIMIT ? OFFSET ?`,
       )
-      .all(...params, query.limit, query.offset)
-      .map(channelOf);
-    return { total, channels };
+      .all(...params, query.limit, query.offset);
+    return { total, channels: rows.map(channelOf), places: rows.map((r) => r.place) };
   }
 
-  /** The list's groups in the order they first appear, with how many channels each holds. */
+  /** The first channel in list order of that number, with its place; null when none has it. */
+  numbered(id: string, number: number): { place: number; channel: Channel } | null {
+    const row = this._db
+      .prepare<[string, number], ChannelRow & { place: number }>(
+        `SELECT place, ${channelColumns} FROM channels WHERE generation = ${shown} AND number = ?
+         ORDER BY place LIMIT 1`,
+      )
+      .get(id, number);
+    return row === undefined ? null : { place: row.place, channel: channelOf(row) };
+  }
+
+  /**
+   * The list's groups in the order they first appear, with how many channels each holds: a channel
+   * in two groups is counted in each.
+   */
   groups(id: string): { name: string; count: number }[] {
     return this._db
       .prepare<[string], { name: string; count: number }>(
-        `SELECT group_name AS name, count(*) AS count FROM channels WHERE generation = ${shown}
-         GROUP BY group_name ORDER BY min(place)`,
+        `SELECT name, count(*) AS count FROM channel_groups WHERE generation = ${shown}
+         GROUP BY name ORDER BY min(place)`,
       )
       .all(id);
   }

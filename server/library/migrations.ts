@@ -2,6 +2,7 @@
 import type { Migration } from './database.ts';
 import { createGuideTables } from './schema_guide.ts';
 import { createLibraryTables } from './schema_library.ts';
+import { addNumbersAndGroups } from './schema_numbers.ts';
 
 export const libraryMigrations: readonly Migration[] = [
   {
@@ -11,4 +12,5 @@ export const libraryMigrations: readonly Migration[] = [
       createGuideTables(db);
     },
   },
+  { version: 2, up: addNumbersAndGroups },
 ];

@@ -84,6 +84,9 @@ export function readChannel(value: unknown, what: string): Channel {
     tvgId: text(channel['tvgId'], `${what}.tvgId`),
     tvgName: text(channel['tvgName'], `${what}.tvgName`),
     headers,
+    ...(channel['shift'] === undefined || channel['shift'] === 0
+      ? {}
+      : { shift: finite(channel['shift'], `${what}.shift`) }),
   };
 }
 

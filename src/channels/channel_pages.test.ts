@@ -56,7 +56,12 @@ describe('a list read a page at a time', () => {
   });
 
   it('shows the marked groups when they hold a channel, then all, then the list own groups when there are two or more', () => {
-    const views = groupViews(ownGroups(channels), 2, 0).map((g) => [g.id, g.title, g.count, g.name]);
+    const views = groupViews(ownGroups(channels), 2, 0, channels.length).map((g) => [
+      g.id,
+      g.title,
+      g.count,
+      g.name,
+    ]);
     expect(views).toEqual([
       ['fav', 'Favourites', 2, undefined],
       ['all', 'All channels', 5, undefined],
@@ -64,9 +69,46 @@ describe('a list read a page at a time', () => {
       ['g:Sport', 'Sport', 1, 'Sport'],
       ['none', 'Other', 1, ''],
     ]);
-    expect(groupViews([{ name: 'News', count: 3 }], 0, 1).map((g) => g.title)).toEqual([
+    expect(groupViews([{ name: 'News', count: 3 }], 0, 1, 3).map((g) => g.title)).toEqual([
       'Recently watched',
       'All channels',
+    ]);
+  });
+});
+
+describe('a list held whole, numbered by its own numbers and with channels in two groups', () => {
+  const list = parseM3u(
+    [
+      '#EXTM3U',
+      '#EXTINF:-1 tvg-chno="10" group-title="News;Sport",Ten',
+      'https://s.example/10',
+      '#EXTINF:-1 tvg-chno="10" group-title="Sport",Other Ten',
+      'https://s.example/10b',
+      '#EXTINF:-1 group-title="News",Three',
+      'https://s.example/3',
+    ].join('\n'),
+  ).channels;
+
+  it.each([
+    ['the first of a number shared', 10, 1, ['Ten'], [0]],
+    ['a number by place', 3, 1, ['Three'], [2]],
+    ['a gap in the numbers', 2, 0, [], []],
+  ])('finds %s', (_, number, total, expected, places) => {
+    const page = pageOf(list, { number, group: 'Films', offset: 0, limit: 5 });
+    expect([page.total, names(page), page.places]).toEqual([total, expected, places]);
+  });
+
+  it('shows a channel in each of its groups and once in all', () => {
+    expect(ownGroups(list)).toEqual([
+      { name: 'News', count: 2 },
+      { name: 'Sport', count: 2 },
+    ]);
+    expect(pageOf(list, { group: 'Sport', offset: 0, limit: 5 }).places).toEqual([0, 1]);
+    expect(pageOf(list, { group: 'News', offset: 0, limit: 5 }).places).toEqual([0, 2]);
+    expect(groupViews(ownGroups(list), 0, 0, list.length).map((g) => [g.title, g.count])).toEqual([
+      ['All channels', 3],
+      ['News', 2],
+      ['Sport', 2],
     ]);
   });
 });

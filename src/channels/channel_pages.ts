@@ -10,6 +10,7 @@ import type {
   PlacedChannel,
   SavedListContent,
 } from '../platform/channel_store_types.ts';
+import { groupNames, inGroup } from './group_names.ts';
 import type { Channel } from './model.ts';
 import { lineOf, SearchIndex, wordsOf } from './search_index.ts';
 
@@ -25,22 +26,33 @@ export interface ChannelPages {
 const indexes = new WeakMap<readonly Channel[], SearchIndex>();
 
 export function pageOf(channels: readonly Channel[], query: ChannelPageQuery): ChannelPage {
+  if (query.number !== undefined) {
+    const place = channels.findIndex((c) => c.number === query.number);
+    if (place < 0 || query.offset > 0 || query.limit <= 0)
+      return { total: place < 0 ? 0 : 1, channels: [], places: [] };
+    return { total: 1, channels: [channels[place]!], places: [place] };
+  }
   let index = indexes.get(channels);
   if (!index) indexes.set(channels, (index = new SearchIndex(channels)));
   const group = query.group;
-  const within = group === undefined ? undefined : channels.flatMap((c, i) => (c.group === group ? [i] : []));
-  const places = index.find(query.query ?? '', within);
+  const within =
+    group === undefined ? undefined : channels.flatMap((c, i) => (inGroup(c.group, group) ? [i] : []));
+  const found = index.find(query.query ?? '', within);
   const offset = Math.max(0, query.offset);
-  return {
-    total: places.length,
-    channels: places.slice(offset, offset + Math.max(0, query.limit)).map((i) => channels[i]!),
-  };
+  const places = found.slice(offset, offset + Math.max(0, query.limit));
+  return { total: found.length, channels: places.map((i) => channels[i]!), places };
 }
 
-/** The list's groups in the order they first appear; '' names the channels without one. */
+/**
+ * The list's groups in the order they first appear; '' names the channels without one. A channel
+ * in two groups is counted in each.
+ */
 export function ownGroups(channels: readonly Channel[]): ListGroup[] {
   const counts = new Map<string, number>();
-  for (const c of channels) counts.set(c.group, (counts.get(c.group) ?? 0) + 1);
+  for (const c of channels) {
+    const names = groupNames(c.group);
+    for (const name of names.length === 0 ? [''] : names) counts.set(name, (counts.get(name) ?? 0) + 1);
+  }
   return [...counts].map(([name, count]) => ({ name, count }));
 }
 

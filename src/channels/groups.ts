@@ -1,6 +1,7 @@
 // The groups of the list screen: "Favourites" and "Recently watched" first (when they hold any
 // channel), then "All channels", then the list's own groups in the order they first appear.
 import type { ListGroup } from '../platform/channel_store_types.ts';
+import { groupNames } from './group_names.ts';
 import type { Channel } from './model.ts';
 
 export const favouritesGroup = 'Favourites';
@@ -33,10 +34,12 @@ export function groupsOf(
   groups.push({ id: 'all', title: allGroup, places: channels.map((_, i) => i) });
   const own = new Map<string, number[]>();
   channels.forEach((c, i) => {
-    const title = c.group || noGroup;
-    let places = own.get(title);
-    if (!places) own.set(title, (places = []));
-    places.push(i);
+    const names = groupNames(c.group);
+    for (const title of names.length === 0 ? [noGroup] : names) {
+      let places = own.get(title);
+      if (!places) own.set(title, (places = []));
+      places.push(i);
+    }
   });
   // A list with one group of its own says nothing more than "All channels".
   if (own.size > 1) for (const [title, places] of own) groups.push({ id: `g:${title}`, title, places });
@@ -52,12 +55,20 @@ export interface GroupCount {
   readonly name?: string;
 }
 
-/** As `groupsOf`, from the counts: the marked ones first, then all, then the list's own. */
-export function groupViews(own: readonly ListGroup[], favourites: number, recent: number): GroupCount[] {
+/**
+ * As `groupsOf`, from the counts: the marked ones first, then all, then the list's own. `all` is
+ * how many channels the list holds: a channel in two groups is counted in each, once in all.
+ */
+export function groupViews(
+  own: readonly ListGroup[],
+  favourites: number,
+  recent: number,
+  all: number,
+): GroupCount[] {
   const groups: GroupCount[] = [];
   if (favourites > 0) groups.push({ id: 'fav', title: favouritesGroup, count: favourites });
   if (recent > 0) groups.push({ id: 'recent', title: recentGroup, count: recent });
-  groups.push({ id: 'all', title: allGroup, count: own.reduce((n, g) => n + g.count, 0) });
+  groups.push({ id: 'all', title: allGroup, count: all });
   if (own.length > 1)
     for (const { name, count } of own)
       // The channels without a group are "Other", and one of the list's own named so stays apart.

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { generatedList } from '../../test/lists/generate.ts';
 import { isChannelListText } from './list_kind.ts';
+import { groupNames } from './group_names.ts';
 import { parseM3u, splitExtinf } from './m3u_parser.ts';
 
 const fixture = (name: string) => readFileSync(new URL(`../../test/lists/${name}`, import.meta.url), 'utf8');
@@ -174,5 +175,61 @@ describe('a generated list of 50,000 channels', () => {
     expect(new Set(list.channels.map((c) => c.key)).size).toBe(50_000);
     expect(list.channels[49_999]).toMatchObject({ number: 50_000, group: 'Group 01' });
     expect(list.channels[9]!.headers).toEqual([['User-Agent', 'Generated/1.0']]);
+  });
+});
+
+describe('numbers, groups and guide offsets', () => {
+  const one = (extinf: string, header = '#EXTM3U') =>
+    parseM3u(`${header}\n#EXTINF:-1 ${extinf},Channel\nhttps://s.example/a.m3u8\n`).channels[0]!;
+
+  it.each([
+    ['group-title="News;Sports"', 'News;Sports', ['News', 'Sports']],
+    ['group-title=" News ; ;Sports;"', 'News;Sports', ['News', 'Sports']],
+    ['group-title="News;News"', 'News', ['News']],
+    ['group-title=";"', '', []],
+    ['group-title="Kids"', 'Kids', ['Kids']],
+  ])('%s puts the channel in its groups', (attrs, group, names) => {
+    const channel = one(attrs);
+    expect(channel.group).toBe(group);
+    expect(groupNames(channel.group)).toEqual(names);
+  });
+
+  it('splits #EXTGRP as it splits group-title', () => {
+    const list = parseM3u('#EXTM3U\n#EXTINF:-1,A\n#EXTGRP:Films ; Drama\nhttps://s.example/a\n');
+    expect(list.channels[0]!.group).toBe('Films;Drama');
+  });
+
+  it.each([
+    ['tvg-chno="7"', 7],
+    ['channel-number="12"', 12],
+    ['tvg-chno="7" channel-number="12"', 7],
+    ['tvg-chno="0"', 1],
+    ['tvg-chno="-3"', 1],
+    ['tvg-chno="4.5"', 1],
+    ['tvg-chno="abc"', 1],
+    ['', 1],
+  ])('%s numbers the channel %d', (attrs, number) => {
+    expect(one(attrs).number).toBe(number);
+  });
+
+  it('numbers a channel without its own by its place, whatever the others are numbered', () => {
+    const list = parseM3u(
+      '#EXTM3U\n#EXTINF:-1 tvg-chno="100",A\nhttps://s.example/a\n#EXTINF:-1,B\nhttps://s.example/b\n',
+    );
+    expect(list.channels.map((c) => c.number)).toEqual([100, 2]);
+  });
+
+  it.each([
+    ['tvg-shift="2"', '#EXTM3U', 2],
+    ['tvg-shift="-1.5"', '#EXTM3U', -1.5],
+    ['tvg-shift="+5,5"', '#EXTM3U', 5.5],
+    ['tvg-shift="0"', '#EXTM3U tvg-shift="3"', undefined],
+    ['', '#EXTM3U tvg-shift="3"', 3],
+    ['tvg-shift="-2"', '#EXTM3U tvg-shift="3"', -2],
+    ['tvg-shift="soon"', '#EXTM3U', undefined],
+    ['tvg-shift="30"', '#EXTM3U', undefined],
+    ['', '#EXTM3U', undefined],
+  ])('%s under "%s" shifts the guide by %s hours', (attrs, header, shift) => {
+    expect(one(attrs, header).shift).toBe(shift);
   });
 });

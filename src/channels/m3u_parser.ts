@@ -3,6 +3,7 @@
 // and `#EXTHTTP` headers, the `address|User-Agent=…` suffix, a byte order mark, CR/LF, blank lines,
 // no header at all. An entry that cannot be read is skipped and counted; the rest of the list
 // stands. Nothing here is markup: names and attributes are kept as the text they are.
+import { groupText } from './group_names.ts';
 import { HeaderSet, readHeaderPairs } from './headers.ts';
 import { KeyMaker } from './identity.ts';
 import type { Channel } from './model.ts';
@@ -127,6 +128,8 @@ export function parseM3u(text: string, base: string | null = null): ParsedList {
   let unreadable = 0;
   let pending = emptyPending();
   let hasEntry = false;
+  /** The header's `tvg-shift`, for the channels that name none of their own. */
+  let listShift: number | null = null;
 
   const finish = (rawAddress: string): void => {
     const entry = pending;
@@ -144,17 +147,19 @@ export function parseM3u(text: string, base: string | null = null): ParsedList {
     const tvgId = attrs.get('tvg-id') ?? '';
     const tvgName = attrs.get('tvg-name') ?? '';
     const name = entry.title.trim() || tvgName || nameOfAddress(address);
-    const chno = Number.parseInt(attrs.get('tvg-chno') ?? attrs.get('channel-number') ?? '', 10);
+    const chno = channelNumber(attrs.get('tvg-chno') ?? attrs.get('channel-number'));
+    const shift = hoursOf(attrs.get('tvg-shift')) ?? listShift;
     channels.push({
       key: keys.next(tvgId, name, address),
       name,
       address,
-      number: Number.isSafeInteger(chno) && chno > 0 ? chno : channels.length + 1,
-      group: attrs.get('group-title') || entry.group,
+      number: chno ?? channels.length + 1,
+      group: groupText(attrs.get('group-title') || entry.group),
       logo: attrs.get('tvg-logo') ?? attrs.get('logo') ?? '',
       tvgId,
       tvgName,
       headers: entry.headers?.pairs() ?? noHeaders,
+      ...(shift === null || shift === 0 ? {} : { shift }),
     });
   };
 
@@ -172,6 +177,7 @@ export function parseM3u(text: string, base: string | null = null): ParsedList {
     switch (tag) {
       case '#EXTM3U': {
         const attrs = readAttributes(rest);
+        listShift = hoursOf(attrs.get('tvg-shift')) ?? listShift;
         for (const name of ['url-tvg', 'x-tvg-url', 'tvg-url']) {
           for (const address of (attrs.get(name) ?? '').split(',')) {
             const trimmed = address.trim();
@@ -223,6 +229,22 @@ export function parseM3u(text: string, base: string | null = null): ParsedList {
   }
   if (hasEntry) unreadable++;
   return { channels, guideAddresses, unreadable };
+}
+
+/** A channel number as lists write it: a whole number from 1; anything else is none. */
+function channelNumber(text: string | undefined): number | null {
+  if (text === undefined || !/^\s*\+?\d+\s*$/.test(text)) return null;
+  const number = Number(text);
+  return Number.isSafeInteger(number) && number > 0 ? number : null;
+}
+
+/** Hours as `tvg-shift` gives them ("2", "-1.5", "+5,5"); more than a day either way is none. */
+function hoursOf(text: string | undefined): number | null {
+  if (text === undefined) return null;
+  const trimmed = text.trim().replace(',', '.');
+  if (!/^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(trimmed)) return null;
+  const hours = Number(trimmed);
+  return Math.abs(hours) <= 24 ? hours : null;
 }
 
 function readJsonHeaders(text: string, into: HeaderSet): void {

@@ -11,13 +11,21 @@ export interface Channel {
   readonly address: string;
   /** The list's own number (`tvg-chno`), else the place in the list counted from 1. */
   readonly number: number;
-  /** '' when the list names none. */
+  /**
+   * '' when the list names none; several are joined by ";" (see group_names.ts), as a list's
+   * `group-title="News;Sports"` puts the channel in both.
+   */
   readonly group: string;
   /** '' when the list names none. */
   readonly logo: string;
   readonly tvgId: string;
   readonly tvgName: string;
   readonly headers: ChannelHeaders;
+  /**
+   * Hours its guide's programme times are moved by (`tvg-shift`, or the list's own in its header);
+   * absent for none.
+   */
+  readonly shift?: number;
 }
 
 export interface ChannelList {

@@ -148,3 +148,52 @@ describe('now and next', () => {
     expect(nowNext(gap, now)).toEqual({ current: null, progress: 0, next: gap[1] });
   });
 });
+
+describe('a channel whose guide is off by some hours', () => {
+  it('shows now and next moved by the channel’s own shift, each shift asked for apart', async () => {
+    data.store.keep(
+      'http://g/a.xml',
+      now - min,
+      [{ id: 'one', names: ['One'] }],
+      [prog('one', 'Morning', -180, -60), prog('one', 'Noon', -60, 60), prog('one', 'Evening', 60, 180)],
+    );
+    await book.use(['http://g/a.xml']);
+    const around = (shift?: number) =>
+      book.schedule(
+        { key: 'k', name: 'One', ...(shift === undefined ? {} : { shift }) },
+        now - 30 * min,
+        now + 45 * min,
+      );
+    const titles = (rows: readonly Programme[]) => rows.map((p) => p.title);
+    expect(titles(await around())).toEqual(['Noon']);
+    const later = await around(1.5);
+    expect(titles(later)).toEqual(['Morning', 'Noon']);
+    expect(nowNext(later, now)).toMatchObject({
+      current: { title: 'Morning', stop: now + 30 * min },
+      next: { title: 'Noon', start: now + 30 * min },
+    });
+    expect(titles(await around(-2))).toEqual(['Evening']);
+  });
+});
+
+describe('the user’s offset for a guide', () => {
+  it('moves every programme of that guide, and says the offset of each guide kept', async () => {
+    data.store.keep(
+      'http://g/a.xml',
+      now - min,
+      [{ id: 'one', names: ['One'] }],
+      [prog('one', 'Noon', -60, 60)],
+    );
+    await book.use(['http://g/a.xml', 'http://g/unread.xml']);
+    expect([book.takesOffsets, book.offsets]).toEqual([true, [{ url: 'http://g/a.xml', hours: 0 }]]);
+    const ref = { key: 'k', name: 'One' };
+    expect((await book.schedule(ref, now, now + min)).map((p) => p.start)).toEqual([now - 60 * min]);
+    const before = changes;
+    await book.setOffset('http://g/a.xml', -0.5);
+    expect(changes).toBeGreaterThan(before);
+    expect(book.offsets).toEqual([{ url: 'http://g/a.xml', hours: -0.5 }]);
+    // Read afresh, not from the schedule kept before the change.
+    expect((await book.schedule(ref, now, now + min)).map((p) => p.start)).toEqual([now - 90 * min]);
+    await expect(book.setOffset('http://g/unread.xml', 1)).rejects.toThrow('no such guide');
+  });
+});

@@ -104,6 +104,27 @@ export class GuideBook {
     this.rebuild();
   }
 
+  /** Whether the guides are kept where the user may set an offset for one. */
+  get takesOffsets(): boolean {
+    return this.data.store.setOffset !== undefined;
+  }
+
+  /** The guides in use that have a copy, in their order, with the user's offset of each in hours. */
+  get offsets(): { readonly url: string; readonly hours: number }[] {
+    return this.urls.flatMap((url) => {
+      const record = this.records.get(url);
+      return record ? [{ url, hours: record.offsetHours ?? 0 }] : [];
+    });
+  }
+
+  /** Moves every programme of the guide by `hours`, for every screen; fails with words. */
+  async setOffset(url: string, hours: number): Promise<void> {
+    const store = this.data.store;
+    if (store.setOffset === undefined) throw new Error('these guides take no offset');
+    await store.setOffset(url, hours);
+    await this.keptChanged();
+  }
+
   get isLoading(): boolean {
     return this.loading.size > 0;
   }
@@ -116,7 +137,8 @@ export class GuideBook {
   schedule(ref: GuideChannelRef, from: number, to: number): Promise<readonly Programme[]> {
     const match = this.match(ref);
     if (!match) return Promise.resolve([]);
-    const key = `${match.source}\n${match.channel}\n${from}\n${to}`;
+    const shift = ref.shift ?? 0;
+    const key = `${match.source}\n${match.channel}\n${from}\n${to}\n${shift}`;
     let found = this.cache.get(key);
     if (found) {
       // Most recently used last: the first key is the one to let go.
@@ -124,11 +146,13 @@ export class GuideBook {
       this.cache.set(key, found);
       return found;
     }
-    found = this.data.store.programmes(match.source, match.channel, from, to).catch((error: unknown) => {
-      this.cache.delete(key);
-      this.log('Failed to read the guide: ' + errorText(error));
-      return [];
-    });
+    found = this.data.store
+      .programmes(match.source, match.channel, from, to, shift)
+      .catch((error: unknown) => {
+        this.cache.delete(key);
+        this.log('Failed to read the guide: ' + errorText(error));
+        return [];
+      });
     this.cache.set(key, found);
     if (this.cache.size > cachedSchedules) this.cache.delete(this.cache.keys().next().value!);
     return found;

@@ -26,6 +26,8 @@ export interface GuideChannelRef {
   readonly key: string;
   readonly tvgId?: string;
   readonly name: string;
+  /** Hours the channel's programmes are moved by (its list's `tvg-shift`); absent for none. */
+  readonly shift?: number;
 }
 
 /** What reading one guide gave. */

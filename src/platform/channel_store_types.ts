@@ -32,6 +32,11 @@ export interface ListMarks {
 export interface ChannelPageQuery {
   readonly group?: string;
   readonly query?: string;
+  /**
+   * Only the channel of that number: the first in list order of those the list numbers so (the
+   * group and search then do not apply).
+   */
+  readonly number?: number;
   readonly offset: number;
   readonly limit: number;
 }
@@ -40,6 +45,8 @@ export interface ChannelPage {
   /** How many channels are in the group and match, whatever the page holds. */
   readonly total: number;
   readonly channels: readonly Channel[];
+  /** Each channel's place in the whole list, counted from 0. */
+  readonly places: readonly number[];
 }
 
 /** One of a list's own groups; `''` names the channels the list names none for. */

@@ -9,14 +9,27 @@ export interface GuideSourceRecord {
   readonly fetchedAt: number;
   readonly channels: readonly GuideChannel[];
   readonly report: GuideReadReport;
+  /** The user's offset for the guide, in hours, when one is set: every programme moves by it. */
+  readonly offsetHours?: number;
 }
 
 export interface GuideStore {
   /** Every guide kept. */
   sources(): Promise<readonly GuideSourceRecord[]>;
-  /** The programmes of one channel of one guide that overlap [from, to), in time order. */
-  programmes(source: string, channel: string, from: number, to: number): Promise<readonly Programme[]>;
+  /**
+   * The programmes of one channel of one guide that overlap [from, to) once moved by `shift` hours
+   * (the channel's own) and the guide's offset, in time order, their times as shown.
+   */
+  programmes(
+    source: string,
+    channel: string,
+    from: number,
+    to: number,
+    shift?: number,
+  ): Promise<readonly Programme[]>;
   remove(source: string): Promise<void>;
+  /** Sets the user's offset for a guide kept, in hours; absent where guides take none. */
+  setOffset?(source: string, hours: number): Promise<void>;
 }
 
 export class GuideLoadFailed extends Error {

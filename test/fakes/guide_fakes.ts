@@ -1,5 +1,6 @@
 // Guides in memory: the store answers at once from what the test put in it; every load waits for
 // the test to answer it.
+import { shiftedProgrammes, unshiftedWindow } from '../../src/guide/guide_shift.ts';
 import type { GuideChannel, GuideReadReport, Programme } from '../../src/guide/guide_types.ts';
 import type {
   GuideData,
@@ -37,15 +38,33 @@ export class FakeGuideStore implements GuideStore {
   sources(): Promise<readonly GuideSourceRecord[]> {
     return Promise.resolve([...this.records.values()]);
   }
-  programmes(source: string, channel: string, from: number, to: number): Promise<readonly Programme[]> {
+  programmes(
+    source: string,
+    channel: string,
+    shownFrom: number,
+    shownTo: number,
+    shift = 0,
+  ): Promise<readonly Programme[]> {
     this.reads.push(`${source} ${channel}`);
+    const hours = shift + (this.records.get(source)?.offsetHours ?? 0);
+    const { from, to } = unshiftedWindow(shownFrom, shownTo, hours);
     const all = this.programmeLists.get(`${source} ${channel}`) ?? [];
     return Promise.resolve(
-      all.filter((p) => p.stop > from && p.start < to).sort((a, b) => a.start - b.start),
+      shiftedProgrammes(
+        all.filter((p) => p.stop > from && p.start < to).sort((a, b) => a.start - b.start),
+        hours,
+      ),
     );
   }
   remove(source: string): Promise<void> {
     this.records.delete(source);
+    return Promise.resolve();
+  }
+  setOffset(source: string, hours: number): Promise<void> {
+    const record = this.records.get(source);
+    if (!record) return Promise.reject(new Error('there is no such guide'));
+    const { offsetHours: _, ...rest } = record;
+    this.records.set(source, hours === 0 ? rest : { ...rest, offsetHours: hours });
     return Promise.resolve();
   }
 }

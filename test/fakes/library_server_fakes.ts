@@ -62,11 +62,13 @@ export class FakeLibraryServer {
         if (limit > largestPage) return json(400, { error: 'limit is too large' });
         const group = url.searchParams.get('group');
         const query = url.searchParams.get('q');
+        const number = url.searchParams.get('number');
         return json(
           200,
           pageOf(list.content.channels, {
             ...(group === null ? {} : { group }),
             ...(query === null ? {} : { query }),
+            ...(number === null ? {} : { number: Number(number) }),
             offset: Number(url.searchParams.get('offset') ?? 0),
             limit,
           }),

@@ -4,6 +4,7 @@
 // list of 50,000 channels.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { generatedList } from '../lists/generate.ts';
+import { numberedList } from './numbered_list.ts';
 
 /** What the guarded channel's server demands; the list names them for it. */
 export const guardedUserAgent = 'GuardedBox/2.1 (Tavrin test)';
@@ -123,6 +124,9 @@ export function handleChannelLists(req: IncomingMessage, res: ServerResponse, pa
       return true;
     case '/lists/3000.m3u':
       send('audio/x-mpegurl', generatedList(3_000, base));
+      return true;
+    case '/lists/numbered.m3u':
+      send('audio/x-mpegurl', numberedList(base));
       return true;
   }
   if (/^\/logos\/\d+\.png$/.test(path)) {

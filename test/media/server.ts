@@ -302,7 +302,7 @@ const ROUTES = `Media test server
   /live/channel/1234  /live/feed          the same live TS and HLS without a file extension
   /truncated.mp4                          the first half of /video.mp4
   /not-video*  /huge.m3u8[?chunked]  /dead*  /redirect?to=PATH&hops=N
-  /lists/channels.m3u[8]  /lists/sub.m3u  /lists/big.m3u /lists/3000.m3u   channel lists (big: 50,000)
+  /lists/channels.m3u[8]  /lists/sub.m3u  /lists/big.m3u /lists/3000.m3u /lists/numbered.m3u   channel lists (big: 50,000)
   /guarded/index.m3u8                     live HLS only with the list's User-Agent and Referer
   POST /_control/fail?status=404&count=N&path=P   /_control/freeze  /_control/unfreeze  /_control/end
   POST /_control/hold?seconds=S  /_control/slow?bps=B  /_control/cut?after=N  /_control/reset

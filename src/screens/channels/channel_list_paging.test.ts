@@ -107,7 +107,7 @@ describe('the list screen over a large list', () => {
   it('searches once the typing pauses, and shows what the last search finds whatever order the answers come in', async () => {
     const { state, waiting, loading } = await rig({ held: true });
     await flushMicrotasks();
-    waiting.shift()!.answer.resolve({ total: 0, channels: [] });
+    waiting.shift()!.answer.resolve({ total: 0, channels: [], places: [] });
     await loading;
     for (const key of ['c', 'ch', 'cha']) {
       state.setQuery(key);
@@ -126,15 +126,15 @@ describe('the list screen over a large list', () => {
       ['Tens', 'channel 4999'],
     ]);
     // The group's answer comes first, then the older searches': the group's rows stay on show.
-    waiting[2]!.answer.resolve({ total: 0, channels: [] });
+    waiting[2]!.answer.resolve({ total: 0, channels: [], places: [] });
     await flushMicrotasks();
-    waiting[1]!.answer.resolve({ total: 0, channels: [] });
-    waiting[0]!.answer.resolve({ total: 0, channels: [] });
+    waiting[1]!.answer.resolve({ total: 0, channels: [], places: [] });
+    waiting[0]!.answer.resolve({ total: 0, channels: [], places: [] });
     await flushMicrotasks();
     expect([state.rowCount, names(state)]).toEqual([0, []]);
     state.selectGroup('all');
     await flushMicrotasks();
-    waiting[3]!.answer.resolve({ total: 0, channels: [] });
+    waiting[3]!.answer.resolve({ total: 0, channels: [], places: [] });
     await flushMicrotasks();
     expect([state.rowCount, names(state)]).toEqual([1, ['Channel 4999']]);
   });

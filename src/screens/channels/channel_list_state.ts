@@ -14,7 +14,7 @@ import type { ZapOrder } from '../player/zap/zap_order.ts';
 import { HeldRows, type ListRows } from './held_rows.ts';
 import { MarkedChannels } from './marked_channels.ts';
 import { MarksWrites } from './marks_writes.ts';
-import { lonelyOrder, readRows, rowPagesOf, zapOrderOf } from './list_reading.ts';
+import { lonelyOrder, readRows, rowPagesOf, zapOrderOf, type ZapFrom } from './list_reading.ts';
 import { pageRows, RowPages } from './row_pages.ts';
 
 export const recentKept = 30;
@@ -207,11 +207,16 @@ export class ChannelListState {
   play(row: number): void {
     if (row < 0 || row >= this.rowCount) return;
     this.focusedRow = row;
+    const from = this.zapFrom();
+    if (from) this.deps.play(this, zapOrderOf(from), row);
+  }
+
+  /** What a zap from the rows on show goes through; null before the list is read. */
+  zapFrom(): ZapFrom | null {
     const pages = this.opened?.pages;
-    if (!pages) return;
+    if (!pages) return null;
     const group = this.groups.find((g) => g.id === this.groupId)?.name;
-    const from = { pages, rows: this._rows, group, query: this._searched, listCount: this._listCount };
-    this.deps.play(this, zapOrderOf(from), row);
+    return { pages, rows: this._rows, group, query: this._searched, listCount: this._listCount };
   }
 
   /** Plays the channel: from its row when it is among those read, else on its own. */
@@ -317,7 +322,7 @@ export class ChannelListState {
     this._marked.keepOnly(new Set(this._keys()));
     const favourites = this._marked.favourites(this.favourites).length;
     const recent = this._marked.recent(this.recent).length;
-    this.groups = groupViews(this._own, favourites, recent);
+    this.groups = groupViews(this._own, favourites, recent, this.opened?.list.channelCount ?? 0);
   }
 
   private async _refilter(): Promise<void> {

@@ -3,6 +3,8 @@
 // is on now and next, a star; OK held or the info key on a row opens the channel's day).
 // Everything from the list is drawn as text. Touch, mouse and the remote's arrows all move
 // through it; the focus ring shows wherever the focus is.
+import { shownGroups } from '../../channels/group_names.ts';
+import '../guide/guide_offsets_view.ts';
 import '@material/web/icon/icon.js';
 import '@material/web/iconbutton/icon-button.js';
 import '@material/web/progress/circular-progress.js';
@@ -20,6 +22,8 @@ import '../guide/now_next_view.ts';
 import type { ChannelListState } from './channel_list_state.ts';
 import { initials, type LogoLoader } from './logo_loader.ts';
 import { ChannelListKeys, holdMs } from './channel_list_keys.ts';
+import { ListDigits } from './list_digits.ts';
+import { playNumber } from './list_numbers.ts';
 import { channelListStyles, rowHeight } from './channel_list_view_styles.ts';
 import type { VirtualRows } from './virtual_rows.ts';
 
@@ -49,6 +53,16 @@ export class ChannelListView extends LitElement {
     openSchedule: (place) => this.onSchedule(place),
   });
 
+  /** The digits of a channel number typed so far. */
+  private _typed = '';
+  private readonly _digits = new ListDigits({
+    typed: (digits) => {
+      this._typed = digits;
+      this.requestUpdate();
+    },
+    number: (number) => void playNumber(this.state, number),
+  });
+
   override render() {
     const s = this.state;
     return html`
@@ -57,6 +71,7 @@ export class ChannelListView extends LitElement {
           >${icon(arrowBack)}</md-icon-button
         >
         <h1>${s.title}</h1>
+        ${this._typed === '' ? nothing : html`<span class="digits" role="status" data-digits>${this._typed}–</span>`}
         ${
           this.book && s.phase.kind === 'ready'
             ? html`<md-icon-button
@@ -87,6 +102,7 @@ export class ChannelListView extends LitElement {
         }
       </header>
       ${s.notes.length > 0 ? html`<div class="notes" role="status">${s.notes.join(' · ')}</div>` : nothing}
+      ${this.book && s.phase.kind === 'ready' ? html`<tavrin-guide-offsets .book=${this.book}></tavrin-guide-offsets>` : nothing}
       ${this._body()}
     `;
   }
@@ -172,7 +188,7 @@ export class ChannelListView extends LitElement {
         >
         <span class="text"
           ><span class="name">${channel?.name ?? ''}</span
-          ><span class="group">${channel?.group ?? ''}</span></span
+          ><span class="group">${shownGroups(channel?.group ?? '')}</span></span
         >
         ${known ? html`<tavrin-now-next .book=${known} .channel=${channel}></tavrin-now-next>` : nothing}
       </button>
@@ -301,7 +317,9 @@ export class ChannelListView extends LitElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.removeEventListener('keydown', this._keys.guide);
+    this.removeEventListener('keydown', this._digits.key);
     this._keys.release();
+    this._digits.release();
     this._pressEnd();
     this._stopSwallowing?.();
   }
@@ -309,6 +327,7 @@ export class ChannelListView extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     this.addEventListener('keydown', this._keys.guide);
+    this.addEventListener('keydown', this._digits.key);
   }
 
   protected override updated(): void {

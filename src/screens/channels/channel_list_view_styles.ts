@@ -59,6 +59,11 @@ export const channelListStyles = [
     .search:focus-within {
       outline: 3px solid var(--md-sys-color-primary, #6ae3ff);
     }
+    .digits {
+      font-size: 28px;
+      font-weight: 700;
+      font-variant-numeric: tabular-nums;
+    }
     .notes {
       padding: 0 16px 6px;
       font-size: 14px;

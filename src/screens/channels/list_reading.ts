@@ -6,9 +6,6 @@ import { pagedOrder, type ZapOrder } from '../player/zap/zap_order.ts';
 import { HeldRows, type ListRows } from './held_rows.ts';
 import { RowPages } from './row_pages.ts';
 
-/** The channels of a number looked for outside the rows zapped through. */
-const numberMatches = 50;
-
 /** The rows of the group (undefined: all) that match the search. */
 export function rowPagesOf(
   pages: ChannelPages,
@@ -46,8 +43,11 @@ export function zapOrderOf(from: ZapFrom): ZapOrder {
     rows: rows instanceof HeldRows ? rows : rowPagesOf(pages, from.group, from.query, quiet),
     count: rows.count,
     wholeList: () => ({ rows: rowPagesOf(pages, undefined, '', quiet), count: from.listCount }),
-    findNumber: async (number: number) =>
-      (await pages.page({ query: String(number), offset: 0, limit: numberMatches })).channels,
+    findNumber: async (number: number) => {
+      const page = await pages.page({ number, offset: 0, limit: 1 });
+      const [channel, place] = [page.channels[0], page.places[0]];
+      return channel === undefined || place === undefined ? null : { channel, place };
+    },
   });
 }
 

@@ -26,6 +26,7 @@ function rig() {
         channels: Array.from({ length: Math.min(a.limit, total - a.offset) }, (_, i) =>
           channelAt(a.offset + i),
         ),
+        places: Array.from({ length: Math.min(a.limit, total - a.offset) }, (_, i) => a.offset + i),
       });
     await flushMicrotasks();
   };

@@ -2,6 +2,7 @@
 // channel each, written as the guide is read. A guide read anew is written under a generation of
 // its own; only once it has been read whole does its record point at it and the old blocks go, so
 // a refresh that fails leaves the copy that was there.
+import { shiftedProgrammes, unshiftedWindow } from '../../../guide/guide_shift.ts';
 import type { GuideSourceRecord, GuideStore } from '../../guide_store_types.ts';
 import type { Programme } from '../../../guide/guide_types.ts';
 import { lazyDatabase, openDatabase, requestResult, transactionDone } from '../idb.ts';
@@ -111,7 +112,8 @@ export function createGuideStore(factory?: IDBFactory): GuideStore {
       for (const s of all) generations.set(s.url, s.generation);
       return all.map(({ url, fetchedAt, channels, report }) => ({ url, fetchedAt, channels, report }));
     },
-    async programmes(source, channel, from, to) {
+    async programmes(source, channel, shownFrom, shownTo, shift = 0) {
+      const { from, to } = unshiftedWindow(shownFrom, shownTo, shift);
       const generation = await generationOf(source);
       if (generation === null) return [];
       const tx = (await db()).transaction(blocksStore, 'readonly');
@@ -122,7 +124,10 @@ export function createGuideStore(factory?: IDBFactory): GuideStore {
         if (block.stop <= from || block.start >= to) continue;
         for (const p of block.programmes) if (p.stop > from && p.start < to) found.push(p);
       }
-      return found.sort((a, b) => a.start - b.start);
+      return shiftedProgrammes(
+        found.sort((a, b) => a.start - b.start),
+        shift,
+      );
     },
     async remove(source) {
       const generation = await generationOf(source);

@@ -18,11 +18,12 @@ export function createLibraryChannelStore(client: LibraryClient): ChannelStore {
   return {
     all: () => client.get<SavedListInfo[]>('lists'),
     content: (id) => client.find<SavedListContent>('lists/content', { id }, listWriteLimitMs),
-    page: (id, { group, query, offset, limit }) =>
+    page: (id, { group, query, number, offset, limit }) =>
       client.get<ChannelPage>('lists/channels', {
         id,
         group,
         q: query === undefined || query.trim() === '' ? undefined : query,
+        number,
         offset,
         limit,
       }),

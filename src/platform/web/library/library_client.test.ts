@@ -147,6 +147,16 @@ describe('the stores over the library', () => {
     expect(server.requests.map((r) => r.path)).toEqual([
       '/library/lists/channels?id=l1&group=Late&q=+channel+245+&offset=1&limit=2',
     ]);
+    server.requests.length = 0;
+    const numbered = await store.page('l1', { number: 2101, offset: 0, limit: 1 });
+    expect([numbered.total, numbered.channels.map((c) => c.name), numbered.places]).toEqual([
+      1,
+      ['Channel 2101'],
+      [2100],
+    ]);
+    expect(server.requests.map((r) => r.path)).toEqual([
+      '/library/lists/channels?id=l1&number=2101&offset=0&limit=1',
+    ]);
     expect(await store.groups('l1')).toEqual([
       { name: 'Main', count: 2000 },
       { name: 'Late', count: 500 },

@@ -15,8 +15,17 @@ export function createLibraryGuide(client: LibraryClient, approves: (url: string
   return {
     store: {
       sources: () => client.get<GuideSourceRecord[]>('guide/sources'),
-      programmes: (source, channel, from, to) =>
-        client.get<Programme[]>('guide/programmes', { source, channel, from, to }),
+      programmes: (source, channel, from, to, shift) =>
+        client.get<Programme[]>('guide/programmes', {
+          source,
+          channel,
+          from,
+          to,
+          shift: shift === undefined || shift === 0 ? undefined : shift,
+        }),
+      async setOffset(source, hours) {
+        await client.post('guide/offset', { source, hours });
+      },
       async remove(source) {
         await client.post('guide/remove', { source });
       },

@@ -2,6 +2,7 @@
 // group, what is on now and next where a guide knows the channel, or the digits typed so far.
 // Drawn as text only.
 import { css, html, LitElement, nothing } from 'lit';
+import { shownGroups } from '../../../channels/group_names.ts';
 import type { Channel } from '../../../channels/model.ts';
 import type { GuideBook } from '../../../guide/guide_book.ts';
 import '../../guide/now_next_view.ts';
@@ -13,6 +14,7 @@ export class ZapBanner extends LitElement {
     channel: { attribute: false },
     logo: { attribute: false },
     digits: { attribute: false },
+    missing: { attribute: false },
     book: { attribute: false },
     shown: { type: Boolean, reflect: true },
   };
@@ -20,6 +22,8 @@ export class ZapBanner extends LitElement {
   declare channel: Channel | null;
   declare logo: string | null;
   declare digits: string;
+  /** A number typed that no channel has, said until the next channel or digits. */
+  declare missing: number | null;
   declare shown: boolean;
   private _logoFailed = false;
 
@@ -28,6 +32,7 @@ export class ZapBanner extends LitElement {
     this.channel = null;
     this.logo = null;
     this.digits = '';
+    this.missing = null;
     this.book = null;
     this.shown = false;
   }
@@ -115,6 +120,12 @@ export class ZapBanner extends LitElement {
         <span class="number" data-digits>${this.digits}–</span>
       </div>`;
     }
+    if (this.missing !== null) {
+      return html`<div class="banner" role="status">
+        <span class="number">${this.missing}</span>
+        <span class="text"><span class="name" data-no-channel>No channel has this number</span></span>
+      </div>`;
+    }
     const c = this.channel;
     if (!c) return nothing;
     const showLogo = this.logo !== null && this.logo !== '' && !this._logoFailed;
@@ -136,7 +147,7 @@ export class ZapBanner extends LitElement {
       >
       <span class="text"
         ><span class="name">${c.name}</span
-        ><span class="group">${c.group}</span
+        ><span class="group">${shownGroups(c.group)}</span
         >${this.book ? html`<tavrin-now-next .book=${this.book} .channel=${c}></tavrin-now-next>` : nothing}</span
       >
     </div>`;
@@ -154,9 +165,14 @@ export function zapBannerIn(host: HTMLElement, book: GuideBook | null = null): Z
     channel(channel, logo) {
       banner.channel = channel;
       banner.logo = logo;
+      banner.missing = null;
     },
     digits(digits) {
       banner.digits = digits;
+      if (digits !== '') banner.missing = null;
+    },
+    noChannel(number) {
+      banner.missing = number;
     },
     shown(shown) {
       banner.shown = shown;

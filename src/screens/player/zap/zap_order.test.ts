@@ -61,6 +61,20 @@ describe('zapping through a list read from the library', () => {
     expect(await order.numbered(1000)).toBeNull();
   });
 
+  it('asks the library for a number once, and zaps on from it through the whole list', async () => {
+    const { order, asked } = await rig('Even');
+    const found = await order.numbered(9000);
+    expect(asked).toEqual([{ number: 9000, offset: 0, limit: 1 }]);
+    // The channel found is at hand: it opens without another read.
+    expect([
+      found?.order.count,
+      found?.at,
+      (found?.order.at(999) as { name: string } | undefined)?.name,
+    ]).toEqual([1000, 999, 'Channel 1000']);
+    expect(await nameAt(found!.order, 998)).toBe('Channel 999');
+    expect(asked.slice(1).every((q) => q.group === undefined && q.number === undefined)).toBe(true);
+  });
+
   it('steps the player to the next channel once it is read, each key counted', async () => {
     const { services } = screenRig();
     const { order } = await rig();
@@ -79,6 +93,7 @@ describe('zapping through a list read from the library', () => {
       banner: {
         channel: () => undefined,
         digits: () => undefined,
+        noChannel: () => undefined,
         shown: () => undefined,
         remove: () => undefined,
       },

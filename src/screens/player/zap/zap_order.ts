@@ -2,6 +2,7 @@
 // favourites, "Recently watched", a test's) is held whole and answers at once; a list's group or
 // search is read from the library a neighbour at a time, as the list screen reads its rows.
 import type { Channel } from '../../../channels/model.ts';
+import type { PlacedChannel } from '../../../platform/channel_store_types.ts';
 
 export type Maybe<T> = T | Promise<T>;
 
@@ -31,6 +32,7 @@ export function heldOrder(channels: readonly Channel[], order: readonly number[]
     count: order.length,
     at: (index) => channels[order[index] ?? -1],
     numbered(number) {
+      // The first of a number shared wins, as the library answers it.
       const place = channels.findIndex((c) => c.number === number);
       if (place < 0) return null;
       const at = order.indexOf(place);
@@ -58,10 +60,19 @@ export interface ZapRows {
 export interface PagedOrderDeps {
   readonly rows: ZapRows;
   readonly count: number;
-  /** The whole list's rows, for a number outside this order. */
+  /** The whole list's rows, by their places in it, for a number outside this order. */
   readonly wholeList: () => { rows: ZapRows; count: number };
-  /** The list's channels of that number, read from the library. */
-  readonly findNumber: (number: number) => Promise<readonly Channel[]>;
+  /** The list's first channel of that number with its place, looked up by the library. */
+  readonly findNumber: (number: number) => Promise<PlacedChannel | null>;
+}
+
+/** Rows with one more at hand: the channel a number found is not read a second time. */
+function withRow(rows: ZapRows, found: PlacedChannel): ZapRows {
+  return {
+    at: (index) => (index === found.place ? found.channel : rows.at(index)),
+    channelAt: (index) => (index === found.place ? Promise.resolve(found.channel) : rows.channelAt(index)),
+    showing: (first, last) => rows.showing?.(first, last),
+  };
 }
 
 /** A group or search of a list, read a neighbour at a time. */
@@ -82,15 +93,17 @@ export function pagedOrder(deps: PagedOrderDeps): ZapOrder {
       return rows.at(index) ?? rows.channelAt(index);
     },
     async numbered(number) {
-      const here = heldIndex((c) => c.number === number);
+      // The library knows which channel holds the number, wherever it is in the list: one among the
+      // rows zapped through plays in their order, any other in the whole list's.
+      const found = await deps.findNumber(number);
+      if (found === null) return null;
+      const here = heldIndex((c) => c.key === found.channel.key);
       if (here >= 0) return { order: this, at: here };
       const whole = deps.wholeList();
-      const order = pagedOrder({ ...deps, ...whole });
-      // A list numbered by its places (most are) has the channel there; else it is looked up.
-      const guess = await whole.rows.channelAt(number - 1);
-      if (guess?.number === number) return { order, at: number - 1 };
-      const found = (await deps.findNumber(number)).find((c) => c.number === number);
-      return found ? { order: heldOrder([found], [0]), at: 0 } : null;
+      return {
+        order: pagedOrder({ ...deps, rows: withRow(whole.rows, found), count: whole.count }),
+        at: found.place,
+      };
     },
     indexOfKey: (key) => heldIndex((c) => c.key === key),
   };

@@ -5,7 +5,7 @@ import { parseM3u } from '../../../channels/m3u_parser.ts';
 import type { Channel } from '../../../channels/model.ts';
 import type { Page } from '../../../ui/page.ts';
 import { zapActionOfKey, zapActionOfSwipe } from './zap_keys.ts';
-import { heldOrder } from './zap_order.ts';
+import { heldOrder, type ZapFound, type ZapOrder } from './zap_order.ts';
 import { ZapSession, type ZapBannerPort } from './zap_session.ts';
 
 const channels = parseM3u(
@@ -28,10 +28,15 @@ class FakeBanner implements ZapBannerPort {
   name = '';
   logo: string | null = null;
   typed = '';
+  missing: number | null = null;
   removed = false;
   channel(channel: Channel, logo: string | null): void {
     this.name = channel.name;
     this.logo = logo;
+    this.missing = null;
+  }
+  noChannel(number: number): void {
+    this.missing = number;
   }
   digits(digits: string): void {
     this.typed = digits;
@@ -99,7 +104,7 @@ describe('zapping', () => {
     expect(navigator.pages).toHaveLength(1);
   });
 
-  it('jumps to the number typed within 2 s, even outside the rows zapped through, and ignores one no channel has', () => {
+  it('jumps to the number typed within 2 s, even outside the rows zapped through, and says so of one no channel has', () => {
     const { session, playing, banner } = rig([0, 1]);
     session.start(0);
     session.act({ kind: 'digit', digit: '1' });
@@ -114,7 +119,54 @@ describe('zapping', () => {
     expect(playing()).toEqual(['Forty']);
     session.act({ kind: 'digit', digit: '7' });
     vi.advanceTimersByTime(2000);
-    expect([playing(), banner.shownNow]).toEqual([['Forty'], false]);
+    expect([playing(), banner.shownNow, banner.missing]).toEqual([['Forty'], true, 7]);
+    vi.advanceTimersByTime(3000);
+    expect(banner.shownNow).toBe(false);
+  });
+
+  it('keeps the channel playing when the number cannot be looked up, and opens the last number typed', async () => {
+    const { services } = screenRig();
+    const banner = new FakeBanner();
+    const playing: string[] = [];
+    const lookups: { number: number; answer: (found: ZapFound | null) => void; fail: () => void }[] = [];
+    const held = heldOrder(channels, [0, 1, 2, 3]);
+    const order: ZapOrder = {
+      ...held,
+      numbered: (number) =>
+        new Promise<ZapFound | null>((answer, fail) =>
+          lookups.push({ number, answer, fail: () => fail(new Error('unreachable')) }),
+        ),
+    };
+    const session = new ZapSession({
+      services,
+      order,
+      listGrant: null,
+      makePlayer: (_s, request): Page => {
+        playing.push(request.title);
+        return { element: new EventTarget() as HTMLElement, release: () => undefined };
+      },
+      logoAddress: () => '',
+      onWatched: () => undefined,
+      onClosed: () => undefined,
+      banner,
+    });
+    session.start(0);
+    session.act({ kind: 'digit', digit: '4' });
+    vi.advanceTimersByTime(2000);
+    session.act({ kind: 'digit', digit: '2' });
+    vi.advanceTimersByTime(2000);
+    expect(lookups.map((l) => l.number)).toEqual([4, 2]);
+    // The later number's answer is the one acted on, whatever order they come in.
+    lookups[1]!.answer({ order, at: 1 });
+    lookups[0]!.answer({ order, at: 3 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(playing).toEqual(['One', 'Two']);
+    session.act({ kind: 'digit', digit: '9' });
+    vi.advanceTimersByTime(2000);
+    lookups[2]!.fail();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([playing, banner.shownNow, banner.missing]).toEqual([['One', 'Two'], false, null]);
+    session.release();
   });
 
   it('goes back to the channel before, and back again', () => {

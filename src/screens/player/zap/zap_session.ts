@@ -32,6 +32,8 @@ export interface ZapBannerPort {
   channel(channel: Channel, logo: string | null): void;
   /** The digits typed so far; '' for none. */
   digits(digits: string): void;
+  /** No channel of the list has the number typed. */
+  noChannel(number: number): void;
   shown(shown: boolean): void;
   remove(): void;
 }
@@ -91,16 +93,21 @@ export class ZapSession {
     this._show(stepPlace(this._order.count, this._pending ?? this._at, move));
   }
 
-  /** The channel of that number; nothing happens for a number no channel has. */
+  /** The channel of that number; the banner says so of a number no channel has. */
   jumpTo(number: number): void {
     const move = ++this._moves;
-    void when(this._order.numbered(number), (found) => {
-      if (move !== this._moves) return;
-      if (!found) return this._hideBanner();
+    const found = when(this._order.numbered(number), (found) => {
+      if (move !== this._moves || this._released) return;
+      if (!found) {
+        this._banner.noChannel(number);
+        return this._reveal(bannerMs);
+      }
       // Not among the rows zapped through: the whole list becomes the order.
       this._order = found.order;
       this._show(found.at);
     });
+    // The library out of reach: the channel playing plays on.
+    if (found instanceof Promise) found.catch(() => move === this._moves && this._hideBanner());
   }
 
   previous(): void {
