@@ -3,6 +3,7 @@
 // replaced, removed, failed or killed saves) are dropped a step at a time, so that no write holds
 // the library long. Every write here is its own transaction unless the caller is in one already.
 import type { Channel } from '../../src/channels/model.ts';
+import { nameKey } from '../../src/channels/alternates.ts';
 import { searchLine } from './channel_search.ts';
 import { keeping, type LibraryDatabase } from './database.ts';
 
@@ -14,10 +15,24 @@ export class ListGenerations {
     this._statements = {
       begin: db.prepare<[string, number]>('INSERT INTO list_generations (list_id, started_at) VALUES (?, ?)'),
       insert: db.prepare<
-        [number, number, string, string, string, number, string, string, string, string, string, string]
+        [
+          number,
+          number,
+          string,
+          string,
+          string,
+          number,
+          string,
+          string,
+          string,
+          string,
+          string,
+          string,
+          string,
+        ]
       >(
         `INSERT INTO channels (generation, place, key, name, address, number, group_name, logo, tvg_id,
-           tvg_name, headers, line) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           tvg_name, headers, line, name_key) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
       unshown: db.prepare<[], { generation: number }>(
         `SELECT generation FROM list_generations WHERE generation NOT IN (SELECT generation FROM lists)
@@ -54,6 +69,7 @@ export class ListGenerations {
             c.tvgName,
             JSON.stringify(c.headers),
             searchLine(c),
+            nameKey(c.name),
           );
         });
       })(),

@@ -60,6 +60,9 @@ export interface ListReadWith {
 
 /** The shown generation of list `?`: every read of channels goes by it. */
 const shown = '(SELECT generation FROM lists WHERE id = ?)';
+/** Channel `c` is not one the user hid in list `?`. */
+const notHidden =
+  'NOT EXISTS (SELECT 1 FROM channel_health h WHERE h.list_id = ? AND h.key = c.key AND h.hidden = 1)';
 
 function infoOf(row: ListRow): ShownListInfo {
   return {
@@ -251,6 +254,11 @@ export class ListStore {
     }
     where.push(`c.generation = ${shown}`);
     params.push(id);
+    // Most lists hide nothing, and their pages are read as before.
+    if (this._hidesSome(id)) {
+      where.push(notHidden);
+      params.push(id);
+    }
     if (query.group !== undefined) {
       where.push('c.group_name = ?');
       params.push(query.group);
@@ -273,12 +281,20 @@ export class ListStore {
 
   /** The list's groups in the order they first appear, with how many channels each holds. */
   groups(id: string): { name: string; count: number }[] {
+    const hides = this._hidesSome(id);
     return this._db
-      .prepare<[string], { name: string; count: number }>(
-        `SELECT group_name AS name, count(*) AS count FROM channels WHERE generation = ${shown}
-         GROUP BY group_name ORDER BY min(place)`,
+      .prepare<string[], { name: string; count: number }>(
+        `SELECT group_name AS name, count(*) AS count FROM channels c WHERE generation = ${shown}
+         ${hides ? `AND ${notHidden}` : ''} GROUP BY group_name ORDER BY min(place)`,
       )
-      .all(id);
+      .all(...(hides ? [id, id] : [id]));
+  }
+
+  private _hidesSome(id: string): boolean {
+    return (
+      this._db.prepare('SELECT 1 FROM channel_health WHERE list_id = ? AND hidden = 1 LIMIT 1').get(id) !==
+      undefined
+    );
   }
 
   /** The channels of the list with these keys and their places in it, in list order. */
