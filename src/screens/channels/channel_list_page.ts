@@ -50,6 +50,8 @@ export function createChannelListPage(
         services,
         order,
         listGrant: grant,
+        listId: s.opened?.list.id ?? '',
+        grantFor: (alternate) => listSource.grantFor(alternate.listSource, alternate.listApproved),
         // Kept in the history as the channel, whatever address the list gives it today.
         makePlayer: (services, request, channel) =>
           createPlayerPage(services, request, {

@@ -13,6 +13,7 @@ export class ZapBanner extends LitElement {
     channel: { attribute: false },
     logo: { attribute: false },
     digits: { attribute: false },
+    source: { attribute: false },
     book: { attribute: false },
     shown: { type: Boolean, reflect: true },
   };
@@ -20,6 +21,8 @@ export class ZapBanner extends LitElement {
   declare channel: Channel | null;
   declare logo: string | null;
   declare digits: string;
+  /** Where the channel plays from, when not from the entry chosen. */
+  declare source: string | null;
   declare shown: boolean;
   private _logoFailed = false;
 
@@ -28,6 +31,7 @@ export class ZapBanner extends LitElement {
     this.channel = null;
     this.logo = null;
     this.digits = '';
+    this.source = null;
     this.book = null;
     this.shown = false;
   }
@@ -95,6 +99,11 @@ export class ZapBanner extends LitElement {
       font-size: 15px;
       opacity: 0.8;
     }
+    .source {
+      margin-top: 4px;
+      font-size: 15px;
+      font-weight: 500;
+    }
     tavrin-now-next {
       margin-top: 6px;
       width: min(28em, 40vw);
@@ -137,7 +146,7 @@ export class ZapBanner extends LitElement {
       <span class="text"
         ><span class="name">${c.name}</span
         ><span class="group">${c.group}</span
-        >${this.book ? html`<tavrin-now-next .book=${this.book} .channel=${c}></tavrin-now-next>` : nothing}</span
+        >${this.source === null ? nothing : html`<span class="source" data-source>${this.source}</span>`}${this.book ? html`<tavrin-now-next .book=${this.book} .channel=${c}></tavrin-now-next>` : nothing}</span
       >
     </div>`;
   }
@@ -157,6 +166,9 @@ export function zapBannerIn(host: HTMLElement, book: GuideBook | null = null): Z
     },
     digits(digits) {
       banner.digits = digits;
+    },
+    source(words) {
+      banner.source = words;
     },
     shown(shown) {
       banner.shown = shown;

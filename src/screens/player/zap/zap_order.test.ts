@@ -79,6 +79,7 @@ describe('zapping through a list read from the library', () => {
       banner: {
         channel: () => undefined,
         digits: () => undefined,
+        source: () => undefined,
         shown: () => undefined,
         remove: () => undefined,
       },

@@ -28,6 +28,7 @@ class FakeBanner implements ZapBannerPort {
   name = '';
   logo: string | null = null;
   typed = '';
+  from: string | null = null;
   removed = false;
   channel(channel: Channel, logo: string | null): void {
     this.name = channel.name;
@@ -35,6 +36,9 @@ class FakeBanner implements ZapBannerPort {
   }
   digits(digits: string): void {
     this.typed = digits;
+  }
+  source(words: string | null): void {
+    this.from = words;
   }
   shown(shown: boolean): void {
     this.shownNow = shown;
@@ -72,7 +76,7 @@ describe('zapping', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('opens a channel with its headers under the list grant, and shows the banner for 3 s', () => {
+  it('opens a channel with its headers under the list grant, shows the banner for 3 s, and counts it watched once it plays', () => {
     const { session, made, banner, watched, navigator } = rig();
     session.start(1);
     expect(made[0]!.request).toMatchObject({
@@ -81,7 +85,9 @@ describe('zapping', () => {
       channel: { headers: [['User-Agent', 'Box/1']], listGrant: 'list-grant' },
     });
     expect(navigator.pages).toHaveLength(1);
-    expect([banner.shownNow, banner.name, watched]).toEqual([true, 'Two', ['Two']]);
+    expect([banner.shownNow, banner.name, watched]).toEqual([true, 'Two', []]);
+    made[0]!.request.channel!.onOutcome!({ kind: 'picture' });
+    expect([watched, banner.from]).toEqual([['Two'], null]);
     vi.advanceTimersByTime(2999);
     expect(banner.shownNow).toBe(true);
     vi.advanceTimersByTime(1);
