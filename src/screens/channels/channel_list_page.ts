@@ -15,6 +15,7 @@ import { zapBannerIn } from '../player/zap/zap_banner.ts';
 import { ZapSession } from '../player/zap/zap_session.ts';
 import { ChannelListState } from './channel_list_state.ts';
 import { ChannelListView } from './channel_list_view.ts';
+import { FailingChannels } from './failing_channels.ts';
 import { LogoLoader } from './logo_loader.ts';
 
 /** The guide's grid shows at most this many of the rows on show. */
@@ -126,6 +127,13 @@ export function createChannelListPage(
     );
   };
   state.attachView(() => view.requestUpdate());
+  const failing = new FailingChannels({
+    health: services.platform.channelHealth,
+    changes: services.platform.library,
+    onChange: () => view.requestUpdate(),
+    say: (message) => services.snack.show(message),
+  });
+  view.failing = failing;
 
   void state.load(opening).then(() => {
     if (!state.mounted) return;
@@ -135,6 +143,7 @@ export function createChannelListPage(
     }
     const opened = state.opened;
     const grant = opened.grant;
+    failing.follow(opened.list.id);
     // The list's guides may come after its rows: a list that names none has no guide to open.
     const guidesRead = opened.guideAddresses().then(
       (guides) => {
@@ -189,6 +198,7 @@ export function createChannelListPage(
     element: view,
     release() {
       state.release();
+      failing.release();
       zap?.release();
       logos?.release();
       stopGuideChanges?.();

@@ -18,6 +18,7 @@ import type { GuideBook } from '../../guide/guide_book.ts';
 import { icon } from '../../ui/icons.ts';
 import '../guide/now_next_view.ts';
 import type { ChannelListState } from './channel_list_state.ts';
+import type { FailingChannels } from './failing_channels.ts';
 import { initials, type LogoLoader } from './logo_loader.ts';
 import { ChannelListKeys, holdMs } from './channel_list_keys.ts';
 import { channelListStyles, rowHeight } from './channel_list_view_styles.ts';
@@ -29,6 +30,8 @@ export class ChannelListView extends LitElement {
   logos: LogoLoader | null = null;
   /** The guides of the list; null until it is read. */
   book: GuideBook | null = null;
+  /** The channels that keep failing; null where no library counts them. */
+  failing: FailingChannels | null = null;
   /** The page's back action. */
   onBack: () => void = () => undefined;
   /** Opens the guide grid of the rows on show. */
@@ -142,7 +145,8 @@ export class ChannelListView extends LitElement {
     const logo = channel ? (this.logos?.get(channel.logo) ?? 'failed') : null;
     const favourite = channel ? s.isFavourite(channel) : false;
     const known = channel && this.book?.match(channel) ? this.book : null;
-    return html`<div class="row" role="listitem">
+    const failing = channel !== undefined && (this.failing?.isFailing(channel.key) ?? false);
+    return html`<div class="row ${failing ? 'failing' : ''}" role="listitem">
       <button
         class="play"
         data-row=${row}
@@ -172,7 +176,9 @@ export class ChannelListView extends LitElement {
         >
         <span class="text"
           ><span class="name">${channel?.name ?? ''}</span
-          ><span class="group">${channel?.group ?? ''}</span></span
+          ><span class="group"
+            >${failing ? html`<span class="not-working">Not working</span> ` : nothing}${channel?.group ?? ''}</span
+          ></span
         >
         ${known ? html`<tavrin-now-next .book=${known} .channel=${channel}></tavrin-now-next>` : nothing}
       </button>
@@ -187,6 +193,20 @@ export class ChannelListView extends LitElement {
               @click=${() => this.onSchedule(channel)}
             >
               ${icon(infoIcon)}
+            </button>`
+          : nothing
+      }
+      ${
+        failing && channel
+          ? html`<button
+              class="hide"
+              data-hide=${row}
+              tabindex="-1"
+              aria-label=${`Hide ${channel.name}`}
+              title="Hide this channel"
+              @click=${() => void this.failing?.hide(channel.key, channel.name)}
+            >
+              Hide
             </button>`
           : nothing
       }
