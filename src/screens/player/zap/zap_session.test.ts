@@ -49,17 +49,19 @@ class FakeBanner implements ZapBannerPort {
 }
 
 function rig(order = [0, 1, 2]) {
-  const { services, navigator } = screenRig();
+  const { services, navigator, platform } = screenRig();
   const banner = new FakeBanner();
-  const made: { request: PlayRequest; released: boolean }[] = [];
+  const made: { request: PlayRequest; chosen: string; released: boolean }[] = [];
   const watched: string[] = [];
   const closed: number[] = [];
   const session = new ZapSession({
     services,
     order: heldOrder(channels, order),
     listGrant: 'list-grant',
-    makePlayer: (_services, request): Page => {
-      const record = { request, released: false };
+    listId: 'a',
+    grantFor: async (alternate) => `grant of ${alternate.listId}`,
+    makePlayer: (_services, request, chosen): Page => {
+      const record = { request, chosen: chosen.key, released: false };
       made.push(record);
       return { element: new EventTarget() as HTMLElement, release: () => void (record.released = true) };
     },
@@ -69,7 +71,7 @@ function rig(order = [0, 1, 2]) {
     banner,
   });
   const playing = () => made.filter((m) => !m.released).map((m) => m.request.title);
-  return { session, navigator, banner, made, watched, closed, playing };
+  return { session, navigator, banner, made, watched, closed, playing, health: platform.channelHealth! };
 }
 
 describe('zapping', () => {
@@ -134,6 +136,43 @@ describe('zapping', () => {
     expect(playing()).toEqual(['Two']);
     session.act({ kind: 'previous' });
     expect(playing()).toEqual(['Twelve']);
+  });
+
+  it('puts an alternate’s player in place of a dead channel’s, under its list’s grant, as the channel chosen', async () => {
+    const { session, made, banner, watched, navigator, health } = rig();
+    const two = channels[1]!;
+    health.alternatesOf.set(`a ${two.key}`, [
+      {
+        listId: 'b',
+        listName: 'Backup list',
+        listSource: 'http://lists.example/b.m3u',
+        listApproved: true,
+        channel: { ...two, key: 'id:two', address: 'https://b.example/two.m3u8', headers: [] },
+      },
+    ]);
+    session.start(1);
+    made[0]!.request.channel!.onOutcome!({ kind: 'failed', reason: 'not found' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(made[1]).toMatchObject({
+      chosen: two.key,
+      released: false,
+      request: {
+        title: 'Two',
+        url: 'https://b.example/two.m3u8',
+        channel: { listGrant: 'grant of b', headers: [] },
+      },
+    });
+    expect([made[0]!.released, navigator.pages.length, watched]).toEqual([true, 1, []]);
+    made[1]!.request.channel!.onOutcome!({ kind: 'picture' });
+    expect([watched, banner.from, banner.shownNow, banner.name]).toEqual([
+      ['Two'],
+      'Playing from Backup list',
+      true,
+      'Two',
+    ]);
+    // The next channel is the list's next, and says nothing of where it plays from.
+    session.act({ kind: 'step', move: 'up' });
+    expect([made.at(-1)!.request.title, banner.from]).toEqual(['Twelve', null]);
   });
 
   it('leaves for the list by back or the player own leaving, and lets go of the banner', () => {
