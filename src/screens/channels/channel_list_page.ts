@@ -64,6 +64,7 @@ export function createChannelListPage(
           }),
         logoAddress: (url) => listSource.logoAddress(url, grant),
         onWatched: (channel) => s.watched(channel),
+        onDead: (channel) => s.watched(channel, true),
         onClosed: (at) => {
           zap = null;
           // Back on the rows it was opened from, the focus is on the channel zapped to.

@@ -30,17 +30,19 @@ function rig(alternates: Alternate[], health: FakeChannelHealth | null = new Fak
   health?.alternatesOf.set('a id:news', alternates);
   const opened: { address: string; report: (o: ChannelOutcome) => void }[] = [];
   const playing: (string | null)[] = [];
+  let dead = 0;
   const attempt = new ChannelTry({
     health,
     listId: 'a',
     chosen,
     open: (alternate, report) => opened.push({ address: (alternate?.channel ?? chosen).address, report }),
     playing: (from) => playing.push(from?.listId ?? null),
+    dead: () => void dead++,
     log: () => undefined,
   });
   const last = () => opened.at(-1)!;
   const counted = () => health?.openings.map((o) => `${o.list}/${o.key}:${o.ok ? 'ok' : 'failed'}`);
-  return { attempt, opened, playing, last, counted, health };
+  return { attempt, opened, playing, last, counted, health, dead: () => dead };
 }
 
 describe('an opening through the alternates', () => {
@@ -81,14 +83,15 @@ describe('an opening through the alternates', () => {
   });
 
   it('counts the channel as failed once every entry had its try, and opens nothing more', async () => {
-    const { attempt, opened, playing, last, counted } = rig([alt('b', 'id:news', 'http://b/news')]);
+    const { attempt, opened, playing, last, counted, dead } = rig([alt('b', 'id:news', 'http://b/news')]);
     attempt.start();
     last().report({ kind: 'failed', reason: 'not found' });
     await vi.advanceTimersByTimeAsync(0);
+    expect(dead()).toBe(0);
     last().report({ kind: 'failed', reason: 'refused' });
     await vi.runAllTimersAsync();
     expect(opened).toHaveLength(2);
-    expect(playing).toEqual([]);
+    expect([playing, dead()]).toEqual([[], 1]);
     expect(counted()).toEqual(['b/id:news:failed', 'a/id:news:failed']);
   });
 

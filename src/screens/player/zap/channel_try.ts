@@ -22,6 +22,8 @@ export interface ChannelTryDeps {
   readonly open: (alternate: Alternate | null, report: (outcome: ChannelOutcome) => void) => void;
   /** The channel shows a picture, from its own entry (null) or that alternate. */
   readonly playing: (from: Alternate | null) => void;
+  /** No entry of the channel gave a picture. */
+  readonly dead: () => void;
   readonly log: (line: string) => void;
   readonly limitMs?: number;
 }
@@ -101,6 +103,7 @@ export class ChannelTry {
     if (next !== null) return this._open(next);
     // Every entry had its try: the last player's words stand, and the channel counts as failed.
     this._tell(this._deps.listId, this._deps.chosen.key, false);
+    this._deps.dead();
   }
 
   private _alternates(): Promise<AlternateRun> {

@@ -53,6 +53,7 @@ function rig(order = [0, 1, 2]) {
   const banner = new FakeBanner();
   const made: { request: PlayRequest; chosen: string; released: boolean }[] = [];
   const watched: string[] = [];
+  const dead: string[] = [];
   const closed: number[] = [];
   const session = new ZapSession({
     services,
@@ -67,18 +68,29 @@ function rig(order = [0, 1, 2]) {
     },
     logoAddress: (url) => `relayed:${url}`,
     onWatched: (c) => watched.push(c.name),
+    onDead: (c) => dead.push(c.name),
     onClosed: (place) => closed.push(place),
     banner,
   });
   const playing = () => made.filter((m) => !m.released).map((m) => m.request.title);
-  return { session, navigator, banner, made, watched, closed, playing, health: platform.channelHealth! };
+  return {
+    session,
+    navigator,
+    banner,
+    made,
+    watched,
+    dead,
+    closed,
+    playing,
+    health: platform.channelHealth!,
+  };
 }
 
 describe('zapping', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('opens a channel with its headers under the list grant, shows the banner for 3 s, and counts it watched once it plays', () => {
+  it('opens a channel with its headers under the list grant, and shows the banner for 3 s', () => {
     const { session, made, banner, watched, navigator } = rig();
     session.start(1);
     expect(made[0]!.request).toMatchObject({
@@ -87,9 +99,7 @@ describe('zapping', () => {
       channel: { headers: [['User-Agent', 'Box/1']], listGrant: 'list-grant' },
     });
     expect(navigator.pages).toHaveLength(1);
-    expect([banner.shownNow, banner.name, watched]).toEqual([true, 'Two', []]);
-    made[0]!.request.channel!.onOutcome!({ kind: 'picture' });
-    expect([watched, banner.from]).toEqual([['Two'], null]);
+    expect([banner.shownNow, banner.name, watched, banner.from]).toEqual([true, 'Two', ['Two'], null]);
     vi.advanceTimersByTime(2999);
     expect(banner.shownNow).toBe(true);
     vi.advanceTimersByTime(1);
@@ -139,7 +149,7 @@ describe('zapping', () => {
   });
 
   it('puts an alternate’s player in place of a dead channel’s, under its list’s grant, as the channel chosen', async () => {
-    const { session, made, banner, watched, navigator, health } = rig();
+    const { session, made, banner, watched, dead, navigator, health } = rig();
     const two = channels[1]!;
     health.alternatesOf.set(`a ${two.key}`, [
       {
@@ -162,7 +172,7 @@ describe('zapping', () => {
         channel: { listGrant: 'grant of b', headers: [] },
       },
     });
-    expect([made[0]!.released, navigator.pages.length, watched]).toEqual([true, 1, []]);
+    expect([made[0]!.released, navigator.pages.length, dead]).toEqual([true, 1, []]);
     made[1]!.request.channel!.onOutcome!({ kind: 'picture' });
     expect([watched, banner.from, banner.shownNow, banner.name]).toEqual([
       ['Two'],
@@ -173,6 +183,14 @@ describe('zapping', () => {
     // The next channel is the list's next, and says nothing of where it plays from.
     session.act({ kind: 'step', move: 'up' });
     expect([made.at(-1)!.request.title, banner.from]).toEqual(['Twelve', null]);
+  });
+
+  it('tells of a channel none of whose addresses gave a picture, which is then not one watched', async () => {
+    const { session, made, watched, dead } = rig();
+    session.start(0);
+    made[0]!.request.channel!.onOutcome!({ kind: 'failed', reason: 'not found' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([made.length, watched, dead]).toEqual([1, ['One'], ['One']]);
   });
 
   it('leaves for the list by back or the player own leaving, and lets go of the banner', () => {

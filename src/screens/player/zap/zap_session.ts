@@ -28,6 +28,8 @@ export interface ZapDeps {
   readonly makePlayer: (services: AppServices, request: PlayRequest, channel: Channel) => Page;
   readonly logoAddress: (url: string) => string;
   readonly onWatched: (channel: Channel) => void;
+  /** No address of the channel gave a picture: it is not one watched. */
+  readonly onDead?: (channel: Channel) => void;
   /** The player was left for the list, at that place in the order (-1 after a jump out of it). */
   readonly onClosed: (at: number) => void;
   readonly banner: ZapBannerPort;
@@ -169,17 +171,23 @@ export class ZapSession {
     this._history.moved(channel.key);
     this._try?.release();
     const services = this._deps.services;
+    let dead = false;
     const opening = new ChannelTry({
       health: services.platform.channelHealth,
       listId: this._deps.listId ?? '',
       chosen: channel,
       open: (alternate, report) => void this._openEntry(opening, channel, alternate, report),
       playing: (from) => {
-        // Only a channel that played is counted as watched.
-        this._deps.onWatched(channel);
+        // Played after it was given up on: it is watched after all.
+        if (dead) this._deps.onWatched(channel);
+        dead = false;
         if (from === null) return;
         this._banner.source(playingFromText(from, this._deps.listId ?? ''));
         this._reveal(bannerMs);
+      },
+      dead: () => {
+        dead = true;
+        this._deps.onDead?.(channel);
       },
       log: (line) => services.platform.log.print(line),
     });
@@ -188,6 +196,7 @@ export class ZapSession {
     this._banner.source(null);
     opening.start();
     this._reveal(bannerMs);
+    this._deps.onWatched(channel);
   }
 
   /** A player on the chosen channel's own entry, or on an alternate, in place of the one shown. */
