@@ -4,6 +4,7 @@
 // list of 50,000 channels.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { generatedList } from '../lists/generate.ts';
+import { alternateListOf } from './alternate_lists.ts';
 
 /** What the guarded channel's server demands; the list names them for it. */
 export const guardedUserAgent = 'GuardedBox/2.1 (Tavrin test)';
@@ -124,6 +125,11 @@ export function handleChannelLists(req: IncomingMessage, res: ServerResponse, pa
     case '/lists/3000.m3u':
       send('audio/x-mpegurl', generatedList(3_000, base));
       return true;
+  }
+  const alternates = alternateListOf(path, base);
+  if (alternates !== null) {
+    send('audio/x-mpegurl', alternates);
+    return true;
   }
   if (/^\/logos\/\d+\.png$/.test(path)) {
     send('image/png', pixel);

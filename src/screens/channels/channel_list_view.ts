@@ -177,7 +177,7 @@ export class ChannelListView extends LitElement {
         <span class="text"
           ><span class="name">${channel?.name ?? ''}</span
           ><span class="group"
-            >${failing ? html`<span class="not-working">Not working</span> ` : nothing}${channel?.group ?? ''}</span
+            >${failing ? html`<span class="not-working">Not working</span>${channel?.group ? ' · ' : ''}` : nothing}${channel?.group ?? ''}</span
           ></span
         >
         ${known ? html`<tavrin-now-next .book=${known} .channel=${channel}></tavrin-now-next>` : nothing}
