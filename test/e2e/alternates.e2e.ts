@@ -97,6 +97,11 @@ test.describe('alternates', () => {
         timeout: 30_000,
       },
     );
+    // And it comes back when asked, still marked.
+    await expect(listScreen(page).locator('.hidden-channels')).toContainText('1 channel hidden');
+    await listScreen(page).getByRole('button', { name: 'Show again' }).click();
+    await expect(row(page, 'Dead Air').locator('.not-working')).toHaveText('Not working');
+    await expect(listScreen(page).locator('.hidden-channels')).toHaveCount(0);
     expect(pageErrors).toEqual([]);
   });
 });

@@ -90,8 +90,18 @@ export class ChannelListView extends LitElement {
         }
       </header>
       ${s.notes.length > 0 ? html`<div class="notes" role="status">${s.notes.join(' · ')}</div>` : nothing}
-      ${this._body()}
+      ${this._hiddenNote()} ${this._body()}
     `;
+  }
+
+  /** The channels hidden from the list, and the way to bring them back. */
+  private _hiddenNote() {
+    const count = this.failing?.hiddenCount ?? 0;
+    if (count === 0 || this.state.phase.kind !== 'ready') return nothing;
+    return html`<div class="notes hidden-channels">
+      ${count === 1 ? '1 channel hidden' : `${count} channels hidden`}
+      <button class="show-hidden" @click=${() => void this.failing?.showHidden()}>Show again</button>
+    </div>`;
   }
 
   private _body() {

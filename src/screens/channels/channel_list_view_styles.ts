@@ -211,7 +211,8 @@ export const channelListStyles = [
       color: var(--md-sys-color-error, #ffb4ab);
       font-weight: 500;
     }
-    .hide {
+    .hide,
+    .show-hidden {
       flex: 0 0 auto;
       height: 36px;
       padding: 0 12px;
@@ -220,6 +221,10 @@ export const channelListStyles = [
       background: none;
       color: var(--md-sys-color-on-surface, #dee3e5);
       cursor: pointer;
+    }
+    .show-hidden {
+      margin-left: 8px;
+      height: 28px;
     }
     /* A phone held upright: the search under the title, the groups in a row above the channels,
        and a row's name before what is on (its day is one tap on its info away). */

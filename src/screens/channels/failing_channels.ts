@@ -14,6 +14,7 @@ export interface FailingChannelsDeps {
 
 export class FailingChannels {
   private _failing = new Set<string>();
+  private _hidden: readonly string[] = [];
   private _listId: string | null = null;
   private _reads = 0;
   private _released = false;
@@ -36,19 +37,38 @@ export class FailingChannels {
     return this._failing.has(key);
   }
 
+  /** How many of the list's channels the user hid. */
+  get hiddenCount(): number {
+    return this._hidden.length;
+  }
+
   /** Hides the channel from the list; the library then tells the screens its rows changed. */
-  async hide(key: string, name: string): Promise<void> {
+  hide(key: string, name: string): Promise<void> {
+    return this._setHidden([key], true, `${name} is hidden`, `${name} could not be hidden`);
+  }
+
+  /** Brings every hidden channel back into the list. */
+  showHidden(): Promise<void> {
+    const count = this._hidden.length;
+    const what = count === 1 ? 'The hidden channel is' : `The ${count} hidden channels are`;
+    return this._setHidden(
+      this._hidden,
+      false,
+      `${what} back in the list`,
+      'The hidden channels could not be shown',
+    );
+  }
+
+  private async _setHidden(keys: readonly string[], hidden: boolean, done: string, failed: string) {
     const { health } = this._deps;
     const listId = this._listId;
-    if (health === null || listId === null) return;
+    if (health === null || listId === null || keys.length === 0) return;
     try {
-      await health.setHidden(listId, key, true);
-      if (!this._released) this._deps.say(`${name} is hidden`);
+      for (const key of keys) await health.setHidden(listId, key, hidden);
+      if (!this._released) this._deps.say(done);
     } catch (error) {
       if (!this._released)
-        this._deps.say(
-          `${name} could not be hidden: ${error instanceof Error ? error.message : String(error)}`,
-        );
+        this._deps.say(`${failed}: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
 
@@ -66,6 +86,7 @@ export class FailingChannels {
     // A later read, or the screen gone: this answer is stale.
     if (marks === null || this._released || read !== this._reads) return;
     this._failing = new Set(marks.failing);
+    this._hidden = marks.hidden;
     this._deps.onChange();
   }
 }
