@@ -9,7 +9,8 @@ const noMarks: ChannelHealthMarks = { failing: [], hidden: [] };
 export function createLibraryChannelHealth(client: LibraryClient): ChannelHealth {
   return {
     alternates: async (list, key) =>
-      (await client.find<{ alternates: Alternate[] }>('channels/alternates', { list, key }))?.alternates ?? [],
+      (await client.find<{ alternates: Alternate[] }>('channels/alternates', { list, key }))?.alternates ??
+      [],
     async opened(list, key, ok) {
       await client.post('channels/opened', { list, key, ok });
     },
