@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { AlternateRun, nameKey, orderAlternates, playingFromText, type Alternate } from './alternates.ts';
+import {
+  AlternateRun,
+  nameKey,
+  orderAlternates,
+  playingFromText,
+  tryingText,
+  type Alternate,
+} from './alternates.ts';
 import { failuresAfter, isMarkedFailing, markedAfterFailures } from './failing_count.ts';
 import type { Channel } from './model.ts';
 
@@ -59,8 +66,9 @@ describe('which alternate comes next', () => {
     ['\tArte\n', 'arte'],
   ])('takes %j for the name %j', (name, key) => expect(nameKey(name)).toBe(key));
 
-  it('says where it plays from', () => {
+  it('says where it plays from, and what it tries', () => {
     expect(playingFromText(alt('b', 'id:x', 'http://b/x'), 'a')).toBe('Playing from List b');
+    expect(tryingText(alt('b', 'id:x', 'http://b/x'), 'a')).toBe('Trying List b…');
     expect(playingFromText(alt('a', 'id:x#2', 'http://a/x'), 'a')).toBe(
       'Playing from another address of List a',
     );

@@ -61,7 +61,14 @@ export class AlternateRun {
 
 /** The words that say where a channel plays from, when not from the entry the user chose. */
 export function playingFromText(alternate: Alternate, chosenListId: string): string {
-  return alternate.listId === chosenListId
-    ? `Playing from another address of ${alternate.listName}`
-    : `Playing from ${alternate.listName}`;
+  return `Playing from ${whereFrom(alternate, chosenListId)}`;
+}
+
+/** The words while an alternate is being opened. */
+export function tryingText(alternate: Alternate, chosenListId: string): string {
+  return `Trying ${whereFrom(alternate, chosenListId)}…`;
+}
+
+function whereFrom(alternate: Alternate, chosenListId: string): string {
+  return alternate.listId === chosenListId ? `another address of ${alternate.listName}` : alternate.listName;
 }

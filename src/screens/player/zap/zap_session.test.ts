@@ -173,6 +173,7 @@ describe('zapping', () => {
       },
     });
     expect([made[0]!.released, navigator.pages.length, dead]).toEqual([true, 1, []]);
+    expect([banner.from, banner.shownNow]).toEqual(['Trying Backup list…', true]);
     made[1]!.request.channel!.onOutcome!({ kind: 'picture' });
     expect([watched, banner.from, banner.shownNow, banner.name]).toEqual([
       ['Two'],

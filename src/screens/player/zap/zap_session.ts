@@ -5,7 +5,7 @@
 // back leaves for the list instead of ending the application.
 import { isLiveStreamUrl, type ChannelOutcome, type PlayRequest } from '../../../app/play_link.ts';
 import type { AppServices } from '../../../app/services.ts';
-import { playingFromText, type Alternate } from '../../../channels/alternates.ts';
+import { playingFromText, tryingText, type Alternate } from '../../../channels/alternates.ts';
 import type { Channel } from '../../../channels/model.ts';
 import { ChannelHistory, DigitEntry, stepPlace, type ZapMove } from '../../../channels/zap_policy.ts';
 import type { Page } from '../../../ui/page.ts';
@@ -176,7 +176,14 @@ export class ZapSession {
       health: services.platform.channelHealth,
       listId: this._deps.listId ?? '',
       chosen: channel,
-      open: (alternate, report) => void this._openEntry(opening, channel, alternate, report),
+      open: (alternate, report) => {
+        // The chosen entry's failure words give way to what is tried next.
+        if (alternate !== null) {
+          this._banner.source(tryingText(alternate, this._deps.listId ?? ''));
+          this._reveal(bannerMs);
+        }
+        void this._openEntry(opening, channel, alternate, report);
+      },
       playing: (from) => {
         // Played after it was given up on: it is watched after all.
         if (dead) this._deps.onWatched(channel);
