@@ -14,23 +14,7 @@ export class ListGenerations {
     const db = _db;
     this._statements = {
       begin: db.prepare<[string, number]>('INSERT INTO list_generations (list_id, started_at) VALUES (?, ?)'),
-      insert: db.prepare<
-        [
-          number,
-          number,
-          string,
-          string,
-          string,
-          number,
-          string,
-          string,
-          string,
-          string,
-          string,
-          string,
-          string,
-        ]
-      >(
+      insert: db.prepare<[number, number, string, string, string, number, ...string[]]>(
         `INSERT INTO channels (generation, place, key, name, address, number, group_name, logo, tvg_id,
            tvg_name, headers, line, name_key) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
