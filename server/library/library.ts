@@ -10,6 +10,7 @@ import {
   writeFailureReason,
   type LibraryDatabase,
 } from './database.ts';
+import { ChannelHealthStore } from './channel_health_store.ts';
 import { HistoryStore } from './history_store.ts';
 import { ListSaving } from './list_saving.ts';
 import { ListStore, type ListReadWith } from './list_store.ts';
@@ -31,6 +32,7 @@ export class Library {
   readonly marks: MarkStore;
   readonly history: HistoryStore;
   readonly settings: SettingsStore;
+  readonly health: ChannelHealthStore;
   private readonly _saving: ListSaving;
 
   private constructor(
@@ -42,6 +44,7 @@ export class Library {
     this.marks = new MarkStore(db);
     this.history = new HistoryStore(db);
     this.settings = new SettingsStore(db);
+    this.health = new ChannelHealthStore(db);
     this._saving = new ListSaving({
       lists: this.lists,
       write: (changes, change) => this.write(changes, change),
@@ -75,6 +78,11 @@ export class Library {
     this._saving.clearUnshown();
     for (const told of changes) for (const listener of [...this._listeners]) listener(told);
     return result;
+  }
+
+  /** Tells the screens of a change that a write made, for one known only once the write ran. */
+  tell(change: LibraryChange): void {
+    for (const listener of [...this._listeners]) listener(change);
   }
 
   /**

@@ -23,6 +23,8 @@ const reads = [
   '/library/settings',
   '/library/export',
   '/library/favourites.m3u?id=a',
+  '/library/channels/alternates?list=a&key=k',
+  '/library/channels/health?list=a',
 ];
 const writes = [
   '/library/lists/put',
@@ -36,6 +38,8 @@ const writes = [
   '/library/settings/put',
   '/library/move-in',
   '/library/import',
+  '/library/channels/opened',
+  '/library/channels/hide',
 ];
 
 describe('the library’s routes', () => {

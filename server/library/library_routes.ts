@@ -9,6 +9,7 @@ import type { LinkHub } from '../links/link_hub.ts';
 import { readPostedText } from '../links/link_inbox.ts';
 import { keptApproval } from './approval.ts';
 import { exportLibrary, favouritesM3u, importLibrary } from './backup.ts';
+import { channelHealthRoutes } from './channel_health_routes.ts';
 import { LibraryWriteError } from './database.ts';
 import type { Library } from './library.ts';
 import { ListReadFailed } from './list_fetch.ts';
@@ -176,6 +177,7 @@ export function createLibraryRoutes(deps: LibraryRouteDeps): Record<string, Prot
     '/library/lists/groups': read((params) => ({
       groups: library.lists.groups(knownList(query(params, 'id'))),
     })),
+    ...channelHealthRoutes({ library, read, write, knownList }),
     '/library/marks': read((params) => library.marks.of(knownList(query(params, 'id')))),
     '/library/marks/put': write((body) => {
       const id = nonEmpty(body['id'], 'id');

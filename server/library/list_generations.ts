@@ -3,6 +3,7 @@
 // replaced, removed, failed or killed saves) are dropped a step at a time, so that no write holds
 // the library long. Every write here is its own transaction unless the caller is in one already.
 import type { Channel } from '../../src/channels/model.ts';
+import { nameKey } from '../../src/channels/alternates.ts';
 import { searchLine } from './channel_search.ts';
 import { keeping, type LibraryDatabase } from './database.ts';
 import { channelGroupsWriter } from './schema_numbers.ts';
@@ -29,10 +30,11 @@ export class ListGenerations {
           string,
           string,
           number,
+          string,
         ]
       >(
         `INSERT INTO channels (generation, place, key, name, address, number, group_name, logo, tvg_id,
-           tvg_name, headers, line, shift) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           tvg_name, headers, line, shift, name_key) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
       group: channelGroupsWriter(db),
       unshown: db.prepare<[], { generation: number }>(
@@ -71,6 +73,7 @@ export class ListGenerations {
             JSON.stringify(c.headers),
             searchLine(c),
             c.shift ?? 0,
+            nameKey(c.name),
           );
           group(Number(lastInsertRowid), generation, firstPlace + i, c.group);
         });

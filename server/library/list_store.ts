@@ -63,6 +63,9 @@ export interface ListReadWith {
 
 /** The shown generation of list `?`: every read of channels goes by it. */
 const shown = '(SELECT generation FROM lists WHERE id = ?)';
+/** Channel `c` is not one the user hid in list `?`. */
+const notHidden =
+  'NOT EXISTS (SELECT 1 FROM channel_health h WHERE h.list_id = ? AND h.key = c.key AND h.hidden = 1)';
 
 function infoOf(row: ListRow): ShownListInfo {
   return {
@@ -277,6 +280,11 @@ export class ListStore {
     }
     where.push(`c.generation = ${shown}`);
     params.push(id);
+    // Most lists hide nothing, and their pages are read as before.
+    if (this._hidesSome(id)) {
+      where.push(notHidden);
+      params.push(id);
+    }
     for (const word of search?.within ?? []) {
       where.push('instr(c.line, ?) > 0');
       params.push(word);
@@ -310,12 +318,22 @@ export class ListStore {
    * in two groups is counted in each.
    */
   groups(id: string): { name: string; count: number }[] {
+    const hides = this._hidesSome(id);
     return this._db
-      .prepare<[string], { name: string; count: number }>(
-        `SELECT name, count(*) AS count FROM channel_groups WHERE generation = ${shown}
-         GROUP BY name ORDER BY min(place)`,
+      .prepare<string[], { name: string; count: number }>(
+        `SELECT g.name AS name, count(*) AS count FROM channel_groups g
+         ${hides ? `JOIN channels c ON c.id = g.channel_id` : ''}
+         WHERE g.generation = ${shown} ${hides ? `AND ${notHidden}` : ''}
+         GROUP BY g.name ORDER BY min(g.place)`,
       )
-      .all(id);
+      .all(...(hides ? [id, id] : [id]));
+  }
+
+  private _hidesSome(id: string): boolean {
+    return (
+      this._db.prepare('SELECT 1 FROM channel_health WHERE list_id = ? AND hidden = 1 LIMIT 1').get(id) !==
+      undefined
+    );
   }
 
   /** The channels of the list with these keys and their places in it, in list order. */

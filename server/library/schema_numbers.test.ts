@@ -60,7 +60,7 @@ describe('numbers, groups and offsets in the library', () => {
     older.close();
 
     const db = openLibraryDatabase(path, libraryMigrations);
-    expect(schemaVersion(db)).toBe(2);
+    expect(schemaVersion(db)).toBe(libraryMigrations.at(-1)?.version);
     const lists = new ListStore(db);
     expect(lists.groups('l1')).toEqual([
       { name: 'News', count: 1 },

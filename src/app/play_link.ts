@@ -19,7 +19,17 @@ export interface ChannelMedium {
   readonly listGrant: string | null;
   /** Leaving the player goes back to the list, where leaving any other player ends the app. */
   readonly leave: () => void;
+  /**
+   * Hears, once, whether the opening gave a picture or failed for good before one; before that,
+   * perhaps, that the medium opened and waits for the user to start it.
+   */
+  readonly onOutcome?: (outcome: ChannelOutcome) => void;
 }
+
+export type ChannelOutcome =
+  | { readonly kind: 'picture' }
+  | { readonly kind: 'held' }
+  | { readonly kind: 'failed'; /** The player's words for why. */ readonly reason: string };
 
 export const defaultTitle = 'Video';
 export const localFileTitle = 'Local Video';

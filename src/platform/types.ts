@@ -3,6 +3,7 @@
 // and `Platform` gathers them.
 
 import type { AdsService } from './ads_types.ts';
+import type { ChannelHealth } from './channel_health_types.ts';
 import type { ChannelStore } from './channel_store_types.ts';
 import type { ConsentService } from './consent_types.ts';
 import type { DebugLog } from './debug_log_types.ts';
@@ -47,6 +48,8 @@ export interface Platform {
   readonly guide: GuideData;
   readonly listSource: ListSource;
   readonly channelStore: ChannelStore;
+  /** Alternates and failing channels; null where no home machine keeps a library. */
+  readonly channelHealth: ChannelHealth | null;
   /** Tells of changes to the household library, made on this screen or another. */
   readonly library: LibraryService;
   /** The library's backup and its favourites as M3U; null where no home machine keeps a library. */

@@ -46,6 +46,7 @@ import { FakeGuideData } from './guide_fakes.ts';
 import { FakeHistoryStore } from './history_fakes.ts';
 import { FakeBackup, FakeLibrary } from './library_fakes.ts';
 import { FakeChannelStore, FakeListSource } from './channel_fakes.ts';
+import { FakeChannelHealth } from './channel_health_fakes.ts';
 import { FakePreferences } from './preference_fakes.ts';
 
 /** A promise whose outcome the test decides. */
@@ -523,6 +524,7 @@ export interface FakePlatform extends Platform {
   readonly guide: FakeGuideData;
   readonly listSource: FakeListSource;
   readonly channelStore: FakeChannelStore;
+  channelHealth: FakeChannelHealth | null;
   readonly library: FakeLibrary;
   backup: FakeBackup | null;
 }
@@ -564,6 +566,7 @@ export function fakePlatform(): FakePlatform {
     guide: new FakeGuideData(),
     listSource: new FakeListSource(),
     channelStore: new FakeChannelStore(),
+    channelHealth: new FakeChannelHealth(),
     library: new FakeLibrary(),
     backup: new FakeBackup(),
   };

@@ -5,6 +5,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { generatedList } from '../lists/generate.ts';
 import { numberedList } from './numbered_list.ts';
+import { alternateListOf } from './alternate_lists.ts';
 
 /** What the guarded channel's server demands; the list names them for it. */
 export const guardedUserAgent = 'GuardedBox/2.1 (Tavrin test)';
@@ -128,6 +129,11 @@ export function handleChannelLists(req: IncomingMessage, res: ServerResponse, pa
     case '/lists/numbered.m3u':
       send('audio/x-mpegurl', numberedList(base));
       return true;
+  }
+  const alternates = alternateListOf(path, base);
+  if (alternates !== null) {
+    send('audio/x-mpegurl', alternates);
+    return true;
   }
   if (/^\/logos\/\d+\.png$/.test(path)) {
     send('image/png', pixel);

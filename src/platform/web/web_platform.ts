@@ -22,6 +22,7 @@ import { createGuideLoader } from './guide/guide_loader.ts';
 import { createHistoryDb, type HistoryOrigins } from './history_db.ts';
 import { LibraryChanges } from './library/library_changes.ts';
 import { createLibraryBackup, webBackupFiles } from './library/library_backup.ts';
+import { createLibraryChannelHealth } from './library/library_channel_health.ts';
 import { createWebLibrary } from './library/web_library.ts';
 import { createWebLifecycle } from './lifecycle.ts';
 import { openLinkEvents, type LinkEvents } from './link_events.ts';
@@ -198,6 +199,7 @@ export function createWebPlatform(win: Window = window, options: WebPlatformOpti
     guide: library?.guide ?? { store: createGuideStore(), loader: createGuideLoader(null) },
     listSource: createListSource(outside),
     channelStore: library?.channelStore ?? createChannelStore(win.indexedDB),
+    channelHealth: library ? createLibraryChannelHealth(library.client) : null,
     library: library?.changes ?? new LibraryChanges(),
     backup: library ? createLibraryBackup(library.client, webBackupFiles(doc)) : null,
   };

@@ -15,6 +15,7 @@ import { zapBannerIn } from '../player/zap/zap_banner.ts';
 import { ZapSession } from '../player/zap/zap_session.ts';
 import { ChannelListState } from './channel_list_state.ts';
 import { ChannelListView } from './channel_list_view.ts';
+import { FailingChannels } from './failing_channels.ts';
 import { LogoLoader } from './logo_loader.ts';
 
 /** The guide's grid shows at most this many of the rows on show. */
@@ -50,6 +51,8 @@ export function createChannelListPage(
         services,
         order,
         listGrant: grant,
+        listId: s.opened?.list.id ?? '',
+        grantFor: (alternate) => listSource.grantFor(alternate.listSource, alternate.listApproved),
         // Kept in the history as the channel, whatever address the list gives it today.
         makePlayer: (services, request, channel) =>
           createPlayerPage(services, request, {
@@ -61,6 +64,7 @@ export function createChannelListPage(
           }),
         logoAddress: (url) => listSource.logoAddress(url, grant),
         onWatched: (channel) => s.watched(channel),
+        onDead: (channel) => s.watched(channel, true),
         onClosed: (at) => {
           zap = null;
           // Back on the rows it was opened from, the focus is on the channel zapped to.
@@ -124,6 +128,13 @@ export function createChannelListPage(
     );
   };
   state.attachView(() => view.requestUpdate());
+  const failing = new FailingChannels({
+    health: services.platform.channelHealth,
+    changes: services.platform.library,
+    onChange: () => view.requestUpdate(),
+    say: (message) => services.snack.show(message),
+  });
+  view.failing = failing;
 
   void state.load(opening).then(() => {
     if (!state.mounted) return;
@@ -133,6 +144,7 @@ export function createChannelListPage(
     }
     const opened = state.opened;
     const grant = opened.grant;
+    failing.follow(opened.list.id);
     // The list's guides may come after its rows: a list that names none has no guide to open.
     const guidesRead = opened.guideAddresses().then(
       (guides) => {
@@ -187,6 +199,7 @@ export function createChannelListPage(
     element: view,
     release() {
       state.release();
+      failing.release();
       zap?.release();
       logos?.release();
       stopGuideChanges?.();

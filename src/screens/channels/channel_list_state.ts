@@ -242,11 +242,12 @@ export class ChannelListState {
     return readRows(this.opened.pages, { group, query: this._searched }, Math.min(most, rows.count));
   }
 
-  /** A channel of this list was watched: it heads "Recently watched". */
-  watched(channel: Channel): void {
+  /** A channel of this list was watched: it heads "Recently watched"; one found dead leaves it. */
+  watched(channel: Channel, dead = false): void {
     if (!this.opened) return;
     const key = channel.key;
-    this.recent = [key, ...this.recent.filter((k) => k !== key)].slice(0, recentKept);
+    const others = this.recent.filter((k) => k !== key);
+    this.recent = dead ? others : [key, ...others].slice(0, recentKept);
     this._marked.hold(channel);
     // "Recently watched" on show keeps its rows as they are: the player zaps through them.
     this._regroup();

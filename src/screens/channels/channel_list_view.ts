@@ -20,6 +20,7 @@ import type { GuideBook } from '../../guide/guide_book.ts';
 import { icon } from '../../ui/icons.ts';
 import '../guide/now_next_view.ts';
 import type { ChannelListState } from './channel_list_state.ts';
+import type { FailingChannels } from './failing_channels.ts';
 import { initials, type LogoLoader } from './logo_loader.ts';
 import { ChannelListKeys, holdMs } from './channel_list_keys.ts';
 import { ListDigits } from './list_digits.ts';
@@ -33,6 +34,8 @@ export class ChannelListView extends LitElement {
   logos: LogoLoader | null = null;
   /** The guides of the list; null until it is read. */
   book: GuideBook | null = null;
+  /** The channels that keep failing; null where no library counts them. */
+  failing: FailingChannels | null = null;
   /** The page's back action. */
   onBack: () => void = () => undefined;
   /** Opens the guide grid of the rows on show. */
@@ -103,8 +106,18 @@ export class ChannelListView extends LitElement {
       </header>
       ${s.notes.length > 0 ? html`<div class="notes" role="status">${s.notes.join(' · ')}</div>` : nothing}
       ${this.book && s.phase.kind === 'ready' ? html`<tavrin-guide-offsets .book=${this.book}></tavrin-guide-offsets>` : nothing}
-      ${this._body()}
+      ${this._hiddenNote()} ${this._body()}
     `;
+  }
+
+  /** The channels hidden from the list, and the way to bring them back. */
+  private _hiddenNote() {
+    const count = this.failing?.hiddenCount ?? 0;
+    if (count === 0 || this.state.phase.kind !== 'ready') return nothing;
+    return html`<div class="notes hidden-channels">
+      ${count === 1 ? '1 channel hidden' : `${count} channels hidden`}
+      <button class="show-hidden" @click=${() => void this.failing?.showHidden()}>Show again</button>
+    </div>`;
   }
 
   private _body() {
@@ -158,7 +171,8 @@ export class ChannelListView extends LitElement {
     const logo = channel ? (this.logos?.get(channel.logo) ?? 'failed') : null;
     const favourite = channel ? s.isFavourite(channel) : false;
     const known = channel && this.book?.match(channel) ? this.book : null;
-    return html`<div class="row" role="listitem">
+    const failing = channel !== undefined && (this.failing?.isFailing(channel.key) ?? false);
+    return html`<div class="row ${failing ? 'failing' : ''}" role="listitem">
       <button
         class="play"
         data-row=${row}
@@ -188,7 +202,9 @@ export class ChannelListView extends LitElement {
         >
         <span class="text"
           ><span class="name">${channel?.name ?? ''}</span
-          ><span class="group">${shownGroups(channel?.group ?? '')}</span></span
+          ><span class="group"
+            >${failing ? html`<span class="not-working">Not working</span>${channel?.group ? ' · ' : ''}` : nothing}${shownGroups(channel?.group ?? '')}</span
+          ></span
         >
         ${known ? html`<tavrin-now-next .book=${known} .channel=${channel}></tavrin-now-next>` : nothing}
       </button>
@@ -203,6 +219,20 @@ export class ChannelListView extends LitElement {
               @click=${() => this.onSchedule(channel)}
             >
               ${icon(infoIcon)}
+            </button>`
+          : nothing
+      }
+      ${
+        failing && channel
+          ? html`<button
+              class="hide"
+              data-hide=${row}
+              tabindex="-1"
+              aria-label=${`Hide ${channel.name}`}
+              title="Hide this channel"
+              @click=${() => void this.failing?.hide(channel.key, channel.name)}
+            >
+              Hide
             </button>`
           : nothing
       }

@@ -212,6 +212,25 @@ export const channelListStyles = [
     .star[aria-pressed='true'] {
       color: #ffd54f;
     }
+    .not-working {
+      color: var(--md-sys-color-error, #ffb4ab);
+      font-weight: 500;
+    }
+    .hide,
+    .show-hidden {
+      flex: 0 0 auto;
+      height: 36px;
+      padding: 0 12px;
+      border: 1px solid var(--md-sys-color-outline, #899294);
+      border-radius: 18px;
+      background: none;
+      color: var(--md-sys-color-on-surface, #dee3e5);
+      cursor: pointer;
+    }
+    .show-hidden {
+      margin-left: 8px;
+      height: 28px;
+    }
     /* A phone held upright: the search under the title, the groups in a row above the channels,
        and a row's name before what is on (its day is one tap on its info away). */
     @media (max-width: 599px) {

@@ -97,6 +97,8 @@ export class PlayerState {
   _streamWatch: StreamWatchHandle | null = null;
   /** A play was held back until the user acts; the picture waits behind "Tap to play". */
   _awaitingTap = false;
+  /** A channel's opening has told its list whether it gave a picture; see opening/channel_outcome.ts. */
+  _outcomeTold = false;
 
   /**
    * Opens the medium as a channel list in place of the player; false where lists cannot open.

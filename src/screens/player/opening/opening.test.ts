@@ -201,3 +201,40 @@ describe('the engine listener', () => {
     expect(rebuild).not.toHaveBeenCalled();
   });
 });
+
+describe('a channel’s opening, as its list hears it', () => {
+  const channelOf = (heard: unknown[]) => ({
+    ...liveRequest,
+    channel: {
+      headers: [],
+      listGrant: 'lg',
+      leave: () => undefined,
+      onOutcome: (outcome: unknown) => void heard.push(outcome),
+    },
+  });
+
+  it('is told once that it failed, with the words shown, after the last attempt', async () => {
+    const heard: unknown[] = [];
+    const { s, p } = makePlayer(channelOf(heard));
+    p.engines.configure = (e) => (e.playAnswer = answer.error(new Error('the server answered 404')));
+    startPlayer(s);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(heard).toEqual([]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(heard).toEqual([{ kind: 'failed', reason: 'not found' }]);
+    releasePlayer(s);
+  });
+
+  it('is told once of its first moving picture, and nothing of what comes after', async () => {
+    const heard: unknown[] = [];
+    const { s, engine } = makePlayer(channelOf(heard));
+    startPlayer(s);
+    await flushMicrotasks();
+    engine().setValue({ isPlaying: true, position: sec(1) });
+    await vi.advanceTimersByTimeAsync(1000);
+    engine().setValue({ isPlaying: true, position: sec(3) });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(heard).toEqual([{ kind: 'picture' }]);
+    releasePlayer(s);
+  });
+});

@@ -10,6 +10,7 @@ import { delay } from '../../../ui/timer.ts';
 import { _setupBufferListener } from '../live/buffer_watch.ts';
 import { noteMediumNature } from '../live/liveness.ts';
 import { _hadPicture, _openingRuns, _streamFailed } from '../recovery/stream_recovery.ts';
+import { _tellOpeningFailed } from './channel_outcome.ts';
 import { openingErrorMessage, openingFailureReason } from './opening_error.ts';
 import { timeline, type PlayerState } from '../player_state.ts';
 import { _watchTracks } from '../choice/track_choice.ts';
@@ -177,6 +178,7 @@ function _showOpeningFailure(s: PlayerState, engine: EngineController, error: un
   s._openingError = openingErrorMessage(reason);
   s.log('Playback failed: ' + reason);
   s.rebuild();
+  _tellOpeningFailed(s, reason);
 }
 
 /** What the screen that opened the medium knows of how it came; the platform knows the rest. */

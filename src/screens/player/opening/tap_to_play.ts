@@ -6,6 +6,7 @@
 import { PlayRefusedError, type EngineValue } from '../../../platform/engine_types.ts';
 import type { InputKind } from '../../../ui/input_kind.ts';
 import type { PlayerState } from '../player_state.ts';
+import { _tellHeld } from './channel_outcome.ts';
 
 /** Keys that keep their own meaning while the player waits: leaving is not a wish to watch. */
 const keysNotStarting = new Set([
@@ -48,6 +49,7 @@ export function _awaitTap(s: PlayerState): void {
   s._isBuffering = false;
   s._openingError = null;
   s.rebuild();
+  _tellHeld(s);
 }
 
 /** Called with every value the engine reports, after the state has copied it. */

@@ -15,6 +15,7 @@ import { judgeFileFailure } from './file_failure.ts';
 import { RetryWait } from './retry_wait.ts';
 import { interruptedAfterMs, interruptedText, ReconnectPlan, reconnectingText } from './reconnect_policy.ts';
 import { _awaitTap, isPlayRefusal } from '../opening/tap_to_play.ts';
+import { _tellPicture } from '../opening/channel_outcome.ts';
 
 const watchPeriodMs = 500;
 /** A picture that stood still this long while it should play gets words, whatever the cause. */
@@ -246,7 +247,10 @@ export class StreamWatch implements StreamWatchHandle {
     // A stream held for its margin may be sought meanwhile (a feed connected again starts its
     // element afresh, then goes to where its pictures begin): nothing moved on screen.
     if (!value.isBuffering) this.movedAt = now;
-    if (value.isPlaying && value.position > 0) this.hadPicture = true;
+    if (value.isPlaying && value.position > 0 && !this.hadPicture) {
+      this.hadPicture = true;
+      _tellPicture(this.s);
+    }
     // A file that stopped early plays again from further back: it has nothing more to say, and
     // says it again should it reach the same place.
     if (value.isPlaying && this.fileWords !== null && !this.reopening) this.fileWords = null;

@@ -57,6 +57,27 @@ describe('the play record', () => {
     expect(engine.listeners).toHaveLength(0);
   });
 
+  it('keeps a channel only once it has shown a moving picture: a dead one leaves no entry', () => {
+    const channel: PlayRequest = {
+      title: 'News',
+      url: 'http://media.test/news.m3u8',
+      isLiveStream: true,
+      channel: { headers: [], listGrant: null, leave: () => undefined },
+    };
+    const origin: PlayOrigin = { kind: 'channel', channelKey: 'a id:news' };
+    const dead = player(channel, origin);
+    const deadRecord = _startPlayRecord(dead.state);
+    dead.engine.setValue({ isInitialized: true, isPlaying: true, position: 0 });
+    vi.advanceTimersByTime(3 * saveEveryMs);
+    deadRecord.dispose();
+    expect(platform.history.writes).toEqual([]);
+    const alive = player(channel, origin);
+    const record = _startPlayRecord(alive.state);
+    alive.engine.setValue({ isInitialized: true, isPlaying: true, position: 2 * s });
+    expect(platform.history.writes).toEqual([expect.objectContaining({ title: 'News', kind: 'channel' })]);
+    record.dispose();
+  });
+
   it('seeks a resumed medium to its position once its engine has opened, and only once', () => {
     const { state, engine } = player(film, { kind: 'link', resumeAt: 754 * s });
     _startPlayRecord(state);

@@ -31,6 +31,8 @@ export function _startPlayRecord(s: PlayerState, now: () => number = Date.now): 
   let followed: EngineController | null = null;
   let disposed = false;
   let told = false;
+  // A channel is kept once it has shown a picture: a dead one leaves the history as it was.
+  let pictured = s.widget.channel === undefined;
 
   const failed = (error: unknown) => {
     s.log('Failed to keep the history: ' + errorText(error));
@@ -39,7 +41,7 @@ export function _startPlayRecord(s: PlayerState, now: () => number = Date.now): 
     s.services.snack.show(error instanceof Error ? error.message : String(error));
   };
   const write = () => {
-    if (written === entry) return;
+    if (!pictured || written === entry) return;
     written = entry;
     writtenAt = now();
     store.put(entry).catch(failed);
@@ -54,6 +56,12 @@ export function _startPlayRecord(s: PlayerState, now: () => number = Date.now): 
       sought = true;
       engine.seekTo(resumeAt).catch((error: unknown) => s.log('Resume failed: ' + errorText(error)));
       return;
+    }
+    if (!pictured) {
+      if (!value.isPlaying || value.position <= 0) return;
+      pictured = true;
+      writtenAt = now();
+      store.put(entry).catch(failed);
     }
     const live = _isLive(s);
     const duration = live || !Number.isFinite(value.duration) ? 0 : Math.max(0, value.duration);
@@ -70,7 +78,7 @@ export function _startPlayRecord(s: PlayerState, now: () => number = Date.now): 
     onValue();
   };
 
-  store.put(entry).catch(failed);
+  if (pictured) store.put(entry).catch(failed);
   follow();
   const timer: Timer = startPeriodicTimer(lookEveryMs, () => {
     follow();

@@ -15,6 +15,7 @@ export class ZapBanner extends LitElement {
     logo: { attribute: false },
     digits: { attribute: false },
     missing: { attribute: false },
+    source: { attribute: false },
     book: { attribute: false },
     shown: { type: Boolean, reflect: true },
   };
@@ -24,6 +25,8 @@ export class ZapBanner extends LitElement {
   declare digits: string;
   /** A number typed that no channel has, said until the next channel or digits. */
   declare missing: number | null;
+  /** Where the channel plays from, when not from the entry chosen. */
+  declare source: string | null;
   declare shown: boolean;
   private _logoFailed = false;
 
@@ -33,6 +36,7 @@ export class ZapBanner extends LitElement {
     this.logo = null;
     this.digits = '';
     this.missing = null;
+    this.source = null;
     this.book = null;
     this.shown = false;
   }
@@ -100,6 +104,11 @@ export class ZapBanner extends LitElement {
       font-size: 15px;
       opacity: 0.8;
     }
+    .source {
+      margin-top: 4px;
+      font-size: 15px;
+      font-weight: 500;
+    }
     tavrin-now-next {
       margin-top: 6px;
       width: min(28em, 40vw);
@@ -148,7 +157,7 @@ export class ZapBanner extends LitElement {
       <span class="text"
         ><span class="name">${c.name}</span
         ><span class="group">${shownGroups(c.group)}</span
-        >${this.book ? html`<tavrin-now-next .book=${this.book} .channel=${c}></tavrin-now-next>` : nothing}</span
+        >${this.source === null ? nothing : html`<span class="source" data-source>${this.source}</span>`}${this.book ? html`<tavrin-now-next .book=${this.book} .channel=${c}></tavrin-now-next>` : nothing}</span
       >
     </div>`;
   }
@@ -173,6 +182,9 @@ export function zapBannerIn(host: HTMLElement, book: GuideBook | null = null): Z
     },
     noChannel(number) {
       banner.missing = number;
+    },
+    source(words) {
+      banner.source = words;
     },
     shown(shown) {
       banner.shown = shown;

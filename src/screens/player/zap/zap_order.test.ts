@@ -94,6 +94,7 @@ describe('zapping through a list read from the library', () => {
         channel: () => undefined,
         digits: () => undefined,
         noChannel: () => undefined,
+        source: () => undefined,
         shown: () => undefined,
         remove: () => undefined,
       },

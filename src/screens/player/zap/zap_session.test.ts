@@ -29,6 +29,7 @@ class FakeBanner implements ZapBannerPort {
   logo: string | null = null;
   typed = '';
   missing: number | null = null;
+  from: string | null = null;
   removed = false;
   channel(channel: Channel, logo: string | null): void {
     this.name = channel.name;
@@ -41,6 +42,9 @@ class FakeBanner implements ZapBannerPort {
   digits(digits: string): void {
     this.typed = digits;
   }
+  source(words: string | null): void {
+    this.from = words;
+  }
   shown(shown: boolean): void {
     this.shownNow = shown;
   }
@@ -50,27 +54,41 @@ class FakeBanner implements ZapBannerPort {
 }
 
 function rig(order = [0, 1, 2]) {
-  const { services, navigator } = screenRig();
+  const { services, navigator, platform } = screenRig();
   const banner = new FakeBanner();
-  const made: { request: PlayRequest; released: boolean }[] = [];
+  const made: { request: PlayRequest; chosen: string; released: boolean }[] = [];
   const watched: string[] = [];
+  const dead: string[] = [];
   const closed: number[] = [];
   const session = new ZapSession({
     services,
     order: heldOrder(channels, order),
     listGrant: 'list-grant',
-    makePlayer: (_services, request): Page => {
-      const record = { request, released: false };
+    listId: 'a',
+    grantFor: async (alternate) => `grant of ${alternate.listId}`,
+    makePlayer: (_services, request, chosen): Page => {
+      const record = { request, chosen: chosen.key, released: false };
       made.push(record);
       return { element: new EventTarget() as HTMLElement, release: () => void (record.released = true) };
     },
     logoAddress: (url) => `relayed:${url}`,
     onWatched: (c) => watched.push(c.name),
+    onDead: (c) => dead.push(c.name),
     onClosed: (place) => closed.push(place),
     banner,
   });
   const playing = () => made.filter((m) => !m.released).map((m) => m.request.title);
-  return { session, navigator, banner, made, watched, closed, playing };
+  return {
+    session,
+    navigator,
+    banner,
+    made,
+    watched,
+    dead,
+    closed,
+    playing,
+    health: platform.channelHealth!,
+  };
 }
 
 describe('zapping', () => {
@@ -86,7 +104,7 @@ describe('zapping', () => {
       channel: { headers: [['User-Agent', 'Box/1']], listGrant: 'list-grant' },
     });
     expect(navigator.pages).toHaveLength(1);
-    expect([banner.shownNow, banner.name, watched]).toEqual([true, 'Two', ['Two']]);
+    expect([banner.shownNow, banner.name, watched, banner.from]).toEqual([true, 'Two', ['Two'], null]);
     vi.advanceTimersByTime(2999);
     expect(banner.shownNow).toBe(true);
     vi.advanceTimersByTime(1);
@@ -180,6 +198,52 @@ describe('zapping', () => {
     expect(playing()).toEqual(['Two']);
     session.act({ kind: 'previous' });
     expect(playing()).toEqual(['Twelve']);
+  });
+
+  it('puts an alternate’s player in place of a dead channel’s, under its list’s grant, as the channel chosen', async () => {
+    const { session, made, banner, watched, dead, navigator, health } = rig();
+    const two = channels[1]!;
+    health.alternatesOf.set(`a ${two.key}`, [
+      {
+        listId: 'b',
+        listName: 'Backup list',
+        listSource: 'http://lists.example/b.m3u',
+        listApproved: true,
+        channel: { ...two, key: 'id:two', address: 'https://b.example/two.m3u8', headers: [] },
+      },
+    ]);
+    session.start(1);
+    made[0]!.request.channel!.onOutcome!({ kind: 'failed', reason: 'not found' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(made[1]).toMatchObject({
+      chosen: two.key,
+      released: false,
+      request: {
+        title: 'Two',
+        url: 'https://b.example/two.m3u8',
+        channel: { listGrant: 'grant of b', headers: [] },
+      },
+    });
+    expect([made[0]!.released, navigator.pages.length, dead]).toEqual([true, 1, []]);
+    expect([banner.from, banner.shownNow]).toEqual(['Trying Backup list…', true]);
+    made[1]!.request.channel!.onOutcome!({ kind: 'picture' });
+    expect([watched, banner.from, banner.shownNow, banner.name]).toEqual([
+      ['Two'],
+      'Playing from Backup list',
+      true,
+      'Two',
+    ]);
+    // The next channel is the list's next, and says nothing of where it plays from.
+    session.act({ kind: 'step', move: 'up' });
+    expect([made.at(-1)!.request.title, banner.from]).toEqual(['Twelve', null]);
+  });
+
+  it('tells of a channel none of whose addresses gave a picture, which is then not one watched', async () => {
+    const { session, made, watched, dead } = rig();
+    session.start(0);
+    made[0]!.request.channel!.onOutcome!({ kind: 'failed', reason: 'not found' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([made.length, watched, dead]).toEqual([1, ['One'], ['One']]);
   });
 
   it('leaves for the list by back or the player own leaving, and lets go of the banner', () => {

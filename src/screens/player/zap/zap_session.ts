@@ -3,12 +3,14 @@
 // offers its choices as any stream does), shows the banner for 3 s, and counts the channel as
 // watched. Keys and swipes on the player reach the session before the player's own handlers;
 // back leaves for the list instead of ending the application.
-import { isLiveStreamUrl, type PlayRequest } from '../../../app/play_link.ts';
+import { isLiveStreamUrl, type ChannelOutcome, type PlayRequest } from '../../../app/play_link.ts';
 import type { AppServices } from '../../../app/services.ts';
+import { playingFromText, tryingText, type Alternate } from '../../../channels/alternates.ts';
 import type { Channel } from '../../../channels/model.ts';
 import { ChannelHistory, DigitEntry, stepPlace, type ZapMove } from '../../../channels/zap_policy.ts';
 import type { Page } from '../../../ui/page.ts';
 import { startTimer, type Timer } from '../../../ui/timer.ts';
+import { ChannelTry } from './channel_try.ts';
 import { zapActionOfKey, zapActionOfSwipe, type ZapAction } from './zap_keys.ts';
 import { when, type ZapOrder } from './zap_order.ts';
 
@@ -19,9 +21,15 @@ export interface ZapDeps {
   /** The order zapping steps through. */
   readonly order: ZapOrder;
   readonly listGrant: string | null;
+  /** The list's id in the library, whose alternates and counts go by it; '' for a list in none. */
+  readonly listId?: string;
+  /** The grant an alternate of another list plays under. */
+  readonly grantFor?: (alternate: Alternate) => Promise<string | null>;
   readonly makePlayer: (services: AppServices, request: PlayRequest, channel: Channel) => Page;
   readonly logoAddress: (url: string) => string;
   readonly onWatched: (channel: Channel) => void;
+  /** No address of the channel gave a picture: it is not one watched. */
+  readonly onDead?: (channel: Channel) => void;
   /** The player was left for the list, at that place in the order (-1 after a jump out of it). */
   readonly onClosed: (at: number) => void;
   readonly banner: ZapBannerPort;
@@ -34,6 +42,8 @@ export interface ZapBannerPort {
   digits(digits: string): void;
   /** No channel of the list has the number typed. */
   noChannel(number: number): void;
+  /** Where the channel plays from when not from the entry chosen; null for nothing to say. */
+  source(words: string | null): void;
   shown(shown: boolean): void;
   remove(): void;
 }
@@ -55,6 +65,8 @@ export class ZapSession {
   private _digitTimer: Timer | null = null;
   private _bannerTimer: Timer | null = null;
   private readonly _banner: ZapBannerPort;
+  /** The opening of the channel on show, through its alternates. */
+  private _try: ChannelTry | null = null;
 
   constructor(private readonly _deps: ZapDeps) {
     this._order = _deps.order;
@@ -128,6 +140,7 @@ export class ZapSession {
   release(): void {
     if (this._released) return;
     this._released = true;
+    this._try?.release();
     this._digitTimer?.cancel();
     this._bannerTimer?.cancel();
     this._banner.remove();
@@ -163,11 +176,68 @@ export class ZapSession {
     if (this._page !== null && at === this._at) return this._reveal(bannerMs);
     this._at = at;
     this._history.moved(channel.key);
+    this._try?.release();
+    const services = this._deps.services;
+    let dead = false;
+    const opening = new ChannelTry({
+      health: services.platform.channelHealth,
+      listId: this._deps.listId ?? '',
+      chosen: channel,
+      open: (alternate, report) => {
+        // The chosen entry's failure words give way to what is tried next.
+        if (alternate !== null) {
+          this._banner.source(tryingText(alternate, this._deps.listId ?? ''));
+          this._reveal(bannerMs);
+        }
+        void this._openEntry(opening, channel, alternate, report);
+      },
+      playing: (from) => {
+        // Played after it was given up on: it is watched after all.
+        if (dead) this._deps.onWatched(channel);
+        dead = false;
+        if (from === null) return;
+        this._banner.source(playingFromText(from, this._deps.listId ?? ''));
+        this._reveal(bannerMs);
+      },
+      dead: () => {
+        dead = true;
+        this._deps.onDead?.(channel);
+      },
+      log: (line) => services.platform.log.print(line),
+    });
+    this._try = opening;
+    this._banner.channel(channel, this._deps.logoAddress(channel.logo) || null);
+    this._banner.source(null);
+    opening.start();
+    this._reveal(bannerMs);
+    this._deps.onWatched(channel);
+  }
+
+  /** A player on the chosen channel's own entry, or on an alternate, in place of the one shown. */
+  private async _openEntry(
+    opening: ChannelTry,
+    channel: Channel,
+    alternate: Alternate | null,
+    report: (outcome: ChannelOutcome) => void,
+  ): Promise<void> {
+    const entry = alternate?.channel ?? channel;
+    let listGrant = this._deps.listGrant;
+    if (alternate !== null && alternate.listId !== this._deps.listId) {
+      try {
+        listGrant = (await this._deps.grantFor?.(alternate)) ?? null;
+      } catch (error) {
+        if (this._try === opening && !this._released)
+          report({ kind: 'failed', reason: error instanceof Error ? error.message : String(error) });
+        return;
+      }
+      if (this._try !== opening || this._released) return;
+    }
+    // The request is the chosen channel's, by its name, played from the entry's address.
     const request: PlayRequest = {
       title: channel.name,
-      url: channel.address,
-      isLiveStream: isLiveStreamUrl(channel.address),
-      channel: { headers: channel.headers, listGrant: this._deps.listGrant, leave: () => this.close() },
+      url: entry.address,
+      isLiveStream: isLiveStreamUrl(entry.address),
+      channel: { headers: entry.headers, listGrant, leave: () => this.close(), onOutcome: report },
     };
     const page = this._wrap(this._deps.makePlayer(this._deps.services, request, channel));
     const previous = this._page;
@@ -182,9 +252,6 @@ export class ZapSession {
         this._replacing = false;
       }
     }
-    this._banner.channel(channel, this._deps.logoAddress(channel.logo) || null);
-    this._reveal(bannerMs);
-    this._deps.onWatched(channel);
   }
 
   private _reveal(ms: number): void {
