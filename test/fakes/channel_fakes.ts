@@ -13,8 +13,11 @@ import type {
   SavedListInfo,
 } from '../../src/platform/channel_store_types.ts';
 import type { HttpHeaders } from '../../src/platform/engine_types.ts';
+import { parseM3u } from '../../src/channels/m3u_parser.ts';
 import {
   ListReadError,
+  type KeptRead,
+  type ListKeepOptions,
   type ListReadOptions,
   type ListSource,
   type ReadListText,
@@ -128,4 +131,45 @@ export class FakeListSource implements ListSource {
     return `shown:${blob.size}`;
   }
   letGoOfLogo(): void {}
+}
+
+export interface KeepAsked extends ListKeepOptions {
+  readonly source: string;
+}
+
+/**
+ * A list source over a home machine that reads and keeps lists itself: it parses the text the
+ * test gave for an address into the store, as the home machine would into the library, and
+ * answers what it kept; a path is left to the page, as the home machine leaves it.
+ */
+export class FakeKeepingListSource extends FakeListSource {
+  readonly kept: KeepAsked[] = [];
+  private _ids = 0;
+
+  constructor(private readonly _store: FakeChannelStore) {
+    super();
+  }
+
+  readonly readAndKeep = async (source: string, options: ListKeepOptions): Promise<KeptRead | null> => {
+    if (source.startsWith('/')) return null;
+    this.kept.push({ source, ...options });
+    const text = this.texts.get(source);
+    if (text === undefined) throw new ListReadError('The list could not be read: nothing answers there');
+    if (text instanceof ListReadError) throw text;
+    const parsed = parseM3u(text, /^https?:/i.test(source) ? source : null);
+    if (parsed.channels.length === 0) throw new ListReadError('This list has no channels');
+    const known = [...this._store.infos.values()].find((i) => i.source === source);
+    const info: SavedListInfo = {
+      id: known?.id ?? `kept${++this._ids}`,
+      name: options.name ?? known?.name ?? source,
+      source,
+      savedAt: 5,
+      channelCount: parsed.channels.length,
+      unreadable: parsed.unreadable,
+      origin: source.startsWith('blob:') ? 'picked' : (options.origin ?? 'typed'),
+      approved: options.approved && options.parent === undefined,
+    };
+    await this._store.put(info, { channels: parsed.channels, guideAddresses: parsed.guideAddresses });
+    return { info, grant: source.startsWith('blob:') ? null : `kept-grant:${source}` };
+  };
 }

@@ -196,7 +196,7 @@ export function createWebPlatform(win: Window = window, options: WebPlatformOpti
     history: library?.history ?? createHistoryDb(undefined, origins),
     // The page's own guide reader (a worker, into IndexedDB) only where no home machine reads guides.
     guide: library?.guide ?? { store: createGuideStore(), loader: createGuideLoader(null) },
-    listSource: createListSource(outside),
+    listSource: createListSource(outside, serverFetch, library?.client ?? null),
     channelStore: library?.channelStore ?? createChannelStore(win.indexedDB),
     library: library?.changes ?? new LibraryChanges(),
     backup: library ? createLibraryBackup(library.client, webBackupFiles(doc)) : null,
