@@ -253,7 +253,8 @@ export class ListService implements ListRefreshTarget {
 
 function asFailure(error: unknown): ListReadFailed {
   if (error instanceof ListReadFailed) return error;
-  if (error instanceof LibraryWriteError) return new ListReadFailed(503, error.message);
+  // Its own status: the list may be read all the same, for the screen alone, where the screen can.
+  if (error instanceof LibraryWriteError) return new ListReadFailed(507, error.message);
   return new ListReadFailed(500, `The list could not be read: ${String(error)}`);
 }
 

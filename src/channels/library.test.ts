@@ -164,6 +164,20 @@ describe('the list library where the home machine keeps the lists', () => {
     expect(opened.approved).toBe(false);
   });
 
+  it('reads the list here for this screen alone when the home machine cannot keep it', async () => {
+    const { source, store, library } = keepingRig();
+    source.texts.set(address, listOf('One', 'Two'));
+    source.notKept = 'The library cannot be saved: the disk is full';
+    store.putRefusal = new Error('The library cannot be saved: the disk is full');
+    const opened = await library.add(address, { approved: true });
+    expect(source.reads.map((r) => r.source)).toEqual([address]);
+    expect((await allOf(opened)).map((c) => c.name)).toEqual(['One', 'Two']);
+    expect(await opened.saved).toEqual({
+      ok: false,
+      reason: 'The library cannot be saved: the disk is full',
+    });
+  });
+
   it('reads a file of the home machine’s own disk here, as before', async () => {
     const { source, library } = keepingRig();
     source.texts.set('/home/me/tv.m3u', listOf('One'));

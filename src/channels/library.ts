@@ -5,7 +5,13 @@
 import type { ChannelStore, SavedListInfo } from '../platform/channel_store_types.ts';
 import type { HttpHeaders } from '../platform/engine_types.ts';
 import type { EntryApproval, EntryOrigin } from '../platform/entry_approval.ts';
-import { ListReadError, type ListKeepOptions, type ListSource } from '../platform/list_source_types.ts';
+import {
+  ListNotKept,
+  ListReadError,
+  type KeptRead,
+  type ListKeepOptions,
+  type ListSource,
+} from '../platform/list_source_types.ts';
 import { memoryPages, storePages, type ChannelPages } from './channel_pages.ts';
 import { listNameOf } from './list_name.ts';
 import { parseM3u } from './m3u_parser.ts';
@@ -164,11 +170,19 @@ export class ListLibrary {
 
   /**
    * The list read and kept by the home machine, where it keeps the lists: the screen reads the
-   * kept copy a page at a time and never holds the list whole. Null where the list is read here.
+   * kept copy a page at a time and never holds the list whole. Null where the list is read here:
+   * a path on the home machine's disk, or a library that cannot be saved.
    */
   private async _readAndKeep(source: string, options: ListKeepOptions): Promise<OpenedList | null> {
     const keep = this._deps.source.readAndKeep;
-    const read = keep === undefined ? null : await keep(source, options);
+    let read: KeptRead | null;
+    try {
+      read = keep === undefined ? null : await keep(source, options);
+    } catch (error) {
+      // A library that cannot be saved: the list is read here for this screen, and said unkept.
+      if (error instanceof ListNotKept) return null;
+      throw error;
+    }
     if (read === null) return null;
     const { info, grant } = read;
     const { store } = this._deps;

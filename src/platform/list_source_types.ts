@@ -20,6 +20,14 @@ export class ListReadError extends Error {
   }
 }
 
+/** The home machine could not keep the list (its library cannot be saved): the message says why. */
+export class ListNotKept extends ListReadError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ListNotKept';
+  }
+}
+
 export interface ListReadOptions {
   readonly approved: boolean;
   /**
@@ -46,8 +54,9 @@ export interface ListKeepOptions extends ListReadOptions {
 export interface ListSource {
   /**
    * Has the home machine read the list and keep it in the household library, answered once it is
-   * kept, or refused in the home machine's words with a `ListReadError`: a network address it
-   * fetches itself, a picked file whose bytes are sent to it. Null for a source it does not read
+   * kept, or refused in the home machine's words with a `ListReadError` (a `ListNotKept` when its
+   * library cannot be saved): a network address it fetches itself, a picked file whose bytes are
+   * sent to it. Null for a source it does not read
    * so (the list is then read here); absent where no home machine keeps the lists.
    */
   readonly readAndKeep?: (source: string, options: ListKeepOptions) => Promise<KeptRead | null>;

@@ -15,6 +15,7 @@ import type {
 import type { HttpHeaders } from '../../src/platform/engine_types.ts';
 import { parseM3u } from '../../src/channels/m3u_parser.ts';
 import {
+  ListNotKept,
   ListReadError,
   type KeptRead,
   type ListKeepOptions,
@@ -54,7 +55,10 @@ export class FakeChannelStore implements ChannelStore {
     const content = this.contents.get(id);
     return content ? structuredClone(content) : null;
   }
+  /** Set to refuse every put, as a library that cannot be saved does. */
+  putRefusal: Error | null = null;
   async put(info: SavedListInfo, content: SavedListContent): Promise<void> {
+    if (this.putRefusal !== null) throw this.putRefusal;
     this.writes++;
     this._paging.forget();
     this.infos.set(info.id, structuredClone(info));
@@ -144,6 +148,8 @@ export interface KeepAsked extends ListKeepOptions {
  */
 export class FakeKeepingListSource extends FakeListSource {
   readonly kept: KeepAsked[] = [];
+  /** Set to the words of a library that cannot be saved: nothing is kept then. */
+  notKept: string | null = null;
   private _ids = 0;
 
   constructor(private readonly _store: FakeChannelStore) {
@@ -153,6 +159,7 @@ export class FakeKeepingListSource extends FakeListSource {
   readonly readAndKeep = async (source: string, options: ListKeepOptions): Promise<KeptRead | null> => {
     if (source.startsWith('/')) return null;
     this.kept.push({ source, ...options });
+    if (this.notKept !== null) throw new ListNotKept(this.notKept);
     const text = this.texts.get(source);
     if (text === undefined) throw new ListReadError('The list could not be read: nothing answers there');
     if (text instanceof ListReadError) throw text;

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeLibraryServer } from '../../../../test/fakes/library_server_fakes.ts';
 import { listLimitBytes } from '../../../channels/list_text.ts';
 import type { SavedListInfo } from '../../channel_store_types.ts';
-import { ListReadError, type ListKeepOptions } from '../../list_source_types.ts';
+import { ListNotKept, ListReadError, type ListKeepOptions } from '../../list_source_types.ts';
 import { createLibraryClient } from '../library/library_client.ts';
 import { createListKeeping } from './list_keeping.ts';
 
@@ -91,14 +91,24 @@ describe('lists read and kept by the home machine', () => {
     ['unreachable', 502, 'The list could not be read: the host is unreachable'],
     ['not a list', 422, 'This address gives a web page, not a channel list'],
     ['refused by the reach rules', 403, 'This address is on your own network'],
-    ['a library that cannot be saved', 503, 'The library cannot be saved: the disk is full'],
+    ['met by a server that is stopping', 503, 'The server is stopping'],
   ])('fails in the home machine’s words when the list is %s', async (_, status, words) => {
     const { server, keep, grants } = rig();
     server.canned.set('lists/read', { status, body: { error: words } });
     const failed = keep(kept.source, options());
     await expect(failed).rejects.toThrow(words);
     await expect(failed).rejects.toBeInstanceOf(ListReadError);
+    await expect(failed).rejects.not.toBeInstanceOf(ListNotKept);
     expect(grants).toEqual([]);
+  });
+
+  it('says a list was not kept when the home machine’s library cannot be saved', async () => {
+    const { server, keep } = rig();
+    const words = 'The library cannot be saved: the disk is full';
+    server.canned.set('lists/read', { status: 507, body: { error: words } });
+    const failed = keep(kept.source, options());
+    await expect(failed).rejects.toThrow(words);
+    await expect(failed).rejects.toBeInstanceOf(ListNotKept);
   });
 
   it('leaves a path on the home machine’s disk to be read as before', async () => {

@@ -5,9 +5,9 @@
 import { listLimitBytes, refusalMessage } from '../../../channels/list_text.ts';
 import type { SavedListInfo } from '../../channel_store_types.ts';
 import type { EntryApproval } from '../../entry_approval.ts';
-import { ListReadError, type KeptRead, type ListKeepOptions } from '../../list_source_types.ts';
+import { ListNotKept, ListReadError, type KeptRead, type ListKeepOptions } from '../../list_source_types.ts';
 import { pickedFile } from '../file_picker.ts';
-import type { LibraryClient } from '../library/library_client.ts';
+import { LibraryError, type LibraryClient } from '../library/library_client.ts';
 
 /** A large list is fetched, read and saved while the screen waits: bounded, but not as a star is. */
 export const keepLimitMs = 120_000;
@@ -31,7 +31,9 @@ export function createListKeeping(
     try {
       return await asking();
     } catch (error) {
-      throw new ListReadError(error instanceof Error ? error.message : String(error));
+      const words = error instanceof Error ? error.message : String(error);
+      if (error instanceof LibraryError && error.status === 507) throw new ListNotKept(words);
+      throw new ListReadError(words);
     }
   };
 
