@@ -207,7 +207,7 @@ test.describe('lists the home machine reads for a screen', () => {
       const asked: string[] = [];
       one.on('request', (request) => asked.push(new URL(request.url()).pathname));
       const chooser = one.waitForEvent('filechooser');
-      await savedLists(one).getByText('From a file').click();
+      await savedLists(one).getByRole('button', { name: 'From a file' }).click();
       await (await chooser).setFiles(join(projectRoot, 'test/lists/quirks.m3u'));
       await expect(listScreen(one).locator('.play .name').first()).toHaveText('Sport, Live & Loud', {
         timeout: 30_000,
