@@ -14,7 +14,7 @@ import type { Library } from './library.ts';
 import { answerUnread, readListBody } from './list_body.ts';
 import { ListReadFailed } from './list_fetch.ts';
 import type { ListService } from './list_service.ts';
-import { readListRead } from './list_read_request.ts';
+import { readListGranted, readListRead } from './list_read_request.ts';
 import { moveIn, readMoveIn } from './move_in.ts';
 import {
   nonEmpty,
@@ -30,7 +30,7 @@ export interface LibraryRouteDeps {
   readonly library: Library;
   readonly links: LinkHub;
   /** Reads a list on the server for a screen that asks. */
-  readonly reader: Pick<ListService, 'read' | 'readFile'>;
+  readonly reader: Pick<ListService, 'read' | 'readFile' | 'readGranted'>;
 }
 
 /** A list's content may be 50,000 channels and more; everything else is small. */
@@ -129,7 +129,12 @@ export function createLibraryRoutes(deps: LibraryRouteDeps): Record<string, Prot
       const info = { ...given, ...keptApproval(sender, given) };
       if (!(await library.saveList(info, content))) throw new NotFound('The list was removed meanwhile');
     }, listBodyLimit),
-    '/library/lists/read': write((body, sender) => reader.read(readListRead(body), sender)),
+    '/library/lists/read': write((body, sender) =>
+      // A file of the home machine's disk comes with the grant the screen was given for it.
+      body['grant'] === undefined
+        ? reader.read(readListRead(body), sender)
+        : reader.readGranted(readListGranted(body), sender),
+    ),
     // A file a screen picked, sent as it is: its bytes are the body, what stands for it the query.
     '/library/lists/read-file': {
       methods: ['POST'],

@@ -1,14 +1,24 @@
 // A list a screen sends whole (a file picked there): read, judged and saved by the home machine
 // as a fetched list is.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import type { IncomingMessage } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { parseM3u } from '../../src/channels/m3u_parser.ts';
 import { listLimitBytes, refusalMessage } from '../../src/channels/list_text.ts';
 import type { AppServer } from '../http/app_server.ts';
-import { keyFor, rawStatus, request, startTestApp, type Answer } from '../../test/server/support.ts';
+import {
+  keyFor,
+  rawStatus,
+  request,
+  scratchDir,
+  startTestApp,
+  type Answer,
+} from '../../test/server/support.ts';
 import { startLan } from '../../test/server/lan_support.ts';
-import { json, libraryEvents } from '../../test/server/library_support.ts';
+import { json, libraryEvents, post } from '../../test/server/library_support.ts';
+import { readListFile } from './list_file.ts';
 import { readListBody } from './list_body.ts';
 import type { ShownListInfo } from './list_store.ts';
 
@@ -139,5 +149,65 @@ describe('a list file sent whole by a screen', () => {
     });
     expect(answer.status, answer.text).toBe(200);
     expect(JSON.parse(answer.text)).toMatchObject({ origin: 'device', approved: false, channelCount: 2 });
+  });
+});
+
+describe('a list file of the home machine’s own disk', () => {
+  async function grantFor(port: number, path: string): Promise<string> {
+    return json<{ grant: string }>(await post(port, '/media', { path, approved: true })).grant;
+  }
+
+  it('is read there under the file grant the screen was given, and refused without one of its own', async () => {
+    const server = await app();
+    const folder = scratchDir('list-file');
+    const path = join(folder, 'tv.m3u');
+    writeFileSync(path, listText);
+    const grant = await grantFor(server.port, path);
+    const info = json<ShownListInfo>(
+      await post(server.port, '/library/lists/read', { source: path, grant, approved: true, origin: 'cli' }),
+    );
+    expect(info).toMatchObject({
+      name: 'tv.m3u',
+      source: path,
+      channelCount: 2,
+      origin: 'cli',
+      approved: true,
+    });
+    expect(server.library.lists.content(info.id)?.channels).toEqual(parseM3u(listText, null).channels);
+
+    const other = join(folder, 'other.m3u');
+    writeFileSync(other, listText);
+    writeFileSync(join(folder, 'page.m3u'), '<html></html>');
+    const cases = [
+      ['a grant of another file', { source: other, grant }, 403],
+      ['a grant never given', { source: path, grant: 'made-up' }, 403],
+      [
+        'a file that is no list',
+        { source: join(folder, 'page.m3u'), grant: await grantFor(server.port, join(folder, 'page.m3u')) },
+        422,
+      ],
+      ['a folder', { source: folder, grant: await grantFor(server.port, folder) }, 404],
+      [
+        'a file gone',
+        { source: join(folder, 'gone.m3u'), grant: await grantFor(server.port, join(folder, 'gone.m3u')) },
+        404,
+      ],
+    ] as const;
+    for (const [what, body, status] of cases) {
+      const refused = await post(server.port, '/library/lists/read', { ...body, approved: true });
+      expect([what, refused.status], refused.text).toEqual([what, status]);
+    }
+    expect(server.library.lists.all().map((i) => i.source)).toEqual([path]);
+  });
+
+  it('is not read past the cap', async () => {
+    const path = join(scratchDir('list-file-cap'), 'big.m3u');
+    writeFileSync(path, listText);
+    const grant = { kind: 'file', path, holder: null, identity: null, named: new Set<string>() } as const;
+    expect((await readListFile(grant, listText.length)).toString()).toBe(listText);
+    await expect(readListFile(grant, listText.length - 1)).rejects.toMatchObject({
+      status: 422,
+      message: refusalMessage('too large'),
+    });
   });
 });

@@ -15,6 +15,7 @@ import { keptApproval, type EntryApproval } from './approval.ts';
 import { LibraryWriteError } from './database.ts';
 import type { Library } from './library.ts';
 import { fetchListText, ListReadFailed, listTextOfBytes } from './list_fetch.ts';
+import { readListFile } from './list_file.ts';
 import { parseListAside } from './list_parsing.ts';
 import type { ListRefreshTarget, ListState } from './list_refresh.ts';
 import type { ShownListInfo } from './list_store.ts';
@@ -40,6 +41,15 @@ export interface ListReadRequest {
   readonly origin?: EntryApproval['origin'];
   /** The grant of the list that names this one: its leave is the only one this list gets. */
   readonly parent?: string;
+}
+
+/** A list in a file of the home machine, with the file grant the screen was given for it. */
+export interface ListGrantedRequest {
+  readonly source: string;
+  readonly grant: string;
+  readonly approved: boolean;
+  readonly name?: string;
+  readonly origin?: EntryApproval['origin'];
 }
 
 /** A list a screen sent whole (a file picked there): what stands for it and the name it is kept under. */
@@ -115,6 +125,26 @@ export class ListService implements ListRefreshTarget {
       base: request.source,
       ...(request.name === undefined ? {} : { name: request.name }),
     });
+  }
+
+  /**
+   * Reads and saves a list in a file of the home machine's own disk, under the file grant the
+   * screen was given for it (by the rules of `/media`, which a device's asking goes by too).
+   */
+  async readGranted(request: ListGrantedRequest, sender: Device | null): Promise<ShownListInfo> {
+    const holder: GrantHolder = sender?.id ?? null;
+    const grant = this._deps.grants.use(request.grant, holder);
+    if (grant?.kind !== 'file' || grant.path !== request.source)
+      throw new ListReadFailed(403, 'This file was not opened by the app');
+    const plan: KeepPlan = {
+      source: request.source,
+      approval: keptApproval(sender, { origin: request.origin ?? 'typed', approved: request.approved }),
+      base: null,
+      ...(request.name === undefined ? {} : { name: request.name }),
+    };
+    return this._once(request.source, () =>
+      this._keep(plan, async () => listTextOfBytes(await readListFile(grant))),
+    );
   }
 
   /**

@@ -178,12 +178,16 @@ describe('the list library where the home machine keeps the lists', () => {
     });
   });
 
-  it('reads a file of the home machine’s own disk here, as before', async () => {
+  it('has a file of the home machine’s own disk read there, only with the user’s leave', async () => {
     const { source, library } = keepingRig();
     source.texts.set('/home/me/tv.m3u', listOf('One'));
-    const opened = await library.add('/home/me/tv.m3u', { approved: true });
-    expect(source.kept).toEqual([]);
-    expect(source.reads.map((r) => r.source)).toEqual(['/home/me/tv.m3u']);
-    expect(opened.list.id).toBe('made-here');
+    await expect(library.add('/home/me/tv.m3u', { approved: false })).rejects.toThrow(/not opened by you/);
+    const opened = await library.add('/home/me/tv.m3u', { approved: true, origin: 'cli' });
+    expect(source.kept.map((k) => [k.source, k.approved, k.origin])).toEqual([
+      ['/home/me/tv.m3u', false, undefined],
+      ['/home/me/tv.m3u', true, 'cli'],
+    ]);
+    expect(source.reads).toEqual([]);
+    expect(opened.list).toMatchObject({ id: 'kept1', channelCount: 1 });
   });
 });

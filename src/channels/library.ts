@@ -171,19 +171,19 @@ export class ListLibrary {
   /**
    * The list read and kept by the home machine, where it keeps the lists: the screen reads the
    * kept copy a page at a time and never holds the list whole. Null where the list is read here:
-   * a path on the home machine's disk, or a library that cannot be saved.
+   * with no home machine keeping lists, or one whose library cannot be saved.
    */
   private async _readAndKeep(source: string, options: ListKeepOptions): Promise<OpenedList | null> {
     const keep = this._deps.source.readAndKeep;
-    let read: KeptRead | null;
+    if (keep === undefined) return null;
+    let read: KeptRead;
     try {
-      read = keep === undefined ? null : await keep(source, options);
+      read = await keep(source, options);
     } catch (error) {
       // A library that cannot be saved: the list is read here for this screen, and said unkept.
       if (error instanceof ListNotKept) return null;
       throw error;
     }
-    if (read === null) return null;
     const { info, grant } = read;
     const { store } = this._deps;
     return {

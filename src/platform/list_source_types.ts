@@ -55,11 +55,11 @@ export interface ListSource {
   /**
    * Has the home machine read the list and keep it in the household library, answered once it is
    * kept, or refused in the home machine's words with a `ListReadError` (a `ListNotKept` when its
-   * library cannot be saved): a network address it fetches itself, a picked file whose bytes are
-   * sent to it. Null for a source it does not read
-   * so (the list is then read here); absent where no home machine keeps the lists.
+   * library cannot be saved): a network address it fetches, a file of its own disk it reads under
+   * the file's grant, a picked file whose bytes are sent to it. Absent where no home machine keeps
+   * the lists: they are read here then.
    */
-  readonly readAndKeep?: (source: string, options: ListKeepOptions) => Promise<KeptRead | null>;
+  readonly readAndKeep?: (source: string, options: ListKeepOptions) => Promise<KeptRead>;
 
   /**
    * Reads a list from a network address, a picked file or an absolute path, with the request

@@ -144,7 +144,7 @@ export interface KeepAsked extends ListKeepOptions {
 /**
  * A list source over a home machine that reads and keeps lists itself: it parses the text the
  * test gave for an address into the store, as the home machine would into the library, and
- * answers what it kept; a path is left to the page, as the home machine leaves it.
+ * answers what it kept.
  */
 export class FakeKeepingListSource extends FakeListSource {
   readonly kept: KeepAsked[] = [];
@@ -156,9 +156,10 @@ export class FakeKeepingListSource extends FakeListSource {
     super();
   }
 
-  readonly readAndKeep = async (source: string, options: ListKeepOptions): Promise<KeptRead | null> => {
-    if (source.startsWith('/')) return null;
+  readonly readAndKeep = async (source: string, options: ListKeepOptions): Promise<KeptRead> => {
     this.kept.push({ source, ...options });
+    if (source.startsWith('/') && !options.approved)
+      throw new ListReadError('This file was not opened by you');
     if (this.notKept !== null) throw new ListNotKept(this.notKept);
     const text = this.texts.get(source);
     if (text === undefined) throw new ListReadError('The list could not be read: nothing answers there');

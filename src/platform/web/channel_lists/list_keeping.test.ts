@@ -33,6 +33,7 @@ function rig(files: Record<string, Blob> = {}) {
       grants.push({ source, parent: options.parent, approved: approval.approved });
       return `grant:${source}`;
     },
+    fileGrant: async (path) => `file-grant:${path}`,
     pickedGrant: async () => 'picked-grant',
     picked: (source) => files[source] ?? null,
   });
@@ -111,9 +112,16 @@ describe('lists read and kept by the home machine', () => {
     await expect(failed).rejects.toBeInstanceOf(ListNotKept);
   });
 
-  it('leaves a path on the home machine’s disk to be read as before', async () => {
-    const { keep, sent } = rig();
-    expect(await keep('/home/me/tv.m3u', options())).toBeNull();
+  it('has a file of the home machine’s disk read there under its file grant, only with leave', async () => {
+    const { server, keep, sent } = rig();
+    await expect(keep('/home/me/tv.m3u', options({ approved: false }))).rejects.toThrow(/not opened by you/);
+    await expect(keep('ftp://lists.example/tv.m3u', options())).rejects.toThrow(/not a channel list address/);
     expect(sent).toEqual([]);
+    server.canned.set('lists/read', { status: 200, body: { ...kept, source: '/home/me/tv.m3u' } });
+    const read = await keep('/home/me/tv.m3u', options({ origin: 'cli' }));
+    expect(read.grant).toBe('file-grant:/home/me/tv.m3u');
+    expect(server.requests.map((r) => r.body)).toEqual([
+      { source: '/home/me/tv.m3u', grant: 'file-grant:/home/me/tv.m3u', approved: true, origin: 'cli' },
+    ]);
   });
 });

@@ -1,6 +1,6 @@
 // Lists read by the home machine for this screen and kept in the household library: a network
-// address is fetched, read and saved there; a picked file's bytes are sent there to be read the
-// same way. The page holds none of the list: it reads the kept copy a page at a time, as it reads
+// address is fetched, read and saved there, a file of its own disk read there under the file's
+// grant; a picked file's bytes are sent there to be read the same way. The page holds none of the list: it reads the kept copy a page at a time, as it reads
 // any saved list. What the home machine refuses comes back in its own words.
 import { listLimitBytes, refusalMessage } from '../../../channels/list_text.ts';
 import type { SavedListInfo } from '../../channel_store_types.ts';
@@ -18,6 +18,8 @@ export interface ListKeepingDeps {
   readonly approvalOf: (source: string, options: ListKeepOptions) => EntryApproval;
   /** The grant the list's channels and logos go under once it is kept. */
   readonly grantFor: (source: string, options: ListKeepOptions, approval: EntryApproval) => Promise<string>;
+  /** The grant of a file of the home machine's disk, which the home machine reads under it. */
+  readonly fileGrant: (path: string) => Promise<string>;
   /** The grant of a picked file's channels. */
   readonly pickedGrant: () => Promise<string>;
   /** The file picked in this page that an object address stands for. */
@@ -26,7 +28,7 @@ export interface ListKeepingDeps {
 
 export function createListKeeping(
   deps: ListKeepingDeps,
-): (source: string, options: ListKeepOptions) => Promise<KeptRead | null> {
+): (source: string, options: ListKeepOptions) => Promise<KeptRead> {
   const asked = async (asking: () => Promise<SavedListInfo>): Promise<SavedListInfo> => {
     try {
       return await asking();
@@ -48,7 +50,26 @@ export function createListKeeping(
       );
       return { info, grant: await deps.pickedGrant().catch(() => null) };
     }
-    if (!/^https?:\/\//i.test(source)) return null;
+    if (source.startsWith('/')) {
+      if (!options.approved) throw new ListReadError('This file was not opened by you');
+      const approval = deps.approvalOf(source, options);
+      const grant = await deps.fileGrant(source);
+      const info = await asked(() =>
+        deps.client.post<SavedListInfo>(
+          'lists/read',
+          {
+            source,
+            grant,
+            approved: approval.approved,
+            origin: approval.origin,
+            ...(options.name === undefined ? {} : { name: options.name }),
+          },
+          keepLimitMs,
+        ),
+      );
+      return { info, grant };
+    }
+    if (!/^https?:\/\//i.test(source)) throw new ListReadError('This is not a channel list address');
     const approval = deps.approvalOf(source, options);
     const info = await asked(() =>
       deps.client.post<SavedListInfo>(

@@ -1,8 +1,8 @@
 // Reading channel lists in the browser. With the household library, the home machine reads and
-// keeps a list on the network or a picked file itself (list_keeping.ts). Otherwise, and for a file
-// named by its path, a list is read by the local server under a grant (with the list's request
-// headers, a size cap and an early refusal of web pages and binary files); a picked file is read
-// here, by the same rules, as it streams in. Logos load through the relay under the list's grant.
+// keeps every list itself (list_keeping.ts). Otherwise (and where that library cannot be saved) a
+// list on the network or in a file named by its path is read by the local server under a grant
+// (with the list's request headers, a size cap and an early refusal of web pages and binary
+// files); a picked file is read here, by the same rules, as it streams in. Logos load through the relay under the list's grant.
 import { isChannelListText } from '../../../channels/list_kind.ts';
 import {
   judgeListHead,
@@ -81,6 +81,7 @@ export function createListSource(
                 approved: approval.approved,
                 ...(options.parent === undefined ? {} : { parent: options.parent }),
               }),
+            fileGrant: (path) => grant({ path, approved: true }),
             pickedGrant,
           }),
         };
