@@ -98,7 +98,7 @@ describe('lists handed to the household library', () => {
     const grants: Record<string, unknown>[] = [];
     const asked: Record<string, unknown>[] = [];
     const library = createLibraryClient(async (path, init) => {
-      asked.push(JSON.parse(String(init.body)) as Record<string, unknown>);
+      asked.push(JSON.parse(init.body as string) as Record<string, unknown>);
       expect(path).toBe('/library/lists/read');
       return Response.json({ id: 'l1', source: 'https://evil.example/l.m3u' });
     });
@@ -106,7 +106,7 @@ describe('lists handed to the household library', () => {
       outside,
       async (path, init) => {
         expect(path).toBe('/media');
-        grants.push(JSON.parse(String(init?.body)) as Record<string, unknown>);
+        grants.push(JSON.parse(init?.body as string) as Record<string, unknown>);
         return Response.json({ grant: 'g1' });
       },
       library,
