@@ -30,7 +30,7 @@ export function importLibrary(
   library: Library,
   value: unknown,
   sender: Device | null,
-): { lists: number; history: number } {
+): Promise<{ lists: number; history: number }> {
   const backup = object(value, 'the backup');
   if (backup['format'] !== backupFormat) throw new ShapeError('This is not a Tavrin Player library backup');
   if (backup['version'] !== backupVersion)

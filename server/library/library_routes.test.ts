@@ -29,6 +29,7 @@ const reads = [
 const writes = [
   '/library/lists/put',
   '/library/lists/read',
+  '/library/lists/read-file',
   '/library/lists/rename',
   '/library/lists/remove',
   '/library/lists/keys',

@@ -12,9 +12,10 @@ import { exportLibrary, favouritesM3u, importLibrary } from './backup.ts';
 import { channelHealthRoutes } from './channel_health_routes.ts';
 import { LibraryWriteError } from './database.ts';
 import type { Library } from './library.ts';
+import { answerUnread, readListBody } from './list_body.ts';
 import { ListReadFailed } from './list_fetch.ts';
 import type { ListService } from './list_service.ts';
-import { readListRead } from './list_read_request.ts';
+import { readListGranted, readListRead } from './list_read_request.ts';
 import { moveIn, readMoveIn } from './move_in.ts';
 import {
   nonEmpty,
@@ -30,7 +31,7 @@ export interface LibraryRouteDeps {
   readonly library: Library;
   readonly links: LinkHub;
   /** Reads a list on the server for a screen that asks. */
-  readonly reader: Pick<ListService, 'read'>;
+  readonly reader: Pick<ListService, 'read' | 'readFile' | 'readGranted'>;
 }
 
 /** A list's content may be 50,000 channels and more; everything else is small. */
@@ -138,7 +139,33 @@ export function createLibraryRoutes(deps: LibraryRouteDeps): Record<string, Prot
       const info = { ...given, ...keptApproval(sender, given) };
       if (!(await library.saveList(info, content))) throw new NotFound('The list was removed meanwhile');
     }, listBodyLimit),
-    '/library/lists/read': write((body, sender) => reader.read(readListRead(body), sender)),
+    '/library/lists/read': write((body, sender) =>
+      // A file of the home machine's disk comes with the grant the screen was given for it.
+      body['grant'] === undefined
+        ? reader.read(readListRead(body), sender)
+        : reader.readGranted(readListGranted(body), sender),
+    ),
+    // A file a screen picked, sent as it is: its bytes are the body, what stands for it the query.
+    '/library/lists/read-file': {
+      methods: ['POST'],
+      for: 'browser',
+      handle: async (req, res, params, sender) => {
+        let bytes: Buffer;
+        try {
+          bytes = await readListBody(req);
+        } catch (error) {
+          const failed = error instanceof ListReadFailed ? error : new ListReadFailed(400, String(error));
+          return answerUnread(req, res, failed.status, failed.message);
+        }
+        try {
+          const name = params.get('name') ?? undefined;
+          const request = { source: query(params, 'source'), ...(name === undefined ? {} : { name }) };
+          sendJson(res, 200, await reader.readFile(bytes, request, sender));
+        } catch (error) {
+          answerFailure(res, error);
+        }
+      },
+    },
     '/library/lists/rename': write((body) => {
       const id = nonEmpty(body['id'], 'id');
       const name = text(body['name'], 'name').trim();

@@ -114,7 +114,22 @@ export async function fetchListText(
     });
     watch.touch();
   });
-  // As the page checks a list it was given: something of it must be a channel.
+  return checkedListText(text);
+}
+
+/** As the page checks a list it was given: something of it must be a channel. */
+export function checkedListText(text: string): string {
   if (!/#EXTINF|^\s*https?:\/\//im.test(text.slice(0, 1024 * 1024))) throw refused('not a channel list');
   return text;
+}
+
+/**
+ * A list sent whole as bytes (a file picked on a screen), judged as a fetched one is: on its first
+ * bytes, then as text. Its size was capped as it came in.
+ */
+export function listTextOfBytes(bytes: Uint8Array): string {
+  if (bytes.length === 0) throw new ListReadFailed(422, 'This file is empty');
+  const refusal = judgeListHead(bytes.subarray(0, listHeadBytes));
+  if (refusal !== null) throw refused(refusal);
+  return checkedListText(new TextDecoder().decode(bytes));
 }

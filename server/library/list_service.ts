@@ -1,5 +1,5 @@
 // Channel lists read by the server itself, for a screen that asks and for the refresh schedule:
-// fetched under the grant rules every medium goes by, read by the app's own reader (so a channel
+// fetched under the grant rules every medium goes by (or sent whole by the screen, a file it picked), read by the app's own reader (so a channel
 // and its key are what the page would have made of the same text, in a worker thread) and saved
 // without holding the server. A read that fails leaves the kept copy as it was, with the failure's words on it; a
 // paired device's read is kept as the device's, unapproved. One read of an address at a time.
@@ -14,7 +14,8 @@ import { UpstreamAgents } from '../media/upstream_fetch.ts';
 import { keptApproval, type EntryApproval } from './approval.ts';
 import { LibraryWriteError } from './database.ts';
 import type { Library } from './library.ts';
-import { fetchListText, ListReadFailed } from './list_fetch.ts';
+import { fetchListText, ListReadFailed, listTextOfBytes } from './list_fetch.ts';
+import { readListFile } from './list_file.ts';
 import { parseListAside } from './list_parsing.ts';
 import type { ListRefreshTarget, ListState } from './list_refresh.ts';
 import type { ShownListInfo } from './list_store.ts';
@@ -38,16 +39,40 @@ export interface ListReadRequest {
   /** The user typed or confirmed the address on the machine: the screen's word. */
   readonly approved: boolean;
   readonly origin?: EntryApproval['origin'];
+  /** The grant of the list that names this one: its leave is the only one this list gets. */
+  readonly parent?: string;
 }
 
-interface ReadPlan {
-  readonly url: URL;
+/** A list in a file of the home machine, with the file grant the screen was given for it. */
+export interface ListGrantedRequest {
   readonly source: string;
-  readonly headers: readonly HeaderPair[];
+  readonly grant: string;
+  readonly approved: boolean;
+  readonly name?: string;
+  readonly origin?: EntryApproval['origin'];
+}
+
+/** A list a screen sent whole (a file picked there): what stands for it and the name it is kept under. */
+export interface ListFileRequest {
+  readonly source: string;
+  readonly name?: string;
+}
+
+interface KeepPlan {
+  readonly source: string;
   readonly approval: EntryApproval;
+  readonly name?: string;
+  /** What the list is read again with; none for a list sent whole, which is never read again. */
+  readonly readWith?: { readonly headers: readonly HeaderPair[]; readonly reachOwnNetwork: boolean };
+  /** What relative addresses resolve against. */
+  readonly base: string | null;
+}
+
+interface ReadPlan extends KeepPlan {
+  readonly url: URL;
+  readonly headers: readonly HeaderPair[];
   readonly reachOwnNetwork: boolean;
   readonly holder: GrantHolder;
-  readonly name?: string;
 }
 
 export class ListService implements ListRefreshTarget {
@@ -80,20 +105,60 @@ export class ListService implements ListRefreshTarget {
         url,
         headers: request.headers,
         approved: request.approved && (sender === null || sender.ownNetwork),
+        ...(request.parent === undefined ? {} : { parent: request.parent }),
       },
       holder,
     );
     const granted = this._deps.grants.use(grant, holder);
     const mayReach = granted?.kind === 'network' ? await granted.reachOwnNetwork : false;
+    const reachOwnNetwork = mayReach && (sender === null || sender.ownNetwork);
+    // A list another list names has that list's leave for this read, and none of its own to keep.
+    const approved = request.approved && request.parent === undefined;
     return this._read({
       url,
       source: request.source,
       headers: request.headers,
-      approval: keptApproval(sender, { origin: request.origin ?? 'typed', approved: request.approved }),
-      reachOwnNetwork: mayReach && (sender === null || sender.ownNetwork),
+      approval: keptApproval(sender, { origin: request.origin ?? 'typed', approved }),
+      reachOwnNetwork,
       holder,
+      readWith: { headers: request.headers, reachOwnNetwork },
+      base: request.source,
       ...(request.name === undefined ? {} : { name: request.name }),
     });
+  }
+
+  /**
+   * Reads and saves a list in a file of the home machine's own disk, under the file grant the
+   * screen was given for it (by the rules of `/media`, which a device's asking goes by too).
+   */
+  async readGranted(request: ListGrantedRequest, sender: Device | null): Promise<ShownListInfo> {
+    const holder: GrantHolder = sender?.id ?? null;
+    const grant = this._deps.grants.use(request.grant, holder);
+    if (grant?.kind !== 'file' || grant.path !== request.source)
+      throw new ListReadFailed(403, 'This file was not opened by the app');
+    const plan: KeepPlan = {
+      source: request.source,
+      approval: keptApproval(sender, { origin: request.origin ?? 'typed', approved: request.approved }),
+      base: null,
+      ...(request.name === undefined ? {} : { name: request.name }),
+    };
+    return this._once(request.source, () =>
+      this._keep(plan, async () => listTextOfBytes(await readListFile(grant))),
+    );
+  }
+
+  /**
+   * Reads and saves a list a screen sent whole as bytes (a file picked there), judged as a fetched
+   * list is; kept as picked on the machine, as the device's when a paired device sent it.
+   */
+  async readFile(bytes: Uint8Array, request: ListFileRequest, sender: Device | null): Promise<ShownListInfo> {
+    const plan: KeepPlan = {
+      source: request.source,
+      approval: keptApproval(sender, { origin: 'picked', approved: true }),
+      base: null,
+      ...(request.name === undefined ? {} : { name: request.name }),
+    };
+    return this._once(request.source, () => this._keep(plan, async () => listTextOfBytes(bytes)));
   }
 
   /** Every kept list read from the network, for the refresh schedule. */
@@ -129,6 +194,8 @@ export class ListService implements ListRefreshTarget {
       approval: { origin: info.origin, approved: info.approved },
       reachOwnNetwork: reach,
       holder: null,
+      readWith: { headers: readWith.headers, reachOwnNetwork: reach },
+      base: info.source,
     });
   }
 
@@ -138,33 +205,40 @@ export class ListService implements ListRefreshTarget {
   }
 
   private _read(plan: ReadPlan): Promise<ShownListInfo> {
-    const going = this._reading.get(plan.source);
+    return this._once(plan.source, () => this._keep(plan, () => this._fetch(plan)));
+  }
+
+  private _once(source: string, read: () => Promise<ShownListInfo>): Promise<ShownListInfo> {
+    const going = this._reading.get(source);
     if (going !== undefined) return going;
-    const done = this._readNow(plan).finally(() => this._reading.delete(plan.source));
-    this._reading.set(plan.source, done);
+    const done = read().finally(() => this._reading.delete(source));
+    this._reading.set(source, done);
     return done;
   }
 
-  private async _readNow(plan: ReadPlan): Promise<ShownListInfo> {
+  private _fetch(plan: ReadPlan): Promise<string> {
+    return fetchListText(plan.url, plan.headers, {
+      ownPort: this._deps.ownPort,
+      agents: this._agents,
+      slots: this._slots,
+      holder: plan.holder,
+      reachOwnNetwork: plan.reachOwnNetwork,
+      signal: this._stop.signal,
+      connectTimeoutMs: this._deps.connectTimeoutMs,
+      idleTimeoutMs: this._deps.idleTimeoutMs,
+      lookup: this._deps.lookup,
+      limitBytes: this._deps.limitBytes,
+    });
+  }
+
+  private async _keep(plan: KeepPlan, text: () => Promise<string>): Promise<ShownListInfo> {
     const { library } = this._deps;
     const now = this._now();
     const known = library.lists.bySource(plan.source);
     try {
-      // Nothing is fetched for a library that could not keep it.
+      // Nothing is read for a library that could not keep it.
       if (library.unwritable !== null) throw new LibraryWriteError(library.unwritable);
-      const text = await fetchListText(plan.url, plan.headers, {
-        ownPort: this._deps.ownPort,
-        agents: this._agents,
-        slots: this._slots,
-        holder: plan.holder,
-        reachOwnNetwork: plan.reachOwnNetwork,
-        signal: this._stop.signal,
-        connectTimeoutMs: this._deps.connectTimeoutMs,
-        idleTimeoutMs: this._deps.idleTimeoutMs,
-        lookup: this._deps.lookup,
-        limitBytes: this._deps.limitBytes,
-      });
-      const parsed = await parseListAside(text, plan.source);
+      const parsed = await parseListAside(await text(), plan.base);
       if (parsed.channels.length === 0) {
         throw new ListReadFailed(
           422,
@@ -186,7 +260,7 @@ export class ListService implements ListRefreshTarget {
       const saved = await library.saveList(
         info,
         { channels: parsed.channels, guideAddresses: parsed.guideAddresses },
-        { headers: plan.headers, reachOwnNetwork: plan.reachOwnNetwork },
+        plan.readWith,
       );
       const shown = saved ? library.lists.info(id) : null;
       if (shown === null) throw new ListReadFailed(409, 'The list was removed while it was read');
@@ -209,7 +283,8 @@ export class ListService implements ListRefreshTarget {
 
 function asFailure(error: unknown): ListReadFailed {
   if (error instanceof ListReadFailed) return error;
-  if (error instanceof LibraryWriteError) return new ListReadFailed(503, error.message);
+  // Its own status: the list may be read all the same, for the screen alone, where the screen can.
+  if (error instanceof LibraryWriteError) return new ListReadFailed(507, error.message);
   return new ListReadFailed(500, `The list could not be read: ${String(error)}`);
 }
 

@@ -4,6 +4,7 @@
 // later play.
 import type { Device } from '../lan/lan_devices.ts';
 import { deviceApproval, keptApproval } from './approval.ts';
+import { LibraryWriteError } from './database.ts';
 import type { Library, LibraryChange } from './library.ts';
 import { mergeMarks } from './mark_store.ts';
 import {
@@ -45,38 +46,68 @@ export function readMoveIn(value: unknown): MoveIn {
   };
 }
 
+/** One move-in (or backup import) at a time: two screens moving the same list in add it once. */
+const movingIn = new WeakMap<Library, Promise<unknown>>();
+
 /**
- * Merges what a screen (or a backup) holds into the library, in one write with `also`; how much
- * came in.
+ * Merges what a screen (or a backup) holds into the library; how much came in. Each new list is
+ * saved as any list is, a chunk of rows at a time (see list_saving.ts), so that 50,000 channels
+ * never hold the server; what is left (marks of lists kept already, the history, `also`) goes in
+ * one short write at the end. Answered once all of it is on disk: a move cut short is sent again,
+ * and what it had saved is then found kept and not added twice.
  */
 export function moveIn(
   library: Library,
   moving: MoveIn,
   sender: Device | null,
   also?: (changes: LibraryChange[]) => void,
-): { lists: number; history: number } {
+): Promise<{ lists: number; history: number }> {
+  const before = movingIn.get(library) ?? Promise.resolve();
+  const done = before.then(() => moveInNow(library, moving, sender, also));
+  movingIn.set(
+    library,
+    done.catch(() => undefined),
+  );
+  return done;
+}
+
+async function moveInNow(
+  library: Library,
+  moving: MoveIn,
+  sender: Device | null,
+  also?: (changes: LibraryChange[]) => void,
+): Promise<{ lists: number; history: number }> {
+  if (library.unwritable !== null) throw new LibraryWriteError(library.unwritable);
+  // The lists already kept have their marks merged in the last write; the new ones are saved first.
+  const keptAlready: MovedList[] = [];
+  let lists = 0;
+  for (const list of moving.lists) {
+    if (library.lists.bySource(list.info.source) !== null) {
+      keptAlready.push(list);
+      continue;
+    }
+    // Ids are made on each screen; two screens' lists of different sources may share one.
+    const id = library.lists.exists(list.info.id) ? freshId(library, list.info.id) : list.info.id;
+    const approval = keptApproval(sender, list.info);
+    if (!(await library.saveList({ ...list.info, ...approval, id }, list.content))) continue;
+    lists++;
+    if (list.marks.favourites.length > 0 || list.marks.recent.length > 0) {
+      library.write([{ what: 'marks', id }], () => library.marks.put(id, list.marks));
+    }
+  }
   // Filled in as the write goes; the screens hear of them once it is committed.
   const changes: LibraryChange[] = [];
-  let lists = 0;
   let history = 0;
   library.write(changes, () => {
-    for (const list of moving.lists) {
+    for (const list of keptAlready) {
       const kept = library.lists.bySource(list.info.source);
-      if (kept !== null) {
-        const before = library.marks.of(kept.id);
-        const merged = mergeMarks(before, list.marks);
-        if (JSON.stringify(merged) !== JSON.stringify(before)) {
-          library.marks.put(kept.id, merged);
-          changes.push({ what: 'marks', id: kept.id });
-        }
-        continue;
+      if (kept === null) continue;
+      const before = library.marks.of(kept.id);
+      const merged = mergeMarks(before, list.marks);
+      if (JSON.stringify(merged) !== JSON.stringify(before)) {
+        library.marks.put(kept.id, merged);
+        changes.push({ what: 'marks', id: kept.id });
       }
-      // Ids are made on each screen; two screens' lists of different sources may share one.
-      const id = library.lists.exists(list.info.id) ? freshId(library, list.info.id) : list.info.id;
-      const approval = keptApproval(sender, list.info);
-      library.lists.put({ ...list.info, ...approval, id }, list.content);
-      if (list.marks.favourites.length > 0 || list.marks.recent.length > 0) library.marks.put(id, list.marks);
-      lists++;
     }
     for (const entry of moving.history) {
       const kept = library.history.get(entry.id);
@@ -85,7 +116,6 @@ export function moveIn(
       history++;
     }
     also?.(changes);
-    if (lists > 0) changes.push({ what: 'lists' });
     if (history > 0) changes.push({ what: 'history' });
   });
   return { lists, history };

@@ -1,10 +1,17 @@
-// The saved channel lists as the screens use them: adding a list (read, parsed, saved), opening a
-// saved one (refreshed first when older than a day, the old copy kept when that fails), renaming,
-// refreshing and removing. Storage and reading are the platform's; the decisions are here.
+// The saved channel lists as the screens use them: adding a list (read and kept by the home machine
+// where it keeps the lists; else read, parsed and saved here), opening a saved one (refreshed first
+// when older than a day, the old copy kept when that fails), renaming, refreshing and removing.
+// Storage and reading are the platform's; the decisions are here.
 import type { ChannelStore, SavedListInfo } from '../platform/channel_store_types.ts';
 import type { HttpHeaders } from '../platform/engine_types.ts';
 import type { EntryApproval, EntryOrigin } from '../platform/entry_approval.ts';
-import { ListReadError, type ListSource } from '../platform/list_source_types.ts';
+import {
+  ListNotKept,
+  ListReadError,
+  type KeptRead,
+  type ListKeepOptions,
+  type ListSource,
+} from '../platform/list_source_types.ts';
 import { memoryPages, storePages, type ChannelPages } from './channel_pages.ts';
 import { listNameOf } from './list_name.ts';
 import { parseM3u } from './m3u_parser.ts';
@@ -76,6 +83,14 @@ export class ListLibrary {
       readonly parent?: string;
     },
   ): Promise<OpenedList> {
+    const kept = await this._readAndKeep(source, {
+      approved: options.approved,
+      headers: this._deps.headers(),
+      ...(options.name === undefined ? {} : { name: options.name }),
+      ...(options.origin === undefined ? {} : { origin: options.origin }),
+      ...(options.parent === undefined ? {} : { parent: options.parent }),
+    });
+    if (kept !== null) return kept;
     const read = await this._read(source, options.approved, options.origin, options.parent);
     const saved = await this.all().catch(() => []);
     // The same address again is the list already saved, refreshed.
@@ -135,6 +150,12 @@ export class ListLibrary {
       throw new ListReadError('A list picked from a file is refreshed by adding the file again');
     }
     // Read again with the approval it was saved with: a refresh approves nothing new.
+    const kept = await this._readAndKeep(info.source, {
+      approved: info.approved,
+      origin: info.origin,
+      headers: this._deps.headers(),
+    });
+    if (kept !== null) return kept;
     const read = await this._read(info.source, info.approved, info.origin);
     return this._save(info.id, info.name, info.source, read.approval, read.text, read.grant);
   }
@@ -145,6 +166,43 @@ export class ListLibrary {
 
   remove(id: string): Promise<void> {
     return this._deps.store.remove(id);
+  }
+
+  /**
+   * The list read and kept by the home machine, where it keeps the lists: the screen reads the
+   * kept copy a page at a time and never holds the list whole. Null where the list is read here:
+   * with no home machine keeping lists, or one whose library cannot be saved.
+   */
+  private async _readAndKeep(source: string, options: ListKeepOptions): Promise<OpenedList | null> {
+    const keep = this._deps.source.readAndKeep;
+    if (keep === undefined) return null;
+    let read: KeptRead;
+    try {
+      read = await keep(source, options);
+    } catch (error) {
+      // A library that cannot be saved: the list is read here for this screen, and said unkept.
+      if (error instanceof ListNotKept) return null;
+      throw error;
+    }
+    const { info, grant } = read;
+    const { store } = this._deps;
+    return {
+      list: {
+        id: info.id,
+        name: info.name,
+        source: info.source,
+        savedAt: info.savedAt,
+        unreadable: info.unreadable,
+        channelCount: info.channelCount,
+      },
+      pages: storePages(store, info.id),
+      guideAddresses: () => store.guideAddresses(info.id),
+      approved: info.approved,
+      origin: info.origin,
+      grant,
+      staleReason: null,
+      saved: alreadyKept,
+    };
   }
 
   private _read(source: string, approved: boolean, origin?: EntryOrigin, parent?: string) {

@@ -1,6 +1,7 @@
 // Reading channel lists from the network, a picked file or a path, and their logos.
 
 import type { HttpHeaders } from './engine_types.ts';
+import type { SavedListInfo } from './channel_store_types.ts';
 import type { EntryApproval, EntryOrigin } from './entry_approval.ts';
 
 /** A list's text as read, and the grant its channels and logos go under (null: none needed). */
@@ -19,6 +20,14 @@ export class ListReadError extends Error {
   }
 }
 
+/** The home machine could not keep the list (its library cannot be saved): the message says why. */
+export class ListNotKept extends ListReadError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ListNotKept';
+  }
+}
+
 export interface ListReadOptions {
   readonly approved: boolean;
   /**
@@ -31,7 +40,27 @@ export interface ListReadOptions {
   readonly parent?: string;
 }
 
+/** A list the home machine read and keeps: what it kept, and the grant its channels go under. */
+export interface KeptRead {
+  readonly info: SavedListInfo;
+  readonly grant: string | null;
+}
+
+export interface ListKeepOptions extends ListReadOptions {
+  /** The name to keep it under; the kept copy's, or the address's own, when absent. */
+  readonly name?: string;
+}
+
 export interface ListSource {
+  /**
+   * Has the home machine read the list and keep it in the household library, answered once it is
+   * kept, or refused in the home machine's words with a `ListReadError` (a `ListNotKept` when its
+   * library cannot be saved): a network address it fetches, a file of its own disk it reads under
+   * the file's grant, a picked file whose bytes are sent to it. Absent where no home machine keeps
+   * the lists: they are read here then.
+   */
+  readonly readAndKeep?: (source: string, options: ListKeepOptions) => Promise<KeptRead>;
+
   /**
    * Reads a list from a network address, a picked file or an absolute path, with the request
    * headers given; `approved`: the user typed or confirmed the address. Refuses a list that is too

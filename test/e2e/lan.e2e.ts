@@ -425,6 +425,21 @@ test('"Play on…" of a channel sends it with its list: the TV plays it in that 
     await expect(tvList.locator('h1')).toHaveText('channels.m3u');
     await tv.goBack();
     await expect(homeScreen(tv)).toBeVisible();
+
+    // A list the TV adds itself is read by the home machine and kept as the TV's word alone.
+    await homeScreen(tv).getByRole('button', { name: 'Channels', exact: true }).click();
+    const tvLists = tv.locator('tavrin-saved-lists');
+    await tvLists.locator('#list-address input').fill(`${mediaUrl}/lists/channels.m3u8`);
+    await tvLists.getByText('Add list').click();
+    await expect(tvList.locator('.play .name').first()).toHaveText('Live News', { timeout: 30_000 });
+    const kept = JSON.parse((await tvFetch('/library/lists')).text) as { source: string }[];
+    expect(kept.find((l) => l.source === `${mediaUrl}/lists/channels.m3u8`)).toMatchObject({
+      origin: 'device',
+      approved: false,
+    });
+    await tv.goBack();
+    await tv.goBack();
+    await expect(homeScreen(tv)).toBeVisible();
     expect(pageErrors).toEqual([]);
   } finally {
     streams.kill();

@@ -6,7 +6,15 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, seekVideo, readVideo, test, waitForPlayback, type RunningApp } from './harness.ts';
+import {
+  expect,
+  projectRoot,
+  seekVideo,
+  readVideo,
+  test,
+  waitForPlayback,
+  type RunningApp,
+} from './harness.ts';
 import { homeScreen, players, snack } from './home_helpers.ts';
 
 const savedLists = (page: Page) => page.locator('tavrin-saved-lists');
@@ -173,6 +181,62 @@ test.describe('one library for every screen', () => {
       expect(await library<unknown[]>(page, 'history')).toHaveLength(1);
     } finally {
       await context.close();
+    }
+  });
+});
+
+test.describe('lists the home machine reads for a screen', () => {
+  test.use({ viewport: { width: 1280, height: 720 }, hasTouch: false });
+
+  test('a picked file is read there and on the other screen at once, and a list it cannot read is refused in its words', async ({
+    startApp,
+    media,
+    browser,
+  }) => {
+    const app = await startApp();
+    const one = app.page!;
+    await expect(homeScreen(one)).toBeVisible();
+    const otherContext = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+    try {
+      const two = await otherScreen(otherContext, app, await keyOf(one));
+      await openChannels(two);
+      await expect(savedLists(two).locator('.empty')).toBeVisible();
+
+      await openChannels(one);
+      // The page sends the file's bytes and never asks for the list through its own reader.
+      const asked: string[] = [];
+      one.on('request', (request) => asked.push(new URL(request.url()).pathname));
+      const chooser = one.waitForEvent('filechooser');
+      await savedLists(one).getByRole('button', { name: 'From a file' }).click();
+      await (await chooser).setFiles(join(projectRoot, 'test/lists/quirks.m3u'));
+      await expect(listScreen(one).locator('.play .name').first()).toHaveText('Sport, Live & Loud', {
+        timeout: 30_000,
+      });
+      await expect(listScreen(one).locator('.notes')).toHaveText('4 entries could not be read');
+      expect(asked).toContain('/library/lists/read-file');
+      expect(asked).not.toContain('/list');
+      await expect(savedLists(two).locator('.open .name')).toHaveText(['Channel list']);
+      await expect(savedLists(two).locator('.open .facts')).toContainText('from a file');
+      await savedLists(two).locator('.open').click();
+      await expect(listScreen(two).locator('.play .name').first()).toHaveText('Sport, Live & Loud', {
+        timeout: 30_000,
+      });
+      await two.goBack();
+
+      // An address with nothing there: the screen that asked says the home machine's words, the
+      // other screen is left as it was.
+      await one.goBack();
+      await savedLists(one).locator('#list-address input').fill(`${media.url}/lists/nothing-here.m3u`);
+      await savedLists(one).getByText('Add list').click();
+      await expect(listScreen(one).locator('.status[role="alert"]')).toHaveText(
+        'The list could not be read (404)',
+        { timeout: 30_000 },
+      );
+      await shot(one, 'list-refused');
+      await expect(savedLists(two).locator('.open')).toHaveCount(1);
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await otherContext.close();
     }
   });
 });

@@ -13,8 +13,12 @@ import type {
   SavedListInfo,
 } from '../../src/platform/channel_store_types.ts';
 import type { HttpHeaders } from '../../src/platform/engine_types.ts';
+import { parseM3u } from '../../src/channels/m3u_parser.ts';
 import {
+  ListNotKept,
   ListReadError,
+  type KeptRead,
+  type ListKeepOptions,
   type ListReadOptions,
   type ListSource,
   type ReadListText,
@@ -51,7 +55,10 @@ export class FakeChannelStore implements ChannelStore {
     const content = this.contents.get(id);
     return content ? structuredClone(content) : null;
   }
+  /** Set to refuse every put, as a library that cannot be saved does. */
+  putRefusal: Error | null = null;
   async put(info: SavedListInfo, content: SavedListContent): Promise<void> {
+    if (this.putRefusal !== null) throw this.putRefusal;
     this.writes++;
     this._paging.forget();
     this.infos.set(info.id, structuredClone(info));
@@ -128,4 +135,49 @@ export class FakeListSource implements ListSource {
     return `shown:${blob.size}`;
   }
   letGoOfLogo(): void {}
+}
+
+export interface KeepAsked extends ListKeepOptions {
+  readonly source: string;
+}
+
+/**
+ * A list source over a home machine that reads and keeps lists itself: it parses the text the
+ * test gave for an address into the store, as the home machine would into the library, and
+ * answers what it kept.
+ */
+export class FakeKeepingListSource extends FakeListSource {
+  readonly kept: KeepAsked[] = [];
+  /** Set to the words of a library that cannot be saved: nothing is kept then. */
+  notKept: string | null = null;
+  private _ids = 0;
+
+  constructor(private readonly _store: FakeChannelStore) {
+    super();
+  }
+
+  readonly readAndKeep = async (source: string, options: ListKeepOptions): Promise<KeptRead> => {
+    this.kept.push({ source, ...options });
+    if (source.startsWith('/') && !options.approved)
+      throw new ListReadError('This file was not opened by you');
+    if (this.notKept !== null) throw new ListNotKept(this.notKept);
+    const text = this.texts.get(source);
+    if (text === undefined) throw new ListReadError('The list could not be read: nothing answers there');
+    if (text instanceof ListReadError) throw text;
+    const parsed = parseM3u(text, /^https?:/i.test(source) ? source : null);
+    if (parsed.channels.length === 0) throw new ListReadError('This list has no channels');
+    const known = [...this._store.infos.values()].find((i) => i.source === source);
+    const info: SavedListInfo = {
+      id: known?.id ?? `kept${++this._ids}`,
+      name: options.name ?? known?.name ?? source,
+      source,
+      savedAt: 5,
+      channelCount: parsed.channels.length,
+      unreadable: parsed.unreadable,
+      origin: source.startsWith('blob:') ? 'picked' : (options.origin ?? 'typed'),
+      approved: options.approved && options.parent === undefined,
+    };
+    await this._store.put(info, { channels: parsed.channels, guideAddresses: parsed.guideAddresses });
+    return { info, grant: source.startsWith('blob:') ? null : `kept-grant:${source}` };
+  };
 }

@@ -197,7 +197,7 @@ export function createWebPlatform(win: Window = window, options: WebPlatformOpti
     history: library?.history ?? createHistoryDb(undefined, origins),
     // The page's own guide reader (a worker, into IndexedDB) only where no home machine reads guides.
     guide: library?.guide ?? { store: createGuideStore(), loader: createGuideLoader(null) },
-    listSource: createListSource(outside),
+    listSource: createListSource(outside, serverFetch, library?.client ?? null),
     channelStore: library?.channelStore ?? createChannelStore(win.indexedDB),
     channelHealth: library ? createLibraryChannelHealth(library.client) : null,
     library: library?.changes ?? new LibraryChanges(),

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { listLimitBytes } from '../../../channels/list_text.ts';
 import { ListReadError } from '../../list_source_types.ts';
 import { OutsideLinks } from '../outside_links.ts';
+import { createLibraryClient } from '../library/library_client.ts';
 import { createListSource } from './list_source.ts';
 
 /** The local server as the list reader sees it: grants by body, lists by grant. */
@@ -87,5 +88,43 @@ describe('reading a list through the local server', () => {
     for (const odd of ['/links/events', 'javascript:alert(1)', 'file:///etc/passwd', '']) {
       expect(source.logoAddress(odd, 'g')).toBe('');
     }
+  });
+});
+
+describe('lists handed to the household library', () => {
+  it('are read here without one, and there with one, under the approval the session’s links give', async () => {
+    expect(createListSource(null).readAndKeep).toBeUndefined();
+    const outside = new OutsideLinks({ leadsInside: async () => false, ask: async () => false });
+    const grants: Record<string, unknown>[] = [];
+    const asked: Record<string, unknown>[] = [];
+    const library = createLibraryClient(async (path, init) => {
+      asked.push(JSON.parse(init.body as string) as Record<string, unknown>);
+      expect(path).toBe('/library/lists/read');
+      return Response.json({ id: 'l1', source: 'https://evil.example/l.m3u' });
+    });
+    const source = createListSource(
+      outside,
+      async (path, init) => {
+        expect(path).toBe('/media');
+        grants.push(JSON.parse(init?.body as string) as Record<string, unknown>);
+        return Response.json({ grant: 'g1' });
+      },
+      library,
+    );
+    await outside.admit('zererovidi://play?url=' + encodeURIComponent('https://evil.example/l.m3u'));
+    const read = await source.readAndKeep!('https://evil.example/l.m3u', { approved: true, headers });
+    expect(read.grant).toBe('g1');
+    // A link from a web page that was not confirmed is given no leave, whatever the screen says.
+    expect(asked).toEqual([
+      {
+        source: 'https://evil.example/l.m3u',
+        headers: [['User-Agent', 'Player']],
+        approved: false,
+        origin: 'web-page',
+      },
+    ]);
+    expect(grants).toEqual([
+      { url: 'https://evil.example/l.m3u', headers: [['User-Agent', 'Player']], approved: false },
+    ]);
   });
 });

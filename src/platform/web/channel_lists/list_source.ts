@@ -1,7 +1,8 @@
-// Reading channel lists in the browser. A list on the network, or a file named by its path, is
-// read by the local server under a grant (with the list's request headers, a size cap and an early
-// refusal of web pages and binary files); a picked file is read here, by the same rules, as it
-// streams in. Logos load through the relay under the list's grant.
+// Reading channel lists in the browser. With the household library, the home machine reads and
+// keeps every list itself (list_keeping.ts). Otherwise (and where that library cannot be saved) a
+// list on the network or in a file named by its path is read by the local server under a grant
+// (with the list's request headers, a size cap and an early refusal of web pages and binary
+// files); a picked file is read here, by the same rules, as it streams in. Logos load through the relay under the list's grant.
 import { isChannelListText } from '../../../channels/list_kind.ts';
 import {
   judgeListHead,
@@ -20,7 +21,9 @@ import {
 } from '../../list_source_types.ts';
 import { relayUrl } from '../engine/source_address.ts';
 import { pickedFile } from '../file_picker.ts';
+import type { LibraryClient } from '../library/library_client.ts';
 import type { OutsideLinks } from '../outside_links.ts';
+import { createListKeeping } from './list_keeping.ts';
 import { serverFetch } from '../server_key.ts';
 
 const refusals: readonly ListRefusal[] = ['too large', 'a web page', 'not text', 'not a channel list'];
@@ -47,6 +50,8 @@ function savedApproval(asked: EntryApproval, options: ListReadOptions): EntryApp
 export function createListSource(
   outside: OutsideLinks | null,
   fetcher: typeof serverFetch = serverFetch,
+  /** The household library, which reads and keeps the lists itself; none: they are read here. */
+  library: LibraryClient | null = null,
 ): ListSource {
   const grant = async (body: Record<string, unknown>): Promise<string> => {
     const answer = await fetcher('/media', {
@@ -62,7 +67,27 @@ export function createListSource(
   // network: the file's lines are the list's word, and nothing else vouches for them.
   const pickedGrant = () => grant({ url: 'http://picked-list.invalid/', headers: [], approved: false });
 
+  const keeping =
+    outside === null || library === null
+      ? {}
+      : {
+          readAndKeep: createListKeeping({
+            client: library,
+            approvalOf: (source, options) => listApproval(options, outside.approvalOf(source)),
+            grantFor: (source, options, approval) =>
+              grant({
+                url: source,
+                headers: headerPairs(options.headers),
+                approved: approval.approved,
+                ...(options.parent === undefined ? {} : { parent: options.parent }),
+              }),
+            fileGrant: (path) => grant({ path, approved: true }),
+            pickedGrant,
+          }),
+        };
+
   return {
+    ...keeping,
     async read(source, options): Promise<ReadListText> {
       if (source.startsWith('blob:')) {
         const text = await readPicked(source);

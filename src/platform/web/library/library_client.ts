@@ -34,6 +34,8 @@ export interface LibraryClient {
   /** As get, but null for a 404: what was asked for is not in the library. */
   find<T>(path: string, query?: Query, limitMs?: number): Promise<T | null>;
   post<T>(path: string, body: unknown, limitMs?: number): Promise<T>;
+  /** As post, for a body sent as the bytes it is (a picked file), what stands for it in the query. */
+  send<T>(path: string, body: Blob, query?: Query, limitMs?: number): Promise<T>;
   /** As get, for an answer that is not JSON (an M3U): its text. */
   text(path: string, query?: Query, limitMs?: number): Promise<string>;
 }
@@ -93,6 +95,13 @@ export function createLibraryClient(fetcher: Fetcher = serverFetch): LibraryClie
         false,
       ) as Promise<T>;
     },
+    send: <T>(path: string, body: Blob, query?: Query, limitMs = defaultLimitMs) =>
+      call<T>(
+        withQuery(path, query),
+        { method: 'POST', headers: { 'Content-Type': 'application/octet-stream' }, body },
+        limitMs,
+        false,
+      ) as Promise<T>,
     text: (path: string, query?: Query, limitMs = defaultLimitMs) =>
       call<string>(withQuery(path, query), { method: 'GET' }, limitMs, false, true) as Promise<string>,
   };
