@@ -6,6 +6,7 @@ import { errorText } from '../app/error_text.ts';
 import type { GuideData, GuideSourceRecord } from '../platform/guide_store_types.ts';
 import { GuideIndex, type GuideMatch } from './guide_match.ts';
 import type { GuideChannelRef, Programme } from './guide_types.ts';
+import { ScheduleBatch } from './schedule_batch.ts';
 
 export const refreshAfterMs = 24 * 3_600_000;
 /** Schedules kept in memory at once: enough for the rows on screen and those just scrolled past. */
@@ -31,12 +32,14 @@ export class GuideBook {
   private readonly listeners = new Set<() => void>();
   private released = false;
   private readonly now: () => number;
+  private readonly batch: ScheduleBatch;
 
   constructor(
     private readonly data: GuideData,
     private readonly options: GuideBookOptions = {},
   ) {
     this.now = options.now ?? Date.now;
+    this.batch = new ScheduleBatch(data.store);
   }
 
   /** The guides now in use, in the order their lists give them; the first to know a channel wins. */
@@ -124,13 +127,51 @@ export class GuideBook {
       this.cache.set(key, found);
       return found;
     }
-    found = this.data.store.programmes(match.source, match.channel, from, to).catch((error: unknown) => {
+    found = this.batch.schedule(match.source, match.channel, from, to).catch((error: unknown) => {
       this.cache.delete(key);
       this.log('Failed to read the guide: ' + errorText(error));
       return [];
     });
     this.cache.set(key, found);
     if (this.cache.size > cachedSchedules) this.cache.delete(this.cache.keys().next().value!);
+    return found;
+  }
+
+  /**
+   * The programmes over [from, to) of the channels given, by their keys; none for a channel no
+   * guide knows. One request to each guide that knows any of them, answered whole or failing.
+   */
+  async window(
+    refs: readonly GuideChannelRef[],
+    from: number,
+    to: number,
+    signal?: AbortSignal,
+  ): Promise<Map<string, readonly Programme[]>> {
+    const bySource = new Map<string, { ref: GuideChannelRef; channel: string }[]>();
+    const found = new Map<string, readonly Programme[]>();
+    for (const ref of refs) {
+      const match = this.match(ref);
+      if (!match) {
+        found.set(ref.key, []);
+        continue;
+      }
+      const asks = bySource.get(match.source) ?? [];
+      asks.push({ ref, channel: match.channel });
+      bySource.set(match.source, asks);
+    }
+    const answers = await Promise.all(
+      [...bySource].map(async ([source, asks]) => ({
+        asks,
+        rows: await this.data.store.window(
+          source,
+          asks.map((a) => a.channel),
+          from,
+          to,
+          signal,
+        ),
+      })),
+    );
+    for (const { asks, rows } of answers) for (const a of asks) found.set(a.ref.key, rows[a.channel] ?? []);
     return found;
   }
 

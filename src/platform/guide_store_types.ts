@@ -16,6 +16,17 @@ export interface GuideStore {
   sources(): Promise<readonly GuideSourceRecord[]>;
   /** The programmes of one channel of one guide that overlap [from, to), in time order. */
   programmes(source: string, channel: string, from: number, to: number): Promise<readonly Programme[]>;
+  /**
+   * The programmes of several channels of one guide that overlap [from, to), by channel, each in
+   * time order: a screenful of rows in one answer, whole or not at all. `signal` calls it off.
+   */
+  window(
+    source: string,
+    channels: readonly string[],
+    from: number,
+    to: number,
+    signal?: AbortSignal,
+  ): Promise<Readonly<Record<string, readonly Programme[]>>>;
   remove(source: string): Promise<void>;
 }
 

@@ -4,6 +4,9 @@ import type { Programme } from '../../../guide/guide_types.ts';
 import { GuideLoadFailed, type GuideData, type GuideSourceRecord } from '../../guide_store_types.ts';
 import type { LibraryClient } from './library_client.ts';
 
+/** Channels in one window request: the server's own bound (a screenful of rows, many times over). */
+const windowChannels = 200;
+
 /** The server fetches and reads the whole guide before it answers; a large one takes minutes. */
 export const guideLoadLimitMs = 10 * 60_000;
 
@@ -17,6 +20,15 @@ export function createLibraryGuide(client: LibraryClient, approves: (url: string
       sources: () => client.get<GuideSourceRecord[]>('guide/sources'),
       programmes: (source, channel, from, to) =>
         client.get<Programme[]>('guide/programmes', { source, channel, from, to }),
+      async window(source, channels, from, to, signal) {
+        const unique = [...new Set(channels)];
+        const parts: Promise<Record<string, Programme[]>>[] = [];
+        for (let at = 0; at < unique.length; at += windowChannels) {
+          const part = unique.slice(at, at + windowChannels);
+          parts.push(client.post('guide/window', { source, channels: part, from, to }, undefined, signal));
+        }
+        return Object.assign({}, ...(await Promise.all(parts))) as Record<string, Programme[]>;
+      },
       async remove(source) {
         await client.post('guide/remove', { source });
       },
