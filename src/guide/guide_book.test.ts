@@ -99,7 +99,7 @@ describe('the guides in use', () => {
     // Another screen had the home machine read the guide anew: a channel more, a programme changed.
     data.store.keep(
       'http://g/a.xml',
-      now,
+      now + min,
       [
         { id: 'one', names: ['One'] },
         { id: 'two', names: ['Two'] },
@@ -112,6 +112,14 @@ describe('the guides in use', () => {
     expect(book.match({ key: 'k2', name: 'Two' })).not.toBeNull();
     expect((await book.schedule(ref, now, now + min)).map((p) => p.title)).toEqual(['News Late']);
     expect(data.loader.loads).toEqual([]);
+    // The word of that same read once more (or of a read of a guide no list here uses): nothing
+    // changed here, nothing is asked for again.
+    const reads = data.store.reads.length;
+    data.store.keep('http://g/unused.xml', now + 2 * min, [{ id: 'one', names: ['One'] }], []);
+    await book.keptChanged();
+    expect(changes).toBe(before + 1);
+    await book.schedule(ref, now, now + min);
+    expect(data.store.reads).toHaveLength(reads);
   });
 
   it('knows no channel of a guide no list uses, and lets such a guide go after a day', async () => {

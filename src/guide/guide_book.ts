@@ -98,7 +98,14 @@ export class GuideBook {
     try {
       const kept = await this.data.store.sources();
       if (this.released) return;
-      this.records = new Map(kept.filter((r) => this.urls.includes(r.url)).map((r) => [r.url, r]));
+      const records = new Map(kept.filter((r) => this.urls.includes(r.url)).map((r) => [r.url, r]));
+      // The word of a read this screen asked for itself comes too, after its answer: the copies
+      // held already are those, and nothing is asked for again.
+      const same =
+        records.size === this.records.size &&
+        [...records].every(([url, r]) => this.records.get(url)?.fetchedAt === r.fetchedAt);
+      this.records = records;
+      if (same) return;
     } catch (error) {
       this.log('Failed to read the kept guides: ' + errorText(error));
       return;

@@ -131,9 +131,18 @@ test.describe('a guide read anew while the grid is open', () => {
   }) => {
     const app = await startApp({ link: playLink(`${media.url}/lists/editions.m3u`, 'Guide editions') });
     const page = app.page!;
+    const guideReads: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith('/library/guide/')) guideReads.push(path);
+    });
     await expect(listScreen(page).locator('h1')).toHaveText('Guide editions', { timeout: 30_000 });
     const nowInRow = row(page, 'Guided News').locator('tavrin-now-next .now');
     await expect(nowInRow).toHaveText(/^News Tonight #\d+$/, { timeout: 30_000 });
+    await expect(row(page, 'Guided Feed').locator('tavrin-now-next .now')).toHaveText(/^Feed Tonight #\d+$/);
+    // The list's rows asked for their now and next together, not a channel at a time.
+    expect(guideReads.filter((path) => path === '/library/guide/programmes')).toEqual([]);
+    expect(guideReads.filter((path) => path === '/library/guide/window')).toHaveLength(1);
     const edition = Number((await nowInRow.textContent())!.split('#')[1]);
     await expect(listScreen(page).locator('.play').first()).toBeFocused();
     await page.keyboard.press('ArrowUp');

@@ -236,7 +236,7 @@ describe('the grid reading its windows', () => {
     const asked = data.store.windows.length;
     const guideUrl = 'http://g/guide.xml';
     const record = data.store.records.get(guideUrl)!;
-    data.store.keep(guideUrl, now, [...record.channels], day('c1', [40, 40, 40, 40, 40, 40, 40], -40));
+    data.store.keep(guideUrl, now + min, [...record.channels], day('c1', [40, 40, 40, 40, 40, 40, 40], -40));
     await s.deps.book.keptChanged();
     await flushMicrotasks();
     // The old copy is drawn until the new one is in.
