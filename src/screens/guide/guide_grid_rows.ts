@@ -90,7 +90,7 @@ export class GuideGridRows {
         plan.wanted.filter((row) => pages.has(Math.floor(row / pageRows)) && needed(row)),
         span,
       );
-    } else {
+    } else if (!plan.drawn.some((row) => coming.has(row))) {
       this.ask(plan.wanted.filter(needed), span);
     }
   }

@@ -220,10 +220,14 @@ describe('the grid reading its windows', () => {
     const s = await grid();
     expect(s.drawnRows().some((row) => s.isLoaded(row))).toBe(false);
     expect(s.cells(0)[0]!.programme).toBeNull();
+    // The page ahead waits for the screen's own rows: the first answer is the one that is seen.
+    s.setRowsVisible(9);
+    expect(data.store.windows).toHaveLength(1);
     data.store.windows[0]!.answer();
     await flushMicrotasks();
     expect(shown(s)).toBe(true);
     expect(focusedTitle(s)).toBe('c0 1');
+    expect(data.store.windows).toHaveLength(2);
   });
 
   it('reads the rows on screen again when the guides change, keeping focus, scroll and old rows meanwhile', async () => {
