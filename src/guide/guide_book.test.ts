@@ -99,7 +99,7 @@ describe('the guides in use', () => {
     // Another screen had the home machine read the guide anew: a channel more, a programme changed.
     data.store.keep(
       'http://g/a.xml',
-      now,
+      now + min,
       [
         { id: 'one', names: ['One'] },
         { id: 'two', names: ['Two'] },
@@ -112,6 +112,14 @@ describe('the guides in use', () => {
     expect(book.match({ key: 'k2', name: 'Two' })).not.toBeNull();
     expect((await book.schedule(ref, now, now + min)).map((p) => p.title)).toEqual(['News Late']);
     expect(data.loader.loads).toEqual([]);
+    // The word of that same read once more (or of a read of a guide no list here uses): nothing
+    // changed here, nothing is asked for again.
+    const reads = data.store.reads.length;
+    data.store.keep('http://g/unused.xml', now + 2 * min, [{ id: 'one', names: ['One'] }], []);
+    await book.keptChanged();
+    expect(changes).toBe(before + 1);
+    await book.schedule(ref, now, now + min);
+    expect(data.store.reads).toHaveLength(reads);
   });
 
   it('knows no channel of a guide no list uses, and lets such a guide go after a day', async () => {
@@ -195,5 +203,53 @@ describe('the user’s offset for a guide', () => {
     // Read afresh, not from the schedule kept before the change.
     expect((await book.schedule(ref, now, now + min)).map((p) => p.start)).toEqual([now - 90 * min]);
     await expect(book.setOffset('http://g/unread.xml', 1)).rejects.toThrow('no such guide');
+  });
+});
+
+describe('schedules asked for together', () => {
+  const guide = 'http://g/a.xml';
+  const refs = ['one', 'two', 'three'].map((id) => ({ key: `k-${id}`, tvgId: id, name: id }));
+
+  beforeEach(async () => {
+    data.store.keep(
+      guide,
+      now,
+      refs.map((r) => ({ id: r.tvgId, names: [r.name] })),
+      [prog('one', 'News', -10, 20), prog('two', 'Film', 0, 90), prog('two', 'Late', 90, 120)],
+    );
+    await book.use([guide]);
+  });
+
+  it('go to the guide as one window: the rows drawn in one turn cost one request', async () => {
+    const asked = [...refs, { key: 'k-unknown', name: 'Nobody' }].map((r) =>
+      book.schedule(r, now - 60 * min, now + 60 * min),
+    );
+    const answers = await Promise.all(asked);
+    expect(data.store.windows.map((w) => [w.source, w.channels])).toEqual([[guide, ['one', 'two', 'three']]]);
+    expect(answers.map((a) => a.map((p) => p.title))).toEqual([['News'], ['Film'], [], []]);
+  });
+
+  it('fail together, each as nothing known, and are asked again the next time', async () => {
+    data.store.holdWindows = true;
+    const asked = refs.map((r) => book.schedule(r, now, now + 60 * min));
+    await flushMicrotasks();
+    data.store.windows[0]!.fail(new Error('The library cannot be reached'));
+    expect(await Promise.all(asked)).toEqual([[], [], []]);
+    expect(logs).toHaveLength(3);
+    const again = book.schedule(refs[1]!, now, now + 60 * min);
+    await flushMicrotasks();
+    data.store.windows[1]!.answer();
+    expect((await again).map((p) => p.title)).toEqual(['Film']);
+  });
+
+  it('a window of channels by key, one request to each guide that knows any of them', async () => {
+    const found = await book.window([...refs, { key: 'k-unknown', name: 'Nobody' }], now, now + 100 * min);
+    expect(data.store.windows).toHaveLength(1);
+    expect([...found].map(([key, list]) => [key, list.map((p) => p.title)])).toEqual([
+      ['k-unknown', []],
+      ['k-one', ['News']],
+      ['k-two', ['Film', 'Late']],
+      ['k-three', []],
+    ]);
   });
 });

@@ -6,6 +6,7 @@ import { errorText } from '../app/error_text.ts';
 import type { GuideData, GuideSourceRecord } from '../platform/guide_store_types.ts';
 import { GuideIndex, type GuideMatch } from './guide_match.ts';
 import type { GuideChannelRef, Programme } from './guide_types.ts';
+import { ScheduleBatch } from './schedule_batch.ts';
 
 export const refreshAfterMs = 24 * 3_600_000;
 /** Schedules kept in memory at once: enough for the rows on screen and those just scrolled past. */
@@ -31,12 +32,14 @@ export class GuideBook {
   private readonly listeners = new Set<() => void>();
   private released = false;
   private readonly now: () => number;
+  private readonly batch: ScheduleBatch;
 
   constructor(
     private readonly data: GuideData,
     private readonly options: GuideBookOptions = {},
   ) {
     this.now = options.now ?? Date.now;
+    this.batch = new ScheduleBatch(data.store);
   }
 
   /** The guides now in use, in the order their lists give them; the first to know a channel wins. */
@@ -95,7 +98,17 @@ export class GuideBook {
     try {
       const kept = await this.data.store.sources();
       if (this.released) return;
-      this.records = new Map(kept.filter((r) => this.urls.includes(r.url)).map((r) => [r.url, r]));
+      const records = new Map(kept.filter((r) => this.urls.includes(r.url)).map((r) => [r.url, r]));
+      // The word of a read this screen asked for itself comes too, after its answer: the copies
+      // held already are those, and nothing is asked for again (unless a guide's offset moved).
+      const same =
+        records.size === this.records.size &&
+        [...records].every(([url, r]) => {
+          const held = this.records.get(url);
+          return held?.fetchedAt === r.fetchedAt && (held.offsetHours ?? 0) === (r.offsetHours ?? 0);
+        });
+      this.records = records;
+      if (same) return;
     } catch (error) {
       this.log('Failed to read the kept guides: ' + errorText(error));
       return;
@@ -146,15 +159,58 @@ export class GuideBook {
       this.cache.set(key, found);
       return found;
     }
-    found = this.data.store
-      .programmes(match.source, match.channel, from, to, shift)
-      .catch((error: unknown) => {
-        this.cache.delete(key);
-        this.log('Failed to read the guide: ' + errorText(error));
-        return [];
-      });
+    found = this.batch.schedule(match.source, match.channel, from, to, shift).catch((error: unknown) => {
+      this.cache.delete(key);
+      this.log('Failed to read the guide: ' + errorText(error));
+      return [];
+    });
     this.cache.set(key, found);
     if (this.cache.size > cachedSchedules) this.cache.delete(this.cache.keys().next().value!);
+    return found;
+  }
+
+  /**
+   * The programmes over [from, to) of the channels given, by their keys; none for a channel no
+   * guide knows. One request to each guide that knows any of them, answered whole or failing.
+   */
+  async window(
+    refs: readonly GuideChannelRef[],
+    from: number,
+    to: number,
+    signal?: AbortSignal,
+  ): Promise<Map<string, readonly Programme[]>> {
+    // A guide's channels are asked for together, those moved by the same shift in one request.
+    const bySource = new Map<
+      string,
+      { source: string; shift: number; asks: { ref: GuideChannelRef; channel: string }[] }
+    >();
+    const found = new Map<string, readonly Programme[]>();
+    for (const ref of refs) {
+      const match = this.match(ref);
+      if (!match) {
+        found.set(ref.key, []);
+        continue;
+      }
+      const shift = ref.shift ?? 0;
+      const group = `${match.source}\n${shift}`;
+      const asks = bySource.get(group) ?? { source: match.source, shift, asks: [] };
+      asks.asks.push({ ref, channel: match.channel });
+      bySource.set(group, asks);
+    }
+    const answers = await Promise.all(
+      [...bySource.values()].map(async ({ source, shift, asks }) => ({
+        asks,
+        rows: await this.data.store.window(
+          source,
+          asks.map((a) => a.channel),
+          from,
+          to,
+          signal,
+          shift === 0 ? undefined : Object.fromEntries(asks.map((a) => [a.channel, shift])),
+        ),
+      })),
+    );
+    for (const { asks, rows } of answers) for (const a of asks) found.set(a.ref.key, rows[a.channel] ?? []);
     return found;
   }
 

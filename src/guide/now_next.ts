@@ -24,7 +24,18 @@ export function nowNext(programmes: readonly Programme[], now: number): NowNext 
   return { current, progress, next };
 }
 
+/**
+ * One formatter per locale, made once: `toLocaleTimeString` makes a new one at every call, which on
+ * a TV box's processor costs more than drawing the guide grid's cells whose times it writes.
+ */
+const clocks = new Map<string, Intl.DateTimeFormat>();
+
 /** 14:05 in the user's own clock. */
 export function timeOfDay(at: number, locale = 'en-GB'): string {
-  return new Date(at).toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit', hour12: false });
+  let clock = clocks.get(locale);
+  if (!clock) {
+    clock = new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', hour12: false });
+    clocks.set(locale, clock);
+  }
+  return clock.format(at);
 }

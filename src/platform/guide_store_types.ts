@@ -27,6 +27,19 @@ export interface GuideStore {
     to: number,
     shift?: number,
   ): Promise<readonly Programme[]>;
+  /**
+   * The programmes of several channels of one guide that overlap [from, to), by channel, each in
+   * time order: a screenful of rows in one answer, whole or not at all. `signal` calls it off;
+   * `shifts` are the channels' own shifts in hours, as for programmes().
+   */
+  window(
+    source: string,
+    channels: readonly string[],
+    from: number,
+    to: number,
+    signal?: AbortSignal,
+    shifts?: Readonly<Record<string, number>>,
+  ): Promise<Readonly<Record<string, readonly Programme[]>>>;
   remove(source: string): Promise<void>;
   /** Sets the user's offset for a guide kept, in hours; absent where guides take none. */
   setOffset?(source: string, hours: number): Promise<void>;

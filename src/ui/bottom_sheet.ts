@@ -230,6 +230,20 @@ function followDrags(sheet: HTMLElement, close: () => void): () => void {
     event.preventDefault();
   };
 
+  // A drag the sheet follows is not the browser's to scroll: left to it, the browser makes a
+  // fling of the swipe over a sheet whose list scrolls, and the next tap would only stop that
+  // fling, with no click, for as long as the fling would have run.
+  let touchFrom: number | null = null;
+  const onTouchStart = (event: TouchEvent) => {
+    touchFrom = event.touches.length === 1 ? event.touches[0]!.clientY : null;
+  };
+  const onTouchMove = (event: TouchEvent) => {
+    const touch = event.touches[0];
+    // Upwards, the sheet's list scrolls as the browser scrolls it.
+    if (pointer === null || touchFrom === null || !touch || touch.clientY < touchFrom) return;
+    if (event.cancelable) event.preventDefault();
+  };
+
   const onScroll = () => sheet.classList.toggle('at-top', sheet.scrollTop <= 0);
   onScroll();
   sheet.addEventListener('scroll', onScroll, { passive: true });
@@ -238,7 +252,11 @@ function followDrags(sheet: HTMLElement, close: () => void): () => void {
   sheet.addEventListener('pointerup', onEnd);
   sheet.addEventListener('pointercancel', onEnd);
   sheet.addEventListener('click', onClick, true);
+  sheet.addEventListener('touchstart', onTouchStart, { passive: true });
+  sheet.addEventListener('touchmove', onTouchMove, { passive: false });
   return () => {
+    sheet.removeEventListener('touchstart', onTouchStart);
+    sheet.removeEventListener('touchmove', onTouchMove);
     sheet.removeEventListener('scroll', onScroll);
     sheet.removeEventListener('pointerdown', onDown);
     sheet.removeEventListener('pointermove', onMove);

@@ -121,6 +121,71 @@ test.describe('now and next in a list, on a TV', () => {
   });
 });
 
+test.describe('a guide read anew while the grid is open', () => {
+  test.use({ viewport: { width: 1920, height: 1080 }, hasTouch: false });
+
+  test('its new programmes show in the open grid without a reload, the focus where it was', async ({
+    startApp,
+    media,
+    pageErrors,
+  }) => {
+    const app = await startApp({ link: playLink(`${media.url}/lists/editions.m3u`, 'Guide editions') });
+    const page = app.page!;
+    const guideReads: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith('/library/guide/')) guideReads.push(path);
+    });
+    await expect(listScreen(page).locator('h1')).toHaveText('Guide editions', { timeout: 30_000 });
+    const nowInRow = row(page, 'Guided News').locator('tavrin-now-next .now');
+    await expect(nowInRow).toHaveText(/^News Tonight #\d+$/, { timeout: 30_000 });
+    await expect(row(page, 'Guided Feed').locator('tavrin-now-next .now')).toHaveText(/^Feed Tonight #\d+$/);
+    // The list's rows asked for their now and next together, not a channel at a time.
+    expect(guideReads.filter((path) => path === '/library/guide/programmes')).toEqual([]);
+    expect(guideReads.filter((path) => path === '/library/guide/window')).toHaveLength(1);
+    const edition = Number((await nowInRow.textContent())!.split('#')[1]);
+    await expect(listScreen(page).locator('.play').first()).toBeFocused();
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Enter');
+    await expect(grid(page).locator('.cell.focused .title')).toHaveText(`News Tonight #${edition}`, {
+      timeout: 30_000,
+    });
+    // The focus on the second row's next programme, which a fresh read must leave there.
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowRight');
+    await expect(grid(page).locator('.cell.focused .title')).toHaveText(`Feed Late #${edition}`);
+    await page.evaluate(() => ((window as unknown as { unreloaded: boolean }).unreloaded = true));
+
+    // Another screen has the home machine read the guide again.
+    const guideUrl = `${media.url}/guides/editions.xml`;
+    const status = await page.evaluate(async (url) => {
+      const answer = await fetch('/library/guide/load', {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          'X-Tavrin-Key': localStorage.getItem('tavrin-key') ?? '',
+        },
+        body: JSON.stringify({ url, headers: [], approved: true }),
+      });
+      return answer.status;
+    }, guideUrl);
+    expect(status).toBe(200);
+
+    const focused = grid(page).locator('.cell.focused');
+    await expect(focused.locator('.title')).toHaveText(/^Feed Late #\d+$/, { timeout: 10_000 });
+    await expect(focused.locator('.title')).not.toHaveText(`Feed Late #${edition}`, { timeout: 10_000 });
+    await expect(focused.locator('xpath=ancestor::*[@data-row][1]')).toHaveAttribute('data-row', '1');
+    await expect(grid(page).locator('.row[data-row="0"] .cell.now .title')).toHaveText(/^News Tonight #\d+$/);
+    await expect(grid(page).locator('.row[data-row="0"] .cell.now .title')).not.toHaveText(
+      `News Tonight #${edition}`,
+    );
+    await expect(grid(page).locator('.scroller')).toBeFocused();
+    expect(await page.evaluate(() => (window as unknown as { unreloaded?: boolean }).unreloaded)).toBe(true);
+    expect(pageErrors).toEqual([]);
+  });
+});
+
 test.describe('a channel\u2019s day from its row, by touch', () => {
   test.use({ viewport: { width: 800, height: 360 }, hasTouch: true });
 

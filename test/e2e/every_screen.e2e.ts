@@ -67,9 +67,6 @@ for (const size of sizes) {
         await keyWalk(page, 'the menu sheet');
         await back(page);
         await expect(menuSheet(page)).toHaveCount(0);
-        // A tap at once would only stop the fling that the browser made of the swipe over the
-        // sheet's scrolling list, and click nothing: a user's next tap comes later.
-        await page.waitForTimeout(700);
         await press(page, size, menuButton);
         await expect(menuSheet(page)).toBeVisible();
       } else {
@@ -81,9 +78,7 @@ for (const size of sizes) {
           { x: box.x + box.width / 2, y: box.y + 10 + Math.min(300, size.height - box.y - 20) },
         );
         await expect(menuSheet(page)).toHaveCount(0);
-        // A tap at once would only stop the fling that the browser made of the swipe over the
-        // sheet's scrolling list, and click nothing: a user's next tap comes later.
-        await page.waitForTimeout(700);
+        // Tapped at once, as a user may: the swipe left nothing behind that eats the tap.
         await press(page, size, menuButton);
         await expect(menuSheet(page)).toBeVisible();
       }

@@ -43,9 +43,9 @@ export function channelList(base: string): string {
 }
 
 /** A list whose guide the media test server makes at each request, around the time it is asked. */
-export function guidedList(base: string): string {
+export function guidedList(base: string, guide = 'now.xml'): string {
   return [
-    `#EXTM3U x-tvg-url="${base}/guides/now.xml"`,
+    `#EXTM3U x-tvg-url="${base}/guides/${guide}"`,
     `#EXTINF:-1 tvg-id="news.guided" tvg-chno="1" group-title="News",Guided News`,
     `${base}/live/index.m3u8`,
     // Known to the guide by its name only.
@@ -65,9 +65,10 @@ function xmltvTime(ms: number): string {
 
 /**
  * The guide of the guided list: for each channel "… Earlier", "… Tonight" (on now, a third of it
- * gone), "… Late" next, and "… After Hours", timed from `now`.
+ * gone), "… Late" next, and "… After Hours", timed from `now`; with an edition, each title ends in
+ * it (" #3"), so that a guide read anew is told from the copy before.
  */
-export function guidedGuide(now: number): string {
+export function guidedGuide(now: number, edition?: number): string {
   const shows: [string, number, number][] = [
     ['Earlier', -140, -20],
     ['Tonight', -20, 40],
@@ -85,7 +86,7 @@ export function guidedGuide(now: number): string {
     for (const [title, from, to] of shows) {
       parts.push(
         `<programme start="${xmltvTime(now + from * minute)}" stop="${xmltvTime(now + to * minute)}" channel="${id}">` +
-          `<title>${word} ${title}</title><desc>${word} ${title.toLowerCase()}, as the guide tells it.</desc></programme>`,
+          `<title>${word} ${title}${edition === undefined ? '' : ` #${edition}`}</title><desc>${word} ${title.toLowerCase()}, as the guide tells it.</desc></programme>`,
       );
     }
   }
@@ -95,6 +96,9 @@ export function guidedGuide(now: number): string {
 
 const subList = (base: string) =>
   ['#EXTM3U', `#EXTINF:-1 tvg-chno="1",Sub Loop`, `${base}/vod/index.m3u8`, ''].join('\n');
+
+/** Editions of the guide that changes at every read. */
+let guideEdition = 0;
 
 /** Answers the list routes; false for any other path. */
 export function handleChannelLists(req: IncomingMessage, res: ServerResponse, path: string): boolean {
@@ -116,6 +120,12 @@ export function handleChannelLists(req: IncomingMessage, res: ServerResponse, pa
       return true;
     case '/guides/now.xml':
       send('application/xml', guidedGuide(Date.now()));
+      return true;
+    case '/lists/editions.m3u':
+      send('audio/x-mpegurl', guidedList(base, 'editions.xml'));
+      return true;
+    case '/guides/editions.xml':
+      send('application/xml', guidedGuide(Date.now(), req.method === 'HEAD' ? guideEdition : ++guideEdition));
       return true;
     case '/lists/sub.m3u':
       send('audio/x-mpegurl', subList(base));

@@ -29,6 +29,7 @@ export class DayScheduleView extends LitElement {
   play: (channel: GuideChannelRef) => void = () => undefined;
   onBack: () => void = () => undefined;
   private scrolled = false;
+  private stopWatching: (() => void) | null = null;
 
   constructor() {
     super();
@@ -88,8 +89,29 @@ export class DayScheduleView extends LitElement {
     }
   `;
 
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.watch();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.stopWatching?.();
+    this.stopWatching = null;
+  }
+
   protected override willUpdate(changed: Map<PropertyKey, unknown>): void {
+    if (changed.has('book')) this.watch();
     if (changed.has('book') || changed.has('channel')) void this.load();
+  }
+
+  /**
+   * A guide read anew (here or for another screen) is shown where the user is: the day is read
+   * again in place, its scroll and focus kept.
+   */
+  private watch(): void {
+    this.stopWatching?.();
+    this.stopWatching = this.isConnected && this.book ? this.book.onChange(() => void this.load()) : null;
   }
 
   private async load(): Promise<void> {

@@ -53,7 +53,7 @@ beforeEach(() => {
     tvgId: `c${i}`,
     name: `Channel ${i}`,
   }));
-  const guideChannels = channels.slice(0, 50).map((c) => ({ id: c.tvgId!, names: [c.name] }));
+  const guideChannels = channels.map((c) => ({ id: c.tvgId!, names: [c.name] }));
   // c0: 60-minute programmes from 11:00; c1: 45-minute ones from 11:00; c2 knows nothing today.
   const programmes = [
     ...day('c0', [60, 60, 60, 60, 60, 60]),
@@ -86,7 +86,7 @@ describe('the guide grid', () => {
     expect(focusedTitle(s)).toBe('c0 1');
     expect(s.drawnRows()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
     expect(data.store.reads.length).toBeLessThanOrEqual(24);
-    expect(s.rows.size).toBeLessThanOrEqual(24);
+    expect(s.rows.heldRows().length).toBeLessThanOrEqual(24);
   });
 
   it('lays a row out by time, gaps and the unknown as empty stretches', async () => {
@@ -140,7 +140,8 @@ describe('the guide grid', () => {
     s.scrollTo(4000);
     await flushMicrotasks();
     expect(s.focusRow).toBe(4000);
-    expect([...s.rows.keys()].every((r) => r >= 3992 && r < 4016)).toBe(true);
+    // The pages about the screen (rows 3999–4008 drawn, in pages of 8) and one page either side.
+    expect(s.rows.heldRows().every((r) => r >= 3984 && r < 4024)).toBe(true);
     s.scrollTo(10_000);
     expect(s.firstRow).toBe(channelCount - 8);
     s.move('first');
@@ -168,5 +169,92 @@ describe('the guide grid', () => {
     s.choose(1, s.cells(1)[2]!);
     expect(opened).toEqual(['k1']);
     expect(s.focusRow).toBe(1);
+  });
+});
+
+describe('the grid reading its windows', () => {
+  const rowsOf = (ask: { channels: readonly string[] }) => ask.channels.map((c) => Number(c.slice(1)));
+  const shown = (s: GuideGridState) => s.drawnRows().every((row) => s.isLoaded(row));
+
+  it('reads the pages on screen in one request, the page ahead in the next, then one per page move', async () => {
+    const s = await grid();
+    expect(data.store.windows.map(rowsOf)).toEqual([
+      Array.from({ length: 16 }, (_, i) => i),
+      Array.from({ length: 8 }, (_, i) => 16 + i),
+    ]);
+    // Hours, not the whole guide: a span about the window inside what the guides keep.
+    const [first] = data.store.windows;
+    expect(first!.from).toBeLessThanOrEqual(s.viewStart);
+    expect(first!.to).toBeGreaterThanOrEqual(s.viewEnd);
+    expect(first!.to - first!.from).toBeLessThanOrEqual(14 * 60 * min);
+    for (let page = 1; page <= 4; page++) {
+      const before = data.store.windows.length;
+      s.move('pageDown');
+      // Drawn at once from what was read ahead; one request reads the next page ahead.
+      expect(shown(s)).toBe(true);
+      await flushMicrotasks();
+      expect(data.store.windows.length - before).toBeLessThanOrEqual(1);
+    }
+    expect(data.store.windows.length).toBe(5);
+  });
+
+  it('calls off a window the grid moved past and drops its answer should it come', async () => {
+    data.store.holdWindows = true;
+    const s = await grid();
+    const [opening] = data.store.windows;
+    s.scrollTo(4000);
+    expect(opening!.signal!.aborted).toBe(true);
+    opening!.answer();
+    await flushMicrotasks();
+    expect(s.rows.heldRows().includes(0)).toBe(false);
+    const reading = data.store.windows.at(-1)!;
+    expect(rowsOf(reading)).toContain(4000);
+    reading.answer();
+    await flushMicrotasks();
+    expect(shown(s)).toBe(true);
+    expect(s.rows.heldRows().every((r) => r >= 3984)).toBe(true);
+  });
+
+  it('draws no row of a window before the whole window is in', async () => {
+    data.store.holdWindows = true;
+    const s = await grid();
+    expect(s.drawnRows().some((row) => s.isLoaded(row))).toBe(false);
+    expect(s.cells(0)[0]!.programme).toBeNull();
+    // The page ahead waits for the screen's own rows: the first answer is the one that is seen.
+    s.setRowsVisible(9);
+    expect(data.store.windows).toHaveLength(1);
+    data.store.windows[0]!.answer();
+    await flushMicrotasks();
+    expect(shown(s)).toBe(true);
+    expect(focusedTitle(s)).toBe('c0 1');
+    expect(data.store.windows).toHaveLength(2);
+  });
+
+  it('reads the rows on screen again when the guides change, keeping focus, scroll and old rows meanwhile', async () => {
+    const s = await grid();
+    s.move('down');
+    s.move('right');
+    expect(focusedTitle(s)).toBe('c1 2');
+    const place = [s.focusRow, s.firstRow, s.focusTime, s.viewStart];
+    data.store.holdWindows = true;
+    const asked = data.store.windows.length;
+    const guideUrl = 'http://g/guide.xml';
+    const record = data.store.records.get(guideUrl)!;
+    data.store.keep(guideUrl, now + min, [...record.channels], day('c1', [40, 40, 40, 40, 40, 40, 40], -40));
+    await s.deps.book.keptChanged();
+    await flushMicrotasks();
+    // The old copy is drawn until the new one is in.
+    expect(focusedTitle(s)).toBe('c1 2');
+    expect(shown(s)).toBe(true);
+    const fresh = data.store.windows.slice(asked);
+    expect(fresh).toHaveLength(1);
+    expect(rowsOf(fresh[0]!)).toContain(1);
+    fresh[0]!.answer();
+    await flushMicrotasks();
+    // 12:30 on the second channel is now inside its 12:00–12:40 programme.
+    expect(focusedTitle(s)).toBe('c1 1');
+    expect([s.focusRow, s.firstRow, s.focusTime, s.viewStart]).toEqual(place);
+    // c0 is not in the guide as read anew: its row says so rather than keep the old programmes.
+    expect(s.cells(0).map((c) => c.programme)).toEqual([null]);
   });
 });

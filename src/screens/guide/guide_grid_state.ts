@@ -4,6 +4,7 @@
 import type { GuideBook } from '../../guide/guide_book.ts';
 import type { GuideChannelRef, Programme } from '../../guide/guide_types.ts';
 import { keptAhead, keptBefore } from '../../guide/xmltv_reader.ts';
+import { GuideGridRows } from './guide_grid_rows.ts';
 
 const minute = 60_000;
 export const halfHour = 30 * minute;
@@ -47,11 +48,10 @@ export class GuideGridState {
   firstRow = 0;
   rowsVisible = 8;
   /** Schedules of the rows near the screen; rows further away are let go. */
-  readonly rows = new Map<number, readonly Programme[]>();
+  readonly rows: GuideGridRows;
   mounted = true;
   private readonly from: number;
   private readonly to: number;
-  private readonly asked = new Set<number>();
   private view: (() => void) | null = null;
   private stopWatching: () => void;
 
@@ -63,12 +63,13 @@ export class GuideGridState {
     this.to = now + keptAhead;
     const at = deps.startAt === undefined ? -1 : deps.channels.findIndex((c) => c.key === deps.startAt);
     if (at >= 0) this.focusRow = at;
+    this.rows = new GuideGridRows(deps.book, deps.channels, { from: this.from, to: this.to }, () =>
+      this.rebuild(),
+    );
     this.keepFocusVisible();
-    this.stopWatching = deps.book.onChange(() => {
-      this.rows.clear();
-      this.asked.clear();
-      this.load();
-    });
+    // What the guides say changed (read anew, here or for another screen): the rows on screen
+    // are read again where they are.
+    this.stopWatching = deps.book.onChange(() => this.rows.guidesChanged());
     this.load();
   }
 
@@ -124,9 +125,9 @@ export class GuideGridState {
 
   /** The cells of a row inside the window, gaps filled with empty stretches. */
   cells(row: number): GridCell[] {
-    const list = this.rows.get(row);
     const start = this.viewStart;
     const end = this.viewEnd;
+    const list = this.rows.programmes(row, start, end);
     const cells: GridCell[] = [];
     const cell = (programme: Programme | null, from: number, to: number) => {
       const a = Math.max(from, start);
@@ -153,7 +154,7 @@ export class GuideGridState {
 
   /** Whether the row's schedule has been read (an empty one included). */
   isLoaded(row: number): boolean {
-    return this.rows.has(row);
+    return this.rows.programmes(row, this.viewStart, this.viewEnd) !== null;
   }
 
   focusedCell(): GridCell | null {
@@ -217,6 +218,7 @@ export class GuideGridState {
     if (start === this.viewStart) return;
     this.focusTime += start - this.viewStart;
     this.viewStart = start;
+    this.load();
     this.rebuild();
   }
 
@@ -241,6 +243,7 @@ export class GuideGridState {
     this.mounted = false;
     this.view = null;
     this.stopWatching();
+    this.rows.release();
   }
 
   private earliest(): number {
@@ -263,24 +266,13 @@ export class GuideGridState {
 
   /** Reads the schedules of the rows near the screen and lets go of the others. */
   private load(): void {
-    const near = new Set<number>();
-    // Half a screen either side: enough that a step or a short scroll finds its rows read, few
-    // enough that paging through thousands of channels reads little it never shows.
-    const margin = Math.ceil(this.rowsVisible / 2);
-    const first = Math.max(0, this.firstRow - margin);
-    const last = Math.min(this.channels.length, this.firstRow + this.rowsVisible + margin);
-    for (let row = first; row < last; row++) near.add(row);
-    for (const row of [...this.rows.keys()]) if (!near.has(row)) this.rows.delete(row);
-    for (const row of [...this.asked]) if (!near.has(row)) this.asked.delete(row);
-    for (const row of near) {
-      const channel = this.channels[row];
-      if (channel === undefined || this.asked.has(row)) continue;
-      this.asked.add(row);
-      void this.deps.book.schedule(channel, this.from, this.to).then((programmes) => {
-        if (!this.mounted || !this.asked.has(row) || this.channels[row] !== channel) return;
-        this.rows.set(row, programmes);
-        this.rebuild();
-      });
-    }
+    const drawn = this.drawnRows();
+    this.rows.follow({
+      firstDrawn: drawn[0] ?? 0,
+      endDrawn: (drawn.at(-1) ?? -1) + 1,
+      pageRows: this.rowsVisible,
+      viewStart: this.viewStart,
+      viewEnd: this.viewEnd,
+    });
   }
 }

@@ -8,7 +8,6 @@ import '../info/title_bar.ts';
 import chevronLeft from '../../ui/icons/chevron_left.svg?raw';
 import chevronRight from '../../ui/icons/chevron_right.svg?raw';
 import { css, html, LitElement, nothing } from 'lit';
-import { repeat } from 'lit/directives/repeat.js';
 import { timeOfDay } from '../../guide/now_next.ts';
 import type { GuideChannelRef } from '../../guide/guide_types.ts';
 import { ownArrowsAttribute } from '../../ui/arrow_focus.ts';
@@ -22,6 +21,8 @@ import {
 } from './guide_grid_state.ts';
 
 export const rowHeight = 64;
+/** The axis's day, in the user's own words for it; one formatter, made once. */
+const dayWords = new Intl.DateTimeFormat(undefined, { weekday: 'short', day: 'numeric', month: 'short' });
 const keyMoves: Readonly<Record<string, GridMove>> = {
   ArrowUp: 'up',
   ArrowDown: 'down',
@@ -45,6 +46,8 @@ export class GuideGridView extends LitElement {
   private swipeFrom: { x: number; y: number } | null = null;
   /** Where the grid last put the scroller itself: its own scroll is no user's. */
   private placedTop = -1;
+  /** The first row the scroller shows, as last placed or scrolled to: known without asking layout. */
+  private shownRow = 0;
 
   static override styles = css`
     :host {
@@ -107,6 +110,8 @@ export class GuideGridView extends LitElement {
       display: flex;
       border-bottom: 1px solid var(--md-sys-color-outline-variant, #3f484b);
       box-sizing: border-box;
+      /* Sized by the grid alone: what a row holds never makes the browser lay out another. */
+      contain: strict;
     }
     .channel {
       width: var(--channel-width);
@@ -206,15 +211,16 @@ export class GuideGridView extends LitElement {
   }
 
   protected override updated(): void {
-    // The focus moved off screen: the scroller follows it.
+    // The focus moved off screen: the scroller follows it. The row it shows is the one kept from
+    // the last placing or scroll, never read back from the scroller: reading it here, just after
+    // the rows changed, would have the browser lay the grid out an extra time at every key.
     const scroller = this.scroller();
-    if (!scroller) return;
-    const top = this.state.firstRow * rowHeight;
-    // The same rounding as a scroll uses, so that a scroll in progress is never pulled back.
-    if (Math.round(scroller.scrollTop / rowHeight) !== this.state.firstRow) {
-      scroller.scrollTop = top;
-      this.placedTop = scroller.scrollTop;
-    }
+    if (!scroller || this.shownRow === this.state.firstRow) return;
+    scroller.scrollTop = this.state.firstRow * rowHeight;
+    // As the browser placed it (the last rows' place is clamped to the end), read back at no cost:
+    // placing it laid the grid out already.
+    this.placedTop = scroller.scrollTop;
+    this.shownRow = this.state.firstRow;
   }
 
   override focus(options?: FocusOptions): void {
@@ -244,10 +250,14 @@ export class GuideGridView extends LitElement {
 
   private onScroll(event: Event): void {
     const scroller = event.currentTarget as HTMLElement;
+    const top = scroller.scrollTop;
     // The event of a scroll the grid made itself may come after the focus has moved on again.
-    if (scroller.scrollTop === this.placedTop) return;
+    if (top === this.placedTop) return;
     this.placedTop = -1;
-    this.state.scrollTo(Math.round(scroller.scrollTop / rowHeight));
+    // The same rounding for the row shown and the row scrolled to, so that a scroll in progress
+    // is never pulled back.
+    this.shownRow = Math.round(top / rowHeight);
+    this.state.scrollTo(this.shownRow);
   }
 
   private onPointerDown(event: PointerEvent): void {
@@ -282,9 +292,7 @@ export class GuideGridView extends LitElement {
         </md-icon-button>
       </div>
       <div class="axis" aria-hidden="true">
-        <div class="day">
-          ${new Date(s.viewStart).toLocaleDateString(undefined, { weekday: 'short', day: 'numeric', month: 'short' })}
-        </div>
+        <div class="day">${dayWords.format(s.viewStart)}</div>
         <div class="times">
           ${ticks.map((t, i) => html`<span class="tick" style=${`left:${(i / ticks.length) * 100}%`}>${timeOfDay(t)}</span>`)}
         </div>
@@ -306,14 +314,14 @@ export class GuideGridView extends LitElement {
               @pointerup=${(e: PointerEvent) => this.onPointerUp(e)}
             >
               <div class="space" style=${`height:${s.channels.length * rowHeight}px`}>
-                ${repeat(
-                  s.drawnRows().flatMap((row) => {
+                ${
+                  // Rows by their place on screen, not by channel: a page move rewrites the rows
+                  // and cells already drawn instead of making a screenful anew.
+                  s.drawnRows().map((row) => {
                     const channel = s.channels[row];
-                    return channel ? [{ row, channel }] : [];
-                  }),
-                  ({ channel }) => channel.key,
-                  ({ row, channel }) => this.renderRow(row, channel, now, focused),
-                )}
+                    return channel ? this.renderRow(row, channel, now, focused) : nothing;
+                  })
+                }
               </div>
             </div>`
       }

@@ -11,6 +11,7 @@ import { nowNext, timeOfDay, type NowNext } from '../../guide/now_next.ts';
 /** How often the bar moves on and the programme turns over. */
 export const nowNextTickMs = 30_000;
 const hour = 3_600_000;
+const halfHour = hour / 2;
 
 export class NowNextView extends LitElement {
   static override properties = {
@@ -101,8 +102,9 @@ export class NowNextView extends LitElement {
       this.shown = null;
       return;
     }
-    const now = this.clock();
-    const programmes = await book.schedule(channel, now - 6 * hour, now + 18 * hour);
+    // On the half hour, so that the rows drawn together ask for the same stretch, in one request.
+    const at = Math.floor(this.clock() / halfHour) * halfHour;
+    const programmes = await book.schedule(channel, at - 6 * hour, at + 18 * hour + halfHour);
     // A newer channel may have been given meanwhile (rows are reused as a list scrolls).
     if (asked !== this.asked) return;
     this.programmes = programmes;

@@ -104,6 +104,29 @@ export function createGuideStore(factory?: IDBFactory): GuideStore {
     const record = (await requestResult(tx.objectStore(sourcesStore).get(url))) as StoredSource | undefined;
     return record?.generation ?? null;
   };
+  const programmes = async (
+    source: string,
+    channel: string,
+    shownFrom: number,
+    shownTo: number,
+    shift = 0,
+  ): Promise<readonly Programme[]> => {
+    const { from, to } = unshiftedWindow(shownFrom, shownTo, shift);
+    const generation = await generationOf(source);
+    if (generation === null) return [];
+    const tx = (await db()).transaction(blocksStore, 'readonly');
+    const index = tx.objectStore(blocksStore).index('channel');
+    const blocks = (await requestResult(index.getAll(IDBKeyRange.only([generation, channel])))) as Block[];
+    const found: Programme[] = [];
+    for (const block of blocks) {
+      if (block.stop <= from || block.start >= to) continue;
+      for (const p of block.programmes) if (p.stop > from && p.start < to) found.push(p);
+    }
+    return shiftedProgrammes(
+      found.sort((a, b) => a.start - b.start),
+      shift,
+    );
+  };
   return {
     async sources() {
       const tx = (await db()).transaction(sourcesStore, 'readonly');
@@ -112,22 +135,13 @@ export function createGuideStore(factory?: IDBFactory): GuideStore {
       for (const s of all) generations.set(s.url, s.generation);
       return all.map(({ url, fetchedAt, channels, report }) => ({ url, fetchedAt, channels, report }));
     },
-    async programmes(source, channel, shownFrom, shownTo, shift = 0) {
-      const { from, to } = unshiftedWindow(shownFrom, shownTo, shift);
-      const generation = await generationOf(source);
-      if (generation === null) return [];
-      const tx = (await db()).transaction(blocksStore, 'readonly');
-      const index = tx.objectStore(blocksStore).index('channel');
-      const blocks = (await requestResult(index.getAll(IDBKeyRange.only([generation, channel])))) as Block[];
-      const found: Programme[] = [];
-      for (const block of blocks) {
-        if (block.stop <= from || block.start >= to) continue;
-        for (const p of block.programmes) if (p.stop > from && p.start < to) found.push(p);
-      }
-      return shiftedProgrammes(
-        found.sort((a, b) => a.start - b.start),
-        shift,
-      );
+    programmes,
+    async window(source, channels, from, to, _signal, shifts) {
+      // The page's own storage answers in a moment: the channels one after the other will do.
+      const rows: Record<string, readonly Programme[]> = {};
+      for (const channel of new Set(channels))
+        rows[channel] = await programmes(source, channel, from, to, shifts?.[channel] ?? 0);
+      return rows;
     },
     async remove(source) {
       const generation = await generationOf(source);

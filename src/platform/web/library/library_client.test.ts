@@ -102,6 +102,18 @@ describe('the library client', () => {
     expect(await client.find('lists/content', { id: 'gone' })).toBeNull();
     await expect(client.get('lists/content', { id: 'gone' })).rejects.toMatchObject({ status: 404 });
   });
+  it('calls a request off when its asker no longer wants the answer, with the asker’s reason', async () => {
+    const client = createLibraryClient(silentFetch);
+    const asker = new AbortController();
+    const asked = client.post('guide/window', {}, undefined, asker.signal).catch((e: unknown) => e);
+    const reason = new Error('the grid moved on');
+    asker.abort(reason);
+    expect(await asked).toBe(reason);
+    // Called off before it went: it never goes.
+    expect(await client.post('guide/window', {}, undefined, asker.signal).catch((e: unknown) => e)).toBe(
+      reason,
+    );
+  });
 });
 
 describe('the stores over the library', () => {
@@ -202,6 +214,21 @@ describe('the stores over the library', () => {
       ['https://sent/y.mp4', { origin: 'device', approved: true }],
       ['https://web/x.mp4', { origin: 'web-page', approved: false }],
     ]);
+  });
+
+  it('reads a window of many channels in requests of at most 200, answered as one', async () => {
+    const bodies: { channels: string[] }[] = [];
+    const client = createLibraryClient(async (_path, init) => {
+      const body = JSON.parse(init.body as string) as { channels: string[] };
+      bodies.push(body);
+      return new Response(JSON.stringify(Object.fromEntries(body.channels.map((c) => [c, [{ title: c }]]))));
+    });
+    const guide = createLibraryGuide(client, () => true);
+    const channels = Array.from({ length: 450 }, (_, i) => `c${i}`);
+    const rows = await guide.store.window('https://guide.example/tv.xml', [...channels, 'c0'], 1, 2);
+    expect(bodies.map((b) => b.channels.length)).toEqual([200, 200, 50]);
+    expect(Object.keys(rows)).toHaveLength(450);
+    expect(rows['c449']).toEqual([{ title: 'c449' }]);
   });
 
   it('has the home machine read a guide, and fails in its words with the old copy kept', async () => {

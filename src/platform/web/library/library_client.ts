@@ -33,7 +33,8 @@ export interface LibraryClient {
   get<T>(path: string, query?: Query, limitMs?: number): Promise<T>;
   /** As get, but null for a 404: what was asked for is not in the library. */
   find<T>(path: string, query?: Query, limitMs?: number): Promise<T | null>;
-  post<T>(path: string, body: unknown, limitMs?: number): Promise<T>;
+  /** `signal`: the caller no longer wants the answer; the request is called off with its reason. */
+  post<T>(path: string, body: unknown, limitMs?: number, signal?: AbortSignal): Promise<T>;
   /** As post, for a body sent as the bytes it is (a picked file), what stands for it in the query. */
   send<T>(path: string, body: Blob, query?: Query, limitMs?: number): Promise<T>;
   /** As get, for an answer that is not JSON (an M3U): its text. */
@@ -49,11 +50,18 @@ export function createLibraryClient(fetcher: Fetcher = serverFetch): LibraryClie
     limitMs: number,
     missing: boolean,
     asText = false,
+    signal?: AbortSignal,
   ) => {
+    if (signal?.aborted) throw signal.reason as unknown;
     // A timer of our own rather than AbortSignal.timeout: it is released as soon as the answer is in.
     const abort = new AbortController();
     const limit = setTimeout(() => abort.abort(), limitMs);
-    const late = () => new LibraryError('The library did not answer in time', 0);
+    const callOff = () => abort.abort();
+    signal?.addEventListener('abort', callOff);
+    const late = (): unknown =>
+      signal?.aborted
+        ? (signal.reason as unknown)
+        : new LibraryError('The library did not answer in time', 0);
     try {
       let answer: Response;
       try {
@@ -76,6 +84,7 @@ export function createLibraryClient(fetcher: Fetcher = serverFetch): LibraryClie
       }
     } finally {
       clearTimeout(limit);
+      signal?.removeEventListener('abort', callOff);
     }
   };
   return {
@@ -83,7 +92,7 @@ export function createLibraryClient(fetcher: Fetcher = serverFetch): LibraryClie
       call<T>(withQuery(path, query), { method: 'GET' }, limitMs, false) as Promise<T>,
     find: <T>(path: string, query?: Query, limitMs = defaultLimitMs) =>
       call<T>(withQuery(path, query), { method: 'GET' }, limitMs, true),
-    post: <T>(path: string, body: unknown, limitMs = defaultLimitMs) => {
+    post: <T>(path: string, body: unknown, limitMs = defaultLimitMs, signal?: AbortSignal) => {
       const text = JSON.stringify(body);
       // A small write made as the page goes (a player's last position) still arrives; the browser
       // carries only small bodies past the page's end.
@@ -93,6 +102,8 @@ export function createLibraryClient(fetcher: Fetcher = serverFetch): LibraryClie
         { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: text, keepalive },
         limitMs,
         false,
+        false,
+        signal,
       ) as Promise<T>;
     },
     send: <T>(path: string, body: Blob, query?: Query, limitMs = defaultLimitMs) =>

@@ -4,6 +4,9 @@ import type { Programme } from '../../../guide/guide_types.ts';
 import { GuideLoadFailed, type GuideData, type GuideSourceRecord } from '../../guide_store_types.ts';
 import type { LibraryClient } from './library_client.ts';
 
+/** Channels in one window request: the server's own bound (a screenful of rows, many times over). */
+const windowChannels = 200;
+
 /** The server fetches and reads the whole guide before it answers; a large one takes minutes. */
 export const guideLoadLimitMs = 10 * 60_000;
 
@@ -23,6 +26,26 @@ export function createLibraryGuide(client: LibraryClient, approves: (url: string
           to,
           shift: shift === undefined || shift === 0 ? undefined : shift,
         }),
+      async window(source, channels, from, to, signal, shifts) {
+        const unique = [...new Set(channels)];
+        const parts: Promise<Record<string, Programme[]>>[] = [];
+        for (let at = 0; at < unique.length; at += windowChannels) {
+          const part = unique.slice(at, at + windowChannels);
+          const moved =
+            shifts === undefined
+              ? undefined
+              : Object.fromEntries(part.flatMap((c) => (shifts[c] ? [[c, shifts[c]]] : [])));
+          const body = {
+            source,
+            channels: part,
+            from,
+            to,
+            ...(moved && Object.keys(moved).length > 0 ? { shifts: moved } : {}),
+          };
+          parts.push(client.post('guide/window', body, undefined, signal));
+        }
+        return Object.assign({}, ...(await Promise.all(parts))) as Record<string, Programme[]>;
+      },
       async setOffset(source, hours) {
         await client.post('guide/offset', { source, hours });
       },
