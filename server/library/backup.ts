@@ -67,6 +67,11 @@ function entry(channel: Channel): string[] {
     `tvg-logo="${attribute(channel.logo)}"`,
     `group-title="${attribute(channel.group)}"`,
   ];
+  const catchup = channel.catchup;
+  if (catchup !== undefined) {
+    attributes.push(`catchup="${catchup.mode}"`, `catchup-days="${catchup.days}"`);
+    if (catchup.source !== '') attributes.push(`catchup-source="${attribute(catchup.source)}"`);
+  }
   const lines = [`#EXTINF:-1 ${attributes.join(' ')},${line(channel.name)}`];
   for (const [name, value] of channel.headers) {
     const known = name.toLowerCase();

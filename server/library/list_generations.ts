@@ -14,10 +14,24 @@ export class ListGenerations {
     this._statements = {
       begin: db.prepare<[string, number]>('INSERT INTO list_generations (list_id, started_at) VALUES (?, ?)'),
       insert: db.prepare<
-        [number, number, string, string, string, number, string, string, string, string, string, string]
+        [
+          number,
+          number,
+          string,
+          string,
+          string,
+          number,
+          string,
+          string,
+          string,
+          string,
+          string,
+          string,
+          string | null,
+        ]
       >(
         `INSERT INTO channels (generation, place, key, name, address, number, group_name, logo, tvg_id,
-           tvg_name, headers, line) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           tvg_name, headers, line, catchup) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
       unshown: db.prepare<[], { generation: number }>(
         `SELECT generation FROM list_generations WHERE generation NOT IN (SELECT generation FROM lists)
@@ -54,6 +68,7 @@ export class ListGenerations {
             c.tvgName,
             JSON.stringify(c.headers),
             searchLine(c),
+            c.catchup === undefined ? null : JSON.stringify(c.catchup),
           );
         });
       })(),

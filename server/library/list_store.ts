@@ -32,6 +32,7 @@ interface ChannelRow {
   tvg_id: string;
   tvg_name: string;
   headers: string;
+  catchup: string | null;
 }
 
 export interface ChannelQuery {
@@ -44,7 +45,7 @@ export interface ChannelQuery {
 
 const listColumns =
   'id, name, source, saved_at, channel_count, unreadable, guide_addresses, origin, approved, failed_at, failure';
-const channelColumns = 'key, name, address, number, group_name, logo, tvg_id, tvg_name, headers';
+const channelColumns = 'key, name, address, number, group_name, logo, tvg_id, tvg_name, headers, catchup';
 
 /** A kept list as the screens get it, with the last read's failure when one failed since. */
 export type ShownListInfo = KeptListInfo & {
@@ -88,6 +89,7 @@ export function channelOf(row: ChannelRow): Channel {
     tvgId: row.tvg_id,
     tvgName: row.tvg_name,
     headers: JSON.parse(row.headers) as Channel['headers'],
+    ...(row.catchup === null ? {} : { catchup: JSON.parse(row.catchup) as NonNullable<Channel['catchup']> }),
   };
 }
 

@@ -1,5 +1,6 @@
 // The library's schema, step by step. A released step is never changed: a new one follows it.
 import type { Migration } from './database.ts';
+import { addChannelCatchup } from './schema_catchup.ts';
 import { createGuideTables } from './schema_guide.ts';
 import { createLibraryTables } from './schema_library.ts';
 
@@ -11,4 +12,5 @@ export const libraryMigrations: readonly Migration[] = [
       createGuideTables(db);
     },
   },
+  { version: 2, up: addChannelCatchup },
 ];

@@ -98,6 +98,24 @@ describe('the library’s lists', () => {
     expect(lib.marks.of('b')).toEqual({ favourites: ['k1'], recent: [] });
   });
 
+  it("keeps a channel's archive with it, and none for a channel without", () => {
+    const lib = library();
+    const archived: Channel = {
+      ...channel(6, 'Archive', 'News'),
+      catchup: { mode: 'append', source: '?utc={utc}&lutc={lutc}', days: 7 },
+    };
+    const zoned: Channel = {
+      ...channel(7, 'Zoned', 'News'),
+      catchup: { mode: 'xc', source: '', days: 2, zone: 'Europe/Berlin' },
+    };
+    lib.write([], () =>
+      lib.lists.put(info('a'), { channels: [channels[0]!, archived, zoned], guideAddresses: [] }),
+    );
+    expect(lib.lists.content('a')?.channels).toEqual([channels[0], archived, zoned]);
+    expect(lib.lists.content('a')?.channels[0]).not.toHaveProperty('catchup');
+    expect(lib.lists.byKeys('a', ['k6'])).toEqual([archived]);
+  });
+
   it.each([
     { what: 'a word anywhere in the name, accents folded', group: undefined, q: 'tele', keys: ['k0'] },
     { what: 'every word, in name, group or number', group: undefined, q: 'news sky', keys: ['k1'] },

@@ -3,6 +3,7 @@
 // and `#EXTHTTP` headers, the `address|User-Agent=…` suffix, a byte order mark, CR/LF, blank lines,
 // no header at all. An entry that cannot be read is skipped and counted; the rest of the list
 // stands. Nothing here is markup: names and attributes are kept as the text they are.
+import { catchupOf } from './catchup_attributes.ts';
 import { HeaderSet, readHeaderPairs } from './headers.ts';
 import { KeyMaker } from './identity.ts';
 import type { Channel } from './model.ts';
@@ -127,6 +128,8 @@ export function parseM3u(text: string, base: string | null = null): ParsedList {
   let unreadable = 0;
   let pending = emptyPending();
   let hasEntry = false;
+  /** The header's attributes: defaults for every channel (their archive, for one). */
+  let listAttributes: Map<string, string> | null = null;
 
   const finish = (rawAddress: string): void => {
     const entry = pending;
@@ -145,6 +148,7 @@ export function parseM3u(text: string, base: string | null = null): ParsedList {
     const tvgName = attrs.get('tvg-name') ?? '';
     const name = entry.title.trim() || tvgName || nameOfAddress(address);
     const chno = Number.parseInt(attrs.get('tvg-chno') ?? attrs.get('channel-number') ?? '', 10);
+    const catchup = catchupOf(attrs, listAttributes);
     channels.push({
       key: keys.next(tvgId, name, address),
       name,
@@ -155,6 +159,7 @@ export function parseM3u(text: string, base: string | null = null): ParsedList {
       tvgId,
       tvgName,
       headers: entry.headers?.pairs() ?? noHeaders,
+      ...(catchup === undefined ? {} : { catchup }),
     });
   };
 
@@ -172,6 +177,7 @@ export function parseM3u(text: string, base: string | null = null): ParsedList {
     switch (tag) {
       case '#EXTM3U': {
         const attrs = readAttributes(rest);
+        listAttributes = attrs;
         for (const name of ['url-tvg', 'x-tvg-url', 'tvg-url']) {
           for (const address of (attrs.get(name) ?? '').split(',')) {
             const trimmed = address.trim();
