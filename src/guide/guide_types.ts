@@ -34,7 +34,7 @@ export interface GuideReadReport {
   readonly programmes: number;
   /** Programmes that could not be read: no channel, a time that is not one, an end before the start. */
   readonly skipped: number;
-  /** Programmes outside the kept window (more than 12 h ago, or 2 days ahead). */
+  /** Programmes outside the kept window (more than a week ago, or 2 days ahead). */
   readonly outside: number;
   /** The guide ended in the middle of its markup; what came before it is used. */
   readonly truncated: boolean;

@@ -3,7 +3,7 @@
 // every channel: a list may hold thousands). Pure: no DOM, no timers; the book answers later.
 import type { GuideBook } from '../../guide/guide_book.ts';
 import type { GuideChannelRef, Programme } from '../../guide/guide_types.ts';
-import { keptAhead, keptBefore } from '../../guide/xmltv_reader.ts';
+import { keptAhead } from '../../guide/xmltv_reader.ts';
 
 const minute = 60_000;
 export const halfHour = 30 * minute;
@@ -59,7 +59,8 @@ export class GuideGridState {
     const now = deps.now();
     this.viewStart = halfHourFloor(now);
     this.focusTime = now;
-    this.from = now - keptBefore;
+    // No further back than the grid can be moved: the guide keeps days more for the archives.
+    this.from = halfHourFloor(now) - earliestBack;
     this.to = now + keptAhead;
     const at = deps.startAt === undefined ? -1 : deps.channels.findIndex((c) => c.key === deps.startAt);
     if (at >= 0) this.focusRow = at;
