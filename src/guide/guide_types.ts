@@ -1,5 +1,6 @@
 // The shapes of guide data, shared by the reader, its worker, the store and the screens. Times are
 // milliseconds since the epoch.
+import type { ChannelCatchup } from '../channels/model.ts';
 
 /** A channel as a guide lists it. */
 export interface GuideChannel {
@@ -26,6 +27,8 @@ export interface GuideChannelRef {
   readonly key: string;
   readonly tvgId?: string;
   readonly name: string;
+  /** Its archive, when its past programmes can be played again. */
+  readonly catchup?: ChannelCatchup;
 }
 
 /** What reading one guide gave. */
