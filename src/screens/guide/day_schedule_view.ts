@@ -108,9 +108,13 @@ export class DayScheduleView extends LitElement {
   protected override updated(): void {
     if (this.scrolled || this.programmes === null) return;
     this.scrolled = true;
-    const current = this.renderRoot.querySelector<HTMLElement>('md-list-item.now');
-    current?.scrollIntoView({ block: 'center' });
-    current?.focus({ preventScroll: true });
+    const current = this.renderRoot.querySelector<LitElement>('md-list-item.now');
+    if (!current) return;
+    current.scrollIntoView({ block: 'center' });
+    // The item hands the focus to a part of its own, which it has drawn only once it has updated.
+    void current.updateComplete.then(() => {
+      if (current.isConnected) current.focus({ preventScroll: true });
+    });
   }
 
   override render() {
