@@ -9,6 +9,7 @@ import { archiveTitle, type ArchivePlay } from '../../catchup/archive_play.ts';
 import type { ReplayKind } from '../../catchup/replay_window.ts';
 import type { Channel } from '../../channels/model.ts';
 import type { Programme } from '../../guide/guide_types.ts';
+import type { PlayOrigin } from '../../history/play_history.ts';
 import type { EntryApproval } from '../../platform/entry_approval.ts';
 import type { Page } from '../../ui/page.ts';
 import { createPlayerPage } from '../player/player_page.ts';
@@ -25,7 +26,13 @@ export interface ArchiveOpening {
   readonly now?: () => number;
 }
 
-export function openArchive(services: AppServices, opening: ArchiveOpening): void {
+export type MakePlayer = (services: AppServices, request: PlayRequest, origin: PlayOrigin) => Page;
+
+export function openArchive(
+  services: AppServices,
+  opening: ArchiveOpening,
+  makePlayer: MakePlayer = createPlayerPage,
+): void {
   const { channel, programme, kind } = opening;
   const catchup = channel.catchup;
   if (catchup === undefined) return;
@@ -57,7 +64,7 @@ export function openArchive(services: AppServices, opening: ArchiveOpening): voi
     channel: { headers: channel.headers, listGrant: opening.listGrant, leave },
     archive,
   };
-  page = createPlayerPage(services, request, {
+  page = makePlayer(services, request, {
     kind: 'link',
     ...(opening.approval === undefined ? {} : { approval: opening.approval }),
   });
