@@ -2,7 +2,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { parseM3u } from '../../src/channels/m3u_parser.ts';
 import type { Channel } from '../../src/channels/model.ts';
+import { favouritesM3u } from './backup.ts';
 import { LibraryWriteError } from './database.ts';
 import { Library } from './library.ts';
 import { mergeMarks } from './mark_store.ts';
@@ -114,6 +116,10 @@ describe('the library’s lists', () => {
     expect(lib.lists.content('a')?.channels).toEqual([channels[0], archived, zoned]);
     expect(lib.lists.content('a')?.channels[0]).not.toHaveProperty('catchup');
     expect(lib.lists.byKeys('a', ['k6'])).toEqual([archived]);
+    // The favourites written out as a list keep the archive, read back as it was.
+    lib.write([], () => lib.marks.put('a', { favourites: ['k6', 'k0'], recent: [] }));
+    const written = parseM3u(favouritesM3u(lib, 'a')!);
+    expect(written.channels.map((c) => c.catchup)).toEqual([archived.catchup, undefined]);
   });
 
   it.each([
