@@ -78,6 +78,7 @@ test.describe('catch-up and start over from the guide', () => {
     await openArchives(page, media, at);
     await openDay(page, 'Archive Default');
     await expect(schedule(page).locator('h2').first()).toHaveText('Yesterday');
+    await page.screenshot({ path: test.info().outputPath('catch-up-day-1280x720.png') });
     const past = schedule(page).locator('md-list-item.replay').filter({ hasText: 'Default Yesterday' });
     await expect(past).toContainText('Catch-up');
     media.clearRequests();
@@ -94,6 +95,9 @@ test.describe('catch-up and start over from the guide', () => {
     const player = players(page);
     await expect(player.locator('.title')).toHaveText('Default Yesterday · Archive DefaultCatch-up');
     await expect(player.locator('.archive-word')).toHaveText('Catch-up');
+    await page.keyboard.press('ArrowUp');
+    await expect(player.locator('.overlay')).toHaveClass(/\bshown\b/);
+    await page.screenshot({ path: test.info().outputPath('catch-up-player-1280x720.png') });
     // A programme, not the live channel: its own timeline from its start, and seeking within it.
     await expect(player.locator('tavrin-progress-slider')).toHaveCount(1);
     const before = (await readVideo(page))!.currentTime;
