@@ -3,12 +3,10 @@
 // this player cannot fill gives no address and says why, so that nothing is asked of the provider
 // that it would answer with a wrong programme or nothing at all.
 import type { ChannelCatchup } from '../channels/model.ts';
+import { accountArchive, accountStreamOf } from './account_archive.ts';
+import { formatted, momentOf, zoneIsKnown, type ArchiveSpan } from './archive_time.ts';
 
-export interface ArchiveSpan {
-  /** Milliseconds since the epoch. */
-  readonly start: number;
-  readonly stop: number;
-}
+export type { ArchiveSpan };
 
 export interface ArchiveChannel {
   readonly address: string;
@@ -20,74 +18,6 @@ export type ArchiveAddress =
   | { readonly address: null; readonly reason: string };
 
 const fail = (reason: string): ArchiveAddress => ({ address: null, reason });
-
-/** The fields of a moment: calendar in the zone given ('' for UTC), epoch seconds whatever the zone. */
-interface Moment {
-  readonly seconds: number;
-  readonly Y: string;
-  readonly m: string;
-  readonly d: string;
-  readonly H: string;
-  readonly M: string;
-  readonly S: string;
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-function momentOf(ms: number, zone: string): Moment {
-  const seconds = Math.floor(ms / 1000);
-  if (zone === '') {
-    const d = new Date(seconds * 1000);
-    return {
-      seconds,
-      Y: String(d.getUTCFullYear()),
-      m: two(d.getUTCMonth() + 1),
-      d: two(d.getUTCDate()),
-      H: two(d.getUTCHours()),
-      M: two(d.getUTCMinutes()),
-      S: two(d.getUTCSeconds()),
-    };
-  }
-  const parts = new Intl.DateTimeFormat('en-GB', {
-    timeZone: zone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  }).formatToParts(new Date(seconds * 1000));
-  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '00';
-  return {
-    seconds,
-    Y: part('year'),
-    m: part('month'),
-    d: part('day'),
-    H: part('hour'),
-    M: part('minute'),
-    S: part('second'),
-  };
-}
-
-/** `YmdHMS` letters as the moment's fields; any other character is written as it is. */
-function formatted(moment: Moment, pattern: string): string {
-  let out = '';
-  for (const c of pattern) {
-    out += c === 'Y' || c === 'm' || c === 'd' || c === 'H' || c === 'M' || c === 'S' ? moment[c] : c;
-  }
-  return out;
-}
-
-function zoneIsKnown(zone: string): boolean {
-  if (zone === '') return true;
-  try {
-    new Intl.DateTimeFormat('en-GB', { timeZone: zone });
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** The moments a placeholder may name, by the names lists write them with. */
 const momentNames: Readonly<Record<string, 'start' | 'end' | 'now'>> = {
@@ -169,25 +99,11 @@ function flussonicAddress(address: string, span: ArchiveSpan): ArchiveAddress {
   return fail("The channel's address is not one a Flussonic archive can be found beside");
 }
 
-/** A provider account's live address, `…/live/U/P/id.ext` (or the short `…/U/P/id`). */
-const accountLive =
-  /^(https?:\/\/[^/?#]+)\/(?:live\/)?([^/?#]+)\/([^/?#]+)\/(\d+)(?:\.([A-Za-z0-9]+))?(?:\?[^#]*)?$/i;
-
 function accountAddress(address: string, span: ArchiveSpan, zone: string): ArchiveAddress {
-  const match = accountLive.exec(address);
-  if (!match) return fail("The channel's address is not a provider account's live address");
+  const stream = accountStreamOf(address);
+  if (!stream) return fail("The channel's address is not a provider account's live address");
   if (!zoneIsKnown(zone)) return fail(`The provider's time zone "${zone}" is not one this player knows`);
-  const [, server, user, password, id, ext = 'ts'] = match as unknown as [
-    string,
-    string,
-    string,
-    string,
-    string,
-    string | undefined,
-  ];
-  const minutes = Math.ceil((span.stop - span.start) / 60_000);
-  const start = formatted(momentOf(span.start, zone), 'Y-m-d:H-M');
-  return { address: `${server}/timeshift/${user}/${password}/${minutes}/${start}/${id}.${ext}` };
+  return { address: accountArchive(stream, span, zone).address };
 }
 
 export function archiveAddress(channel: ArchiveChannel, span: ArchiveSpan, now: number): ArchiveAddress {
