@@ -14,6 +14,7 @@ import {
   type MediaServer,
   type RecordedRequest,
 } from './harness.ts';
+import { axeViolations } from './every_screen_helpers.ts';
 import { homeScreen, players, snack } from './home_helpers.ts';
 
 const listScreen = (page: Page) => page.locator('tavrin-channel-list');
@@ -79,6 +80,7 @@ test.describe('catch-up and start over from the guide', () => {
     await openDay(page, 'Archive Default');
     await expect(schedule(page).locator('h2').first()).toHaveText('Yesterday');
     await page.screenshot({ path: test.info().outputPath('catch-up-day-1280x720.png') });
+    expect(await axeViolations(page), "axe on a catch-up channel's day").toEqual([]);
     const past = schedule(page).locator('md-list-item.replay').filter({ hasText: 'Default Yesterday' });
     await expect(past).toContainText('Catch-up');
     media.clearRequests();
@@ -98,6 +100,7 @@ test.describe('catch-up and start over from the guide', () => {
     await page.keyboard.press('ArrowUp');
     await expect(player.locator('.overlay')).toHaveClass(/\bshown\b/);
     await page.screenshot({ path: test.info().outputPath('catch-up-player-1280x720.png') });
+    expect(await axeViolations(page), 'axe on a programme played again').toEqual([]);
     // A programme, not the live channel: its own timeline from its start, and seeking within it.
     await expect(player.locator('tavrin-progress-slider')).toHaveCount(1);
     const before = (await readVideo(page))!.currentTime;
