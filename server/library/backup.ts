@@ -68,6 +68,11 @@ function entry(channel: Channel): string[] {
     `group-title="${attribute(channel.group)}"`,
     ...(channel.shift === undefined ? [] : [`tvg-shift="${channel.shift}"`]),
   ];
+  const catchup = channel.catchup;
+  if (catchup !== undefined) {
+    attributes.push(`catchup="${catchup.mode}"`, `catchup-days="${catchup.days}"`);
+    if (catchup.source !== '') attributes.push(`catchup-source="${attribute(catchup.source)}"`);
+  }
   const lines = [`#EXTINF:-1 ${attributes.join(' ')},${line(channel.name)}`];
   for (const [name, value] of channel.headers) {
     const known = name.toLowerCase();

@@ -3,7 +3,7 @@
 import type { Alternate } from '../../src/channels/alternates.ts';
 import { failuresAfter, isMarkedFailing, markedAfterFailures } from '../../src/channels/failing_count.ts';
 import type { LibraryDatabase } from './database.ts';
-import { channelOf } from './list_store.ts';
+import { channelColumns, channelOf } from './list_store.ts';
 
 /** At most this many alternates are given: each is tried in turn while the viewer waits. */
 export const alternatesMost = 12;
@@ -14,8 +14,8 @@ export interface ChannelHealthMarks {
   readonly hidden: string[];
 }
 
-const channelColumns =
-  'c.key, c.name, c.address, c.number, c.group_name, c.logo, c.tvg_id, c.tvg_name, c.headers';
+// Every column a channel is read from, so that an alternate carries all a channel does.
+const alternateColumns = channelColumns.replaceAll(/(\w+)/g, 'c.$1');
 
 type AlternateRow = Parameters<typeof channelOf>[0] & {
   list_id: string;
@@ -30,7 +30,7 @@ export class ChannelHealthStore {
   constructor(db: LibraryDatabase) {
     const alternatesBy = (column: string) =>
       db.prepare<[string, string, string, number], AlternateRow>(
-        `SELECT l.id AS list_id, l.name AS list_name, l.source, l.approved, ${channelColumns}
+        `SELECT l.id AS list_id, l.name AS list_name, l.source, l.approved, ${alternateColumns}
          FROM lists l JOIN channels c ON c.${column} = ? AND c.generation = l.generation
          WHERE NOT (l.id = ? AND c.key = ?)
          ORDER BY l.added, c.place LIMIT ?`,

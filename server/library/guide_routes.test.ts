@@ -34,7 +34,7 @@ function smallGuide(title = 'Show'): string {
   for (const c of ['a', 'b', 'c'])
     xml += `<channel id="${c}"><display-name>Channel ${c}</display-name></channel>\n`;
   for (const c of ['a', 'b', 'c']) {
-    xml += `<programme start="${stamp(slot - 3 * 24 * hour)}" stop="${stamp(slot - 3 * 24 * hour + hour)}" channel="${c}"><title>Old</title></programme>\n`;
+    xml += `<programme start="${stamp(slot - 8 * 24 * hour)}" stop="${stamp(slot - 8 * 24 * hour + hour)}" channel="${c}"><title>Old</title></programme>\n`;
     for (let i = -1; i < 3; i++) {
       xml +=
         `<programme start="${stamp(slot + i * hour)}" stop="${stamp(slot + (i + 1) * hour)}" channel="${c}">` +

@@ -258,6 +258,21 @@ describe('the library’s routes', () => {
       JSON.stringify(sampleList('x', [{ ...sampleChannel(0), key: '' }])),
     ],
     [
+      'a channel archive of no known form',
+      '/library/lists/put',
+      // A form the app does not know can only come from outside it: written as such a sender would.
+      JSON.stringify(
+        sampleList('x', [{ ...sampleChannel(0), catchup: { mode: 'shift', source: '', days: 1 } }]),
+      ).replace('"mode":"shift"', '"mode":"rtsp"'),
+    ],
+    [
+      'a channel archive of no days',
+      '/library/lists/put',
+      JSON.stringify(
+        sampleList('x', [{ ...sampleChannel(0), catchup: { mode: 'shift', source: '', days: 0 } }]),
+      ),
+    ],
+    [
       'a history entry of no kind',
       '/library/history/put',
       JSON.stringify({ entry: { ...historyEntry('a', 1), kind: 'x' } }),

@@ -31,10 +31,12 @@ export class ListGenerations {
           string,
           number,
           string,
+          string | null,
         ]
       >(
         `INSERT INTO channels (generation, place, key, name, address, number, group_name, logo, tvg_id,
-           tvg_name, headers, line, shift, name_key) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           tvg_name, headers, line, shift, name_key, catchup)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
       group: channelGroupsWriter(db),
       unshown: db.prepare<[], { generation: number }>(
@@ -74,6 +76,7 @@ export class ListGenerations {
             searchLine(c),
             c.shift ?? 0,
             nameKey(c.name),
+            c.catchup === undefined ? null : JSON.stringify(c.catchup),
           );
           group(Number(lastInsertRowid), generation, firstPlace + i, c.group);
         });

@@ -33,6 +33,7 @@ interface ChannelRow {
   tvg_name: string;
   headers: string;
   shift: number;
+  catchup: string | null;
 }
 
 export interface ChannelQuery {
@@ -47,7 +48,9 @@ export interface ChannelQuery {
 
 const listColumns =
   'id, name, source, saved_at, channel_count, unreadable, guide_addresses, origin, approved, failed_at, failure';
-const channelColumns = 'key, name, address, number, group_name, logo, tvg_id, tvg_name, headers, shift';
+/** The columns channelOf() reads, in this order. */
+export const channelColumns =
+  'key, name, address, number, group_name, logo, tvg_id, tvg_name, headers, shift, catchup';
 
 /** A kept list as the screens get it, with the last read's failure when one failed since. */
 export type ShownListInfo = KeptListInfo & {
@@ -95,6 +98,7 @@ export function channelOf(row: ChannelRow): Channel {
     tvgName: row.tvg_name,
     headers: JSON.parse(row.headers) as Channel['headers'],
     ...(row.shift === 0 ? {} : { shift: row.shift }),
+    ...(row.catchup === null ? {} : { catchup: JSON.parse(row.catchup) as NonNullable<Channel['catchup']> }),
   };
 }
 

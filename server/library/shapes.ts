@@ -1,6 +1,6 @@
 // Readers of what the screens send: each takes parsed JSON and gives the app's own shape, or
 // throws a ShapeError naming the first field that is wrong. Nothing unchecked reaches the database.
-import type { Channel } from '../../src/channels/model.ts';
+import type { CatchupMode, Channel, ChannelCatchup } from '../../src/channels/model.ts';
 import type { ListMarks, SavedListContent, SavedListInfo } from '../../src/platform/channel_store_types.ts';
 import type { HistoryEntry, PlayKind } from '../../src/platform/history_types.ts';
 import { historyApproval, listApproval, type EntryApproval } from './approval.ts';
@@ -87,6 +87,32 @@ export function readChannel(value: unknown, what: string): Channel {
     ...(channel['shift'] === undefined || channel['shift'] === 0
       ? {}
       : { shift: finite(channel['shift'], `${what}.shift`) }),
+    ...(channel['catchup'] === undefined
+      ? {}
+      : { catchup: readCatchup(channel['catchup'], `${what}.catchup`) }),
+  };
+}
+
+const catchupModes: readonly string[] = [
+  'default',
+  'append',
+  'shift',
+  'flussonic',
+  'xc',
+] satisfies CatchupMode[];
+
+function readCatchup(value: unknown, what: string): ChannelCatchup {
+  const given = object(value, what);
+  const mode = text(given['mode'], `${what}.mode`);
+  if (!catchupModes.includes(mode)) throw new ShapeError(`${what}.mode is no catch-up form`);
+  const days = finite(given['days'], `${what}.days`);
+  if (days <= 0) throw new ShapeError(`${what}.days is not above nothing`);
+  const zone = given['zone'] === undefined ? undefined : text(given['zone'], `${what}.zone`);
+  return {
+    mode: mode as CatchupMode,
+    source: text(given['source'], `${what}.source`),
+    days,
+    ...(zone === undefined ? {} : { zone }),
   };
 }
 

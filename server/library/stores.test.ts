@@ -2,7 +2,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { parseM3u } from '../../src/channels/m3u_parser.ts';
 import type { Channel } from '../../src/channels/model.ts';
+import { favouritesM3u } from './backup.ts';
 import { LibraryWriteError } from './database.ts';
 import { Library } from './library.ts';
 import { mergeMarks } from './mark_store.ts';
@@ -96,6 +98,28 @@ describe('the library’s lists', () => {
       lib.lists.channels('b', { search: 'news', offset: 0, limit: 10 }).channels.map((c) => c.key),
     ).toEqual(['k4']);
     expect(lib.marks.of('b')).toEqual({ favourites: ['k1'], recent: [] });
+  });
+
+  it("keeps a channel's archive with it, and none for a channel without", () => {
+    const lib = library();
+    const archived: Channel = {
+      ...channel(6, 'Archive', 'News'),
+      catchup: { mode: 'append', source: '?utc={utc}&lutc={lutc}', days: 7 },
+    };
+    const zoned: Channel = {
+      ...channel(7, 'Zoned', 'News'),
+      catchup: { mode: 'xc', source: '', days: 2, zone: 'Europe/Berlin' },
+    };
+    lib.write([], () =>
+      lib.lists.put(info('a'), { channels: [channels[0]!, archived, zoned], guideAddresses: [] }),
+    );
+    expect(lib.lists.content('a')?.channels).toEqual([channels[0], archived, zoned]);
+    expect(lib.lists.content('a')?.channels[0]).not.toHaveProperty('catchup');
+    expect(lib.lists.byKeys('a', ['k6'])).toEqual([archived]);
+    // The favourites written out as a list keep the archive, read back as it was.
+    lib.write([], () => lib.marks.put('a', { favourites: ['k6', 'k0'], recent: [] }));
+    const written = parseM3u(favouritesM3u(lib, 'a')!);
+    expect(written.channels.map((c) => c.catchup)).toEqual([archived.catchup, undefined]);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import type { ArchivePlay } from '../catchup/archive_play.ts';
 import type { ParsedUri } from '../platform/deep_link_types.ts';
 
 /** The whole argument of a player screen. */
@@ -9,6 +10,8 @@ export interface PlayRequest {
   readonly startAt?: number;
   /** Present when the medium is a channel of a list. */
   readonly channel?: ChannelMedium;
+  /** Present when the medium is a programme from a channel's archive. */
+  readonly archive?: ArchivePlay;
 }
 
 /** What a channel of a list adds to its play request. */

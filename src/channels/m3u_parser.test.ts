@@ -124,6 +124,76 @@ describe('quirks of lists in the field', () => {
   });
 });
 
+describe('catch-up attributes', () => {
+  const entry = (attributes: string) => `#EXTINF:-1 ${attributes},Ch\nhttps://s.example/live/u/p/7.ts\n`;
+  const catchupOf = (text: string) => parseM3u(text).channels[0]!.catchup;
+
+  it.each([
+    [
+      'a form, template and days',
+      entry('catchup="default" catchup-source="https://a/{utc}" catchup-days="3"'),
+      { mode: 'default', source: 'https://a/{utc}', days: 3 },
+    ],
+    [
+      'catchup-type names the form too',
+      entry('catchup-type="shift" catchup-days="5"'),
+      { mode: 'shift', source: '', days: 5 },
+    ],
+    [
+      'the form in any case, and its other names',
+      entry('catchup="Flussonic-HLS"'),
+      { mode: 'flussonic', source: '', days: 1 },
+    ],
+    ['timeshift is shift', entry('catchup="timeshift"'), { mode: 'shift', source: '', days: 1 }],
+    ['the account form', entry('catchup="xc" catchup-days="2"'), { mode: 'xc', source: '', days: 2 }],
+    [
+      'a template with no form is the whole address',
+      entry('catchup-source="https://a/?s={utc}"'),
+      { mode: 'default', source: 'https://a/?s={utc}', days: 1 },
+    ],
+    [
+      'append with its suffix',
+      entry('catchup="append" catchup-source="?start={utc}"'),
+      { mode: 'append', source: '?start={utc}', days: 1 },
+    ],
+    [
+      'days that are no number: one day',
+      entry('catchup="shift" catchup-days="week"'),
+      { mode: 'shift', source: '', days: 1 },
+    ],
+    ['no attributes: no archive', entry('tvg-id="x"'), undefined],
+    ['a form this player does not know', entry('catchup="vod"'), undefined],
+    ['default without a template has nothing to build', entry('catchup="default"'), undefined],
+    ['append without a template has nothing to build', entry('catchup="append" catchup-days="4"'), undefined],
+  ])('%s', (_, text, expected) => {
+    expect(catchupOf(text)).toEqual(expected);
+  });
+
+  it("takes the header's attributes as defaults, a channel's own winning", () => {
+    const list = parseM3u(
+      [
+        '#EXTM3U catchup="append" catchup-source="?utc={utc}&lutc={lutc}" catchup-days="7"',
+        '#EXTINF:-1,Inherits',
+        'https://s.example/a.m3u8',
+        '#EXTINF:-1 catchup-days="2",Fewer days',
+        'https://s.example/b.m3u8',
+        '#EXTINF:-1 catchup="flussonic",Own form',
+        'https://s.example/c/index.m3u8',
+      ].join('\n'),
+    );
+    expect(list.channels.map((c) => c.catchup)).toEqual([
+      { mode: 'append', source: '?utc={utc}&lutc={lutc}', days: 7 },
+      { mode: 'append', source: '?utc={utc}&lutc={lutc}', days: 2 },
+      { mode: 'flussonic', source: '?utc={utc}&lutc={lutc}', days: 7 },
+    ]);
+  });
+
+  it('keeps the catch-up channel of a list from the field', () => {
+    const list = parseM3u(fixture('quirks.m3u'));
+    expect(byId(list, 'c1').catchup).toEqual({ mode: 'default', source: '?utc={utc}', days: 7 });
+  });
+});
+
 describe('identity', () => {
   it('is the guide id, else name and address; repeats are told apart', () => {
     const list = parseM3u(

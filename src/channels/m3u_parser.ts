@@ -4,6 +4,7 @@
 // no header at all. An entry that cannot be read is skipped and counted; the rest of the list
 // stands. Nothing here is markup: names and attributes are kept as the text they are.
 import { groupText } from './group_names.ts';
+import { catchupOf } from './catchup_attributes.ts';
 import { HeaderSet, readHeaderPairs } from './headers.ts';
 import { KeyMaker } from './identity.ts';
 import type { Channel } from './model.ts';
@@ -130,6 +131,8 @@ export function parseM3u(text: string, base: string | null = null): ParsedList {
   let hasEntry = false;
   /** The header's `tvg-shift`, for the channels that name none of their own. */
   let listShift: number | null = null;
+  /** The header's attributes: defaults for every channel (their archive, for one). */
+  let listAttributes: Map<string, string> | null = null;
 
   const finish = (rawAddress: string): void => {
     const entry = pending;
@@ -148,6 +151,7 @@ export function parseM3u(text: string, base: string | null = null): ParsedList {
     const tvgName = attrs.get('tvg-name') ?? '';
     const name = entry.title.trim() || tvgName || nameOfAddress(address);
     const chno = channelNumber(attrs.get('tvg-chno') ?? attrs.get('channel-number'));
+    const catchup = catchupOf(attrs, listAttributes);
     const shift = hoursOf(attrs.get('tvg-shift')) ?? listShift;
     channels.push({
       key: keys.next(tvgId, name, address),
@@ -160,6 +164,7 @@ export function parseM3u(text: string, base: string | null = null): ParsedList {
       tvgName,
       headers: entry.headers?.pairs() ?? noHeaders,
       ...(shift === null || shift === 0 ? {} : { shift }),
+      ...(catchup === undefined ? {} : { catchup }),
     });
   };
 
@@ -178,6 +183,7 @@ export function parseM3u(text: string, base: string | null = null): ParsedList {
       case '#EXTM3U': {
         const attrs = readAttributes(rest);
         listShift = hoursOf(attrs.get('tvg-shift')) ?? listShift;
+        listAttributes = attrs;
         for (const name of ['url-tvg', 'x-tvg-url', 'tvg-url']) {
           for (const address of (attrs.get(name) ?? '').split(',')) {
             const trimmed = address.trim();

@@ -4,6 +4,22 @@
 /** Request headers a list asks for on one channel; names as the list wrote them. */
 export type ChannelHeaders = readonly (readonly [name: string, value: string])[];
 
+/**
+ * How a channel's past programmes are played again (its archive), as a list or an account gives it.
+ * `xc` is the provider-account form, whose address is built from the channel's `/live/U/P/id.ext`.
+ */
+export type CatchupMode = 'default' | 'append' | 'shift' | 'flussonic' | 'xc';
+
+export interface ChannelCatchup {
+  readonly mode: CatchupMode;
+  /** The address template (`catchup-source`); '' when the mode builds the address itself. */
+  readonly source: string;
+  /** How many days back the archive reaches. */
+  readonly days: number;
+  /** The provider's time zone (an IANA name) for forms that write local times; '' for UTC. */
+  readonly zone?: string;
+}
+
 export interface Channel {
   /** Stable across refreshes of the list: see identity.ts. */
   readonly key: string;
@@ -26,6 +42,8 @@ export interface Channel {
    * absent for none.
    */
   readonly shift?: number;
+  /** Absent for a channel with no archive. */
+  readonly catchup?: ChannelCatchup;
 }
 
 export interface ChannelList {

@@ -1,5 +1,6 @@
 // The shapes of guide data, shared by the reader, its worker, the store and the screens. Times are
 // milliseconds since the epoch.
+import type { ChannelCatchup } from '../channels/model.ts';
 
 /** A channel as a guide lists it. */
 export interface GuideChannel {
@@ -28,6 +29,8 @@ export interface GuideChannelRef {
   readonly name: string;
   /** Hours the channel's programmes are moved by (its list's `tvg-shift`); absent for none. */
   readonly shift?: number;
+  /** Its archive, when its past programmes can be played again. */
+  readonly catchup?: ChannelCatchup;
 }
 
 /** What reading one guide gave. */
@@ -36,7 +39,7 @@ export interface GuideReadReport {
   readonly programmes: number;
   /** Programmes that could not be read: no channel, a time that is not one, an end before the start. */
   readonly skipped: number;
-  /** Programmes outside the kept window (more than 12 h ago, or 2 days ahead). */
+  /** Programmes outside the kept window (more than a week ago, or 2 days ahead). */
   readonly outside: number;
   /** The guide ended in the middle of its markup; what came before it is used. */
   readonly truncated: boolean;

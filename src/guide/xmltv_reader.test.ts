@@ -69,6 +69,16 @@ describe('reading a guide', () => {
     expect(report).toEqual({ channels: 3, programmes: 8, skipped: 6, outside: 2, truncated: false });
   });
 
+  it('keeps the past week for the archives, and nothing older', () => {
+    const day = (d: number, title: string) =>
+      `<programme start="202612${d}120000 +0000" stop="202612${d}130000 +0000" channel="a"><title>${title}</title></programme>`;
+    const { programmes, report } = read(
+      `<tv>${day(19, 'Yesterday')}${day(14, 'Six days ago')}${day(12, 'Eight days ago')}</tv>`,
+    );
+    expect(programmes.map((p) => p.title)).toEqual(['Yesterday', 'Six days ago']);
+    expect(report.outside).toBe(1);
+  });
+
   it('expands no declared entity and fetches nothing: a thousand-fold entity stays its name', () => {
     const { programmes } = read(guide);
     const open = programmes.find((p) => p.title.startsWith('Also open'))!;

@@ -21,7 +21,8 @@ export interface GuideWindow {
 }
 
 const hour = 3_600_000;
-export const keptBefore = 12 * hour;
+/** A week back: the programmes a channel's archive can still play, for the longest archives lists give. */
+export const keptBefore = 7 * 24 * hour;
 export const keptAhead = 48 * hour;
 /** A programme whose end is not given lasts until the next one of its channel, or this long. */
 const openEndLength = hour;

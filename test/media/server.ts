@@ -7,6 +7,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { noBodyFaults, pause, sendBody, writeFlushed, type BodyFaults } from './body.ts';
+import { handleArchives } from './archives.ts';
 import { guardedAllowed, handleChannelLists } from './channel_lists.ts';
 import { handleControl } from './control.ts';
 import { Faults, type FaultControl, type RequestKind } from './faults.ts';
@@ -233,6 +234,8 @@ class MediaTestServer {
         return redirect(res, url);
     }
     if (handleChannelLists(req, res, path)) return;
+    const archives = { live: () => livePlaylist(loop, this.liveWindow()), vod: () => vodPlaylist(loop) };
+    if (handleArchives(req, res, url, archives)) return;
     if (path.startsWith('/guarded/')) {
       // The live stream again, only for the User-Agent and Referer its list names.
       if (!guardedAllowed(req)) return text(res, 403, 'this channel wants its own headers\n');
@@ -303,6 +306,7 @@ const ROUTES = `Media test server
   /truncated.mp4                          the first half of /video.mp4
   /not-video*  /huge.m3u8[?chunked]  /dead*  /redirect?to=PATH&hops=N
   /lists/channels.m3u[8]  /lists/sub.m3u  /lists/big.m3u /lists/3000.m3u /lists/numbered.m3u   channel lists (big: 50,000)
+  /lists/archives.m3u[?at=MS]             channels with each catch-up form; their archives under /catchup/ and /timeshift/
   /guarded/index.m3u8                     live HLS only with the list's User-Agent and Referer
   POST /_control/fail?status=404&count=N&path=P   /_control/freeze  /_control/unfreeze  /_control/end
   POST /_control/hold?seconds=S  /_control/slow?bps=B  /_control/cut?after=N  /_control/reset

@@ -6,13 +6,15 @@ import type { ListLibrary, OpenedList } from '../../channels/library.ts';
 import type { Channel } from '../../channels/model.ts';
 import { GuideBook } from '../../guide/guide_book.ts';
 import { channelPlayKey } from '../../history/play_history.ts';
-import type { GuideChannelRef } from '../../guide/guide_types.ts';
+import type { GuideChannelRef, Programme } from '../../guide/guide_types.ts';
+import type { ReplayKind } from '../../catchup/replay_window.ts';
 import { focusOnArrival } from '../../ui/arrival_focus.ts';
 import type { Page } from '../../ui/page.ts';
 import { _getDefaultHeaders } from '../player/opening/opening.ts';
 import { createPlayerPage } from '../player/player_page.ts';
 import { zapBannerIn } from '../player/zap/zap_banner.ts';
 import { ZapSession } from '../player/zap/zap_session.ts';
+import { openArchive } from './archive_player.ts';
 import { ChannelListState } from './channel_list_state.ts';
 import { ChannelListView } from './channel_list_view.ts';
 import { FailingChannels } from './failing_channels.ts';
@@ -84,6 +86,20 @@ export function createChannelListPage(
     const channel = inGuide.get(ref.key);
     if (channel) state.playChannel(channel);
   };
+  /** A programme of a channel's archive plays over the guide; its way back to live is the guide's play. */
+  const playArchive = (ref: GuideChannelRef, programme: Programme, kind: ReplayKind) => {
+    const channel = inGuide.get(ref.key);
+    const opened = state.opened;
+    if (!channel || !opened) return;
+    openArchive(services, {
+      channel,
+      programme,
+      kind,
+      listGrant: opened.grant,
+      approval: { origin: opened.origin, approved: false },
+      playLive: () => playFromGuide(ref),
+    });
+  };
   const openPage = (make: (pages: Awaited<ReturnType<typeof guidePages>>) => Page) => {
     guidePages().then(
       (pages) => {
@@ -109,6 +125,7 @@ export function createChannelListPage(
             book: guideBook,
             channels,
             play: playFromGuide,
+            playArchive,
             ...(focused ? { startAt: focused.key } : {}),
           }),
         );
@@ -124,7 +141,7 @@ export function createChannelListPage(
     const guideBook = book;
     inGuide.set(channel.key, channel);
     openPage((pages) =>
-      pages.createSchedulePage(services, { book: guideBook, channel, play: playFromGuide }),
+      pages.createSchedulePage(services, { book: guideBook, channel, play: playFromGuide, playArchive }),
     );
   };
   state.attachView(() => view.requestUpdate());

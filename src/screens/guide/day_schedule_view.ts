@@ -1,20 +1,17 @@
 // One channel's day: every programme of today and tomorrow in the user's own clock (late in the
 // evening, tomorrow is what is left to see), with its time, title, sub-title, category and
-// description; the one on now is marked and plays the channel on OK.
+// description; the one on now is marked and plays the channel on OK. A channel with an archive
+// shows the days it keeps as well: what is over plays again on OK, and the one on now can start
+// over from its beginning.
 import '@material/web/list/list-item.js';
 import '../info/title_bar.ts';
 import { css, html, LitElement, nothing } from 'lit';
 import type { GuideBook } from '../../guide/guide_book.ts';
+import { replayKind, replayReach, type ReplayKind } from '../../catchup/replay_window.ts';
 import type { GuideChannelRef, Programme } from '../../guide/guide_types.ts';
 import { timeOfDay } from '../../guide/now_next.ts';
-
-export function daysOf(now: number): { from: number; tomorrow: number; to: number } {
-  const d = new Date(now);
-  const from = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-  const tomorrow = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
-  const to = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 2).getTime();
-  return { from, tomorrow, to };
-}
+import { keptBefore } from '../../guide/xmltv_reader.ts';
+import { dayHeading, daysOf } from './schedule_days.ts';
 
 export class DayScheduleView extends LitElement {
   static override properties = {
@@ -27,6 +24,8 @@ export class DayScheduleView extends LitElement {
   declare programmes: readonly Programme[] | null;
   clock: () => number = Date.now;
   play: (channel: GuideChannelRef) => void = () => undefined;
+  /** Plays a programme from the channel's archive; null where nothing can be played again. */
+  playArchive: ((channel: GuideChannelRef, programme: Programme, kind: ReplayKind) => void) | null = null;
   onBack: () => void = () => undefined;
   private scrolled = false;
   private stopWatching: (() => void) | null = null;
@@ -74,6 +73,10 @@ export class DayScheduleView extends LitElement {
       background: var(--md-sys-color-primary, #6ae3ff);
       color: var(--md-sys-color-on-primary, #00363f);
     }
+    .badge.replay {
+      background: var(--md-sys-color-secondary-container, #334b51);
+      color: var(--md-sys-color-on-secondary-container, #cde7ed);
+    }
     .desc {
       white-space: normal;
     }
@@ -115,8 +118,11 @@ export class DayScheduleView extends LitElement {
   }
 
   private async load(): Promise<void> {
-    const { from, to } = daysOf(this.clock());
+    const now = this.clock();
     const channel = this.channel;
+    const back = this.playArchive === null ? 0 : Math.min(replayReach(channel.catchup), keptBefore);
+    const { to } = daysOf(now);
+    const { from } = daysOf(now - back);
     const found = await this.book.schedule(channel, from, to);
     if (channel === this.channel) this.programmes = found;
   }
@@ -124,9 +130,13 @@ export class DayScheduleView extends LitElement {
   protected override updated(): void {
     if (this.scrolled || this.programmes === null) return;
     this.scrolled = true;
-    const current = this.renderRoot.querySelector<HTMLElement>('md-list-item.now');
-    current?.scrollIntoView({ block: 'center' });
-    current?.focus({ preventScroll: true });
+    const current = this.renderRoot.querySelector<LitElement>('md-list-item.now');
+    if (!current) return;
+    current.scrollIntoView({ block: 'center' });
+    // The item hands the focus to a part of its own, which it has drawn only once it has updated.
+    void current.updateComplete.then(() => {
+      if (current.isConnected) current.focus({ preventScroll: true });
+    });
   }
 
   override render() {
@@ -153,44 +163,58 @@ export class DayScheduleView extends LitElement {
   // Each day is a list of its own under its heading: a heading inside a list is no list item, and
   // the items' own element already carries the list-item role.
   private renderDays(programmes: readonly Programme[], now: number) {
-    const { tomorrow } = daysOf(now);
-    const today = programmes.filter((p) => p.start < tomorrow);
-    const later = programmes.filter((p) => p.start >= tomorrow);
-    return html`
-      ${
-        today.length > 0
-          ? html`<h2 id="today">Today</h2>
-              <div role="list" aria-labelledby="today">
-                ${today.map((p) => this.renderProgramme(p, now))}
-              </div>`
-          : nothing
-      }
-      ${
-        later.length > 0
-          ? html`<h2 id="tomorrow">Tomorrow</h2>
-              <div role="list" aria-labelledby="tomorrow">
-                ${later.map((p) => this.renderProgramme(p, now))}
-              </div>`
-          : nothing
-      }
-    `;
+    const days = new Map<number, Programme[]>();
+    for (const p of programmes) {
+      const day = daysOf(p.start).from;
+      const of = days.get(day);
+      if (of) of.push(p);
+      else days.set(day, [p]);
+    }
+    // Each heading's id is its day's offset from today: "day-0" is today.
+    return html`${[...days].map(([day, shown]) => {
+      const offset = Math.round((day - daysOf(now).from) / 86_400_000);
+      const id = `day-${offset < 0 ? 'm' : ''}${Math.abs(offset)}`;
+      return html`<h2 id=${id}>${dayHeading(day, now)}</h2>
+        <div role="list" aria-labelledby=${id}>${shown.map((p) => this.renderProgramme(p, now))}</div>`;
+    })}`;
   }
 
   private renderProgramme(p: Programme, now: number) {
     const isNow = p.start <= now && now < p.stop;
+    const kind = this.playArchive === null ? null : replayKind(this.channel.catchup, p, now);
     const details = [p.subTitle, p.category].filter(Boolean).join(' · ');
-    return html`
+    const time = `${timeOfDay(p.start)}–${timeOfDay(p.stop)}`;
+    const onClick = () => {
+      if (isNow) this.play(this.channel);
+      else if (kind === 'replay') this.playArchive?.(this.channel, p, kind);
+    };
+    const item = html`
       <md-list-item
         type="button"
-        class=${isNow ? 'now' : ''}
-        @click=${() => (isNow ? this.play(this.channel) : undefined)}
+        class=${isNow ? 'now' : kind === 'replay' ? 'replay' : ''}
+        @click=${onClick}
       >
-        <div slot="start" class="time">${timeOfDay(p.start)}–${timeOfDay(p.stop)}</div>
-        <div slot="headline">${p.title}${isNow ? html`<span class="badge">Now</span>` : nothing}</div>
+        <div slot="start" class="time">${time}</div>
+        <div slot="headline">
+          ${p.title}${isNow ? html`<span class="badge">Now</span>` : nothing}${
+            kind === 'replay' ? html`<span class="badge replay">Catch-up</span>` : nothing
+          }
+        </div>
         ${details ? html`<div slot="supporting-text">${details}</div>` : nothing}
         ${p.description ? html`<div slot="supporting-text" class="desc">${p.description}</div>` : nothing}
       </md-list-item>
     `;
+    if (kind !== 'start-over') return item;
+    // Its own item, next to the one on now: reached by the arrows and by a touch alike.
+    return html`${item}
+      <md-list-item
+        type="button"
+        class="start-over"
+        @click=${() => this.playArchive?.(this.channel, p, 'start-over')}
+      >
+        <div slot="start" class="time">${timeOfDay(p.start)}</div>
+        <div slot="headline">Start over: ${p.title}</div>
+      </md-list-item>`;
   }
 }
 

@@ -3,7 +3,7 @@ import { FakeGuideData } from '../../../test/fakes/guide_fakes.ts';
 import { flushMicrotasks } from '../../../test/fakes/platform_fakes.ts';
 import { GuideBook } from '../../guide/guide_book.ts';
 import type { GuideChannelRef, Programme } from '../../guide/guide_types.ts';
-import { GuideGridState, gridSpanMs, halfHour } from './guide_grid_state.ts';
+import { GuideGridState, gridSpanMs, halfHour, type GuideGridDeps } from './guide_grid_state.ts';
 
 const min = 60_000;
 // 12:10: the window starts at 12:00.
@@ -26,7 +26,7 @@ let played: string[];
 let opened: string[];
 let channels: GuideChannelRef[];
 
-async function grid(startAt?: string): Promise<GuideGridState> {
+async function grid(startAt?: string, more: Partial<GuideGridDeps> = {}): Promise<GuideGridState> {
   const book = new GuideBook(data, { now: () => now });
   await book.use(['http://g/guide.xml']);
   const state = new GuideGridState({
@@ -36,6 +36,7 @@ async function grid(startAt?: string): Promise<GuideGridState> {
     play: (c) => played.push(c.key),
     openSchedule: (c) => opened.push(c.key),
     ...(startAt ? { startAt } : {}),
+    ...more,
   });
   state.setRowsVisible(8);
   await flushMicrotasks();
@@ -169,6 +170,45 @@ describe('the guide grid', () => {
     s.choose(1, s.cells(1)[2]!);
     expect(opened).toEqual(['k1']);
     expect(s.focusRow).toBe(1);
+  });
+
+  describe('programmes over, on a channel with an archive', () => {
+    const replayed: string[] = [];
+    const playArchive = (c: GuideChannelRef, p: Programme) => replayed.push(`${c.key}: ${p.title}`);
+    beforeEach(() => {
+      replayed.length = 0;
+      // k0's archive keeps a day; k1 has none.
+      channels[0] = { ...channels[0]!, catchup: { mode: 'shift', source: '', days: 1 } };
+    });
+
+    it('play again on OK or a tap, and are marked; the rest is as before', async () => {
+      const s = await grid('k0', { playArchive });
+      s.shiftTime(-2);
+      const [over, onNow] = s.cells(0);
+      expect([over?.programme?.title, onNow?.programme?.title]).toEqual(['c0 0', 'c0 1']);
+      expect(s.isReplay(channels[0]!, over!.programme!)).toBe(true);
+      expect(s.isReplay(channels[0]!, onNow!.programme!)).toBe(false);
+      s.choose(0, over!);
+      expect(replayed).toEqual(['k0: c0 0']);
+      s.choose(0, onNow!);
+      expect(played).toEqual(['k0']);
+      // No archive: what is over opens the channel's day.
+      const noArchive = s.cells(1)[0]!;
+      expect(noArchive.programme?.title).toBe('c1 0');
+      expect(s.isReplay(channels[1]!, noArchive.programme!)).toBe(false);
+      s.choose(1, noArchive);
+      expect(opened).toEqual(['k1']);
+      expect(replayed).toEqual(['k0: c0 0']);
+    });
+
+    it('open the day where the guide was given nothing to play them with', async () => {
+      const s = await grid('k0');
+      s.shiftTime(-2);
+      const over = s.cells(0)[0]!;
+      expect(s.isReplay(channels[0]!, over.programme!)).toBe(false);
+      s.choose(0, over);
+      expect(opened).toEqual(['k0']);
+    });
   });
 });
 

@@ -2,8 +2,9 @@
 // hours), the focused programme, and the schedules of the rows on screen and near it (never of
 // every channel: a list may hold thousands). Pure: no DOM, no timers; the book answers later.
 import type { GuideBook } from '../../guide/guide_book.ts';
+import { replayKind } from '../../catchup/replay_window.ts';
 import type { GuideChannelRef, Programme } from '../../guide/guide_types.ts';
-import { keptAhead, keptBefore } from '../../guide/xmltv_reader.ts';
+import { keptAhead } from '../../guide/xmltv_reader.ts';
 import { GuideGridRows } from './guide_grid_rows.ts';
 
 const minute = 60_000;
@@ -34,6 +35,8 @@ export interface GuideGridDeps {
   readonly now: () => number;
   /** OK on what is on now: the channel plays. */
   readonly play: (channel: GuideChannelRef) => void;
+  /** OK on a programme over that the channel's archive keeps: it plays again. */
+  readonly playArchive?: (channel: GuideChannelRef, programme: Programme) => void;
   /** OK on anything else: that channel's day, with descriptions. */
   readonly openSchedule: (channel: GuideChannelRef) => void;
   /** The channel focused first. */
@@ -59,7 +62,8 @@ export class GuideGridState {
     const now = deps.now();
     this.viewStart = halfHourFloor(now);
     this.focusTime = now;
-    this.from = now - keptBefore;
+    // No further back than the grid can be moved: the guide keeps days more for the archives.
+    this.from = halfHourFloor(now) - earliestBack;
     this.to = now + keptAhead;
     const at = deps.startAt === undefined ? -1 : deps.channels.findIndex((c) => c.key === deps.startAt);
     if (at >= 0) this.focusRow = at;
@@ -235,7 +239,16 @@ export class GuideGridState {
     const p = this.focusedCell()?.programme ?? null;
     const now = this.deps.now();
     if (p === null || (p.start <= now && now < p.stop)) this.deps.play(channel);
+    else if (this.deps.playArchive && this.isReplay(channel, p)) this.deps.playArchive(channel, p);
     else this.deps.openSchedule(channel);
+  }
+
+  /** A programme over that the channel's archive can play again (marked so in the grid). */
+  isReplay(channel: GuideChannelRef, programme: Programme): boolean {
+    return (
+      this.deps.playArchive !== undefined &&
+      replayKind(channel.catchup, programme, this.deps.now()) === 'replay'
+    );
   }
 
   release(): void {

@@ -170,6 +170,9 @@ export class GuideGridView extends LitElement {
       overflow: hidden;
       text-overflow: ellipsis;
     }
+    .cell .replay-word {
+      color: var(--md-sys-color-primary, #6ae3ff);
+    }
     .cell .time {
       font-size: 12px;
       color: var(--md-sys-color-on-surface-variant, #bfc8cb);
@@ -349,7 +352,14 @@ export class GuideGridView extends LitElement {
               focused !== null &&
               focused.start === cell.start &&
               focused.stop === cell.stop;
-            const classes = ['cell', p ? '' : 'empty', isNow && p ? 'now' : '', isFocused ? 'focused' : '']
+            const replay = p !== null && s.isReplay(channel, p);
+            const classes = [
+              'cell',
+              p ? '' : 'empty',
+              isNow && p ? 'now' : '',
+              replay ? 'replay' : '',
+              isFocused ? 'focused' : '',
+            ]
               .filter(Boolean)
               .join(' ');
             return html`<div
@@ -361,7 +371,7 @@ export class GuideGridView extends LitElement {
               @click=${() => s.choose(row, cell)}
             >
               <span class="title">${p ? p.title : s.isLoaded(row) ? 'No programme information' : ''}</span>
-              ${p ? html`<span class="time">${timeOfDay(p.start)}–${timeOfDay(p.stop)}</span>` : nothing}
+              ${p ? html`<span class="time">${timeOfDay(p.start)}–${timeOfDay(p.stop)}${replay ? html` · <span class="replay-word">Catch-up</span>` : nothing}</span>` : nothing}
             </div>`;
           })}
           ${nowAt >= 0 && nowAt < 1 ? html`<div class="nowline" style=${`left:${nowAt * 100}%`}></div>` : nothing}

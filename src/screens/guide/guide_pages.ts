@@ -3,18 +3,23 @@
 // a channel means there.
 import type { AppServices } from '../../app/services.ts';
 import type { GuideBook } from '../../guide/guide_book.ts';
-import type { GuideChannelRef } from '../../guide/guide_types.ts';
+import type { ReplayKind } from '../../catchup/replay_window.ts';
+import type { GuideChannelRef, Programme } from '../../guide/guide_types.ts';
 import { enableArrowFocus } from '../../ui/arrow_focus.ts';
 import type { Page } from '../../ui/page.ts';
 import { DayScheduleView } from './day_schedule_view.ts';
 import { GuideGridState } from './guide_grid_state.ts';
 import { GuideGridView } from './guide_grid_view.ts';
 
+export type PlayArchive = (channel: GuideChannelRef, programme: Programme, kind: ReplayKind) => void;
+
 export interface GuidePageOptions {
   readonly book: GuideBook;
   readonly channels: readonly GuideChannelRef[];
   /** Plays the channel (over the guide, or in place of the player the list opened). */
   readonly play: (channel: GuideChannelRef) => void;
+  /** Plays a programme from the channel's archive; absent where nothing can be played again. */
+  readonly playArchive?: PlayArchive;
   /** The channel focused first, by its key. */
   readonly startAt?: string;
   readonly now?: () => number;
@@ -22,15 +27,25 @@ export interface GuidePageOptions {
 
 export function createGuidePage(services: AppServices, options: GuidePageOptions): Page {
   const now = options.now ?? Date.now;
+  const playArchive = options.playArchive;
   const view = new GuideGridView();
   const state = new GuideGridState({
     book: options.book,
     channels: options.channels,
     now,
     play: options.play,
+    ...(playArchive === undefined
+      ? {}
+      : { playArchive: (channel: GuideChannelRef, p: Programme) => playArchive(channel, p, 'replay') }),
     openSchedule: (channel) =>
       services.navigator.push(
-        createSchedulePage(services, { book: options.book, channel, play: options.play, now }),
+        createSchedulePage(services, {
+          book: options.book,
+          channel,
+          play: options.play,
+          now,
+          ...(playArchive === undefined ? {} : { playArchive }),
+        }),
       ),
     ...(options.startAt === undefined ? {} : { startAt: options.startAt }),
   });
@@ -66,6 +81,7 @@ export interface SchedulePageOptions {
   readonly book: GuideBook;
   readonly channel: GuideChannelRef;
   readonly play: (channel: GuideChannelRef) => void;
+  readonly playArchive?: PlayArchive;
   readonly now?: () => number;
 }
 
@@ -74,6 +90,7 @@ export function createSchedulePage(services: AppServices, options: SchedulePageO
   view.book = options.book;
   view.channel = options.channel;
   view.play = options.play;
+  view.playArchive = options.playArchive ?? null;
   if (options.now) view.clock = options.now;
   const stopArrows = enableArrowFocus(view);
   const page: Page = {

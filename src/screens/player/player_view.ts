@@ -13,6 +13,7 @@ import {
   refreshButton,
   seekFeedback,
 } from './overlay/overlay_buttons.ts';
+import { archiveStyles, liveButton, titleLine } from './overlay/archive_controls.ts';
 import { OverlayJoin } from './overlay/overlay_join.ts';
 import { timeline, type PlayerState } from './player_state.ts';
 import { playerViewStyles } from './player_view_styles.ts';
@@ -45,7 +46,7 @@ function landsOnControl(event: Event): boolean {
 }
 
 export class PlayerView extends LitElement {
-  static override styles = [playerViewStyles, tapToPlayStyles, trackViewStyles, remoteStyles];
+  static override styles = [playerViewStyles, tapToPlayStyles, trackViewStyles, remoteStyles, archiveStyles];
 
   private state: PlayerState | null = null;
   private firstFrame: () => void = () => undefined;
@@ -285,9 +286,9 @@ export class PlayerView extends LitElement {
       ${live ? nothing : this.bottomBar(s)}
       ${s._isBuffering ? html`<div class="loading">Loading...</div>` : nothing}
       <div class="top">
-        <div class="title">${s.widget.title}</div>
+        <div class="title">${titleLine(s)}</div>
         <div class="buttons">
-          ${playOnControl(s) ?? nothing} ${chooseControl(s)} ${pipButton(s)}
+          ${liveButton(s)} ${playOnControl(s) ?? nothing} ${chooseControl(s)} ${pipButton(s)}
           <div class="gap"></div>
           ${refreshButton(s)}
           <div class="gap"></div>

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _showExitAdAndQuit } from '../ads/exit_ad.ts';
 import { _enterPipModeManually } from '../pip/pip.ts';
 import { makeTestPlayer } from '../../../../test/fakes/player_fakes.ts';
+import type { ArchivePlay } from '../../../catchup/archive_play.ts';
 import { _handleTvRemote, type KeyInput } from './remote_keys.ts';
 
 vi.mock('../pip/pip.ts', () => ({ _enterPipModeManually: vi.fn(() => Promise.resolve()) }));
@@ -89,6 +90,35 @@ describe('key presses', () => {
     expect(s._hideTimer).toBeNull();
     expect(_enterPipModeManually).not.toHaveBeenCalled();
     expect(_showExitAdAndQuit).not.toHaveBeenCalled();
+  });
+
+  describe('a programme from the archive', () => {
+    const archive = (backToLive: () => void): ArchivePlay => ({
+      kind: 'replay',
+      channelName: 'News',
+      title: 'News at Six',
+      start: 0,
+      stop: 3_600_000,
+      backToLive,
+    });
+    it.each(['l', 'L', 'ColorF0Red'])('%s goes back to the channel live, in one press', (key) => {
+      const backToLive = vi.fn();
+      const { s, engine } = makeTestPlayer({ archive: archive(backToLive), positionSeconds: 20 });
+      expect(_handleTvRemote(s, s._playerFocusNode, { key, kind: 'down' })).toBe('handled');
+      expect(backToLive).toHaveBeenCalledTimes(1);
+      expect(engine.calls).toEqual([]);
+    });
+
+    it('is sought within like a file', () => {
+      const { s, engine } = makeTestPlayer({ archive: archive(vi.fn()), positionSeconds: 20 });
+      _handleTvRemote(s, s._playerFocusNode, { key: 'ArrowRight', kind: 'down' });
+      expect(engine.seeks).toEqual([30 * sec]);
+    });
+
+    it('has no such key for any other medium', () => {
+      const { s } = makeTestPlayer({ live: true });
+      expect(_handleTvRemote(s, s._playerFocusNode, { key: 'l', kind: 'down' })).toBe('ignored');
+    });
   });
 
   it('holding ArrowRight seeks once', () => {

@@ -23,6 +23,8 @@ const pipKeys = new Set(['p', 'P']);
 const exitKeys = new Set(['Escape', 'GoBack']);
 const chooseKeys = new Set(['ContextMenu', 'm', 'M']);
 const playOnKeys = new Set(['c', 'C']);
+/** Back to the channel live from its archive: the red key many remotes mark so. */
+const liveKeys = new Set(['l', 'L', 'ColorF0Red']);
 
 export function _handleTvRemote(s: PlayerState, _node: FocusNode, event: KeyInput): KeyResult {
   // A held key acts once: its repeats and its release are not presses.
@@ -67,6 +69,10 @@ export function _handleTvRemote(s: PlayerState, _node: FocusNode, event: KeyInpu
   }
   if (playOnKeys.has(key) && _canPlayOn(s)) {
     void _openPlayOn(s);
+    return 'handled';
+  }
+  if (liveKeys.has(key) && s.widget.archive) {
+    s.widget.archive.backToLive();
     return 'handled';
   }
   if (exitKeys.has(key)) {

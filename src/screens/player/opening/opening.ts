@@ -175,7 +175,7 @@ function _showOpeningFailure(s: PlayerState, engine: EngineController, error: un
   const reason = openingFailureReason(engine.value.errorDescription, error);
   // The address is a channel list: it opens as one in place of the player, where lists can open.
   if (reason === 'a channel list' && s.openAsList?.()) return;
-  s._openingError = openingErrorMessage(reason);
+  s._openingError = openingErrorMessage(reason, s.widget.archive !== undefined);
   s.log('Playback failed: ' + reason);
   s.rebuild();
   _tellOpeningFailed(s, reason);

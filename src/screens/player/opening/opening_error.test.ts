@@ -36,6 +36,12 @@ describe('the reason a medium could not be played', () => {
   it('is shown after the fixed words', () => {
     expect(openingErrorMessage('not found')).toBe("Can't play this video: not found");
   });
+
+  it("says a programme from an archive is the provider's archive failing", () => {
+    expect(openingErrorMessage('not found', true)).toBe(
+      'This programme cannot be played again from the provider (not found)',
+    );
+  });
 });
 
 describe('the text of an error in a log line', () => {

@@ -3,6 +3,7 @@
 // and the player shows one short reason whatever the engine was.
 
 import { errorText } from '../../../app/error_text.ts';
+import { archiveRefused } from '../../../catchup/archive_play.ts';
 
 const reasons = [
   'not found',
@@ -72,7 +73,10 @@ export function openingFailureReason(errorDescription: string | null, error: unk
   return 'cannot be opened';
 }
 
-/** The words the player shows in place of the spinner once the opening has failed for good. */
-export function openingErrorMessage(reason: OpeningFailureReason): string {
-  return `Can't play this video: ${reason}`;
+/**
+ * The words the player shows in place of the spinner once the opening has failed for good. For a
+ * programme from an archive, the provider's archive is what failed, whatever the address looked like.
+ */
+export function openingErrorMessage(reason: OpeningFailureReason, fromArchive = false): string {
+  return fromArchive ? `${archiveRefused} (${reason})` : `Can't play this video: ${reason}`;
 }
