@@ -30,6 +30,8 @@ export interface GuideServiceDeps {
   readonly idleTimeoutMs?: number;
   readonly stallMs?: number;
   readonly maxBytes?: number;
+  /** The address a guide is fetched from, for one kept by a masked address (an account's). */
+  readonly reveal?: (url: URL) => URL | null;
 }
 
 export interface GuideLoadRequest {
@@ -143,7 +145,8 @@ export class GuideService implements RefreshTarget {
     const now = this._now();
     let generation: number | null = null;
     try {
-      const { body, complete } = await fetchGuide(new URL(key.url), key.headers, {
+      const kept = new URL(key.url);
+      const { body, complete } = await fetchGuide(this._deps.reveal?.(kept) ?? kept, key.headers, {
         ownPort: this._deps.ownPort,
         agents: this._agents,
         slots: this._slots,

@@ -1,0 +1,38 @@
+// A provider account's medium, as a page asks for it by its masked address: granted with the
+// account's own reach (what the user approved when adding it), and with its login as the grant's
+// secret, which the relay puts back into every request to the provider and takes out of every
+// address it hands the page.
+import type { GrantHolder, MediaGrants } from '../grants/media_grants.ts';
+import { accountIdIn, accountSecret } from './account_address.ts';
+import type { AccountStore } from './account_store.ts';
+
+export interface AccountMediaAsker {
+  readonly holder: GrantHolder;
+  readonly ownNetwork: boolean;
+}
+
+export interface AccountMedia {
+  /**
+   * The grant of a masked account address: undefined when the address names no account (an
+   * ordinary medium), null when it names one this server does not keep or at another server.
+   */
+  grantFor(url: URL, asker: AccountMediaAsker): string | null | undefined;
+}
+
+export function accountMedia(store: AccountStore, grants: MediaGrants): AccountMedia {
+  return {
+    grantFor(url, asker) {
+      const id = accountIdIn(url);
+      if (id === null) return undefined;
+      const login = store.loginOf(id);
+      if (login === null) return null;
+      const secret = accountSecret(login, id);
+      const real = secret.reveal(url);
+      if (real === null) return null;
+      return grants.grantNetwork(
+        { url: real, headers: [], approved: login.approved && asker.ownNetwork, secret },
+        asker.holder,
+      );
+    },
+  };
+}
