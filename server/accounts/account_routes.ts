@@ -1,4 +1,4 @@
-// The `/accounts` routes, for the machine's browser and paired devices alike. No answer carries
+// The `/library/accounts` routes, for the machine's browser and paired devices alike. No answer carries
 // a password: accounts are shown masked, and films and episodes by their masked addresses.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ProtectedRoute, Route } from '../http/route_kinds.ts';
@@ -107,8 +107,8 @@ export function createAccountRoutes(deps: AccountRouteDeps): Record<string, Prot
   };
 
   return {
-    '/accounts': read(() => ({ accounts: store.all() })),
-    '/accounts/add': write((body, sender) =>
+    '/library/accounts': read(() => ({ accounts: store.all() })),
+    '/library/accounts/add': write((body, sender) =>
       service.add(
         {
           server: textField(body, 'server'),
@@ -121,17 +121,17 @@ export function createAccountRoutes(deps: AccountRouteDeps): Record<string, Prot
         sender,
       ),
     ),
-    '/accounts/check': write((body) => service.check(textField(body, 'id'))),
-    '/accounts/remove': write((body) => {
+    '/library/accounts/check': write((body) => service.check(textField(body, 'id'))),
+    '/library/accounts/remove': write((body) => {
       const id = textField(body, 'id');
       service.remove(id);
       catalogue.forget(id);
     }),
-    '/accounts/categories': read(async (params, sender) => {
+    '/library/accounts/categories': read(async (params, sender) => {
       const { login, reader } = loginFor(params, sender);
       return { categories: await catalogue.categories(reader, login, kindOf(params)) };
     }),
-    '/accounts/items': read(async (params, sender) => {
+    '/library/accounts/items': read(async (params, sender) => {
       const { id, login, reader } = loginFor(params, sender);
       return catalogue.page(reader, login, id, {
         kind: kindOf(params),
@@ -141,7 +141,7 @@ export function createAccountRoutes(deps: AccountRouteDeps): Record<string, Prot
         limit: countOf(params, 'limit', 60, pageLimit),
       });
     }),
-    '/accounts/seasons': read(async (params, sender) => {
+    '/library/accounts/seasons': read(async (params, sender) => {
       const { id, login, reader } = loginFor(params, sender);
       const series = params.get('series') ?? '';
       if (!/^\d+$/.test(series)) throw new Refused(400, 'series is needed');

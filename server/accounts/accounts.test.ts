@@ -37,9 +37,9 @@ describe('provider accounts on the server, against the provider test server', ()
   };
   const provider = (flavour = 'main') => `${media.url}/xc/${flavour}`;
   const add = (account: { username: string; password: string }, flavour = 'main') =>
-    ask('/accounts/add', { server: provider(flavour), ...account, approved: true });
+    ask('/library/accounts/add', { server: provider(flavour), ...account, approved: true });
   const accounts = async () =>
-    (JSON.parse((await ask('/accounts')).text) as { accounts: AccountInfo[] }).accounts;
+    (JSON.parse((await ask('/library/accounts')).text) as { accounts: AccountInfo[] }).accounts;
 
   beforeAll(async () => {
     media = await startMediaServer();
@@ -156,7 +156,9 @@ describe('provider accounts on the server, against the provider test server', ()
 
   it('browses films and series by category in pages and plays a film and an episode', async () => {
     const info = (await accounts()).find((a) => a.username === 'alice')!;
-    const categories = JSON.parse((await ask(`/accounts/categories?id=${info.id}&kind=vod`)).text) as {
+    const categories = JSON.parse(
+      (await ask(`/library/accounts/categories?id=${info.id}&kind=vod`)).text,
+    ) as {
       categories: { id: string; name: string }[];
     };
     expect(categories.categories).toEqual([
@@ -164,7 +166,7 @@ describe('provider accounts on the server, against the provider test server', ()
       { id: '11', name: 'Comedy' },
     ]);
     const drama = JSON.parse(
-      (await ask(`/accounts/items?id=${info.id}&kind=vod&category=10&limit=1`)).text,
+      (await ask(`/library/accounts/items?id=${info.id}&kind=vod&category=10&limit=1`)).text,
     ) as {
       total: number;
       items: { name: string; address: string }[];
@@ -174,11 +176,11 @@ describe('provider accounts on the server, against the provider test server', ()
     const film = drama.items[0]!.address;
     expect(film).toBe(`${provider()}/movie/account-${info.id}/hidden/201.mp4`);
 
-    const series = JSON.parse((await ask(`/accounts/items?id=${info.id}&kind=series`)).text) as {
+    const series = JSON.parse((await ask(`/library/accounts/items?id=${info.id}&kind=series`)).text) as {
       items: { id: string; name: string }[];
     };
     expect(series.items).toMatchObject([{ id: '301', name: 'Detective Loop' }]);
-    const seasons = JSON.parse((await ask(`/accounts/seasons?id=${info.id}&series=301`)).text) as {
+    const seasons = JSON.parse((await ask(`/library/accounts/seasons?id=${info.id}&series=301`)).text) as {
       seasons: { number: number; episodes: { title: string; address: string }[] }[];
     };
     expect(seasons.seasons.map((s) => [s.number, s.episodes.length])).toEqual([
@@ -242,11 +244,11 @@ describe('provider accounts on the server, against the provider test server', ()
 
   it('checks an account again, and removes it with its channels', async () => {
     const info = (await accounts()).find((a) => a.username === 'alice')!;
-    const checked = await ask('/accounts/check', { id: info.id });
+    const checked = await ask('/library/accounts/check', { id: info.id });
     expect(checked.status).toBe(200);
     expect((JSON.parse(checked.text) as AccountInfo).checkedAt).toBeGreaterThanOrEqual(info.checkedAt);
     const zoeInfo = (await accounts()).find((a) => a.username === zoe.username)!;
-    expect((await ask('/accounts/remove', { id: zoeInfo.id })).status).toBe(200);
+    expect((await ask('/library/accounts/remove', { id: zoeInfo.id })).status).toBe(200);
     expect((await accounts()).map((a) => a.username)).toEqual(['alice']);
     const lists = JSON.parse((await ask('/library/lists')).text) as { id: string }[];
     expect(lists.some((l) => l.id === zoeInfo.listId)).toBe(false);

@@ -22,6 +22,7 @@ import { createGuideLoader } from './guide/guide_loader.ts';
 import { createHistoryDb, type HistoryOrigins } from './history_db.ts';
 import { LibraryChanges } from './library/library_changes.ts';
 import { createLibraryBackup, webBackupFiles } from './library/library_backup.ts';
+import { createAccountClient } from './library/account_client.ts';
 import { createWebLibrary } from './library/web_library.ts';
 import { createWebLifecycle } from './lifecycle.ts';
 import { openLinkEvents, type LinkEvents } from './link_events.ts';
@@ -200,6 +201,7 @@ export function createWebPlatform(win: Window = window, options: WebPlatformOpti
     channelStore: library?.channelStore ?? createChannelStore(win.indexedDB),
     library: library?.changes ?? new LibraryChanges(),
     backup: library ? createLibraryBackup(library.client, webBackupFiles(doc)) : null,
+    accounts: library ? createAccountClient(library.client) : null,
   };
 }
 

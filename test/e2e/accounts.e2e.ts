@@ -1,0 +1,150 @@
+// Provider accounts across two screens of the machine: one adds an account of the provider test
+// server, the other sees it without a reload and plays its live channel, a film and an episode
+// through the home machine; no address either page loaded carries the password. An expired and
+// a refused account say so, and nothing is kept of them.
+import type { BrowserContext, Page } from '@playwright/test';
+import { providerAccounts } from '../media/provider/catalog.ts';
+import { expect, test, waitForPlayback, type RunningApp } from './harness.ts';
+import { savedLists, listScreen } from './across_helpers.ts';
+import { homeScreen } from './home_helpers.ts';
+
+const [alice, , lapsed, refused] = providerAccounts;
+const accountsScreen = (page: Page) => page.locator('tavrin-accounts');
+const catalogue = (page: Page) => page.locator('tavrin-account-catalogue');
+
+async function otherScreen(context: BrowserContext, app: RunningApp, key: string): Promise<Page> {
+  await context.addInitScript((key) => localStorage.setItem('tavrin-key', key), key);
+  const page = await context.newPage();
+  await page.goto(app.url);
+  await expect(homeScreen(page)).toBeVisible();
+  return page;
+}
+
+async function openAccounts(page: Page): Promise<void> {
+  await homeScreen(page).getByRole('button', { name: 'Channels', exact: true }).click();
+  await expect(savedLists(page)).toBeVisible();
+  await savedLists(page).locator('#add-account').click();
+  await expect(accountsScreen(page)).toBeVisible();
+}
+
+async function addAccount(page: Page, server: string, username: string, password: string): Promise<void> {
+  const screen = accountsScreen(page);
+  await screen.locator('#account-server input').fill(server);
+  await screen.locator('#account-username input').fill(username);
+  await screen.locator('#account-password input').fill(password);
+  await screen.locator('#account-add').click();
+}
+
+/** Every address the page loaded or was handed, and its text: none may hold the password. */
+async function seenByPage(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const addresses = performance.getEntriesByType('resource').map((entry) => entry.name);
+    return [...addresses, document.body.innerText, JSON.stringify(localStorage)].join('\n');
+  });
+}
+
+function leaksOf(text: string, secret: string): string[] {
+  const forms = [secret, encodeURIComponent(secret), new URLSearchParams({ p: secret }).toString().slice(2)];
+  return forms.filter((form) => text.includes(form) || decodeURIComponent(text).includes(form));
+}
+
+test.describe('provider accounts', () => {
+  test.use({ viewport: { width: 1280, height: 720 }, hasTouch: false });
+
+  test('added on one screen, browsed and played on the other: live, a film and an episode', async ({
+    startApp,
+    media,
+    browser,
+  }) => {
+    test.setTimeout(120_000);
+    const app = await startApp();
+    const one = app.page!;
+    await expect(homeScreen(one)).toBeVisible();
+    const key = await one.evaluate(() => localStorage.getItem('tavrin-key') ?? '');
+    const otherContext = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+    try {
+      const two = await otherScreen(otherContext, app, key);
+      await openAccounts(two);
+      await expect(accountsScreen(two).getByText('No accounts yet.')).toBeVisible();
+
+      await openAccounts(one);
+      await addAccount(one, `${media.url}/xc/main`, alice!.username, alice!.password);
+      await expect(accountsScreen(one).locator('[role=status]')).toHaveText(/: Active until \d+ \w+ \d{4}$/, {
+        timeout: 20_000,
+      });
+      await expect(accountsScreen(one).locator('#account-password input')).toHaveValue('');
+
+      const card = accountsScreen(two).locator('.card');
+      await expect(card).toHaveCount(1);
+      await expect(card.locator('.status')).toHaveText(/^Active until /);
+      await expect(card).toContainText('password ••••••••');
+      await expect(card).toContainText('0 of 2 connections in use');
+
+      await card.locator('.open-live').click();
+      await expect(listScreen(two).locator('.play .name')).toHaveText(['Provider News', 'Provider Sport'], {
+        timeout: 20_000,
+      });
+      await listScreen(two).locator('.play').first().click();
+      await waitForPlayback(two, { seconds: 1, timeoutMs: 30_000 });
+      await two.goBack();
+      await expect(listScreen(two)).toBeVisible();
+      await two.goBack();
+      await expect(accountsScreen(two)).toBeVisible();
+
+      await accountsScreen(two).locator('.open-films').click();
+      await expect(catalogue(two).locator('.item')).toHaveText([
+        'The Long Loop',
+        'A Short Clip',
+        'Second Drama',
+      ]);
+      await catalogue(two).locator('.chip', { hasText: 'Comedy' }).click();
+      await expect(catalogue(two).locator('.item')).toHaveText(['A Short Clip']);
+      await catalogue(two).locator('.item').click();
+      await waitForPlayback(two, { seconds: 1 });
+      await two.goBack();
+      await expect(catalogue(two)).toBeVisible();
+      await two.goBack();
+
+      await accountsScreen(two).locator('.open-series').click();
+      await catalogue(two).locator('.item', { hasText: 'Detective Loop' }).click();
+      await catalogue(two).locator('.episode', { hasText: 'Season 2 Episode 1' }).click();
+      await waitForPlayback(two, { seconds: 1 });
+
+      // The provider was asked with the login; the pages never saw it.
+      const asked = media.requests.map((r) => decodeURIComponent(r.url));
+      expect(asked.some((u) => u.includes(`/live/${alice!.username}/${alice!.password}/101.m3u8`))).toBe(
+        true,
+      );
+      expect(asked.some((u) => u.includes(`/movie/${alice!.username}/${alice!.password}/202.mp4`))).toBe(
+        true,
+      );
+      expect(asked.some((u) => u.includes(`/series/${alice!.username}/${alice!.password}/30121.mp4`))).toBe(
+        true,
+      );
+      for (const page of [one, two]) expect(leaksOf(await seenByPage(page), alice!.password)).toEqual([]);
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await otherContext.close();
+    }
+  });
+
+  for (const [what, account, words] of [
+    ['an expired account', lapsed!, /The account was not added: This account expired on \d+ \w+ \d{4}$/],
+    [
+      'a refused login',
+      refused!,
+      /The account was not added: The provider refused this user name and password$/,
+    ],
+  ] as const) {
+    test(`${what} says so, and nothing is kept`, async ({ startApp, media }) => {
+      const app = await startApp();
+      const page = app.page!;
+      await openAccounts(page);
+      await addAccount(page, `${media.url}/xc/main`, account.username, account.password);
+      await expect(accountsScreen(page).locator('[role=status]')).toHaveText(words, { timeout: 20_000 });
+      await expect(accountsScreen(page).locator('.card')).toHaveCount(0);
+      await page.goBack();
+      await expect(savedLists(page).locator('.list')).toHaveCount(0);
+    });
+  }
+});
