@@ -11,6 +11,8 @@ import type { AccountCatalogue } from './account_catalog.ts';
 import type { AccountService } from './account_service.ts';
 import type { AccountStore } from './account_store.ts';
 import { ProviderFailed } from './provider_fetch.ts';
+import { apiAddress } from './account_address.ts';
+import { readShortEpg } from './short_epg.ts';
 
 export interface AccountRouteDeps {
   readonly service: AccountService;
@@ -140,6 +142,16 @@ export function createAccountRoutes(deps: AccountRouteDeps): Record<string, Prot
         offset: countOf(params, 'offset', 0, Number.MAX_SAFE_INTEGER),
         limit: countOf(params, 'limit', 60, pageLimit),
       });
+    }),
+    // A channel's next programmes, as the provider has them.
+    '/library/accounts/epg': read(async (params, sender) => {
+      const { login, reader } = loginFor(params, sender);
+      const stream = params.get('stream') ?? '';
+      if (!/^\d+$/.test(stream)) throw new Refused(400, 'stream is needed');
+      const answer = await reader(
+        apiAddress(login, { action: 'get_short_epg', stream_id: stream, limit: '4' }),
+      );
+      return { programmes: readShortEpg(answer) };
     }),
     '/library/accounts/seasons': read(async (params, sender) => {
       const { id, login, reader } = loginFor(params, sender);

@@ -204,6 +204,23 @@ describe('provider accounts on the server, against the provider test server', ()
     }
   });
 
+  it('reads a channel’s next programmes, and says so of titles that are not base64', async () => {
+    const info = (await accounts()).find((a) => a.username === 'alice')!;
+    const epg = await ask(`/library/accounts/epg?id=${info.id}&stream=101`);
+    const { programmes } = JSON.parse(epg.text) as { programmes: { title: string; description: string }[] };
+    expect(programmes).toHaveLength(4);
+    expect(programmes[0]!.title).toBe('Provider News programme 1');
+    expect(programmes[0]!.description).toContain('naïve café');
+
+    const garbled = JSON.parse((await add(alice, 'badb64')).text) as AccountInfo;
+    const refusedEpg = await ask(`/library/accounts/epg?id=${garbled.id}&stream=101`);
+    expect(refusedEpg.status).toBe(502);
+    expect(JSON.parse(refusedEpg.text)).toEqual({
+      error: "The provider's guide titles could not be read (not base64)",
+    });
+    expect((await ask('/library/accounts/remove', { id: garbled.id })).status).toBe(200);
+  });
+
   it('reads the account’s guide from its xmltv.php for its channels', async () => {
     const info = (await accounts()).find((a) => a.username === 'alice')!;
     const guides = JSON.parse((await ask(`/library/lists/guides?id=${info.listId}`)).text) as {
