@@ -4,7 +4,7 @@
 // a refused account say so, and nothing is kept of them.
 import type { BrowserContext, Page } from '@playwright/test';
 import { providerAccounts } from '../media/provider/catalog.ts';
-import { expect, test, waitForPlayback, type RunningApp } from './harness.ts';
+import { expect, readVideo, seekVideo, test, waitForPlayback, type RunningApp } from './harness.ts';
 import { savedLists, listScreen } from './across_helpers.ts';
 import { homeScreen } from './home_helpers.ts';
 
@@ -20,19 +20,26 @@ async function otherScreen(context: BrowserContext, app: RunningApp, key: string
   return page;
 }
 
-async function openAccounts(page: Page): Promise<void> {
-  await homeScreen(page).getByRole('button', { name: 'Channels', exact: true }).click();
+async function openAccounts(page: Page, touch = false): Promise<void> {
+  const press = (locator: ReturnType<Page['locator']>) => (touch ? locator.tap() : locator.click());
+  await press(homeScreen(page).getByRole('button', { name: 'Channels', exact: true }));
   await expect(savedLists(page)).toBeVisible();
-  await savedLists(page).locator('#add-account').click();
+  await press(savedLists(page).locator('#add-account'));
   await expect(accountsScreen(page)).toBeVisible();
 }
 
-async function addAccount(page: Page, server: string, username: string, password: string): Promise<void> {
+async function addAccount(
+  page: Page,
+  server: string,
+  username: string,
+  password: string,
+  touch = false,
+): Promise<void> {
   const screen = accountsScreen(page);
   await screen.locator('#account-server input').fill(server);
   await screen.locator('#account-username input').fill(username);
   await screen.locator('#account-password input').fill(password);
-  await screen.locator('#account-add').click();
+  await (touch ? screen.locator('#account-add').tap() : screen.locator('#account-add').click());
 }
 
 /** Every address the page loaded or was handed, and its text: none may hold the password. */
@@ -109,6 +116,21 @@ test.describe('provider accounts', () => {
       await catalogue(two).locator('.item', { hasText: 'Detective Loop' }).click();
       await catalogue(two).locator('.episode', { hasText: 'Season 2 Episode 1' }).click();
       await waitForPlayback(two, { seconds: 1 });
+      await seekVideo(two, 30);
+      await expect.poll(async () => (await readVideo(two))!.currentTime).toBeGreaterThan(31);
+      await two.goBack();
+      await expect(catalogue(two)).toBeVisible();
+      // Each episode resumes where it was left; another starts at its beginning.
+      await catalogue(two).locator('.episode', { hasText: 'Season 2 Episode 1' }).click();
+      const resume = two.locator('[data-resume-prompt]').getByRole('button', { name: /^Resume at 0:3\d$/ });
+      await expect(resume).toBeVisible();
+      await resume.click();
+      expect((await waitForPlayback(two, { seconds: 0.5 })).currentTime).toBeGreaterThan(29);
+      await two.goBack();
+      await catalogue(two).locator('.episode', { hasText: 'Season 2 Episode 2' }).click();
+      const fresh = await waitForPlayback(two, { seconds: 0.5 });
+      expect(fresh.currentTime).toBeLessThan(10);
+      await expect(two.locator('[data-resume-prompt]')).toHaveCount(0);
 
       // The provider was asked with the login; the pages never saw it.
       const asked = media.requests.map((r) => decodeURIComponent(r.url));
@@ -127,6 +149,10 @@ test.describe('provider accounts', () => {
       await otherContext.close();
     }
   });
+});
+
+test.describe('provider accounts on a phone', () => {
+  test.use({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
 
   for (const [what, account, words] of [
     ['an expired account', lapsed!, /The account was not added: This account expired on \d+ \w+ \d{4}$/],
@@ -139,8 +165,8 @@ test.describe('provider accounts', () => {
     test(`${what} says so, and nothing is kept`, async ({ startApp, media }) => {
       const app = await startApp();
       const page = app.page!;
-      await openAccounts(page);
-      await addAccount(page, `${media.url}/xc/main`, account.username, account.password);
+      await openAccounts(page, true);
+      await addAccount(page, `${media.url}/xc/main`, account.username, account.password, true);
       await expect(accountsScreen(page).locator('[role=status]')).toHaveText(words, { timeout: 20_000 });
       await expect(accountsScreen(page).locator('.card')).toHaveCount(0);
       await page.goBack();

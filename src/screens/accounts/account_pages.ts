@@ -6,6 +6,8 @@ import { askToConfirm } from '../../ui/confirm_dialog.ts';
 import { enableArrowFocus } from '../../ui/arrow_focus.ts';
 import { focusOnArrival } from '../../ui/arrival_focus.ts';
 import type { Page } from '../../ui/page.ts';
+import { resumePoint } from '../../history/play_history.ts';
+import { askToResume } from '../history/resume_prompt.ts';
 import { createPlayerPage } from '../player/player_page.ts';
 import { AccountsState } from './accounts_state.ts';
 import { AccountsView } from './accounts_view.ts';
@@ -67,8 +69,11 @@ function createCataloguePage(
 /** A film or an episode, from where its history entry left it. */
 async function play(services: AppServices, medium: CataloguePlay): Promise<void> {
   const entries = await services.platform.history.list().catch(() => []);
-  const earlier = entries.find((entry) => entry.id === medium.address);
-  const resumeAt = earlier !== undefined && earlier.position > 0 ? earlier.position : undefined;
+  // Its history entry is the address's, as a typed address's is: each film and episode its own.
+  const at = resumePoint(entries.find((entry) => entry.id === medium.address));
+  const choice = at === null ? 'start' : await askToResume(medium.title, at);
+  if (choice === null) return;
+  const resumeAt = choice === 'resume' && at !== null ? at : undefined;
   // Leaving the player goes back to the films or the series, as a channel's goes back to its list.
   const player: Page = createPlayerPage(
     services,
