@@ -28,6 +28,8 @@ export interface AccountServiceDeps {
   readonly connectTimeoutMs?: number;
   /** How long a provider has for one answer. */
   readonly answerMs?: number;
+  /** Why no password could be sealed for good, when none can; accounts are not added then. */
+  readonly keyless?: string | null;
 }
 
 export interface AccountAddRequest {
@@ -77,6 +79,8 @@ export class AccountService implements ScheduleTarget {
   async add(request: AccountAddRequest, sender: Device | null): Promise<AccountInfo> {
     const { library, store } = this._deps;
     if (library.unwritable !== null) throw new LibraryWriteError(library.unwritable);
+    if (this._deps.keyless != null)
+      throw new ProviderFailed(503, `No account can be added: ${this._deps.keyless}`);
     const server = providerServer(request.server);
     if (server === null) throw new ProviderFailed(400, 'The server address is not an http or https address');
     const refused = checkTarget(new URL(server), this._deps.ownPort);

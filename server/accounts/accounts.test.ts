@@ -1,4 +1,4 @@
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AppServer } from '../http/app_server.ts';
@@ -272,7 +272,17 @@ describe('provider accounts on the server, against the provider test server', ()
   });
 
   it('never lets a password out: not in any answer a page had, the backup, nor the library’s files', async () => {
-    seen.push((await ask('/library/export')).text, (await ask('/library/history')).text);
+    const backup = await ask('/library/export');
+    expect((JSON.parse(backup.text) as { accounts: unknown[] }).accounts).toEqual([
+      {
+        name: expect.stringContaining('(alice)') as string,
+        server: provider(),
+        username: 'alice',
+        password: null,
+        note: 'The password is not in the backup: add the account again with it',
+      },
+    ]);
+    seen.push((await ask('/library/history')).text);
     const secrets = [alice.password, zoe.password].flatMap(writtenForms);
     for (const text of seen) for (const secret of secrets) expect(text).not.toContain(secret);
     // The files on disk: the database and its journal, and the key (which is not the password either).
@@ -281,5 +291,29 @@ describe('provider accounts on the server, against the provider test server', ()
       for (const secret of secrets) expect(bytes.includes(Buffer.from(secret, 'utf8'))).toBe(false);
     }
     expect(statSync(join(stateDir, 'account.key')).mode & 0o777).toBe(0o600);
+  });
+});
+
+describe('an account key that cannot be kept', () => {
+  it('leaves the server serving, and says why no account is added', async () => {
+    const dir = scratchDir('accounts-keyless');
+    // A folder where the key's file would be.
+    mkdirSync(join(dir, 'account.key'));
+    const app = await startTestApp({ libraryFile: join(dir, 'library.sqlite') });
+    try {
+      const answer = await post(app.port, '/library/accounts/add', {
+        server: 'http://127.0.0.1:9/xc/main',
+        username: 'alice',
+        password: 'x',
+        approved: true,
+      });
+      expect(answer.status).toBe(503);
+      expect(JSON.parse(answer.text)).toEqual({
+        error: 'No account can be added: the key the passwords are sealed with cannot be kept (EISDIR)',
+      });
+      expect((await request(app.port, '/library/lists')).status).toBe(200);
+    } finally {
+      await app.close();
+    }
   });
 });

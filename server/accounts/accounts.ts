@@ -39,11 +39,19 @@ export const accountKeyFile = 'account.key';
 
 export function accountsOf(deps: AccountsDeps): Accounts {
   const onDisk = deps.libraryFile !== null && deps.libraryFile !== ':memory:';
-  const key = AccountKey.open(
-    onDisk && deps.libraryFile !== null ? join(dirname(deps.libraryFile), accountKeyFile) : null,
-  );
+  // A key that cannot be kept never stops the server: accounts are then not added, in words.
+  let key: AccountKey;
+  let keyless: string | null = null;
+  try {
+    key = AccountKey.open(
+      onDisk && deps.libraryFile !== null ? join(dirname(deps.libraryFile), accountKeyFile) : null,
+    );
+  } catch (error) {
+    key = AccountKey.open(null);
+    keyless = `the key the passwords are sealed with cannot be kept (${(error as { code?: string }).code ?? String(error)})`;
+  }
   const store = new AccountStore(deps.library.db, key);
-  const service = new AccountService({ ...deps, store });
+  const service = new AccountService({ ...deps, store, keyless });
   const catalogue = new AccountCatalogue();
   const schedule = deps.library.unwritable === null ? new RefreshSchedule(service) : null;
   schedule?.start();
