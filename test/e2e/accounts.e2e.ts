@@ -151,6 +151,60 @@ test.describe('provider accounts', () => {
   });
 });
 
+/** What the focus is on, through shadow roots: its label or text. */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    let at: Element | null = document.activeElement;
+    let host: Element | null = null;
+    while (at?.shadowRoot?.activeElement) {
+      host = at;
+      at = at.shadowRoot.activeElement;
+    }
+    const named = (e: Element | null) => (e?.getAttribute('aria-label') ?? e?.textContent ?? '').trim();
+    return named(at) || named(host);
+  });
+}
+
+/** Presses the remote's key until the focus is on `name`; fails after `most` presses. */
+async function moveTo(page: Page, key: string, name: RegExp, most = 20): Promise<void> {
+  for (let i = 0; i < most; i++) {
+    if (name.test(await focused(page))) return;
+    await page.keyboard.press(key);
+  }
+  expect(await focused(page)).toMatch(name);
+}
+
+test.describe('provider accounts on a TV', () => {
+  test.use({ viewport: { width: 1280, height: 720 }, hasTouch: false });
+
+  test('are added and opened with the remote alone', async ({ startApp, media }) => {
+    const app = await startApp({ args: ['--tv'] });
+    const page = app.page!;
+    await expect(homeScreen(page)).toBeVisible();
+    await moveTo(page, 'ArrowUp', /^Channels$/);
+    await page.keyboard.press('Enter');
+    await expect(savedLists(page)).toBeVisible();
+    await moveTo(page, 'ArrowDown', /Add account/);
+    await page.keyboard.press('Enter');
+    await expect(accountsScreen(page)).toBeVisible();
+    await moveTo(page, 'ArrowDown', /Server address/, 1);
+    await page.keyboard.type(`${media.url}/xc/main`);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.type(alice!.username);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.type(alice!.password);
+    await page.keyboard.press('Enter');
+    await expect(accountsScreen(page).locator('[role=status]')).toHaveText(/: Active until /, {
+      timeout: 20_000,
+    });
+    await moveTo(page, 'ArrowDown', /^Live channels$/);
+    await page.keyboard.press('Enter');
+    await expect(listScreen(page).locator('.play .name').first()).toHaveText('Provider News', {
+      timeout: 20_000,
+    });
+  });
+});
+
 test.describe('provider accounts on a phone', () => {
   test.use({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
 
