@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AppServer } from '../http/app_server.ts';
 import { keyFor, request, scratchDir, startTestApp, type Answer } from '../../test/server/support.ts';
 import { post } from '../../test/server/library_support.ts';
+import { lanIp, pairedDevice, startLanApp, type LanDevice } from '../../test/server/lan_device.ts';
 import { startMediaServer, type MediaServer } from '../../test/media/server.ts';
 import { providerAccounts } from '../../test/media/provider/catalog.ts';
 import type { AccountInfo } from './account_store.ts';
@@ -314,6 +315,48 @@ describe('an account key that cannot be kept', () => {
       expect((await request(app.port, '/library/lists')).status).toBe(200);
     } finally {
       await app.close();
+    }
+  });
+});
+
+describe('an account added from a paired device', () => {
+  it('is kept as the device’s, unapproved; a device kept out of the own network reaches no provider there', async () => {
+    const media = await startMediaServer();
+    const app = await startLanApp();
+    try {
+      const body = JSON.stringify({
+        server: `${media.url}/xc/main`,
+        username: alice.username,
+        password: alice.password,
+        approved: true,
+        origin: 'typed',
+      });
+      const add = (device: LanDevice) =>
+        request(app.port, '/library/accounts/add', {
+          method: 'POST',
+          address: lanIp,
+          host: `${lanIp}:${app.port}`,
+          key: device.key,
+          headers: { 'Content-Type': 'application/json', Origin: `http://${lanIp}:${app.port}` },
+          body,
+        });
+      const kept = await add(pairedDevice(app, 'Kept out', false));
+      expect(kept.status).toBe(403);
+      expect(JSON.parse(kept.text)).toEqual({
+        error:
+          'The provider could not be reached: The address is in your own network; only a medium you asked for may reach it',
+      });
+      expect(app.library.db.prepare('SELECT count(*) AS n FROM accounts').get()).toEqual({ n: 0 });
+
+      const allowed = await add(pairedDevice(app, 'Allowed', true));
+      expect(allowed.status).toBe(200);
+      const row = app.library.db.prepare('SELECT origin, approved FROM accounts').get();
+      expect(row).toEqual({ origin: 'device', approved: 0 });
+      const list = app.library.db.prepare('SELECT origin, approved FROM lists').get();
+      expect(list).toEqual({ origin: 'device', approved: 0 });
+    } finally {
+      await app.close();
+      await media.close();
     }
   });
 });
