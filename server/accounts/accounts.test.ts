@@ -230,10 +230,11 @@ describe('provider accounts on the server, against the provider test server', ()
     expect(guides.guideAddresses).toEqual([
       `${provider()}/xmltv.php?username=account-${info.id}&password=hidden`,
     ]);
+    // As a screen asks for it: under its list's grant (an account's list has none), unapproved.
     const loaded = await ask('/library/guide/load', {
       url: guides.guideAddresses[0],
       headers: [],
-      approved: true,
+      parent: 'no list grant',
     });
     expect(loaded.status).toBe(200);
     expect(JSON.parse(loaded.text)).toMatchObject({ report: { channels: 2, programmes: 12 } });

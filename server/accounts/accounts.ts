@@ -30,8 +30,8 @@ export interface Accounts {
   readonly store: AccountStore;
   readonly routes: Record<string, ProtectedRoute>;
   readonly media: AccountMedia;
-  /** The provider's own address of a masked one (an account's guide); null for none. */
-  readonly reveal: (url: URL) => URL | null;
+  /** The provider's own address of a masked one (an account's guide) and its reach; null for none. */
+  readonly reveal: (url: URL) => { readonly url: URL; readonly reachOwnNetwork: boolean } | null;
   close(): void;
 }
 
@@ -63,7 +63,10 @@ export function accountsOf(deps: AccountsDeps): Accounts {
     reveal: (url) => {
       const id = accountIdIn(url);
       const login = id === null ? null : store.loginOf(id);
-      return id === null || login === null ? null : accountSecret(login, id).reveal(url);
+      const revealed = id === null || login === null ? null : accountSecret(login, id).reveal(url);
+      return revealed === null || login === null
+        ? null
+        : { url: revealed, reachOwnNetwork: login.reachOwnNetwork };
     },
     close: () => {
       schedule?.stop();

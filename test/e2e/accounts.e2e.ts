@@ -86,11 +86,14 @@ test.describe('provider accounts', () => {
       await expect(card.locator('.status')).toHaveText(/^Active until /);
       await expect(card).toContainText('password ••••••••');
       await expect(card).toContainText('0 of 2 connections in use');
+      await expect(card).toContainText('formats m3u8, ts · server time Europe/Berlin');
 
       await card.locator('.open-live').click();
       await expect(listScreen(two).locator('.play .name')).toHaveText(['Provider News', 'Provider Sport'], {
         timeout: 20_000,
       });
+      // The account's guide, read by the home machine from its xmltv.php.
+      await expect(listScreen(two)).toContainText('Provider News programme 1', { timeout: 20_000 });
       await listScreen(two).locator('.play').first().click();
       await waitForPlayback(two, { seconds: 1, timeoutMs: 30_000 });
       await two.goBack();

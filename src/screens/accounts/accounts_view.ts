@@ -68,6 +68,7 @@ export class AccountsView extends LitElement {
       `password ${account.password}`,
       connectionWords(account),
       account.status.formats.length > 0 ? `formats ${account.status.formats.join(', ')}` : '',
+      account.status.timeZone === null ? '' : `server time ${account.status.timeZone}`,
     ].filter((f) => f !== '');
     return html`<div class="card" data-account=${account.id}>
       <span class="name">${account.name}</span>
