@@ -152,7 +152,14 @@ describe('provider accounts on the server, against the provider test server', ()
     };
     media.clearRequests();
     await ask(`/relay?m=${grant}&url=${encodeURIComponent(elsewhere)}`);
-    expect(media.requests.every((r) => !r.path.includes('s3cret'))).toBe(true);
+    // Nor into the API, whose answer names the password, at the provider itself.
+    const api = `${provider()}/player_api.php?username=account-${info.id}&password=hidden`;
+    expect((await ask('/media', { url: api, headers: [], approved: true })).status).toBe(404);
+    const throughMedium = await ask(`/relay?m=${grant}&url=${encodeURIComponent(api)}`);
+    expect(throughMedium.text).not.toContain('s3cret');
+    const pathToApi = `${provider()}/live/account-${info.id}/hidden/../../../player_api.php`;
+    await ask(`/relay?m=${grant}&url=${encodeURIComponent(pathToApi)}`);
+    expect(media.requests.every((r) => !r.url.includes('s3cret'))).toBe(true);
   });
 
   it('browses films and series by category in pages and plays a film and an episode', async () => {
