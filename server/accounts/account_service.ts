@@ -13,7 +13,13 @@ import { LibraryWriteError } from '../library/database.ts';
 import type { Library } from '../library/library.ts';
 import type { KeptCopy, ScheduleTarget } from '../library/refresh_schedule.ts';
 import { maskedLogin, providerServer, guideAddressOf, type Login } from './account_address.ts';
-import { readLiveChannels, readStatus, providerReader, type ProviderReader } from './account_reading.ts';
+import {
+  readCategories,
+  readLiveChannels,
+  readStatus,
+  providerReader,
+  type ProviderReader,
+} from './account_reading.ts';
 import type { AccountInfo, AccountStore } from './account_store.ts';
 import { ProviderFailed } from './provider_fetch.ts';
 
@@ -106,6 +112,9 @@ export class AccountService implements ScheduleTarget {
     const status = await readStatus(read, login, now);
     if (status.state !== 'active') throw new ProviderFailed(422, status.words);
     const channels = await readLiveChannels(read, login, id, status.liveFormat);
+    if (channels.length === 0 && (await hasNoCatalogue(read, login))) {
+      throw new ProviderFailed(422, 'The provider has no channels, films or series for this account');
+    }
     const name = request.name?.trim() || known?.name || `${new URL(server).host} (${request.username})`;
     await this._saveList(id, listId, name, channels, approval, now, server);
     try {
@@ -221,4 +230,13 @@ export class AccountService implements ScheduleTarget {
       // Left as a list of its own; the user can remove it.
     }
   }
+}
+
+/** Neither a film nor a series category: an account with nothing to show. */
+async function hasNoCatalogue(read: ProviderReader, login: Login): Promise<boolean> {
+  const [films, series] = await Promise.all([
+    readCategories(read, login, 'get_vod_categories'),
+    readCategories(read, login, 'get_series_categories'),
+  ]);
+  return films.size === 0 && series.size === 0;
 }

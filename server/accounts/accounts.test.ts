@@ -259,6 +259,13 @@ describe('provider accounts on the server, against the provider test server', ()
     ['a web page', alice, 'html', 502, /web page, not as a provider does/],
     ['broken JSON', alice, 'badjson', 502, /not whole JSON/],
     ['an address of no provider', alice, 'nowhere', 502, /^The provider answered 404$/],
+    [
+      'an empty account',
+      alice,
+      'empty',
+      422,
+      /^The provider has no channels, films or series for this account$/,
+    ],
   ])('says so of %s and saves nothing', async (_what, account, flavour, status, words) => {
     const before = { accounts: await accounts(), lists: (await ask('/library/lists')).text };
     const answer = await add(account, flavour);

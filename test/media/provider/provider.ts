@@ -27,6 +27,9 @@ export interface ProviderMedia {
 const faultFlavours = new Set(['down', 'slow', 'html', 'badjson', 'badb64']);
 const emptyCatalogue: Catalogue = {
   ...smallCatalogue,
+  liveCategories: [],
+  vodCategories: [],
+  seriesCategories: [],
   live: [],
   vod: [],
   series: [],
