@@ -212,6 +212,27 @@ describe('provider accounts on the server, against the provider test server', ()
     }
   });
 
+  it('hands an account of 100,000 films to a screen a page at a time, never whole', async () => {
+    const big = JSON.parse((await add(alice, 'sized-3-100000-5')).text) as AccountInfo;
+    const page = await ask(`/library/accounts/items?id=${big.id}&kind=vod&offset=99990&limit=5000`);
+    const { total, items } = JSON.parse(page.text) as { total: number; items: { name: string }[] };
+    expect(total).toBe(100_000);
+    expect(items.map((i) => i.name)).toEqual(Array.from({ length: 10 }, (_, i) => `Film ${99_991 + i}`));
+    const capped = JSON.parse(
+      (await ask(`/library/accounts/items?id=${big.id}&kind=vod&limit=5000`)).text,
+    ) as {
+      items: unknown[];
+    };
+    expect(capped.items).toHaveLength(500);
+    const found = JSON.parse(
+      (await ask(`/library/accounts/items?id=${big.id}&kind=vod&q=${encodeURIComponent('film 5000')}`)).text,
+    ) as {
+      total: number;
+    };
+    expect(found.total).toBe(11);
+    expect((await ask('/library/accounts/remove', { id: big.id })).status).toBe(200);
+  });
+
   it('reads a channel’s next programmes, and says so of titles that are not base64', async () => {
     const info = (await accounts()).find((a) => a.username === 'alice')!;
     const epg = await ask(`/library/accounts/epg?id=${info.id}&stream=101`);
