@@ -8,7 +8,7 @@ import { expect, readVideo, seekVideo, test, waitForPlayback, type RunningApp } 
 import { savedLists, listScreen } from './across_helpers.ts';
 import { homeScreen } from './home_helpers.ts';
 
-const [alice, , lapsed, refused] = providerAccounts;
+const [alice, zoe, lapsed, refused] = providerAccounts;
 const accountsScreen = (page: Page) => page.locator('tavrin-accounts');
 const catalogue = (page: Page) => page.locator('tavrin-account-catalogue');
 
@@ -180,7 +180,10 @@ async function moveTo(page: Page, key: string, name: RegExp, most = 20): Promise
 test.describe('provider accounts on a TV', () => {
   test.use({ viewport: { width: 1280, height: 720 }, hasTouch: false });
 
-  test('are added and opened with the remote alone', async ({ startApp, media }) => {
+  test('are added and opened with the remote alone, a login of spaces and accents playing its MPEG-TS feed', async ({
+    startApp,
+    media,
+  }) => {
     const app = await startApp({ args: ['--tv'] });
     const page = app.page!;
     await expect(homeScreen(page)).toBeVisible();
@@ -193,11 +196,11 @@ test.describe('provider accounts on a TV', () => {
     await moveTo(page, 'ArrowDown', /Server address/, 1);
     await page.keyboard.type(`${media.url}/xc/main`);
     await page.keyboard.press('ArrowDown');
-    await page.keyboard.type(alice!.username);
+    await page.keyboard.type(zoe!.username);
     await page.keyboard.press('ArrowDown');
-    await page.keyboard.type(alice!.password);
+    await page.keyboard.type(zoe!.password);
     await page.keyboard.press('Enter');
-    await expect(accountsScreen(page).locator('[role=status]')).toHaveText(/: Active until /, {
+    await expect(accountsScreen(page).locator('[role=status]')).toHaveText(/\(Zoë Müller\): Active$/, {
       timeout: 20_000,
     });
     await moveTo(page, 'ArrowDown', /^Live channels$/);
@@ -205,6 +208,12 @@ test.describe('provider accounts on a TV', () => {
     await expect(listScreen(page).locator('.play .name').first()).toHaveText('Provider News', {
       timeout: 20_000,
     });
+    await moveTo(page, 'ArrowDown', /Provider News/);
+    await page.keyboard.press('Enter');
+    await waitForPlayback(page, { seconds: 1, timeoutMs: 30_000 });
+    const asked = media.requests.map((r) => decodeURIComponent(r.path));
+    expect(asked).toContain(`/xc/main/live/${zoe!.username}/${zoe!.password}/101.ts`);
+    expect(leaksOf(await seenByPage(page), zoe!.password)).toEqual([]);
   });
 });
 
