@@ -107,6 +107,13 @@ test.describe('provider accounts', () => {
         'A Short Clip',
         'Second Drama',
       ]);
+      const search = catalogue(two).locator('#catalogue-search input');
+      await search.fill('second');
+      await search.press('Enter');
+      await expect(catalogue(two).locator('.item')).toHaveText(['Second Drama']);
+      await search.fill('');
+      await search.press('Enter');
+      await expect(catalogue(two).locator('.item')).toHaveCount(3);
       await catalogue(two).locator('.chip', { hasText: 'Comedy' }).click();
       await expect(catalogue(two).locator('.item')).toHaveText(['A Short Clip']);
       await catalogue(two).locator('.item').click();

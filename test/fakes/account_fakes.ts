@@ -72,10 +72,14 @@ export class FakeAccountService implements AccountService {
 
   items(
     _id: string,
-    query: { kind: CatalogueKind; category: string; offset: number; limit: number },
+    query: { kind: CatalogueKind; category: string; search?: string; offset: number; limit: number },
   ): Promise<{ total: number; items: readonly CatalogueItem[] }> {
     this.pagesAsked.push(`${query.category} ${query.offset} ${query.limit}`);
-    const matching = this.films.filter((f) => query.category === '' || f.id.startsWith(query.category));
+    const matching = this.films.filter(
+      (f) =>
+        (query.category === '' || f.id.startsWith(query.category)) &&
+        f.name.toLowerCase().includes((query.search ?? '').toLowerCase()),
+    );
     return Promise.resolve({
       total: matching.length,
       items: matching.slice(query.offset, query.offset + query.limit),

@@ -99,5 +99,10 @@ describe('an account’s films', () => {
     await state.choose('2');
     expect(state.items.map((i) => i.id)).toEqual(['2x']);
     expect(accounts.pagesAsked.at(-1)).toBe(`2 0 ${pageSize}`);
+
+    await state.choose('');
+    await state.find('  Film 164 ');
+    expect(state.items.map((i) => i.name)).toEqual(['Film 164']);
+    expect(state.search).toBe('Film 164');
   });
 });

@@ -29,6 +29,8 @@ export class CatalogueState {
   categories: readonly CatalogueCategory[] = [];
   /** '' for every category. */
   category = '';
+  /** What the items' names are searched for, on the home machine; '' for all. */
+  search = '';
   items: CatalogueItem[] = [];
   total = 0;
   loading = false;
@@ -68,6 +70,12 @@ export class CatalogueState {
     await this._readPage();
   }
 
+  /** The items whose names hold `text`, in the category chosen. */
+  async find(text: string): Promise<void> {
+    this.search = text.trim();
+    await this.choose(this.category);
+  }
+
   /** The next page of the category. */
   async more(): Promise<void> {
     if (this.loading || this.items.length >= this.total) return;
@@ -105,6 +113,7 @@ export class CatalogueState {
       const page = await this.deps.accounts.items(this.deps.account.id, {
         kind: this.deps.kind,
         category: this.category,
+        search: this.search,
         offset: this.items.length,
         limit: pageSize,
       });

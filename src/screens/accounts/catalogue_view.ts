@@ -3,6 +3,7 @@
 // the remote's arrows and by touch alike.
 import '@material/web/button/outlined-button.js';
 import '@material/web/iconbutton/icon-button.js';
+import '@material/web/textfield/outlined-text-field.js';
 import arrowBack from '../../ui/icons/arrow_back.svg?raw';
 import { html, LitElement, nothing } from 'lit';
 import type { CatalogueItem } from '../../platform/account_types.ts';
@@ -43,6 +44,20 @@ export class CatalogueView extends LitElement {
         ${name}
       </button>`;
     return html`
+      <div class="form">
+        <md-outlined-text-field
+          id="catalogue-search"
+          type="search"
+          label="Search"
+          autocomplete="off"
+          .value=${s.search}
+          @keydown=${(e: KeyboardEvent) => {
+            if (e.key !== 'Enter' || e.isComposing) return;
+            e.preventDefault();
+            void s.find((e.target as HTMLInputElement).value);
+          }}
+        ></md-outlined-text-field>
+      </div>
       <div class="row categories">${chip('', 'All')} ${s.categories.map((c) => chip(c.id, c.name))}</div>
       <div class="facts">${s.total === 1 ? '1 item' : `${s.total} items`}</div>
       <div class="grid">${s.items.map((item) => this._item(item))}</div>
