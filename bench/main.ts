@@ -23,6 +23,7 @@ import { measureServerGuideRead, serverGuideReadReport } from './guide_server.ts
 import { cpuReport, measureCpu, type CpuCell } from './cpu.ts';
 import { liveEdgeReport, measureLiveEdge, type EdgeCell } from './live_edge.ts';
 import { householdReport, measureHousehold } from './household.ts';
+import { accountOpeningReport, measureAccountOpening } from './account_open.ts';
 
 interface Medium {
   readonly name: string;
@@ -287,6 +288,14 @@ async function main(): Promise<void> {
       print(`\nThe household's targets (${runs} runs per cell; ${date}; ${machineName})\n`);
       print(householdReport(results));
       report['household'] = results;
+    }
+    if (options.only === null || options.only === 'accounts') {
+      const results = await measureAccountOpening(Math.min(options.runs, 5));
+      print(
+        `\nA provider account of 5,000 channels, 20,000 films and 2,000 series to its first rows (${date}; ${machineName})\n`,
+      );
+      print(accountOpeningReport(results));
+      report['accounts'] = results;
     }
     if (options.json === '-') console.log(JSON.stringify(report, null, 2));
     else if (options.json !== null) await writeFile(options.json, JSON.stringify(report, null, 2));

@@ -10,6 +10,7 @@ export const benchModes = [
   'faults',
   'guide',
   'household',
+  'accounts',
 ] as const;
 export type BenchMode = (typeof benchModes)[number];
 

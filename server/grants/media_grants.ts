@@ -21,6 +21,14 @@ export interface NetworkGrant {
    */
   readonly reachOwnNetwork: Promise<boolean>;
   readonly holder: GrantHolder;
+  /** For a provider account's medium: the login the page never sees, put back by the relay. */
+  readonly secret?: GrantSecret;
+}
+
+/** A login kept out of every address a page sees (see server/accounts/account_address.ts). */
+export interface GrantSecret {
+  mask(url: URL): URL;
+  reveal(url: URL): URL | null;
 }
 
 export interface FileGrant {
@@ -71,6 +79,7 @@ export interface NetworkGrantRequest {
    * is there too, whatever the app says of it.
    */
   readonly parent?: string;
+  readonly secret?: GrantSecret;
 }
 
 /**
@@ -100,6 +109,7 @@ export class MediaGrants {
       headers: request.headers,
       reachOwnNetwork,
       holder,
+      ...(request.secret === undefined ? {} : { secret: request.secret }),
     });
   }
 

@@ -8,6 +8,7 @@ import { readPostedText } from '../links/link_inbox.ts';
 import type { FileIdentity, GrantHolder, MediaGrants } from './media_grants.ts';
 import { checkHeaderPairs, checkTarget } from '../media/relay_request.ts';
 import { sendJson, sendText } from '../http/responses.ts';
+import type { AccountMedia } from '../accounts/account_media.ts';
 
 /**
  * Body: `{"url": "https://…", "headers": [[name, value], …], "approved": true|false, "parent": "…"}`
@@ -15,7 +16,7 @@ import { sendJson, sendText } from '../http/responses.ts';
  * medium, `{"path": "/abs/file"}` for a file (which a link names only once the user has said
  * "Play" to it). Answer: `{"grant": "…"}`.
  */
-export function handleMediaGrant(grants: MediaGrants, ownPort: number) {
+export function handleMediaGrant(grants: MediaGrants, ownPort: number, accounts?: AccountMedia) {
   return async (
     req: IncomingMessage,
     res: ServerResponse,
@@ -54,6 +55,10 @@ export function handleMediaGrant(grants: MediaGrants, ownPort: number) {
     const pairs = checkHeaderPairs(headers ?? []);
     if (pairs === null) return sendText(res, 400, 'Bad request headers');
     if (parent !== undefined && typeof parent !== 'string') return sendText(res, 400, 'Bad parent grant');
+    // An account's medium goes by the account's approval, whatever the page says of it.
+    const forAccount = accounts?.grantFor(address, asker);
+    if (forAccount === null) return sendText(res, 404, 'There is no such account on this server');
+    if (forAccount !== undefined) return sendJson(res, 200, { grant: forAccount });
     sendJson(res, 200, {
       grant: grants.grantNetwork(
         {

@@ -38,6 +38,7 @@ import { Conversions } from '../convert/conversions.ts';
 import { createConvertRoute } from '../convert/convert_route.ts';
 import { findFfmpeg } from '../convert/ffmpeg_path.ts';
 import { createDispatch } from './dispatch.ts';
+import { accountsOf } from '../accounts/accounts.ts';
 import { listen } from './listen.ts';
 import { createRouteTable } from './route_table.ts';
 import { createStaticFiles } from './static_files.ts';
@@ -93,6 +94,8 @@ export interface AppServerConfig {
    * server. One that cannot be written never stops the server.
    */
   readonly libraryFile?: string;
+  /** How long a provider account's server has for one answer (30 s by default). */
+  readonly accountAnswerMs?: number;
   /** The ffmpeg that converts (null: none, nothing converted); the first on PATH when left out. */
   readonly ffmpeg?: string | null;
   /** Conversions at once (2 when left out). */
@@ -220,6 +223,15 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
   if (library.unwritable !== null) {
     process.stderr.write(`Tavrin Player: the library cannot be saved: ${library.unwritable}\n`);
   }
+  const accounts = accountsOf({
+    library,
+    libraryFile: config.libraryFile ?? null,
+    grants,
+    ownPort: port,
+    lookup: config.lookup,
+    connectTimeoutMs: config.relayConnectTimeoutMs,
+    answerMs: config.accountAnswerMs,
+  });
   // Guides are read into the library: one that cannot be written reads none, and says why.
   const guides =
     library.unwritable !== null
@@ -232,6 +244,7 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
           lookup: config.lookup,
           connectTimeoutMs: config.relayConnectTimeoutMs,
           idleTimeoutMs: config.relayIdleTimeoutMs,
+          reveal: accounts.reveal,
         });
   const guideRefresh = guides === null ? null : new GuideRefresh(guides);
   guideRefresh?.start();
@@ -258,6 +271,8 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
     convert,
     lists,
     library: createLibraryRoutes({ library, links, reader: listReader }),
+    accounts: accounts.routes,
+    accountMedia: accounts.media,
     localFiles,
     staticFiles,
     guideRoutes: createGuideRoutes({ guides }),
@@ -314,6 +329,7 @@ export async function startAppServer(config: AppServerConfig): Promise<AppServer
         guides?.close();
         listRefresh?.stop();
         listReader.close();
+        accounts.close();
         library.close();
       });
       return closing;

@@ -1,6 +1,7 @@
 // The server's routes by path, and who may use each: the public ones (the sign-in, the CLI's
 // greeting), the pairing of a device, and those that need a key, a grant or the CLI's token.
 import type { lookup as dnsLookup } from 'node:dns';
+import type { AccountMedia } from '../accounts/account_media.ts';
 import type { BrowserAuth } from '../auth/browser_auth.ts';
 import { sendSignInScript } from '../auth/browser_auth.ts';
 import { handleHello } from '../auth/cli_hello.ts';
@@ -42,6 +43,8 @@ export interface RouteDeps {
   readonly localFiles: LocalFileHandler;
   readonly staticFiles: StaticFiles;
   readonly guideRoutes: Readonly<Record<string, ProtectedRoute>>;
+  readonly accounts?: Readonly<Record<string, ProtectedRoute>>;
+  readonly accountMedia?: AccountMedia;
   readonly askerOf: (sender: Device | null) => MediaAsker;
   readonly lookup?: typeof dnsLookup;
   readonly openForTicket?: (
@@ -53,7 +56,7 @@ export function createRouteTable(deps: RouteDeps): RouteTable {
   const { port, token, auth, grants, links, lan, relay, convert, lists, localFiles, staticFiles, askerOf } =
     deps;
   const config = { lookup: deps.lookup, openForTicket: deps.openForTicket };
-  const mediaGrant = handleMediaGrant(grants, port);
+  const mediaGrant = handleMediaGrant(grants, port, deps.accountMedia);
   const reach = handleReach(config.lookup);
   const publicRoutes: Readonly<Record<string, Route>> = {
     '/auth': (req, res, query) =>
@@ -85,6 +88,7 @@ export function createRouteTable(deps: RouteDeps): RouteTable {
   const protectedRoutes: Readonly<Record<string, ProtectedRoute>> = {
     ...deps.guideRoutes,
     ...deps.library,
+    ...deps.accounts,
     // A conversion's ffmpeg reads here on loopback, for the screen (perhaps a device) it converts for.
     '/relay': medium((req, res, query, sender) => {
       const conversion = sender === null ? convert.relayRequestOf(query) : null;

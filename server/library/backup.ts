@@ -19,7 +19,25 @@ export function exportLibrary(library: Library): Record<string, unknown> {
     marks: library.marks.all(),
     history: library.history.list(),
     settings: library.settings.all(),
+    accounts: accountsInBackup(library),
   }))();
+}
+
+/**
+ * The provider accounts, without their passwords: those never leave the home machine, so an
+ * account is added again with its password wherever the backup is read.
+ */
+function accountsInBackup(library: Library): unknown[] {
+  const rows = library.db.prepare('SELECT name, server, username FROM accounts ORDER BY added').all() as {
+    name: string;
+    server: string;
+    username: string;
+  }[];
+  return rows.map((row) => ({
+    ...row,
+    password: null,
+    note: 'The password is not in the backup: add the account again with it',
+  }));
 }
 
 /**

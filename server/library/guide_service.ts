@@ -30,6 +30,11 @@ export interface GuideServiceDeps {
   readonly idleTimeoutMs?: number;
   readonly stallMs?: number;
   readonly maxBytes?: number;
+  /**
+   * For a guide kept by a masked address (an account's): the address it is fetched from, and the
+   * reach its account was added with, whatever list or page asks for it. Null for any other guide.
+   */
+  readonly reveal?: (url: URL) => { readonly url: URL; readonly reachOwnNetwork: boolean } | null;
 }
 
 export interface GuideLoadRequest {
@@ -82,7 +87,8 @@ export class GuideService implements RefreshTarget {
       holder,
     );
     const granted = this._deps.grants.use(grant, holder);
-    const mayReach = granted?.kind === 'network' ? await granted.reachOwnNetwork : false;
+    const ownReach = this._deps.reveal?.(url)?.reachOwnNetwork;
+    const mayReach = ownReach ?? (granted?.kind === 'network' ? await granted.reachOwnNetwork : false);
     const key: GuideKey = {
       url: url.href,
       headers: request.headers,
@@ -150,7 +156,8 @@ export class GuideService implements RefreshTarget {
     const now = this._now();
     let generation: number | null = null;
     try {
-      const { body, complete } = await fetchGuide(new URL(key.url), key.headers, {
+      const kept = new URL(key.url);
+      const { body, complete } = await fetchGuide(this._deps.reveal?.(kept)?.url ?? kept, key.headers, {
         ownPort: this._deps.ownPort,
         agents: this._agents,
         slots: this._slots,

@@ -22,7 +22,7 @@ import type { SavedListContent } from '../../src/platform/channel_store_types.ts
 
 /** What changed, as the screens are told: they re-read what they show of it. */
 export interface LibraryChange {
-  readonly what: 'lists' | 'marks' | 'history' | 'settings';
+  readonly what: 'lists' | 'marks' | 'history' | 'settings' | 'accounts';
   readonly id?: string;
 }
 

@@ -2,6 +2,7 @@
 import type { Migration } from './database.ts';
 import { addChannelHealth } from './schema_channel_health.ts';
 import { addChannelCatchup } from './schema_catchup.ts';
+import { createAccountTables } from './schema_accounts.ts';
 import { createGuideTables } from './schema_guide.ts';
 import { createLibraryTables } from './schema_library.ts';
 import { addNumbersAndGroups } from './schema_numbers.ts';
@@ -17,4 +18,5 @@ export const libraryMigrations: readonly Migration[] = [
   { version: 2, up: addNumbersAndGroups },
   { version: 3, up: addChannelHealth },
   { version: 4, up: addChannelCatchup },
+  { version: 5, up: createAccountTables },
 ];

@@ -242,7 +242,8 @@ async function sendPlaylist(
 
 /** A URI of a rewritten playlist: through here again, under the same grant. */
 function relayPath(request: RelayRequest, resolved: URL): string {
-  return `/relay?m=${encodeURIComponent(request.grantId)}&url=${encodeURIComponent(resolved.href)}`;
+  const shown = request.shown(resolved).href;
+  return `/relay?m=${encodeURIComponent(request.grantId)}&url=${encodeURIComponent(shown)}`;
 }
 
 function sendPlaylistHead(res: ServerResponse): void {

@@ -26,6 +26,8 @@ export interface RelayRequest {
   readonly grantId: string;
   readonly headers: readonly HeaderPair[];
   readonly reachOwnNetwork: Promise<boolean>;
+  /** The address as a rewritten playlist may show it: an account's login masked. */
+  readonly shown: (url: URL) => URL;
 }
 
 export type RelayRequestResult =
@@ -54,9 +56,16 @@ export function readRelayRequest(
   }
   const target = checkTarget(upstream, ownPort);
   if (target !== null) return target;
+  const { secret } = grant;
   return {
     ok: true,
-    request: { upstream, grantId, headers: grant.headers, reachOwnNetwork: grant.reachOwnNetwork },
+    request: {
+      upstream: secret?.reveal(upstream) ?? upstream,
+      grantId,
+      headers: grant.headers,
+      reachOwnNetwork: grant.reachOwnNetwork,
+      shown: secret === undefined ? (url) => url : (url) => secret.mask(url),
+    },
   };
 }
 

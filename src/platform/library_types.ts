@@ -2,8 +2,8 @@
 // how a screen learns that it changed (on this screen or another), so that it reads afresh what
 // it shows.
 
-/** What changed: the lists, a list's marks, the history, the shared settings or the guides. */
-export type LibraryPart = 'lists' | 'marks' | 'history' | 'settings' | 'guide';
+/** What changed: the lists, a list's marks, the history, the shared settings, the guides or the accounts. */
+export type LibraryPart = 'lists' | 'marks' | 'history' | 'settings' | 'guide' | 'accounts';
 
 export interface LibraryChange {
   readonly what: LibraryPart;

@@ -2,6 +2,7 @@
 // service the app needs from its host is one interface, in a file of its own beside this one,
 // and `Platform` gathers them.
 
+import type { AccountService } from './account_types.ts';
 import type { AdsService } from './ads_types.ts';
 import type { ChannelHealth } from './channel_health_types.ts';
 import type { ChannelStore } from './channel_store_types.ts';
@@ -54,4 +55,6 @@ export interface Platform {
   readonly library: LibraryService;
   /** The library's backup and its favourites as M3U; null where no home machine keeps a library. */
   readonly backup: LibraryBackup | null;
+  /** Provider accounts, kept by the home machine; absent where none keeps a library. */
+  readonly accounts?: AccountService | null;
 }

@@ -13,6 +13,7 @@ import { handleControl } from './control.ts';
 import { Faults, type FaultControl, type RequestKind } from './faults.ts';
 import { fixturesDir, loadFixtures, type Fixtures } from './fixtures.ts';
 import { LiveClock, type LiveWindow } from './live_clock.ts';
+import { handleProvider } from './provider/provider.ts';
 import { serverConnections } from './outage.ts';
 import { byteRangePlaylist, livePlaylist, masterPlaylist, vodPlaylist } from './playlists.ts';
 import { TsFeed } from './ts_feed.ts';
@@ -236,6 +237,14 @@ class MediaTestServer {
     if (handleChannelLists(req, res, path)) return;
     const archives = { live: () => livePlaylist(loop, this.liveWindow()), vod: () => vodPlaylist(loop) };
     if (handleArchives(req, res, url, archives)) return;
+    const provider = {
+      liveFeed: (rq: IncomingMessage, rs: ServerResponse, u: URL) => this.liveFeed(rq, rs, u, kind),
+      livePlaylist: () => livePlaylist(loop, this.liveWindow(), this.faults.liveEnded),
+      liveSegment: (rq: IncomingMessage, rs: ServerResponse, sequence: number) =>
+        this.liveSegment(rq, rs, sequence, kind),
+      file: () => file(this.media.video, MP4),
+    };
+    if (await handleProvider(req, res, url, provider)) return;
     if (path.startsWith('/guarded/')) {
       // The live stream again, only for the User-Agent and Referer its list names.
       if (!guardedAllowed(req)) return text(res, 403, 'this channel wants its own headers\n');
@@ -308,6 +317,8 @@ const ROUTES = `Media test server
   /lists/channels.m3u[8]  /lists/sub.m3u  /lists/big.m3u /lists/3000.m3u /lists/numbered.m3u   channel lists (big: 50,000)
   /lists/archives.m3u[?at=MS]             channels with each catch-up form; their archives under /catchup/ and /timeshift/
   /guarded/index.m3u8                     live HLS only with the list's User-Agent and Referer
+  /xc/<main|sized-L-V-S|empty|down|slow|html|badjson|badb64>/player_api.php  xmltv.php  live/U/P/ID.ts|m3u8
+                                          a provider account's API and streams (movie/…, series/… too)
   POST /_control/fail?status=404&count=N&path=P   /_control/freeze  /_control/unfreeze  /_control/end
   POST /_control/hold?seconds=S  /_control/slow?bps=B  /_control/cut?after=N  /_control/reset
   POST /_control/down?seconds=S  /_control/drop  /_control/ranges/ignore

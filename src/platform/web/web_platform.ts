@@ -23,6 +23,7 @@ import { createHistoryDb, type HistoryOrigins } from './history_db.ts';
 import { LibraryChanges } from './library/library_changes.ts';
 import { createLibraryBackup, webBackupFiles } from './library/library_backup.ts';
 import { createLibraryChannelHealth } from './library/library_channel_health.ts';
+import { createAccountClient } from './library/account_client.ts';
 import { createWebLibrary } from './library/web_library.ts';
 import { createWebLifecycle } from './lifecycle.ts';
 import { openLinkEvents, type LinkEvents } from './link_events.ts';
@@ -202,6 +203,7 @@ export function createWebPlatform(win: Window = window, options: WebPlatformOpti
     channelHealth: library ? createLibraryChannelHealth(library.client) : null,
     library: library?.changes ?? new LibraryChanges(),
     backup: library ? createLibraryBackup(library.client, webBackupFiles(doc)) : null,
+    accounts: library ? createAccountClient(library.client) : null,
   };
 }
 

@@ -7,6 +7,7 @@ import { enableArrowFocus } from '../../ui/arrow_focus.ts';
 import { focusOnArrival } from '../../ui/arrival_focus.ts';
 import type { Page } from '../../ui/page.ts';
 import { _getDefaultHeaders } from '../player/opening/opening.ts';
+import { createAccountsPage } from '../accounts/account_pages.ts';
 import { createChannelListPage } from './channel_list_page.ts';
 import { SavedListsState } from './saved_lists_state.ts';
 import { SavedListsView } from './saved_lists_view.ts';
@@ -40,6 +41,7 @@ export function createChannelScreens(services: () => AppServices): ChannelListRo
 function createSavedListsPage(services: AppServices, library: ListLibrary): Page {
   const view = new SavedListsView();
   const backup = services.platform.backup;
+  const accounts = services.platform.accounts;
   const state = new SavedListsState({
     library,
     openSaved: (id) => services.navigator.push(createChannelListPage(services, library, library.open(id))),
@@ -70,6 +72,16 @@ function createSavedListsPage(services: AppServices, library: ListLibrary): Page
     say: (message) => services.snack.show(message),
     changes: services.platform.library,
     ...(backup === null ? {} : { exportFavourites: (info) => backup.exportFavourites(info.id, info.name) }),
+    ...(accounts == null
+      ? {}
+      : {
+          openAccounts: () =>
+            services.navigator.push(
+              createAccountsPage(services, accounts, (id) =>
+                services.navigator.push(createChannelListPage(services, library, library.open(id))),
+              ),
+            ),
+        }),
   });
   view.state = state;
   view.onBack = () => services.navigator.pop(page);

@@ -18,6 +18,8 @@ export interface SavedListsDeps {
   readonly changes: LibraryService;
   /** Downloads a list's favourites as an M3U, answering the file's name; absent without a library. */
   readonly exportFavourites?: (info: SavedListInfo) => Promise<string>;
+  /** Opens the provider accounts; absent without a library. */
+  readonly openAccounts?: () => void;
 }
 
 export class SavedListsState {

@@ -10,6 +10,7 @@ import arrowBack from '../../ui/icons/arrow_back.svg?raw';
 import deleteIcon from '../../ui/icons/delete.svg?raw';
 import edit from '../../ui/icons/edit.svg?raw';
 import folderOpen from '../../ui/icons/folder_open.svg?raw';
+import person from '../../ui/icons/person.svg?raw';
 import refresh from '../../ui/icons/refresh.svg?raw';
 import star from '../../ui/icons/star.svg?raw';
 import { css, html, LitElement, nothing } from 'lit';
@@ -151,6 +152,13 @@ export class SavedListsView extends LitElement {
             <md-outlined-button has-icon @click=${() => void s.addFile()}
               >${icon(folderOpen, 'icon')}From a file</md-outlined-button
             >
+            ${
+              s.deps.openAccounts === undefined
+                ? nothing
+                : html`<md-outlined-button id="add-account" has-icon @click=${() => s.deps.openAccounts?.()}
+                    >${icon(person, 'icon')}Add account</md-outlined-button
+                  >`
+            }
           </div>
           ${s.loaded && s.lists.length === 0 ? html`<div class="empty">No channel lists yet. Add one by its address or from a file.</div>` : nothing}
           ${s.lists.map((info) => this._list(info))}
@@ -186,7 +194,11 @@ export class SavedListsView extends LitElement {
     const facts = [
       info.channelCount === 1 ? '1 channel' : `${info.channelCount} channels`,
       refreshing ? 'refreshing…' : age(info.savedAt, Date.now()),
-      info.source.startsWith('blob:') ? 'from a file' : info.source,
+      info.source.startsWith('blob:')
+        ? 'from a file'
+        : info.source.startsWith('account:')
+          ? 'a provider account'
+          : info.source,
     ];
     return html`<div class="list" data-list=${info.id}>
       <button class="open" @click=${() => s.deps.openSaved(info.id)}>
@@ -199,7 +211,7 @@ export class SavedListsView extends LitElement {
       <md-icon-button
         aria-label=${`Refresh ${info.name}`}
         title="Refresh"
-        ?disabled=${refreshing || info.source.startsWith('blob:')}
+        ?disabled=${refreshing || info.source.startsWith('blob:') || info.source.startsWith('account:')}
         @click=${() => void s.refresh(info)}
         >${icon(refresh)}</md-icon-button
       >

@@ -3,7 +3,7 @@
 import type { LibraryChange, LibraryPart, LibraryService } from '../../library_types.ts';
 import { EventFan } from '../lan_service.ts';
 
-const parts: readonly LibraryPart[] = ['lists', 'marks', 'history', 'settings', 'guide'];
+const parts: readonly LibraryPart[] = ['lists', 'marks', 'history', 'settings', 'guide', 'accounts'];
 
 /** A `library` event's data; null for anything this version does not know. */
 export function readLibraryChange(data: string): LibraryChange | null {
