@@ -95,11 +95,13 @@ test.describe('a list numbered by itself, on a TV', () => {
 
     // The user moves the whole guide an hour later: every channel of it follows.
     const offsets = listScreen(page).locator('tavrin-guide-offsets');
-    await offsets.locator('summary').click();
-    const hours = offsets.locator('input[data-offset]');
-    await expect(hours).toHaveValue('0');
-    await hours.fill('1');
-    await hours.press('Tab');
+    await offsets.getByRole('button', { name: 'Guide times' }).click();
+    const hours = offsets.locator('[data-offset]');
+    await expect(hours).toHaveText('0 h');
+    await offsets.locator('[data-later]').click();
+    await expect(hours).toHaveText('+0.5 h');
+    await offsets.locator('[data-later]').click();
+    await expect(hours).toHaveText('+1 h');
     await expect(row(page, 'Guided News').locator('tavrin-now-next .now')).toHaveText('News Earlier');
     await page.screenshot({ path: test.info().outputPath('guide-times-1920x1080.png') });
     expect(pageErrors).toEqual([]);

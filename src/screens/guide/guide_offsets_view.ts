@@ -17,19 +17,32 @@ function shortAddress(url: string): string {
   }
 }
 
+/** A press of − or + moves the guide by this many hours: time zones differ by halves. */
+const offsetStep = 0.5;
+
+/** "+1.5 h", "0 h", "−2 h". */
+function hoursText(hours: number): string {
+  if (hours === 0) return '0 h';
+  return `${hours > 0 ? '+' : '−'}${Math.abs(hours)} h`;
+}
+
 export class GuideOffsetsView extends LitElement {
   static override properties = {
     book: { attribute: false },
     problem: { state: true },
+    open: { state: true },
   };
   declare book: GuideBook | null;
   declare problem: string;
+  /** The guides' lines are shown; closed, only the button that opens them is. */
+  declare open: boolean;
   private stopWatching: (() => void) | null = null;
 
   constructor() {
     super();
     this.book = null;
     this.problem = '';
+    this.open = false;
   }
 
   static override styles = css`
@@ -37,14 +50,17 @@ export class GuideOffsetsView extends LitElement {
       display: block;
       font-size: 14px;
     }
-    details {
+    .offsets {
       padding: 4px 16px;
     }
-    summary {
-      cursor: pointer;
-      padding: 4px 0;
+    .toggle {
+      width: auto;
+      height: auto;
+      border-radius: 8px;
+      padding: 4px 8px;
+      background: none;
     }
-    label {
+    .line {
       display: flex;
       align-items: center;
       gap: 12px;
@@ -56,9 +72,24 @@ export class GuideOffsetsView extends LitElement {
       white-space: nowrap;
       min-width: 0;
     }
-    input {
-      width: 6em;
+    .hours {
+      min-width: 4.5em;
+      text-align: center;
+      font-variant-numeric: tabular-nums;
+    }
+    button {
       font: inherit;
+      color: inherit;
+      background: color-mix(in srgb, currentColor 12%, transparent);
+      border: none;
+      border-radius: 50%;
+      width: 2.25em;
+      height: 2.25em;
+      cursor: pointer;
+    }
+    button:focus-visible {
+      outline: 3px solid var(--md-sys-color-primary, #6ae3ff);
+      outline-offset: 2px;
     }
     .problem {
       color: var(--md-sys-color-error, #ffb4ab);
@@ -81,31 +112,44 @@ export class GuideOffsetsView extends LitElement {
     const book = this.book;
     const offsets = book?.takesOffsets ? book.offsets : [];
     if (offsets.length === 0) return nothing;
-    return html`<details>
-      <summary>Guide times</summary>
-      ${offsets.map(
-        ({ url, hours }) =>
-          html`<label
-            ><span class="source" title=${url}>${shortAddress(url)}</span>
-            <input
-              type="number"
-              step="0.5"
-              min=${-mostShiftHours}
-              max=${mostShiftHours}
-              aria-label=${`Hours the guide ${shortAddress(url)} is moved by`}
-              data-offset=${url}
-              .value=${String(hours)}
-              @change=${(e: Event) => void this.set(url, e.target as HTMLInputElement)}
-            />
-            hours</label
-          >`,
-      )}
+    return html`<div class="offsets">
+      <button
+        class="toggle"
+        aria-expanded=${this.open ? 'true' : 'false'}
+        @click=${() => (this.open = !this.open)}
+      >
+        ${this.open ? '▾' : '▸'} Guide times
+      </button>
+      ${
+        !this.open
+          ? nothing
+          : offsets.map(
+              ({ url, hours }) =>
+                html`<div class="line" role="group" aria-label=${`Times of the guide ${shortAddress(url)}`}>
+                  <span class="source" title=${url}>${shortAddress(url)}</span>
+                  <button
+                    aria-label=${`Half an hour earlier: ${shortAddress(url)}`}
+                    data-earlier=${url}
+                    @click=${() => void this.set(url, hours - offsetStep)}
+                  >
+                    −
+                  </button>
+                  <span class="hours" data-offset=${url} aria-live="polite">${hoursText(hours)}</span>
+                  <button
+                    aria-label=${`Half an hour later: ${shortAddress(url)}`}
+                    data-later=${url}
+                    @click=${() => void this.set(url, hours + offsetStep)}
+                  >
+                    +
+                  </button>
+                </div>`,
+            )
+      }
       ${this.problem === '' ? nothing : html`<p class="problem" role="alert">${this.problem}</p>`}
-    </details>`;
+    </div>`;
   }
 
-  private async set(url: string, input: HTMLInputElement): Promise<void> {
-    const hours = input.value.trim() === '' ? 0 : Number(input.value);
+  private async set(url: string, hours: number): Promise<void> {
     if (!isShiftHours(hours)) {
       this.problem = `A guide is moved by at most ${mostShiftHours} hours either way.`;
       return;
