@@ -99,6 +99,8 @@ const subList = (base: string) =>
 
 /** Editions of the guide that changes at every read. */
 let guideEdition = 0;
+/** When the first edition was read: every edition is timed from it, so editions differ in titles alone. */
+let editionsTimedFrom: number | null = null;
 
 /** Answers the list routes; false for any other path. */
 export function handleChannelLists(req: IncomingMessage, res: ServerResponse, path: string): boolean {
@@ -125,7 +127,11 @@ export function handleChannelLists(req: IncomingMessage, res: ServerResponse, pa
       send('audio/x-mpegurl', guidedList(base, 'editions.xml'));
       return true;
     case '/guides/editions.xml':
-      send('application/xml', guidedGuide(Date.now(), req.method === 'HEAD' ? guideEdition : ++guideEdition));
+      editionsTimedFrom ??= Date.now();
+      send(
+        'application/xml',
+        guidedGuide(editionsTimedFrom, req.method === 'HEAD' ? guideEdition : ++guideEdition),
+      );
       return true;
     case '/lists/sub.m3u':
       send('audio/x-mpegurl', subList(base));
