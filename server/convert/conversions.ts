@@ -6,9 +6,12 @@ import { spawn, type ChildProcessByStdio } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import type { Readable } from 'node:stream';
 import type { MediumUser } from '../media/relay.ts';
+import { ffprobeBeside } from './ffmpeg_path.ts';
 
 /** Characters of ffmpeg's own words kept: enough for its last lines, never a flood. */
 const stderrKept = 4096;
+/** Characters of ffprobe's answer kept: a report is a few hundred. */
+const probeOutputKept = 64 * 1024;
 
 export interface ConversionEnd {
   /** Null when killed. */
@@ -42,11 +45,14 @@ interface Running extends ConversionInput {
 
 export class Conversions {
   private readonly _running = new Map<string, Running>();
+  /** ffprobe runs: short, not counted against the limit, read under a name as conversions are. */
+  private readonly _probing = new Map<string, Running>();
   private _closed = false;
 
   constructor(
     private readonly _ffmpeg: string | null,
     readonly atOnce: number,
+    private readonly _ffprobe: string | null = ffprobeBeside(_ffmpeg),
   ) {}
 
   get available(): boolean {
@@ -106,13 +112,53 @@ export class Conversions {
     return { ok: true, conversion: { output: child.stdout, ended, stop } };
   }
 
-  /** What the running conversion of that name reads; null for any other name. */
+  /**
+   * Runs ffprobe on the input as `start` runs ffmpeg, and gives its output; null when there is no
+   * ffprobe, it failed, or it took longer than `ms` (it is killed then).
+   */
+  probe(input: ConversionInput, argsFor: (name: string) => string[], ms: number): Promise<string | null> {
+    if (this._closed || this._ffprobe === null) return Promise.resolve(null);
+    const token = randomBytes(18).toString('base64url');
+    const child = spawn(this._ffprobe, argsFor(token), {
+      stdio: ['ignore', 'pipe', 'ignore'],
+      detached: true,
+    });
+    let out = '';
+    let exited = false;
+    const stop = (): void => {
+      if (exited || child.pid === undefined) return;
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        child.kill('SIGKILL');
+      }
+    };
+    this._probing.set(token, { ...input, stop });
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (chunk: string) => {
+      if (out.length < probeOutputKept) out += chunk;
+    });
+    const timer = setTimeout(stop, ms);
+    return new Promise((resolve) => {
+      const finish = (code: number | null): void => {
+        exited = true;
+        clearTimeout(timer);
+        this._probing.delete(token);
+        resolve(code === 0 ? out : null);
+      };
+      child.once('error', () => finish(null));
+      child.once('close', (code) => finish(code));
+    });
+  }
+
+  /** What the running conversion (or probe) of that name reads; null for any other name. */
   inputOf(name: string | null): ConversionInput | null {
-    return name === null ? null : (this._running.get(name) ?? null);
+    if (name === null) return null;
+    return this._running.get(name) ?? this._probing.get(name) ?? null;
   }
 
   close(): void {
     this._closed = true;
-    for (const running of [...this._running.values()]) running.stop();
+    for (const running of [...this._running.values(), ...this._probing.values()]) running.stop();
   }
 }

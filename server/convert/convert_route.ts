@@ -10,6 +10,8 @@ import { machineUser, type MediumUser } from '../media/relay.ts';
 import { readRelayRequest } from '../media/relay_request.ts';
 import { conversionArgs, type ConversionAsk } from './convert_args.ts';
 import type { Conversions } from './conversions.ts';
+import { busyWord, missingWord } from './convert_words.ts';
+import { createReportRoute, keyframeBefore, relayInput, type ReportRoute } from './report_route.ts';
 
 export interface ConvertRouteOptions {
   readonly ownPort: number;
@@ -19,11 +21,7 @@ export interface ConvertRouteOptions {
   readonly firstBytesMs?: number;
 }
 
-export const missingWord = 'There is no ffmpeg on the home machine to convert this medium';
-
-export function busyWord(atOnce: number): string {
-  return `This machine is converting as many streams as it can (${atOnce})`;
-}
+export { busyWord, missingWord } from './convert_words.ts';
 
 const outputTypes = { ts: 'video/mp2t', mp4: 'video/mp4' } as const;
 
@@ -41,6 +39,8 @@ export function readAsk(query: URLSearchParams): ConversionAsk | null {
 
 export interface ConvertRoute {
   handle(req: IncomingMessage, res: ServerResponse, query: URLSearchParams, user?: MediumUser): Promise<void>;
+  /** `/convert/probe`: what a file holds and how long it is, as JSON. */
+  report: ReportRoute;
   /**
    * A relay request by a conversion (`/relay?c=<its name>`) as the relay reads it: the grant and
    * address it converts, for the screen it converts for. Null for any other; for a name no
@@ -83,9 +83,16 @@ export function createConvertRoute(options: ConvertRouteOptions): ConvertRoute {
       return;
     }
     const { request } = parsed;
-    const started = conversions.start(
-      { grantId: request.grantId, upstream: request.upstream.href, user },
-      (name) => conversionArgs(`http://127.0.0.1:${ownPort}/relay?c=${name}`, ask),
+    const input = { grantId: request.grantId, upstream: request.upstream.href, user };
+    // A copied picture starts at a keyframe: the file is converted from the one before the place
+    // asked for, and the screen told where that is, so that its clock stays the file's own.
+    const from =
+      ask.as === 'mp4' && !ask.picture && ask.from > 0
+        ? await keyframeBefore(conversions, ownPort, input, ask.from)
+        : ask.from;
+    if (res.destroyed) return;
+    const started = conversions.start(input, (name) =>
+      conversionArgs(relayInput(ownPort, name), { ...ask, from }),
     );
     if (!started.ok) {
       if (started.reason === 'busy') return busy();
@@ -115,6 +122,7 @@ export function createConvertRoute(options: ConvertRouteOptions): ConvertRoute {
       ...protectedHeaders,
       'Content-Type': outputTypes[ask.as],
       'Cache-Control': 'no-store',
+      'X-Tavrin-Starts-At': from.toFixed(3),
     });
     res.write(first);
     conversion.output.pipe(res, { end: false });
@@ -135,7 +143,7 @@ export function createConvertRoute(options: ConvertRouteOptions): ConvertRoute {
     if (input === null) return { query: new URLSearchParams(), user: machineUser };
     return { query: new URLSearchParams({ m: input.grantId, url: input.upstream }), user: input.user };
   };
-  return { handle, relayRequestOf };
+  return { handle, report: createReportRoute(ownPort, grants, conversions), relayRequestOf };
 }
 
 /**

@@ -104,6 +104,14 @@ export function createRouteTable(deps: RouteDeps): RouteTable {
         sender === null ? undefined : { holder: sender.id, ownNetwork: sender.ownNetwork },
       ),
     ),
+    '/convert/probe': medium((req, res, query, sender) =>
+      convert.report(
+        req,
+        res,
+        query,
+        sender === null ? undefined : { holder: sender.id, ownNetwork: sender.ownNetwork },
+      ),
+    ),
     '/file': medium((req, res, query, sender) => localFiles(req, res, query, sender?.id ?? null)),
     '/media': browser((req, res, _query, sender) => mediaGrant(req, res, askerOf(sender)), ['POST']),
     '/list': browser((req, res, query, sender) =>
