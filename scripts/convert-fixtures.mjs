@@ -43,3 +43,35 @@ export function makeConvertFixtures({ ffmpeg, dir, work, force }) {
   for (const name of outputs) renameSync(join(work, name), join(dir, name));
   rmSync(work, { recursive: true, force: true });
 }
+
+// Files for the home machine to convert, sought as well as played, into the same folder:
+//   ac3-file.mp4   30 s of 1280x720 H.264 at 3.5 Mbit/s with AC-3 sound, a keyframe every 2 s, its
+//                  index first as files for the web are made
+//   hevc-file.mp4  10 s of HEVC picture with AAC sound, for a screen that says it has no HEVC
+export function makeConvertFileFixtures({ ffmpeg, dir, force }) {
+  const outputs = ['ac3-file.mp4', 'hevc-file.mp4'];
+  if (!force && outputs.every((name) => existsSync(join(dir, name)))) return;
+  mkdirSync(dir, { recursive: true });
+  const input = (size, length) => [
+    ...['-f', 'lavfi', '-i', `testsrc2=size=${size}:rate=25`],
+    ...['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000:beep_factor=4'],
+    ...['-t', String(length), '-map', '0:v', '-map', '1:a'],
+  ];
+  const keyframes = ['-g', '50', '-keyint_min', '50', '-sc_threshold', '0'];
+  const made = (name, args) => {
+    const part = join(dir, `${name}.part.mp4`);
+    ffmpeg([...args, '-movflags', '+faststart', part]);
+    renameSync(part, join(dir, name));
+  };
+  made('ac3-file.mp4', [
+    ...input('1280x720', 30),
+    ...['-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', ...keyframes],
+    ...['-b:v', '3500k', '-minrate', '3500k', '-maxrate', '3500k', '-bufsize', '3500k'],
+    ...['-c:a', 'ac3', '-b:a', '192k'],
+  ]);
+  made('hevc-file.mp4', [
+    ...input('640x360', 10),
+    ...['-c:v', 'libx265', '-preset', 'ultrafast', '-x265-params', 'log-level=error', '-tag:v', 'hvc1'],
+    ...['-pix_fmt', 'yuv420p', ...keyframes, '-c:a', 'aac', '-b:a', '128k'],
+  ]);
+}

@@ -14,7 +14,7 @@
 // Usage: node scripts/make-fixtures.mjs [--force]
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
-import { makeConvertFixtures } from './convert-fixtures.mjs';
+import { makeConvertFileFixtures, makeConvertFixtures } from './convert-fixtures.mjs';
 import { makePlainPictures, makeTrackFixtures } from './track-fixtures.mjs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -75,6 +75,7 @@ function main() {
     work: join(work, '..', 'convert-work'),
     force,
   });
+  makeConvertFileFixtures({ ffmpeg, dir: join(fixtures, 'convert'), force });
   if (!force && outputs.every((name) => existsSync(join(fixtures, name)))) {
     console.log('fixtures: present (use --force to regenerate)');
     return;

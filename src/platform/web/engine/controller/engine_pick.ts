@@ -4,6 +4,8 @@
 import type { BackendMaker } from '../backends/backend.ts';
 import { backendFor } from '../backends/backend_maker.ts';
 import type { BackendTracks } from '../backends/backend_tracks.ts';
+import { lookAtFile, type ConvertedFile } from '../convert/converted_file.ts';
+import { convertedFileBackend } from '../convert/converted_file_backend.ts';
 import { convertedLiveSource } from '../convert/converted_source.ts';
 import { chooseEngine, type EngineChoice } from '../engine_choice.ts';
 import { isVague, judgeProbe, type EngineError, type ProbeVerdict } from '../error_words.ts';
@@ -24,6 +26,8 @@ export class EnginePick {
   private _note: string | null = null;
   /** A picture the look found neither decoded here nor converted. */
   private _unplayablePicture: string | null = null;
+  /** A file played from its conversion on the home machine. */
+  private _file: ConvertedFile | null = null;
 
   /** Whether the look found the medium endless; null when it did not tell. */
   get foundLive(): boolean | null {
@@ -31,9 +35,10 @@ export class EnginePick {
   }
 
   /** The kind the medium is found to be; fails as superseded when the opening is no longer current. */
-  async look(kind: MediaKind, src: string, current: () => boolean): Promise<Opened> {
+  async look(kind: MediaKind, src: string, current: () => boolean, sniff = true): Promise<Opened> {
     if (this._choice) return this._choice.opened;
-    const found = await chooseEngine(kind, src);
+    // A file whose address names its kind is not sniffed: only what it holds is asked.
+    const found: EngineChoice = sniff ? await chooseEngine(kind, src) : { kind, live: null };
     if (!current()) throw new Superseded();
     let opened: Opened = { kind: found.kind, src };
     if (found.kind === 'mpegts' && found.live === true && found.head !== undefined) {
@@ -43,6 +48,15 @@ export class EnginePick {
       this._note = converted.note;
       this._unplayablePicture = converted.unplayablePicture ?? null;
     }
+    if (found.kind === 'native') {
+      const file = await lookAtFile(src);
+      if (!current()) throw new Superseded();
+      this._file = file.converted;
+      this._note = file.converted?.note ?? file.note;
+      if (file.converted !== null) opened = { kind: 'native', src: file.converted.src };
+      this._choice = { found, opened };
+      return opened;
+    }
     // A look that found nothing better is made again at the next opening.
     if (found.kind !== kind || found.live !== null) this._choice = { found, opened };
     return opened;
@@ -50,6 +64,8 @@ export class EnginePick {
 
   /** The backend for a kind; endless as the look found it, or else as `assumedLive` says. */
   makerFor(kind: MediaKind, assumedLive: boolean): BackendMaker {
+    const file = this._file;
+    if (file !== null) return (video, src, events) => convertedFileBackend(video, src, file.duration, events);
     return backendFor(kind, this._choice?.found.live ?? assumedLive);
   }
 

@@ -1,0 +1,110 @@
+// Whether a file (or a VOD medium) is played from the home machine's conversion on this screen:
+// the home machine reads what it holds and how long it is (ffprobe, through the relay, under the
+// medium's grant), the screen says what of it it decodes, and only what it cannot is converted.
+// The conversion comes as fragmented MP4 and is restarted wherever the file is sought.
+import {
+  planConversion,
+  convertedWords,
+  missingConverterWords,
+  type ConversionPlan,
+} from './conversion_plan.ts';
+import { conversionUrl } from './converted_source.ts';
+import { screenPlays } from './screen_decodes.ts';
+
+export interface ConvertedFile {
+  /** The conversion's address from the file's start; `fileConversionAt` moves it. */
+  readonly src: string;
+  /** The file's length in seconds, as the home machine read it. */
+  readonly duration: number;
+  readonly plan: ConversionPlan;
+  readonly note: string;
+}
+
+export interface FileLook {
+  /** Played from the home machine's conversion. */
+  readonly converted: ConvertedFile | null;
+  /** What the overlay says when the file is not converted though the screen cannot play it all. */
+  readonly note: string | null;
+}
+
+const askMs = 8000;
+
+/** The address of the conversion starting `seconds` into the file. */
+export function fileConversionAt(src: string, seconds: number): string {
+  const url = new URL(src, 'http://screen.invalid');
+  url.searchParams.set('t', Math.max(0, seconds).toFixed(3));
+  return `${url.pathname}${url.search}`;
+}
+
+/** The conversion's address of a relay address, as fragmented MP4; null for any other address. */
+export function fileConversionUrl(src: string, plan: ConversionPlan, base: string): string | null {
+  const live = conversionUrl(src, plan, base);
+  if (live === null) return null;
+  const url = new URL(live, base);
+  url.searchParams.set('as', 'mp4');
+  return `${url.pathname}${url.search}`;
+}
+
+interface Report {
+  readonly duration: number | null;
+  readonly picture: string | null;
+  readonly sound: string | null;
+}
+
+function readReport(json: unknown): Report | null {
+  if (typeof json !== 'object' || json === null) return null;
+  const { duration, picture, sound } = json as Record<string, unknown>;
+  const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+  return {
+    duration: typeof duration === 'number' && Number.isFinite(duration) ? duration : null,
+    picture: text(picture),
+    sound: text(sound),
+  };
+}
+
+/** What the home machine's look at a relayed file decides for this screen. */
+export async function lookAtFile(
+  src: string,
+  plays: typeof screenPlays = screenPlays,
+  base: string = document.baseURI,
+): Promise<FileLook> {
+  const none: FileLook = { converted: null, note: null };
+  let relay: URL;
+  try {
+    relay = new URL(src, base);
+  } catch {
+    return none;
+  }
+  if (relay.pathname !== '/relay') return none;
+  const probe = new URL('/convert/probe', relay);
+  probe.searchParams.set('m', relay.searchParams.get('m') ?? '');
+  probe.searchParams.set('url', relay.searchParams.get('url') ?? '');
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), askMs);
+  try {
+    const answer = await fetch(probe, { signal: abort.signal, cache: 'no-store' });
+    // No ffmpeg here, or a medium it could not read: the browser's own player has its go.
+    if (!answer.ok) return none;
+    const report = readReport(await answer.json());
+    if (report === null) return none;
+    const decoded = new Map<string, boolean>();
+    for (const [kind, format] of [
+      ['picture', report.picture],
+      ['sound', report.sound],
+    ] as const)
+      if (format !== null) decoded.set(format, await plays(kind, format));
+    const plan = planConversion(report, (_kind, format) => decoded.get(format) ?? false);
+    if (plan === null) return none;
+    const converted = fileConversionUrl(src, plan, base);
+    if (converted === null || report.duration === null)
+      return { converted: null, note: missingConverterWords(plan) };
+    return {
+      converted: { src: converted, duration: report.duration, plan, note: convertedWords(plan) },
+      note: null,
+    };
+  } catch {
+    return none;
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -1,0 +1,119 @@
+// Files the home machine converts for a screen that cannot decode them, from the media test
+// server through the real local server and its ffmpeg: an MP4 with AC-3 sound is heard as AAC,
+// shown at its own length and sought by a conversion started at the new place; an HEVC MP4 on a
+// screen whose report says it has no HEVC plays its picture converted. No ffmpeg outlives a test.
+import { readdirSync, readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import {
+  deepQuery,
+  expect,
+  playLink,
+  readVideo,
+  seekVideo,
+  test,
+  waitForPlayback,
+  waitForVideo,
+  type RunningApp,
+} from './harness.ts';
+
+const status = (page: Page) => page.locator('tavrin-player-view .sound-status');
+
+/** ffmpeg (and ffprobe) processes reading from this server's relay. */
+function readersOf(app: RunningApp): number {
+  let count = 0;
+  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    try {
+      if (readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(`http://127.0.0.1:${app.port}/relay`))
+        count++;
+    } catch {
+      // Gone while looked at.
+    }
+  }
+  return count;
+}
+
+async function decodedSound(page: Page): Promise<number> {
+  const video = await deepQuery(page, 'video');
+  if (!video) return 0;
+  try {
+    return await video.evaluate(
+      (v) =>
+        (v as HTMLVideoElement & { webkitAudioDecodedByteCount?: number }).webkitAudioDecodedByteCount ?? -1,
+    );
+  } finally {
+    await video.dispose();
+  }
+}
+
+/** The overlay's position label in seconds. */
+async function positionLabel(page: Page): Promise<number> {
+  const text = (await page.locator('tavrin-player-view .times .position').textContent()) ?? '';
+  return text.split(':').reduce((total, part) => total * 60 + Number(part), 0);
+}
+
+test.describe('files converted on the home machine', () => {
+  test('an MP4 with AC-3 sound is heard, shown at its length, and sought by a new conversion', async ({
+    startApp,
+    media,
+  }) => {
+    test.setTimeout(90_000);
+    const app = await startApp({ link: playLink(`${media.url}/files/ac3.mp4`) });
+    const page = app.page!;
+    const played = await waitForPlayback(page, { seconds: 2, timeoutMs: 40_000 });
+    expect(played.videoWidth).toBe(1280);
+    // The file's own length, not what the conversion has brought so far.
+    expect(played.duration).toBeGreaterThan(29.5);
+    expect(played.duration).toBeLessThan(30.5);
+    await expect(status(page)).toHaveText('Sound converted on the home machine');
+    const first = await decodedSound(page);
+    expect(first).toBeGreaterThan(0);
+    await expect.poll(() => decodedSound(page), { timeout: 10_000 }).toBeGreaterThan(first);
+
+    // Beyond what was read ahead: the conversion starts again there.
+    const held = await readVideo(page);
+    expect(held!.bufferedEnd).toBeLessThan(26.5);
+    const before = media.requests.filter((r) => r.path === '/files/ac3.mp4').length;
+    await seekVideo(page, 26.5);
+    const after = await waitForVideo(
+      page,
+      (s) => s.currentTime >= 27 && s.currentTime < 29.5 && !s.paused && s.readyState >= 3,
+      { timeoutMs: 10_000, what: 'played on from the place sought' },
+    );
+    expect(after.buffered.some(([start, end]) => start <= 26.5 && end >= 27)).toBe(true);
+    expect(after.duration).toBeGreaterThan(29.5);
+    const frames = after.decodedFrames;
+    await waitForVideo(page, (s) => s.decodedFrames > frames + 10, { what: 'showed new pictures' });
+    // The overlay says the file's own time.
+    await expect.poll(() => positionLabel(page), { timeout: 5_000 }).toBeGreaterThanOrEqual(27);
+    expect(media.requests.filter((r) => r.path === '/files/ac3.mp4').length).toBeGreaterThan(before);
+    const heard = await decodedSound(page);
+    await expect.poll(() => decodedSound(page), { timeout: 10_000 }).toBeGreaterThan(heard);
+
+    // Paused and played on where it was.
+    await page.keyboard.press('Space');
+    await expect.poll(async () => (await readVideo(page))?.paused, { timeout: 5_000 }).toBe(true);
+    await app.stop();
+    await expect.poll(() => readersOf(app), { timeout: 5_000 }).toBe(0);
+  });
+
+  test('an HEVC MP4 on a screen whose report lacks HEVC plays its picture converted', async ({
+    startApp,
+    media,
+    context,
+  }) => {
+    test.setTimeout(90_000);
+    // The screen's report, as a box without HEVC would give it; the decision is the app's own.
+    await context.addInitScript(() => {
+      (window as unknown as { __tavrinScreenLacks: string[] }).__tavrinScreenLacks = ['HEVC'];
+    });
+    const app = await startApp({ link: playLink(`${media.url}/files/hevc.mp4`) });
+    const page = app.page!;
+    const played = await waitForPlayback(page, { seconds: 2, timeoutMs: 40_000 });
+    expect(played.videoWidth).toBe(640);
+    expect(played.duration).toBeGreaterThan(9.5);
+    expect(played.duration).toBeLessThan(10.5);
+    await expect(status(page)).toHaveText('Picture converted on the home machine');
+    await app.stop();
+    await expect.poll(() => readersOf(app), { timeout: 5_000 }).toBe(0);
+  });
+});
