@@ -58,7 +58,7 @@ describe('a file played from its conversion', () => {
       ['as', 'mp4'],
     ]);
     // The probe was asked of the home machine under the same grant.
-    const asked = new URL(String(vi.mocked(fetch).mock.calls[0]![0]), base);
+    const asked = new URL(vi.mocked(fetch).mock.calls[0]![0] as URL, base);
     expect(asked.pathname).toBe('/convert/probe');
     expect(asked.searchParams.get('m')).toBe('G1');
   });
