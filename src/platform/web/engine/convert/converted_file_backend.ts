@@ -5,13 +5,10 @@
 // where the buffer ends. It reads only as far ahead as it plays, and lets go of what is behind.
 import type { BackendEvents, MediaBackend } from '../backends/backend.ts';
 import { EngineError } from '../error_words.ts';
-import { isHeld } from '../seek_reach.ts';
 import { fileConversionAt } from './converted_file.ts';
+import { readStep, restartFor, resumeAfterCut } from './file_feed_policy.ts';
 import { initMimeType } from './init_codecs.ts';
 
-/** Seconds read ahead of the playhead before reading waits; and kept behind it. */
-const aheadSeconds = 20;
-const behindSeconds = 20;
 /** Cut-off conversions asked again in a row, none of them bringing anything, before giving up. */
 const retries = 3;
 
@@ -37,9 +34,6 @@ export function convertedFileBackend(
   let load: Load | null = null;
   let destroyed = false;
   let failedInARow = 0;
-
-  const endOfHeld = (at: number): number | null =>
-    bufferedRanges(video.buffered).find(([start, end]) => at >= start - 0.05 && at <= end)?.[1] ?? null;
 
   const idle = (sb: SourceBuffer): Promise<void> =>
     sb.updating
@@ -71,14 +65,13 @@ export function convertedFileBackend(
   const roomAhead = async (sb: SourceBuffer, signal: AbortSignal): Promise<void> => {
     for (;;) {
       if (signal.aborted) return;
-      const end = endOfHeld(video.currentTime);
-      const behind = video.currentTime - behindSeconds;
-      const first = video.buffered.length > 0 ? video.buffered.start(0) : behind;
-      if (behind > first + 5) {
+      const step = readStep(video.currentTime, bufferedRanges(video.buffered));
+      if (step.removeBefore !== null) {
         await idle(sb);
-        if (!signal.aborted) sb.remove(0, behind);
+        if (!signal.aborted) sb.remove(0, step.removeBefore);
+        await idle(sb);
       }
-      if (end === null || end - video.currentTime < aheadSeconds) return;
+      if (!step.wait) return;
       await pause(500, signal);
     }
   };
@@ -144,8 +137,7 @@ export function convertedFileBackend(
         events.fatal(new EngineError('the home machine could not convert it'));
         return;
       }
-      const end = endOfHeld(video.currentTime) ?? video.currentTime;
-      void run(end);
+      void run(resumeAfterCut(video.currentTime, bufferedRanges(video.buffered)));
     } finally {
       reader.cancel().catch(() => undefined);
     }
@@ -153,7 +145,7 @@ export function convertedFileBackend(
 
   const onSeeking = (): void => {
     const at = video.currentTime;
-    if (isHeld(at, bufferedRanges(video.buffered))) return;
+    if (!restartFor(at, bufferedRanges(video.buffered))) return;
     // Before the source opens, its opening starts from wherever the element is then.
     if (buffer === null && source.readyState !== 'open') return;
     void run(at);
