@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import type { Readable } from 'node:stream';
 import type { MediumUser } from '../media/relay.ts';
 import { ffprobeBeside } from './ffmpeg_path.ts';
+import { FormatWatch } from './format_watch.ts';
 
 /** Characters of ffmpeg's own words kept: enough for its last lines, never a flood. */
 const stderrKept = 4096;
@@ -41,6 +42,8 @@ export interface ConversionInput {
 
 interface Running extends ConversionInput {
   readonly stop: () => void;
+  /** Bytes of its input as the relay sends them to ffmpeg, when a live one is watched. */
+  readonly feed?: (chunk: Buffer) => void;
 }
 
 export class Conversions {
@@ -67,7 +70,11 @@ export class Conversions {
    * Runs ffmpeg with the arguments `argsFor` makes for the conversion's own name, by which the
    * relay knows its requests, and what they may ask for: the input's address, nothing else.
    */
-  start(input: ConversionInput, argsFor: (name: string) => string[]): ConversionStart {
+  start(
+    input: ConversionInput,
+    argsFor: (name: string) => string[],
+    options: { readonly watchFormats?: boolean } = {},
+  ): ConversionStart {
     if (this._closed) return { ok: false, reason: 'closed' };
     if (this._ffmpeg === null) return { ok: false, reason: 'missing' };
     if (this._running.size >= this.atOnce) return { ok: false, reason: 'busy' };
@@ -95,7 +102,13 @@ export class Conversions {
       stopped = true;
       kill();
     };
-    this._running.set(token, { ...input, stop });
+    const watch = options.watchFormats
+      ? new FormatWatch((from, to) => {
+          words += `\nthe medium changed midway from ${from} to ${to}`;
+          kill();
+        })
+      : null;
+    this._running.set(token, { ...input, stop, ...(watch ? { feed: (chunk) => watch.feed(chunk) } : {}) });
     const ended = new Promise<ConversionEnd>((resolve) => {
       const finish = (code: number | null): void => {
         exited = true;
@@ -149,6 +162,11 @@ export class Conversions {
       child.once('error', () => finish(null));
       child.once('close', (code) => finish(code));
     });
+  }
+
+  /** What watches the input of the running conversion of that name; null where nothing does. */
+  watcherOf(name: string | null): ((chunk: Buffer) => void) | null {
+    return name === null ? null : (this._running.get(name)?.feed ?? null);
   }
 
   /** What the running conversion (or probe) of that name reads; null for any other name. */

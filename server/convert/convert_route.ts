@@ -46,9 +46,12 @@ export interface ConvertRoute {
    * address it converts, for the screen it converts for. Null for any other; for a name no
    * conversion has, a request the relay refuses.
    */
-  relayRequestOf(
-    query: URLSearchParams,
-  ): { readonly query: URLSearchParams; readonly user: MediumUser } | null;
+  relayRequestOf(query: URLSearchParams): {
+    readonly query: URLSearchParams;
+    readonly user: MediumUser;
+    /** Sees the bytes the relay sends to ffmpeg, for a conversion that watches its input. */
+    readonly watch: ((chunk: Buffer) => void) | null;
+  } | null;
 }
 
 export function createConvertRoute(options: ConvertRouteOptions): ConvertRoute {
@@ -91,8 +94,10 @@ export function createConvertRoute(options: ConvertRouteOptions): ConvertRoute {
         ? await keyframeBefore(conversions, ownPort, input, ask.from)
         : ask.from;
     if (res.destroyed) return;
-    const started = conversions.start(input, (name) =>
-      conversionArgs(relayInput(ownPort, name), { ...ask, from }),
+    const started = conversions.start(
+      input,
+      (name) => conversionArgs(relayInput(ownPort, name), { ...ask, from }),
+      { watchFormats: ask.as === 'ts' },
     );
     if (!started.ok) {
       if (started.reason === 'busy') return busy();
@@ -140,8 +145,12 @@ export function createConvertRoute(options: ConvertRouteOptions): ConvertRoute {
   const relayRequestOf: ConvertRoute['relayRequestOf'] = (query) => {
     if (!query.has('c')) return null;
     const input = conversions.inputOf(query.get('c'));
-    if (input === null) return { query: new URLSearchParams(), user: machineUser };
-    return { query: new URLSearchParams({ m: input.grantId, url: input.upstream }), user: input.user };
+    if (input === null) return { query: new URLSearchParams(), user: machineUser, watch: null };
+    return {
+      query: new URLSearchParams({ m: input.grantId, url: input.upstream }),
+      user: input.user,
+      watch: conversions.watcherOf(query.get('c')),
+    };
   };
   return { handle, report: createReportRoute(ownPort, grants, conversions), relayRequestOf };
 }
