@@ -12,6 +12,8 @@ import { isVague, judgeProbe, type EngineError, type ProbeVerdict } from '../err
 import type { MediaKind } from '../media_kind.ts';
 import { probeMedium } from '../probe.ts';
 import { Superseded } from './opening.ts';
+import { tsFormats, type MediumFormats } from '../convert/medium_formats.ts';
+import { changeWords, feedFormats, joinWords } from '../convert/format_change.ts';
 
 export interface Opened {
   readonly kind: MediaKind;
@@ -28,6 +30,10 @@ export class EnginePick {
   private _unplayablePicture: string | null = null;
   /** A file played from its conversion on the home machine. */
   private _file: ConvertedFile | null = null;
+  /** What a live transport stream's look found it to hold, and where it was looked at. */
+  private _live: { readonly src: string; readonly formats: MediumFormats } | null = null;
+  /** What a feed changed from and to midway, said at its next opening. */
+  private _change: string | null = null;
 
   /** Whether the look found the medium endless; null when it did not tell. */
   get foundLive(): boolean | null {
@@ -45,7 +51,9 @@ export class EnginePick {
       const converted = await convertedLiveSource(src, found.head);
       if (!current()) throw new Superseded();
       opened = { kind: 'mpegts', src: converted.src };
-      this._note = converted.note;
+      this._live = { src, formats: tsFormats(found.head) };
+      this._note = joinWords(this._change, converted.note);
+      this._change = null;
       this._unplayablePicture = converted.unplayablePicture ?? null;
     }
     if (found.kind === 'native') {
@@ -66,7 +74,12 @@ export class EnginePick {
   makerFor(kind: MediaKind, assumedLive: boolean): BackendMaker {
     const file = this._file;
     if (file !== null) return (video, src, events) => convertedFileBackend(video, src, file.duration, events);
-    return backendFor(kind, this._choice?.found.live ?? assumedLive);
+    const live = this._live;
+    return backendFor(
+      kind,
+      this._choice?.found.live ?? assumedLive,
+      live === null ? undefined : () => this._formatChanged(live),
+    );
   }
 
   /** A backend's tracks, with what the overlay says of the medium's conversion. */
@@ -80,6 +93,24 @@ export class EnginePick {
       selectAudio: (id) => tracks.selectAudio(id),
       selectText: (id) => tracks.selectText(id),
     };
+  }
+
+  /**
+   * Whether the feed names other formats now than at its look: when it does, the look is made
+   * again at its next opening (converted, or no longer), which says what changed.
+   */
+  private async _formatChanged(live: {
+    readonly src: string;
+    readonly formats: MediumFormats;
+  }): Promise<boolean> {
+    const now = await feedFormats(live.src);
+    if (now === null || (now.picture === null && now.sound === null)) return false;
+    if (now.picture === live.formats.picture && now.sound === live.formats.sound) return false;
+    this._change = changeWords(live.formats, now);
+    this._choice = null;
+    this._live = null;
+    this._file = null;
+    return true;
   }
 
   /** What a probe of the medium says of a failure; null where the failure's own words are clear. */
