@@ -14,7 +14,7 @@
 // Usage: node scripts/make-fixtures.mjs [--force]
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
-import { makeConvertFileFixtures, makeConvertFixtures } from './convert-fixtures.mjs';
+import { makeCodecSwitchFixture, makeConvertFileFixtures, makeConvertFixtures } from './convert-fixtures.mjs';
 import { makePlainPictures, makeTrackFixtures } from './track-fixtures.mjs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -76,6 +76,12 @@ function main() {
     force,
   });
   makeConvertFileFixtures({ ffmpeg, dir: join(fixtures, 'convert'), force });
+  makeCodecSwitchFixture({
+    ffmpeg,
+    dir: join(fixtures, 'convert'),
+    work: join(work, '..', 'switch-work'),
+    force,
+  });
   if (!force && outputs.every((name) => existsSync(join(fixtures, name)))) {
     console.log('fixtures: present (use --force to regenerate)');
     return;

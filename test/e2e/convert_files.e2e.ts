@@ -2,48 +2,11 @@
 // server through the real local server and its ffmpeg: an MP4 with AC-3 sound is heard as AAC,
 // shown at its own length and sought by a conversion started at the new place; an HEVC MP4 on a
 // screen whose report says it has no HEVC plays its picture converted. No ffmpeg outlives a test.
-import { readdirSync, readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import {
-  deepQuery,
-  expect,
-  playLink,
-  readVideo,
-  seekVideo,
-  test,
-  waitForPlayback,
-  waitForVideo,
-  type RunningApp,
-} from './harness.ts';
+import { decodedSound, readersOf } from './conversion_checks.ts';
+import { expect, playLink, readVideo, seekVideo, test, waitForPlayback, waitForVideo } from './harness.ts';
 
 const status = (page: Page) => page.locator('tavrin-player-view .sound-status');
-
-/** ffmpeg (and ffprobe) processes reading from this server's relay. */
-function readersOf(app: RunningApp): number {
-  let count = 0;
-  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
-    try {
-      if (readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(`http://127.0.0.1:${app.port}/relay`))
-        count++;
-    } catch {
-      // Gone while looked at.
-    }
-  }
-  return count;
-}
-
-async function decodedSound(page: Page): Promise<number> {
-  const video = await deepQuery(page, 'video');
-  if (!video) return 0;
-  try {
-    return await video.evaluate(
-      (v) =>
-        (v as HTMLVideoElement & { webkitAudioDecodedByteCount?: number }).webkitAudioDecodedByteCount ?? -1,
-    );
-  } finally {
-    await video.dispose();
-  }
-}
 
 /** The overlay's position label in seconds. */
 async function positionLabel(page: Page): Promise<number> {
@@ -62,8 +25,8 @@ test.describe('files converted on the home machine', () => {
     const played = await waitForPlayback(page, { seconds: 2, timeoutMs: 40_000 });
     expect(played.videoWidth).toBe(1280);
     // The file's own length, not what the conversion has brought so far.
-    expect(played.duration).toBeGreaterThan(29.5);
-    expect(played.duration).toBeLessThan(30.5);
+    expect(played.duration).toBeGreaterThan(59.5);
+    expect(played.duration).toBeLessThan(60.5);
     await expect(status(page)).toHaveText('Sound converted on the home machine');
     const first = await decodedSound(page);
     expect(first).toBeGreaterThan(0);
@@ -71,20 +34,20 @@ test.describe('files converted on the home machine', () => {
 
     // Beyond what was read ahead: the conversion starts again there.
     const held = await readVideo(page);
-    expect(held!.bufferedEnd).toBeLessThan(26.5);
+    expect(held!.bufferedEnd).toBeLessThan(50);
     const before = media.requests.filter((r) => r.path === '/files/ac3.mp4').length;
-    await seekVideo(page, 26.5);
+    await seekVideo(page, 50);
     const after = await waitForVideo(
       page,
-      (s) => s.currentTime >= 27 && s.currentTime < 29.5 && !s.paused && s.readyState >= 3,
+      (s) => s.currentTime >= 50.5 && s.currentTime < 55 && !s.paused && s.readyState >= 3,
       { timeoutMs: 10_000, what: 'played on from the place sought' },
     );
-    expect(after.buffered.some(([start, end]) => start <= 26.5 && end >= 27)).toBe(true);
-    expect(after.duration).toBeGreaterThan(29.5);
+    expect(after.buffered.some(([start, end]) => start <= 50 && end >= 50.5)).toBe(true);
+    expect(after.duration).toBeGreaterThan(59.5);
     const frames = after.decodedFrames;
     await waitForVideo(page, (s) => s.decodedFrames > frames + 10, { what: 'showed new pictures' });
     // The overlay says the file's own time.
-    await expect.poll(() => positionLabel(page), { timeout: 5_000 }).toBeGreaterThanOrEqual(27);
+    await expect.poll(() => positionLabel(page), { timeout: 5_000 }).toBeGreaterThanOrEqual(50);
     expect(media.requests.filter((r) => r.path === '/files/ac3.mp4').length).toBeGreaterThan(before);
     const heard = await decodedSound(page);
     await expect.poll(() => decodedSound(page), { timeout: 10_000 }).toBeGreaterThan(heard);

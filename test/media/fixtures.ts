@@ -10,7 +10,13 @@ export interface Fixtures {
   readonly clip: Buffer;
   readonly loop: TsLoop;
   /** Live feeds in formats a browser does not decode, for the home machine to convert. */
-  readonly convert: { readonly ac3: TsLoop; readonly mpeg2: TsLoop; readonly files: ConvertFiles };
+  readonly convert: {
+    readonly ac3: TsLoop;
+    readonly mpeg2: TsLoop;
+    /** AAC sound for 8 s, then AC-3 on a stream of its own for 8 s. */
+    readonly codecSwitch: TsLoop;
+    readonly files: ConvertFiles;
+  };
 }
 
 /** Files for the home machine to convert: an MP4 with AC-3 sound, one with an HEVC picture. */
@@ -59,11 +65,12 @@ export async function loadFixtures(dir = fixturesDir): Promise<Fixtures> {
     ]);
     return indexTsLoop(bytes, parseByteRangePlaylist(playlist.toString('utf8')));
   };
-  const [ac3, mpeg2, ac3File, hevcFile] = await Promise.all([
+  const [ac3, mpeg2, codecSwitch, ac3File, hevcFile] = await Promise.all([
     convertLoop('ac3'),
     convertLoop('mpeg2'),
+    convertLoop('switch'),
     read('convert/ac3-file.mp4'),
     read('convert/hevc-file.mp4'),
   ]);
-  return { video, clip, loop, convert: { ac3, mpeg2, files: { ac3: ac3File, hevc: hevcFile } } };
+  return { video, clip, loop, convert: { ac3, mpeg2, codecSwitch, files: { ac3: ac3File, hevc: hevcFile } } };
 }

@@ -229,6 +229,8 @@ class MediaTestServer {
         return this.liveFeed(req, res, url, kind, this.media.convert.ac3);
       case '/live/mpeg2.ts':
         return this.liveFeed(req, res, url, kind, this.media.convert.mpeg2);
+      case '/live/switch.ts':
+        return this.liveFeed(req, res, url, kind, this.media.convert.codecSwitch);
       case '/live/feed':
         return playlistText(req, res, M3U8, livePlaylist(loop, this.liveWindow()), true);
       case '/huge.m3u8':
@@ -304,6 +306,7 @@ const ROUTES = `Media test server
   /live/index.m3u8  /live/master.m3u8     live HLS window
   /live/stream.ts[?burst=S]               paced live MPEG-TS
   /live/ac3.ts  /live/mpeg2.ts            paced live MPEG-TS with AC-3 sound, with an MPEG-2 picture
+  /live/switch.ts                         paced live MPEG-TS whose sound turns from AAC to AC-3 and back every 8 s
   /live/channel/1234  /live/feed          the same live TS and HLS without a file extension
   /truncated.mp4                          the first half of /video.mp4
   /not-video*  /huge.m3u8[?chunked]  /dead*  /redirect?to=PATH&hops=N
