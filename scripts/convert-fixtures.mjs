@@ -6,6 +6,7 @@
 // 16 s is a whole number of picture frames (400), AC-3 frames (500) and MP2 frames at 48 kHz
 // within a frame, so the loop wraps with next to no gap.
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { Buffer } from 'node:buffer';
 import { join } from 'node:path';
 
 const seconds = 16;
