@@ -7,7 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { MediaGrants } from '../grants/media_grants.ts';
 import { protectedHeaders, sendText } from '../http/responses.ts';
 import { machineUser, type MediumUser } from '../media/relay.ts';
-import { readRelayRequest } from '../media/relay_request.ts';
+import { fileUpstream, readConversionInput } from './conversion_input.ts';
 import { conversionArgs, type ConversionAsk } from './convert_args.ts';
 import type { Conversions } from './conversions.ts';
 import { busyWord, missingWord } from './convert_words.ts';
@@ -51,6 +51,8 @@ export interface ConvertRoute {
     readonly user: MediumUser;
     /** Sees the bytes the relay sends to ffmpeg, for a conversion that watches its input. */
     readonly watch: ((chunk: Buffer) => void) | null;
+    /** A file of the user's, read through the file route rather than the relay. */
+    readonly file: boolean;
   } | null;
 }
 
@@ -64,7 +66,7 @@ export function createConvertRoute(options: ConvertRouteOptions): ConvertRoute {
     query: URLSearchParams,
     user: MediumUser = machineUser,
   ): Promise<void> => {
-    const parsed = readRelayRequest(query, ownPort, grants, user.holder);
+    const parsed = readConversionInput(query, ownPort, grants, user);
     if (!parsed.ok) return sendText(res, parsed.status, parsed.message, protectedHeaders);
     const ask = readAsk(query);
     if (ask === null) return sendText(res, 400, 'Nothing to convert', protectedHeaders);
@@ -85,8 +87,7 @@ export function createConvertRoute(options: ConvertRouteOptions): ConvertRoute {
       res.end();
       return;
     }
-    const { request } = parsed;
-    const input = { grantId: request.grantId, upstream: request.upstream.href, user };
+    const { input } = parsed;
     // A copied picture starts at a keyframe: the file is converted from the one before the place
     // asked for, and the screen told where that is, so that its clock stays the file's own.
     const from =
@@ -145,11 +146,13 @@ export function createConvertRoute(options: ConvertRouteOptions): ConvertRoute {
   const relayRequestOf: ConvertRoute['relayRequestOf'] = (query) => {
     if (!query.has('c')) return null;
     const input = conversions.inputOf(query.get('c'));
-    if (input === null) return { query: new URLSearchParams(), user: machineUser, watch: null };
+    if (input === null) return { query: new URLSearchParams(), user: machineUser, watch: null, file: false };
+    const file = input.upstream === fileUpstream;
     return {
-      query: new URLSearchParams({ m: input.grantId, url: input.upstream }),
+      query: new URLSearchParams(file ? { m: input.grantId } : { m: input.grantId, url: input.upstream }),
       user: input.user,
       watch: conversions.watcherOf(query.get('c')),
+      file,
     };
   };
   return { handle, report: createReportRoute(ownPort, grants, conversions), relayRequestOf };

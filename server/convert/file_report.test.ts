@@ -184,4 +184,25 @@ describe('files converted on the home machine', () => {
       expect(found.duration).toBeLessThan(12 - starts + 0.3);
     }
   });
+
+  it('reads a file of the user’s through its file grant, and only through one', async () => {
+    const grant = app.grants.grantFile(join(dir, 'ac3.mkv'));
+    const probe = await request(app.port, `/convert/probe?m=${grant}`);
+    expect(probe.status).toBe(200);
+    expect(JSON.parse(probe.text)).toMatchObject({ picture: 'H.264', sound: 'AC-3' });
+    const answer = await request(app.port, `/convert?m=${grant}&sound=1&as=mp4&t=5.3`);
+    expect(answer.status).toBe(200);
+    expect(Number(answer.headers['x-tavrin-starts-at'])).toBeCloseTo(4, 2);
+    expect(probed(answer.body)).toMatchObject({ video: ['h264'], audio: ['aac'] });
+    // A network medium's grant names no file, and no grant names none.
+    const network = app.grants.grantNetwork({
+      url: new URL(`${upstream.base}/ac3.mkv`),
+      headers: playerHeaders,
+      approved: true,
+    });
+    for (const target of [`/convert/probe?m=${network}`, '/convert/probe?m=nothing']) {
+      const refused = await request(app.port, target);
+      expect(refused.status).toBe(403);
+    }
+  });
 });

@@ -6,7 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { MediaGrants } from '../grants/media_grants.ts';
 import { protectedHeaders, sendText } from '../http/responses.ts';
 import { machineUser, type MediumUser } from '../media/relay.ts';
-import { readRelayRequest } from '../media/relay_request.ts';
+import { readConversionInput } from './conversion_input.ts';
 import type { ConversionInput, Conversions } from './conversions.ts';
 import { keyframeArgs, readKeyframe, readReport, reportArgs } from './medium_probe.ts';
 import { missingWord } from './convert_words.ts';
@@ -27,10 +27,10 @@ export function createReportRoute(
   conversions: Conversions,
 ): ReportRoute {
   return async (_req, res, query, user = machineUser) => {
-    const parsed = readRelayRequest(query, ownPort, grants, user.holder);
+    const parsed = readConversionInput(query, ownPort, grants, user);
     if (!parsed.ok) return sendText(res, parsed.status, parsed.message, protectedHeaders);
     if (!conversions.available) return sendText(res, 501, missingWord, protectedHeaders);
-    const input = { grantId: parsed.request.grantId, upstream: parsed.request.upstream.href, user };
+    const { input } = parsed;
     const out = await conversions.probe(input, (name) => reportArgs(relayInput(ownPort, name)), probeMs);
     if (res.destroyed) return;
     const report = out === null ? null : readReport(out);

@@ -90,6 +90,7 @@ export function createRouteTable(deps: RouteDeps): RouteTable {
     '/relay': medium((req, res, query, sender) => {
       const conversion = sender === null ? convert.relayRequestOf(query) : null;
       if (conversion !== null) {
+        if (conversion.file) return localFiles(req, res, conversion.query, conversion.user.holder);
         if (conversion.watch !== null) watchWrites(res, conversion.watch);
         return relay.handle(req, res, conversion.query, conversion.user);
       }

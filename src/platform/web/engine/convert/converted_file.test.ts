@@ -77,12 +77,22 @@ describe('a file played from its conversion', () => {
     expect(look).toEqual({ converted: null, note: null });
   });
 
-  it('asks nothing for an address that is not the relay’s', async () => {
-    answering(200, {});
-    expect(await lookAtFile('/file?m=G2', () => Promise.resolve(false), base)).toEqual({
-      converted: null,
-      note: null,
-    });
+  it('asks of a local file by its grant alone, and nothing of an address the home machine does not read', async () => {
+    answering(200, { duration: 60, picture: 'H.264', sound: 'AC-3' });
+    const local = await lookAtFile('/file?m=G2', (_kind, format) => Promise.resolve(format !== 'AC-3'), base);
+    const url = new URL(local.converted!.src, base);
+    expect([...url.searchParams]).toEqual([
+      ['m', 'G2'],
+      ['sound', '1'],
+      ['as', 'mp4'],
+    ]);
+    expect(String(vi.mocked(fetch).mock.calls[0]![0])).toBe(`${base}convert/probe?m=G2`);
+    vi.mocked(fetch).mockClear();
+    for (const elsewhere of ['http://films.example/a.mp4', '/file?m=G2&path=%2Fother.mkv'])
+      expect(await lookAtFile(elsewhere, () => Promise.resolve(false), base)).toEqual({
+        converted: null,
+        note: null,
+      });
     expect(fetch).not.toHaveBeenCalled();
   });
 

@@ -36,13 +36,57 @@ export function fileConversionAt(src: string, seconds: number): string {
   return `${url.pathname}${url.search}`;
 }
 
-/** The conversion's address of a relay address, as fragmented MP4; null for any other address. */
+/** A file of the user's under its grant (`/file?m=`), named by the grant alone. */
+function localFileGrant(src: string, base: string): string | null {
+  try {
+    const url = new URL(src, base);
+    const grant = url.searchParams.get('m');
+    return url.pathname === '/file' && grant !== null && !url.searchParams.has('path') ? grant : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The conversion's address of a relay address or of a local file's, as fragmented MP4; null for
+ * any other address.
+ */
 export function fileConversionUrl(src: string, plan: ConversionPlan, base: string): string | null {
+  const grant = localFileGrant(src, base);
+  if (grant !== null) {
+    const url = new URL('/convert', base);
+    url.searchParams.set('m', grant);
+    if (plan.sound !== null) url.searchParams.set('sound', '1');
+    if (plan.picture !== null) url.searchParams.set('picture', '1');
+    url.searchParams.set('as', 'mp4');
+    return `${url.pathname}${url.search}`;
+  }
   const live = conversionUrl(src, plan, base);
   if (live === null) return null;
   const url = new URL(live, base);
   url.searchParams.set('as', 'mp4');
   return `${url.pathname}${url.search}`;
+}
+
+/** Where the home machine is asked what a file holds; null for an address it does not read. */
+function probeUrl(src: string, base: string): URL | null {
+  const grant = localFileGrant(src, base);
+  if (grant !== null) {
+    const url = new URL('/convert/probe', base);
+    url.searchParams.set('m', grant);
+    return url;
+  }
+  let relay: URL;
+  try {
+    relay = new URL(src, base);
+  } catch {
+    return null;
+  }
+  if (relay.pathname !== '/relay' || !relay.searchParams.has('url')) return null;
+  const url = new URL('/convert/probe', relay);
+  url.searchParams.set('m', relay.searchParams.get('m') ?? '');
+  url.searchParams.set('url', relay.searchParams.get('url') ?? '');
+  return url;
 }
 
 interface Report {
@@ -62,23 +106,15 @@ function readReport(json: unknown): Report | null {
   };
 }
 
-/** What the home machine's look at a relayed file decides for this screen. */
+/** What the home machine's look at a relayed or local file decides for this screen. */
 export async function lookAtFile(
   src: string,
   plays: typeof screenPlays = screenPlays,
   base: string = document.baseURI,
 ): Promise<FileLook> {
   const none: FileLook = { converted: null, note: null };
-  let relay: URL;
-  try {
-    relay = new URL(src, base);
-  } catch {
-    return none;
-  }
-  if (relay.pathname !== '/relay') return none;
-  const probe = new URL('/convert/probe', relay);
-  probe.searchParams.set('m', relay.searchParams.get('m') ?? '');
-  probe.searchParams.set('url', relay.searchParams.get('url') ?? '');
+  const probe = probeUrl(src, base);
+  if (probe === null) return none;
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), askMs);
   try {
