@@ -86,7 +86,7 @@ describe('a file played from its conversion', () => {
       ['sound', '1'],
       ['as', 'mp4'],
     ]);
-    expect(String(vi.mocked(fetch).mock.calls[0]![0])).toBe(`${base}convert/probe?m=G2`);
+    expect((vi.mocked(fetch).mock.calls[0]![0] as URL).href).toBe(`${base}convert/probe?m=G2`);
     vi.mocked(fetch).mockClear();
     for (const elsewhere of ['http://films.example/a.mp4', '/file?m=G2&path=%2Fother.mkv'])
       expect(await lookAtFile(elsewhere, () => Promise.resolve(false), base)).toEqual({
