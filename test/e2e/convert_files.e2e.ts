@@ -79,4 +79,39 @@ test.describe('files converted on the home machine', () => {
     await app.stop();
     await expect.poll(() => readersOf(app), { timeout: 5_000 }).toBe(0);
   });
+
+  test('a converted file left part-way is kept at its own place, and resumed there', async ({
+    startApp,
+    media,
+  }) => {
+    test.setTimeout(90_000);
+    const app = await startApp();
+    const page = app.page!;
+    await page.getByLabel('Video URL (http/https)').fill(`${media.url}/files/ac3.mp4`);
+    await page.getByText('Play now').click();
+    await waitForPlayback(page, { seconds: 1, timeoutMs: 40_000 });
+    await seekVideo(page, 44);
+    await waitForVideo(page, (s) => s.currentTime > 45 && !s.paused, {
+      timeoutMs: 10_000,
+      what: 'played on at 0:44',
+    });
+    await page.goBack();
+    await expect(page.getByText('Tavrin Player has closed.')).toBeVisible();
+    await expect.poll(() => readersOf(app), { timeout: 5_000 }).toBe(0);
+
+    // The history holds the file's own time, not the conversion's (which started at 0:44).
+    await page.goto(app.url);
+    const row = page.locator('tavrin-history-list .row').nth(0);
+    await expect(row.locator('.supporting')).toHaveText(/Resume at 0:4[5-9]/);
+    await row.locator('.item').click();
+    const resume = page.locator('[data-resume-prompt]').getByRole('button', { name: /^Resume at 0:4[5-9]$/ });
+    await resume.click();
+    const resumed = await waitForPlayback(page, { seconds: 1, timeoutMs: 20_000 });
+    expect(resumed.currentTime).toBeGreaterThan(45);
+    expect(resumed.currentTime).toBeLessThan(52);
+    expect(resumed.duration).toBeGreaterThan(59.5);
+    await expect(status(page)).toHaveText('Sound converted on the home machine');
+    await app.stop();
+    await expect.poll(() => readersOf(app), { timeout: 5_000 }).toBe(0);
+  });
 });
