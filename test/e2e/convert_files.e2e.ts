@@ -90,25 +90,25 @@ test.describe('files converted on the home machine', () => {
     await page.getByLabel('Video URL (http/https)').fill(`${media.url}/files/ac3.mp4`);
     await page.getByText('Play now').click();
     await waitForPlayback(page, { seconds: 1, timeoutMs: 40_000 });
-    await seekVideo(page, 44);
-    await waitForVideo(page, (s) => s.currentTime > 45 && !s.paused, {
+    await seekVideo(page, 30);
+    await waitForVideo(page, (s) => s.currentTime > 31 && !s.paused, {
       timeoutMs: 10_000,
-      what: 'played on at 0:44',
+      what: 'played on at 0:30',
     });
     await page.goBack();
     await expect(page.getByText('Tavrin Player has closed.')).toBeVisible();
     await expect.poll(() => readersOf(app), { timeout: 5_000 }).toBe(0);
 
-    // The history holds the file's own time, not the conversion's (which started at 0:44).
+    // The history holds the file's own time, not the conversion's (which started at 0:30).
     await page.goto(app.url);
     const row = page.locator('tavrin-history-list .row').nth(0);
-    await expect(row.locator('.supporting')).toHaveText(/Resume at 0:4[5-9]/);
+    await expect(row.locator('.supporting')).toHaveText(/Resume at 0:3[1-9]/);
     await row.locator('.item').click();
-    const resume = page.locator('[data-resume-prompt]').getByRole('button', { name: /^Resume at 0:4[5-9]$/ });
+    const resume = page.locator('[data-resume-prompt]').getByRole('button', { name: /^Resume at 0:3[1-9]$/ });
     await resume.click();
     const resumed = await waitForPlayback(page, { seconds: 1, timeoutMs: 20_000 });
-    expect(resumed.currentTime).toBeGreaterThan(45);
-    expect(resumed.currentTime).toBeLessThan(52);
+    expect(resumed.currentTime).toBeGreaterThan(31);
+    expect(resumed.currentTime).toBeLessThan(38);
     expect(resumed.duration).toBeGreaterThan(59.5);
     await expect(status(page)).toHaveText('Sound converted on the home machine');
     await app.stop();

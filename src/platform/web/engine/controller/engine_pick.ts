@@ -61,7 +61,9 @@ export class EnginePick {
       if (!current()) throw new Superseded();
       this._file = file.converted;
       this._note = file.converted?.note ?? file.note;
-      if (file.converted !== null) opened = { kind: 'native', src: file.converted.src };
+      // Fed through a media source as a transport stream's remuxed feed is, not by the element
+      // itself: the launch page's own loader, if it started on the file, is let go.
+      if (file.converted !== null) opened = { kind: 'mpegts', src: file.converted.src };
       this._choice = { found, opened };
       return opened;
     }
