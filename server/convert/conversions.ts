@@ -129,7 +129,12 @@ export class Conversions {
    * Runs ffprobe on the input as `start` runs ffmpeg, and gives its output; null when there is no
    * ffprobe, it failed, or it took longer than `ms` (it is killed then).
    */
-  probe(input: ConversionInput, argsFor: (name: string) => string[], ms: number): Promise<string | null> {
+  probe(
+    input: ConversionInput,
+    argsFor: (name: string) => string[],
+    ms: number,
+    signal?: AbortSignal,
+  ): Promise<string | null> {
     if (this._closed || this._ffprobe === null) return Promise.resolve(null);
     const token = randomBytes(18).toString('base64url');
     const child = spawn(this._ffprobe, argsFor(token), {
@@ -152,10 +157,13 @@ export class Conversions {
       if (out.length < probeOutputKept) out += chunk;
     });
     const timer = setTimeout(stop, ms);
+    // Its screen gone (it asked no longer), the probe stops with it.
+    signal?.addEventListener('abort', stop, { once: true });
     return new Promise((resolve) => {
       const finish = (code: number | null): void => {
         exited = true;
         clearTimeout(timer);
+        signal?.removeEventListener('abort', stop);
         this._probing.delete(token);
         resolve(code === 0 ? out : null);
       };

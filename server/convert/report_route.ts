@@ -31,7 +31,14 @@ export function createReportRoute(
     if (!parsed.ok) return sendText(res, parsed.status, parsed.message, protectedHeaders);
     if (!conversions.available) return sendText(res, 501, missingWord, protectedHeaders);
     const { input } = parsed;
-    const out = await conversions.probe(input, (name) => reportArgs(relayInput(ownPort, name)), probeMs);
+    const gone = new AbortController();
+    res.once('close', () => gone.abort());
+    const out = await conversions.probe(
+      input,
+      (name) => reportArgs(relayInput(ownPort, name)),
+      probeMs,
+      gone.signal,
+    );
     if (res.destroyed) return;
     const report = out === null ? null : readReport(out);
     if (report === null)

@@ -27,7 +27,8 @@ export interface FileLook {
   readonly note: string | null;
 }
 
-const askMs = 8000;
+/** As long as a look at a medium may take before the browser's own player has its go. */
+const askMs = 5000;
 
 /** The address of the conversion starting `seconds` into the file. */
 export function fileConversionAt(src: string, seconds: number): string {
