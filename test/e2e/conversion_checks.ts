@@ -4,19 +4,21 @@ import { readdirSync, readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { deepQuery, type RunningApp } from './harness.ts';
 
-/** ffmpeg and ffprobe processes reading from this server's relay. */
-export function readersOf(app: RunningApp): number {
-  let count = 0;
+/** The ids of the ffmpeg and ffprobe processes reading from this server's relay. */
+export function readerPids(app: RunningApp): number[] {
+  const found: number[] = [];
   for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
     try {
       if (readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(`http://127.0.0.1:${app.port}/relay`))
-        count++;
+        found.push(Number(pid));
     } catch {
       // Gone while looked at.
     }
   }
-  return count;
+  return found;
 }
+
+export const readersOf = (app: RunningApp): number => readerPids(app).length;
 
 /** Bytes of sound the element has decoded so far (Chromium's own count). */
 export async function decodedSound(page: Page): Promise<number> {

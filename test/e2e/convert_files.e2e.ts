@@ -3,7 +3,7 @@
 // shown at its own length and sought by a conversion started at the new place; an HEVC MP4 on a
 // screen whose report says it has no HEVC plays its picture converted. No ffmpeg outlives a test.
 import type { Page } from '@playwright/test';
-import { decodedSound, readersOf } from './conversion_checks.ts';
+import { decodedSound, readerPids, readersOf } from './conversion_checks.ts';
 import { expect, playLink, readVideo, seekVideo, test, waitForPlayback, waitForVideo } from './harness.ts';
 
 const status = (page: Page) => page.locator('tavrin-player-view .sound-status');
@@ -111,6 +111,38 @@ test.describe('files converted on the home machine', () => {
     expect(resumed.currentTime).toBeLessThan(38);
     expect(resumed.duration).toBeGreaterThan(59.5);
     await expect(status(page)).toHaveText('Sound converted on the home machine');
+    await app.stop();
+    await expect.poll(() => readersOf(app), { timeout: 5_000 }).toBe(0);
+  });
+
+  test('a file’s conversion killed midway is said, and taken up again where its answer ends', async ({
+    startApp,
+    media,
+  }) => {
+    test.setTimeout(120_000);
+    // Sent at a little over twice its rate, the file is still being converted when ffmpeg is killed.
+    media.faults.slowBodies(1_000_000, { path: '/files/ac3.mp4' });
+    const app = await startApp({ link: playLink(`${media.url}/files/ac3.mp4`) });
+    const page = app.page!;
+    await waitForPlayback(page, { seconds: 1, timeoutMs: 40_000 });
+    const [killed] = readerPids(app);
+    expect(killed).toBeDefined();
+    process.kill(killed!, 'SIGKILL');
+    await expect
+      .poll(() => app.output.some((line) => line.includes('a conversion ended midway')), { timeout: 3_000 })
+      .toBe(true);
+    // What the killed conversion had sent plays on; where it ends, another one takes up the file,
+    // and the picture and the sound go on across the join.
+    await expect
+      .poll(() => readerPids(app).filter((pid) => pid !== killed).length, { timeout: 10_000 })
+      .toBe(1);
+    const join = (await readVideo(page))!;
+    await waitForVideo(page, (s) => s.currentTime > join.bufferedEnd + 1 && !s.paused, {
+      timeoutMs: 40_000,
+      what: 'played on across the join',
+    });
+    const heard = await decodedSound(page);
+    await expect.poll(() => decodedSound(page), { timeout: 5_000 }).toBeGreaterThan(heard);
     await app.stop();
     await expect.poll(() => readersOf(app), { timeout: 5_000 }).toBe(0);
   });
