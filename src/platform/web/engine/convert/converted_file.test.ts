@@ -96,6 +96,24 @@ describe('a file played from its conversion', () => {
     expect(fetch).not.toHaveBeenCalled();
   });
 
+  it('plays the file as it is, and says why, when the home machine converts as many as it can', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((_url: URL | string, init?: RequestInit) =>
+        Promise.resolve(
+          init?.method === 'HEAD'
+            ? new Response(null, { status: 503, headers: { 'X-Tavrin-Conversion-Limit': '2' } })
+            : new Response(JSON.stringify({ duration: 60, picture: 'H.264', sound: 'AC-3' })),
+        ),
+      ),
+    );
+    const look = await lookAtFile(relay, (_kind, format) => Promise.resolve(format !== 'AC-3'), base);
+    expect(look).toEqual({
+      converted: null,
+      note: 'This machine is converting as many streams as it can (2)',
+    });
+  });
+
   it('restarts the conversion at a place, the rest of the address kept', () => {
     const src = fileConversionUrl(relay, { sound: 'AC-3', picture: null, undecoded: ['AC-3'] }, base)!;
     const at = new URL(fileConversionAt(src, 1234.5678), base);

@@ -3,6 +3,7 @@
 // medium's grant), the screen says what of it it decodes, and only what it cannot is converted.
 // The conversion comes as fragmented MP4 and is restarted wherever the file is sought.
 import {
+  busyConverterWords,
   planConversion,
   convertedWords,
   missingConverterWords,
@@ -135,6 +136,11 @@ export async function lookAtFile(
     const converted = fileConversionUrl(src, plan, base);
     if (converted === null || report.duration === null)
       return { converted: null, note: missingConverterWords(plan) };
+    // At its limit, the home machine converts nothing more: the file plays as the screen can.
+    const room = await fetch(converted, { method: 'HEAD', signal: abort.signal, cache: 'no-store' });
+    if (room.status === 503)
+      return { converted: null, note: busyConverterWords(room.headers.get('x-tavrin-conversion-limit')) };
+    if (!room.ok) return { converted: null, note: missingConverterWords(plan) };
     return {
       converted: { src: converted, duration: report.duration, plan, note: convertedWords(plan) },
       note: null,
