@@ -49,8 +49,9 @@ export function makeConvertFixtures({ ffmpeg, dir, work, force }) {
 //   ac3-file.mp4   60 s of 1280x720 H.264 at 3.5 Mbit/s with AC-3 sound, a keyframe every 2 s, its
 //                  index first as files for the web are made
 //   hevc-file.mp4  10 s of HEVC picture with AAC sound, for a screen that says it has no HEVC
+//   ac3-file.mpegts  the same 60 s as ac3-file.mp4 in a transport stream
 export function makeConvertFileFixtures({ ffmpeg, dir, force }) {
-  const outputs = ['ac3-file.mp4', 'hevc-file.mp4'];
+  const outputs = ['ac3-file.mp4', 'hevc-file.mp4', 'ac3-file.mpegts'];
   if (!force && outputs.every((name) => existsSync(join(dir, name)))) return;
   mkdirSync(dir, { recursive: true });
   const input = (size, length) => [
@@ -70,6 +71,9 @@ export function makeConvertFileFixtures({ ffmpeg, dir, force }) {
     ...['-b:v', '3500k', '-minrate', '3500k', '-maxrate', '3500k', '-bufsize', '3500k'],
     ...['-c:a', 'ac3', '-b:a', '192k'],
   ]);
+  const transport = join(dir, 'ac3-file.part.mpegts');
+  ffmpeg(['-i', join(dir, 'ac3-file.mp4'), '-map', '0', '-c', 'copy', '-f', 'mpegts', transport]);
+  renameSync(transport, join(dir, 'ac3-file.mpegts'));
   made('hevc-file.mp4', [
     ...input('640x360', 10),
     ...['-c:v', 'libx265', '-preset', 'ultrafast', '-x265-params', 'log-level=error', '-tag:v', 'hvc1'],

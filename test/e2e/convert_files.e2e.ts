@@ -146,4 +146,34 @@ test.describe('files converted on the home machine', () => {
     await app.stop();
     await expect.poll(() => readersOf(app), { timeout: 5_000 }).toBe(0);
   });
+
+  test('a transport stream file with AC-3 sound is heard, and sought by a conversion that starts where it says', async ({
+    startApp,
+    media,
+  }) => {
+    test.setTimeout(90_000);
+    const app = await startApp({ link: playLink(`${media.url}/files/ac3.ts`) });
+    const page = app.page!;
+    const played = await waitForPlayback(page, { seconds: 1, timeoutMs: 40_000 });
+    expect(played.duration).toBeGreaterThan(59);
+    expect(played.duration).toBeLessThan(61);
+    await expect(status(page)).toHaveText('Sound converted on the home machine');
+    const heard = await decodedSound(page);
+    await expect.poll(() => decodedSound(page), { timeout: 5_000 }).toBeGreaterThan(heard);
+    // Beyond what was read ahead: started again there, its picture converted too so that it
+    // starts exactly there.
+    expect((await readVideo(page))!.bufferedEnd).toBeLessThan(45);
+    await seekVideo(page, 45.3);
+    const after = await waitForVideo(page, (s) => s.currentTime >= 45.8 && !s.paused && s.readyState >= 3, {
+      timeoutMs: 10_000,
+      what: 'played on from the place sought',
+    });
+    expect(after.currentTime).toBeLessThan(50);
+    expect(after.buffered.some(([start, end]) => start <= 45.35 && start >= 45 && end >= 45.8)).toBe(true);
+    await expect.poll(() => positionLabel(page), { timeout: 5_000 }).toBeGreaterThanOrEqual(45);
+    const later = await decodedSound(page);
+    await expect.poll(() => decodedSound(page), { timeout: 5_000 }).toBeGreaterThan(later);
+    await app.stop();
+    await expect.poll(() => readersOf(app), { timeout: 5_000 }).toBe(0);
+  });
 });

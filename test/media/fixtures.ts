@@ -23,6 +23,8 @@ export interface Fixtures {
 export interface ConvertFiles {
   readonly ac3: Buffer;
   readonly hevc: Buffer;
+  /** The same as `ac3`, in a transport stream. */
+  readonly ac3Ts: Buffer;
 }
 
 /** Reads the byte ranges and durations of the loop's own VOD playlist. */
@@ -65,12 +67,18 @@ export async function loadFixtures(dir = fixturesDir): Promise<Fixtures> {
     ]);
     return indexTsLoop(bytes, parseByteRangePlaylist(playlist.toString('utf8')));
   };
-  const [ac3, mpeg2, codecSwitch, ac3File, hevcFile] = await Promise.all([
+  const [ac3, mpeg2, codecSwitch, ac3File, hevcFile, ac3TsFile] = await Promise.all([
     convertLoop('ac3'),
     convertLoop('mpeg2'),
     convertLoop('switch'),
     read('convert/ac3-file.mp4'),
     read('convert/hevc-file.mp4'),
+    read('convert/ac3-file.mpegts'),
   ]);
-  return { video, clip, loop, convert: { ac3, mpeg2, codecSwitch, files: { ac3: ac3File, hevc: hevcFile } } };
+  return {
+    video,
+    clip,
+    loop,
+    convert: { ac3, mpeg2, codecSwitch, files: { ac3: ac3File, hevc: hevcFile, ac3Ts: ac3TsFile } },
+  };
 }

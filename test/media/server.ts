@@ -201,6 +201,8 @@ class MediaTestServer {
         return file(this.media.convert.files.ac3, MP4);
       case '/files/hevc.mp4':
         return file(this.media.convert.files.hevc, MP4);
+      case '/files/ac3.ts':
+        return file(this.media.convert.files.ac3Ts, MPEG_TS);
       case '/truncated.mp4':
         // The first half of a file whose index describes all of it: playback stops at the cut.
         return file(this.media.video.subarray(0, this.media.video.length >> 1), MP4);
@@ -298,7 +300,7 @@ class MediaTestServer {
 
 const ROUTES = `Media test server
   /video.mp4  /clip.mp4  /loop.ts         files, with ranges
-  /files/ac3.mp4  /files/hevc.mp4         files with AC-3 sound, an HEVC picture, with ranges
+  /files/ac3.mp4  /files/hevc.mp4  /files/ac3.ts   files with AC-3 sound, an HEVC picture, with ranges
   /vod/index.m3u8  /vod/master.m3u8       HLS VOD, 2 s segments
   /vod/byterange.m3u8                     HLS VOD as byte ranges of /loop.ts
   /tracks/hls/master.m3u8  /tracks/dash/manifest.mpd  /tracks/dash-live/live.mpd

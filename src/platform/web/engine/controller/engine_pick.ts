@@ -56,8 +56,9 @@ export class EnginePick {
       this._change = null;
       this._unplayablePicture = converted.unplayablePicture ?? null;
     }
-    if (found.kind === 'native') {
-      const file = await lookAtFile(src);
+    const transportFile = found.kind === 'mpegts' && found.live === false;
+    if (found.kind === 'native' || transportFile) {
+      const file = await lookAtFile(src, undefined, undefined, transportFile);
       if (!current()) throw new Superseded();
       this._file = file.converted;
       this._note = file.converted?.note ?? file.note;
@@ -75,7 +76,8 @@ export class EnginePick {
   /** The backend for a kind; endless as the look found it, or else as `assumedLive` says. */
   makerFor(kind: MediaKind, assumedLive: boolean): BackendMaker {
     const file = this._file;
-    if (file !== null) return (video, src, events) => convertedFileBackend(video, src, file.duration, events);
+    if (file !== null)
+      return (video, src, events) => convertedFileBackend(video, src, file.duration, events, file.exactSeeks);
     const live = this._live;
     return backendFor(
       kind,

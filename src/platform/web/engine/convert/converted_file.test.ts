@@ -120,6 +120,10 @@ describe('a file played from its conversion', () => {
     expect(at.searchParams.get('t')).toBe('1234.568');
     expect(at.searchParams.get('url')).toBe('http://films.example/a.mkv?k=1');
     expect(new URL(fileConversionAt(src, -3), base).searchParams.get('t')).toBe('0.000');
+    // A transport stream file sought converts its picture too, and only when sought.
+    expect(new URL(fileConversionAt(src, 45.3, true), base).searchParams.get('picture')).toBe('1');
+    expect(new URL(fileConversionAt(src, 0, true), base).searchParams.has('picture')).toBe(false);
+    expect(new URL(fileConversionAt(src, 45.3), base).searchParams.has('picture')).toBe(false);
   });
 
   it('names the codecs of a conversion’s first bytes once its index is in', () => {

@@ -19,6 +19,8 @@ export interface ConvertedFile {
   readonly duration: number;
   readonly plan: ConversionPlan;
   readonly note: string;
+  /** A transport stream file: sought, its picture is converted as well. */
+  readonly exactSeeks: boolean;
 }
 
 export interface FileLook {
@@ -31,10 +33,15 @@ export interface FileLook {
 /** As long as a look at a medium may take before the browser's own player has its go. */
 const askMs = 5000;
 
-/** The address of the conversion starting `seconds` into the file. */
-export function fileConversionAt(src: string, seconds: number): string {
+/**
+ * The address of the conversion starting `seconds` into the file. A transport stream's keyframes
+ * cannot be found by its index as an MP4's or a Matroska file's can: a conversion of one started
+ * anywhere but at its start converts the picture too (`exact`), so that it starts where it says.
+ */
+export function fileConversionAt(src: string, seconds: number, exact = false): string {
   const url = new URL(src, 'http://screen.invalid');
   url.searchParams.set('t', Math.max(0, seconds).toFixed(3));
+  if (exact && seconds > 0) url.searchParams.set('picture', '1');
   return `${url.pathname}${url.search}`;
 }
 
@@ -113,6 +120,7 @@ export async function lookAtFile(
   src: string,
   plays: typeof screenPlays = screenPlays,
   base: string = document.baseURI,
+  transportStream = false,
 ): Promise<FileLook> {
   const none: FileLook = { converted: null, note: null };
   const probe = probeUrl(src, base);
@@ -142,7 +150,13 @@ export async function lookAtFile(
       return { converted: null, note: busyConverterWords(room.headers.get('x-tavrin-conversion-limit')) };
     if (!room.ok) return { converted: null, note: missingConverterWords(plan) };
     return {
-      converted: { src: converted, duration: report.duration, plan, note: convertedWords(plan) },
+      converted: {
+        src: converted,
+        duration: report.duration,
+        plan,
+        note: convertedWords(plan),
+        exactSeeks: transportStream && plan.picture === null,
+      },
       note: null,
     };
   } catch {

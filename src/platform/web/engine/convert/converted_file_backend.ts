@@ -27,6 +27,8 @@ export function convertedFileBackend(
   src: string,
   duration: number,
   events: BackendEvents,
+  /** Sought, the picture is converted too, for a file whose keyframes cannot be found first. */
+  exactSeeks = false,
 ): Promise<MediaBackend> {
   const source = new MediaSource();
   const objectUrl = URL.createObjectURL(source);
@@ -83,7 +85,7 @@ export function convertedFileBackend(
     const { signal } = current.abort;
     let answer: Response;
     try {
-      answer = await fetch(fileConversionAt(src, at), { signal, cache: 'no-store' });
+      answer = await fetch(fileConversionAt(src, at, exactSeeks), { signal, cache: 'no-store' });
     } catch {
       if (!signal.aborted) events.fatal(new EngineError('the home machine could not convert it'));
       return;
