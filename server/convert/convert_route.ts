@@ -7,9 +7,11 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { MediaGrants } from '../grants/media_grants.ts';
 import { protectedHeaders, sendText } from '../http/responses.ts';
 import { machineUser, type MediumUser } from '../media/relay.ts';
-import { readRelayRequest } from '../media/relay_request.ts';
+import { fileUpstream, readConversionInput } from './conversion_input.ts';
 import { conversionArgs, type ConversionAsk } from './convert_args.ts';
 import type { Conversions } from './conversions.ts';
+import { busyWord, missingWord } from './convert_words.ts';
+import { createReportRoute, keyframeBefore, relayInput, type ReportRoute } from './report_route.ts';
 
 export interface ConvertRouteOptions {
   readonly ownPort: number;
@@ -19,11 +21,7 @@ export interface ConvertRouteOptions {
   readonly firstBytesMs?: number;
 }
 
-export const missingWord = 'There is no ffmpeg on the home machine to convert this medium';
-
-export function busyWord(atOnce: number): string {
-  return `This machine is converting as many streams as it can (${atOnce})`;
-}
+export { busyWord, missingWord } from './convert_words.ts';
 
 const outputTypes = { ts: 'video/mp2t', mp4: 'video/mp4' } as const;
 
@@ -41,14 +39,21 @@ export function readAsk(query: URLSearchParams): ConversionAsk | null {
 
 export interface ConvertRoute {
   handle(req: IncomingMessage, res: ServerResponse, query: URLSearchParams, user?: MediumUser): Promise<void>;
+  /** `/convert/probe`: what a file holds and how long it is, as JSON. */
+  report: ReportRoute;
   /**
    * A relay request by a conversion (`/relay?c=<its name>`) as the relay reads it: the grant and
    * address it converts, for the screen it converts for. Null for any other; for a name no
    * conversion has, a request the relay refuses.
    */
-  relayRequestOf(
-    query: URLSearchParams,
-  ): { readonly query: URLSearchParams; readonly user: MediumUser } | null;
+  relayRequestOf(query: URLSearchParams): {
+    readonly query: URLSearchParams;
+    readonly user: MediumUser;
+    /** Sees the bytes the relay sends to ffmpeg, for a conversion that watches its input. */
+    readonly watch: ((chunk: Buffer) => void) | null;
+    /** A file of the user's, read through the file route rather than the relay. */
+    readonly file: boolean;
+  } | null;
 }
 
 export function createConvertRoute(options: ConvertRouteOptions): ConvertRoute {
@@ -61,7 +66,7 @@ export function createConvertRoute(options: ConvertRouteOptions): ConvertRoute {
     query: URLSearchParams,
     user: MediumUser = machineUser,
   ): Promise<void> => {
-    const parsed = readRelayRequest(query, ownPort, grants, user.holder);
+    const parsed = readConversionInput(query, ownPort, grants, user);
     if (!parsed.ok) return sendText(res, parsed.status, parsed.message, protectedHeaders);
     const ask = readAsk(query);
     if (ask === null) return sendText(res, 400, 'Nothing to convert', protectedHeaders);
@@ -82,10 +87,18 @@ export function createConvertRoute(options: ConvertRouteOptions): ConvertRoute {
       res.end();
       return;
     }
-    const { request } = parsed;
+    const { input } = parsed;
+    // A copied picture starts at a keyframe: the file is converted from the one before the place
+    // asked for, and the screen told where that is, so that its clock stays the file's own.
+    const from =
+      ask.as === 'mp4' && !ask.picture && ask.from > 0
+        ? await keyframeBefore(conversions, ownPort, input, ask.from)
+        : ask.from;
+    if (res.destroyed) return;
     const started = conversions.start(
-      { grantId: request.grantId, upstream: request.upstream.href, user },
-      (name) => conversionArgs(`http://127.0.0.1:${ownPort}/relay?c=${name}`, ask),
+      input,
+      (name) => conversionArgs(relayInput(ownPort, name), { ...ask, from }),
+      { watchFormats: ask.as === 'ts' },
     );
     if (!started.ok) {
       if (started.reason === 'busy') return busy();
@@ -115,6 +128,7 @@ export function createConvertRoute(options: ConvertRouteOptions): ConvertRoute {
       ...protectedHeaders,
       'Content-Type': outputTypes[ask.as],
       'Cache-Control': 'no-store',
+      'X-Tavrin-Starts-At': from.toFixed(3),
     });
     res.write(first);
     conversion.output.pipe(res, { end: false });
@@ -132,10 +146,16 @@ export function createConvertRoute(options: ConvertRouteOptions): ConvertRoute {
   const relayRequestOf: ConvertRoute['relayRequestOf'] = (query) => {
     if (!query.has('c')) return null;
     const input = conversions.inputOf(query.get('c'));
-    if (input === null) return { query: new URLSearchParams(), user: machineUser };
-    return { query: new URLSearchParams({ m: input.grantId, url: input.upstream }), user: input.user };
+    if (input === null) return { query: new URLSearchParams(), user: machineUser, watch: null, file: false };
+    const file = input.upstream === fileUpstream;
+    return {
+      query: new URLSearchParams(file ? { m: input.grantId } : { m: input.grantId, url: input.upstream }),
+      user: input.user,
+      watch: conversions.watcherOf(query.get('c')),
+      file,
+    };
   };
-  return { handle, relayRequestOf };
+  return { handle, report: createReportRoute(ownPort, grants, conversions), relayRequestOf };
 }
 
 /**

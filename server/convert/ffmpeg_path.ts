@@ -1,7 +1,7 @@
 // Where this machine's ffmpeg is: the one the user named (--ffmpeg), or the first on PATH. A
 // missing one is said once at start by the caller; the server then converts nothing.
 import { accessSync, constants, statSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { delimiter, dirname, join } from 'node:path';
 
 export type FfmpegFound =
   { readonly path: string; readonly problem: null } | { readonly path: null; readonly problem: string };
@@ -38,4 +38,11 @@ export function missingFfmpegNote(problem: string): string {
     `Tavrin Player: ${problem}: media a screen cannot decode (AC-3 sound, MPEG-2 picture, ...) ` +
     'will not be converted. Install ffmpeg (apt install ffmpeg) or give --ffmpeg PATH.\n'
   );
+}
+
+/** Debian ships ffprobe beside ffmpeg: the one next to the ffmpeg found, if it is there. */
+export function ffprobeBeside(ffmpeg: string | null): string | null {
+  if (ffmpeg === null) return null;
+  const beside = join(dirname(ffmpeg), 'ffprobe');
+  return runnable(beside) ? beside : null;
 }

@@ -1,5 +1,6 @@
 // The server's routes by path, and who may use each: the public ones (the sign-in, the CLI's
 // greeting), the pairing of a device, and those that need a key, a grant or the CLI's token.
+import type { ServerResponse } from 'node:http';
 import type { lookup as dnsLookup } from 'node:dns';
 import type { AccountMedia } from '../accounts/account_media.ts';
 import type { BrowserAuth } from '../auth/browser_auth.ts';
@@ -92,7 +93,11 @@ export function createRouteTable(deps: RouteDeps): RouteTable {
     // A conversion's ffmpeg reads here on loopback, for the screen (perhaps a device) it converts for.
     '/relay': medium((req, res, query, sender) => {
       const conversion = sender === null ? convert.relayRequestOf(query) : null;
-      if (conversion !== null) return relay.handle(req, res, conversion.query, conversion.user);
+      if (conversion !== null) {
+        if (conversion.file) return localFiles(req, res, conversion.query, conversion.user.holder);
+        if (conversion.watch !== null) watchWrites(res, conversion.watch);
+        return relay.handle(req, res, conversion.query, conversion.user);
+      }
       return relay.handle(
         req,
         res,
@@ -102,6 +107,14 @@ export function createRouteTable(deps: RouteDeps): RouteTable {
     }),
     '/convert': medium((req, res, query, sender) =>
       convert.handle(
+        req,
+        res,
+        query,
+        sender === null ? undefined : { holder: sender.id, ownNetwork: sender.ownNetwork },
+      ),
+    ),
+    '/convert/probe': medium((req, res, query, sender) =>
+      convert.report(
         req,
         res,
         query,
@@ -181,4 +194,15 @@ export function createRouteTable(deps: RouteDeps): RouteTable {
     },
   };
   return { publicRoutes, pairingRoutes, protectedRoutes };
+}
+
+/** Shows `watch` every chunk written to `res`, as it is written. */
+function watchWrites(res: ServerResponse, watch: (chunk: Buffer) => void): void {
+  const write = res.write.bind(res) as (...args: unknown[]) => boolean;
+  res.write = ((chunk: unknown, ...rest: unknown[]) => {
+    if (Buffer.isBuffer(chunk)) watch(chunk);
+    else if (chunk instanceof Uint8Array)
+      watch(Buffer.from(chunk.buffer, chunk.byteOffset, chunk.byteLength));
+    return write(chunk, ...rest);
+  }) as typeof res.write;
 }

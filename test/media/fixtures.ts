@@ -10,7 +10,21 @@ export interface Fixtures {
   readonly clip: Buffer;
   readonly loop: TsLoop;
   /** Live feeds in formats a browser does not decode, for the home machine to convert. */
-  readonly convert: { readonly ac3: TsLoop; readonly mpeg2: TsLoop };
+  readonly convert: {
+    readonly ac3: TsLoop;
+    readonly mpeg2: TsLoop;
+    /** AAC sound for 8 s, then AC-3 on a stream of its own for 8 s. */
+    readonly codecSwitch: TsLoop;
+    readonly files: ConvertFiles;
+  };
+}
+
+/** Files for the home machine to convert: an MP4 with AC-3 sound, one with an HEVC picture. */
+export interface ConvertFiles {
+  readonly ac3: Buffer;
+  readonly hevc: Buffer;
+  /** The same as `ac3`, in a transport stream. */
+  readonly ac3Ts: Buffer;
 }
 
 /** Reads the byte ranges and durations of the loop's own VOD playlist. */
@@ -53,6 +67,18 @@ export async function loadFixtures(dir = fixturesDir): Promise<Fixtures> {
     ]);
     return indexTsLoop(bytes, parseByteRangePlaylist(playlist.toString('utf8')));
   };
-  const [ac3, mpeg2] = await Promise.all([convertLoop('ac3'), convertLoop('mpeg2')]);
-  return { video, clip, loop, convert: { ac3, mpeg2 } };
+  const [ac3, mpeg2, codecSwitch, ac3File, hevcFile, ac3TsFile] = await Promise.all([
+    convertLoop('ac3'),
+    convertLoop('mpeg2'),
+    convertLoop('switch'),
+    read('convert/ac3-file.mp4'),
+    read('convert/hevc-file.mp4'),
+    read('convert/ac3-file.mpegts'),
+  ]);
+  return {
+    video,
+    clip,
+    loop,
+    convert: { ac3, mpeg2, codecSwitch, files: { ac3: ac3File, hevc: hevcFile, ac3Ts: ac3TsFile } },
+  };
 }

@@ -199,6 +199,12 @@ class MediaTestServer {
         return file(this.media.video, MP4);
       case '/clip.mp4':
         return file(this.media.clip, MP4);
+      case '/files/ac3.mp4':
+        return file(this.media.convert.files.ac3, MP4);
+      case '/files/hevc.mp4':
+        return file(this.media.convert.files.hevc, MP4);
+      case '/files/ac3.ts':
+        return file(this.media.convert.files.ac3Ts, MPEG_TS);
       case '/truncated.mp4':
         // The first half of a file whose index describes all of it: playback stops at the cut.
         return file(this.media.video.subarray(0, this.media.video.length >> 1), MP4);
@@ -227,6 +233,8 @@ class MediaTestServer {
         return this.liveFeed(req, res, url, kind, this.media.convert.ac3);
       case '/live/mpeg2.ts':
         return this.liveFeed(req, res, url, kind, this.media.convert.mpeg2);
+      case '/live/switch.ts':
+        return this.liveFeed(req, res, url, kind, this.media.convert.codecSwitch);
       case '/live/feed':
         return playlistText(req, res, M3U8, livePlaylist(loop, this.liveWindow()), true);
       case '/huge.m3u8':
@@ -304,6 +312,7 @@ class MediaTestServer {
 
 const ROUTES = `Media test server
   /video.mp4  /clip.mp4  /loop.ts         files, with ranges
+  /files/ac3.mp4  /files/hevc.mp4  /files/ac3.ts   files with AC-3 sound, an HEVC picture, with ranges
   /vod/index.m3u8  /vod/master.m3u8       HLS VOD, 2 s segments
   /vod/byterange.m3u8                     HLS VOD as byte ranges of /loop.ts
   /tracks/hls/master.m3u8  /tracks/dash/manifest.mpd  /tracks/dash-live/live.mpd
@@ -311,6 +320,7 @@ const ROUTES = `Media test server
   /live/index.m3u8  /live/master.m3u8     live HLS window
   /live/stream.ts[?burst=S]               paced live MPEG-TS
   /live/ac3.ts  /live/mpeg2.ts            paced live MPEG-TS with AC-3 sound, with an MPEG-2 picture
+  /live/switch.ts                         paced live MPEG-TS whose sound turns from AAC to AC-3 and back every 8 s
   /live/channel/1234  /live/feed          the same live TS and HLS without a file extension
   /truncated.mp4                          the first half of /video.mp4
   /not-video*  /huge.m3u8[?chunked]  /dead*  /redirect?to=PATH&hops=N

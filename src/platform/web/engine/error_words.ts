@@ -16,6 +16,7 @@ export type ErrorWords =
   | 'too many redirects'
   | 'format not supported'
   | 'the home machine could not convert it'
+  | 'the stream changed its format'
   | 'cannot be opened';
 
 /** A failure of the engine, carrying its plain words as its message. */

@@ -156,7 +156,11 @@ export class WebEngineController implements EngineController {
     this._update();
     try {
       const current = () => attempt === this._attempt;
-      const { kind, src } = source.look ? await this._pick.look(source.kind, source.src, current) : source;
+      // A relayed file is looked at too: the home machine may convert what this screen cannot play.
+      const looked = source.look === true || (source.viaServer && source.kind === 'native');
+      const { kind, src } = looked
+        ? await this._pick.look(source.kind, source.src, current, source.look === true)
+        : source;
       await this._open(kind, src, attempt, true);
     } catch (error) {
       if (error instanceof Superseded || attempt !== this._attempt) throw error;

@@ -41,6 +41,8 @@ export async function mpegtsBackend(
   src: string,
   events: BackendEvents,
   isLive = true,
+  /** Whether the feed now names other formats than it did at its look (its sound turned AC-3...). */
+  formatChanged?: () => Promise<boolean>,
 ): Promise<MediaBackend> {
   const { default: mpegts } = await loadMpegts();
   const features = mpegts.getFeatureList();
@@ -66,7 +68,28 @@ export async function mpegtsBackend(
   };
   video.addEventListener('playing', onPlaying, { once: true });
 
+  let checkingFormats = false;
   const onError = (type: string, detail: string, info: unknown): void => {
+    if (destroyed || checkingFormats) return;
+    // A feed that played and then fails, or has its sound refused, may have changed its formats
+    // midway (a conversion of it is ended then): opened again, it is looked at anew.
+    const midway =
+      isLive &&
+      startedOnce &&
+      (type === mpegts.ErrorTypes.NETWORK_ERROR || type === mpegts.ErrorTypes.MEDIA_ERROR);
+    if (midway && formatChanged !== undefined) {
+      checkingFormats = true;
+      void formatChanged().then((changed) => {
+        checkingFormats = false;
+        if (destroyed) return;
+        if (changed) events.fatal(new EngineError('the stream changed its format'));
+        else handleError(type, detail, info);
+      });
+      return;
+    }
+    handleError(type, detail, info);
+  };
+  const handleError = (type: string, detail: string, info: unknown): void => {
     if (destroyed) return;
     const message = typeof info === 'object' && info !== null ? (info as { msg?: unknown }).msg : null;
     const sound =
