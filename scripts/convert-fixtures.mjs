@@ -43,3 +43,40 @@ export function makeConvertFixtures({ ffmpeg, dir, work, force }) {
   for (const name of outputs) renameSync(join(work, name), join(dir, name));
   rmSync(work, { recursive: true, force: true });
 }
+
+// HLS whose sound a browser does not decode, generated the same way into the same directory:
+//   eac3.mpegts   H.264 picture at 1280x720 and 3.5 Mbit/s with E-AC-3 sound, 16 s in 2 s
+//                 segments, played by the media test server as HLS VOD and as a live window
+// E-AC-3 frames are 1536 samples, as AC-3's are, so 16 s is whole frames here too.
+export function makeHlsConvertFixtures({ ffmpeg, dir, work, force }) {
+  const outputs = ['eac3.mpegts', 'eac3.m3u8'];
+  if (!force && outputs.every((name) => existsSync(join(dir, name)))) return;
+  rmSync(work, { recursive: true, force: true });
+  mkdirSync(work, { recursive: true });
+  ffmpeg([
+    ...['-f', 'lavfi', '-i', 'testsrc2=size=1280x720:rate=25'],
+    ...['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000:beep_factor=4'],
+    ...['-t', String(seconds), '-map', '0:v', '-map', '1:a'],
+    ...['-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p'],
+    ...[
+      '-b:v',
+      '3500k',
+      '-minrate',
+      '3500k',
+      '-maxrate',
+      '3500k',
+      '-bufsize',
+      '3500k',
+      '-x264-params',
+      'nal-hrd=cbr',
+    ],
+    ...['-c:a', 'eac3', '-b:a', '192k'],
+    ...['-g', '50', '-keyint_min', '50', '-sc_threshold', '0'],
+    ...['-f', 'hls', '-hls_time', '2', '-hls_playlist_type', 'vod', '-hls_flags', 'single_file'],
+    ...['-hls_segment_type', 'mpegts', '-hls_segment_filename', join(work, 'eac3.mpegts')],
+    join(work, 'eac3.m3u8'),
+  ]);
+  mkdirSync(dir, { recursive: true });
+  for (const name of outputs) renameSync(join(work, name), join(dir, name));
+  rmSync(work, { recursive: true, force: true });
+}

@@ -38,33 +38,86 @@ export interface ConversionInput {
 
 interface Running extends ConversionInput {
   readonly stop: () => void;
+  readonly group: string | null;
 }
+
+/**
+ * The segments of one HLS medium are converted one by one, and count as one conversion: while
+ * any runs, and for a while after the last (the next is due within a target duration or two).
+ */
+export interface SegmentGroups {
+  /** Segments of one medium converted at once, at most (the engine asks for one or two). */
+  readonly atOnce: number;
+  /** Milliseconds a medium keeps its place after its last segment. */
+  readonly holdMs: number;
+  readonly now: () => number;
+}
+
+const defaultGroups: SegmentGroups = { atOnce: 3, holdMs: 15_000, now: () => performance.now() };
 
 export class Conversions {
   private readonly _running = new Map<string, Running>();
+  /** When each group's last segment ended; absent while one runs or once its place is let go. */
+  private readonly _groupEnded = new Map<string, number>();
+  private readonly _groups: SegmentGroups;
   private _closed = false;
 
   constructor(
     private readonly _ffmpeg: string | null,
     readonly atOnce: number,
-  ) {}
+    groups: Partial<SegmentGroups> = {},
+  ) {
+    this._groups = { ...defaultGroups, ...groups };
+  }
 
   get available(): boolean {
     return this._ffmpeg !== null && !this._closed;
   }
 
+  /** Conversions counted against the limit: each running medium, its segments counted once. */
   get count(): number {
-    return this._running.size;
+    return this._places().size;
+  }
+
+  private _places(): Set<string> {
+    const now = this._groups.now();
+    const places = new Set<string>();
+    for (const [token, running] of this._running) places.add(running.group ?? token);
+    for (const [group, endedAt] of this._groupEnded) {
+      if (now - endedAt >= this._groups.holdMs) this._groupEnded.delete(group);
+      else places.add(group);
+    }
+    return places;
+  }
+
+  /** Whether a conversion (of `group`, when it is one of a medium's segments) would start now. */
+  canStart(group: string | null = null): boolean {
+    return this.available && this._startsIn(group) === 'ok';
+  }
+
+  private _startsIn(group: string | null): 'ok' | 'busy' {
+    const places = this._places();
+    if (group !== null && places.has(group)) {
+      let segments = 0;
+      for (const running of this._running.values()) if (running.group === group) segments++;
+      return segments < this._groups.atOnce ? 'ok' : 'busy';
+    }
+    return places.size < this.atOnce ? 'ok' : 'busy';
   }
 
   /**
    * Runs ffmpeg with the arguments `argsFor` makes for the conversion's own name, by which the
-   * relay knows its requests, and what they may ask for: the input's address, nothing else.
+   * relay knows its requests, and what they may ask for: the input's address, nothing else. A
+   * conversion of a `group` (the segments of one medium) takes the group's place when it has one.
    */
-  start(input: ConversionInput, argsFor: (name: string) => string[]): ConversionStart {
+  start(
+    input: ConversionInput,
+    argsFor: (name: string) => string[],
+    group: string | null = null,
+  ): ConversionStart {
     if (this._closed) return { ok: false, reason: 'closed' };
     if (this._ffmpeg === null) return { ok: false, reason: 'missing' };
-    if (this._running.size >= this.atOnce) return { ok: false, reason: 'busy' };
+    if (this._startsIn(group) === 'busy') return { ok: false, reason: 'busy' };
     const token = randomBytes(18).toString('base64url');
     const child: ChildProcessByStdio<null, Readable, Readable> = spawn(this._ffmpeg, argsFor(token), {
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -89,11 +142,14 @@ export class Conversions {
       stopped = true;
       kill();
     };
-    this._running.set(token, { ...input, stop });
+    this._running.set(token, { ...input, stop, group });
+    if (group !== null) this._groupEnded.delete(group);
     const ended = new Promise<ConversionEnd>((resolve) => {
       const finish = (code: number | null): void => {
         exited = true;
         this._running.delete(token);
+        const sameGroup = [...this._running.values()].some((other) => other.group === group);
+        if (group !== null && !sameGroup && !this._closed) this._groupEnded.set(group, this._groups.now());
         const lines = words.trim().split('\n');
         resolve({ code, lastWords: (lines.at(-1) ?? '').trim(), stopped });
       };
@@ -113,6 +169,7 @@ export class Conversions {
 
   close(): void {
     this._closed = true;
+    this._groupEnded.clear();
     for (const running of [...this._running.values()]) running.stop();
   }
 }

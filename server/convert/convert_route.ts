@@ -1,15 +1,17 @@
-// `/convert?m=<grant>&url=<address>&sound=1&picture=1&as=ts|mp4&t=<seconds>`: the medium as a
+// `/convert?m=<grant>&url=<address>&sound=1&picture=1&as=ts|mp4&t=<seconds>[&seg=1]`: the medium as a
 // screen can decode it, converted here by ffmpeg, which reads it from this server's own relay
 // under the same grant. The answer waits for ffmpeg's first bytes, so a medium it cannot read is
 // refused with its word (and a status the player tells from the relay's own) rather than started; one that dies later is cut off, not ended, so that
-// the engine takes it for the failure it is. A HEAD asks only whether this machine converts.
+// the engine takes it for the failure it is. A HEAD asks only whether this machine converts. A
+// segment of an HLS playlist (seg=1) is answered whole once converted.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { MediaGrants } from '../grants/media_grants.ts';
 import { protectedHeaders, sendText } from '../http/responses.ts';
 import { machineUser, type MediumUser } from '../media/relay.ts';
 import { readRelayRequest } from '../media/relay_request.ts';
-import { conversionArgs, type ConversionAsk } from './convert_args.ts';
+import { conversionArgs, readAsk, segmentBytes } from './convert_args.ts';
 import type { Conversions } from './conversions.ts';
+import { sendConvertedSegment } from './segment_answer.ts';
 
 export interface ConvertRouteOptions {
   readonly ownPort: number;
@@ -26,18 +28,6 @@ export function busyWord(atOnce: number): string {
 }
 
 const outputTypes = { ts: 'video/mp2t', mp4: 'video/mp4' } as const;
-
-/** What the address asks for; null when it asks for nothing to convert or for nonsense. */
-export function readAsk(query: URLSearchParams): ConversionAsk | null {
-  const sound = query.get('sound') === '1';
-  const picture = query.get('picture') === '1';
-  const as = query.get('as') ?? 'ts';
-  const from = Number(query.get('t') ?? '0');
-  if (!sound && !picture) return null;
-  if (as !== 'ts' && as !== 'mp4') return null;
-  if (!Number.isFinite(from) || from < 0 || from > 1e7) return null;
-  return { sound, picture, as, from };
-}
 
 export interface ConvertRoute {
   handle(req: IncomingMessage, res: ServerResponse, query: URLSearchParams, user?: MediumUser): Promise<void>;
@@ -72,8 +62,10 @@ export function createConvertRoute(options: ConvertRouteOptions): ConvertRoute {
         'Retry-After': '2',
         'X-Tavrin-Conversion-Limit': String(conversions.atOnce),
       });
+    // The segments of one medium (one grant) are converted under one place of the limit.
+    const group = ask.segment ? `segments of ${parsed.request.grantId}` : null;
     if (req.method === 'HEAD') {
-      if (conversions.count >= conversions.atOnce) return busy();
+      if (!conversions.canStart(group)) return busy();
       res.writeHead(200, {
         ...protectedHeaders,
         'Content-Type': outputTypes[ask.as],
@@ -83,9 +75,12 @@ export function createConvertRoute(options: ConvertRouteOptions): ConvertRoute {
       return;
     }
     const { request } = parsed;
+    // A segment given as a byte range of a file is read as that range of it.
+    const bytes = ask.segment ? segmentBytes(req.headers.range) : null;
     const started = conversions.start(
       { grantId: request.grantId, upstream: request.upstream.href, user },
-      (name) => conversionArgs(`http://127.0.0.1:${ownPort}/relay?c=${name}`, ask),
+      (name) => conversionArgs(`http://127.0.0.1:${ownPort}/relay?c=${name}`, { ...ask, bytes }),
+      group,
     );
     if (!started.ok) {
       if (started.reason === 'busy') return busy();
@@ -97,6 +92,11 @@ export function createConvertRoute(options: ConvertRouteOptions): ConvertRoute {
       conversion.stop();
       return;
     }
+    if (ask.segment)
+      return sendConvertedSegment(res, conversion, (why) => ({
+        status: statusOfFailure(why),
+        words: `The home machine could not convert this medium: ${why}`,
+      }));
     const first = await firstChunk(conversion.output, firstBytesMs);
     if (first === null) {
       conversion.stop();

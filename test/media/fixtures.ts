@@ -10,7 +10,7 @@ export interface Fixtures {
   readonly clip: Buffer;
   readonly loop: TsLoop;
   /** Live feeds in formats a browser does not decode, for the home machine to convert. */
-  readonly convert: { readonly ac3: TsLoop; readonly mpeg2: TsLoop };
+  readonly convert: { readonly ac3: TsLoop; readonly mpeg2: TsLoop; readonly eac3: TsLoop };
 }
 
 /** Reads the byte ranges and durations of the loop's own VOD playlist. */
@@ -53,6 +53,10 @@ export async function loadFixtures(dir = fixturesDir): Promise<Fixtures> {
     ]);
     return indexTsLoop(bytes, parseByteRangePlaylist(playlist.toString('utf8')));
   };
-  const [ac3, mpeg2] = await Promise.all([convertLoop('ac3'), convertLoop('mpeg2')]);
-  return { video, clip, loop, convert: { ac3, mpeg2 } };
+  const [ac3, mpeg2, eac3] = await Promise.all([
+    convertLoop('ac3'),
+    convertLoop('mpeg2'),
+    convertLoop('eac3'),
+  ]);
+  return { video, clip, loop, convert: { ac3, mpeg2, eac3 } };
 }

@@ -16,6 +16,7 @@ import { serverConnections } from './outage.ts';
 import { byteRangePlaylist, livePlaylist, masterPlaylist, vodPlaylist } from './playlists.ts';
 import { TsFeed } from './ts_feed.ts';
 import { TrackMedia } from './track_media.ts';
+import { convertedHls } from './converted_hls.ts';
 import { loopSegment, passSlice, type TsLoop } from './ts_loop.ts';
 
 export type { FaultControl, FaultOptions, FaultSnapshot } from './faults.ts';
@@ -233,6 +234,10 @@ class MediaTestServer {
         return redirect(res, url);
     }
     if (handleChannelLists(req, res, path)) return;
+    const hls = convertedHls(path, this.media.convert.eac3, this.liveWindow(), this.clock.lastComplete());
+    if (hls?.kind === 'playlist') return playlistText(req, res, M3U8, hls.text, hls.live);
+    if (hls?.kind === 'segment')
+      return hls.body === null ? text(res, 404, 'no such segment\n') : file(hls.body, MPEG_TS);
     if (path.startsWith('/guarded/')) {
       // The live stream again, only for the User-Agent and Referer its list names.
       if (!guardedAllowed(req)) return text(res, 403, 'this channel wants its own headers\n');
@@ -299,6 +304,7 @@ const ROUTES = `Media test server
   /live/index.m3u8  /live/master.m3u8     live HLS window
   /live/stream.ts[?burst=S]               paced live MPEG-TS
   /live/ac3.ts  /live/mpeg2.ts            paced live MPEG-TS with AC-3 sound, with an MPEG-2 picture
+  /vod/eac3/index.m3u8  /live/eac3/index.m3u8   HLS VOD and live window with E-AC-3 sound
   /live/channel/1234  /live/feed          the same live TS and HLS without a file extension
   /truncated.mp4                          the first half of /video.mp4
   /not-video*  /huge.m3u8[?chunked]  /dead*  /redirect?to=PATH&hops=N
