@@ -159,6 +159,8 @@ describe('HLS converted segment by segment', () => {
   it('points a master’s variants back at the relay with the same ask, and a media playlist’s segments at the conversion', async () => {
     const master = await fetched(relayed('/hls/master.m3u8', '&sound=1&picture=1'));
     expect(master.status).toBe(200);
+    // Its variants name the codecs they now come in.
+    expect(master.text).toContain('CODECS="avc1.640028,mp4a.40.2"');
     const [variant] = playlistUris(master.text);
     const variantUrl = new URL(variant!, 'http://x');
     expect(variantUrl.pathname).toBe('/relay');

@@ -29,3 +29,26 @@ export function segmentsConvertible(text: string): boolean {
   }
   return true;
 }
+
+const soundCodec = /^(mp4a|ac-3|ec-3|ac-4|dts|opus|flac|alac|\.mp3)/i;
+const pictureCodec = /^(avc|hvc|hev|dvh|dvav|mp4v|mp2v|vp0|vp9|av01)/i;
+
+/**
+ * The playlist with the codecs its variants name as they come out converted: AAC sound, an
+ * H.264 picture. An engine that read the originals would refuse the variants, or make its
+ * buffers for formats that never come.
+ */
+export function convertedCodecs(text: string, ask: ConversionAsk): string {
+  return text.replace(
+    /^(#EXT-X-(?:I-FRAME-)?STREAM-INF:.*?CODECS=")([^"]*)(")/gim,
+    (_whole, before: string, codecs: string, after: string) => {
+      const named = codecs.split(',').map((codec) => {
+        const trimmed = codec.trim();
+        if (ask.sound && soundCodec.test(trimmed)) return 'mp4a.40.2';
+        if (ask.picture && pictureCodec.test(trimmed)) return 'avc1.640028';
+        return trimmed;
+      });
+      return `${before}${[...new Set(named)].join(',')}${after}`;
+    },
+  );
+}

@@ -15,7 +15,7 @@ import { RelaySlots, type SlotLimits } from './relay_slots.ts';
 import { fetchUpstream, UpstreamAgents } from './upstream_fetch.ts';
 import { UpstreamError } from './upstream_error.ts';
 import { readAsk, type ConversionAsk } from '../convert/convert_args.ts';
-import { convertedUri, segmentsConvertible } from './converted_uris.ts';
+import { convertedCodecs, convertedUri, segmentsConvertible } from './converted_uris.ts';
 
 export interface RelayOptions {
   readonly ownPort: number;
@@ -230,11 +230,11 @@ async function sendPlaylist(
     return sendText(res, 502, 'Playlist too large', protectedHeaders);
   }
   let rewritten: string;
-  const text = body.toString('utf8');
-  const converted = ask !== null && segmentsConvertible(text) ? ask : null;
+  const original = body.toString('utf8');
+  const converted = ask !== null && segmentsConvertible(original) ? ask : null;
   try {
     rewritten = await rewritePlaylist(
-      text,
+      converted === null ? original : convertedCodecs(original, converted),
       finalUrl,
       (resolved, role) => {
         if (resolved.protocol !== 'http:' && resolved.protocol !== 'https:') return null;
