@@ -14,7 +14,7 @@
 // Usage: node scripts/make-fixtures.mjs [--force]
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
-import { makeConvertFixtures, makeHlsConvertFixtures } from './convert-fixtures.mjs';
+import { makeConvertFixtures, makeDirectTwinFixtures, makeHlsConvertFixtures } from './convert-fixtures.mjs';
 import { makePlainPictures, makeTrackFixtures } from './track-fixtures.mjs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -79,6 +79,12 @@ function main() {
     ffmpeg,
     dir: join(fixtures, 'convert'),
     work: join(work, '..', 'convert-hls-work'),
+    force,
+  });
+  makeDirectTwinFixtures({
+    ffmpeg,
+    dir: join(fixtures, 'convert'),
+    work: join(work, '..', 'convert-twin-work'),
     force,
   });
   if (!force && outputs.every((name) => existsSync(join(fixtures, name)))) {

@@ -11,6 +11,8 @@ export interface Fixtures {
   readonly loop: TsLoop;
   /** Live feeds in formats a browser does not decode, for the home machine to convert. */
   readonly convert: { readonly ac3: TsLoop; readonly mpeg2: TsLoop; readonly eac3: TsLoop };
+  /** The same media in formats a browser plays as they are: what the bench sets them against. */
+  readonly direct: { readonly ac3: TsLoop; readonly mpeg2: TsLoop; readonly eac3: TsLoop };
 }
 
 /** Reads the byte ranges and durations of the loop's own VOD playlist. */
@@ -53,10 +55,14 @@ export async function loadFixtures(dir = fixturesDir): Promise<Fixtures> {
     ]);
     return indexTsLoop(bytes, parseByteRangePlaylist(playlist.toString('utf8')));
   };
-  const [ac3, mpeg2, eac3] = await Promise.all([
-    convertLoop('ac3'),
-    convertLoop('mpeg2'),
-    convertLoop('eac3'),
-  ]);
-  return { video, clip, loop, convert: { ac3, mpeg2, eac3 } };
+  const [ac3, mpeg2, eac3, ac3Twin, mpeg2Twin, eac3Twin] = await Promise.all(
+    ['ac3', 'mpeg2', 'eac3', 'ac3-aac', 'mpeg2-h264', 'eac3-aac'].map(convertLoop),
+  );
+  return {
+    video,
+    clip,
+    loop,
+    convert: { ac3: ac3!, mpeg2: mpeg2!, eac3: eac3! },
+    direct: { ac3: ac3Twin!, mpeg2: mpeg2Twin!, eac3: eac3Twin! },
+  };
 }

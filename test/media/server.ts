@@ -226,6 +226,10 @@ class MediaTestServer {
         return this.liveFeed(req, res, url, kind, this.media.convert.ac3);
       case '/live/mpeg2.ts':
         return this.liveFeed(req, res, url, kind, this.media.convert.mpeg2);
+      case '/live/ac3-aac.ts':
+        return this.liveFeed(req, res, url, kind, this.media.direct.ac3);
+      case '/live/mpeg2-h264.ts':
+        return this.liveFeed(req, res, url, kind, this.media.direct.mpeg2);
       case '/live/feed':
         return playlistText(req, res, M3U8, livePlaylist(loop, this.liveWindow()), true);
       case '/huge.m3u8':
@@ -234,7 +238,12 @@ class MediaTestServer {
         return redirect(res, url);
     }
     if (handleChannelLists(req, res, path)) return;
-    const hls = convertedHls(path, this.media.convert.eac3, this.liveWindow(), this.clock.lastComplete());
+    const hls = convertedHls(
+      path,
+      { eac3: this.media.convert.eac3, 'eac3-aac': this.media.direct.eac3 },
+      this.liveWindow(),
+      this.clock.lastComplete(),
+    );
     if (hls?.kind === 'playlist') return playlistText(req, res, M3U8, hls.text, hls.live);
     if (hls?.kind === 'segment')
       return hls.body === null ? text(res, 404, 'no such segment\n') : file(hls.body, MPEG_TS);
@@ -305,6 +314,7 @@ const ROUTES = `Media test server
   /live/stream.ts[?burst=S]               paced live MPEG-TS
   /live/ac3.ts  /live/mpeg2.ts            paced live MPEG-TS with AC-3 sound, with an MPEG-2 picture
   /vod/eac3/index.m3u8  /live/eac3/index.m3u8   HLS VOD and live window with E-AC-3 sound
+  /live/ac3-aac.ts  /live/mpeg2-h264.ts  /vod/eac3-aac/  /live/eac3-aac/   the same, played as they are
   /live/channel/1234  /live/feed          the same live TS and HLS without a file extension
   /truncated.mp4                          the first half of /video.mp4
   /not-video*  /huge.m3u8[?chunked]  /dead*  /redirect?to=PATH&hops=N
