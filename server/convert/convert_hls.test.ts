@@ -83,7 +83,28 @@ describe('HLS converted segment by segment', () => {
       ...['-hls_flags', 'single_file', '-hls_segment_filename', join(dir, 'one', 'all.ts')],
       join(dir, 'one', 'range.m3u8'),
     ]);
+    mkdirSync(join(dir, 'hevc'), { recursive: true });
+    ffmpeg([
+      ...['-f', 'lavfi', '-i', 'testsrc2=size=320x180:rate=25'],
+      ...['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000'],
+      ...['-t', '4', '-map', '0:v', '-map', '1:a'],
+      ...[
+        '-c:v',
+        'libx265',
+        '-preset',
+        'ultrafast',
+        '-x265-params',
+        'log-level=error:keyint=50:min-keyint=50',
+      ],
+      ...['-c:a', 'mp2', '-f', 'hls', '-hls_time', '2', '-hls_playlist_type', 'vod'],
+      ...['-hls_segment_filename', join(dir, 'hevc', 'h%d.ts'), join(dir, 'hevc', 'index.m3u8')],
+    ]);
     const m3u8 = 'application/vnd.apple.mpegurl';
+    for (const name of readdirSync(join(dir, 'hevc')))
+      files[`/hevc/${name}`] = {
+        bytes: readFileSync(join(dir, 'hevc', name)),
+        type: name.endsWith('.ts') ? 'video/mp2t' : m3u8,
+      };
     for (const name of readdirSync(join(dir, 'hls')))
       files[`/hls/${name}`] = {
         bytes: readFileSync(join(dir, 'hls', name)),
@@ -212,6 +233,19 @@ describe('HLS converted segment by segment', () => {
       before = converted.starts['h264']!;
     }
   }, 30_000);
+
+  it('converts an HEVC picture to H.264 and MP2 sound to AAC, segment by segment, in their places', async () => {
+    const media = await fetched(relayed('/hevc/index.m3u8', '&sound=1&picture=1'));
+    const segments = playlistUris(media.text);
+    expect(segments).toHaveLength(2);
+    const answer = await request(app.port, segments[1]!);
+    expect(answer.status).toBe(200);
+    const original = probe(files['/hevc/h1.ts']!.bytes);
+    const converted = probe(answer.body);
+    expect(original.codecs).toEqual(['hevc', 'mp2']);
+    expect(converted.codecs).toEqual(['h264', 'aac']);
+    expect(Math.abs(converted.starts['h264']! - original.starts['hevc']!)).toBeLessThan(0.1);
+  }, 20_000);
 
   it('converts a segment given as a byte range of one file as that range', async () => {
     const media = await fetched(relayed('/hls/range.m3u8'));
