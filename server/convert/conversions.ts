@@ -5,6 +5,7 @@
 import { spawn, type ChildProcessByStdio } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import type { Readable } from 'node:stream';
+import type { GrantHolder } from '../grants/media_grants.ts';
 import type { MediumUser } from '../media/relay.ts';
 
 /** Characters of ffmpeg's own words kept: enough for its last lines, never a flood. */
@@ -58,7 +59,7 @@ const defaultGroups: SegmentGroups = { atOnce: 3, holdMs: 15_000, now: () => per
 export class Conversions {
   private readonly _running = new Map<string, Running>();
   /** When each group's last segment ended; absent while one runs or once its place is let go. */
-  private readonly _groupEnded = new Map<string, number>();
+  private readonly _groupEnded = new Map<string, { readonly at: number; readonly holder: GrantHolder }>();
   private readonly _groups: SegmentGroups;
   private _closed = false;
 
@@ -83,26 +84,41 @@ export class Conversions {
     const now = this._groups.now();
     const places = new Set<string>();
     for (const [token, running] of this._running) places.add(running.group ?? token);
-    for (const [group, endedAt] of this._groupEnded) {
-      if (now - endedAt >= this._groups.holdMs) this._groupEnded.delete(group);
+    for (const [group, ended] of this._groupEnded) {
+      if (now - ended.at >= this._groups.holdMs) this._groupEnded.delete(group);
       else places.add(group);
     }
     return places;
   }
 
-  /** Whether a conversion (of `group`, when it is one of a medium's segments) would start now. */
-  canStart(group: string | null = null): boolean {
-    return this.available && this._startsIn(group) === 'ok';
+  /**
+   * A place held, between its segments, by a medium of the same screen (it has gone on to
+   * another one: a channel change); null when there is none. Another screen's is never taken.
+   */
+  private _idlePlaceOf(holder: GrantHolder): string | null {
+    for (const [group, ended] of this._groupEnded) if (ended.holder === holder) return group;
+    return null;
   }
 
-  private _startsIn(group: string | null): 'ok' | 'busy' {
+  /**
+   * Whether a conversion (of `group`, when it is one of a medium's segments) would start now for
+   * the screen `holder`.
+   */
+  canStart(group: string | null = null, holder: GrantHolder = null): boolean {
+    return this.available && this._startsIn(group, holder) !== 'busy';
+  }
+
+  /** 'ok', 'busy', or the idle place of the same screen's that it would take. */
+  private _startsIn(group: string | null, holder: GrantHolder): 'ok' | 'busy' | { readonly takes: string } {
     const places = this._places();
     if (group !== null && places.has(group)) {
       let segments = 0;
       for (const running of this._running.values()) if (running.group === group) segments++;
       return segments < this._groups.atOnce ? 'ok' : 'busy';
     }
-    return places.size < this.atOnce ? 'ok' : 'busy';
+    if (places.size < this.atOnce) return 'ok';
+    const idle = this._idlePlaceOf(holder);
+    return idle === null ? 'busy' : { takes: idle };
   }
 
   /**
@@ -117,7 +133,9 @@ export class Conversions {
   ): ConversionStart {
     if (this._closed) return { ok: false, reason: 'closed' };
     if (this._ffmpeg === null) return { ok: false, reason: 'missing' };
-    if (this._startsIn(group) === 'busy') return { ok: false, reason: 'busy' };
+    const place = this._startsIn(group, input.user.holder);
+    if (place === 'busy') return { ok: false, reason: 'busy' };
+    if (typeof place === 'object') this._groupEnded.delete(place.takes);
     const token = randomBytes(18).toString('base64url');
     const child: ChildProcessByStdio<null, Readable, Readable> = spawn(this._ffmpeg, argsFor(token), {
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -149,7 +167,8 @@ export class Conversions {
         exited = true;
         this._running.delete(token);
         const sameGroup = [...this._running.values()].some((other) => other.group === group);
-        if (group !== null && !sameGroup && !this._closed) this._groupEnded.set(group, this._groups.now());
+        if (group !== null && !sameGroup && !this._closed)
+          this._groupEnded.set(group, { at: this._groups.now(), holder: input.user.holder });
         const lines = words.trim().split('\n');
         resolve({ code, lastWords: (lines.at(-1) ?? '').trim(), stopped });
       };

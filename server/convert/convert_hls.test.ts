@@ -16,7 +16,6 @@ import {
   waitUntil,
   type Upstream,
 } from '../../test/server/support.ts';
-import { busyWord } from './convert_route.ts';
 
 const dir = scratchDir('convert-hls-');
 
@@ -306,12 +305,13 @@ describe('HLS converted segment by segment', () => {
       // Two segments of the one medium at once, under a limit of one.
       const both = await Promise.all(segments.slice(0, 2).map((uri) => request(one.port, uri)));
       expect(both.map((answer) => answer.status)).toEqual([200, 200]);
-      // Its place is held between its segments: another medium is told the limit.
-      const [otherFirst] = await playlist();
-      const refused = await request(one.port, otherFirst!, { key: null });
-      expect([refused.status, refused.text.trim()]).toEqual([503, busyWord(1)]);
-      // While the first goes on.
+      // Its place is held between its segments, while the first goes on.
       expect((await request(one.port, segments[2]!)).status).toBe(200);
+      // The same screen's next medium (a channel change) takes it over, and it back again: the
+      // place is the screen's. (Another screen is refused: see the places' own tests.)
+      const other = await playlist();
+      expect((await request(one.port, other[0]!)).status).toBe(200);
+      expect((await request(one.port, segments[3]!)).status).toBe(200);
     } finally {
       await one.close();
     }

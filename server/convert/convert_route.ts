@@ -65,7 +65,7 @@ export function createConvertRoute(options: ConvertRouteOptions): ConvertRoute {
     // The segments of one medium (one grant) are converted under one place of the limit.
     const group = ask.segment ? `segments of ${parsed.request.grantId}` : null;
     if (req.method === 'HEAD') {
-      if (!conversions.canStart(group)) return busy();
+      if (!conversions.canStart(group, user.holder)) return busy();
       res.writeHead(200, {
         ...protectedHeaders,
         'Content-Type': outputTypes[ask.as],

@@ -12,11 +12,13 @@ describe('the places of segment conversions under the limit', () => {
   it('holds a medium’s place between its segments, and lets it go after a while', async () => {
     let now = 0;
     const conversions = new Conversions(process.execPath, 1, { holdMs: 15_000, atOnce: 2, now: () => now });
-    const first = conversions.start(input, briefly(100), 'A');
+    // A paired television's medium, and the machine's own browser asking for others.
+    const tv = { ...input, user: { holder: 'tv', ownNetwork: true } };
+    const first = conversions.start(tv, briefly(100), 'A');
     expect(first.ok).toBe(true);
     // The same medium's next segment takes no other place; a third at once is one too many.
-    expect(conversions.start(input, briefly(100), 'A').ok).toBe(true);
-    expect(conversions.start(input, briefly(100), 'A')).toEqual({ ok: false, reason: 'busy' });
+    expect(conversions.start(tv, briefly(100), 'A').ok).toBe(true);
+    expect(conversions.start(tv, briefly(100), 'A')).toEqual({ ok: false, reason: 'busy' });
     expect(conversions.start(input, briefly(100), 'B')).toEqual({ ok: false, reason: 'busy' });
     expect(conversions.start(input, briefly(100))).toEqual({ ok: false, reason: 'busy' });
     if (first.ok) await first.conversion.ended;
@@ -24,7 +26,7 @@ describe('the places of segment conversions under the limit', () => {
     expect(conversions.count).toBe(1);
     now += 14_000;
     expect(conversions.canStart('B')).toBe(false);
-    expect(conversions.canStart('A')).toBe(true);
+    expect(conversions.canStart('A', 'tv')).toBe(true);
     now += 2_000;
     expect(conversions.count).toBe(0);
     const other = conversions.start(input, briefly(50), 'B');
@@ -32,6 +34,29 @@ describe('the places of segment conversions under the limit', () => {
     if (other.ok) await other.conversion.ended;
     conversions.close();
     expect(conversions.count).toBe(0);
+  });
+
+  it('gives the place a medium holds between its segments to the same screen’s next medium, never to another’s', async () => {
+    let now = 0;
+    const conversions = new Conversions(process.execPath, 1, { holdMs: 15_000, atOnce: 2, now: () => now });
+    const device = { holder: 'tv', ownNetwork: true };
+    const first = conversions.start({ ...input, user: device }, briefly(50), 'A');
+    if (first.ok) await first.conversion.ended;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    now += 1_000;
+    // Held for the television; the machine's own browser is refused.
+    expect(conversions.canStart('B', null)).toBe(false);
+    expect(conversions.start(input, briefly(50), 'B')).toEqual({ ok: false, reason: 'busy' });
+    // The television's next channel takes it, and its old medium is the one refused now.
+    expect(conversions.canStart(null, 'tv')).toBe(true);
+    const next = conversions.start({ ...input, user: device }, briefly(300), 'C');
+    expect(next.ok).toBe(true);
+    expect(conversions.start({ ...input, user: device }, briefly(50), 'A')).toEqual({
+      ok: false,
+      reason: 'busy',
+    });
+    if (next.ok) await next.conversion.ended;
+    conversions.close();
   });
 });
 

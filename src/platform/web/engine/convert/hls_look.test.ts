@@ -60,7 +60,7 @@ function serve(files: Record<string, string | Uint8Array>): Asked[] {
     asked.push({ url: url.slice(base.length - 1), range });
     const body = files[url.slice(base.length - 1)];
     if (body === undefined) return new Response('no', { status: 404 });
-    const response = new Response(body, { status: 200 });
+    const response = new Response(body as string | Uint8Array<ArrayBuffer>, { status: 200 });
     Object.defineProperty(response, 'url', { value: url });
     return response;
   });
