@@ -1,6 +1,6 @@
 // The media the home machine converts, as the bench times them when `--media` names them: each
 // set against its twin in formats the screen plays as they are (H.264 and AAC), for the first
-// picture, the processor time per minute and the delay the conversion adds behind live.
+// picture, the processor time per minute and, for live HLS, the delay it adds behind live.
 import type { EdgeCell } from './live_edge.ts';
 import type { Medium } from './medium.ts';
 import type { MediaName } from './options.ts';
@@ -73,37 +73,30 @@ export function conversionPairs(
 }
 
 /**
- * The live conversions against their twins, behind live: a transport stream by the page's clock
- * (what it shows is as late as it came), HLS by its playlist's newest media.
+ * Live HLS converted against its twin, behind the playlist's newest media: a segment converted
+ * late shows as the player held further back. (A converted transport stream's timestamps are
+ * ffmpeg's own, so the same reading of a feed would compare two different clocks.)
  */
 export function conversionEdgeCells(
   media: readonly MediaName[],
   mediaUrl: string,
   app: AppServer,
 ): EdgeCell[] {
-  return named(media)
-    .filter((name) => name !== 'vod-hls-eac3')
-    .flatMap((name) => {
-      const [medium, converted, direct] = twins[name];
-      const feed = name.startsWith('live-ts-');
-      const of = {
-        medium: `${medium}, converted`,
-        settleSeconds: feed ? 50 : 15,
-        edge: feed ? 'clock' : 'seekable',
-      } as const;
-      return [
-        {
-          ...of,
-          page: 'app (launch link), converted',
-          role: 'app',
-          url: () => app.launchFile(`${mediaUrl}${converted}`),
-        },
-        {
-          ...of,
-          page: 'app (launch link), played as it is',
-          role: 'bare',
-          url: () => app.launchFile(`${mediaUrl}${direct}`),
-        },
-      ] as const;
-    });
+  if (!media.includes('live-hls-eac3')) return [];
+  const [medium, converted, direct] = twins['live-hls-eac3'];
+  const of = { medium: `${medium}, converted`, settleSeconds: 15, edge: 'seekable' } as const;
+  return [
+    {
+      ...of,
+      page: 'app (launch link), converted',
+      role: 'app',
+      url: () => app.launchFile(`${mediaUrl}${converted}`),
+    },
+    {
+      ...of,
+      page: 'app (launch link), played as it is',
+      role: 'bare',
+      url: () => app.launchFile(`${mediaUrl}${direct}`),
+    },
+  ];
 }

@@ -15,12 +15,8 @@ export interface EdgeCell {
   readonly role: 'app' | 'bare';
   /** Seconds to play before sampling: past a transport stream's start margin being built. */
   readonly settleSeconds: number;
-  /**
-   * 'seekable' for playlists and manifests, 'buffered' for a feed; 'clock' for a feed whose delay
-   * on its way matters (a conversion): the page's own seconds less the media's, which a feed
-   * joined at its live edge keeps as far behind as it was shown late.
-   */
-  readonly edge: 'seekable' | 'buffered' | 'clock';
+  /** 'seekable' for playlists and manifests, 'buffered' for a feed. */
+  readonly edge: 'seekable' | 'buffered';
   url(): Promise<string>;
 }
 
@@ -36,19 +32,18 @@ export interface EdgeResult {
 const samples = 20;
 
 async function sampleBehind(page: Page, edge: EdgeCell['edge']): Promise<number | null> {
-  return page.evaluate((kind) => {
+  return page.evaluate((useSeekable) => {
     const roots: (Document | ShadowRoot)[] = [document];
     for (let root = roots.pop(); root; root = roots.pop())
       for (const e of root.querySelectorAll('*')) {
         if (e instanceof HTMLVideoElement && !e.paused) {
-          if (kind === 'clock') return performance.now() / 1000 - e.currentTime;
-          const ranges = kind === 'seekable' ? e.seekable : e.buffered;
+          const ranges = useSeekable ? e.seekable : e.buffered;
           return ranges.length ? ranges.end(ranges.length - 1) - e.currentTime : null;
         }
         if (e.shadowRoot) roots.push(e.shadowRoot);
       }
     return null;
-  }, edge);
+  }, edge === 'seekable');
 }
 
 async function oneCell(page: Page, cell: EdgeCell): Promise<number[]> {
