@@ -56,20 +56,25 @@ const twins: Record<Converted, readonly [string, string, string]> = {
 const named = (media: readonly MediaName[]): Converted[] =>
   media.filter((name): name is Converted => name in twins);
 
-/** The conversions `--media` names, each with its twin played as it is. */
+/**
+ * The live conversions `--media` names, each with its twin played as it is (the VOD's 16 s would
+ * end long before a minute's reading).
+ */
 export function conversionPairs(
   media: readonly MediaName[],
   mediaUrl: string,
   app: AppServer,
 ): ConversionPair[] {
-  return named(media).map((name) => {
-    const [medium, converted, direct] = twins[name];
-    return {
-      medium,
-      converted: () => app.launchFile(`${mediaUrl}${converted}`),
-      direct: () => app.launchFile(`${mediaUrl}${direct}`),
-    };
-  });
+  return named(media)
+    .filter((name) => name !== 'vod-hls-eac3')
+    .map((name) => {
+      const [medium, converted, direct] = twins[name];
+      return {
+        medium,
+        converted: () => app.launchFile(`${mediaUrl}${converted}`),
+        direct: () => app.launchFile(`${mediaUrl}${direct}`),
+      };
+    });
 }
 
 /**
