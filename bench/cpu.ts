@@ -29,7 +29,7 @@ const ticksPerSecond = 100;
 const warmUpMs = 15_000;
 
 /** utime + stime of a process, in seconds; 0 for one that is gone. */
-async function cpuSecondsOf(pid: number): Promise<number> {
+export async function cpuSecondsOf(pid: number): Promise<number> {
   try {
     const stat = await readFile(`/proc/${pid}/stat`, 'utf8');
     // The name in parentheses may hold blanks: the fields are counted after it.
@@ -41,7 +41,7 @@ async function cpuSecondsOf(pid: number): Promise<number> {
 }
 
 /** The processor time of every process of the browser, by process id. */
-async function browserCpu(browser: Browser): Promise<Map<number, number>> {
+export async function browserCpu(browser: Browser): Promise<Map<number, number>> {
   const session = await browser.newBrowserCDPSession();
   try {
     const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as {
@@ -56,7 +56,7 @@ async function browserCpu(browser: Browser): Promise<Map<number, number>> {
 }
 
 /** Seconds spent between two readings, by the processes alive at the second. */
-function spent(before: Map<number, number>, after: Map<number, number>): number {
+export function spent(before: Map<number, number>, after: Map<number, number>): number {
   let sum = 0;
   for (const [pid, seconds] of after) sum += seconds - (before.get(pid) ?? 0);
   return sum;
@@ -72,7 +72,7 @@ export async function opened(browser: Browser, url: () => Promise<string>): Prom
   return page;
 }
 
-async function playing(page: Page): Promise<void> {
+export async function playing(page: Page): Promise<void> {
   // Any <video> of the page, shadow roots included (the app's is in its player's view). No
   // functions declared inside: the page has none of the helpers a compiler might call for them.
   await page.waitForFunction(

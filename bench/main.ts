@@ -21,20 +21,12 @@ import { faultMatrixReport, runFaultMatrix } from './faults.ts';
 import { gridScrollReport, guideReadReport, measureGridScroll, measureGuideRead } from './guide_read.ts';
 import { measureServerGuideRead, serverGuideReadReport } from './guide_server.ts';
 import { cpuReport, measureCpu, type CpuCell } from './cpu.ts';
+import { conversionCpuReport, measureConversionCpu } from './conversion_cpu.ts';
+import type { Medium } from './medium.ts';
+import { conversionEdgeCells, conversionPairs, convertedFirstPictureMedia } from './conversion_media.ts';
 import { liveEdgeReport, measureLiveEdge, type EdgeCell } from './live_edge.ts';
 import { householdReport, measureHousehold } from './household.ts';
 import { accountOpeningReport, measureAccountOpening } from './account_open.ts';
-
-interface Medium {
-  readonly name: string;
-  readonly url: string;
-  /** The page that plays it with the least: its engine alone; null where that shows no picture. */
-  readonly bare: BenchPage | null;
-  /** video.js and Shaka play no bare transport stream. */
-  readonly peers: boolean;
-  /** Puts the medium back as it was at its start, before each run: a recording shown as live. */
-  readonly rewind?: () => void;
-}
 
 async function variantsFor(medium: Medium, app: AppServer, pagesUrl: string): Promise<Variant[]> {
   const page = (name: BenchPage) => `${pagesUrl}${name}.html?src=${encodeURIComponent(medium.url)}`;
@@ -65,6 +57,18 @@ async function variantsFor(medium: Medium, app: AppServer, pagesUrl: string): Pr
       url: app.url,
       typed: medium.url,
     },
+    // The same medium in formats the screen plays as they are, by its launch link as well.
+    ...(medium.direct === undefined
+      ? []
+      : [
+          {
+            ...of,
+            role: 'bare',
+            name: 'app (launch link), played as it is',
+            url: await app.launchFile(medium.direct),
+            freshUrl: () => app.launchFile(medium.direct!),
+          } as const,
+        ]),
     ...(medium.bare === null
       ? []
       : [
@@ -125,21 +129,7 @@ async function main(): Promise<void> {
           rewind: () => media.restartDashLive(),
         },
         dash: { name: 'VOD DASH', url: `${media.url}/tracks/dash/manifest.mpd`, bare: 'dash', peers: true },
-        // Converted on the home machine, when --media names them: against the app's live MPEG-TS
-        // played as it is, and mpegts.js alone, which plays the same feed's picture without sound.
-        'live-ts-ac3': {
-          name: 'live MPEG-TS, AC-3 sound converted',
-          url: `${media.url}/live/ac3.ts`,
-          bare: 'mpegts',
-          peers: false,
-        },
-        // mpegts.js alone shows no MPEG-2 picture at all.
-        'live-ts-mpeg2': {
-          name: 'live MPEG-TS, MPEG-2 picture converted',
-          url: `${media.url}/live/mpeg2.ts`,
-          bare: null,
-          peers: false,
-        },
+        ...convertedFirstPictureMedia(media.url),
       };
       const variants: Variant[] = [];
       for (const name of options.media) variants.push(...(await variantsFor(all[name], app, pages.url)));
@@ -174,6 +164,23 @@ async function main(): Promise<void> {
       );
       print(cpuReport(results));
       report['cpu'] = results;
+      const pairs = conversionPairs(options.media, media.url, app);
+      if (pairs.length > 0) {
+        const converted = await measureConversionCpu(
+          pairs,
+          options.cpuRounds,
+          options.cpuMinutes,
+          app.pid,
+          log,
+        );
+        print(
+          `\nCPU per minute of each conversion: ffmpeg on the home machine, and the browser playing it ` +
+            `against the same medium played as it is (${options.cpuRounds} rounds of ${options.cpuMinutes} min, ` +
+            `one conversion at a time; median (least–most); ${date})\n`,
+        );
+        print(conversionCpuReport(converted));
+        report['conversionCpu'] = converted;
+      }
     }
     if (options.only === null || options.only === 'live-edge') {
       const bare = (name: string, src: string) => () =>
@@ -184,6 +191,7 @@ async function main(): Promise<void> {
         // Past the app's start margin being built, some 40 s at its start speed.
         ['live MPEG-TS', `${media.url}/live/stream.ts`, 'mpegts', 50, 'buffered'],
       ] as const;
+      const conversionCells = conversionEdgeCells(options.media, media.url, app);
       const cells: EdgeCell[] = live.flatMap(([medium, url, engine, settleSeconds, edge]) => [
         {
           medium,
@@ -196,7 +204,7 @@ async function main(): Promise<void> {
         { medium, page: `bare ${engine}.js`, role: 'bare', settleSeconds, edge, url: bare(engine, url) },
       ]);
       log('bench: how far behind the live edge');
-      const results = await measureLiveEdge(cells, () => media.restartDashLive());
+      const results = await measureLiveEdge([...cells, ...conversionCells], () => media.restartDashLive());
       print(`\nBehind the live edge once started (all cells at once; ${date})\n`);
       print(liveEdgeReport(results));
       report['liveEdge'] = results;

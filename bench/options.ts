@@ -24,10 +24,18 @@ export const mediaNames = [
   'dash',
   'live-ts-ac3',
   'live-ts-mpeg2',
+  'live-hls-eac3',
+  'vod-hls-eac3',
 ] as const;
 export type MediaName = (typeof mediaNames)[number];
-/** Run unless `--media` says otherwise: the feeds converted on the home machine only when asked. */
-const defaultMedia: readonly MediaName[] = mediaNames.filter((name) => !name.startsWith('live-ts-'));
+/** The media converted on the home machine: timed only when `--media` names them. */
+export const convertedMedia: readonly MediaName[] = [
+  'live-ts-ac3',
+  'live-ts-mpeg2',
+  'live-hls-eac3',
+  'vod-hls-eac3',
+];
+const defaultMedia: readonly MediaName[] = mediaNames.filter((name) => !convertedMedia.includes(name));
 
 export interface BenchOptions {
   /** Cold runs per page for the first picture. */

@@ -178,7 +178,11 @@ export async function startAppServer(dist: string): Promise<AppServer> {
   const runtimeDir = await mkdtemp(join(tmpdir(), 'tavrin-bench-run-'));
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/runtime/main.ts', '--port', '0', '--no-open', '--keep-alive', '--dist', dist],
+    // Room for the conversions the live-edge part plays at once (three), beside the default two.
+    [
+      ...['--import', 'tsx', 'server/runtime/main.ts', '--port', '0', '--no-open', '--keep-alive'],
+      ...['--dist', dist, '--conversions', '4'],
+    ],
     {
       cwd: projectRoot,
       stdio: ['ignore', 'pipe', 'ignore'],

@@ -130,3 +130,77 @@ export function makeCodecSwitchFixture({ ffmpeg, dir, work, force }) {
   writeFileSync(join(dir, 'switch.m3u8'), playlist);
   rmSync(work, { recursive: true, force: true });
 }
+
+// HLS whose sound a browser does not decode, generated the same way into the same directory:
+//   eac3.mpegts   H.264 picture at 1280x720 and 3.5 Mbit/s with E-AC-3 sound, 16 s in 2 s
+//                 segments, played by the media test server as HLS VOD and as a live window
+// E-AC-3 frames are 1536 samples, as AC-3's are, so 16 s is whole frames here too.
+export function makeHlsConvertFixtures({ ffmpeg, dir, work, force }) {
+  const outputs = ['eac3.mpegts', 'eac3.m3u8'];
+  if (!force && outputs.every((name) => existsSync(join(dir, name)))) return;
+  rmSync(work, { recursive: true, force: true });
+  mkdirSync(work, { recursive: true });
+  ffmpeg([
+    ...['-f', 'lavfi', '-i', 'testsrc2=size=1280x720:rate=25'],
+    ...['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000:beep_factor=4'],
+    ...['-t', String(seconds), '-map', '0:v', '-map', '1:a'],
+    ...['-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p'],
+    ...[
+      '-b:v',
+      '3500k',
+      '-minrate',
+      '3500k',
+      '-maxrate',
+      '3500k',
+      '-bufsize',
+      '3500k',
+      '-x264-params',
+      'nal-hrd=cbr',
+    ],
+    ...['-c:a', 'eac3', '-b:a', '192k'],
+    ...['-g', '50', '-keyint_min', '50', '-sc_threshold', '0'],
+    ...['-f', 'hls', '-hls_time', '2', '-hls_playlist_type', 'vod', '-hls_flags', 'single_file'],
+    ...['-hls_segment_type', 'mpegts', '-hls_segment_filename', join(work, 'eac3.mpegts')],
+    join(work, 'eac3.m3u8'),
+  ]);
+  mkdirSync(dir, { recursive: true });
+  for (const name of outputs) renameSync(join(work, name), join(dir, name));
+  rmSync(work, { recursive: true, force: true });
+}
+
+// The same media in formats a browser plays as they are, for the bench to set each conversion
+// against: the same picture size and rate, H.264 and AAC, 16 s in 2 s segments.
+//   ac3-aac.mpegts     as ac3.mpegts (640x360, 300 kbit/s) with AAC sound
+//   mpeg2-h264.mpegts  as mpeg2.mpegts (720x576, 3.5 Mbit/s) with an H.264 picture and AAC sound
+//   eac3-aac.mpegts    as eac3.mpegts (1280x720, 3.5 Mbit/s) with AAC sound
+export function makeDirectTwinFixtures({ ffmpeg, dir, work, force }) {
+  const twins = [
+    { name: 'ac3-aac', size: '640x360', rate: ['-b:v', '300k'] },
+    {
+      name: 'mpeg2-h264',
+      size: '720x576',
+      rate: ['-b:v', '3500k', '-maxrate', '3500k', '-bufsize', '3500k'],
+    },
+    { name: 'eac3-aac', size: '1280x720', rate: ['-b:v', '3500k', '-maxrate', '3500k', '-bufsize', '3500k'] },
+  ];
+  const outputs = twins.flatMap(({ name }) => [`${name}.mpegts`, `${name}.m3u8`]);
+  if (!force && outputs.every((name) => existsSync(join(dir, name)))) return;
+  rmSync(work, { recursive: true, force: true });
+  mkdirSync(work, { recursive: true });
+  for (const { name, size, rate } of twins) {
+    ffmpeg([
+      ...['-f', 'lavfi', '-i', `testsrc2=size=${size}:rate=25`],
+      ...['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000:beep_factor=4'],
+      ...['-t', String(seconds), '-map', '0:v', '-map', '1:a'],
+      ...['-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', ...rate],
+      ...['-c:a', 'aac', '-b:a', '160k', '-ac', '2'],
+      ...['-g', '50', '-keyint_min', '50', '-sc_threshold', '0'],
+      ...['-f', 'hls', '-hls_time', '2', '-hls_playlist_type', 'vod', '-hls_flags', 'single_file'],
+      ...['-hls_segment_type', 'mpegts', '-hls_segment_filename', join(work, `${name}.mpegts`)],
+      join(work, `${name}.m3u8`),
+    ]);
+  }
+  mkdirSync(dir, { recursive: true });
+  for (const name of outputs) renameSync(join(work, name), join(dir, name));
+  rmSync(work, { recursive: true, force: true });
+}

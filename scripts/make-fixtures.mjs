@@ -14,7 +14,13 @@
 // Usage: node scripts/make-fixtures.mjs [--force]
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
-import { makeCodecSwitchFixture, makeConvertFileFixtures, makeConvertFixtures } from './convert-fixtures.mjs';
+import {
+  makeCodecSwitchFixture,
+  makeConvertFileFixtures,
+  makeConvertFixtures,
+  makeDirectTwinFixtures,
+  makeHlsConvertFixtures,
+} from './convert-fixtures.mjs';
 import { makePlainPictures, makeTrackFixtures } from './track-fixtures.mjs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -80,6 +86,18 @@ function main() {
     ffmpeg,
     dir: join(fixtures, 'convert'),
     work: join(work, '..', 'switch-work'),
+    force,
+  });
+  makeHlsConvertFixtures({
+    ffmpeg,
+    dir: join(fixtures, 'convert'),
+    work: join(work, '..', 'convert-hls-work'),
+    force,
+  });
+  makeDirectTwinFixtures({
+    ffmpeg,
+    dir: join(fixtures, 'convert'),
+    work: join(work, '..', 'convert-twin-work'),
     force,
   });
   if (!force && outputs.every((name) => existsSync(join(fixtures, name)))) {

@@ -98,14 +98,20 @@ async function startMedium(): Promise<void> {
   }
   const video = newVideoElement();
   // Only a medium known by its name, as granted; anything else is the player's to look at.
-  const granted = source.then((found) => (found.ok && found.kind === byName && !found.look ? found : null));
+  // HLS is looked at for what it holds here too: the screen may need it converted.
+  const granted = source.then((found) =>
+    found.ok && found.kind === byName && (!found.look || byName === 'hls') ? found : null,
+  );
   const engine = byEngine
     ? granted
         .then(async (found) => {
           if (found === null) return null;
           // Its own chunk: a file's boot evaluates none of the engines' glue.
           const { startEarlyEngine } = await import('./platform/web/engine/early_engine.ts');
-          return startEarlyEngine(byName, video, found.src);
+          if (byName !== 'hls') return startEarlyEngine(byName, video, found.src);
+          const { convertedHlsSourceEarly } =
+            await import('./platform/web/engine/convert/converted_hls_source.ts');
+          return startEarlyEngine(byName, video, (await convertedHlsSourceEarly(found.src)).src);
         })
         .catch(() => null)
     : undefined;

@@ -1,17 +1,19 @@
-// `/convert?m=<grant>&url=<address>&sound=1&picture=1&as=ts|mp4&t=<seconds>`: the medium as a
+// `/convert?m=<grant>&url=<address>&sound=1&picture=1&as=ts|mp4&t=<seconds>[&seg=1]`: the medium as a
 // screen can decode it, converted here by ffmpeg, which reads it from this server's own relay
 // under the same grant. The answer waits for ffmpeg's first bytes, so a medium it cannot read is
 // refused with its word (and a status the player tells from the relay's own) rather than started; one that dies later is cut off, not ended, so that
-// the engine takes it for the failure it is. A HEAD asks only whether this machine converts.
+// the engine takes it for the failure it is. A HEAD asks only whether this machine converts. A
+// segment of an HLS playlist (seg=1) is answered whole once converted.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { MediaGrants } from '../grants/media_grants.ts';
 import { protectedHeaders, sendText } from '../http/responses.ts';
 import { machineUser, type MediumUser } from '../media/relay.ts';
 import { fileUpstream, readConversionInput } from './conversion_input.ts';
-import { conversionArgs, type ConversionAsk } from './convert_args.ts';
+import { conversionArgs, readAsk, segmentBytes } from './convert_args.ts';
 import type { Conversions } from './conversions.ts';
 import { busyWord, missingWord } from './convert_words.ts';
 import { createReportRoute, keyframeBefore, relayInput, type ReportRoute } from './report_route.ts';
+import { sendConvertedSegment } from './segment_answer.ts';
 
 export interface ConvertRouteOptions {
   readonly ownPort: number;
@@ -24,18 +26,6 @@ export interface ConvertRouteOptions {
 export { busyWord, missingWord } from './convert_words.ts';
 
 const outputTypes = { ts: 'video/mp2t', mp4: 'video/mp4' } as const;
-
-/** What the address asks for; null when it asks for nothing to convert or for nonsense. */
-export function readAsk(query: URLSearchParams): ConversionAsk | null {
-  const sound = query.get('sound') === '1';
-  const picture = query.get('picture') === '1';
-  const as = query.get('as') ?? 'ts';
-  const from = Number(query.get('t') ?? '0');
-  if (!sound && !picture) return null;
-  if (as !== 'ts' && as !== 'mp4') return null;
-  if (!Number.isFinite(from) || from < 0 || from > 1e7) return null;
-  return { sound, picture, as, from };
-}
 
 export interface ConvertRoute {
   handle(req: IncomingMessage, res: ServerResponse, query: URLSearchParams, user?: MediumUser): Promise<void>;
@@ -77,8 +67,10 @@ export function createConvertRoute(options: ConvertRouteOptions): ConvertRoute {
         'Retry-After': '2',
         'X-Tavrin-Conversion-Limit': String(conversions.atOnce),
       });
+    // The segments of one medium (one grant) are converted under one place of the limit.
+    const group = ask.segment ? `segments of ${parsed.input.grantId}` : null;
     if (req.method === 'HEAD') {
-      if (conversions.count >= conversions.atOnce) return busy();
+      if (!conversions.canStart(group, user.holder)) return busy();
       res.writeHead(200, {
         ...protectedHeaders,
         'Content-Type': outputTypes[ask.as],
@@ -88,6 +80,8 @@ export function createConvertRoute(options: ConvertRouteOptions): ConvertRoute {
       return;
     }
     const { input } = parsed;
+    // A segment given as a byte range of a file is read as that range of it.
+    const bytes = ask.segment ? segmentBytes(req.headers.range) : null;
     // A copied picture starts at a keyframe: the file is converted from the one before the place
     // asked for, and the screen told where that is, so that its clock stays the file's own.
     const from =
@@ -97,8 +91,10 @@ export function createConvertRoute(options: ConvertRouteOptions): ConvertRoute {
     if (res.destroyed) return;
     const started = conversions.start(
       input,
-      (name) => conversionArgs(relayInput(ownPort, name), { ...ask, from }),
-      { watchFormats: ask.as === 'ts' },
+      (name) => conversionArgs(relayInput(ownPort, name), { ...ask, from, bytes }),
+      group,
+      // A live feed is watched for a change of its formats; a segment is over before one matters.
+      { watchFormats: ask.as === 'ts' && !ask.segment },
     );
     if (!started.ok) {
       if (started.reason === 'busy') return busy();
@@ -110,6 +106,11 @@ export function createConvertRoute(options: ConvertRouteOptions): ConvertRoute {
       conversion.stop();
       return;
     }
+    if (ask.segment)
+      return sendConvertedSegment(res, conversion, (why) => ({
+        status: statusOfFailure(why),
+        words: `The home machine could not convert this medium: ${why}`,
+      }));
     const first = await firstChunk(conversion.output, firstBytesMs);
     if (first === null) {
       conversion.stop();

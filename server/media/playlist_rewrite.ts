@@ -5,8 +5,15 @@
 // widely: a URI the rewriter missed would be resolved by the engine against this server's own
 // address. The output is what the engine parses, with only "\n" between lines.
 
+/**
+ * What a URI names, as far as its place in the playlist tells: a playlist (a variant, a
+ * rendition), a media segment or part, a segment's initialisation section, or anything else
+ * (keys, session data, steering...).
+ */
+export type UriRole = 'playlist' | 'segment' | 'init' | 'other';
+
 /** Maps a URI, already resolved against the playlist's address, to its new text; null keeps it. */
-export type UriMapper = (resolved: URL) => string | null;
+export type UriMapper = (resolved: URL, role: UriRole) => string | null;
 
 /** The rewritten playlist would pass its limit: the playlist is refused, not cut. */
 export class RewrittenTooLarge extends Error {}
@@ -37,10 +44,16 @@ export async function rewritePlaylist(
   let lines = 0;
   let start = 0;
   const breaks = new RegExp(lineBreak);
+  // A plain URI line is a variant playlist after a stream's tag, and a segment anywhere else.
+  let afterStreamInf = false;
   for (;;) {
     const found = breaks.exec(text);
     const end = found === null ? text.length : found.index;
-    const line = rewriteLine(text.slice(start, end), base, map);
+    const raw = text.slice(start, end);
+    const trimmed = raw.trim();
+    const line = rewriteLine(raw, base, map, afterStreamInf ? 'playlist' : 'segment');
+    if (trimmed.toUpperCase().startsWith('#EXT-X-STREAM-INF')) afterStreamInf = true;
+    else if (trimmed !== '' && !trimmed.startsWith('#')) afterStreamInf = false;
     size += line.length + 1;
     if (size > options.limit) throw new RewrittenTooLarge('Playlist too large once rewritten');
     out.push(line);
@@ -58,10 +71,10 @@ export function looksLikePlaylist(start: Buffer): boolean {
   return text.startsWith('#EXTM3U');
 }
 
-function rewriteLine(line: string, base: URL, map: UriMapper): string {
+function rewriteLine(line: string, base: URL, map: UriMapper, plainRole: UriRole): string {
   const trimmed = line.trim();
   if (trimmed === '') return line;
-  if (!trimmed.startsWith('#')) return mapUri(trimmed, base, map) ?? line;
+  if (!trimmed.startsWith('#')) return mapUri(trimmed, base, map, plainRole) ?? line;
   // A segment's duration and title: no attribute list, and nothing in it is ever fetched.
   if (!trimmed.startsWith('#EXT') || trimmed.startsWith('#EXTINF:')) return line;
   const colon = line.indexOf(':');
@@ -69,6 +82,7 @@ function rewriteLine(line: string, base: URL, map: UriMapper): string {
   let out = line.slice(0, colon + 1);
   let at = colon + 1;
   const list = line.slice(colon + 1);
+  const role = roleOfTag(line.slice(0, colon));
   attribute.lastIndex = 0;
   for (let match = attribute.exec(list); match !== null; match = attribute.exec(list)) {
     if (match[0] === '') {
@@ -81,12 +95,24 @@ function rewriteLine(line: string, base: URL, map: UriMapper): string {
     const valueStart = colon + 1 + match.index + name.length + 1 + (quoted ? 1 : 0);
     const raw = quoted ? value.slice(1, -1) : value.trim();
     const rawStart = quoted ? valueStart : valueStart + value.indexOf(raw);
-    const mapped = mapUri(raw, base, map);
+    const mapped = mapUri(raw, base, map, role);
     if (mapped === null) continue;
     out += line.slice(at, rawStart) + mapped;
     at = rawStart + raw.length;
   }
   return out + line.slice(at);
+}
+
+const tagRoles: Readonly<Record<string, UriRole>> = {
+  '#EXT-X-MEDIA': 'playlist',
+  '#EXT-X-RENDITION-REPORT': 'playlist',
+  '#EXT-X-MAP': 'init',
+  '#EXT-X-PART': 'segment',
+  '#EXT-X-PRELOAD-HINT': 'segment',
+};
+
+function roleOfTag(tag: string): UriRole {
+  return tagRoles[tag.trim().toUpperCase()] ?? 'other';
 }
 
 /** URI, SERVER-URI, X-ASSET-URI, X-ASSET-LIST and the like, in any case. */
@@ -95,7 +121,7 @@ function namesUri(name: string): boolean {
   return upper.endsWith('URI') || upper === 'X-ASSET-LIST';
 }
 
-function mapUri(raw: string, base: URL, map: UriMapper): string | null {
+function mapUri(raw: string, base: URL, map: UriMapper, role: UriRole): string | null {
   if (raw === '') return null;
   let resolved: URL;
   try {
@@ -103,5 +129,5 @@ function mapUri(raw: string, base: URL, map: UriMapper): string | null {
   } catch {
     return null;
   }
-  return map(resolved);
+  return map(resolved, role);
 }

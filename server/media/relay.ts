@@ -14,6 +14,8 @@ import { protectedHeaders, sendPlaylistText, sendText } from '../http/responses.
 import { RelaySlots, type SlotLimits } from './relay_slots.ts';
 import { fetchUpstream, UpstreamAgents } from './upstream_fetch.ts';
 import { UpstreamError } from './upstream_error.ts';
+import { readAsk, type ConversionAsk } from '../convert/convert_args.ts';
+import { convertedCodecs, convertedUri, segmentsConvertible } from './converted_uris.ts';
 
 export interface RelayOptions {
   readonly ownPort: number;
@@ -173,7 +175,9 @@ export function createRelay(options: RelayOptions): Relay {
       pumpBody(upstream, upstream, res, idleMs);
       return;
     }
-    await sendPlaylist(res, request, upstream, finalUrl, taken, encoding, limits, idleMs);
+    // A screen that cannot decode the medium asks for its segments converted.
+    const ask = readAsk(query);
+    await sendPlaylist(res, request, upstream, finalUrl, taken, encoding, limits, idleMs, ask);
   };
   return { handle, close: () => agents.destroy() };
 }
@@ -187,6 +191,7 @@ async function sendPlaylist(
   encoding: string,
   limits: { readonly read: number; readonly rewritten: number },
   idleMs: number,
+  ask: ConversionAsk | null,
 ): Promise<void> {
   const limit = limits.read;
   const source = decodedBody(upstream, encoding);
@@ -225,12 +230,18 @@ async function sendPlaylist(
     return sendText(res, 502, 'Playlist too large', protectedHeaders);
   }
   let rewritten: string;
+  const original = body.toString('utf8');
+  const converted = ask !== null && segmentsConvertible(original) ? ask : null;
   try {
     rewritten = await rewritePlaylist(
-      body.toString('utf8'),
+      converted === null ? original : convertedCodecs(original, converted),
       finalUrl,
-      (resolved) =>
-        resolved.protocol === 'http:' || resolved.protocol === 'https:' ? relayPath(request, resolved) : null,
+      (resolved, role) => {
+        if (resolved.protocol !== 'http:' && resolved.protocol !== 'https:') return null;
+        return converted === null
+          ? relayPath(request, resolved)
+          : convertedUri(request.grantId, converted, resolved, role);
+      },
       { limit: limits.rewritten },
     );
   } catch (error) {

@@ -13,10 +13,13 @@ export interface Fixtures {
   readonly convert: {
     readonly ac3: TsLoop;
     readonly mpeg2: TsLoop;
+    readonly eac3: TsLoop;
     /** AAC sound for 8 s, then AC-3 on a stream of its own for 8 s. */
     readonly codecSwitch: TsLoop;
     readonly files: ConvertFiles;
   };
+  /** The same media in formats a browser plays as they are: what the bench sets them against. */
+  readonly direct: { readonly ac3: TsLoop; readonly mpeg2: TsLoop; readonly eac3: TsLoop };
 }
 
 /** Files for the home machine to convert: an MP4 with AC-3 sound, one with an HEVC picture. */
@@ -67,18 +70,24 @@ export async function loadFixtures(dir = fixturesDir): Promise<Fixtures> {
     ]);
     return indexTsLoop(bytes, parseByteRangePlaylist(playlist.toString('utf8')));
   };
-  const [ac3, mpeg2, codecSwitch, ac3File, hevcFile, ac3TsFile] = await Promise.all([
-    convertLoop('ac3'),
-    convertLoop('mpeg2'),
-    convertLoop('switch'),
-    read('convert/ac3-file.mp4'),
-    read('convert/hevc-file.mp4'),
-    read('convert/ac3-file.mpegts'),
-  ]);
+  const [ac3, mpeg2, codecSwitch, eac3, ac3Twin, mpeg2Twin, eac3Twin, ac3File, hevcFile, ac3TsFile] =
+    await Promise.all([
+      convertLoop('ac3'),
+      convertLoop('mpeg2'),
+      convertLoop('switch'),
+      convertLoop('eac3'),
+      convertLoop('ac3-aac'),
+      convertLoop('mpeg2-h264'),
+      convertLoop('eac3-aac'),
+      read('convert/ac3-file.mp4'),
+      read('convert/hevc-file.mp4'),
+      read('convert/ac3-file.mpegts'),
+    ]);
   return {
     video,
     clip,
     loop,
-    convert: { ac3, mpeg2, codecSwitch, files: { ac3: ac3File, hevc: hevcFile, ac3Ts: ac3TsFile } },
+    convert: { ac3, mpeg2, codecSwitch, eac3, files: { ac3: ac3File, hevc: hevcFile, ac3Ts: ac3TsFile } },
+    direct: { ac3: ac3Twin, mpeg2: mpeg2Twin, eac3: eac3Twin },
   };
 }

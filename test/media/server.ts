@@ -18,6 +18,7 @@ import { serverConnections } from './outage.ts';
 import { byteRangePlaylist, livePlaylist, masterPlaylist, vodPlaylist } from './playlists.ts';
 import { TsFeed } from './ts_feed.ts';
 import { TrackMedia } from './track_media.ts';
+import { convertedHls } from './converted_hls.ts';
 import { loopSegment, passSlice, type TsLoop } from './ts_loop.ts';
 
 export type { FaultControl, FaultOptions, FaultSnapshot } from './faults.ts';
@@ -235,6 +236,10 @@ class MediaTestServer {
         return this.liveFeed(req, res, url, kind, this.media.convert.mpeg2);
       case '/live/switch.ts':
         return this.liveFeed(req, res, url, kind, this.media.convert.codecSwitch);
+      case '/live/ac3-aac.ts':
+        return this.liveFeed(req, res, url, kind, this.media.direct.ac3);
+      case '/live/mpeg2-h264.ts':
+        return this.liveFeed(req, res, url, kind, this.media.direct.mpeg2);
       case '/live/feed':
         return playlistText(req, res, M3U8, livePlaylist(loop, this.liveWindow()), true);
       case '/huge.m3u8':
@@ -253,6 +258,15 @@ class MediaTestServer {
       file: () => file(this.media.video, MP4),
     };
     if (await handleProvider(req, res, url, provider)) return;
+    const hls = convertedHls(
+      path,
+      { eac3: this.media.convert.eac3, 'eac3-aac': this.media.direct.eac3 },
+      this.liveWindow(),
+      this.clock.lastComplete(),
+    );
+    if (hls?.kind === 'playlist') return playlistText(req, res, M3U8, hls.text, hls.live);
+    if (hls?.kind === 'segment')
+      return hls.body === null ? text(res, 404, 'no such segment\n') : file(hls.body, MPEG_TS);
     if (path.startsWith('/guarded/')) {
       // The live stream again, only for the User-Agent and Referer its list names.
       if (!guardedAllowed(req)) return text(res, 403, 'this channel wants its own headers\n');
@@ -321,6 +335,8 @@ const ROUTES = `Media test server
   /live/stream.ts[?burst=S]               paced live MPEG-TS
   /live/ac3.ts  /live/mpeg2.ts            paced live MPEG-TS with AC-3 sound, with an MPEG-2 picture
   /live/switch.ts                         paced live MPEG-TS whose sound turns from AAC to AC-3 and back every 8 s
+  /vod/eac3/index.m3u8  /live/eac3/index.m3u8   HLS VOD and live window with E-AC-3 sound
+  /live/ac3-aac.ts  /live/mpeg2-h264.ts  /vod/eac3-aac/  /live/eac3-aac/   the same, played as they are
   /live/channel/1234  /live/feed          the same live TS and HLS without a file extension
   /truncated.mp4                          the first half of /video.mp4
   /not-video*  /huge.m3u8[?chunked]  /dead*  /redirect?to=PATH&hops=N

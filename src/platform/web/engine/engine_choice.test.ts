@@ -17,7 +17,8 @@ describe('an address that does not say which engine plays it', () => {
   it.each([
     ['http://host/user/pass/1234', true],
     ['http://host/live/stream.ts', true],
-    ['http://host/live/index.m3u8?token=abc', false],
+    // Not for its kind: for what it holds, which the screen may need converted.
+    ['http://host/live/index.m3u8?token=abc', true],
     ['http://host/movie.mp4', false],
   ])('%s is looked at first: %s', async (url, look) => {
     const source = await networkSource(url, new Map(), { grant: () => Promise.resolve('g') });

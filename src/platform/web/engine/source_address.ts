@@ -63,7 +63,8 @@ export async function networkSource(
     return { ok: false, reason: 'format not supported' };
   }
   const kind = mediaKindFor(parsed.pathname);
-  const look = kind === 'mpegts' || (kind === 'native' && hasNoExtension(parsed.pathname));
+  // HLS is looked at for what it holds: the screen may need it converted.
+  const look = kind === 'mpegts' || kind === 'hls' || (kind === 'native' && hasNoExtension(parsed.pathname));
   if (server) {
     const network = parent === undefined ? { url, headers } : { url, headers, parent };
     const grant = await server

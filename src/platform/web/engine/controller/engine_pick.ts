@@ -1,11 +1,13 @@
 // Which engine plays a medium: what a look at it found before its first opening, the backend for
 // its kind, and, after a failure whose words are too vague to tell, what a probe of it says. A
-// live transport stream this screen cannot decode is played from the home machine's conversion.
+// live transport stream or an HLS medium this screen cannot decode is played from the home
+// machine's conversion.
 import type { BackendMaker } from '../backends/backend.ts';
 import { backendFor } from '../backends/backend_maker.ts';
 import type { BackendTracks } from '../backends/backend_tracks.ts';
 import { lookAtFile, type ConvertedFile } from '../convert/converted_file.ts';
 import { convertedFileBackend } from '../convert/converted_file_backend.ts';
+import { convertedHlsSource } from '../convert/converted_hls_source.ts';
 import { convertedLiveSource } from '../convert/converted_source.ts';
 import { chooseEngine, type EngineChoice } from '../engine_choice.ts';
 import { isVague, judgeProbe, type EngineError, type ProbeVerdict } from '../error_words.ts';
@@ -43,10 +45,21 @@ export class EnginePick {
   /** The kind the medium is found to be; fails as superseded when the opening is no longer current. */
   async look(kind: MediaKind, src: string, current: () => boolean, sniff = true): Promise<Opened> {
     if (this._choice) return this._choice.opened;
-    // A file whose address names its kind is not sniffed: only what it holds is asked.
-    const found: EngineChoice = sniff ? await chooseEngine(kind, src) : { kind, live: null };
+    // An HLS address needs no look at its kind (what it holds is looked at below), nor a file
+    // whose address names its kind: only what it holds is asked.
+    const found: EngineChoice =
+      kind === 'hls' || !sniff ? { kind, live: null } : await chooseEngine(kind, src);
     if (!current()) throw new Superseded();
     let opened: Opened = { kind: found.kind, src };
+    if (found.kind === 'hls') {
+      const converted = await convertedHlsSource(src);
+      if (!current()) throw new Superseded();
+      this._note = converted.note;
+      this._unplayablePicture = converted.unplayablePicture ?? null;
+      opened = { kind: 'hls', src: converted.src };
+      this._choice = { found, opened };
+      return opened;
+    }
     if (found.kind === 'mpegts' && found.live === true && found.head !== undefined) {
       const converted = await convertedLiveSource(src, found.head);
       if (!current()) throw new Superseded();

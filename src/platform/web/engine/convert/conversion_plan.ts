@@ -47,3 +47,9 @@ export function busyConverterWords(limit: string | null): string {
   const count = limit !== null && /^\d+$/.test(limit) ? ` (${limit})` : '';
   return `This machine is converting as many streams as it can${count}`;
 }
+
+/** What the overlay says of segments the home machine cannot convert one by one. */
+export function unconvertedFormWords(plan: ConversionPlan, form: 'fmp4' | 'encrypted'): string {
+  const how = form === 'fmp4' ? 'in fragmented MP4 segments' : 'in encrypted segments';
+  return `This screen cannot play ${plan.undecoded.join(' and ')}, and the home machine cannot convert it ${how} yet`;
+}

@@ -50,10 +50,23 @@ export async function convertedLiveSource(
   if (plan === null) return { src, note: null };
   const converted = conversionUrl(src, plan, document.baseURI);
   if (converted === null) return { src, note: null };
+  return askConversion(converted, converted, src, plan);
+}
+
+/**
+ * Asks the home machine (`asked`, a HEAD) whether it converts; the source is `converted` when it
+ * does, and `src` as it is, with what the overlay says of it, when it does not.
+ */
+export async function askConversion(
+  asked: string,
+  converted: string,
+  src: string,
+  plan: ConversionPlan,
+): Promise<ConvertedSource> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), askMs);
   try {
-    const answer = await fetch(converted, { method: 'HEAD', signal: abort.signal, cache: 'no-store' });
+    const answer = await fetch(asked, { method: 'HEAD', signal: abort.signal, cache: 'no-store' });
     if (answer.ok) return { src: converted, note: convertedWords(plan) };
     if (answer.status === 501) {
       const note = missingConverterWords(plan);

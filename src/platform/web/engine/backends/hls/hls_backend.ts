@@ -10,6 +10,7 @@ import { loadHls } from '../libraries.ts';
 import { hlsBaseConfig, hlsLiveTuning, liveStartAheadSeconds } from '../live_tuning.ts';
 import { hlsRetryConfig } from './hls_retry.ts';
 import { PieceRetry } from '../piece_retry.ts';
+import { primedPlaylistLoader } from './primed_playlists.ts';
 
 export async function hlsBackend(
   video: HTMLVideoElement,
@@ -17,9 +18,9 @@ export async function hlsBackend(
   events: BackendEvents,
   memory: MediumMemory = { lastShownSegment: null },
 ): Promise<MediaBackend> {
-  const { default: Hls } = await loadHls();
+  const { default: Hls, XhrLoader } = await loadHls();
   if (!Hls.isSupported()) throw new EngineError('format not supported');
-  const hls = new Hls({ ...hlsBaseConfig, ...hlsRetryConfig });
+  const hls = new Hls({ ...hlsBaseConfig, ...hlsRetryConfig, pLoader: primedPlaylistLoader(XhrLoader) });
   const { Events, ErrorTypes } = Hls;
   let live = false;
   let tuned = false;
