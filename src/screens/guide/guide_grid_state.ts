@@ -37,6 +37,8 @@ export interface GuideGridDeps {
   readonly play: (channel: GuideChannelRef) => void;
   /** OK on a programme over that the channel's archive keeps: it plays again. */
   readonly playArchive?: (channel: GuideChannelRef, programme: Programme) => void;
+  /** The second action on what is on now, where the channel's archive keeps it: from its start. */
+  readonly startOver?: (channel: GuideChannelRef, programme: Programme) => void;
   /** OK on anything else: that channel's day, with descriptions. */
   readonly openSchedule: (channel: GuideChannelRef) => void;
   /** The channel focused first. */
@@ -241,6 +243,28 @@ export class GuideGridState {
     if (p === null || (p.start <= now && now < p.stop)) this.deps.play(channel);
     else if (this.deps.playArchive && this.isReplay(channel, p)) this.deps.playArchive(channel, p);
     else this.deps.openSchedule(channel);
+  }
+
+  /**
+   * The programme on now in the focused cell when its channel's archive can play it from its
+   * start; null otherwise. Asked for the focused cell alone, never for every cell drawn.
+   */
+  startOverFocused(): { channel: GuideChannelRef; programme: Programme } | null {
+    if (this.deps.startOver === undefined) return null;
+    const channel = this.channels[this.focusRow];
+    const programme = this.focusedCell()?.programme ?? null;
+    if (!channel || programme === null) return null;
+    return replayKind(channel.catchup, programme, this.deps.now()) === 'start-over'
+      ? { channel, programme }
+      : null;
+  }
+
+  /** Starts what is on now over, where it can; says whether it did. */
+  startOver(): boolean {
+    const found = this.startOverFocused();
+    if (found === null) return false;
+    this.deps.startOver?.(found.channel, found.programme);
+    return true;
   }
 
   /** A programme over that the channel's archive can play again (marked so in the grid). */
