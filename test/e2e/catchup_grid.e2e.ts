@@ -75,7 +75,7 @@ test.describe('starting over from the guide grid', () => {
       await expect(focusedCell(page).locator('.title')).toHaveText('Default Tonight', { timeout: 30_000 });
       await expect(grid(page).locator('.scroller')).toBeFocused();
       // What the focused cell offers is said, and is heard with it.
-      await expect(hint(page)).toContainText('OK: watch live');
+      await expect(hint(page)).toContainText('OK or a tap: watch live');
       await expect(hint(page)).toContainText('Hold OK or press red: start over');
       await expect(focusedCell(page)).toHaveAttribute('aria-describedby', 'start-over-hint');
       await expect(

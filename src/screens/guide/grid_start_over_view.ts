@@ -1,5 +1,5 @@
-// What the guide grid shows of starting over, on the focused programme alone: a line under the
-// header saying how, and a small button in the cell for a finger or a mouse. The remote's way is OK
+// What the guide grid shows of starting over, on the focused programme alone: a line in the
+// header saying how (in the bar, so that it coming and going never resizes the rows), and a small button in the cell for a finger or a mouse. The remote's way is OK
 // held or the red key, so the grid keeps the focus and the button is never a stop of its own.
 import { css, html } from 'lit';
 import { timeOfDay } from '../../guide/now_next.ts';
@@ -8,8 +8,13 @@ import type { Programme } from '../../guide/guide_types.ts';
 export const startOverHintId = 'start-over-hint';
 
 export const startOverStyles = css`
-  .hint {
-    padding: 4px 16px;
+  .bar .hint {
+    flex: 0 1 auto;
+    min-width: 0;
+    padding: 0 8px;
+    white-space: nowrap;
+    overflow: hidden;
+    text-overflow: ellipsis;
     font-size: 14px;
     color: var(--md-sys-color-on-surface-variant, #bfc8cb);
   }
@@ -31,7 +36,7 @@ export const startOverStyles = css`
 
 export function startOverHint(programme: Programme) {
   return html`<div class="hint" id=${startOverHintId}>
-    OK: watch live · Hold OK or press red: start over from ${timeOfDay(programme.start)}
+    OK or a tap: watch live · Hold OK or press red: start over from ${timeOfDay(programme.start)}
   </div>`;
 }
 

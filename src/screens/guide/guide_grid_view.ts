@@ -283,6 +283,7 @@ export class GuideGridView extends LitElement {
     return html`
       <div class="bar">
         <tavrin-info-title-bar heading="Guide" @back=${() => this.onBack()}></tavrin-info-title-bar>
+        ${startOver === null ? nothing : startOverHint(startOver.programme)}
         <md-icon-button aria-label="Earlier" title="Earlier" @click=${() => s.shiftTime(-1)}>
           ${icon(chevronLeft)}
         </md-icon-button>
@@ -297,7 +298,6 @@ export class GuideGridView extends LitElement {
         </div>
       </div>
       ${s.trouble === null ? nothing : html`<div class="trouble" role="status">${s.trouble}</div>`}
-      ${startOver === null ? nothing : startOverHint(startOver.programme)}
       ${
         s.channels.length === 0
           ? html`<div class="none">No channels</div>`
