@@ -52,7 +52,9 @@ export class GridOkPress {
     }
     this.held = setTimeout(() => {
       this.held = null;
-      this.target.startOver();
+      // What was on now ended while OK was held (or the guide changed under it): OK does what it
+      // does there, which for a programme just over is to play it again from its start.
+      if (!this.target.startOver()) this.target.ok();
     }, this.holdFor);
   }
 

@@ -271,6 +271,26 @@ describe('the guide grid', () => {
       });
     });
 
+    it('held past the end of what was on now, does what OK does there', () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        const acts: string[] = [];
+        let onNow = true;
+        const ok = new GridOkPress({
+          canStartOver: () => onNow,
+          ok: () => acts.push('ok'),
+          startOver: () => (onNow ? acts.push('start over') > 0 : false),
+        });
+        ok.down();
+        onNow = false;
+        vi.advanceTimersByTime(holdMs);
+        ok.up();
+        expect(acts).toEqual(['ok']);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
     it('open the day where the guide was given nothing to play them with', async () => {
       const s = await grid('k0');
       s.shiftTime(-2);
