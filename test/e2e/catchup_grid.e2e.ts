@@ -1,7 +1,8 @@
 // Starting over from the guide grid in the real app, against the media test server's archive list:
 // on the TV layout by the remote (OK let go at once plays live, OK held and the red key start what
-// is on now over), and by a finger on the cell's own button on a small touch screen. Each start
-// over is checked at the server: the archive is asked for the programme's own start and end.
+// is on now over), and by a finger on a small touch screen (the focused cell's own button, or held
+// on another channel's cell). Each start over is checked at the server: the archive is asked for
+// the programme's own start.
 import type { Page } from '@playwright/test';
 import { archiveProgrammes } from '../media/archives.ts';
 import {
@@ -149,7 +150,7 @@ test.describe('starting over from the guide grid', () => {
   test.describe('by touch on a small screen', () => {
     test.use({ viewport: { width: 800, height: 360 }, hasTouch: true });
 
-    test("the focused programme's own button starts it over; a tap on the cell plays live", async ({
+    test("the focused programme's own button and a finger held on a cell start over; a tap plays live", async ({
       startApp,
       media,
       pageErrors,
@@ -177,13 +178,39 @@ test.describe('starting over from the guide grid', () => {
       await page.keyboard.press('Escape');
       await expect(players(page)).toHaveCount(0);
 
+      // A finger held on another channel's programme on now starts that one over, and the click
+      // that ends the hold plays nothing live.
+      const appendNow = grid(page).locator('.row[data-row="1"] .cell.now');
+      await expect(appendNow).toContainText('Append Tonight');
+      await expect(appendNow.locator('.start-over')).toHaveCount(0);
+      const box = (await appendNow.boundingBox())!;
+      const finger = await page.context().newCDPSession(page);
+      media.clearRequests();
+      await finger.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height - 12 }],
+      });
+      const [held] = await archiveRequests(media, /^\/catchup\/append\/index\.m3u8$/);
+      await finger.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      expect(query(held!).get('utc')).toBe(seconds(tonight.start));
+      await waitForPlayback(page, { seconds: 1, timeoutMs: 30_000 });
+      await expect(players(page).locator('.archive-word')).toHaveText('Started over');
+      await expect(players(page)).toHaveCount(1);
+      expect(
+        media.requests.filter((r) => r.path === '/catchup/append/index.m3u8' && !query(r).has('utc')),
+      ).toEqual([]);
+      await page.keyboard.press('Escape');
+      await expect(players(page)).toHaveCount(0);
+      await expect(focusedCell(page).locator('.title')).toHaveText('Append Tonight');
+
       // The cell itself, away from its button, still plays the channel live.
       media.clearRequests();
       await touchTap(page, focusedCell(page).locator('.time'));
       await waitForPlayback(page, { seconds: 1, timeoutMs: 30_000 });
       await expect(players(page).locator('.archive-word')).toHaveCount(0);
-      expect(media.requests.some((r) => r.path === '/catchup/default/index.m3u8')).toBe(true);
-      expect(media.requests.some((r) => r.path === '/catchup/default/archive.m3u8')).toBe(false);
+      const append = media.requests.filter((r) => r.path === '/catchup/append/index.m3u8');
+      expect(append.length).toBeGreaterThan(0);
+      expect(append.filter((r) => query(r).has('utc'))).toEqual([]);
       expect(pageErrors).toEqual([]);
     });
   });

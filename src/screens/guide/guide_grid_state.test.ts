@@ -269,6 +269,21 @@ describe('the guide grid', () => {
         ok.up();
         expect([played, started]).toEqual([['k0'], ['k0: c0 1']]);
       });
+
+      it('start over from a cell held by a finger, focused first, and nowhere else', async () => {
+        const s = await grid('k1', { playArchive, startOver });
+        s.shiftTime(-2);
+        const [over, onNow] = s.cells(0);
+        expect([over?.programme?.title, onNow?.programme?.title]).toEqual(['c0 0', 'c0 1']);
+        expect(s.startsOverAt(0, onNow!.start)).toBe(true);
+        expect(s.startsOverAt(0, over!.start)).toBe(false);
+        expect(s.startsOverAt(1, s.cells(1)[0]!.start)).toBe(false);
+        expect(s.startOverAt(0, over!.start)).toBe(false);
+        expect(s.startOverAt(0, onNow!.start)).toBe(true);
+        expect(s.focusRow).toBe(0);
+        expect(focusedTitle(s)).toBe('c0 1');
+        expect([started, played, replayed]).toEqual([['k0: c0 1'], [], []]);
+      });
     });
 
     it('held past the end of what was on now, does what OK does there', () => {

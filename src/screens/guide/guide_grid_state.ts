@@ -250,13 +250,23 @@ export class GuideGridState {
    * start; null otherwise. Asked for the focused cell alone, never for every cell drawn.
    */
   startOverFocused(): { channel: GuideChannelRef; programme: Programme } | null {
-    if (this.deps.startOver === undefined) return null;
-    const channel = this.channels[this.focusRow];
-    const programme = this.focusedCell()?.programme ?? null;
-    if (!channel || programme === null) return null;
-    return replayKind(channel.catchup, programme, this.deps.now()) === 'start-over'
-      ? { channel, programme }
-      : null;
+    return this.startOverOf(this.focusRow, this.focusedCell());
+  }
+
+  /** Whether the row's cell that begins at `start` is a programme on now that can start over. */
+  startsOverAt(row: number, start: number): boolean {
+    return this.startOverOf(row, this.cells(row).find((c) => c.start === start) ?? null) !== null;
+  }
+
+  /** A finger held on the row's cell that begins at `start`: focused, and started over. */
+  startOverAt(row: number, start: number): boolean {
+    const cell = this.cells(row).find((c) => c.start === start);
+    if (!cell) return false;
+    this.focusRow = row;
+    this.focusTime = Math.max(cell.start, this.viewStart);
+    this.keepFocusVisible();
+    this.rebuild();
+    return this.startOver();
   }
 
   /** Starts what is on now over, where it can; says whether it did. */
@@ -281,6 +291,18 @@ export class GuideGridState {
     this.view = null;
     this.stopWatching();
     this.rows.release();
+  }
+
+  private startOverOf(
+    row: number,
+    cell: GridCell | null,
+  ): { channel: GuideChannelRef; programme: Programme } | null {
+    const channel = this.channels[row];
+    const programme = cell?.programme ?? null;
+    if (this.deps.startOver === undefined || !channel || programme === null) return null;
+    return replayKind(channel.catchup, programme, this.deps.now()) === 'start-over'
+      ? { channel, programme }
+      : null;
   }
 
   private earliest(): number {

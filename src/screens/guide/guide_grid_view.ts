@@ -2,7 +2,7 @@
 // at their place in a tall scroller, the programmes of each as cells placed by their times. The
 // grid takes the focus as a whole and shows the focused programme; arrows move it, OK and a tap
 // act on it, a sideways swipe and the two buttons move the time by half hours. What is on now on a
-// channel with an archive can start over as well: OK held or the red key, or the cell's own button.
+// channel with an archive can start over as well: OK or a finger held, the red key, the cell's button.
 import '@material/web/icon/icon.js';
 import '@material/web/iconbutton/icon-button.js';
 import '../info/title_bar.ts';
@@ -14,6 +14,7 @@ import type { GuideChannelRef } from '../../guide/guide_types.ts';
 import { ownArrowsAttribute } from '../../ui/arrow_focus.ts';
 import { icon } from '../../ui/icons.ts';
 import { GridOkPress, keyMoves } from './grid_keys.ts';
+import { GridTouchHold } from './grid_touch_hold.ts';
 import { startOverButton, startOverHint, startOverHintId, startOverStyles } from './grid_start_over_view.ts';
 import { gridSpanMs, halfHour, type GridCell, type GuideGridState } from './guide_grid_state.ts';
 
@@ -40,6 +41,7 @@ export class GuideGridView extends LitElement {
     ok: () => this.state.ok(),
     startOver: () => this.state.startOver(),
   });
+  private readonly touchHold = new GridTouchHold(() => this.state, this.ownerDocument);
 
   static override styles = css`
     :host {
@@ -197,6 +199,7 @@ export class GuideGridView extends LitElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.okPress.release();
+    this.touchHold.release();
     this.resize?.disconnect();
     this.resize = null;
   }
@@ -259,9 +262,11 @@ export class GuideGridView extends LitElement {
 
   private onPointerDown(event: PointerEvent): void {
     this.swipeFrom = event.pointerType === 'mouse' ? null : { x: event.clientX, y: event.clientY };
+    this.touchHold.down(event);
   }
 
   private onPointerUp(event: PointerEvent): void {
+    this.touchHold.end();
     const from = this.swipeFrom;
     this.swipeFrom = null;
     if (!from) return;
@@ -314,6 +319,9 @@ export class GuideGridView extends LitElement {
               @scroll=${(e: Event) => this.onScroll(e)}
               @pointerdown=${(e: PointerEvent) => this.onPointerDown(e)}
               @pointerup=${(e: PointerEvent) => this.onPointerUp(e)}
+              @pointermove=${(e: PointerEvent) => this.touchHold.move(e)}
+              @pointercancel=${() => this.touchHold.end()}
+              @contextmenu=${(e: Event) => this.touchHold.contextMenu(e)}
             >
               <div class="space" style=${`height:${s.channels.length * rowHeight}px`}>
                 ${
