@@ -26,6 +26,7 @@ import type { Medium } from './medium.ts';
 import { conversionEdgeCells, conversionPairs, convertedFirstPictureMedia } from './conversion_media.ts';
 import { liveEdgeReport, measureLiveEdge, type EdgeCell } from './live_edge.ts';
 import { householdReport, measureHousehold } from './household.ts';
+import { catchupStartReport, measureCatchupStart } from './catchup_start.ts';
 import { accountOpeningReport, measureAccountOpening } from './account_open.ts';
 
 async function variantsFor(medium: Medium, app: AppServer, pagesUrl: string): Promise<Variant[]> {
@@ -304,6 +305,15 @@ async function main(): Promise<void> {
       );
       print(accountOpeningReport(results));
       report['accounts'] = results;
+    }
+    if (options.only === null || options.only === 'catchup') {
+      const runs = Math.min(options.runs, 10);
+      const results = await measureCatchupStart(app, media, runs, log);
+      print(
+        `\nA catch-up programme's first picture: started over from the guide grid, and by a play link (${runs} runs each; ${date}; ${machineName})\n`,
+      );
+      print(catchupStartReport(results));
+      report['catchup'] = results;
     }
     if (options.json === '-') console.log(JSON.stringify(report, null, 2));
     else if (options.json !== null) await writeFile(options.json, JSON.stringify(report, null, 2));

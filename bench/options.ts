@@ -11,6 +11,7 @@ export const benchModes = [
   'guide',
   'household',
   'accounts',
+  'catchup',
 ] as const;
 export type BenchMode = (typeof benchModes)[number];
 

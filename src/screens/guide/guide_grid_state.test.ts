@@ -1,8 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeGuideData } from '../../../test/fakes/guide_fakes.ts';
 import { flushMicrotasks } from '../../../test/fakes/platform_fakes.ts';
 import { GuideBook } from '../../guide/guide_book.ts';
 import type { GuideChannelRef, Programme } from '../../guide/guide_types.ts';
+import { holdMs } from '../channels/channel_list_keys.ts';
+import { GridOkPress } from './grid_keys.ts';
 import { GuideGridState, gridSpanMs, halfHour, type GuideGridDeps } from './guide_grid_state.ts';
 
 const min = 60_000;
@@ -199,6 +201,109 @@ describe('the guide grid', () => {
       s.choose(1, noArchive);
       expect(opened).toEqual(['k1']);
       expect(replayed).toEqual(['k0: c0 0']);
+    });
+
+    describe('the programme on now, which can start over as well as play live', () => {
+      const started: string[] = [];
+      const startOver = (c: GuideChannelRef, p: Programme) => started.push(`${c.key}: ${p.title}`);
+      const press = (s: GuideGridState) =>
+        new GridOkPress({
+          canStartOver: () => s.startOverFocused() !== null,
+          ok: () => s.ok(),
+          startOver: () => s.startOver(),
+        });
+      beforeEach(() => {
+        started.length = 0;
+        vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      });
+      afterEach(() => vi.useRealTimers());
+
+      it.each<[string, (s: GuideGridState) => void, boolean, string | null]>([
+        ['on now, on a channel with an archive', () => undefined, true, 'c0 1'],
+        ['over, on that channel', (s) => s.move('left'), true, null],
+        ['still to come, on that channel', (s) => s.move('right'), true, null],
+        ['on now, on a channel without an archive', (s) => s.move('down'), true, null],
+        ['on now, where the guide was given no way to start over', () => undefined, false, null],
+      ])('%s', async (_, place, given, expected) => {
+        const s = await grid('k0', given ? { playArchive, startOver } : { playArchive });
+        place(s);
+        expect(s.startOverFocused()?.programme.title ?? null).toBe(expected);
+        expect(s.startOver()).toBe(expected !== null);
+        expect(started).toEqual(expected === null ? [] : [`k0: ${expected}`]);
+      });
+
+      it('plays live on OK let go at once, starts over on OK held, and on a bare press elsewhere acts at once', async () => {
+        const s = await grid('k0', { playArchive, startOver });
+        const ok = press(s);
+        ok.down();
+        vi.advanceTimersByTime(holdMs - 1);
+        expect([played, started]).toEqual([[], []]);
+        ok.up();
+        expect(played).toEqual(['k0']);
+        vi.advanceTimersByTime(holdMs);
+        expect(started).toEqual([]);
+
+        // Held: the key's repeats change nothing, and letting go afterwards plays nothing more.
+        ok.down();
+        vi.advanceTimersByTime(holdMs / 2);
+        ok.down(true);
+        ok.down();
+        vi.advanceTimersByTime(holdMs / 2);
+        expect(started).toEqual(['k0: c0 1']);
+        ok.up();
+        expect(played).toEqual(['k0']);
+
+        // A programme over plays again as OK goes down: no wait where there is nothing to hold for.
+        s.move('left');
+        ok.down();
+        expect(replayed).toEqual(['k0: c0 0']);
+        expect(ok.pending).toBe(false);
+        ok.up();
+        expect(replayed).toEqual(['k0: c0 0']);
+
+        // Let go of by the grid before it was held: nothing plays.
+        s.move('right');
+        ok.down();
+        ok.release();
+        vi.advanceTimersByTime(holdMs * 2);
+        ok.up();
+        expect([played, started]).toEqual([['k0'], ['k0: c0 1']]);
+      });
+
+      it('start over from a cell held by a finger, focused first, and nowhere else', async () => {
+        const s = await grid('k1', { playArchive, startOver });
+        s.shiftTime(-2);
+        const [over, onNow] = s.cells(0);
+        expect([over?.programme?.title, onNow?.programme?.title]).toEqual(['c0 0', 'c0 1']);
+        expect(s.startsOverAt(0, onNow!.start)).toBe(true);
+        expect(s.startsOverAt(0, over!.start)).toBe(false);
+        expect(s.startsOverAt(1, s.cells(1)[0]!.start)).toBe(false);
+        expect(s.startOverAt(0, over!.start)).toBe(false);
+        expect(s.startOverAt(0, onNow!.start)).toBe(true);
+        expect(s.focusRow).toBe(0);
+        expect(focusedTitle(s)).toBe('c0 1');
+        expect([started, played, replayed]).toEqual([['k0: c0 1'], [], []]);
+      });
+    });
+
+    it('held past the end of what was on now, does what OK does there', () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        const acts: string[] = [];
+        let onNow = true;
+        const ok = new GridOkPress({
+          canStartOver: () => onNow,
+          ok: () => acts.push('ok'),
+          startOver: () => (onNow ? acts.push('start over') > 0 : false),
+        });
+        ok.down();
+        onNow = false;
+        vi.advanceTimersByTime(holdMs);
+        ok.up();
+        expect(acts).toEqual(['ok']);
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it('open the day where the guide was given nothing to play them with', async () => {

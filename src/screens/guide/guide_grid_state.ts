@@ -37,6 +37,8 @@ export interface GuideGridDeps {
   readonly play: (channel: GuideChannelRef) => void;
   /** OK on a programme over that the channel's archive keeps: it plays again. */
   readonly playArchive?: (channel: GuideChannelRef, programme: Programme) => void;
+  /** The second action on what is on now, where the channel's archive keeps it: from its start. */
+  readonly startOver?: (channel: GuideChannelRef, programme: Programme) => void;
   /** OK on anything else: that channel's day, with descriptions. */
   readonly openSchedule: (channel: GuideChannelRef) => void;
   /** The channel focused first. */
@@ -243,6 +245,38 @@ export class GuideGridState {
     else this.deps.openSchedule(channel);
   }
 
+  /**
+   * The programme on now in the focused cell when its channel's archive can play it from its
+   * start; null otherwise. Asked for the focused cell alone, never for every cell drawn.
+   */
+  startOverFocused(): { channel: GuideChannelRef; programme: Programme } | null {
+    return this.startOverOf(this.focusRow, this.focusedCell());
+  }
+
+  /** Whether the row's cell that begins at `start` is a programme on now that can start over. */
+  startsOverAt(row: number, start: number): boolean {
+    return this.startOverOf(row, this.cells(row).find((c) => c.start === start) ?? null) !== null;
+  }
+
+  /** A finger held on the row's cell that begins at `start`: focused, and started over. */
+  startOverAt(row: number, start: number): boolean {
+    const cell = this.cells(row).find((c) => c.start === start);
+    if (!cell) return false;
+    this.focusRow = row;
+    this.focusTime = Math.max(cell.start, this.viewStart);
+    this.keepFocusVisible();
+    this.rebuild();
+    return this.startOver();
+  }
+
+  /** Starts what is on now over, where it can; says whether it did. */
+  startOver(): boolean {
+    const found = this.startOverFocused();
+    if (found === null) return false;
+    this.deps.startOver?.(found.channel, found.programme);
+    return true;
+  }
+
   /** A programme over that the channel's archive can play again (marked so in the grid). */
   isReplay(channel: GuideChannelRef, programme: Programme): boolean {
     return (
@@ -257,6 +291,18 @@ export class GuideGridState {
     this.view = null;
     this.stopWatching();
     this.rows.release();
+  }
+
+  private startOverOf(
+    row: number,
+    cell: GridCell | null,
+  ): { channel: GuideChannelRef; programme: Programme } | null {
+    const channel = this.channels[row];
+    const programme = cell?.programme ?? null;
+    if (this.deps.startOver === undefined || !channel || programme === null) return null;
+    return replayKind(channel.catchup, programme, this.deps.now()) === 'start-over'
+      ? { channel, programme }
+      : null;
   }
 
   private earliest(): number {

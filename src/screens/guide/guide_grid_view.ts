@@ -1,7 +1,8 @@
 // The guide grid: a channel column and a time axis, the rows on screen (and one either side) drawn
 // at their place in a tall scroller, the programmes of each as cells placed by their times. The
 // grid takes the focus as a whole and shows the focused programme; arrows move it, OK and a tap
-// act on it, a sideways swipe and the two buttons move the time by half hours.
+// act on it, a sideways swipe and the two buttons move the time by half hours. What is on now on a
+// channel with an archive can start over as well: OK or a finger held, the red key, the cell's button.
 import '@material/web/icon/icon.js';
 import '@material/web/iconbutton/icon-button.js';
 import '../info/title_bar.ts';
@@ -12,29 +13,14 @@ import { timeOfDay } from '../../guide/now_next.ts';
 import type { GuideChannelRef } from '../../guide/guide_types.ts';
 import { ownArrowsAttribute } from '../../ui/arrow_focus.ts';
 import { icon } from '../../ui/icons.ts';
-import {
-  gridSpanMs,
-  halfHour,
-  type GridCell,
-  type GridMove,
-  type GuideGridState,
-} from './guide_grid_state.ts';
+import { GridOkPress, keyMoves } from './grid_keys.ts';
+import { GridTouchHold } from './grid_touch_hold.ts';
+import { startOverButton, startOverHint, startOverHintId, startOverStyles } from './grid_start_over_view.ts';
+import { gridSpanMs, halfHour, type GridCell, type GuideGridState } from './guide_grid_state.ts';
 
 export const rowHeight = 64;
 /** The axis's day, in the user's own words for it; one formatter, made once. */
 const dayWords = new Intl.DateTimeFormat(undefined, { weekday: 'short', day: 'numeric', month: 'short' });
-const keyMoves: Readonly<Record<string, GridMove>> = {
-  ArrowUp: 'up',
-  ArrowDown: 'down',
-  ArrowLeft: 'left',
-  ArrowRight: 'right',
-  PageUp: 'pageUp',
-  PageDown: 'pageDown',
-  ChannelUp: 'pageUp',
-  ChannelDown: 'pageDown',
-  Home: 'first',
-  End: 'last',
-};
 
 export class GuideGridView extends LitElement {
   static override properties = { state: { attribute: false } };
@@ -48,6 +34,14 @@ export class GuideGridView extends LitElement {
   private placedTop = -1;
   /** The first row the scroller shows, as last placed or scrolled to: known without asking layout. */
   private shownRow = 0;
+  /** Whether the focused cell, as last drawn, can start over. */
+  private focusedStartsOver = false;
+  private readonly okPress = new GridOkPress({
+    canStartOver: () => this.state.startOverFocused() !== null,
+    ok: () => this.state.ok(),
+    startOver: () => this.state.startOver(),
+  });
+  private readonly touchHold = new GridTouchHold(() => this.state, this.ownerDocument);
 
   static override styles = css`
     :host {
@@ -193,6 +187,7 @@ export class GuideGridView extends LitElement {
       color: var(--md-sys-color-error);
       font-size: 14px;
     }
+    ${startOverStyles}
   `;
 
   override connectedCallback(): void {
@@ -203,6 +198,8 @@ export class GuideGridView extends LitElement {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    this.okPress.release();
+    this.touchHold.release();
     this.resize?.disconnect();
     this.resize = null;
   }
@@ -244,10 +241,10 @@ export class GuideGridView extends LitElement {
     const move = keyMoves[event.key];
     if (move) {
       event.preventDefault();
+      this.okPress.release();
       this.state.move(move);
-    } else if (event.key === 'Enter' || event.key === ' ') {
+    } else if (this.okPress.keyDown(event)) {
       event.preventDefault();
-      this.state.ok();
     }
   }
 
@@ -265,9 +262,11 @@ export class GuideGridView extends LitElement {
 
   private onPointerDown(event: PointerEvent): void {
     this.swipeFrom = event.pointerType === 'mouse' ? null : { x: event.clientX, y: event.clientY };
+    this.touchHold.down(event);
   }
 
   private onPointerUp(event: PointerEvent): void {
+    this.touchHold.end();
     const from = this.swipeFrom;
     this.swipeFrom = null;
     if (!from) return;
@@ -283,10 +282,13 @@ export class GuideGridView extends LitElement {
     const s = this.state;
     const now = s.deps.now();
     const focused = s.focusedCell();
+    const startOver = s.startOverFocused();
+    this.focusedStartsOver = startOver !== null;
     const ticks = Array.from({ length: gridSpanMs / halfHour }, (_, i) => s.viewStart + i * halfHour);
     return html`
       <div class="bar">
         <tavrin-info-title-bar heading="Guide" @back=${() => this.onBack()}></tavrin-info-title-bar>
+        ${startOver === null ? nothing : startOverHint(startOver.programme)}
         <md-icon-button aria-label="Earlier" title="Earlier" @click=${() => s.shiftTime(-1)}>
           ${icon(chevronLeft)}
         </md-icon-button>
@@ -312,9 +314,14 @@ export class GuideGridView extends LitElement {
               aria-rowcount=${s.channels.length}
               aria-activedescendant=${focused ? this.cellId(s.focusRow, focused) : nothing}
               @keydown=${(e: KeyboardEvent) => this.onKey(e)}
+              @keyup=${(e: KeyboardEvent) => this.okPress.keyUp(e)}
+              @blur=${() => this.okPress.release()}
               @scroll=${(e: Event) => this.onScroll(e)}
               @pointerdown=${(e: PointerEvent) => this.onPointerDown(e)}
               @pointerup=${(e: PointerEvent) => this.onPointerUp(e)}
+              @pointermove=${(e: PointerEvent) => this.touchHold.move(e)}
+              @pointercancel=${() => this.touchHold.end()}
+              @contextmenu=${(e: Event) => this.touchHold.contextMenu(e)}
             >
               <div class="space" style=${`height:${s.channels.length * rowHeight}px`}>
                 ${
@@ -367,9 +374,11 @@ export class GuideGridView extends LitElement {
               id=${this.cellId(row, cell)}
               role="gridcell"
               aria-selected=${isFocused ? 'true' : 'false'}
+              aria-describedby=${isFocused && this.focusedStartsOver ? startOverHintId : nothing}
               style=${`left:${cell.left * 100}%;width:${cell.width * 100}%`}
               @click=${() => s.choose(row, cell)}
             >
+              ${isFocused && this.focusedStartsOver && p ? startOverButton(p, () => s.startOver()) : nothing}
               <span class="title">${p ? p.title : s.isLoaded(row) ? 'No programme information' : ''}</span>
               ${p ? html`<span class="time">${timeOfDay(p.start)}–${timeOfDay(p.stop)}${replay ? html` · <span class="replay-word">Catch-up</span>` : nothing}</span>` : nothing}
             </div>`;

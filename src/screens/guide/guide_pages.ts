@@ -36,7 +36,10 @@ export function createGuidePage(services: AppServices, options: GuidePageOptions
     play: options.play,
     ...(playArchive === undefined
       ? {}
-      : { playArchive: (channel: GuideChannelRef, p: Programme) => playArchive(channel, p, 'replay') }),
+      : {
+          playArchive: (channel: GuideChannelRef, p: Programme) => playArchive(channel, p, 'replay'),
+          startOver: (channel: GuideChannelRef, p: Programme) => playArchive(channel, p, 'start-over'),
+        }),
     openSchedule: (channel) =>
       services.navigator.push(
         createSchedulePage(services, {
