@@ -120,6 +120,11 @@ interface Case {
   readonly shows?: (page: Page) => Promise<void>;
   /** Waits for the medium's first moving picture; off for media without one. */
   readonly picture?: boolean;
+  /**
+   * The home machine has no ffmpeg: what this screen cannot decode is said as it is (with ffmpeg
+   * it is converted, which the conversion tests check).
+   */
+  readonly noConverter?: true;
 }
 
 const cases: readonly Case[] = [
@@ -148,6 +153,7 @@ const cases: readonly Case[] = [
   },
   {
     name: 'a transport stream with AC-3 sound plays its picture and says why there is no sound',
+    noConverter: true,
     path: '/tracks/ac3-aac.ts',
     // A transport stream file with a length plays as a file: its speed is the only choice.
     offers: { Speed: speedOffer },
@@ -173,6 +179,7 @@ const cases: readonly Case[] = [
   },
   {
     name: 'an HEVC picture the browser cannot decode is said, not shown black',
+    noConverter: true,
     path: '/tracks/hevc.mp4',
     picture: false,
     offers: null,
@@ -183,6 +190,7 @@ const cases: readonly Case[] = [
   },
   {
     name: 'an MPEG-2 picture in a transport stream is said, not shown black',
+    noConverter: true,
     path: '/tracks/mpeg2.ts',
     picture: false,
     offers: null,
@@ -355,7 +363,10 @@ test.describe('the choose sheet, medium by medium', () => {
 
   for (const c of cases) {
     test(c.name, async ({ startApp, media, logs, pageErrors }, testInfo) => {
-      const app = await startApp({ link: playLink(`${media.url}${c.path}`, 'Test medium') });
+      const app = await startApp({
+        link: playLink(`${media.url}${c.path}`, 'Test medium'),
+        ...(c.noConverter ? { args: ['--ffmpeg', '/nonexistent/ffmpeg'] } : {}),
+      });
       const page = app.page!;
       if (c.picture ?? true) await waitForPlayback(page, { seconds: 1, timeoutMs: 30_000 });
       await c.shows?.(page);
