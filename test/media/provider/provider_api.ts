@@ -152,7 +152,13 @@ function xmltvTime(seconds: number): string {
   return `${new Date(seconds * 1000).toISOString().replace(/[-:T]/g, '').slice(0, 14)} +0000`;
 }
 
-/** The account's guide: every live channel, six half-hour programmes from the one on now. */
+/** Half hours of a day: a channel with an archive has its guide reach a day and an hour back. */
+const guideBefore = (channel: { readonly tv_archive: number }): number => (channel.tv_archive === 1 ? 50 : 0);
+
+/**
+ * The account's guide: every live channel, six half-hour programmes from the one on now, and those
+ * of the last day before them for a channel that keeps an archive.
+ */
 export function xmltvGuide(catalogue: Catalogue, now: number): string {
   const lines = ['<?xml version="1.0" encoding="UTF-8"?>', '<tv generator-info-name="provider test">'];
   for (const channel of catalogue.live) {
@@ -161,7 +167,8 @@ export function xmltvGuide(catalogue: Catalogue, now: number): string {
     );
   }
   for (const channel of catalogue.live) {
-    for (const p of programmes(channel, now, 0, 6, (t) => t) as Array<Record<string, string>>) {
+    const before = guideBefore(channel);
+    for (const p of programmes(channel, now, before, before + 6, (t) => t) as Array<Record<string, string>>) {
       lines.push(
         `<programme start="${xmltvTime(Number(p['start_timestamp']))}" stop="${xmltvTime(Number(p['stop_timestamp']))}" channel="${escapeXml(channel.epg_channel_id)}"><title>${escapeXml(p['title'] ?? '')}</title></programme>`,
       );
