@@ -51,7 +51,7 @@ function openWith(failing: readonly string[]) {
     const player = makePlayer(request, origin);
     if (failing.includes(request.url)) {
       player.p.engines.configure = (engine) =>
-        (engine.playAnswer = answer.error(new EngineError('The server answered 404')));
+        (engine.playAnswer = answer.error(new EngineError('not found')));
     }
     players.push(player);
     return {
@@ -101,7 +101,7 @@ describe("a programme of an account's archive, by a real player's opening", () =
     await run(5_000);
     expect(players).toHaveLength(2);
     expect(players[1]!.s._openingError).toMatch(
-      /^This programme cannot be played again from the provider \(.+\)$/,
+      'This programme cannot be played again from the provider (not found)',
     );
   });
 
