@@ -100,7 +100,7 @@ describe("a programme of an account's archive, by a real player's opening", () =
     expect(players[1]!.s._openingError).toBeNull();
     await run(5_000);
     expect(players).toHaveLength(2);
-    expect(players[1]!.s._openingError).toMatch(
+    expect(players[1]!.s._openingError).toBe(
       'This programme cannot be played again from the provider (not found)',
     );
   });
