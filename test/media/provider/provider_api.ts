@@ -54,7 +54,12 @@ export const refusedAnswer = { user_info: { auth: 0 } };
 
 /** The programmes of a channel: half-hour slots around now, `before` of them past. */
 export function programmes(
-  channel: { readonly stream_id: number; readonly name: string; readonly epg_channel_id: string },
+  channel: {
+    readonly stream_id: number;
+    readonly name: string;
+    readonly epg_channel_id: string;
+    readonly tv_archive: number;
+  },
   now: number,
   before: number,
   count: number,
@@ -77,7 +82,7 @@ export function programmes(
       start_timestamp: String(start),
       stop_timestamp: String(start + slot),
       now_playing: start <= now && now < start + slot ? 1 : 0,
-      has_archive: 0,
+      has_archive: channel.tv_archive === 1 && start + slot <= now ? 1 : 0,
     };
   });
 }
