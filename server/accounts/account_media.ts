@@ -26,7 +26,7 @@ export function accountMedia(store: AccountStore, grants: MediaGrants): AccountM
       if (id === null) return undefined;
       const login = store.loginOf(id);
       if (login === null) return null;
-      const secret = mediumSecret(accountSecret(login, id), id);
+      const secret = mediumSecret(accountSecret(login, id), id, login.server);
       const real = secret.reveal(url);
       if (real === null) return null;
       return grants.grantNetwork(
@@ -39,16 +39,18 @@ export function accountMedia(store: AccountStore, grants: MediaGrants): AccountM
 
 /**
  * An account's secret as a medium's grant holds it: it puts the login back only into a medium's
- * path (`live/`, `movie/`, `series/`, `timeshift/`), never into the API's query, whose answers
- * name the password themselves.
+ * path (`live/`, `movie/`, `series/`, `timeshift/`), and into the query of the older archive form
+ * (`streaming/timeshift.php`) at the account's own server, never into the API's query, whose
+ * answers name the password themselves.
  */
-function mediumSecret(secret: GrantSecret, accountId: string): GrantSecret {
+function mediumSecret(secret: GrantSecret, accountId: string, server: string): GrantSecret {
   const medium = new RegExp(`/(live|movie|series|timeshift)/${maskedUserOf(accountId)}/${hiddenPassword}/`);
+  const olderArchive = `${server}/streaming/timeshift.php`;
+  const revealable = (url: URL): boolean =>
+    `${url.origin}${url.pathname}` === olderArchive ||
+    (medium.test(url.pathname) && !url.searchParams.has('password') && !/\.php$/i.test(url.pathname));
   return {
     mask: (url) => secret.mask(url),
-    reveal: (url) =>
-      medium.test(url.pathname) && !url.searchParams.has('password') && !/\.php$/i.test(url.pathname)
-        ? secret.reveal(url)
-        : null,
+    reveal: (url) => (revealable(url) ? secret.reveal(url) : null),
   };
 }

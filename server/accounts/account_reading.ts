@@ -43,12 +43,24 @@ export async function readCategories(
   return new Map(items.map((c) => [textOf(c['category_id']), textOf(c['category_name'])]));
 }
 
+/**
+ * How a stream's archive is reached, if it keeps one: the account's own form, built from the
+ * channel's address, its start written in the provider's zone (UTC when it names none).
+ */
+export function accountCatchup(stream: Record<string, unknown>, zone: string | null): Channel['catchup'] {
+  if (Number(stream['tv_archive']) !== 1) return undefined;
+  const days = Number(stream['tv_archive_duration']);
+  if (!Number.isFinite(days) || days <= 0) return undefined;
+  return { mode: 'xc', source: '', days: Math.floor(days), zone: zone ?? '' };
+}
+
 /** The live channels, in the provider's order, each played by its masked address in `format`. */
 export async function readLiveChannels(
   read: ProviderReader,
   login: Login,
   accountId: string,
   format: 'ts' | 'm3u8',
+  zone: string | null = null,
 ): Promise<Channel[]> {
   const categories = await readCategories(read, login, 'get_live_categories');
   const streams = itemsOf(await read(apiAddress(login, { action: 'get_live_streams' })), 'live channels');
@@ -59,6 +71,7 @@ export async function readLiveChannels(
     if (!/^\d+$/.test(id)) continue;
     const name = textOf(stream['name']).trim() || `Channel ${id}`;
     const num = Number(stream['num']);
+    const catchup = accountCatchup(stream, zone);
     channels.push({
       key: `xc:${id}`,
       name,
@@ -69,6 +82,7 @@ export async function readLiveChannels(
       tvgId: textOf(stream['epg_channel_id']),
       tvgName: name,
       headers: [],
+      ...(catchup === undefined ? {} : { catchup }),
     });
   }
   return channels;

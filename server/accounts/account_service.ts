@@ -111,7 +111,7 @@ export class AccountService implements ScheduleTarget {
     const read = this.reader(holder, reach);
     const status = await readStatus(read, login, now);
     if (status.state !== 'active') throw new ProviderFailed(422, status.words);
-    const channels = await readLiveChannels(read, login, id, status.liveFormat);
+    const channels = await readLiveChannels(read, login, id, status.liveFormat, status.timeZone);
     if (channels.length === 0 && (await hasNoCatalogue(read, login))) {
       throw new ProviderFailed(422, 'The provider has no channels, films or series for this account');
     }
@@ -146,7 +146,7 @@ export class AccountService implements ScheduleTarget {
       const read = this.reader(null, login.reachOwnNetwork);
       const status = await readStatus(read, login, now);
       if (status.state === 'active') {
-        const channels = await readLiveChannels(read, login, id, status.liveFormat);
+        const channels = await readLiveChannels(read, login, id, status.liveFormat, status.timeZone);
         await this._saveList(id, info.listId, info.name, channels, info, now, login.server);
       }
       library.write([{ what: 'accounts', id }], () => store.recordStatus(id, status, now));

@@ -265,7 +265,8 @@ describe('provider accounts on the server, against the provider test server', ()
       parent: 'no list grant',
     });
     expect(loaded.status).toBe(200);
-    expect(JSON.parse(loaded.text)).toMatchObject({ report: { channels: 2, programmes: 12 } });
+    // Six from now for each, and the last day's too for the channel that keeps an archive.
+    expect(JSON.parse(loaded.text)).toMatchObject({ report: { channels: 2, programmes: 6 + 56 } });
     expect(media.requests.some((r) => r.url.includes('xmltv.php?username=alice&password=s3cret-pass'))).toBe(
       true,
     );

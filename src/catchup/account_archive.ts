@@ -16,12 +16,15 @@ export interface AccountStream {
   readonly ext: string;
 }
 
+/** `…/live/U/P/id.ext`, the server perhaps with a path of its own before `live/`. */
 const liveAddress =
-  /^(https?:\/\/[^/?#]+)\/(?:live\/)?([^/?#]+)\/([^/?#]+)\/(\d+)(?:\.([A-Za-z0-9]+))?(?:\?[^#]*)?$/i;
+  /^(https?:\/\/[^/?#]+(?:\/[^?#]*?)?)\/live\/([^/?#]+)\/([^/?#]+)\/(\d+)(?:\.([A-Za-z0-9]+))?(?:\?[^#]*)?$/i;
+/** The short `…/U/P/id`, right at the server's origin. */
+const shortAddress = /^(https?:\/\/[^/?#]+)\/([^/?#]+)\/([^/?#]+)\/(\d+)(?:\.([A-Za-z0-9]+))?(?:\?[^#]*)?$/i;
 
 /** The account stream of a live address, `…/live/U/P/id.ext` or the short `…/U/P/id`; null for another. */
 export function accountStreamOf(address: string): AccountStream | null {
-  const match = liveAddress.exec(address);
+  const match = liveAddress.exec(address) ?? shortAddress.exec(address);
   if (!match) return null;
   const [, server, user, password, id, ext = 'ts'] = match as unknown as [
     string,

@@ -110,23 +110,42 @@ describe("a programme's archive address by the channel's form", () => {
       make('https://fl.example/ch1/mpegts', { mode: 'flussonic' }),
       `https://fl.example/ch1/timeshift_abs-${s(start)}.ts`,
     ],
-    [
-      'xc: the account form in UTC',
-      make('http://prov.example:8080/live/user/pass/1234.ts', { mode: 'xc' }),
-      'http://prov.example:8080/timeshift/user/pass/45/2027-01-04:19-30/1234.ts',
-    ],
-    [
-      "xc: in the provider's zone, its own extension",
-      make('http://prov.example/live/u%20s/p%C3%A4/77.m3u8', { mode: 'xc', zone: 'America/New_York' }),
-      'http://prov.example/timeshift/u%20s/p%C3%A4/45/2027-01-04:14-30/77.m3u8',
-    ],
-    [
-      'xc: the short form without /live/',
-      make('http://prov.example/user/pass/9', { mode: 'xc' }),
-      'http://prov.example/timeshift/user/pass/45/2027-01-04:19-30/9.ts',
-    ],
   ])('%s', (_, channel, expected) => {
     expect(archiveAddress(channel, span, now)).toEqual({ address: expected });
+  });
+
+  it.each([
+    [
+      'the account form in UTC',
+      'http://prov.example:8080/live/user/pass/1234.ts',
+      undefined,
+      'http://prov.example:8080/timeshift/user/pass/45/2027-01-04:19-30/1234.ts',
+      'http://prov.example:8080/streaming/timeshift.php?username=user&password=pass&stream=1234&start=2027-01-04%3A19-30&duration=45',
+    ],
+    [
+      "in the provider's zone, its own extension",
+      'http://prov.example/live/u%20s/p%C3%A4/77.m3u8',
+      'America/New_York',
+      'http://prov.example/timeshift/u%20s/p%C3%A4/45/2027-01-04:14-30/77.m3u8',
+      'http://prov.example/streaming/timeshift.php?username=u+s&password=p%C3%A4&stream=77&start=2027-01-04%3A14-30&duration=45',
+    ],
+    [
+      'the short form without /live/',
+      'http://prov.example/user/pass/9',
+      undefined,
+      'http://prov.example/timeshift/user/pass/45/2027-01-04:19-30/9.ts',
+      'http://prov.example/streaming/timeshift.php?username=user&password=pass&stream=9&start=2027-01-04%3A19-30&duration=45',
+    ],
+    [
+      'a server with a path of its own, its login masked',
+      'http://127.0.0.1:8080/xc/main/live/account-a1/hidden/101.m3u8',
+      'Europe/Berlin',
+      'http://127.0.0.1:8080/xc/main/timeshift/account-a1/hidden/45/2027-01-04:20-30/101.m3u8',
+      'http://127.0.0.1:8080/xc/main/streaming/timeshift.php?username=account-a1&password=hidden&stream=101&start=2027-01-04%3A20-30&duration=45',
+    ],
+  ])('xc: %s, and the older form beside it', (_, address, zone, expected, older) => {
+    const channel = make(address, zone === undefined ? { mode: 'xc' } : { mode: 'xc', zone });
+    expect(archiveAddress(channel, span, now)).toEqual({ address: expected, older });
   });
 
   it.each([
@@ -176,6 +195,8 @@ describe("a programme's archive address by the channel's form", () => {
     const onNow = { start: now - 10 * 60_000, stop: now + 20 * 60_000 };
     expect(archiveAddress(make('http://p.example/live/u/p/5.ts', { mode: 'xc' }), onNow, now)).toEqual({
       address: 'http://p.example/timeshift/u/p/30/2027-01-05:08-50/5.ts',
+      older:
+        'http://p.example/streaming/timeshift.php?username=u&password=p&stream=5&start=2027-01-05%3A08-50&duration=30',
     });
   });
 });

@@ -14,7 +14,12 @@ export interface ArchiveChannel {
 }
 
 export type ArchiveAddress =
-  | { readonly address: string; readonly reason?: undefined }
+  | {
+      readonly address: string;
+      readonly reason?: undefined;
+      /** The same programme in an older server's form, tried once should the address not open. */
+      readonly older?: string;
+    }
   | { readonly address: null; readonly reason: string };
 
 const fail = (reason: string): ArchiveAddress => ({ address: null, reason });
@@ -103,7 +108,7 @@ function accountAddress(address: string, span: ArchiveSpan, zone: string): Archi
   const stream = accountStreamOf(address);
   if (!stream) return fail("The channel's address is not a provider account's live address");
   if (!zoneIsKnown(zone)) return fail(`The provider's time zone "${zone}" is not one this player knows`);
-  return { address: accountArchive(stream, span, zone).address };
+  return accountArchive(stream, span, zone);
 }
 
 export function archiveAddress(channel: ArchiveChannel, span: ArchiveSpan, now: number): ArchiveAddress {

@@ -7,9 +7,9 @@ import { providerAccounts } from '../media/provider/catalog.ts';
 import { expect, readVideo, seekVideo, test, waitForPlayback, type RunningApp } from './harness.ts';
 import { savedLists, listScreen } from './across_helpers.ts';
 import { homeScreen } from './home_helpers.ts';
+import { accountsScreen, addAccount, leaksOf, openAccounts, seenByPage } from './account_helpers.ts';
 
 const [alice, zoe, lapsed, refused] = providerAccounts;
-const accountsScreen = (page: Page) => page.locator('tavrin-accounts');
 const catalogue = (page: Page) => page.locator('tavrin-account-catalogue');
 
 async function otherScreen(context: BrowserContext, app: RunningApp, key: string): Promise<Page> {
@@ -18,41 +18,6 @@ async function otherScreen(context: BrowserContext, app: RunningApp, key: string
   await page.goto(app.url);
   await expect(homeScreen(page)).toBeVisible();
   return page;
-}
-
-async function openAccounts(page: Page, touch = false): Promise<void> {
-  const press = (locator: ReturnType<Page['locator']>) => (touch ? locator.tap() : locator.click());
-  await press(homeScreen(page).getByRole('button', { name: 'Channels', exact: true }));
-  await expect(savedLists(page)).toBeVisible();
-  await press(savedLists(page).locator('#add-account'));
-  await expect(accountsScreen(page)).toBeVisible();
-}
-
-async function addAccount(
-  page: Page,
-  server: string,
-  username: string,
-  password: string,
-  touch = false,
-): Promise<void> {
-  const screen = accountsScreen(page);
-  await screen.locator('#account-server input').fill(server);
-  await screen.locator('#account-username input').fill(username);
-  await screen.locator('#account-password input').fill(password);
-  await (touch ? screen.locator('#account-add').tap() : screen.locator('#account-add').click());
-}
-
-/** Every address the page loaded or was handed, and its text: none may hold the password. */
-async function seenByPage(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const addresses = performance.getEntriesByType('resource').map((entry) => entry.name);
-    return [...addresses, document.body.innerText, JSON.stringify(localStorage)].join('\n');
-  });
-}
-
-function leaksOf(text: string, secret: string): string[] {
-  const forms = [secret, encodeURIComponent(secret), new URLSearchParams({ p: secret }).toString().slice(2)];
-  return forms.filter((form) => text.includes(form) || decodeURIComponent(text).includes(form));
 }
 
 test.describe('provider accounts', () => {

@@ -256,6 +256,8 @@ class MediaTestServer {
       liveSegment: (rq: IncomingMessage, rs: ServerResponse, sequence: number) =>
         this.liveSegment(rq, rs, sequence, kind),
       file: () => file(this.media.video, MP4),
+      archivePlaylist: (origin: string) => vodPlaylist(loop).replaceAll(/^seg_/gm, `${origin}/vod/seg_`),
+      archiveStream: () => file(loop.bytes, MPEG_TS),
     };
     if (await handleProvider(req, res, url, provider)) return;
     const hls = convertedHls(

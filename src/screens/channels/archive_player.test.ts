@@ -16,18 +16,18 @@ const programme = {
   stop: Date.UTC(2027, 0, 4, 18, 30),
 };
 
-function channel(source: string): Channel {
+function channel(source: string, catchup?: Channel['catchup'], address?: string): Channel {
   return {
     key: 'id:news',
     name: 'News One',
-    address: 'https://live.example/news.m3u8',
+    address: address ?? 'https://live.example/news.m3u8',
     number: 1,
     group: '',
     logo: '',
     tvgId: 'news',
     tvgName: '',
     headers: [['User-Agent', 'Box/1']],
-    catchup: { mode: 'default', source, days: 3 },
+    catchup: catchup ?? { mode: 'default', source, days: 3 },
   };
 }
 
@@ -42,11 +42,11 @@ function setUp() {
     return page;
   };
   const playLive = vi.fn();
-  const open = (source: string) =>
+  const open = (source: string, account?: { address: string; catchup: Channel['catchup'] }) =>
     openArchive(
       services,
       {
-        channel: channel(source),
+        channel: channel(source, account?.catchup, account?.address),
         programme,
         kind: 'replay',
         listGrant: 'grant-1',
@@ -102,5 +102,59 @@ describe("opening a programme from a channel's archive", () => {
     expect(snack.messages).toEqual([
       '"News at Six" cannot be played again: The catch-up address has a placeholder this player does not know: {channel_id}',
     ]);
+  });
+
+  describe("an account's archive, and the older server's form of it", () => {
+    const account = {
+      address: 'http://127.0.0.1:9000/xc/main/live/account-a1/hidden/101.ts',
+      catchup: { mode: 'xc', source: '', days: 3, zone: 'Europe/Berlin' } as const,
+    };
+    const first = 'http://127.0.0.1:9000/xc/main/timeshift/account-a1/hidden/30/2027-01-04:19-00/101.ts';
+    const older =
+      'http://127.0.0.1:9000/xc/main/streaming/timeshift.php?username=account-a1&password=hidden&stream=101&start=2027-01-04%3A19-00&duration=30';
+
+    it('plays the older form once, in place of the player whose opening failed', () => {
+      const { navigator, made, open } = setUp();
+      open('', account);
+      expect(made.map((m) => m.request.url)).toEqual([first]);
+      made[0]!.request.channel!.onOutcome!({ kind: 'failed', reason: 'HTTP 404' });
+      expect(made.map((m) => m.request.url)).toEqual([first, older]);
+      expect(navigator.pages).toEqual([made[1]!.page]);
+      expect(made[0]!.page.release).toHaveBeenCalledTimes(1);
+      // The same programme, under the same list, kept as the same history entry.
+      expect(made[1]!.request).toMatchObject({
+        title: made[0]!.request.title,
+        isLiveStream: false,
+        channel: { listGrant: 'grant-1' },
+        archive: { kind: 'replay', title: 'News at Six', start: programme.start },
+      });
+      // The older form failing too is the player's to say: nothing more is tried.
+      expect(made[1]!.request.channel!.onOutcome).toBeUndefined();
+      // A late word from the first player changes nothing.
+      made[0]!.request.channel!.onOutcome!({ kind: 'failed', reason: 'again' });
+      expect(made).toHaveLength(2);
+    });
+
+    it.each([
+      ['a picture', { kind: 'picture' } as const, false],
+      ['a wait for the user', { kind: 'held' } as const, false],
+      ['a failure after the user left', { kind: 'failed', reason: 'HTTP 404' } as const, true],
+    ])('tries nothing more on %s', (_, outcome, left) => {
+      const { navigator, made, open } = setUp();
+      open('', account);
+      if (left) made[0]!.request.channel!.leave();
+      made[0]!.request.channel!.onOutcome!(outcome);
+      expect(made).toHaveLength(1);
+      expect(navigator.pages).toEqual(left ? [] : [made[0]!.page]);
+    });
+
+    it('back to live from the older form plays the channel and leaves no player', () => {
+      const { navigator, made, playLive, open } = setUp();
+      open('', account);
+      made[0]!.request.channel!.onOutcome!({ kind: 'failed', reason: 'HTTP 404' });
+      made[1]!.request.archive!.backToLive();
+      expect(navigator.pages).toEqual([]);
+      expect(playLive).toHaveBeenCalledTimes(1);
+    });
   });
 });

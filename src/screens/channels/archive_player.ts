@@ -1,8 +1,9 @@
 // A programme of a channel's archive opened from the guide: its address built from the channel's
 // form, a player over the guide that plays it as a programme with its own beginning and end, and
 // the one step back to the channel live. A programme whose address cannot be built plays nothing,
-// and the reason is said.
-import type { PlayRequest } from '../../app/play_link.ts';
+// and the reason is said; one whose archive gives an older server's form beside its own is played
+// from that one when the first fails to open.
+import type { ChannelOutcome, PlayRequest } from '../../app/play_link.ts';
 import type { AppServices } from '../../app/services.ts';
 import { archiveAddress } from '../../catchup/archive_address.ts';
 import { archiveTitle, type ArchivePlay } from '../../catchup/archive_play.ts';
@@ -41,9 +42,13 @@ export function openArchive(
     services.snack.show(`"${programme.title}" cannot be played again: ${built.reason}`);
     return;
   }
+  // An older server answers only its own form of the archive: tried once, should the first fail.
+  const addresses = built.older === undefined ? [built.address] : [built.address, built.older];
   let page: Page | null = null;
   const leave = () => {
-    if (page) services.navigator.pop(page);
+    const shown = page;
+    page = null;
+    if (shown) services.navigator.pop(shown);
   };
   const archive: ArchivePlay = {
     kind,
@@ -56,17 +61,36 @@ export function openArchive(
       opening.playLive();
     },
   };
-  const request: PlayRequest = {
-    // The history keeps it as the programme it is, never as the channel live.
-    title: archiveTitle(archive),
-    url: built.address,
-    isLiveStream: false,
-    channel: { headers: channel.headers, listGrant: opening.listGrant, leave },
-    archive,
-  };
-  page = makePlayer(services, request, {
+  const origin: PlayOrigin = {
     kind: 'link',
     ...(opening.approval === undefined ? {} : { approval: opening.approval }),
-  });
-  services.navigator.push(page);
+  };
+  const open = (at: number): void => {
+    const next = addresses[at + 1];
+    let opened: Page | null = null;
+    const onOutcome = (outcome: ChannelOutcome) => {
+      // Heard only while that player is on show: one the user left tries nothing more.
+      if (outcome.kind !== 'failed' || next === undefined || page !== opened) return;
+      open(at + 1);
+    };
+    const request: PlayRequest = {
+      // The history keeps it as the programme it is, never as the channel live.
+      title: archiveTitle(archive),
+      url: addresses[at] ?? built.address,
+      isLiveStream: false,
+      channel: {
+        headers: channel.headers,
+        listGrant: opening.listGrant,
+        leave,
+        ...(next === undefined ? {} : { onOutcome }),
+      },
+      archive,
+    };
+    opened = makePlayer(services, request, origin);
+    const previous = page;
+    page = opened;
+    services.navigator.push(opened);
+    if (previous) services.navigator.pop(previous);
+  };
+  open(0);
 }

@@ -132,7 +132,8 @@ const category = (id: number, name: string): Category => ({
   parent_id: 0,
 });
 
-function live(id: number, name: string, categoryId: number, epg: string): LiveStream {
+/** `archiveDays` above 0: the channel keeps an archive that long. */
+function live(id: number, name: string, categoryId: number, epg: string, archiveDays = 0): LiveStream {
   return {
     num: id,
     name,
@@ -142,8 +143,8 @@ function live(id: number, name: string, categoryId: number, epg: string): LiveSt
     epg_channel_id: epg,
     added,
     category_id: String(categoryId),
-    tv_archive: 0,
-    tv_archive_duration: 0,
+    tv_archive: archiveDays > 0 ? 1 : 0,
+    tv_archive_duration: archiveDays,
   };
 }
 
@@ -192,12 +193,15 @@ function episodesOf(seriesId: number): ReadonlyMap<number, readonly Episode[]> {
   return seasons;
 }
 
-/** The hand-made catalogue: two live channels (one a feed, one a window), films and a series. */
+/**
+ * The hand-made catalogue: two live channels (one a feed, one a window; the first keeps three days
+ * of archive), films and a series.
+ */
 export const smallCatalogue: Catalogue = {
   liveCategories: [category(1, 'News'), category(2, 'Sport')],
   vodCategories: [category(10, 'Drama'), category(11, 'Comedy')],
   seriesCategories: [category(20, 'Crime')],
-  live: [live(101, 'Provider News', 1, 'news.provider'), live(102, 'Provider Sport', 2, 'sport.provider')],
+  live: [live(101, 'Provider News', 1, 'news.provider', 3), live(102, 'Provider Sport', 2, 'sport.provider')],
   vod: [film(201, 'The Long Loop', 10), film(202, 'A Short Clip', 11), film(203, 'Second Drama', 10)],
   series: [show(301, 'Detective Loop', 20)],
   episodesOf,

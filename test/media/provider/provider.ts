@@ -5,7 +5,8 @@
 // The flavour picks the catalogue and the faults: `main` (the small one), `sized-L-V-S` (L live
 // channels, V films, S series, generated), `empty` (no channel, film or series), and the API's
 // faults `down` (the connection is dropped), `slow` (nothing for a minute), `html` (a web page),
-// `badjson` (cut-off JSON) and `badb64` (guide titles that are not base64).
+// `badjson` (cut-off JSON) and `badb64` (guide titles that are not base64); `oldarchive` is the
+// small one at an older server, whose archive answers only `streaming/timeshift.php`.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import {
   generatedCatalogue,
@@ -14,6 +15,7 @@ import {
   type Catalogue,
   type ProviderAccount,
 } from './catalog.ts';
+import { archiveRefusal, pathAsk, queryAsk, type ArchiveAsk } from './provider_archive.ts';
 import { accountAnswer, actionAnswer, refusedAnswer, xmltvGuide } from './provider_api.ts';
 
 /** What the provider streams are made of: the media test server's own sources. */
@@ -22,9 +24,13 @@ export interface ProviderMedia {
   livePlaylist(): string;
   liveSegment(req: IncomingMessage, res: ServerResponse, sequence: number): Promise<void>;
   file(req: IncomingMessage, res: ServerResponse): Promise<void>;
+  /** The VOD loop's playlist, its segments by absolute address at `origin`. */
+  archivePlaylist(origin: string): string;
+  /** The VOD loop as one transport stream. */
+  archiveStream(req: IncomingMessage, res: ServerResponse): Promise<void>;
 }
 
-const faultFlavours = new Set(['down', 'slow', 'html', 'badjson', 'badb64']);
+const faultFlavours = new Set(['down', 'slow', 'html', 'badjson', 'badb64', 'oldarchive']);
 const emptyCatalogue: Catalogue = {
   ...smallCatalogue,
   liveCategories: [],
@@ -125,8 +131,35 @@ export async function handleProvider(
     json(res, actionAnswer(catalogue, url.searchParams, now, encode) ?? []);
     return true;
   }
-  await stream(req, res, rest, catalogue, media, url);
+  if (rest === 'streaming/timeshift.php') {
+    const account = login(url.searchParams.get('username'), url.searchParams.get('password'));
+    await archive(req, res, account, queryAsk(url.searchParams), catalogue, media, now);
+    return true;
+  }
+  await stream(req, res, rest, catalogue, media, url, flavour, now);
   return true;
+}
+
+async function archive(
+  req: IncomingMessage,
+  res: ServerResponse,
+  account: ProviderAccount | null,
+  ask: ArchiveAsk | null,
+  catalogue: Catalogue,
+  media: ProviderMedia,
+  now: number,
+): Promise<void> {
+  if (account === null || !account.auth) return send(res, 401, 'text/plain', 'unauthorised\n');
+  if (account.status !== 'Active') return send(res, 403, 'text/plain', 'account expired\n');
+  if (ask === null) return send(res, 400, 'text/plain', 'bad archive request\n');
+  const channel = catalogue.live.find((c) => String(c.stream_id) === ask.id);
+  const refused = archiveRefusal(channel, ask, now);
+  if (refused !== null) return send(res, 404, 'text/plain', `${refused}\n`);
+  if (ask.ext === 'm3u8') {
+    const origin = `http://${req.headers.host ?? '127.0.0.1'}`;
+    return send(res, 200, 'application/vnd.apple.mpegurl', media.archivePlaylist(origin));
+  }
+  return media.archiveStream(req, res);
 }
 
 async function stream(
@@ -136,6 +169,8 @@ async function stream(
   catalogue: Catalogue,
   media: ProviderMedia,
   url: URL,
+  flavour: string,
+  now: number,
 ): Promise<void> {
   // Path segments as the URL carries them: a name with spaces or accents is percent-encoded.
   const parts = rest.split('/').map((part) => {
@@ -150,6 +185,11 @@ async function stream(
   if (account === null || !account.auth) return send(res, 401, 'text/plain', 'unauthorised\n');
   if (account.status !== 'Active') return send(res, 403, 'text/plain', 'account expired\n');
   const name = tail.join('/');
+  if (kind === 'timeshift') {
+    // The older server knows only its query form.
+    if (flavour === 'oldarchive') return send(res, 404, 'text/plain', 'not found\n');
+    return archive(req, res, account, pathAsk(name), catalogue, media, now);
+  }
   if (kind === 'live') {
     const segment = /^seg\/(\d+)\.ts$/.exec(name);
     if (segment !== null) return media.liveSegment(req, res, Number(segment[1]));

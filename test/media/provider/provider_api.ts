@@ -54,7 +54,12 @@ export const refusedAnswer = { user_info: { auth: 0 } };
 
 /** The programmes of a channel: half-hour slots around now, `before` of them past. */
 export function programmes(
-  channel: { readonly stream_id: number; readonly name: string; readonly epg_channel_id: string },
+  channel: {
+    readonly stream_id: number;
+    readonly name: string;
+    readonly epg_channel_id: string;
+    readonly tv_archive: number;
+  },
   now: number,
   before: number,
   count: number,
@@ -77,7 +82,7 @@ export function programmes(
       start_timestamp: String(start),
       stop_timestamp: String(start + slot),
       now_playing: start <= now && now < start + slot ? 1 : 0,
-      has_archive: 0,
+      has_archive: channel.tv_archive === 1 && start + slot <= now ? 1 : 0,
     };
   });
 }
@@ -152,7 +157,13 @@ function xmltvTime(seconds: number): string {
   return `${new Date(seconds * 1000).toISOString().replace(/[-:T]/g, '').slice(0, 14)} +0000`;
 }
 
-/** The account's guide: every live channel, six half-hour programmes from the one on now. */
+/** Half hours of a day: a channel with an archive has its guide reach a day and an hour back. */
+const guideBefore = (channel: { readonly tv_archive: number }): number => (channel.tv_archive === 1 ? 50 : 0);
+
+/**
+ * The account's guide: every live channel, six half-hour programmes from the one on now, and those
+ * of the last day before them for a channel that keeps an archive.
+ */
 export function xmltvGuide(catalogue: Catalogue, now: number): string {
   const lines = ['<?xml version="1.0" encoding="UTF-8"?>', '<tv generator-info-name="provider test">'];
   for (const channel of catalogue.live) {
@@ -161,7 +172,8 @@ export function xmltvGuide(catalogue: Catalogue, now: number): string {
     );
   }
   for (const channel of catalogue.live) {
-    for (const p of programmes(channel, now, 0, 6, (t) => t) as Array<Record<string, string>>) {
+    const before = guideBefore(channel);
+    for (const p of programmes(channel, now, before, before + 6, (t) => t) as Array<Record<string, string>>) {
       lines.push(
         `<programme start="${xmltvTime(Number(p['start_timestamp']))}" stop="${xmltvTime(Number(p['stop_timestamp']))}" channel="${escapeXml(channel.epg_channel_id)}"><title>${escapeXml(p['title'] ?? '')}</title></programme>`,
       );
