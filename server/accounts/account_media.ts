@@ -26,7 +26,12 @@ export function accountMedia(store: AccountStore, grants: MediaGrants): AccountM
       if (id === null) return undefined;
       const login = store.loginOf(id);
       if (login === null) return null;
-      const secret = mediumSecret(accountSecret(login, id), id, login.server);
+      const secret = mediumSecret(
+        accountSecret(login, id),
+        id,
+        login.server,
+        () => store.loginOf(id) !== null,
+      );
       const real = secret.reveal(url);
       if (real === null) return null;
       return grants.grantNetwork(
@@ -41,9 +46,15 @@ export function accountMedia(store: AccountStore, grants: MediaGrants): AccountM
  * An account's secret as a medium's grant holds it: it puts the login back only into a medium's
  * path (`live/`, `movie/`, `series/`, `timeshift/`), and into the query of the older archive form
  * (`streaming/timeshift.php`) at the account's own server, never into the API's query, whose
- * answers name the password themselves.
+ * answers name the password themselves. Once the account is removed, its grants still given put it
+ * back nowhere: what they play stops at its next request instead of playing on with the login.
  */
-function mediumSecret(secret: GrantSecret, accountId: string, server: string): GrantSecret {
+function mediumSecret(
+  secret: GrantSecret,
+  accountId: string,
+  server: string,
+  kept: () => boolean,
+): GrantSecret {
   const medium = new RegExp(`/(live|movie|series|timeshift)/${maskedUserOf(accountId)}/${hiddenPassword}/`);
   const olderArchive = `${server}/streaming/timeshift.php`;
   const revealable = (url: URL): boolean =>
@@ -51,6 +62,6 @@ function mediumSecret(secret: GrantSecret, accountId: string, server: string): G
     (medium.test(url.pathname) && !url.searchParams.has('password') && !/\.php$/i.test(url.pathname));
   return {
     mask: (url) => secret.mask(url),
-    reveal: (url) => (revealable(url) ? secret.reveal(url) : null),
+    reveal: (url) => (revealable(url) && kept() ? secret.reveal(url) : null),
   };
 }

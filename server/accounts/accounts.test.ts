@@ -303,10 +303,19 @@ describe('provider accounts on the server, against the provider test server', ()
     expect(checked.status).toBe(200);
     expect((JSON.parse(checked.text) as AccountInfo).checkedAt).toBeGreaterThanOrEqual(info.checkedAt);
     const zoeInfo = (await accounts()).find((a) => a.username === zoe.username)!;
+    // A grant given while the account was kept: what it plays must not go on with the login.
+    const kept = `${provider()}/live/account-${zoeInfo.id}/hidden/101.m3u8`;
+    const { grant } = JSON.parse((await ask('/media', { url: kept, headers: [], approved: true })).text) as {
+      grant: string;
+    };
     expect((await ask('/library/accounts/remove', { id: zoeInfo.id })).status).toBe(200);
     expect((await accounts()).map((a) => a.username)).toEqual(['alice']);
     const lists = JSON.parse((await ask('/library/lists')).text) as { id: string }[];
     expect(lists.some((l) => l.id === zoeInfo.listId)).toBe(false);
+    media.clearRequests();
+    const after = await ask(`/relay?m=${grant}&url=${encodeURIComponent(kept)}`);
+    expect(after.status).not.toBe(200);
+    expect(media.requests.some((r) => decodeURIComponent(r.url).includes(zoe.password))).toBe(false);
   });
 
   it('never lets a password out: not in any answer a page had, the backup, nor the library’s files', async () => {
