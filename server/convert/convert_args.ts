@@ -65,7 +65,11 @@ export function conversionArgs(input: string, ask: ConversionAsk): string[] {
         ...['-pix_fmt', 'yuv420p', '-g', '50', '-keyint_min', '25'],
       ]
     : ['-c:v', 'copy'];
-  const sound = ask.sound ? ['-c:a', 'aac', '-b:a', '160k', '-ac', '2'] : ['-c:a', 'copy'];
+  // Into MP4 the sound is always made AAC: a transport stream's AAC cannot be copied there as it
+  // is (its ADTS frames want a filter that refuses every other format), and the sound costs
+  // little to convert beside a picture.
+  const sound =
+    ask.sound || ask.as === 'mp4' ? ['-c:a', 'aac', '-b:a', '160k', '-ac', '2'] : ['-c:a', 'copy'];
   const out =
     ask.as === 'ts'
       ? ['-f', 'mpegts', '-flush_packets', '1']

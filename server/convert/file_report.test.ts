@@ -1,6 +1,4 @@
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import type http from 'node:http';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { AppServer } from '../http/app_server.ts';
@@ -14,60 +12,9 @@ import {
   waitUntil,
   type Upstream,
 } from '../../test/server/support.ts';
+import { probeBytes, relayReaders, runFfmpeg, sendRanged } from '../../test/server/ffmpeg_support.ts';
 
 const dir = scratchDir('file-report-');
-
-function ffmpeg(args: string[]): void {
-  const made = spawnSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
-  if (made.status !== 0) throw new Error(`ffmpeg failed: ${made.stderr.toString()}`);
-}
-
-/** The first timestamps of each kind of stream in a converted answer, and its length. */
-function probed(bytes: Buffer): { video: string[]; audio: string[]; duration: number } {
-  const file = join(dir, `probe-${Math.random().toString(36).slice(2)}`);
-  writeFileSync(file, bytes);
-  const out = spawnSync('ffprobe', ['-v', 'error', '-show_streams', '-show_format', '-of', 'json', file]);
-  const found = JSON.parse(out.stdout.toString()) as {
-    streams?: { codec_type: string; codec_name: string }[];
-    format?: { duration?: string };
-  };
-  const streams = found.streams ?? [];
-  return {
-    video: streams.filter((s) => s.codec_type === 'video').map((s) => s.codec_name),
-    audio: streams.filter((s) => s.codec_type === 'audio').map((s) => s.codec_name),
-    duration: Number(found.format?.duration ?? 0),
-  };
-}
-
-/** The ffmpeg and ffprobe processes reading from this app's relay. */
-function readersOf(app: AppServer): number {
-  let count = 0;
-  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
-    try {
-      if (readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(`http://127.0.0.1:${app.port}/relay`))
-        count++;
-    } catch {
-      // Gone while looked at.
-    }
-  }
-  return count;
-}
-
-function ranged(req: http.IncomingMessage, res: http.ServerResponse, bytes: Buffer): void {
-  const range = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '');
-  if (range === null) {
-    res.writeHead(200, { 'Content-Length': bytes.length, 'Accept-Ranges': 'bytes' });
-    res.end(bytes);
-    return;
-  }
-  const start = Number(range[1]);
-  const end = range[2] === '' ? bytes.length - 1 : Math.min(Number(range[2]), bytes.length - 1);
-  res.writeHead(206, {
-    'Content-Range': `bytes ${start}-${end}/${bytes.length}`,
-    'Content-Length': end - start + 1,
-  });
-  res.end(bytes.subarray(start, end + 1));
-}
 
 describe('files converted on the home machine', () => {
   let app: AppServer;
@@ -77,7 +24,7 @@ describe('files converted on the home machine', () => {
   beforeAll(async () => {
     mkdirSync(dir, { recursive: true });
     const made = (name: string, args: string[]): void => {
-      ffmpeg([
+      runFfmpeg([
         ...['-f', 'lavfi', '-i', 'testsrc2=size=320x180:rate=25'],
         ...['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000'],
         ...['-t', '12', ...args, join(dir, name)],
@@ -100,18 +47,20 @@ describe('files converted on the home machine', () => {
     made('ac3.mkv', [...h264, '-c:a', 'ac3']);
     made('ac3.mp4', [...h264, '-c:a', 'ac3', '-movflags', '+faststart']);
     made('mp2.ts', [...h264, '-c:a', 'mp2', '-f', 'mpegts']);
+    // A broadcast picture with sound the screen plays: only the picture is asked to be converted.
+    made('mpeg2-aac.ts', ['-c:v', 'mpeg2video', '-b:v', '1M', '-c:a', 'aac', '-f', 'mpegts']);
     app = await startTestApp({ conversionLimit: 2 });
     upstream = await startUpstream((req, res) => {
       const name = new URL(req.url ?? '/', 'http://upstream').pathname.slice(1);
       const bytes = media[name];
-      if (bytes !== undefined) return ranged(req, res, bytes);
+      if (bytes !== undefined) return sendRanged(req, res, bytes);
       if (name === 'noise.mkv') return res.writeHead(200).end(Buffer.alloc(100_000, 0x2a));
       res.writeHead(404).end();
     });
   });
 
   afterEach(async () => {
-    await waitUntil(() => readersOf(app) === 0, 5_000, 'no ffmpeg or ffprobe left');
+    await waitUntil(() => relayReaders(app.port).length === 0, 5_000, 'no ffmpeg or ffprobe left');
   });
 
   afterAll(async () => {
@@ -143,6 +92,14 @@ describe('files converted on the home machine', () => {
       const sent = sentHeaderPairs(recorded).map(([name, value]) => [name.toLowerCase(), value]);
       expect(sent).toEqual(expect.arrayContaining(playerHeaders.map(([n, v]) => [n.toLowerCase(), v])));
     }
+  });
+
+  it('makes a transport stream file whose picture alone is converted into MP4 whole, its sound too', async () => {
+    const answer = await request(app.port, target('/convert', '/mpeg2-aac.ts', '&picture=1&as=mp4'));
+    expect(answer.status).toBe(200);
+    const found = probeBytes(dir, answer.body);
+    expect(found).toMatchObject({ video: ['h264'], audio: ['aac'] });
+    expect(found.duration).toBeGreaterThan(11.5);
   });
 
   it('says so when ffprobe cannot read the medium', async () => {
@@ -177,7 +134,7 @@ describe('files converted on the home machine', () => {
         expect(starts).toBeLessThanOrEqual(at);
         expect(at - starts).toBeLessThanOrEqual(2.01);
       }
-      const found = probed(answer.body);
+      const found = probeBytes(dir, answer.body);
       expect(found).toMatchObject({ video: ['h264'], audio: ['aac'] });
       // The rest of the 12 s file from where it said it started: its clock is the file's.
       expect(found.duration).toBeGreaterThan(12 - starts - 0.3);
@@ -193,7 +150,7 @@ describe('files converted on the home machine', () => {
     const answer = await request(app.port, `/convert?m=${grant}&sound=1&as=mp4&t=5.3`);
     expect(answer.status).toBe(200);
     expect(Number(answer.headers['x-tavrin-starts-at'])).toBeCloseTo(4, 2);
-    expect(probed(answer.body)).toMatchObject({ video: ['h264'], audio: ['aac'] });
+    expect(probeBytes(dir, answer.body)).toMatchObject({ video: ['h264'], audio: ['aac'] });
     // A network medium's grant names no file, and no grant names none.
     const network = app.grants.grantNetwork({
       url: new URL(`${upstream.base}/ac3.mkv`),
