@@ -1,5 +1,4 @@
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import http from 'node:http';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -14,51 +13,16 @@ import {
   waitUntil,
   type Upstream,
 } from '../../test/server/support.ts';
+import { probeBytes, relayReaders, runFfmpeg, sendRanged } from '../../test/server/ffmpeg_support.ts';
 import { busyWord, missingWord } from './convert_route.ts';
 
 const dir = scratchDir('convert-');
-
-function ffmpeg(args: string[]): void {
-  const made = spawnSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
-  if (made.status !== 0) throw new Error(`ffmpeg failed: ${made.stderr.toString()}`);
-}
-
-function codecsOf(bytes: Buffer): { video: string[]; audio: string[]; duration: number } {
-  const file = join(dir, `probe-${Math.random().toString(36).slice(2)}`);
-  writeFileSync(file, bytes);
-  const probe = spawnSync('ffprobe', ['-v', 'error', '-show_streams', '-show_format', '-of', 'json', file]);
-  const found = JSON.parse(probe.stdout.toString()) as {
-    streams?: { codec_type: string; codec_name: string }[];
-    format?: { duration?: string };
-  };
-  const streams = found.streams ?? [];
-  return {
-    video: streams.filter((s) => s.codec_type === 'video').map((s) => s.codec_name),
-    audio: streams.filter((s) => s.codec_type === 'audio').map((s) => s.codec_name),
-    duration: Number(found.format?.duration ?? 0),
-  };
-}
 
 const source = (seconds: number): string[] => [
   ...['-f', 'lavfi', '-i', `testsrc2=size=320x180:rate=25`],
   ...['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000'],
   ...['-t', String(seconds)],
 ];
-
-/** The ffmpeg processes reading from this app's relay, by their command lines. */
-function ffmpegOf(app: AppServer): string[][] {
-  const found: string[][] = [];
-  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
-    let args: string[];
-    try {
-      args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
-    } catch {
-      continue;
-    }
-    if (args.some((a) => a.startsWith(`http://127.0.0.1:${app.port}/relay`))) found.push(args);
-  }
-  return found;
-}
 
 interface Stream {
   readonly status: number;
@@ -108,23 +72,6 @@ function paced(res: http.ServerResponse, bytes: Buffer, seconds: number): void {
   res.on('close', () => clearInterval(timer));
 }
 
-function ranged(req: http.IncomingMessage, res: http.ServerResponse, bytes: Buffer, type: string): void {
-  const range = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '');
-  if (range === null) {
-    res.writeHead(200, { 'Content-Type': type, 'Content-Length': bytes.length, 'Accept-Ranges': 'bytes' });
-    res.end(bytes);
-    return;
-  }
-  const start = Number(range[1]);
-  const end = range[2] === '' ? bytes.length - 1 : Math.min(Number(range[2]), bytes.length - 1);
-  res.writeHead(206, {
-    'Content-Type': type,
-    'Content-Range': `bytes ${start}-${end}/${bytes.length}`,
-    'Content-Length': end - start + 1,
-  });
-  res.end(bytes.subarray(start, end + 1));
-}
-
 describe('conversions on the home machine', () => {
   let app: AppServer;
   let upstream: Upstream;
@@ -133,7 +80,7 @@ describe('conversions on the home machine', () => {
   beforeAll(async () => {
     mkdirSync(dir, { recursive: true });
     const made = (name: string, args: string[]): void => {
-      ffmpeg([...args, join(dir, name)]);
+      runFfmpeg([...args, join(dir, name)]);
       media[name] = readFileSync(join(dir, name));
     };
     made('ac3.ts', [
@@ -184,7 +131,7 @@ describe('conversions on the home machine', () => {
       if (path === '/ac3.ts') return paced(res, media['ac3.ts']!, 2);
       if (path === '/mpeg2.ts') return paced(res, media['mpeg2.ts']!, 2);
       if (path === '/long.ts') return paced(res, media['long.ts']!, 20);
-      if (path === '/hevc.mp4') return ranged(req, res, media['hevc.mp4']!, 'video/mp4');
+      if (path === '/hevc.mp4') return sendRanged(req, res, media['hevc.mp4']!, 'video/mp4');
       if (path === '/noise.ts') {
         res.writeHead(200, { 'Content-Type': 'video/mp2t' });
         return res.end(Buffer.alloc(200_000, 0x2a));
@@ -200,7 +147,7 @@ describe('conversions on the home machine', () => {
 
   afterEach(async () => {
     // No conversion outlives its test.
-    await waitUntil(() => ffmpegOf(app).length === 0, 5_000, 'no ffmpeg left');
+    await waitUntil(() => relayReaders(app.port).length === 0, 5_000, 'no ffmpeg left');
   });
 
   afterAll(async () => {
@@ -237,7 +184,7 @@ describe('conversions on the home machine', () => {
     const stream = await openStream(app.port, convertTarget(path, `${ask}&as=ts`));
     expect(stream.status).toBe(200);
     expect(await stream.ended).toBe('end');
-    const found = codecsOf(stream.bytes());
+    const found = probeBytes(dir, stream.bytes());
     expect(found.video).toEqual([video]);
     expect(found.audio).toEqual([audio]);
     // Every upstream request came through the relay, with the medium's own headers.
@@ -255,7 +202,7 @@ describe('conversions on the home machine', () => {
     const bytes = stream.bytes();
     expect(bytes.subarray(4, 8).toString('latin1')).toBe('ftyp');
     expect(bytes.includes(Buffer.from('moof'))).toBe(true);
-    const found = codecsOf(bytes);
+    const found = probeBytes(dir, bytes);
     expect(found).toMatchObject({ video: ['h264'], audio: ['aac'] });
     expect(found.duration).toBeGreaterThan(2);
     expect(found.duration).toBeLessThan(4);
@@ -264,8 +211,8 @@ describe('conversions on the home machine', () => {
   it('runs ffmpeg with an argument array that reads only the relay, over http and tcp', async () => {
     const target = convertTarget('/long.ts', 'sound=1');
     const stream = await openStream(app.port, target);
-    await waitUntil(() => ffmpegOf(app).length === 1, 5_000, 'the conversion');
-    const [args] = ffmpegOf(app);
+    await waitUntil(() => relayReaders(app.port).length === 1, 5_000, 'the conversion');
+    const [args] = relayReaders(app.port);
     const name = new URL(args?.[args.indexOf('-i') + 1] ?? '', 'http://x').searchParams.get('c');
     // Its name reads that one medium and nothing else, and is good only while it runs.
     const other = await openStream(
@@ -285,7 +232,7 @@ describe('conversions on the home machine', () => {
     expect(args?.join(' ')).not.toContain(upstream.base.slice('http://'.length));
     expect(args?.join(' ')).not.toContain(new URL(target, 'http://x').searchParams.get('m'));
     stream.close();
-    await waitUntil(() => ffmpegOf(app).length === 0, 3_000, 'the conversion to end');
+    await waitUntil(() => relayReaders(app.port).length === 0, 3_000, 'the conversion to end');
     expect((await request(app.port, `/relay?c=${name}`)).status).toBe(403);
   });
 
@@ -295,7 +242,7 @@ describe('conversions on the home machine', () => {
     await waitUntil(() => stream.bytes().length > 0, 5_000, 'converted bytes');
     const closedAt = Date.now();
     stream.close();
-    await waitUntil(() => ffmpegOf(app).length === 0, 3_000, 'ffmpeg to be ended');
+    await waitUntil(() => relayReaders(app.port).length === 0, 3_000, 'ffmpeg to be ended');
     expect(Date.now() - closedAt).toBeLessThan(1_000);
   });
 
@@ -335,7 +282,7 @@ describe('conversions on the home machine', () => {
     expect(third.text.trim()).toBe(busyWord(2));
     expect(third.text).toContain('(2)');
     first.close();
-    await waitUntil(() => ffmpegOf(app).length === 1, 3_000, 'one conversion left');
+    await waitUntil(() => relayReaders(app.port).length === 1, 3_000, 'one conversion left');
     const again = await openStream(app.port, convertTarget('/long.ts', 'sound=1'));
     expect(again.status).toBe(200);
     second.close();
@@ -393,9 +340,9 @@ describe('conversions on the home machine', () => {
       other.port,
       `/convert?m=${grant}&url=${encodeURIComponent(upstream.base + '/long.ts')}&sound=1`,
     );
-    await waitUntil(() => ffmpegOf(other).length === 1, 3_000, 'the conversion');
+    await waitUntil(() => relayReaders(other.port).length === 1, 3_000, 'the conversion');
     await other.close();
-    await waitUntil(() => ffmpegOf(other).length === 0, 3_000, 'no ffmpeg after close');
+    await waitUntil(() => relayReaders(other.port).length === 0, 3_000, 'no ffmpeg after close');
     stream.close();
   });
 });

@@ -1,8 +1,7 @@
 // HLS converted segment by segment, with real ffmpeg on small HLS made here: the relay's playlist
 // for a screen that asked for conversion, each segment converted with its own timestamps, byte
 // ranges, the forms that are not converted, the failures' words and the limit.
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { AppServer } from '../http/app_server.ts';
@@ -16,46 +15,9 @@ import {
   waitUntil,
   type Upstream,
 } from '../../test/server/support.ts';
+import { probeBytes, relayReaders, runFfmpeg } from '../../test/server/ffmpeg_support.ts';
 
 const dir = scratchDir('convert-hls-');
-
-function ffmpeg(args: string[]): void {
-  const made = spawnSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
-  if (made.status !== 0) throw new Error(`ffmpeg failed: ${made.stderr.toString()}`);
-}
-
-interface Probed {
-  readonly codecs: string[];
-  /** Each stream's first timestamp, in seconds, by codec. */
-  readonly starts: Record<string, number>;
-}
-
-function probe(bytes: Buffer): Probed {
-  const file = join(dir, `probe-${Math.random().toString(36).slice(2)}.ts`);
-  writeFileSync(file, bytes);
-  const found = JSON.parse(
-    spawnSync('ffprobe', ['-v', 'error', '-show_streams', '-of', 'json', file]).stdout.toString(),
-  ) as { streams?: { codec_name: string; start_time?: string }[] };
-  const streams = found.streams ?? [];
-  return {
-    codecs: streams.map((s) => s.codec_name),
-    starts: Object.fromEntries(streams.map((s) => [s.codec_name, Number(s.start_time ?? NaN)])),
-  };
-}
-
-/** The ffmpeg processes reading from this app's relay. */
-function ffmpegCount(app: AppServer): number {
-  let count = 0;
-  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
-    try {
-      if (readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(`http://127.0.0.1:${app.port}/relay`))
-        count++;
-    } catch {
-      // Gone while looked at.
-    }
-  }
-  return count;
-}
 
 function playlistUris(text: string): string[] {
   return text.split('\n').filter((line) => line !== '' && !line.startsWith('#'));
@@ -76,14 +38,19 @@ describe('HLS converted segment by segment', () => {
       ...['-c:v', 'libx264', '-preset', 'ultrafast', '-g', '50', '-keyint_min', '50', '-sc_threshold', '0'],
       ...['-c:a', 'eac3', '-b:a', '128k', '-f', 'hls', '-hls_time', '2', '-hls_playlist_type', 'vod'],
     ];
-    ffmpeg([...source, '-hls_segment_filename', join(dir, 'hls', 's%d.ts'), join(dir, 'hls', 'index.m3u8')]);
-    ffmpeg([
+    runFfmpeg([
+      ...source,
+      '-hls_segment_filename',
+      join(dir, 'hls', 's%d.ts'),
+      join(dir, 'hls', 'index.m3u8'),
+    ]);
+    runFfmpeg([
       ...source,
       ...['-hls_flags', 'single_file', '-hls_segment_filename', join(dir, 'one', 'all.ts')],
       join(dir, 'one', 'range.m3u8'),
     ]);
     mkdirSync(join(dir, 'hevc'), { recursive: true });
-    ffmpeg([
+    runFfmpeg([
       ...['-f', 'lavfi', '-i', 'testsrc2=size=320x180:rate=25'],
       ...['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000'],
       ...['-t', '4', '-map', '0:v', '-map', '1:a'],
@@ -157,7 +124,7 @@ describe('HLS converted segment by segment', () => {
   }, 30_000);
 
   afterEach(async () => {
-    await waitUntil(() => ffmpegCount(app) === 0, 5_000, 'no ffmpeg left');
+    await waitUntil(() => relayReaders(app.port).length === 0, 5_000, 'no ffmpeg left');
   });
 
   afterAll(async () => {
@@ -221,8 +188,8 @@ describe('HLS converted segment by segment', () => {
       const answer = await request(app.port, uri);
       expect(answer.status).toBe(200);
       expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
-      const converted = probe(answer.body);
-      const original = probe(files[`/hls/s${i}.ts`]!.bytes);
+      const converted = probeBytes(dir, answer.body);
+      const original = probeBytes(dir, files[`/hls/s${i}.ts`]!.bytes);
       expect(original.codecs).toEqual(['h264', 'eac3']);
       expect(converted.codecs).toEqual(['h264', 'aac']);
       // The picture exactly where it was, the sound within an AAC frame of it.
@@ -239,8 +206,8 @@ describe('HLS converted segment by segment', () => {
     expect(segments).toHaveLength(2);
     const answer = await request(app.port, segments[1]!);
     expect(answer.status).toBe(200);
-    const original = probe(files['/hevc/h1.ts']!.bytes);
-    const converted = probe(answer.body);
+    const original = probeBytes(dir, files['/hevc/h1.ts']!.bytes);
+    const converted = probeBytes(dir, answer.body);
     expect(original.codecs).toEqual(['hevc', 'mp2']);
     expect(converted.codecs).toEqual(['h264', 'aac']);
     expect(Math.abs(converted.starts['h264']! - original.starts['hevc']!)).toBeLessThan(0.1);
@@ -259,8 +226,8 @@ describe('HLS converted segment by segment', () => {
       headers: { Range: `bytes=${offset}-${offset + length - 1}` },
     });
     expect(answer.status).toBe(200);
-    const original = probe(files['/hls/all.ts']!.bytes.subarray(offset, offset + length));
-    const converted = probe(answer.body);
+    const original = probeBytes(dir, files['/hls/all.ts']!.bytes.subarray(offset, offset + length));
+    const converted = probeBytes(dir, answer.body);
     expect(converted.codecs).toEqual(['h264', 'aac']);
     expect(converted.starts['h264']).toBeCloseTo(original.starts['h264']!, 3);
     const sent = sentHeaderPairs(upstream.requests.at(-1)!).find(([name]) => name.toLowerCase() === 'range');
@@ -286,7 +253,7 @@ describe('HLS converted segment by segment', () => {
     expect(answer.status).toBe(422);
     expect(answer.text).toMatch(/^The home machine could not convert this medium: \S/);
     expect(Date.now() - began).toBeLessThan(3_000);
-    expect(ffmpegCount(app)).toBe(0);
+    expect(relayReaders(app.port).length).toBe(0);
   });
 
   it('counts the segments of one medium as one conversion against the limit', async () => {
