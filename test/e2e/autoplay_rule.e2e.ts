@@ -166,7 +166,11 @@ test.describe("a picture the browser cannot show, under the browser's own autopl
       context,
     }) => {
       await reportRefusals(context);
-      const app = await startApp({ link: playLink(`${media.url}${path}`, 'Unshowable') });
+      // No ffmpeg on the home machine: with one, such a picture is converted and shown.
+      const app = await startApp({
+        link: playLink(`${media.url}${path}`, 'Unshowable'),
+        args: ['--ffmpeg', '/nonexistent/ffmpeg'],
+      });
       const page = app.page!;
       const message = `Can't play this video: format not supported (${format} video)`;
       await expect(failure(page)).toHaveText(message, { timeout: 20_000 });
