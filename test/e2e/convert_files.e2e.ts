@@ -80,6 +80,20 @@ test.describe('files converted on the home machine', () => {
     await expect.poll(() => readersOf(app), { timeout: 5_000 }).toBe(0);
   });
 
+  test('a transport stream file with an MPEG-2 picture and AAC sound plays converted, sound and all', async ({
+    startApp,
+    media,
+  }) => {
+    test.setTimeout(90_000);
+    const app = await startApp({ link: playLink(`${media.url}/tracks/mpeg2.ts`) });
+    const page = app.page!;
+    await waitForPlayback(page, { seconds: 1, timeoutMs: 40_000 });
+    await expect(status(page)).toHaveText('Picture converted on the home machine');
+    await expect.poll(() => decodedSound(page), { timeout: 10_000 }).toBeGreaterThan(0);
+    await app.stop();
+    await expect.poll(() => readersOf(app), { timeout: 5_000 }).toBe(0);
+  });
+
   test('a converted file left part-way is kept at its own place, and resumed there', async ({
     startApp,
     media,
