@@ -16,14 +16,19 @@ import {
 } from './harness.ts';
 import { axeViolations } from './every_screen_helpers.ts';
 import { homeScreen, players, snack } from './home_helpers.ts';
+import {
+  archiveRequests,
+  grid,
+  listScreen,
+  openArchiveList,
+  query,
+  row,
+  seconds,
+} from './catchup_helpers.ts';
 
-const listScreen = (page: Page) => page.locator('tavrin-channel-list');
-const row = (page: Page, name: string) => listScreen(page).locator('.row').filter({ hasText: name });
 const schedule = (page: Page) => page.locator('tavrin-day-schedule');
 const banner = (page: Page) => page.locator('tavrin-zap-banner');
-const grid = (page: Page) => page.locator('tavrin-guide-grid');
 
-const seconds = (ms: number) => String(Math.floor(ms / 1000));
 const two = (n: number) => String(n).padStart(2, '0');
 const utcFields = (ms: number) => {
   const d = new Date(ms);
@@ -34,11 +39,7 @@ const utcFields = (ms: number) => {
 };
 
 async function openArchives(page: Page, media: MediaServer, at: number): Promise<void> {
-  await expect(listScreen(page).locator('h1')).toHaveText('Archives', { timeout: 30_000 });
-  await expect(row(page, 'Archive Default').locator('tavrin-now-next .now')).toHaveText('Default Tonight', {
-    timeout: 30_000,
-  });
-  expect(media.requests.some((r) => r.url === `/guides/archives.xml?at=${at}`)).toBe(true);
+  await openArchiveList(page, media, new RegExp(`^/guides/archives\\.xml\\?at=${at}$`));
 }
 
 async function openDay(page: Page, name: string): Promise<void> {
@@ -58,11 +59,8 @@ function focusedItem(page: Page): Promise<string | null> {
 
 /** The archive request that came for `path`, once it has. */
 async function archiveRequest(media: MediaServer, path: RegExp): Promise<RecordedRequest> {
-  await expect.poll(() => media.requests.some((r) => path.test(r.path)), { timeout: 30_000 }).toBe(true);
-  return media.requests.find((r) => path.test(r.path))!;
+  return (await archiveRequests(media, path))[0]!;
 }
-
-const query = (request: RecordedRequest) => new URL(request.url, 'http://media.test').searchParams;
 
 test.describe('catch-up and start over from the guide', () => {
   test.use({ viewport: { width: 1280, height: 720 } });

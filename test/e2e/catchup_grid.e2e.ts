@@ -5,40 +5,13 @@
 // the programme's own start.
 import type { Page } from '@playwright/test';
 import { archiveProgrammes } from '../media/archives.ts';
-import {
-  expect,
-  playLink,
-  test,
-  waitForPlayback,
-  type MediaServer,
-  type RecordedRequest,
-} from './harness.ts';
+import { expect, playLink, test, waitForPlayback } from './harness.ts';
 import { axeViolations, touchTap } from './every_screen_helpers.ts';
 import { players } from './home_helpers.ts';
+import { archiveRequests, grid, listScreen, openArchiveList, query, seconds } from './catchup_helpers.ts';
 
-const listScreen = (page: Page) => page.locator('tavrin-channel-list');
-const row = (page: Page, name: string) => listScreen(page).locator('.row').filter({ hasText: name });
-const grid = (page: Page) => page.locator('tavrin-guide-grid');
 const focusedCell = (page: Page) => grid(page).locator('.cell.focused');
 const hint = (page: Page) => grid(page).locator('.hint');
-
-const seconds = (ms: number) => String(Math.floor(ms / 1000));
-
-async function openList(page: Page, media: MediaServer): Promise<void> {
-  await expect(listScreen(page).locator('h1')).toHaveText('Archives', { timeout: 30_000 });
-  await expect(row(page, 'Archive Default').locator('tavrin-now-next .now')).toHaveText('Default Tonight', {
-    timeout: 30_000,
-  });
-  expect(media.requests.some((r) => r.path === '/guides/archives.xml')).toBe(true);
-}
-
-/** The archive requests that came for `path`, once one has. */
-async function archiveRequests(media: MediaServer, path: RegExp): Promise<RecordedRequest[]> {
-  await expect.poll(() => media.requests.some((r) => path.test(r.path)), { timeout: 30_000 }).toBe(true);
-  return media.requests.filter((r) => path.test(r.path));
-}
-
-const query = (request: RecordedRequest) => new URL(request.url, 'http://media.test').searchParams;
 
 /** A key as the remote's browser sends it, for keys a keyboard has not. */
 async function remoteKey(page: Page, key: string, keyCode: number): Promise<void> {
@@ -68,7 +41,7 @@ test.describe('starting over from the guide grid', () => {
         link: playLink(`${media.url}/lists/archives.m3u?at=${at}`, 'Archives'),
       });
       const page = app.page!;
-      await openList(page, media);
+      await openArchiveList(page, media, /^\/guides\/archives\.xml/);
       await expect(listScreen(page).locator('.play').first()).toBeFocused();
       await page.keyboard.press('ArrowUp');
       await page.keyboard.press('ArrowUp');
@@ -159,7 +132,7 @@ test.describe('starting over from the guide grid', () => {
       const { tonight } = archiveProgrammes(at);
       const app = await startApp({ link: playLink(`${media.url}/lists/archives.m3u?at=${at}`, 'Archives') });
       const page = app.page!;
-      await openList(page, media);
+      await openArchiveList(page, media, /^\/guides\/archives\.xml/);
       await touchTap(page, listScreen(page).getByRole('button', { name: 'Guide', exact: true }));
       await expect(focusedCell(page).locator('.title')).toHaveText('Default Tonight', { timeout: 30_000 });
       const button = focusedCell(page).getByRole('button', { name: 'Start over: Default Tonight' });
