@@ -27,6 +27,7 @@ import { ListDigits } from './list_digits.ts';
 import { playNumber } from './list_numbers.ts';
 import { channelListStyles, rowHeight } from './channel_list_view_styles.ts';
 import type { VirtualRows } from './virtual_rows.ts';
+import { swallowNextPointerClick } from '../../ui/press_click.ts';
 
 export class ChannelListView extends LitElement {
   static override properties = { state: { attribute: false } };
@@ -318,28 +319,14 @@ export class ChannelListView extends LitElement {
     this.onSchedule(place);
   }
 
-  /**
-   * The click that ends a long press goes nowhere: the day it opened may lie under the finger, and
-   * its programme on now would play. Only a pointer's click: a key's (detail 0) is the user's.
-   */
+  /** The click that ends a long press goes nowhere: the day it opened may lie under the finger. */
   private _swallowPressClick(): void {
     this._stopSwallowing?.();
-    const doc = this.ownerDocument;
-    const swallow = (e: MouseEvent): void => {
-      if (e.detail === 0) return;
-      e.preventDefault();
-      e.stopPropagation();
+    const stop = swallowNextPointerClick(this.ownerDocument);
+    this._stopSwallowing = () => {
       stop();
-    };
-    // A new press starts afresh, whether or not this one ended in a click.
-    const stop = (): void => {
-      doc.removeEventListener('click', swallow, true);
-      doc.removeEventListener('pointerdown', stop, true);
       this._stopSwallowing = null;
     };
-    doc.addEventListener('click', swallow, true);
-    doc.addEventListener('pointerdown', stop, true);
-    this._stopSwallowing = stop;
   }
 
   private _stopSwallowing: (() => void) | null = null;

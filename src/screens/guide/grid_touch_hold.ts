@@ -4,6 +4,7 @@
 // scrolling the rows; the click that ends a long press goes nowhere. Owns its timer and the
 // document listeners that swallow that click.
 import { holdMs } from '../channels/channel_list_keys.ts';
+import { swallowNextPointerClick } from '../../ui/press_click.ts';
 
 export interface HeldCell {
   readonly row: number;
@@ -78,23 +79,13 @@ export class GridTouchHold {
     this.target().startOverAt(press.cell.row, press.cell.start);
   }
 
-  /** The click that ends the hold would play the channel live. Only a pointer's: a key's is the user's. */
+  /** The click that ends the hold would play the channel live. */
   private swallowClick(): void {
     this.stopSwallowing?.();
-    const doc = this.doc;
-    const swallow = (e: MouseEvent): void => {
-      if (e.detail === 0) return;
-      e.preventDefault();
-      e.stopPropagation();
+    const stop = swallowNextPointerClick(this.doc);
+    this.stopSwallowing = () => {
       stop();
-    };
-    const stop = (): void => {
-      doc.removeEventListener('click', swallow, true);
-      doc.removeEventListener('pointerdown', stop, true);
       this.stopSwallowing = null;
     };
-    doc.addEventListener('click', swallow, true);
-    doc.addEventListener('pointerdown', stop, true);
-    this.stopSwallowing = stop;
   }
 }
