@@ -23,7 +23,15 @@ import { measureServerGuideRead, serverGuideReadReport } from './guide_server.ts
 import { cpuReport, measureCpu, type CpuCell } from './cpu.ts';
 import { conversionCpuReport, measureConversionCpu } from './conversion_cpu.ts';
 import type { Medium } from './medium.ts';
-import { conversionEdgeCells, conversionPairs, convertedFirstPictureMedia } from './conversion_media.ts';
+import {
+  conversionEdgeCells,
+  conversionPairs,
+  conversionSeekVariants,
+  convertedFirstPictureMedia,
+  feedDelayCells,
+} from './conversion_media.ts';
+import { conversionSeekReport, measureConversionSeeks } from './conversion_seek.ts';
+import { feedDelayReport, measureFeedDelay } from './feed_delay.ts';
 import { liveEdgeReport, measureLiveEdge, type EdgeCell } from './live_edge.ts';
 import { householdReport, measureHousehold } from './household.ts';
 import { accountOpeningReport, measureAccountOpening } from './account_open.ts';
@@ -140,6 +148,13 @@ async function main(): Promise<void> {
         print(`\nFirst picture (${options.runs} cold runs per page, interleaved; ${date}; ${machineName})\n`);
         print(firstPictureReport(results, comparisons));
         report['firstPicture'] = { results, comparisons };
+        const seekVariants = conversionSeekVariants(options.media, media.url, app);
+        if (seekVariants.length > 0) {
+          const seeks = await measureConversionSeeks(browser, seekVariants, options.runs, log);
+          print(`\nA seek in a converted file against its twin (${options.runs} runs of 3 seeks; ${date})\n`);
+          print(conversionSeekReport(seeks));
+          report['conversionSeeks'] = seeks;
+        }
       } finally {
         await browser.close();
       }
@@ -208,6 +223,15 @@ async function main(): Promise<void> {
       print(`\nBehind the live edge once started (all cells at once; ${date})\n`);
       print(liveEdgeReport(results));
       report['liveEdge'] = results;
+      const delayCells = feedDelayCells(options.media, media.url, app);
+      if (delayCells.length > 0) {
+        const delays = await measureFeedDelay(delayCells, media, log);
+        print(
+          `\nBehind the feed's own clock in steady play, converted against its twin (both at once; ${date})\n`,
+        );
+        print(feedDelayReport(delays));
+        report['feedDelay'] = delays;
+      }
     }
     if (options.only === null || options.only === 'lists') {
       const browser = await launchBrowser();

@@ -26,6 +26,7 @@ export const mediaNames = [
   'live-ts-mpeg2',
   'live-hls-eac3',
   'vod-hls-eac3',
+  'mp4-ac3',
 ] as const;
 export type MediaName = (typeof mediaNames)[number];
 /** The media converted on the home machine: timed only when `--media` names them. */
@@ -34,6 +35,7 @@ export const convertedMedia: readonly MediaName[] = [
   'live-ts-mpeg2',
   'live-hls-eac3',
   'vod-hls-eac3',
+  'mp4-ac3',
 ];
 const defaultMedia: readonly MediaName[] = mediaNames.filter((name) => !convertedMedia.includes(name));
 

@@ -204,3 +204,24 @@ export function makeDirectTwinFixtures({ ffmpeg, dir, work, force }) {
   for (const name of outputs) renameSync(join(work, name), join(dir, name));
   rmSync(work, { recursive: true, force: true });
 }
+
+// The file twin, for the bench to set a file's conversion against: ac3-file.mp4 (60 s of
+// 1280x720 H.264 at 3.5 Mbit/s, a keyframe every 2 s, its index first) with AAC sound instead,
+// which a browser plays as it is: aac-file.mp4.
+export function makeDirectFileTwinFixture({ ffmpeg, dir, force }) {
+  const name = 'aac-file.mp4';
+  if (!force && existsSync(join(dir, name))) return;
+  mkdirSync(dir, { recursive: true });
+  const part = join(dir, 'aac-file.part.mp4');
+  ffmpeg([
+    ...['-f', 'lavfi', '-i', 'testsrc2=size=1280x720:rate=25'],
+    ...['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000:beep_factor=4'],
+    ...['-t', '60', '-map', '0:v', '-map', '1:a'],
+    ...['-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p'],
+    ...['-g', '50', '-keyint_min', '50', '-sc_threshold', '0'],
+    ...['-b:v', '3500k', '-minrate', '3500k', '-maxrate', '3500k', '-bufsize', '3500k'],
+    ...['-c:a', 'aac', '-b:a', '160k', '-ac', '2'],
+    ...['-movflags', '+faststart', part],
+  ]);
+  renameSync(part, join(dir, name));
+}

@@ -19,7 +19,13 @@ export interface Fixtures {
     readonly files: ConvertFiles;
   };
   /** The same media in formats a browser plays as they are: what the bench sets them against. */
-  readonly direct: { readonly ac3: TsLoop; readonly mpeg2: TsLoop; readonly eac3: TsLoop };
+  readonly direct: {
+    readonly ac3: TsLoop;
+    readonly mpeg2: TsLoop;
+    readonly eac3: TsLoop;
+    /** The AC-3 file's picture with AAC sound. */
+    readonly aacFile: Buffer;
+  };
 }
 
 /** Files for the home machine to convert: an MP4 with AC-3 sound, one with an HEVC picture. */
@@ -70,7 +76,7 @@ export async function loadFixtures(dir = fixturesDir): Promise<Fixtures> {
     ]);
     return indexTsLoop(bytes, parseByteRangePlaylist(playlist.toString('utf8')));
   };
-  const [ac3, mpeg2, codecSwitch, eac3, ac3Twin, mpeg2Twin, eac3Twin, ac3File, hevcFile, ac3TsFile] =
+  const [ac3, mpeg2, codecSwitch, eac3, ac3Twin, mpeg2Twin, eac3Twin, ac3File, hevcFile, ac3TsFile, aacFile] =
     await Promise.all([
       convertLoop('ac3'),
       convertLoop('mpeg2'),
@@ -82,12 +88,13 @@ export async function loadFixtures(dir = fixturesDir): Promise<Fixtures> {
       read('convert/ac3-file.mp4'),
       read('convert/hevc-file.mp4'),
       read('convert/ac3-file.mpegts'),
+      read('convert/aac-file.mp4'),
     ]);
   return {
     video,
     clip,
     loop,
     convert: { ac3, mpeg2, codecSwitch, eac3, files: { ac3: ac3File, hevc: hevcFile, ac3Ts: ac3TsFile } },
-    direct: { ac3: ac3Twin, mpeg2: mpeg2Twin, eac3: eac3Twin },
+    direct: { ac3: ac3Twin, mpeg2: mpeg2Twin, eac3: eac3Twin, aacFile },
   };
 }
