@@ -10,7 +10,7 @@ import type { MediaName } from './options.ts';
 import type { AppServer } from './servers.ts';
 import type { ConversionPair } from './conversion_cpu.ts';
 
-type Converted = 'live-ts-ac3' | 'live-ts-mpeg2' | 'live-hls-eac3' | 'vod-hls-eac3' | 'mp4-ac3';
+type Converted = 'live-ts-ac3' | 'live-ts-mpeg2' | 'live-hls-eac3' | 'vod-hls-eac3' | 'mp4-ac3' | 'mp4-hevc';
 
 export function convertedFirstPictureMedia(mediaUrl: string): Record<Converted, Medium> {
   return {
@@ -53,6 +53,15 @@ export function convertedFirstPictureMedia(mediaUrl: string): Record<Converted, 
       peers: false,
       direct: `${mediaUrl}/files/aac.mp4`,
     },
+    // A screen that says it has no HEVC, as a box would: the picture is converted to H.264.
+    'mp4-hevc': {
+      name: 'MP4 file, HEVC picture converted',
+      url: `${mediaUrl}/files/hevc.mp4`,
+      bare: null,
+      peers: false,
+      direct: `${mediaUrl}/files/h264.mp4`,
+      screenLacks: ['HEVC'],
+    },
   };
 }
 
@@ -63,6 +72,7 @@ const twins: Record<Converted, readonly [string, string, string]> = {
   'live-hls-eac3': ['live HLS, E-AC-3 sound', '/live/eac3/index.m3u8', '/live/eac3-aac/index.m3u8'],
   'vod-hls-eac3': ['VOD HLS, E-AC-3 sound', '/vod/eac3/index.m3u8', '/vod/eac3-aac/index.m3u8'],
   'mp4-ac3': ['MP4 file (60 s, 720p), AC-3 sound', '/files/ac3.mp4', '/files/aac.mp4'],
+  'mp4-hevc': ['MP4 file (10 s, 360p), HEVC picture', '/files/hevc.mp4', '/files/h264.mp4'],
 };
 
 /** A file's length: its conversion is read whole, from the page opened to the picture's end. */
@@ -80,8 +90,10 @@ export function conversionPairs(
   mediaUrl: string,
   app: AppServer,
 ): ConversionPair[] {
+  // The HEVC file's conversion is timed to its first picture alone: its screen is one that says
+  // it lacks HEVC, which these pages are not told.
   return named(media)
-    .filter((name) => name !== 'vod-hls-eac3')
+    .filter((name) => name !== 'vod-hls-eac3' && name !== 'mp4-hevc')
     .map((name) => {
       const [medium, converted, direct] = twins[name];
       return {

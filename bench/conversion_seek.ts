@@ -118,6 +118,17 @@ export function conversionSeekReport(results: readonly SeekResult[]): string {
   const lines = [
     table(['medium', 'page', 'from the seek to', 'median / p90 (p10–p90)', 'seeks', 'failed runs'], rows),
   ];
+  // A place already buffered is found without a restart: each place apart says which it was.
+  const byPlace = results.map((r) => [
+    r.variant.page,
+    ...places.map((place) => ms(median(r.seeks.filter((s) => s.place === place).map((s) => s.moving)))),
+  ]);
+  lines.push(
+    '',
+    'picture moving, median by place:',
+    '',
+    table(['page', ...places.map((place) => `to ${place} s`)], byPlace),
+  );
   for (const medium of new Set(results.map((r) => r.variant.medium))) {
     const converted = results.find((r) => r.variant.medium === medium && r.variant.role === 'converted');
     const direct = results.find((r) => r.variant.medium === medium && r.variant.role === 'direct');

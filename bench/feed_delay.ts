@@ -23,7 +23,12 @@ export interface FeedDelayCell {
 
 export interface FeedClock {
   liveSeconds(): number;
-  readonly feedJoins: readonly { path: string; firstDueSeconds: number; askedAt: number }[];
+  readonly feedJoins: readonly {
+    path: string;
+    firstDueSeconds: number;
+    askedAt: number;
+    endedAt: number | null;
+  }[];
 }
 
 export interface FeedDelayResult {
@@ -32,7 +37,11 @@ export interface FeedDelayResult {
   readonly role: FeedDelayCell['role'];
   /** Seconds behind the feed's clock, a sample a second once settled. */
   readonly behind: number[];
-  /** How often the feed was joined during the cell: more than once, the mapping is void. */
+  /**
+   * How often the feed was joined during the cell (a look at what it holds joins it too): the
+   * one still open when a sample is read is the one playing; a sample with none, or another one
+   * than the sample before, is void.
+   */
   readonly joins: number;
   readonly failure: string | null;
 }
@@ -62,14 +71,19 @@ async function oneCell(page: Page, cell: FeedDelayCell, clock: FeedClock, joinsB
   }
   await page.waitForTimeout(settleMs);
   const behind: number[] = [];
+  let playingJoin: unknown = null;
   for (let i = 0; i < sampleCount; i++) {
-    const joins = clock.feedJoins.slice(joinsBefore).filter((j) => j.path === cell.feedPath);
-    const join = joins.at(-1);
+    const open = clock.feedJoins
+      .slice(joinsBefore)
+      .filter((j) => j.path === cell.feedPath && j.endedAt === null);
+    if (open.length !== 1) throw new Error(`${open.length} feeds open at once`);
+    const join = open[0]!;
+    if (playingJoin !== null && playingJoin !== join) throw new Error('the feed was joined anew');
+    playingJoin = join;
     const before = clock.liveSeconds();
     const played = await playedSeconds(page);
     const after = clock.liveSeconds();
-    if (join !== undefined && played !== null)
-      behind.push((before + after) / 2 - (join.firstDueSeconds + played));
+    if (played !== null) behind.push((before + after) / 2 - (join.firstDueSeconds + played));
     await page.waitForTimeout(1000);
   }
   return behind;
@@ -95,8 +109,7 @@ export async function measureFeedDelay(
           const page = pages[i]!;
           if (page instanceof Error) throw page;
           const behind = await oneCell(page, cell, clock, joinsBefore);
-          const failure = joins() === 1 ? null : `the feed was joined ${joins()} times`;
-          return { ...base, behind, joins: joins(), failure };
+          return { ...base, behind, joins: joins(), failure: null };
         } catch (error) {
           return { ...base, behind: [], joins: joins(), failure: failureLine(error) };
         }
@@ -116,9 +129,11 @@ export function feedDelayReport(results: readonly FeedDelayResult[]): string {
     s(quantile(r.behind, 0.9)),
     r.behind.length ? `${s(Math.min(...r.behind))}–${s(Math.max(...r.behind))}` : '—',
     String(r.behind.length),
+    String(r.joins),
     r.failure ?? '',
   ]);
-  const lines = [table(['medium', 'page', 'median behind', 'p90', 'least–most', 'samples', 'failed'], rows)];
+  const header = ['medium', 'page', 'median behind', 'p90', 'least–most', 'samples', 'joins', 'failed'];
+  const lines = [table(header, rows)];
   for (const medium of new Set(results.map((r) => r.medium))) {
     const converted = results.find((r) => r.medium === medium && r.role === 'converted');
     const direct = results.find((r) => r.medium === medium && r.role === 'direct');

@@ -1,6 +1,7 @@
 // `npm run bench`: the app's first picture against bare engines and peer players, and a soak of
 // long playback with its memory.
 import { writeFile } from 'node:fs/promises';
+import type { BrowserContext } from '@playwright/test';
 import { arch, cpus, release, totalmem } from 'node:os';
 import { launchBrowser } from './browser.ts';
 import { channelListReport, measureChannelLists } from './channel_lists.ts';
@@ -38,11 +39,22 @@ import { accountOpeningReport, measureAccountOpening } from './account_open.ts';
 
 async function variantsFor(medium: Medium, app: AppServer, pagesUrl: string): Promise<Variant[]> {
   const page = (name: BenchPage) => `${pagesUrl}${name}.html?src=${encodeURIComponent(medium.url)}`;
+  // Every page of a medium on the same screen: one that lacks a format says so before any code.
+  const lacks = medium.screenLacks;
+  const screen =
+    lacks === undefined
+      ? undefined
+      : async (context: BrowserContext): Promise<void> => {
+          await context.addInitScript((names) => {
+            (window as { __tavrinScreenLacks?: string[] }).__tavrinScreenLacks = names;
+          }, lacks as string[]);
+        };
   const of = {
     medium: medium.name,
     mediaOrigin: new URL(medium.url).origin,
     start: 'navigate' as const,
     beforeRun: medium.rewind,
+    prepare: screen,
   };
   return [
     // As a link from another program starts it: a fresh browser opens the launch file written for
@@ -59,7 +71,10 @@ async function variantsFor(medium: Medium, app: AppServer, pagesUrl: string): Pr
     {
       ...of,
       role: 'app',
-      prepare: app.letIn,
+      prepare: async (context: BrowserContext) => {
+        await screen?.(context);
+        await app.letIn(context);
+      },
       name: 'app (typed, Play now)',
       start: 'typed',
       url: app.url,

@@ -27,6 +27,7 @@ export const mediaNames = [
   'live-hls-eac3',
   'vod-hls-eac3',
   'mp4-ac3',
+  'mp4-hevc',
 ] as const;
 export type MediaName = (typeof mediaNames)[number];
 /** The media converted on the home machine: timed only when `--media` names them. */
@@ -36,6 +37,7 @@ export const convertedMedia: readonly MediaName[] = [
   'live-hls-eac3',
   'vod-hls-eac3',
   'mp4-ac3',
+  'mp4-hevc',
 ];
 const defaultMedia: readonly MediaName[] = mediaNames.filter((name) => !convertedMedia.includes(name));
 

@@ -18,7 +18,7 @@ import {
   makeCodecSwitchFixture,
   makeConvertFileFixtures,
   makeConvertFixtures,
-  makeDirectFileTwinFixture,
+  makeDirectFileTwinFixtures,
   makeDirectTwinFixtures,
   makeHlsConvertFixtures,
 } from './convert-fixtures.mjs';
@@ -83,7 +83,7 @@ function main() {
     force,
   });
   makeConvertFileFixtures({ ffmpeg, dir: join(fixtures, 'convert'), force });
-  makeDirectFileTwinFixture({ ffmpeg, dir: join(fixtures, 'convert'), force });
+  makeDirectFileTwinFixtures({ ffmpeg, dir: join(fixtures, 'convert'), force });
   makeCodecSwitchFixture({
     ffmpeg,
     dir: join(fixtures, 'convert'),

@@ -25,6 +25,8 @@ export interface Fixtures {
     readonly eac3: TsLoop;
     /** The AC-3 file's picture with AAC sound. */
     readonly aacFile: Buffer;
+    /** The HEVC file with an H.264 picture. */
+    readonly h264File: Buffer;
   };
 }
 
@@ -76,25 +78,38 @@ export async function loadFixtures(dir = fixturesDir): Promise<Fixtures> {
     ]);
     return indexTsLoop(bytes, parseByteRangePlaylist(playlist.toString('utf8')));
   };
-  const [ac3, mpeg2, codecSwitch, eac3, ac3Twin, mpeg2Twin, eac3Twin, ac3File, hevcFile, ac3TsFile, aacFile] =
-    await Promise.all([
-      convertLoop('ac3'),
-      convertLoop('mpeg2'),
-      convertLoop('switch'),
-      convertLoop('eac3'),
-      convertLoop('ac3-aac'),
-      convertLoop('mpeg2-h264'),
-      convertLoop('eac3-aac'),
-      read('convert/ac3-file.mp4'),
-      read('convert/hevc-file.mp4'),
-      read('convert/ac3-file.mpegts'),
-      read('convert/aac-file.mp4'),
-    ]);
+  const [
+    ac3,
+    mpeg2,
+    codecSwitch,
+    eac3,
+    ac3Twin,
+    mpeg2Twin,
+    eac3Twin,
+    ac3File,
+    hevcFile,
+    ac3TsFile,
+    aacFile,
+    h264File,
+  ] = await Promise.all([
+    convertLoop('ac3'),
+    convertLoop('mpeg2'),
+    convertLoop('switch'),
+    convertLoop('eac3'),
+    convertLoop('ac3-aac'),
+    convertLoop('mpeg2-h264'),
+    convertLoop('eac3-aac'),
+    read('convert/ac3-file.mp4'),
+    read('convert/hevc-file.mp4'),
+    read('convert/ac3-file.mpegts'),
+    read('convert/aac-file.mp4'),
+    read('convert/h264-file.mp4'),
+  ]);
   return {
     video,
     clip,
     loop,
     convert: { ac3, mpeg2, codecSwitch, eac3, files: { ac3: ac3File, hevc: hevcFile, ac3Ts: ac3TsFile } },
-    direct: { ac3: ac3Twin, mpeg2: mpeg2Twin, eac3: eac3Twin, aacFile },
+    direct: { ac3: ac3Twin, mpeg2: mpeg2Twin, eac3: eac3Twin, aacFile, h264File },
   };
 }
