@@ -12,6 +12,11 @@ import { median, table } from './stats.ts';
 
 export interface ConversionPair {
   readonly medium: string;
+  /**
+   * A file's length: its conversion may run ahead of the picture, so ffmpeg is read from the
+   * pages opened to the picture's end, and the browsers over that play, both per minute of it.
+   */
+  readonly fileSeconds?: number | undefined;
   /** A fresh launch address of the medium to convert, and of its twin played as it is. */
   converted(): Promise<string>;
   direct(): Promise<string>;
@@ -52,6 +57,56 @@ async function ffmpegCpu(serverPid: number): Promise<number> {
       seconds += await cpuSecondsOf(Number(name));
   }
   return seconds;
+}
+
+/** Until every page's element has played to its end (or near it), or the time is up. */
+async function toTheEnd(pages: readonly Page[], fileSeconds: number): Promise<void> {
+  await Promise.all(
+    pages.map((page) =>
+      page.waitForFunction(
+        () => {
+          const roots: (Document | ShadowRoot)[] = [document];
+          for (let root = roots.pop(); root; root = roots.pop())
+            for (const e of root.querySelectorAll('*')) {
+              if (e instanceof HTMLVideoElement && e.duration > 0 && e.currentTime > 0)
+                return e.ended || e.currentTime >= e.duration - 0.3;
+              if (e.shadowRoot) roots.push(e.shadowRoot);
+            }
+          return false;
+        },
+        undefined,
+        { timeout: (fileSeconds + 60) * 1000, polling: 250 },
+      ),
+    ),
+  );
+}
+
+async function oneFile(
+  pair: ConversionPair,
+  fileSeconds: number,
+  serverPid: number,
+): Promise<{ converted: number; ffmpeg: number; direct: number }> {
+  const browsers: Browser[] = await Promise.all([launchBrowser(), launchBrowser()]);
+  try {
+    const ffmpegBefore = await ffmpegCpu(serverPid);
+    const pages: Page[] = [];
+    pages.push(await opened(browsers[0]!, () => pair.converted()));
+    pages.push(await opened(browsers[1]!, () => pair.direct()));
+    await Promise.all(pages.map(playing));
+    const before = await Promise.all(browsers.map(browserCpu));
+    const startedAt = performance.now();
+    await toTheEnd(pages, fileSeconds);
+    const minutes = (performance.now() - startedAt) / 60_000;
+    const after = await Promise.all(browsers.map(browserCpu));
+    const ffmpegAfter = await ffmpegCpu(serverPid);
+    return {
+      converted: spent(before[0]!, after[0]!) / minutes,
+      ffmpeg: (ffmpegAfter - ffmpegBefore) / (fileSeconds / 60),
+      direct: spent(before[1]!, after[1]!) / minutes,
+    };
+  } finally {
+    await Promise.all(browsers.map((b) => b.close()));
+  }
 }
 
 async function onePair(
@@ -99,7 +154,10 @@ export async function measureConversionCpu(
     for (const [i, pair] of pairs.entries()) {
       const result = results[i]!;
       try {
-        const spentNow = await onePair(pair, minutes, serverPid);
+        const spentNow =
+          pair.fileSeconds === undefined
+            ? await onePair(pair, minutes, serverPid)
+            : await oneFile(pair, pair.fileSeconds, serverPid);
         result.convertedBrowser.push(spentNow.converted);
         result.ffmpeg.push(spentNow.ffmpeg);
         result.directBrowser.push(spentNow.direct);

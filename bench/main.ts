@@ -1,6 +1,7 @@
 // `npm run bench`: the app's first picture against bare engines and peer players, and a soak of
 // long playback with its memory.
 import { writeFile } from 'node:fs/promises';
+import type { BrowserContext } from '@playwright/test';
 import { arch, cpus, release, totalmem } from 'node:os';
 import { launchBrowser } from './browser.ts';
 import { channelListReport, measureChannelLists } from './channel_lists.ts';
@@ -23,7 +24,15 @@ import { measureServerGuideRead, serverGuideReadReport } from './guide_server.ts
 import { cpuReport, measureCpu, type CpuCell } from './cpu.ts';
 import { conversionCpuReport, measureConversionCpu } from './conversion_cpu.ts';
 import type { Medium } from './medium.ts';
-import { conversionEdgeCells, conversionPairs, convertedFirstPictureMedia } from './conversion_media.ts';
+import {
+  conversionEdgeCells,
+  conversionPairs,
+  conversionSeekVariants,
+  convertedFirstPictureMedia,
+  feedDelayCells,
+} from './conversion_media.ts';
+import { conversionSeekReport, measureConversionSeeks } from './conversion_seek.ts';
+import { feedDelayReport, measureFeedDelay } from './feed_delay.ts';
 import { liveEdgeReport, measureLiveEdge, type EdgeCell } from './live_edge.ts';
 import { householdReport, measureHousehold } from './household.ts';
 import { catchupStartReport, measureCatchupStart } from './catchup_start.ts';
@@ -31,11 +40,22 @@ import { accountOpeningReport, measureAccountOpening } from './account_open.ts';
 
 async function variantsFor(medium: Medium, app: AppServer, pagesUrl: string): Promise<Variant[]> {
   const page = (name: BenchPage) => `${pagesUrl}${name}.html?src=${encodeURIComponent(medium.url)}`;
+  // Every page of a medium on the same screen: one that lacks a format says so before any code.
+  const lacks = medium.screenLacks;
+  const screen =
+    lacks === undefined
+      ? undefined
+      : async (context: BrowserContext): Promise<void> => {
+          await context.addInitScript((names) => {
+            (window as { __tavrinScreenLacks?: string[] }).__tavrinScreenLacks = names;
+          }, lacks as string[]);
+        };
   const of = {
     medium: medium.name,
     mediaOrigin: new URL(medium.url).origin,
     start: 'navigate' as const,
     beforeRun: medium.rewind,
+    prepare: screen,
   };
   return [
     // As a link from another program starts it: a fresh browser opens the launch file written for
@@ -52,7 +72,10 @@ async function variantsFor(medium: Medium, app: AppServer, pagesUrl: string): Pr
     {
       ...of,
       role: 'app',
-      prepare: app.letIn,
+      prepare: async (context: BrowserContext) => {
+        await screen?.(context);
+        await app.letIn(context);
+      },
       name: 'app (typed, Play now)',
       start: 'typed',
       url: app.url,
@@ -141,6 +164,13 @@ async function main(): Promise<void> {
         print(`\nFirst picture (${options.runs} cold runs per page, interleaved; ${date}; ${machineName})\n`);
         print(firstPictureReport(results, comparisons));
         report['firstPicture'] = { results, comparisons };
+        const seekVariants = conversionSeekVariants(options.media, media.url, app);
+        if (seekVariants.length > 0) {
+          const seeks = await measureConversionSeeks(browser, seekVariants, options.runs, log);
+          print(`\nA seek in a converted file against its twin (${options.runs} runs of 3 seeks; ${date})\n`);
+          print(conversionSeekReport(seeks));
+          report['conversionSeeks'] = seeks;
+        }
       } finally {
         await browser.close();
       }
@@ -209,6 +239,15 @@ async function main(): Promise<void> {
       print(`\nBehind the live edge once started (all cells at once; ${date})\n`);
       print(liveEdgeReport(results));
       report['liveEdge'] = results;
+      const delayCells = feedDelayCells(options.media, media.url, app);
+      if (delayCells.length > 0) {
+        const delays = await measureFeedDelay(delayCells, media, log);
+        print(
+          `\nBehind the feed's own clock in steady play, converted against its twin (both at once; ${date})\n`,
+        );
+        print(feedDelayReport(delays));
+        report['feedDelay'] = delays;
+      }
     }
     if (options.only === null || options.only === 'lists') {
       const browser = await launchBrowser();

@@ -12,4 +12,6 @@ export interface Medium {
   readonly rewind?: () => void;
   /** For a medium converted on the home machine: its twin in formats the screen plays as they are. */
   readonly direct?: string;
+  /** Formats the screen says it lacks, as a box's own report would (`__tavrinScreenLacks`). */
+  readonly screenLacks?: readonly string[];
 }

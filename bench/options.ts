@@ -27,6 +27,8 @@ export const mediaNames = [
   'live-ts-mpeg2',
   'live-hls-eac3',
   'vod-hls-eac3',
+  'mp4-ac3',
+  'mp4-hevc',
 ] as const;
 export type MediaName = (typeof mediaNames)[number];
 /** The media converted on the home machine: timed only when `--media` names them. */
@@ -35,6 +37,8 @@ export const convertedMedia: readonly MediaName[] = [
   'live-ts-mpeg2',
   'live-hls-eac3',
   'vod-hls-eac3',
+  'mp4-ac3',
+  'mp4-hevc',
 ];
 const defaultMedia: readonly MediaName[] = mediaNames.filter((name) => !convertedMedia.includes(name));
 

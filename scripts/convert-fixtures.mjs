@@ -204,3 +204,34 @@ export function makeDirectTwinFixtures({ ffmpeg, dir, work, force }) {
   for (const name of outputs) renameSync(join(work, name), join(dir, name));
   rmSync(work, { recursive: true, force: true });
 }
+
+// The file twins, for the bench to set a file's conversion against, played as they are:
+//   aac-file.mp4   ac3-file.mp4 (60 s of 1280x720 H.264 at 3.5 Mbit/s, a keyframe every 2 s, its
+//                  index first) with AAC sound instead
+//   h264-file.mp4  hevc-file.mp4 (10 s at 640x360 with AAC sound) with an H.264 picture
+export function makeDirectFileTwinFixtures({ ffmpeg, dir, force }) {
+  const outputs = ['aac-file.mp4', 'h264-file.mp4'];
+  if (!force && outputs.every((name) => existsSync(join(dir, name)))) return;
+  mkdirSync(dir, { recursive: true });
+  const input = (size, length) => [
+    ...['-f', 'lavfi', '-i', `testsrc2=size=${size}:rate=25`],
+    ...['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000:beep_factor=4'],
+    ...['-t', String(length), '-map', '0:v', '-map', '1:a'],
+  ];
+  const h264 = ['-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p'];
+  const keyframes = ['-g', '50', '-keyint_min', '50', '-sc_threshold', '0'];
+  const made = (name, args) => {
+    if (!force && existsSync(join(dir, name))) return;
+    const part = join(dir, `${name}.part.mp4`);
+    ffmpeg([...args, '-movflags', '+faststart', part]);
+    renameSync(part, join(dir, name));
+  };
+  made('aac-file.mp4', [
+    ...input('1280x720', 60),
+    ...h264,
+    ...keyframes,
+    ...['-b:v', '3500k', '-minrate', '3500k', '-maxrate', '3500k', '-bufsize', '3500k'],
+    ...['-c:a', 'aac', '-b:a', '160k', '-ac', '2'],
+  ]);
+  made('h264-file.mp4', [...input('640x360', 10), ...h264, ...keyframes, '-c:a', 'aac', '-b:a', '128k']);
+}

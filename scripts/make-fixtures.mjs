@@ -18,6 +18,7 @@ import {
   makeCodecSwitchFixture,
   makeConvertFileFixtures,
   makeConvertFixtures,
+  makeDirectFileTwinFixtures,
   makeDirectTwinFixtures,
   makeHlsConvertFixtures,
 } from './convert-fixtures.mjs';
@@ -82,6 +83,7 @@ function main() {
     force,
   });
   makeConvertFileFixtures({ ffmpeg, dir: join(fixtures, 'convert'), force });
+  makeDirectFileTwinFixtures({ ffmpeg, dir: join(fixtures, 'convert'), force });
   makeCodecSwitchFixture({
     ffmpeg,
     dir: join(fixtures, 'convert'),

@@ -19,7 +19,15 @@ export interface Fixtures {
     readonly files: ConvertFiles;
   };
   /** The same media in formats a browser plays as they are: what the bench sets them against. */
-  readonly direct: { readonly ac3: TsLoop; readonly mpeg2: TsLoop; readonly eac3: TsLoop };
+  readonly direct: {
+    readonly ac3: TsLoop;
+    readonly mpeg2: TsLoop;
+    readonly eac3: TsLoop;
+    /** The AC-3 file's picture with AAC sound. */
+    readonly aacFile: Buffer;
+    /** The HEVC file with an H.264 picture. */
+    readonly h264File: Buffer;
+  };
 }
 
 /** Files for the home machine to convert: an MP4 with AC-3 sound, one with an HEVC picture. */
@@ -70,24 +78,38 @@ export async function loadFixtures(dir = fixturesDir): Promise<Fixtures> {
     ]);
     return indexTsLoop(bytes, parseByteRangePlaylist(playlist.toString('utf8')));
   };
-  const [ac3, mpeg2, codecSwitch, eac3, ac3Twin, mpeg2Twin, eac3Twin, ac3File, hevcFile, ac3TsFile] =
-    await Promise.all([
-      convertLoop('ac3'),
-      convertLoop('mpeg2'),
-      convertLoop('switch'),
-      convertLoop('eac3'),
-      convertLoop('ac3-aac'),
-      convertLoop('mpeg2-h264'),
-      convertLoop('eac3-aac'),
-      read('convert/ac3-file.mp4'),
-      read('convert/hevc-file.mp4'),
-      read('convert/ac3-file.mpegts'),
-    ]);
+  const [
+    ac3,
+    mpeg2,
+    codecSwitch,
+    eac3,
+    ac3Twin,
+    mpeg2Twin,
+    eac3Twin,
+    ac3File,
+    hevcFile,
+    ac3TsFile,
+    aacFile,
+    h264File,
+  ] = await Promise.all([
+    convertLoop('ac3'),
+    convertLoop('mpeg2'),
+    convertLoop('switch'),
+    convertLoop('eac3'),
+    convertLoop('ac3-aac'),
+    convertLoop('mpeg2-h264'),
+    convertLoop('eac3-aac'),
+    read('convert/ac3-file.mp4'),
+    read('convert/hevc-file.mp4'),
+    read('convert/ac3-file.mpegts'),
+    read('convert/aac-file.mp4'),
+    read('convert/h264-file.mp4'),
+  ]);
   return {
     video,
     clip,
     loop,
     convert: { ac3, mpeg2, codecSwitch, eac3, files: { ac3: ac3File, hevc: hevcFile, ac3Ts: ac3TsFile } },
-    direct: { ac3: ac3Twin, mpeg2: mpeg2Twin, eac3: eac3Twin },
+    direct: { ac3: ac3Twin, mpeg2: mpeg2Twin, eac3: eac3Twin, aacFile, h264File },
   };
 }

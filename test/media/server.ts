@@ -69,7 +69,20 @@ export interface MediaServer {
   restartDashLive(): void;
   /** The live window as the playlist lists it now. */
   liveWindow(): LiveWindow;
+  /** Seconds of live media produced up to now, on the clock the live sources follow. */
+  liveSeconds(): number;
+  /** Every live TS feed a client joined, in order: where on the live clock its timeline starts. */
+  readonly feedJoins: readonly FeedJoin[];
   close(): Promise<void>;
+}
+
+export interface FeedJoin {
+  readonly path: string;
+  /** Live seconds at which the feed's first packet to this client was due. */
+  readonly firstDueSeconds: number;
+  /** Live seconds when the client asked, and when its feed ended (null while it goes on). */
+  readonly askedAt: number;
+  readonly endedAt: number | null;
 }
 
 /** The header pairs of a request whose names are among `names` (any case), in the order received. */
@@ -90,6 +103,7 @@ const NOT_VIDEO_PAGE =
 
 class MediaTestServer {
   readonly requests: RecordedRequest[] = [];
+  readonly feedJoins: FeedJoin[] = [];
   readonly faults: Faults;
   readonly clock: LiveClock;
   private readonly sockets = new Set<Socket>();
@@ -206,6 +220,10 @@ class MediaTestServer {
         return file(this.media.convert.files.hevc, MP4);
       case '/files/ac3.ts':
         return file(this.media.convert.files.ac3Ts, MPEG_TS);
+      case '/files/aac.mp4':
+        return file(this.media.direct.aacFile, MP4);
+      case '/files/h264.mp4':
+        return file(this.media.direct.h264File, MP4);
       case '/truncated.mp4':
         // The first half of a file whose index describes all of it: playback stops at the cut.
         return file(this.media.video.subarray(0, this.media.video.length >> 1), MP4);
@@ -322,13 +340,25 @@ class MediaTestServer {
     const feed = new TsFeed(res, loop, this.clock, this.faults, kind, {
       burstSeconds: Number.isFinite(burst) ? burst : 0,
     });
-    await feed.run();
+    const join = {
+      path: url.pathname,
+      firstDueSeconds: feed.firstDueSeconds,
+      askedAt: this.clock.liveSeconds(),
+      endedAt: null as number | null,
+    };
+    this.feedJoins.push(join);
+    try {
+      await feed.run();
+    } finally {
+      join.endedAt = this.clock.liveSeconds();
+    }
   }
 }
 
 const ROUTES = `Media test server
   /video.mp4  /clip.mp4  /loop.ts         files, with ranges
   /files/ac3.mp4  /files/hevc.mp4  /files/ac3.ts   files with AC-3 sound, an HEVC picture, with ranges
+  /files/aac.mp4  /files/h264.mp4         the same files in H.264 and AAC, played as they are
   /vod/index.m3u8  /vod/master.m3u8       HLS VOD, 2 s segments
   /vod/byterange.m3u8                     HLS VOD as byte ranges of /loop.ts
   /tracks/hls/master.m3u8  /tracks/dash/manifest.mpd  /tracks/dash-live/live.mpd
@@ -439,6 +469,8 @@ export async function startMediaServer(options: MediaServerOptions = {}): Promis
     },
     restartDashLive: () => state.trackMedia.restartLive(),
     liveWindow: () => state.liveWindow(),
+    liveSeconds: () => state.clock.liveSeconds(),
+    feedJoins: state.feedJoins,
     close: () =>
       new Promise<void>((resolve) => {
         state.faults.connections = null;

@@ -21,6 +21,8 @@ export class TsFeed {
   private next: number;
   private sentBytes = 0;
   private readonly loopSeconds: number;
+  /** Live seconds at which the first packet sent was due: where this client's timeline starts. */
+  readonly firstDueSeconds: number;
 
   constructor(
     private readonly res: ServerResponse,
@@ -37,6 +39,7 @@ export class TsFeed {
     );
     const pass = Math.floor(joinSegment / loop.segments.length);
     this.next = pass * loop.packetCount + loopSegment(loop, joinSegment).firstPacket;
+    this.firstDueSeconds = this.dueSeconds(this.next);
   }
 
   /** Runs until the client goes away or a cut fault ends it. */

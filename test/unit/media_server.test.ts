@@ -144,6 +144,19 @@ describe('files', () => {
     expect(reply.body.length).toBe(end - start + 1);
   });
 
+  // The converted files and their twins are the same picture: only the twins' codecs differ.
+  it.each([
+    ['/files/aac.mp4', '/files/ac3.mp4'],
+    ['/files/h264.mp4', '/files/hevc.mp4'],
+  ])('serves the twin %s of %s as an MP4 with ranges', async (twin, converted) => {
+    const head = await get(twin, {}, 'HEAD');
+    expect(head.headers['content-type']).toBe('video/mp4');
+    const part = await get(twin, { Range: 'bytes=4-7' });
+    expect(part.status).toBe(206);
+    expect(part.body.toString('latin1')).toBe('ftyp');
+    expect((await get(converted, { Range: 'bytes=4-7' })).body.toString('latin1')).toBe('ftyp');
+  });
+
   it('refuses a range past the end and sends the whole file without one', async () => {
     const total = await size();
     const beyond = await get('/video.mp4', { Range: `bytes=${total}-` });
@@ -305,6 +318,26 @@ describe('live TS feed', () => {
     const caughtUp = await settle(feed.received, (a, b) => a.length === b.length);
     expect(pcrSpan(caughtUp) - pcrSpan(advanced)).toBeCloseTo(2.5, 0);
     feed.close();
+  });
+
+  it("tells where on the live clock each client's feed starts, and when it ended", async () => {
+    clockMs += 5_000;
+    const before = media.feedJoins.length;
+    const feed = await openStream('/live/ac3-aac.ts');
+    await settle(feed.received, (a, b) => a.length === b.length);
+    const join = media.feedJoins[before]!;
+    expect(media.feedJoins.length).toBe(before + 1);
+    expect(join).toMatchObject({ path: '/live/ac3-aac.ts', endedAt: null });
+    // The segment the client joined at: begun, and at most one segment before the clock.
+    expect(join.firstDueSeconds).toBeLessThanOrEqual(join.askedAt);
+    expect(join.askedAt - join.firstDueSeconds).toBeLessThan(2);
+    expect(join.askedAt).toBeCloseTo(media.liveSeconds(), 3);
+    feed.close();
+    await settle(
+      () => join.endedAt,
+      (a, b) => a === b && a !== null,
+    );
+    expect(join.endedAt).toBeGreaterThanOrEqual(join.askedAt);
   });
 
   it('sends a segment larger than one write in whole packets, past the wrap of its loop', async () => {
