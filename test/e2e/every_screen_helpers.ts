@@ -184,6 +184,8 @@ export async function keyWalk(page: Page, what: string, options: { arrows?: bool
     if (!focus.inView) faults.add(`focus out of view on "${focus.label}"`);
     return focus.id;
   };
+  // Where the screen puts the focus when it opens is a place the keys are at, too.
+  await see();
   const stops: string[] = [];
   for (let i = 0; i < 60; i++) {
     await page.keyboard.press('Tab');
