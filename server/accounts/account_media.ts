@@ -30,7 +30,7 @@ export function accountMedia(store: AccountStore, grants: MediaGrants): AccountM
         accountSecret(login, id),
         id,
         login.server,
-        () => store.loginOf(id) !== null,
+        () => store.has(id),
       );
       const real = secret.reveal(url);
       if (real === null) return null;

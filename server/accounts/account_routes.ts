@@ -1,10 +1,10 @@
 // The `/library/accounts` routes, for the machine's browser and paired devices alike. No answer carries
 // a password: accounts are shown masked, and films and episodes by their masked addresses.
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ServerResponse } from 'node:http';
 import type { ProtectedRoute, Route } from '../http/route_kinds.ts';
 import { sendJson } from '../http/responses.ts';
 import type { Device } from '../lan/lan_devices.ts';
-import { readPostedText } from '../links/link_inbox.ts';
+import { readJsonObject } from '../library/json_body.ts';
 import { isOrigin } from '../library/approval.ts';
 import { LibraryWriteError } from '../library/database.ts';
 import type { AccountCatalogue } from './account_catalog.ts';
@@ -52,20 +52,6 @@ function countOf(params: URLSearchParams, name: string, fallback: number, most: 
   return Math.min(value, most);
 }
 
-async function readBody(req: IncomingMessage, res: ServerResponse): Promise<Record<string, unknown> | null> {
-  const posted = await readPostedText(req, res, 'application/json', 'request', 64 * 1024);
-  if (posted === null) return null;
-  try {
-    const parsed: unknown = JSON.parse(posted);
-    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed))
-      return parsed as Record<string, unknown>;
-  } catch {
-    // Answered below.
-  }
-  sendJson(res, 400, { error: 'The request is not a JSON object' });
-  return null;
-}
-
 export function createAccountRoutes(deps: AccountRouteDeps): Record<string, ProtectedRoute> {
   const { service, store, catalogue } = deps;
   const read = (answer: (params: URLSearchParams, sender: Device | null) => unknown): ProtectedRoute => ({
@@ -81,7 +67,7 @@ export function createAccountRoutes(deps: AccountRouteDeps): Record<string, Prot
   });
   const write = (act: (body: Record<string, unknown>, sender: Device | null) => unknown): ProtectedRoute => {
     const handle: Route = async (req, res, _params, sender) => {
-      const body = await readBody(req, res);
+      const body = await readJsonObject(req, res, 64 * 1024);
       if (body === null) return;
       try {
         sendJson(res, 200, (await act(body, sender)) ?? {});

@@ -58,6 +58,11 @@ export class AccountStore {
     return (this._db.prepare('SELECT * FROM accounts ORDER BY added').all() as Row[]).map(infoOf);
   }
 
+  /** Whether the account is kept: asked at every request of its media, so nothing is opened. */
+  has(id: string): boolean {
+    return this._db.prepare('SELECT 1 FROM accounts WHERE id = ?').get(id) !== undefined;
+  }
+
   info(id: string): AccountInfo | null {
     const row = this._row(id);
     return row === null ? null : infoOf(row);

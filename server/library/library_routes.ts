@@ -1,16 +1,16 @@
 // The library's routes, for the machine's browser and paired devices alike: reads by GET, writes
 // by POST of a JSON object. A write is answered only once it is on disk; one the library cannot
 // keep is answered 503 in words, and every committed change is told to every open page.
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ServerResponse } from 'node:http';
 import type { ProtectedRoute, Route } from '../http/route_kinds.ts';
 import { protectedHeaders, sendJson } from '../http/responses.ts';
 import type { Device } from '../lan/lan_devices.ts';
 import type { LinkHub } from '../links/link_hub.ts';
-import { readPostedText } from '../links/link_inbox.ts';
 import { keptApproval } from './approval.ts';
 import { exportLibrary, favouritesM3u, importLibrary } from './backup.ts';
 import { channelHealthRoutes } from './channel_health_routes.ts';
 import { LibraryWriteError } from './database.ts';
+import { readJsonObject } from './json_body.ts';
 import type { Library } from './library.ts';
 import { answerUnread, readListBody } from './list_body.ts';
 import { ListReadFailed } from './list_fetch.ts';
@@ -73,24 +73,6 @@ function answerFailure(res: ServerResponse, error: unknown): void {
   throw error;
 }
 
-async function readBody(
-  req: IncomingMessage,
-  res: ServerResponse,
-  limit: number,
-): Promise<Record<string, unknown> | null> {
-  const posted = await readPostedText(req, res, 'application/json', 'request', limit);
-  if (posted === null) return null;
-  try {
-    const parsed: unknown = JSON.parse(posted);
-    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed))
-      return parsed as Record<string, unknown>;
-  } catch {
-    // Answered below.
-  }
-  sendJson(res, 400, { error: 'The request is not a JSON object' });
-  return null;
-}
-
 export function createLibraryRoutes(deps: LibraryRouteDeps): Record<string, ProtectedRoute> {
   const { library, links, reader } = deps;
   library.onChange((change) => links.tellEveryPage('library', change));
@@ -111,7 +93,7 @@ export function createLibraryRoutes(deps: LibraryRouteDeps): Record<string, Prot
     limit = bodyLimit,
   ): ProtectedRoute => {
     const handle: Route = async (req, res, _params, sender) => {
-      const body = await readBody(req, res, limit);
+      const body = await readJsonObject(req, res, limit);
       if (body === null) return;
       try {
         sendJson(res, 200, (await act(body, sender)) ?? {});

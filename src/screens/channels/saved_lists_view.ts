@@ -18,6 +18,7 @@ import { live } from 'lit/directives/live.js';
 import type { SavedListInfo } from '../../platform/channel_store_types.ts';
 import { icon } from '../../ui/icons.ts';
 import type { SavedListsState } from './saved_lists_state.ts';
+import { cardPageStyles } from '../../ui/card_page_styles.ts';
 
 function age(savedAt: number, now: number): string {
   const minutes = Math.max(0, Math.round((now - savedAt) / 60_000));
@@ -33,93 +34,64 @@ export class SavedListsView extends LitElement {
   declare state: SavedListsState;
   onBack: () => void = () => undefined;
 
-  static override styles = css`
-    :host {
-      display: flex;
-      flex-direction: column;
-      height: 100%;
-      color: var(--md-sys-color-on-surface, #e1e3e3);
-      background: var(--md-sys-color-surface, #101415);
-      font-family: var(--md-ref-typeface-plain, Roboto, sans-serif);
-    }
-    header {
-      display: flex;
-      align-items: center;
-      gap: 8px;
-      min-height: 64px;
-      padding: env(safe-area-inset-top) 8px 0 4px;
-    }
-    h1 {
-      margin: 0;
-      font-size: 22px;
-      font-weight: 500;
-    }
-    .scroll {
-      flex: 1;
-      overflow-y: auto;
-    }
-    .column {
-      display: flex;
-      flex-direction: column;
-      gap: 12px;
-      max-width: 760px;
-      margin: 0 auto;
-      padding: 8px 16px 24px;
-    }
-    .add {
-      display: flex;
-      flex-wrap: wrap;
-      gap: 12px;
-      align-items: center;
-    }
-    .add md-outlined-text-field {
-      flex: 1 1 320px;
-    }
-    .list {
-      display: flex;
-      align-items: center;
-      gap: 8px;
-      padding: 8px 8px 8px 16px;
-      border-radius: 16px;
-      border: 1px solid var(--md-sys-color-outline-variant, #3f484b);
-      background: var(--md-sys-color-surface-container, #1d2022);
-    }
-    .open {
-      flex: 1;
-      min-width: 0;
-      display: flex;
-      flex-direction: column;
-      gap: 2px;
-      padding: 8px;
-      border: none;
-      border-radius: 12px;
-      background: none;
-      color: inherit;
-      font: inherit;
-      text-align: left;
-      cursor: pointer;
-    }
-    .open:focus-visible {
-      outline: 3px solid var(--md-sys-color-primary, #6ae3ff);
-    }
-    .name {
-      font-size: 17px;
-      white-space: nowrap;
-      overflow: hidden;
-      text-overflow: ellipsis;
-    }
-    .facts {
-      font-size: 13px;
-      color: var(--md-sys-color-on-surface-variant, #bfc8cb);
-      white-space: nowrap;
-      overflow: hidden;
-      text-overflow: ellipsis;
-    }
-    .empty {
-      padding: 24px 8px;
-      color: var(--md-sys-color-on-surface-variant, #bfc8cb);
-    }
-  `;
+  static override styles = [
+    cardPageStyles,
+    css`
+      .add {
+        display: flex;
+        flex-wrap: wrap;
+        gap: 12px;
+        align-items: center;
+      }
+      .add md-outlined-text-field {
+        flex: 1 1 320px;
+      }
+      .list {
+        display: flex;
+        align-items: center;
+        gap: 8px;
+        padding: 8px 8px 8px 16px;
+        border-radius: 16px;
+        border: 1px solid var(--md-sys-color-outline-variant, #3f484b);
+        background: var(--md-sys-color-surface-container, #1d2022);
+      }
+      .open {
+        flex: 1;
+        min-width: 0;
+        display: flex;
+        flex-direction: column;
+        gap: 2px;
+        padding: 8px;
+        border: none;
+        border-radius: 12px;
+        background: none;
+        color: inherit;
+        font: inherit;
+        text-align: left;
+        cursor: pointer;
+      }
+      .open:focus-visible {
+        outline: 3px solid var(--md-sys-color-primary, #6ae3ff);
+      }
+      .name {
+        font-size: 17px;
+        white-space: nowrap;
+        overflow: hidden;
+        text-overflow: ellipsis;
+      }
+      .facts {
+        font-size: 13px;
+        color: var(--md-sys-color-on-surface-variant, #bfc8cb);
+        white-space: nowrap;
+        overflow: hidden;
+        text-overflow: ellipsis;
+      }
+      .empty {
+        padding: 24px 8px;
+        color: var(--md-sys-color-on-surface-variant, #bfc8cb);
+      }
+    `,
+  ];
 
   override render() {
     const s = this.state;
