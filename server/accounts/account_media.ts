@@ -26,12 +26,7 @@ export function accountMedia(store: AccountStore, grants: MediaGrants): AccountM
       if (id === null) return undefined;
       const login = store.loginOf(id);
       if (login === null) return null;
-      const secret = mediumSecret(
-        accountSecret(login, id),
-        id,
-        login.server,
-        () => store.has(id),
-      );
+      const secret = mediumSecret(accountSecret(login, id), id, login.server, () => store.has(id));
       const real = secret.reveal(url);
       if (real === null) return null;
       return grants.grantNetwork(
