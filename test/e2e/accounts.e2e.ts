@@ -8,6 +8,7 @@ import { expect, readVideo, seekVideo, test, waitForPlayback, type RunningApp } 
 import { savedLists, listScreen } from './across_helpers.ts';
 import { homeScreen } from './home_helpers.ts';
 import { accountsScreen, addAccount, leaksOf, openAccounts, seenByPage } from './account_helpers.ts';
+import { axeViolations } from './every_screen_helpers.ts';
 
 const [alice, zoe, lapsed, refused] = providerAccounts;
 const catalogue = (page: Page) => page.locator('tavrin-account-catalogue');
@@ -175,6 +176,9 @@ test.describe('provider accounts on a TV', () => {
     await expect(accountsScreen(page).locator('[role=status]')).toHaveText(/\(Zoë Müller\): Active$/, {
       timeout: 20_000,
     });
+    // The account's card, read by a screen reader as it is seen.
+    expect(await axeViolations(page)).toEqual([]);
+    await page.screenshot({ path: test.info().outputPath('account-tv.png') });
     await moveTo(page, 'ArrowDown', /^Live channels$/);
     await page.keyboard.press('Enter');
     await expect(listScreen(page).locator('.play .name').first()).toHaveText('Provider News', {
@@ -207,6 +211,7 @@ test.describe('provider accounts on a phone', () => {
       await addAccount(page, `${media.url}/xc/main`, account.username, account.password, true);
       await expect(accountsScreen(page).locator('[role=status]')).toHaveText(words, { timeout: 20_000 });
       await expect(accountsScreen(page).locator('.card')).toHaveCount(0);
+      expect(await axeViolations(page)).toEqual([]);
       await page.goBack();
       await expect(savedLists(page).locator('.list')).toHaveCount(0);
     });
